@@ -1,0 +1,13 @@
+import { asObject, readArray, textForm } from './json-reading';
+
+/** One stanza of a lyric. */
+export interface LyricParagraph {
+  readonly lines: readonly string[];
+}
+
+export const LyricParagraph = {
+  fromJson(json: unknown): LyricParagraph {
+    const object = asObject(json, 'paragraph');
+    return { lines: readArray(object, 'lines').map((line) => textForm(line, 'a line')) };
+  },
+};
