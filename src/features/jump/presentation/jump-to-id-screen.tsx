@@ -1,0 +1,168 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { router } from 'expo-router';
+import { useCallback, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { appRouter, routes } from '@/core/router/app-router';
+import type { AppPaperTheme } from '@/core/theme/app-theme';
+import { manrope } from '@/core/theme/fonts';
+import { usePalette } from '@/core/theme/palette';
+import { FilledButton } from '@/core/widgets/filled-button';
+
+import { applyJumpKey, type JumpKey } from './jump-keys';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface KeypadButtonProps {
+  label?: string;
+  icon?: IconName;
+  fillColor?: string;
+  borderColor?: string;
+  foregroundColor: string;
+  onTap: () => void;
+  onLongPress?: () => void;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+function _KeypadButton(props: KeypadButtonProps) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel ?? props.label}
+      onPress={props.onTap}
+      onLongPress={props.onLongPress}
+      style={({ pressed }) => [
+        styles.key,
+        {
+          backgroundColor: props.fillColor ?? 'transparent',
+          borderColor: props.borderColor ?? 'transparent',
+          borderWidth: props.borderColor ? StyleSheet.hairlineWidth * 2 : 0,
+          opacity: pressed ? 0.7 : 1,
+        },
+      ]}
+    >
+      {props.label !== undefined ? (
+        <Text style={[styles.keyLabel, { color: props.foregroundColor }]}>{props.label}</Text>
+      ) : (
+        <MaterialCommunityIcons name={props.icon ?? 'help'} size={20} color={props.foregroundColor} />
+      )}
+    </Pressable>
+  );
+}
+
+const keypadRows: readonly (readonly JumpKey[])[] = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+];
+
+/** Opens a bhajan by its number, typed on an on-screen keypad (no system keyboard). */
+export function JumpToIdScreen() {
+  const palette = usePalette();
+  const theme = useTheme<AppPaperTheme>();
+  // Lives as long as the screen stays on the stack, so the digits survive a visit to the lyric.
+  const [digits, setDigits] = useState('');
+
+  const _onKey = useCallback((key: JumpKey) => setDigits((d) => applyJumpKey(d, key)), []);
+
+  const _go = () => {
+    if (digits.length > 0) appRouter.push(routes.lyric(digits));
+  };
+
+  const digitKey = (key: JumpKey) => (
+    <_KeypadButton
+      key={key}
+      testID={`jump-key-${key}`}
+      label={key}
+      fillColor={palette.card}
+      borderColor={palette.line}
+      foregroundColor={palette.ink}
+      onTap={() => _onKey(key)}
+    />
+  );
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: palette.page }]} edges={['top', 'bottom']}>
+      <View style={styles.topBar}>
+        <Pressable
+          testID="jump-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={() => {
+            if (router.canGoBack()) appRouter.pop();
+          }}
+          style={styles.backButton}
+        >
+          <MaterialCommunityIcons name="chevron-left" size={28} color={palette.ink} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        <Text style={[styles.title, { color: palette.ink }]}>Jump to bhajan #</Text>
+        <Text style={[styles.subtitle, { color: palette.muted }]}>Know the number? Go straight there.</Text>
+        <View style={styles.display}>
+          <Text testID="jump-display" style={[styles.displayText, { color: palette.ink }]}>
+            {digits.length > 0 ? digits : '_'}
+          </Text>
+          <View style={[styles.rule, { backgroundColor: palette.primary }]} />
+        </View>
+        <View style={styles.keypad}>
+          {keypadRows.map((row) => (
+            <View key={row.join('')} style={styles.keypadRow}>
+              {row.map(digitKey)}
+            </View>
+          ))}
+          <View style={styles.keypadRow}>
+            <View style={styles.key} />
+            {digitKey('0')}
+            <_KeypadButton
+              testID="jump-key-back"
+              accessibilityLabel="Backspace"
+              icon="backspace-outline"
+              foregroundColor={palette.primary}
+              onTap={() => _onKey('back')}
+              onLongPress={() => _onKey('clear')}
+            />
+          </View>
+        </View>
+        <FilledButton
+          testID="jump-go"
+          disabled={digits.length === 0}
+          onPress={_go}
+          style={styles.go}
+          // The filled look fixes the label colour; a disabled key takes the theme's disabled colour.
+          labelStyle={digits.length === 0 ? { color: theme.colors.onSurfaceDisabled } : undefined}
+        >
+          {digits.length > 0 ? `Go to #${digits}` : 'Go'}
+        </FilledButton>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  topBar: { height: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  backButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: 24, paddingBottom: 24, paddingTop: 4 },
+  title: { ...manrope(700), fontSize: 20 },
+  subtitle: { ...manrope(500), fontSize: 12.5, marginTop: 4 },
+  display: { marginTop: 24, alignSelf: 'stretch' },
+  displayText: { ...manrope(700), fontSize: 44, letterSpacing: 2, textAlign: 'center' },
+  rule: { height: 3, marginTop: 14 },
+  keypad: { marginTop: 24, gap: 12 },
+  keypadRow: { flexDirection: 'row', gap: 12 },
+  key: {
+    flex: 1,
+    aspectRatio: 1,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  keyLabel: { ...manrope(700), fontSize: 20 },
+  go: { marginTop: 20, alignSelf: 'stretch' },
+});
