@@ -24,6 +24,7 @@ export interface LyricDetail {
   readonly paragraphs: readonly LyricParagraph[];
 }
 
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const LyricDetail = {
   fromJson(json: unknown): LyricDetail {
     const object = asObject(json, 'lyric');
