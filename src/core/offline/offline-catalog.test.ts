@@ -1,0 +1,179 @@
+import { describe, expect, it } from '@jest/globals';
+import * as fc from 'fast-check';
+
+import { ParseFailure } from '@/core/network/failures';
+
+import { OfflineCatalog } from './offline-catalog';
+import { scanSearch } from './offline-search';
+
+const syncedAt = new Date(2024, 4, 6, 7, 8, 9, 10);
+
+function lyric(id: number | string, fields: Record<string, unknown> = {}) {
+  return { id, title: '', title_en: '', category_id: 1, category_name: 'Bhajan', ...fields };
+}
+
+function catalogOf(lyrics: unknown[], categories: unknown[] = []) {
+  return OfflineCatalog.fromBulkJson({ data: { categories, lyrics } }, syncedAt);
+}
+
+describe('OfflineCatalog.fromBulkJson', () => {
+  it('keeps both lists in document order and the time it is given', () => {
+    const catalog = catalogOf(
+      [lyric(2, { title: 'b' }), lyric(1, { title: 'a' })],
+      [{ id: 9, title: 'Nine', count: '2' }, { id: 3 }],
+    );
+    expect(catalog.categories.map((c) => c.id)).toEqual(['9', '3']);
+    expect(catalog.categories[0].count).toBe(2);
+    expect(catalog.lyrics.map((l) => l.id)).toEqual(['2', '1']);
+    expect(catalog.syncedAt).toBe(syncedAt);
+  });
+
+  it.each([
+    ['no lists', { data: {} }],
+    ['null lists', { data: { categories: null, lyrics: null } }],
+    ['other top-level keys', { data: {}, meta: 1, status: 'x' }],
+  ])('builds an empty catalogue from %s', (_name, json) => {
+    const catalog = OfflineCatalog.fromBulkJson(json, syncedAt);
+    expect(catalog.categories).toEqual([]);
+    expect(catalog.findById('1')).toBeUndefined();
+    expect(catalog.lyricsFor('1')).toEqual([]);
+    expect(catalog.search('a').items).toEqual([]);
+  });
+
+  it.each([
+    ['no "data"', {}],
+    ['"data" an array', { data: [] }],
+    ['"data" null', { data: null }],
+    ['the document not an object', [1]],
+    ['"categories" an object', { data: { categories: {} } }],
+    ['"lyrics" text', { data: { lyrics: 'many' } }],
+    ['a category that is not an object', { data: { categories: [1] } }],
+    ['a lyric that is not an object', { data: { lyrics: [null] } }],
+    ['a lyric that fails its reader', { data: { lyrics: [lyric(1, { title: 5 })] } }],
+    ['a category that fails its reader', { data: { categories: [{ id: 1, image: 2 }] } }],
+  ])('fails with ParseFailure on %s', (_name, json) => {
+    expect(() => OfflineCatalog.fromBulkJson(json, syncedAt)).toThrow(ParseFailure);
+  });
+});
+
+describe('findById and lyricsFor', () => {
+  const catalog = catalogOf([
+    lyric(1, { title: 'first', category_id: 5 }),
+    lyric('2', { category_id: '6' }),
+    lyric(1, { title: 'second', category_id: 5 }),
+    lyric(3, { category_id: 5 }),
+  ]);
+
+  it('compares ids as text and gives the earlier of two lyrics with one id', () => {
+    expect(catalog.findById('1')?.title).toBe('first');
+    expect(catalog.findById('2')?.id).toBe('2');
+    expect(catalog.findById('4')).toBeUndefined();
+    expect(catalog.findById('__proto__')).toBeUndefined();
+  });
+
+  it('gives every lyric of a category as summaries, in catalogue order', () => {
+    expect(catalog.lyricsFor('5')).toEqual([
+      { id: '1', title: 'first', titleEn: '', categoryName: 'Bhajan' },
+      { id: '1', title: 'second', titleEn: '', categoryName: 'Bhajan' },
+      { id: '3', title: '', titleEn: '', categoryName: 'Bhajan' },
+    ]);
+    expect(catalog.lyricsFor('7')).toEqual([]);
+  });
+
+  it('gives a category of 250 lyrics whole', () => {
+    const big = catalogOf(Array.from({ length: 250 }, (_, i) => lyric(i, { category_id: 8 })));
+    expect(big.lyricsFor('8').map((s) => s.id)).toEqual(
+      Array.from({ length: 250 }, (_, i) => String(i)),
+    );
+  });
+
+  it('hands out a fresh list each time', () => {
+    catalog.lyricsFor('5').pop();
+    expect(catalog.lyricsFor('5')).toHaveLength(3);
+  });
+});
+
+describe('search', () => {
+  const catalog = catalogOf([
+    lyric(1, { title: 'Shyam Teri Bansi', title_en: 'shyam teri bansi' }),
+    lyric(2, { title: 'गोविंद बोलो', title_en: 'Govind Bolo', tarz: 'Pardesi pardesi' }),
+    lyric(3, {
+      title_en: 'Lines only',
+      title_hi: 'हिन्दी',
+      category_name: 'Aarti',
+      paragraphs: [
+        { lines: ['Om jai jagdish hare', 'swami jai jagdish'] },
+        { lines: ['हरे कृष्ण  हरे'] },
+      ],
+    }),
+    lyric(4, { title: 'ΟΔΟΣ' }),
+    lyric(5, { title: 'duplicate', paragraphs: [{ lines: ['govind'] }] }),
+    lyric(5, { title: 'duplicate again' }),
+  ]);
+  const ids = (query: string) => catalog.search(query).items.map((item) => item.id);
+
+  it.each([
+    ['a capitalised query finds a lower-case title', 'SHYAM TERI', ['1']],
+    ['a lower-case query finds a capitalised title', 'govind', ['2', '5']],
+    ['Devanagari in a title', 'गोविंद', ['2']],
+    ['Devanagari in a line, white space compared unchanged', 'कृष्ण  हरे', ['3']],
+    ['single spaces do not match double ones', 'कृष्ण हरे', []],
+    ['surrounding white space is trimmed', '  \t jagdish hare \n', ['3']],
+    ['a word in a line', 'Swami', ['3']],
+    ['the Greek final sigma lower-cases as in the title', 'ΟΔΟΣ', ['4']],
+    ['only in the tarz finds nothing', 'pardesi', []],
+    ['only in the Hindi title finds nothing', 'हिन्दी', []],
+    ['only in the category name finds nothing', 'aarti', []],
+    ['the id finds nothing', '4', []],
+    ['across the end of one line and the next finds nothing', 'hare swami', []],
+    ['across two lines with the newline finds nothing', 'hare\nswami', []],
+    ['across the title and the English title finds nothing', 'bansishyam', []],
+    ['across two lyrics finds nothing', 'bansigovind', []],
+    ['a separator character in the query', 'jai\u0000jag', []],
+    ['lyrics sharing an id are both listed', 'duplicate', ['5', '5']],
+  ])('%s', (_name, query, expected) => {
+    expect(ids(query)).toEqual(expected);
+  });
+
+  it.each(['', '   ', '\n\t'])('a blank query %j gives the empty result', (query) => {
+    expect(catalog.search(query)).toEqual({ items: [], matchType: 'text', totalItems: 0 });
+  });
+
+  it('always matches by text and counts every row', () => {
+    expect(catalog.search('I')).toEqual({
+      items: catalog.lyrics
+        .filter((l) => l.id !== '4')
+        .map((l) => ({
+          id: l.id,
+          title: l.title,
+          titleEn: l.titleEn,
+          categoryName: l.categoryName,
+        })),
+      matchType: 'text',
+      totalItems: 5,
+    });
+  });
+
+  it('gives exactly the answers of the plain scan', () => {
+    // A tiny alphabet makes collisions, boundaries and case changes common.
+    const piece = fc.constantFrom('a', 'A', 'b', ' ', '\n', '\u0000', 'Σ', 'σ', 'İ', 'i', 'क', 'ß');
+    const text = fc.array(piece, { maxLength: 6 }).map((chars) => chars.join(''));
+    const lyricJson = fc.record({
+      id: fc.nat(5),
+      title: text,
+      title_en: text,
+      tarz: text,
+      paragraphs: fc.array(fc.record({ lines: fc.array(text, { maxLength: 3 }) }), {
+        maxLength: 3,
+      }),
+    });
+    fc.assert(
+      fc.property(fc.array(lyricJson, { maxLength: 8 }), text, (lyrics, query) => {
+        const built = catalogOf(lyrics);
+        const expected = scanSearch(built.lyrics, query).map((i) => built.lyrics[i].id);
+        expect(built.search(query).items.map((item) => item.id)).toEqual(expected);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
