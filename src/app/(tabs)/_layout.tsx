@@ -1,0 +1,1 @@
+export { _AppShell as default } from '@/core/router/app-shell';

@@ -1,0 +1,1 @@
+export { JumpToIdScreen as default } from '@/features/jump/presentation/jump-to-id-screen';

@@ -1,0 +1,27 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import type { AppPaperTheme } from '@/core/theme/app-theme';
+
+import type { AppContainer } from './app-container';
+import { AppContainerProvider } from './app-container-context';
+
+/** The providers every view expects above it; the app and component tests share them. */
+export function AppProviders({
+  container,
+  theme,
+  children,
+}: {
+  container: AppContainer;
+  theme: AppPaperTheme;
+  children: ReactNode;
+}) {
+  return (
+    <AppContainerProvider container={container}>
+      <QueryClientProvider client={container.queryClient}>
+        <PaperProvider theme={theme}>{children}</PaperProvider>
+      </QueryClientProvider>
+    </AppContainerProvider>
+  );
+}

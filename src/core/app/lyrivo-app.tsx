@@ -1,0 +1,72 @@
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { StyleSheet, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
+
+import type { AppContainer } from './app-container';
+import { AppProviders } from './app-providers';
+
+function navigationTheme(theme: AppPaperTheme) {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  const p = theme.app.palette;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: p.primary,
+      background: p.page,
+      card: p.page,
+      text: p.ink,
+      border: p.line,
+      notification: p.primary,
+    },
+  };
+}
+
+/**
+ * The root view: the theme follows the device's light/dark setting (there is
+ * no in-app choice), and the route table is the root stack below. The shell
+ * group comes first; every other page covers it, bar included, and back
+ * returns to the tab it was opened from.
+ */
+export function LyrivoApp({ container }: { container: AppContainer }) {
+  const dark = useColorScheme() === 'dark';
+  const theme = useMemo(() => (dark ? AppTheme.dark() : AppTheme.light()), [dark]);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <AppProviders container={container} theme={theme}>
+          <ThemeProvider value={navTheme}>
+            <StatusBar style={dark ? 'light' : 'dark'} />
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                title: 'Lyrivo',
+                contentStyle: { backgroundColor: theme.app.palette.page },
+              }}
+            >
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="category/[id]" />
+              <Stack.Screen name="lyric/[id]/index" />
+              <Stack.Screen name="lyric/[id]/perform" />
+              <Stack.Screen name="jump" />
+              <Stack.Screen name="playlist/[id]" />
+              <Stack.Screen name="login" />
+              <Stack.Screen name="signup" />
+              <Stack.Screen name="verify-otp" />
+              <Stack.Screen name="forgot-password" />
+              <Stack.Screen name="reset-password" />
+            </Stack>
+          </ThemeProvider>
+        </AppProviders>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,56 @@
+import { Hind_400Regular, Hind_600SemiBold } from '@expo-google-fonts/hind';
+import {
+  Manrope_500Medium,
+  Manrope_600SemiBold,
+  Manrope_700Bold,
+  Manrope_800ExtraBold,
+} from '@expo-google-fonts/manrope';
+import { Platform, type TextStyle } from 'react-native';
+
+export type ManropeWeight = 500 | 600 | 700 | 800;
+export type HindWeight = 400 | 600;
+
+// Android picks a face by family name only (a fontWeight on a custom family is
+// either ignored or faked), so every weight is loaded as its own family and
+// styles name the family of the weight they want.
+const manropeFamilies: Record<ManropeWeight, string> = {
+  500: 'Manrope-500',
+  600: 'Manrope-600',
+  700: 'Manrope-700',
+  800: 'Manrope-800',
+};
+
+const hindFamilies: Record<HindWeight, string> = {
+  400: 'Hind-400',
+  600: 'Hind-600',
+};
+
+/** Handed to expo-font's `useFonts` / `loadAsync` before the first screen. */
+export const fontAssets = {
+  [manropeFamilies[500]]: Manrope_500Medium,
+  [manropeFamilies[600]]: Manrope_600SemiBold,
+  [manropeFamilies[700]]: Manrope_700Bold,
+  [manropeFamilies[800]]: Manrope_800ExtraBold,
+  [hindFamilies[400]]: Hind_400Regular,
+  [hindFamilies[600]]: Hind_600SemiBold,
+};
+
+type FontWeightValue = NonNullable<TextStyle['fontWeight']>;
+
+function face(family: string, weight: number): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  // The browser matches @font-face rules by family and weight, so it gets the
+  // weight too; on Android it would make the system fake a bolder face.
+  return Platform.OS === 'web'
+    ? { fontFamily: family, fontWeight: String(weight) as FontWeightValue }
+    : { fontFamily: family };
+}
+
+/** The interface face "Manrope" at one of its loaded weights. */
+export function manrope(weight: ManropeWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return face(manropeFamilies[weight], weight);
+}
+
+/** The lyric face "Hind" (Devanagari and Latin) at one of its loaded weights. */
+export function hind(weight: HindWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return face(hindFamilies[weight], weight);
+}

@@ -1,0 +1,54 @@
+import { useTheme } from 'react-native-paper';
+
+import type { AppPaperTheme } from './app-theme';
+
+/** The colour roles screens name instead of raw colours. */
+export interface Palette {
+  primary: string;
+  gold: string;
+  ink: string;
+  muted: string;
+  dim: string;
+  page: string;
+  card: string;
+  line: string;
+  paleGold: string;
+  deepGold: string;
+  softFill: string;
+  error: string;
+}
+
+export const lightPalette: Readonly<Palette> = Object.freeze({
+  primary: '#7C2030',
+  gold: '#C8992F',
+  ink: '#2A1D16',
+  muted: '#7C6A57',
+  dim: '#7C6A57',
+  page: '#FBF5EA',
+  card: '#FFFFFF',
+  line: '#E7D8BE',
+  paleGold: '#F2DFA6',
+  deepGold: '#6E4F13',
+  softFill: '#F6E9D3',
+  error: '#B3261E',
+});
+
+export const darkPalette: Readonly<Palette> = Object.freeze({
+  primary: '#E8B84B',
+  gold: '#E8B84B',
+  ink: '#F5EAD9',
+  muted: '#B5A28C',
+  dim: '#7C7061',
+  page: '#000000',
+  card: '#131110',
+  line: '#2E2620',
+  paleGold: '#3D2F16',
+  deepGold: '#E8B84B',
+  softFill: '#1D1815',
+  error: '#E0574C',
+});
+
+/** The palette of the theme in effect (light or dark follows the device). */
+export function usePalette(): Palette {
+  return useTheme<AppPaperTheme>().app.palette;
+}

@@ -1,0 +1,5 @@
+import { PageScaffold } from '@/core/widgets/page-scaffold';
+
+export function LoginScreen() {
+  return <PageScaffold />;
+}

@@ -1,0 +1,5 @@
+import { EmptyPage } from '@/core/widgets/empty-page';
+
+export function ProfileScreen() {
+  return <EmptyPage testID="profile-screen" />;
+}

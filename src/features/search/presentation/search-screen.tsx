@@ -1,0 +1,5 @@
+import { EmptyPage } from '@/core/widgets/empty-page';
+
+export function SearchScreen() {
+  return <EmptyPage testID="search-screen" />;
+}
