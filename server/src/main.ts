@@ -1,0 +1,83 @@
+/**
+ * npm run service -- --port PORT --data DIR [--catalogue FILE] [--outbox DIR]
+ * Every flag also has an environment setting (see the README).
+ */
+import { CatalogueError } from './catalogue';
+import { startService, type ServiceOptions } from './service';
+
+function parseArgs(argv: string[]): Record<string, string> {
+  const flags: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (!arg.startsWith('--')) throw new Error(`Unexpected argument "${arg}"`);
+    const eq = arg.indexOf('=');
+    if (eq > 0) {
+      flags[arg.slice(2, eq)] = arg.slice(eq + 1);
+    } else {
+      const value = argv[i + 1];
+      if (value === undefined || value.startsWith('--')) throw new Error(`${arg} needs a value`);
+      flags[arg.slice(2)] = value;
+      i++;
+    }
+  }
+  return flags;
+}
+
+const KNOWN = ['port', 'data', 'catalogue', 'outbox', 'web', 'smtp-url', 'mail-from', 'google-client-id', 'google-jwks', 'secure-cookies'];
+
+function booleanSetting(value: string | undefined, name: string): boolean | 'auto' | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (/^(1|true|on|yes)$/i.test(value)) return true;
+  if (/^(0|false|off|no)$/i.test(value)) return false;
+  if (value === 'auto') return 'auto';
+  throw new Error(`${name} must be on, off or auto`);
+}
+
+export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): ServiceOptions {
+  const flags = parseArgs(argv);
+  for (const name of Object.keys(flags)) {
+    if (!KNOWN.includes(name)) throw new Error(`Unknown flag --${name}`);
+  }
+  const portText = flags.port ?? env.LYRIVO_PORT ?? '8090';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) throw new Error('--port must be a port number');
+  const dataDir = flags.data ?? env.LYRIVO_DATA_DIR;
+  if (!dataDir) throw new Error('--data DIR (or LYRIVO_DATA_DIR) is required');
+  return {
+    port: Number(portText),
+    dataDir,
+    catalogueFile: flags.catalogue ?? env.LYRIVO_CATALOGUE,
+    outboxDir: flags.outbox ?? env.LYRIVO_OUTBOX_DIR,
+    webDir: flags.web ?? env.LYRIVO_WEB_DIR,
+    smtpUrl: flags['smtp-url'] ?? env.LYRIVO_SMTP_URL,
+    mailFrom: flags['mail-from'] ?? env.LYRIVO_MAIL_FROM,
+    googleClientId: flags['google-client-id'] ?? env.LYRIVO_GOOGLE_CLIENT_ID,
+    googleJwks: flags['google-jwks'] ?? env.LYRIVO_GOOGLE_JWKS,
+    secureCookies: booleanSetting(flags['secure-cookies'] ?? env.LYRIVO_SECURE_COOKIES, 'secure cookies') ?? 'auto',
+  };
+}
+
+async function main() {
+  let options: ServiceOptions;
+  try {
+    options = optionsFrom(process.argv.slice(2), process.env);
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.stderr.write('Usage: npm run service -- --port PORT --data DIR [--catalogue FILE] [--outbox DIR]\n');
+    process.exit(2);
+  }
+  try {
+    const service = await startService(options);
+    process.stdout.write(`Lyrivo service listening on ${service.url} (API at ${service.url}/lyrivo/api)\n`);
+    const stop = () => {
+      service.close().finally(() => process.exit(0));
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  } catch (error) {
+    const message = error instanceof CatalogueError ? error.message : ((error as Error).message ?? String(error));
+    process.stderr.write(`The service could not start: ${message}\n`);
+    process.exit(1);
+  }
+}
+
+if (require.main === module) void main();

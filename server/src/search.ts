@@ -1,0 +1,102 @@
+import type { Catalogue, Lyric } from './catalogue';
+import { phoneticKey } from './phonetic';
+
+export type MatchType = 'text' | 'phonetic' | 'id';
+
+export interface SearchOutcome {
+  matchType: MatchType;
+  lyrics: Lyric[];
+}
+
+interface Entry {
+  lyric: Lyric;
+  titles: string[];
+  tarz: string;
+  lines: string;
+  keyTitles: string[];
+  keyTarz: string;
+  keyLines: string;
+}
+
+/** Lines are joined with a character that no query keeps, so a match never spans two lines. */
+const LINE_BREAK = '\u0000';
+
+const normalise = (text: string) => text.normalize('NFC').toLowerCase();
+
+/**
+ * Everything a query compares against is lower-cased and folded once, when
+ * the catalogue is loaded; a query then costs one substring scan per field.
+ */
+export class SearchIndex {
+  private readonly entries: Entry[];
+
+  constructor(private readonly catalogue: Catalogue) {
+    this.entries = catalogue.lyrics.map((lyric) => {
+      const lines = lyric.paragraphs.flatMap((p) => p.lines);
+      const titles = [lyric.titleEn, lyric.title, lyric.titleHi];
+      return {
+        lyric,
+        titles: titles.map(normalise),
+        tarz: normalise(lyric.tarz),
+        lines: lines.map(normalise).join(LINE_BREAK),
+        keyTitles: titles.map((t) => ' ' + phoneticKey(t)),
+        keyTarz: ' ' + phoneticKey(lyric.tarz),
+        keyLines: lines.map((l) => ' ' + phoneticKey(l)).join(' |'),
+      };
+    });
+  }
+
+  search(rawQuery: string): SearchOutcome {
+    const query = normalise(rawQuery.trim()).replaceAll(LINE_BREAK, '');
+    if (!query) return { matchType: 'text', lyrics: [] };
+
+    if (/^\d{1,15}$/.test(query)) {
+      const lyric = this.catalogue.byId.get(Number(query));
+      if (lyric) return { matchType: 'id', lyrics: [lyric] };
+    }
+
+    const text = this.rank((e) => {
+      let best = Infinity;
+      for (const title of e.titles) {
+        if (title === query) return 0;
+        const at = title.indexOf(query);
+        if (at === 0) best = Math.min(best, 1);
+        else if (at > 0) best = Math.min(best, 2);
+      }
+      if (best < Infinity) return best;
+      if (e.tarz.includes(query)) return 3;
+      if (e.lines.includes(query)) return 4;
+      return Infinity;
+    });
+    if (text.length > 0) return { matchType: 'text', lyrics: text };
+
+    const key = phoneticKey(query);
+    // A key of one letter would match half the catalogue; that is noise, not a sound-alike.
+    if (!key.split(' ').some((k) => k.length >= 2)) return { matchType: 'text', lyrics: [] };
+    const needle = ' ' + key;
+    const phonetic = this.rank((e) => {
+      let best = Infinity;
+      for (const title of e.keyTitles) {
+        if (title === needle) return 0;
+        const at = title.indexOf(needle);
+        if (at === 0) best = Math.min(best, 1);
+        else if (at > 0) best = Math.min(best, 2);
+      }
+      if (best < Infinity) return best;
+      if (e.keyTarz.includes(needle)) return 3;
+      if (e.keyLines.includes(needle)) return 4;
+      return Infinity;
+    });
+    return { matchType: phonetic.length > 0 ? 'phonetic' : 'text', lyrics: phonetic };
+  }
+
+  /** Lower scores first; equal scores keep catalogue order. */
+  private rank(score: (entry: Entry) => number): Lyric[] {
+    const buckets: Lyric[][] = [[], [], [], [], []];
+    for (const entry of this.entries) {
+      const s = score(entry);
+      if (s !== Infinity) buckets[s].push(entry.lyric);
+    }
+    return buckets.flat();
+  }
+}

@@ -1,0 +1,189 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { Catalogue, CatalogueError, catalogueIsEmpty, parseBulkDocument, storeCatalogue } from './catalogue';
+import { sampleCatalogue } from './catalogue-generator';
+import { registerCatalogueRoutes } from './catalogue-routes';
+import { openDatabase, type Db } from './db';
+import { familyOf, HttpError, refusal } from './envelopes';
+import { categoryPicture } from './media';
+import { SearchIndex } from './search';
+import { Sessions } from './sessions';
+import { webHandler } from './web';
+
+export const API_PREFIX = '/lyrivo/api';
+
+export interface ServiceOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** A bulk document loaded into an empty database instead of the sample catalogue. */
+  catalogueFile?: string;
+  /** Where mail goes when no SMTP server is set; default DATA/outbox. */
+  outboxDir?: string;
+  /** The exported web app; default dist/web of the repository. */
+  webDir?: string;
+  /** Milliseconds since the epoch; tests move it to expire codes. */
+  clock?: () => number;
+  /** true, false, or 'auto' (Secure only on https requests). */
+  secureCookies?: boolean | 'auto';
+  /** smtp:// or smtps:// URL; without it mail is written to the outbox. */
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** The web OAuth client id that Google ID tokens must be issued for. */
+  googleClientId?: string;
+  /** Google's signing keys: a JWKS file path or an http(s) URL. */
+  googleJwks?: string;
+}
+
+export interface ServiceContext {
+  db: Db;
+  catalogue: Catalogue;
+  sessions: Sessions;
+  now: () => number;
+  options: ServiceOptions;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+const DEFAULT_WEB_DIR = resolve(__dirname, '..', '..', 'dist', 'web');
+
+function loadCatalogue(db: Db, file: string | undefined): void {
+  if (!catalogueIsEmpty(db)) {
+    if (file) process.stderr.write(`The database already holds a catalogue; ${file} was not loaded.\n`);
+    return;
+  }
+  let doc: unknown;
+  if (file) {
+    try {
+      doc = JSON.parse(readFileSync(file, 'utf8'));
+    } catch (error) {
+      throw new CatalogueError(`Could not read the catalogue ${file}: ${(error as Error).message}`);
+    }
+  } else {
+    doc = sampleCatalogue();
+  }
+  storeCatalogue(db, parseBulkDocument(doc));
+}
+
+/** A JSON body parser that lets an empty body through (track-view, delete and logout send none). */
+function parseJsonBody(_request: unknown, body: string, done: (err: Error | null, value?: unknown) => void) {
+  if (body.trim() === '') return done(null, undefined);
+  try {
+    done(null, JSON.parse(body));
+  } catch {
+    done(new HttpError(400, 'The request body is not valid JSON'));
+  }
+}
+
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const now = options.clock ?? Date.now;
+  const db = openDatabase(options.dataDir);
+  let app: FastifyInstance | undefined;
+  try {
+    loadCatalogue(db, options.catalogueFile);
+    const catalogue = new Catalogue(db);
+    const search = new SearchIndex(catalogue);
+    const ctx: ServiceContext = {
+      db,
+      catalogue,
+      sessions: new Sessions(db, now, options.secureCookies ?? 'auto'),
+      now,
+      options,
+    };
+
+    // The logger stays off: request bodies hold passwords and codes, and the
+    // session cookie is a credential.
+    app = Fastify({ logger: false, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 } });
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser(['application/json'], { parseAs: 'string' }, parseJsonBody);
+
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'POST' || !request.url.startsWith(API_PREFIX + '/')) return;
+      if (request.headers['x-requested-with'] !== 'XMLHttpRequest') {
+        return reply
+          .code(403)
+          .send(refusal(familyOf(request.url), 'This request must be sent by the Lyrivo app (X-Requested-With missing)'));
+      }
+    });
+
+    app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      const message =
+        error instanceof HttpError
+          ? error.message
+          : status === 413
+            ? 'The request body is too large'
+            : status === 415
+              ? 'Send the request body as JSON'
+              : status < 500
+                ? 'The request could not be read'
+                : 'Something went wrong on the server';
+      if (status >= 500) process.stderr.write(`Unexpected failure on ${request.method} ${request.routeOptions.url}: ${error.stack ?? error}\n`);
+      reply.code(status).send(refusal(familyOf(request.url), message));
+    });
+
+    await app.register(
+      async (api) => {
+        registerCatalogueRoutes(api, ctx, search);
+        api.setNotFoundHandler((request, reply) => {
+          reply.code(404).send(refusal(familyOf(request.url), 'No such endpoint'));
+        });
+      },
+      { prefix: API_PREFIX },
+    );
+
+    const pictures = new Map<string, Buffer>();
+    app.get('/lyrivo/media/categories/:name', async (request, reply) => {
+      const name = (request.params as { name: string }).name;
+      if (!/^[a-z0-9-]{1,64}\.png$/.test(name)) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      }
+      let png = pictures.get(name);
+      if (!png) {
+        png = categoryPicture(name.slice(0, -4));
+        pictures.set(name, png);
+      }
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    });
+
+    const web = webHandler(options.webDir ?? DEFAULT_WEB_DIR);
+    app.setNotFoundHandler((request, reply) => {
+      if (request.url.startsWith(API_PREFIX)) {
+        return reply.code(404).send(refusal(familyOf(request.url), 'No such endpoint'));
+      }
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      }
+      return web(request, reply);
+    });
+
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    const running = app;
+    return {
+      url: `http://127.0.0.1:${port}`,
+      port,
+      app: running,
+      async close() {
+        await running.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    await app?.close();
+    db.close();
+    throw error;
+  }
+}
+
+export function defaultOutbox(options: ServiceOptions): string {
+  return options.outboxDir ?? join(options.dataDir, 'outbox');
+}
