@@ -1,0 +1,146 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const bar = (page: Page) => page.getByTestId('app-shell-bar');
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const tabNames = ['Home', 'Search', 'Library', 'Profile'];
+
+const css = (locator: Locator, property: string) =>
+  locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+
+/** The tab names that are marked selected, in bar order. */
+async function selectedTabs(page: Page): Promise<string[]> {
+  const selected: string[] = [];
+  for (const name of tabNames) {
+    if ((await tab(page, name).getAttribute('aria-selected')) === 'true') selected.push(name);
+  }
+  return selected;
+}
+
+/** Whether the point where the bar sits belongs to the bar (and not a page above it). */
+async function barOnTop(page: Page): Promise<boolean> {
+  const size = page.viewportSize()!;
+  return page.evaluate(
+    ({ x, y }) =>
+      document.elementFromPoint(x, y)?.closest('[data-testid="app-shell-bar"]') != null,
+    { x: size.width / 2 - 100, y: size.height - 12 },
+  );
+}
+
+const schemes = [
+  {
+    colorScheme: 'light' as const,
+    barColor: 'rgb(255, 255, 255)',
+    line: 'rgb(231, 216, 190)',
+    primary: 'rgb(124, 32, 48)',
+    dim: 'rgb(124, 106, 87)',
+  },
+  {
+    colorScheme: 'dark' as const,
+    barColor: 'rgb(0, 0, 0)',
+    line: 'rgb(46, 38, 32)',
+    primary: 'rgb(232, 184, 75)',
+    dim: 'rgb(124, 112, 97)',
+  },
+];
+
+for (const s of schemes) {
+  test.describe(`in the ${s.colorScheme} scheme`, () => {
+    test.use({ colorScheme: s.colorScheme });
+
+    test('the app starts on Home with the bar as drawn', async ({ page }) => {
+      await page.goto('/');
+      await expect(bar(page)).toBeVisible();
+      await expect(page).toHaveTitle('Lyrivo');
+      expect(await selectedTabs(page)).toEqual(['Home']);
+
+      expect(await css(bar(page), 'background-color')).toBe(s.barColor);
+      expect(await css(bar(page), 'border-top-color')).toBe(s.line);
+      expect(await css(bar(page), 'border-top-width')).toBe('1px');
+      expect(await css(bar(page), 'padding-top')).toBe('8px');
+
+      // Selected label in primary, the others dim; labels 10 units bold.
+      for (const name of tabNames) {
+        const label = tab(page, name).getByText(name, { exact: true });
+        expect(await css(label, 'color')).toBe(name === 'Home' ? s.primary : s.dim);
+        expect(await css(label, 'font-size')).toBe('10px');
+        expect(await css(label, 'font-weight')).toBe('700');
+      }
+
+      // The avatar dot keeps its own colours in both schemes.
+      const dot = page.getByTestId('avatar-dot');
+      expect(await css(dot, 'background-color')).toBe('rgb(242, 223, 166)');
+      expect(await css(dot, 'border-top-color')).toBe('rgb(200, 153, 47)');
+      expect(await css(dot, 'border-top-width')).toBe('1.5px');
+      expect(await dot.boundingBox()).toMatchObject({ width: 20, height: 20 });
+
+      // The centre action: a 48-unit disc in primary, raised above the tabs.
+      const center = page.getByTestId('center-action');
+      expect(await css(center, 'background-color')).toBe(s.primary);
+      const disc = (await center.boundingBox())!;
+      expect([disc.width, disc.height]).toEqual([48, 48]);
+      const home = (await tab(page, 'Home').boundingBox())!;
+      expect(home.y + home.height - (disc.y + disc.height)).toBeCloseTo(14, 0);
+      expect(await css(center, 'box-shadow')).toContain('0px 6px 16px');
+
+      await page.screenshot({ path: `/tmp/lyrivo-shell-${s.colorScheme}.png` });
+    });
+  });
+}
+
+test('each tab selects itself, and tapping the selected tab keeps it', async ({ page }) => {
+  await page.goto('/');
+  for (const [name, path] of [
+    ['Search', '/search'],
+    ['Library', '/library'],
+    ['Profile', '/profile'],
+    ['Search', '/search'],
+    ['Search', '/search'],
+    ['Home', '/'],
+  ]) {
+    await tab(page, name).tap();
+    await expect(page).toHaveURL((url) => url.pathname === path && url.search === '');
+    await expect.poll(() => selectedTabs(page)).toEqual([name]);
+  }
+});
+
+test('the centre action opens the jump page over the whole screen; back returns to the tab', async ({
+  page,
+}) => {
+  await page.goto('/library');
+  await expect.poll(() => selectedTabs(page)).toEqual(['Library']);
+  await page.getByTestId('center-action').tap();
+  await expect(page).toHaveURL((url) => url.pathname === '/jump');
+  await expect.poll(() => barOnTop(page)).toBe(false);
+
+  await page.goBack();
+  await expect(page).toHaveURL((url) => url.pathname === '/library');
+  await expect.poll(() => barOnTop(page)).toBe(true);
+  expect(await selectedTabs(page)).toEqual(['Library']);
+});
+
+test('/category/12 without a title is titled "Category" and covers the bar', async ({ page }) => {
+  await page.goto('/category/12');
+  await expect(page.getByText('Category', { exact: true })).toBeVisible();
+  expect(await barOnTop(page)).toBe(false);
+});
+
+test('/playlist/3 without a name is titled "Playlist"', async ({ page }) => {
+  await page.goto('/playlist/3');
+  await expect(page.getByText('Playlist', { exact: true })).toBeVisible();
+});
+
+test('an unknown path shows the not-found page, whose action goes home', async ({ page }) => {
+  await page.goto('/no/such/page');
+  const notFound = page.getByTestId('not-found');
+  await expect(notFound).toBeVisible();
+  await notFound.getByRole('button').tap();
+  await expect(page).toHaveURL((url) => url.pathname === '/');
+  await expect(bar(page)).toBeVisible();
+  await expect.poll(() => selectedTabs(page)).toEqual(['Home']);
+});
+
+test('the search path with a query selects Home', async ({ page }) => {
+  await page.goto('/search?q=x');
+  await expect(bar(page)).toBeVisible();
+  expect(await selectedTabs(page)).toEqual(['Home']);
+});
