@@ -64,7 +64,7 @@ export function _ShellBar() {
   return (
     <View
       testID="app-shell-bar"
-      accessibilityRole="tablist"
+      role="tablist"
       style={[
         styles.bar,
         {
@@ -100,9 +100,9 @@ export function _NavTab(props: NavTabProps) {
   const glyph = props.selected && props.selectedIcon ? props.selectedIcon : props.icon;
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={props.label}
-      accessibilityState={{ selected: props.selected }}
+      role="tab"
+      aria-label={props.label}
+      aria-selected={props.selected}
       onPress={props.onTap}
       style={styles.tab}
       testID={`tab-${props.label.toLowerCase()}`}
@@ -127,8 +127,8 @@ export function _CenterAction({ dark, onTap }: CenterActionProps) {
   const shadow = dark ? 'rgba(232, 184, 75, 0.35)' : 'rgba(124, 32, 48, 0.35)';
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Jump to number"
+      role="button"
+      aria-label="Jump to number"
       testID="center-action"
       onPress={onTap}
       style={[styles.center, { backgroundColor: fill, boxShadow: `0px 6px 16px ${shadow}` }]}
