@@ -4,10 +4,15 @@ import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Catalogue, CatalogueError, catalogueIsEmpty, parseBulkDocument, storeCatalogue } from './catalogue';
 import { sampleCatalogue } from './catalogue-generator';
+import { registerAccountRoutes } from './account-routes';
 import { registerCatalogueRoutes } from './catalogue-routes';
 import { openDatabase, type Db } from './db';
 import { familyOf, HttpError, refusal } from './envelopes';
+import { GoogleVerifier } from './google';
+import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
 import { categoryPicture } from './media';
+import { registerPlaylistRoutes } from './playlist-routes';
+import { DEFAULT_LIMITS, Limits, type RateLimitSettings } from './rate-limit';
 import { SearchIndex } from './search';
 import { Sessions } from './sessions';
 import { webHandler } from './web';
@@ -36,6 +41,8 @@ export interface ServiceOptions {
   googleClientId?: string;
   /** Google's signing keys: a JWKS file path or an http(s) URL. */
   googleJwks?: string;
+  /** Overrides of the sign-in, code and mail rate limits. */
+  limits?: Partial<RateLimitSettings>;
 }
 
 export interface ServiceContext {
@@ -99,9 +106,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       options,
     };
 
+    const mailer: Mailer = options.smtpUrl
+      ? new SmtpMailer(options.smtpUrl, options.mailFrom ?? 'Lyrivo <no-reply@lyrivo.local>')
+      : new OutboxMailer(defaultOutbox(options), now);
+
     // The logger stays off: request bodies hold passwords and codes, and the
     // session cookie is a credential.
-    app = Fastify({ logger: false, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 } });
+    app = Fastify({ logger: false, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 16 * 1024 } });
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(['application/json'], { parseAs: 'string' }, parseJsonBody);
 
@@ -133,6 +144,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     await app.register(
       async (api) => {
         registerCatalogueRoutes(api, ctx, search);
+        registerAccountRoutes(api, ctx, {
+          mailer,
+          limits: new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now),
+          google: new GoogleVerifier(options.googleClientId, options.googleJwks, now),
+        });
+        registerPlaylistRoutes(api, ctx);
         api.setNotFoundHandler((request, reply) => {
           reply.code(404).send(refusal(familyOf(request.url), 'No such endpoint'));
         });

@@ -1,0 +1,169 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { objectBody, requiredId, MAX_TEXT } from './body';
+import { pathId } from './catalogue-routes';
+import { HttpError } from './envelopes';
+import type { ServiceContext } from './service';
+import type { UserRow } from './sessions';
+
+const MAX_NAME = 100;
+
+interface PlaylistRow {
+  id: number;
+  name: string;
+  is_public: number;
+  created_at: number;
+  item_count: number;
+  playlist_item_id?: number | null;
+}
+
+function playlistJson(row: PlaylistRow, withItem: boolean) {
+  const json: Record<string, unknown> = {
+    playlist_id: row.id,
+    name: row.name,
+    item_count: row.item_count,
+    is_public: row.is_public,
+    created_at: new Date(row.created_at).toISOString(),
+  };
+  if (withItem) json.playlist_item_id = row.playlist_item_id ?? null;
+  return json;
+}
+
+export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, catalogue, sessions, now } = ctx;
+
+  const requireUser = (request: FastifyRequest): UserRow => {
+    const user = sessions.userFor(request);
+    if (!user) throw new HttpError(401, 'Please sign in to use playlists');
+    return user;
+  };
+
+  /** Another user's playlist is reported exactly like one that does not exist. */
+  const ownPlaylist = (user: UserRow, id: number) => {
+    const row = db.prepare('SELECT id FROM playlists WHERE id = ? AND user_id = ?').get(id, user.id);
+    if (!row) throw new HttpError(404, 'Playlist not found');
+  };
+
+  const existingLyric = (id: number) => {
+    if (!catalogue.byId.has(id)) throw new HttpError(404, 'Bhajan not found');
+  };
+
+  app.get('/playlists/list', async (request) => {
+    const user = requireUser(request);
+    const query = request.query as Record<string, unknown>;
+    const rawLyric = query.lyric_id;
+    let lyricId: number | null = null;
+    if (rawLyric !== undefined) {
+      if (typeof rawLyric !== 'string' || !/^\d{1,15}$/.test(rawLyric)) {
+        throw new HttpError(400, '"lyric_id" must be an id');
+      }
+      lyricId = Number(rawLyric);
+    }
+    const rows = db
+      .prepare(
+        `SELECT p.id, p.name, p.is_public, p.created_at,
+           (SELECT COUNT(*) FROM playlist_items i WHERE i.playlist_id = p.id) AS item_count,
+           (SELECT i.id FROM playlist_items i WHERE i.playlist_id = p.id AND i.lyric_id = ?) AS playlist_item_id
+         FROM playlists p WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC`,
+      )
+      .all(lyricId, user.id) as PlaylistRow[];
+    return { success: true, data: rows.map((r) => playlistJson(r, lyricId !== null)) };
+  });
+
+  app.post('/playlists/create', async (request) => {
+    const user = requireUser(request);
+    const body = objectBody(request);
+    const rawName = body.name;
+    if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') {
+      throw new HttpError(400, '"name" must be text');
+    }
+    if (typeof rawName === 'string' && rawName.length > MAX_TEXT) throw new HttpError(400, '"name" is too long');
+    const name = (rawName ?? '').trim();
+    if (!name) return { success: false, message: 'Please enter a name for the playlist' };
+    if (name.length > MAX_NAME) return { success: false, message: `A playlist name can have at most ${MAX_NAME} characters` };
+    const isPublic = body.is_public ?? 0;
+    if (![0, 1, true, false].includes(isPublic as number | boolean)) {
+      throw new HttpError(400, '"is_public" must be 0 or 1');
+    }
+    const createdAt = now();
+    const info = db
+      .prepare('INSERT INTO playlists (user_id, name, is_public, created_at) VALUES (?, ?, ?, ?)')
+      .run(user.id, name, isPublic === 1 || isPublic === true ? 1 : 0, createdAt);
+    return {
+      success: true,
+      message: 'Playlist created',
+      data: playlistJson(
+        { id: Number(info.lastInsertRowid), name, is_public: isPublic ? 1 : 0, created_at: createdAt, item_count: 0 },
+        false,
+      ),
+    };
+  });
+
+  app.post('/playlists/addLyric', async (request) => {
+    const user = requireUser(request);
+    const body = objectBody(request);
+    const playlistId = requiredId(body, 'playlist_id');
+    const lyricId = requiredId(body, 'lyric_id');
+    ownPlaylist(user, playlistId);
+    existingLyric(lyricId);
+    // Adding twice is not an error: the bhajan simply stays in the playlist once.
+    db.prepare(
+      'INSERT INTO playlist_items (playlist_id, lyric_id, added_at) VALUES (?, ?, ?) ON CONFLICT (playlist_id, lyric_id) DO NOTHING',
+    ).run(playlistId, lyricId, now());
+    const item = db
+      .prepare('SELECT id FROM playlist_items WHERE playlist_id = ? AND lyric_id = ?')
+      .get(playlistId, lyricId) as { id: number };
+    return {
+      success: true,
+      message: 'Added to playlist',
+      data: { playlist_item_id: item.id, playlist_id: playlistId, lyric_id: lyricId },
+    };
+  });
+
+  app.post('/playlists/removeLyricFromPlaylist', async (request) => {
+    const user = requireUser(request);
+    const body = objectBody(request);
+    const playlistId = requiredId(body, 'playlist_id');
+    const lyricId = requiredId(body, 'lyric_id');
+    ownPlaylist(user, playlistId);
+    db.prepare('DELETE FROM playlist_items WHERE playlist_id = ? AND lyric_id = ?').run(playlistId, lyricId);
+    return { success: true, message: 'Removed from playlist' };
+  });
+
+  app.get('/playlists/api-show/:id', async (request) => {
+    const user = requireUser(request);
+    const playlistId = pathId((request.params as { id: string }).id, 'Playlist');
+    ownPlaylist(user, playlistId);
+    const rows = db
+      .prepare('SELECT id, lyric_id, added_at FROM playlist_items WHERE playlist_id = ? ORDER BY added_at, id')
+      .all(playlistId) as { id: number; lyric_id: number; added_at: number }[];
+    return {
+      success: true,
+      data: rows.flatMap((row) => {
+        const lyric = catalogue.byId.get(row.lyric_id);
+        if (!lyric) return [];
+        return [
+          {
+            playlist_item_id: row.id,
+            lyric_id: lyric.id,
+            title: lyric.title,
+            title_hi: lyric.titleHi,
+            title_en: lyric.titleEn,
+            category_name: catalogue.categoryName(lyric),
+            added_at: new Date(row.added_at).toISOString(),
+          },
+        ];
+      }),
+    };
+  });
+
+  app.post('/playlists/delete/:id', async (request) => {
+    const user = requireUser(request);
+    const playlistId = pathId((request.params as { id: string }).id, 'Playlist');
+    ownPlaylist(user, playlistId);
+    db.transaction(() => {
+      db.prepare('DELETE FROM playlist_items WHERE playlist_id = ?').run(playlistId);
+      db.prepare('DELETE FROM playlists WHERE id = ? AND user_id = ?').run(playlistId, user.id);
+    })();
+    return { success: true, message: 'Playlist deleted' };
+  });
+}

@@ -1,0 +1,325 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { generateCatalogue, sampleCatalogue } from '../src/catalogue-generator';
+import { startService } from '../src/service';
+import { startTestService, type TestService } from './helpers';
+
+function rawGet(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = httpRequest(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+describe('catalogue endpoints on the sample catalogue', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService();
+  });
+  afterAll(() => t.stop());
+
+  it('lists categories with numeric ids, counts and absolute picture URLs served by the service', async () => {
+    const { status, body } = await t.client().get('/categories');
+    expect(status).toBe(200);
+    const categories = body.data as { id: number; title: string; count: number; image: string | null }[];
+    expect(categories.length).toBeGreaterThanOrEqual(8);
+    expect(categories.length).toBeLessThanOrEqual(12);
+    expect(categories.every((c) => typeof c.id === 'number')).toBe(true);
+    expect(categories.some((c) => c.count > 100)).toBe(true);
+    expect(categories.some((c) => c.count === 0)).toBe(true);
+    expect(categories.some((c) => c.image === null)).toBe(true);
+    const withImage = categories.find((c) => c.image !== null)!;
+    expect(withImage.image!.startsWith(t.service.url + '/lyrivo/media/')).toBe(true);
+    const picture = await fetch(withImage.image!);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await picture.arrayBuffer());
+    expect(bytes.subarray(1, 4).toString()).toBe('PNG');
+    const again = Buffer.from(await (await fetch(withImage.image!)).arrayBuffer());
+    expect(again.equals(bytes)).toBe(true);
+  });
+
+  it('pages a long category with total_items and no overlap between pages', async () => {
+    const client = t.client();
+    const big = (await client.get('/categories')).body.data.find((c: { count: number }) => c.count > 100);
+    const first = await client.get('/lyrics', { category_id: String(big.id), page: '1', limit: '30' });
+    const fourth = await client.get('/lyrics', { category_id: String(big.id), page: '4', limit: '30' });
+    expect(first.body.pagination.total_items).toBe(big.count);
+    expect(first.body.data).toHaveLength(30);
+    expect(fourth.body.data).toHaveLength(big.count - 90);
+    const ids = new Set([...first.body.data, ...fourth.body.data].map((r: { id: number }) => r.id));
+    expect(ids.size).toBe(30 + big.count - 90);
+    expect(Object.keys(first.body.data[0]).sort()).toEqual(
+      ['category_id', 'category_name', 'excerpt', 'id', 'title', 'title_en', 'title_hi'].sort(),
+    );
+    expect(first.body.data[0].category_name).toBe(big.title);
+  });
+
+  it('gives an empty page for the empty category and 404 for an unknown one', async () => {
+    const client = t.client();
+    const empty = (await client.get('/categories')).body.data.find((c: { count: number }) => c.count === 0);
+    const page = await client.get('/lyrics', { category_id: String(empty.id), page: '1', limit: '30' });
+    expect(page.status).toBe(200);
+    expect(page.body).toMatchObject({ data: [], pagination: { total_items: 0 } });
+    expect((await client.get('/lyrics', { category_id: '999999' })).status).toBe(404);
+  });
+
+  it.each([
+    ['page', '0'],
+    ['page', 'two'],
+    ['limit', '-5'],
+    ['limit', '1.5'],
+    ['category_id', "1' OR '1'='1"],
+  ])('refuses /lyrics with %s=%s as a bad request', async (key, value) => {
+    const { status, body } = await t.client().get('/lyrics', { [key]: value });
+    expect(status).toBe(400);
+    expect(typeof body.message).toBe('string');
+  });
+
+  it('answers a whole lyric with paragraphs, lines and is_in_playlist false when signed out', async () => {
+    const { status, body } = await t.client().get('/lyrics/1');
+    expect(status).toBe(200);
+    expect(body.data).toMatchObject({ id: 1, is_in_playlist: false, category_id: 1 });
+    expect(typeof body.data.views_count).toBe('number');
+    expect(body.data.paragraphs.length).toBeGreaterThan(0);
+    expect(body.data.paragraphs[0].lines.every((l: unknown) => typeof l === 'string')).toBe(true);
+    expect(Array.isArray(body.data.tags)).toBe(true);
+    for (const key of ['title', 'title_hi', 'title_en', 'tarz', 'category_name', 'video_url']) {
+      expect(key in body.data).toBe(true);
+    }
+  });
+
+  it.each(['999999', 'abc', '..%2F..%2Fetc%2Fpasswd', '1;DROP TABLE lyrics', 'x'.repeat(300)])(
+    'answers 404 for the lyric id %s',
+    async (id) => {
+      const { status, body } = await t.client().get(`/lyrics/${id}`);
+      expect(status).toBe(404);
+      expect(body).toMatchObject({ data: null });
+    },
+  );
+
+  it('counts views by track-view and reports them in the lyric', async () => {
+    const client = t.client();
+    const before = (await client.get('/lyrics/2')).body.data.views_count;
+    expect((await client.post('/lyrics/2/track-view')).status).toBe(200);
+    await client.post('/lyrics/2/track-view');
+    expect((await client.get('/lyrics/2')).body.data.views_count).toBe(before + 2);
+    expect((await client.post('/lyrics/999999/track-view')).status).toBe(404);
+  });
+
+  it('refuses a POST without X-Requested-With and counts nothing', async () => {
+    const client = t.client();
+    const before = (await client.get('/lyrics/3')).body.data.views_count;
+    const answer = await client.post('/lyrics/3/track-view', undefined, { xrw: false });
+    expect(answer.status).toBe(403);
+    expect((await client.get('/lyrics/3')).body.data.views_count).toBe(before);
+  });
+
+  it('answers unknown API paths with 404 in JSON, never with the web app', async () => {
+    const answer = await t.client().get('/no/such/thing');
+    expect(answer.status).toBe(404);
+    expect(answer.body).toMatchObject({ data: null });
+  });
+
+  describe('bulk download', () => {
+    it('sends the whole catalogue gzip-compressed with a strong ETag, and 304 on repeat', async () => {
+      const url = `${t.api}/bulk/all`;
+      const first = await rawGet(url, { 'accept-encoding': 'gzip, deflate' });
+      expect(first.status).toBe(200);
+      expect(first.headers['content-encoding']).toBe('gzip');
+      const etag = first.headers.etag as string;
+      expect(etag).toMatch(/^"[^"]+"$/);
+      const doc = JSON.parse(gunzipSync(first.body).toString('utf8'));
+      const categories = (await t.client().get('/categories')).body.data;
+      expect(doc.data.categories).toEqual(categories);
+      const total = categories.reduce((n: number, c: { count: number }) => n + c.count, 0);
+      expect(doc.data.lyrics).toHaveLength(total);
+      expect(doc.data.lyrics[0].paragraphs[0].lines.length).toBeGreaterThan(0);
+
+      const repeat = await rawGet(url, { 'accept-encoding': 'gzip', 'if-none-match': etag });
+      expect(repeat.status).toBe(304);
+      expect(repeat.body.length).toBe(0);
+      expect(repeat.headers.etag).toBe(etag);
+
+      const stale = await rawGet(url, { 'if-none-match': '"something-else"' });
+      expect(stale.status).toBe(200);
+      expect(stale.headers['content-encoding']).toBeUndefined();
+      expect(JSON.parse(stale.body.toString('utf8'))).toEqual(doc);
+    });
+
+    it('does not compress for a client that refuses gzip', async () => {
+      const answer = await rawGet(`${t.api}/bulk/all`, { 'accept-encoding': 'gzip;q=0, identity' });
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(JSON.parse(answer.body.toString('utf8')).data.lyrics.length).toBeGreaterThan(100);
+    });
+  });
+});
+
+describe('the web app host', () => {
+  let dir: string;
+  let stop: () => Promise<void>;
+  let base: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lyrivo-web-'));
+    const web = join(dir, 'web');
+    mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>app shell</title>');
+    writeFileSync(join(web, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'secret.txt'), 'outside the web root');
+    const service = await startService({ port: 0, dataDir: join(dir, 'data'), webDir: web });
+    base = service.url;
+    stop = service.close;
+  });
+  afterAll(async () => {
+    await stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/lyric/12', '/category/3', '/verify-otp', '/library/playlist/5'])(
+    'serves index.html at %s so deep links open',
+    async (path) => {
+      const answer = await fetch(base + path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toContain('text/html');
+      expect(await answer.text()).toContain('app shell');
+    },
+  );
+
+  it('serves assets with their type, and 404 for a missing asset', async () => {
+    const asset = await fetch(`${base}/_expo/static/js/entry-abc.js`);
+    expect(asset.headers.get('content-type')).toContain('javascript');
+    expect(await asset.text()).toBe('console.log(1)');
+    expect((await fetch(`${base}/_expo/static/js/missing.js`)).status).toBe(404);
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2Fsecret.txt', '/%2e%2e%2fsecret.txt'])(
+    'never serves files outside the web root (%s)',
+    async (path) => {
+      const answer = await rawGet(base + path);
+      expect(answer.body.toString()).not.toContain('outside the web root');
+    },
+  );
+
+  it('explains how to build the app when there is no build', async () => {
+    const t = await startTestService();
+    try {
+      const answer = await fetch(`${t.service.url}/lyric/1`);
+      expect(answer.headers.get('content-type')).toContain('text/html');
+      expect(await answer.text()).toContain('npm run build:web');
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+describe('catalogue loading', () => {
+  it('loads a generated bulk document given with --catalogue and serves it back unchanged', async () => {
+    const doc = generateCatalogue({ lyrics: 300, seed: 3 });
+    const t = await startTestService({ catalogue: doc });
+    try {
+      const bulk = (await t.client().get('/bulk/all')).body;
+      expect(bulk.data.lyrics).toHaveLength(300);
+      expect(bulk.data.lyrics[17].paragraphs).toEqual(doc.data.lyrics[17].paragraphs);
+      expect(bulk.data.categories.map((c: { count: number }) => c.count)).toEqual(
+        doc.data.categories.map((c) => c.count),
+      );
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('keeps the stored catalogue, playlists and views across a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-restart-'));
+    try {
+      const first = await startService({ port: 0, dataDir });
+      const post = { method: 'POST', headers: { 'x-requested-with': 'XMLHttpRequest' } };
+      await fetch(`${first.url}/lyrivo/api/lyrics/4/track-view`, post);
+      await first.close();
+      const second = await startService({ port: 0, dataDir });
+      const lyric = await (await fetch(`${second.url}/lyrivo/api/lyrics/4`)).json();
+      expect(lyric.data.views_count).toBe(1);
+      await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['not JSON', '{"data": '],
+    ['no data', '{"categories": []}'],
+    ['a lyric of an unknown category', JSON.stringify({ data: { categories: [], lyrics: [{ id: 1, category_id: 9 }] } })],
+    ['a title that is not text', JSON.stringify({ data: { categories: [{ id: 1, title: 5 }] } })],
+  ])('refuses a catalogue file with %s and stores nothing', async (_label, text) => {
+    const dir = mkdtempSync(join(tmpdir(), 'lyrivo-bad-'));
+    try {
+      writeFileSync(join(dir, 'bad.json'), text);
+      await expect(startService({ port: 0, dataDir: join(dir, 'data'), catalogueFile: join(dir, 'bad.json') })).rejects.toThrow();
+      // The next start without the file gets the sample catalogue: nothing half-loaded remained.
+      const service = await startService({ port: 0, dataDir: join(dir, 'data') });
+      const categories = await (await fetch(`${service.url}/lyrivo/api/categories`)).json();
+      expect(categories.data.map((c: { title: string }) => c.title)).toEqual(
+        sampleCatalogue().data.categories.map((c) => c.title),
+      );
+      await service.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('generates the same document for the same seed', () => {
+    expect(generateCatalogue({ lyrics: 50, seed: 9 })).toEqual(generateCatalogue({ lyrics: 50, seed: 9 }));
+    expect(sampleCatalogue()).toEqual(sampleCatalogue());
+    expect(sampleCatalogue().data.lyrics.length).toBeGreaterThanOrEqual(140);
+  });
+});
+
+describe('the command line', () => {
+  it('starts in the foreground with --port and --data and answers the API', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lyrivo-cli-'));
+    const child = spawn(
+      join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'),
+      [join(__dirname, '..', 'src', 'main.ts'), '--port', '0', '--data', join(dir, 'data')],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk;
+          const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+          if (match) resolve(match[1]);
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
+      });
+      const categories = await (await fetch(`${url}/lyrivo/api/categories`)).json();
+      expect(categories.data.length).toBeGreaterThan(0);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('refuses a missing --data with a usage line', async () => {
+    const child = spawn(join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'), [
+      join(__dirname, '..', 'src', 'main.ts'),
+      '--port',
+      '0',
+    ]);
+    let err = '';
+    child.stderr.on('data', (c: Buffer) => (err += c));
+    const code = await new Promise((r) => child.on('exit', r));
+    expect(code).toBe(2);
+    expect(err).toContain('--data');
+  }, 30_000);
+});

@@ -1,0 +1,135 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BulkDocument } from '../src/catalogue';
+import { startService, type RunningService, type ServiceOptions } from '../src/service';
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+/** A stand-in for the app's HTTP client: JSON in and out, one cookie jar, the header the app always sends. */
+export class Client {
+  cookie: string | null = null;
+
+  constructor(private readonly base: string) {}
+
+  async request(
+    method: 'GET' | 'POST',
+    path: string,
+    options: { body?: unknown; rawBody?: string; contentType?: string; xrw?: boolean; headers?: Record<string, string> } = {},
+  ): Promise<Answer> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.xrw !== false) headers['x-requested-with'] = 'XMLHttpRequest';
+    if (this.cookie) headers.cookie = this.cookie;
+    let body: string | undefined;
+    if (options.rawBody !== undefined) body = options.rawBody;
+    else if (options.body !== undefined) body = JSON.stringify(options.body);
+    if (body !== undefined) headers['content-type'] = options.contentType ?? 'application/json';
+    const response = await fetch(this.base + path, { method, headers, body });
+    const setCookie = response.headers.get('set-cookie');
+    if (setCookie) {
+      const [pair] = setCookie.split(';');
+      this.cookie = /Max-Age=0/.test(setCookie) ? null : pair;
+    }
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: response.status, body: parsed, headers: response.headers };
+  }
+
+  get(path: string, query?: Record<string, string>): Promise<Answer> {
+    const qs = query ? '?' + new URLSearchParams(query).toString() : '';
+    return this.request('GET', path + qs);
+  }
+
+  post(path: string, body?: unknown, options: { xrw?: boolean } = {}): Promise<Answer> {
+    return this.request('POST', path, { body, ...options });
+  }
+}
+
+export interface TestService {
+  service: RunningService;
+  api: string;
+  dataDir: string;
+  outbox: string;
+  clock: { now: number };
+  client(): Client;
+  stop(): Promise<void>;
+}
+
+export async function startTestService(
+  options: Partial<ServiceOptions> & { catalogue?: BulkDocument } = {},
+): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-service-'));
+  const clock = { now: Date.UTC(2025, 0, 15, 12, 0, 0) };
+  let catalogueFile = options.catalogueFile;
+  if (options.catalogue) {
+    catalogueFile = join(dataDir, 'catalogue.json');
+    writeFileSync(catalogueFile, JSON.stringify(options.catalogue));
+  }
+  const service = await startService({
+    port: 0,
+    clock: () => clock.now,
+    webDir: join(dataDir, 'no-web'),
+    ...options,
+    catalogueFile,
+    dataDir,
+  });
+  const api = `${service.url}/lyrivo/api`;
+  return {
+    service,
+    api,
+    dataDir,
+    outbox: options.outboxDir ?? join(dataDir, 'outbox'),
+    clock,
+    client: () => new Client(api),
+    async stop() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  purpose: 'verify' | 'reset';
+  code: string;
+}
+
+export function mailsTo(outbox: string, to: string): OutboxMail[] {
+  let names: string[];
+  try {
+    names = readdirSync(outbox).filter((n) => n.endsWith('.json')).sort();
+  } catch {
+    return [];
+  }
+  return names
+    .map((n) => JSON.parse(readFileSync(join(outbox, n), 'utf8')) as OutboxMail)
+    .filter((m) => m.to === to);
+}
+
+export function lastCode(outbox: string, to: string): string {
+  const mails = mailsTo(outbox, to);
+  if (mails.length === 0) throw new Error(`no mail to ${to}`);
+  return mails[mails.length - 1].code;
+}
+
+/** Registers and confirms an account; the client is signed in afterwards. */
+export async function signedInClient(t: TestService, name: string): Promise<Client> {
+  const client = t.client();
+  const email = `${name}@example.com`;
+  const reg = await client.post('/register', { username: name, email, password: 'secret-123', full_name: name });
+  if (reg.body.status !== 'success') throw new Error(`register failed: ${JSON.stringify(reg.body)}`);
+  const verify = await client.post('/verify-otp', { email, otp: lastCode(t.outbox, email) });
+  if (verify.body.status !== 'success') throw new Error(`verify failed: ${JSON.stringify(verify.body)}`);
+  return client;
+}
