@@ -1,0 +1,54 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { splitFileName, type AppDirectory, type FilesPort } from './files';
+
+function directoryOf(dir: AppDirectory): Directory {
+  // Android has no separate "application support" folder: it lives inside the
+  // app's private files directory, apart from the documents.
+  return dir === 'documents' ? Paths.document : new Directory(Paths.document, '.support');
+}
+
+function fileOf(dir: AppDirectory, name: string): File {
+  const { folder, base } = splitFileName(name);
+  const root = directoryOf(dir);
+  return folder === null ? new File(root, base) : new File(root, folder, base);
+}
+
+let tempCounter = 0;
+
+export function createFilesPort(): FilesPort {
+  return {
+    async readText(dir, name) {
+      const file = fileOf(dir, name);
+      if (!file.exists) return null;
+      return file.text();
+    },
+
+    async writeTextAtomic(dir, name, text) {
+      const target = fileOf(dir, name);
+      target.parentDirectory.create({ intermediates: true, idempotent: true });
+      tempCounter += 1;
+      const temp = new File(
+        target.parentDirectory,
+        `${target.name}.${Date.now()}-${tempCounter}.tmp`,
+      );
+      try {
+        temp.create({ overwrite: true });
+        temp.write(text);
+        await temp.move(target, { overwrite: true });
+      } catch (error) {
+        if (temp.exists) temp.delete();
+        throw error;
+      }
+    },
+
+    async remove(dir, name) {
+      const file = fileOf(dir, name);
+      if (file.exists) file.delete();
+    },
+
+    async exists(dir, name) {
+      return fileOf(dir, name).exists;
+    },
+  } satisfies FilesPort;
+}

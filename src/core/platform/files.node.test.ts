@@ -1,0 +1,83 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createNodeFilesPort, type NodeFileWriter } from './files.node';
+
+let rootDir: string;
+
+beforeEach(async () => {
+  rootDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lyrivo-files-'));
+});
+
+afterEach(async () => {
+  await fs.rm(rootDir, { recursive: true, force: true });
+});
+
+describe('Node files port', () => {
+  it('writes, reads, checks and removes files in both directories, with one subfolder', async () => {
+    const files = createNodeFilesPort(rootDir);
+    await files.writeTextAtomic('documents', 'offline_catalog.json', '{"a":1}');
+    await files.writeTextAtomic('support', '/.cookies/jar', 'sealed');
+
+    expect(await files.readText('documents', 'offline_catalog.json')).toBe('{"a":1}');
+    expect(await files.readText('support', '.cookies/jar')).toBe('sealed');
+    expect(await fs.readFile(path.join(rootDir, 'support', '.cookies', 'jar'), 'utf8')).toBe(
+      'sealed',
+    );
+    expect(await files.exists('support', '.cookies/jar')).toBe(true);
+    expect(await files.readText('support', 'offline_catalog.json')).toBeNull();
+
+    await files.remove('support', '.cookies/jar');
+    await files.remove('support', '.cookies/jar');
+    expect(await files.exists('support', '.cookies/jar')).toBe(false);
+    expect(await files.readText('support', '.cookies/jar')).toBeNull();
+  });
+
+  it('leaves the old content and no temp file when a write fails midway', async () => {
+    const failing: NodeFileWriter = {
+      async writeFile(filePath, text) {
+        await fs.writeFile(filePath, text.slice(0, text.length / 2));
+        throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+      },
+    };
+    await createNodeFilesPort(rootDir).writeTextAtomic('documents', 'data.json', 'old content');
+
+    await expect(
+      createNodeFilesPort(rootDir, failing).writeTextAtomic(
+        'documents',
+        'data.json',
+        'new content',
+      ),
+    ).rejects.toThrow('no space left');
+
+    expect(await createNodeFilesPort(rootDir).readText('documents', 'data.json')).toBe(
+      'old content',
+    );
+    expect(await fs.readdir(path.join(rootDir, 'documents'))).toEqual(['data.json']);
+  });
+
+  it('keeps overlapping writes of one file whole', async () => {
+    const files = createNodeFilesPort(rootDir);
+    const texts = ['a'.repeat(100_000), 'b'.repeat(100_000), 'c'.repeat(100_000)];
+    await Promise.all(texts.map((text) => files.writeTextAtomic('documents', 'big.txt', text)));
+    expect(texts).toContain(await files.readText('documents', 'big.txt'));
+    expect(await fs.readdir(path.join(rootDir, 'documents'))).toEqual(['big.txt']);
+  });
+
+  it.each(['', '/', '../outside', 'a/../../b', 'a/b/c', 'a//b', '.', 'a\\b'])(
+    'refuses the name %j',
+    async (name) => {
+      await expect(createNodeFilesPort(rootDir).readText('documents', name)).rejects.toThrow(
+        /Invalid file name/,
+      );
+    },
+  );
+
+  it('fails every operation when the app directory does not exist', async () => {
+    const files = createNodeFilesPort(path.join(rootDir, 'missing'));
+    await expect(files.readText('support', 'x')).rejects.toThrow(/does not exist/);
+    await expect(files.writeTextAtomic('support', 'x', 'y')).rejects.toThrow(/does not exist/);
+    await expect(fs.stat(path.join(rootDir, 'missing'))).rejects.toThrow();
+  });
+});

@@ -1,0 +1,14 @@
+import { createFilesPort } from './files.native';
+import { createImageCache } from './image-cache.native';
+import type { PlatformPorts } from './ports';
+import { createPreferences } from './preferences.native';
+import { createSecureStore } from './secure-store.native';
+
+export function createPlatformPorts(): PlatformPorts {
+  return {
+    files: createFilesPort(),
+    secureStore: createSecureStore(),
+    preferences: createPreferences(),
+    imageCache: createImageCache(),
+  };
+}

@@ -1,0 +1,19 @@
+import { createNodeFilesPort } from './files.node';
+import { createRecordingImageCache, type RecordingImageCache } from './image-cache.node';
+import type { PlatformPorts } from './ports';
+import { createMemoryPreferences } from './preferences.node';
+import { createMemorySecureStore } from './secure-store.node';
+
+export interface NodePorts extends PlatformPorts {
+  imageCache: RecordingImageCache;
+}
+
+/** Real files under `rootDir` (which must exist), everything else in memory. */
+export function createNodePorts(rootDir: string): NodePorts {
+  return {
+    files: createNodeFilesPort(rootDir),
+    secureStore: createMemorySecureStore(),
+    preferences: createMemoryPreferences(),
+    imageCache: createRecordingImageCache(),
+  };
+}

@@ -1,0 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { PreferencesPort } from './preferences';
+
+export function createPreferences(): PreferencesPort {
+  return {
+    getItem: (key) => AsyncStorage.getItem(key),
+    setItem: (key, value) => AsyncStorage.setItem(key, value),
+    deleteItem: (key) => AsyncStorage.removeItem(key),
+  } satisfies PreferencesPort;
+}
