@@ -1,0 +1,222 @@
+import {
+  AxiosHeaders,
+  create as createAxios,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponseHeaders,
+  type InternalAxiosRequestConfig,
+  type RawAxiosResponseHeaders,
+} from 'axios';
+
+import type { FilesPort } from '@/core/platform/files';
+import { createPlatformPorts } from '@/core/platform/ports';
+import type { SecureStorePort } from '@/core/platform/secure-store';
+
+import { resolveApiBaseUrl } from './api-base-url';
+import { PersistentCookieJar } from './cookie-jar';
+import { toApiFailure } from './failure-mapping';
+import { isApiFailure } from './failures';
+import { applyTimeouts, baseUrlInputs, defaultCookieMode } from './http-platform';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** A receive limit for this request only, in milliseconds (the bulk download needs a longer one). */
+    receiveTimeoutMs?: number;
+  }
+}
+
+export const CONNECT_TIMEOUT_MS = 20_000;
+export const RECEIVE_TIMEOUT_MS = 20_000;
+
+export type CookieMode = 'jar' | 'browser';
+
+export interface ApiClientOptions {
+  /** Fixed base URL (tests); otherwise the one this build and runtime resolve to. */
+  baseUrl?: string;
+  files: FilesPort;
+  secureStore: SecureStorePort;
+  /**
+   * `jar`: our own encrypted cookie jar (Android, Node). `browser`: the page's
+   * own cookies, the service being on the same origin. Defaults by platform.
+   */
+  cookies?: CookieMode;
+}
+
+let resolvedBaseUrl: string | undefined;
+
+/** The REST service's base URL for this build, resolved once; it has no trailing "/". */
+export function apiBaseUrl(): string {
+  resolvedBaseUrl ??= resolveApiBaseUrl(baseUrlInputs());
+  return resolvedBaseUrl;
+}
+
+/** JSON answers arrive decoded; any other body (or JSON that does not parse) arrives as text. */
+function decodeBody(data: unknown, headers: AxiosResponseHeaders): unknown {
+  if (typeof data !== 'string') return data;
+  const contentType = String(AxiosHeaders.from(headers).get('content-type') ?? '');
+  if (!/[/+]json\b/i.test(contentType)) return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+function setCookieValues(headers: RawAxiosResponseHeaders | AxiosResponseHeaders): string[] {
+  const raw: unknown = AxiosHeaders.from(headers as AxiosHeaders).get('set-cookie');
+  if (Array.isArray(raw)) return raw.filter((value): value is string => typeof value === 'string');
+  return typeof raw === 'string' ? [raw] : [];
+}
+
+/**
+ * The one way the app talks to its REST service. Repositories issue their
+ * requests on `http`; every failure they see is an `ApiFailure`, and every
+ * 401 answer is announced on `onUnauthorized` before its caller sees it.
+ */
+export class ApiClient {
+  private static _instance: ApiClient | undefined;
+
+  /** The process-wide client over the platform's own ports, built on first use. */
+  static get instance(): ApiClient {
+    if (ApiClient._instance === undefined) {
+      const ports = createPlatformPorts();
+      ApiClient._instance = new ApiClient({ files: ports.files, secureStore: ports.secureStore });
+    }
+    return ApiClient._instance;
+  }
+
+  readonly http: AxiosInstance;
+  readonly baseUrl: string;
+
+  private readonly _files: FilesPort;
+  private readonly _secureStore: SecureStorePort;
+  private readonly _cookieMode: CookieMode;
+  private readonly _unauthorizedListeners = new Set<() => void>();
+  private _cookieJar: PersistentCookieJar | null = null;
+  private _opening: Promise<void> | null = null;
+
+  constructor(options: ApiClientOptions) {
+    this._files = options.files;
+    this._secureStore = options.secureStore;
+    this._cookieMode = options.cookies ?? defaultCookieMode;
+    this.baseUrl =
+      options.baseUrl !== undefined ? options.baseUrl.replace(/\/+$/, '') : apiBaseUrl();
+
+    this.http = createAxios({
+      baseURL: this.baseUrl,
+      headers: { 'X-Requested-With': 'XMLHttpRequest' },
+      timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+      responseType: 'text',
+      transformResponse: [decodeBody],
+      // With our own jar the platform's cookie handling must stay out, or a
+      // cleared session could come back from Android's cookie manager.
+      withCredentials: this._cookieMode === 'browser',
+    });
+
+    this.http.interceptors.request.use((config: InternalAxiosRequestConfig) => {
+      applyTimeouts(config, {
+        connectMs: CONNECT_TIMEOUT_MS,
+        receiveMs: config.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      });
+      return config;
+    });
+    // Everything below, and every caller, sees only `ApiFailure`s.
+    this.http.interceptors.response.use(undefined, (error: unknown) =>
+      Promise.reject(toApiFailure(error)),
+    );
+    this.http.interceptors.response.use(undefined, async (failure: unknown) => {
+      if (isApiFailure(failure) && failure.kind === 'badResponse' && failure.status === 401) {
+        await this._announceUnauthorized();
+      }
+      throw failure;
+    });
+  }
+
+  /**
+   * Opens the cookie jar and hooks it into every request. Start-up awaits
+   * this; later calls return at once. In the browser there is nothing to open.
+   */
+  ensureReady(): Promise<void> {
+    if (this._cookieMode === 'browser' || this._cookieJar !== null) return Promise.resolve();
+    this._opening ??= this._openCookieJar().catch((error: unknown) => {
+      this._opening = null;
+      throw error;
+    });
+    return this._opening;
+  }
+
+  /** Subscribes to 401 answers; events come asynchronously and are lost while nobody listens. */
+  onUnauthorized(listener: () => void): () => void {
+    const entry = () => listener();
+    this._unauthorizedListeners.add(entry);
+    return () => {
+      this._unauthorizedListeners.delete(entry);
+    };
+  }
+
+  /**
+   * Forgets the session cookies, in memory and on disk. In the browser this
+   * does nothing: the session is an http-only cookie that script cannot touch,
+   * and the service clears it when it answers the sign-out.
+   */
+  async clearSession(): Promise<void> {
+    if (this._cookieMode === 'browser') return;
+    await this.ensureReady();
+    await this._cookieJar?.clear();
+  }
+
+  private async _openCookieJar(): Promise<void> {
+    const jar = await PersistentCookieJar.open(this._files, this._secureStore);
+    this._cookieJar = jar;
+
+    this.http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+      const header = await jar.cookieHeaderFor(this.http.getUri(config));
+      if (header !== '') config.headers.set('cookie', header);
+      return config;
+    });
+    this.http.interceptors.response.use(
+      async (response) => {
+        await this._storeCookies(jar, response.config, response.headers);
+        return response;
+      },
+      async (failure: unknown) => {
+        const answer = isApiFailure(failure)
+          ? (failure.cause as AxiosError | undefined)?.response
+          : undefined;
+        if (answer !== undefined) await this._storeCookies(jar, answer.config, answer.headers);
+        throw failure;
+      },
+    );
+  }
+
+  private async _storeCookies(
+    jar: PersistentCookieJar,
+    config: InternalAxiosRequestConfig,
+    headers: RawAxiosResponseHeaders | AxiosResponseHeaders,
+  ): Promise<void> {
+    const values = setCookieValues(headers);
+    if (values.length === 0) return;
+    // The cookie is kept in memory either way; a failed disk write only costs
+    // it surviving a restart, and must not turn a good answer into a failure.
+    await jar.storeFromAnswer(this.http.getUri(config), values).catch(() => undefined);
+  }
+
+  /** Resolves once the listeners have had the event, so callers see their failure after it. */
+  private _announceUnauthorized(): Promise<void> {
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        for (const listener of [...this._unauthorizedListeners]) {
+          try {
+            listener();
+          } catch (error) {
+            // A faulty listener must not keep the others from the event.
+            setTimeout(() => {
+              throw error;
+            }, 0);
+          }
+        }
+        resolve();
+      }, 0);
+    });
+  }
+}
