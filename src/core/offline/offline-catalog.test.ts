@@ -109,6 +109,7 @@ describe('search', () => {
     lyric(4, { title: 'ΟΔΟΣ' }),
     lyric(5, { title: 'duplicate', paragraphs: [{ lines: ['govind'] }] }),
     lyric(5, { title: 'duplicate again' }),
+    lyric(6, { paragraphs: [{ lines: ['इस जग में 🙏'] }] }),
   ]);
   const ids = (query: string) => catalog.search(query).items.map((item) => item.id);
 
@@ -130,6 +131,9 @@ describe('search', () => {
     ['across the title and the English title finds nothing', 'bansishyam', []],
     ['across two lyrics finds nothing', 'bansigovind', []],
     ['a separator character in the query', 'jai\u0000jag', []],
+    ['a vowel letter alone', 'इ', ['6']],
+    ['a vowel letter before a consonant', 'इस', ['6']],
+    ['an emoji', '🙏', ['6']],
     ['lyrics sharing an id are both listed', 'duplicate', ['5', '5']],
   ])('%s', (_name, query, expected) => {
     expect(ids(query)).toEqual(expected);
@@ -142,7 +146,7 @@ describe('search', () => {
   it('always matches by text and counts every row', () => {
     expect(catalog.search('I')).toEqual({
       items: catalog.lyrics
-        .filter((l) => l.id !== '4')
+        .filter((l) => l.id !== '4' && l.id !== '6')
         .map((l) => ({
           id: l.id,
           title: l.title,
@@ -155,8 +159,26 @@ describe('search', () => {
   });
 
   it('gives exactly the answers of the plain scan', () => {
-    // A tiny alphabet makes collisions, boundaries and case changes common.
-    const piece = fc.constantFrom('a', 'A', 'b', ' ', '\n', '\u0000', 'Σ', 'σ', 'İ', 'i', 'क', 'ß');
+    // A tiny alphabet makes collisions, boundaries and case changes common;
+    // इ, ं and the emoji's surrogates are characters the index must search
+    // for by a later character or by the character-class path.
+    const piece = fc.constantFrom(
+      'a',
+      'A',
+      'b',
+      ' ',
+      '\n',
+      '\u0000',
+      'Σ',
+      'σ',
+      'İ',
+      'i',
+      'क',
+      'ß',
+      'इ',
+      'ं',
+      '😀',
+    );
     const text = fc.array(piece, { maxLength: 6 }).map((chars) => chars.join(''));
     const lyricJson = fc.record({
       id: fc.nat(5),

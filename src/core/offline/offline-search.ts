@@ -37,9 +37,9 @@ export function scanSearch(lyrics: readonly LyricDetail[], query: string): numbe
 }
 
 /**
- * Every searchable field of every lyric, lower-cased once, joined into one
- * text with a separator after each field. A query without the separator can
- * only match inside one field, so one `indexOf` pass over the text replaces
+ * Every searchable field of every lyric, lower-cased, joined into one text
+ * with a separator after each field. A query without the separator can only
+ * match inside one field, so one `indexOf` pass over the text replaces
  * lower-casing and testing ~100 000 lines on every keystroke. A query that
  * does hold the separator falls back to the plain scan.
  */
@@ -52,25 +52,35 @@ export class SearchIndex {
 
   constructor(private readonly lyrics: readonly LyricDetail[]) {
     const separator = SearchIndex.separator;
-    const fields: string[] = [];
     const starts = new Uint32Array(lyrics.length + 1);
-    let offset = 0;
-    const add = (field: string) => {
-      // Each field on its own, so that context-dependent mappings (the Greek
-      // final sigma) come out as they do in the plain scan.
-      const lowered = field.toLowerCase();
-      fields.push(lowered);
-      offset += lowered.length + 1;
-    };
+    // Plain concatenation builds a rope that `toLowerCase` flattens once;
+    // measurably cheaper than collecting 100 000 fields for a `join`.
+    let raw = '';
     lyrics.forEach((lyric, index) => {
-      starts[index] = offset;
-      add(lyric.title);
-      add(lyric.titleEn);
-      for (const paragraph of lyric.paragraphs) for (const line of paragraph.lines) add(line);
+      starts[index] = raw.length;
+      raw += lyric.title + separator + lyric.titleEn + separator;
+      for (const paragraph of lyric.paragraphs) {
+        for (const line of paragraph.lines) raw += line + separator;
+      }
     });
-    starts[lyrics.length] = offset;
-    this.starts = starts;
-    this.text = fields.length === 0 ? '' : fields.join(separator) + separator;
+    starts[lyrics.length] = raw.length;
+    const lowered = raw.toLowerCase();
+    if (lowered.length === raw.length) {
+      this.text = lowered;
+      this.starts = starts;
+    } else {
+      let position = 0;
+      lyrics.forEach((lyric, index) => {
+        starts[index] = position;
+        position += lyric.title.toLowerCase().length + lyric.titleEn.toLowerCase().length + 2;
+        for (const paragraph of lyric.paragraphs) {
+          for (const line of paragraph.lines) position += line.toLowerCase().length + 1;
+        }
+      });
+      starts[lyrics.length] = position;
+      this.text = lowered;
+      this.starts = starts;
+    }
   }
 
   /** Positions of the matching lyrics, in catalogue order. */
@@ -79,17 +89,57 @@ export class SearchIndex {
     if (normalised === '') return [];
     if (normalised.includes(SearchIndex.separator)) return scanSearch(this.lyrics, query);
 
+    // V8 finds a pattern's first character by scanning for its larger byte.
+    // For U+0900..U+0908 (अ, आ, इ, ई, the anusvara...) that byte is 0x09,
+    // which every Devanagari character holds, and the scan crawls. Searching
+    // from a later character with a distinctive byte and checking the part
+    // before it keeps such queries as fast as any other.
+    const anchor = anchorOf(normalised);
+    if (anchor < 0) return this.searchByCharacters(normalised);
+    const head = normalised.slice(0, anchor);
+    const tail = normalised.slice(anchor);
+
     const hits: number[] = [];
     const { text, starts } = this;
     let lyric = 0;
     let from = 0;
     for (;;) {
-      const at = text.indexOf(normalised, from);
-      if (at < 0) break;
+      const found = text.indexOf(tail, from + anchor);
+      if (found < 0) break;
+      const at = found - anchor;
+      if (anchor > 0 && !text.startsWith(head, at)) {
+        from = at + 1;
+        continue;
+      }
       lyric = this.lyricAt(at, lyric);
       hits.push(lyric);
       // One hit per lyric: go on from the start of the next one.
       from = starts[lyric + 1];
+    }
+    return hits;
+  }
+
+  /**
+   * The same search for a query with no distinctive character. A regular
+   * expression whose first character sits in a class is matched by a plain
+   * native loop instead of the byte scan, several times faster here.
+   */
+  private searchByCharacters(normalised: string): number[] {
+    // Every code unit spelt as an escape, so no query character is syntax.
+    const units = Array.from(
+      { length: normalised.length },
+      (_, i) => `\\u${normalised.charCodeAt(i).toString(16).padStart(4, '0')}`,
+    );
+    const hits: number[] = [];
+    const { text, starts } = this;
+    const pattern = new RegExp(`[${units[0]}]${units.slice(1).join('')}`, 'g');
+    let lyric = 0;
+    for (;;) {
+      const match = pattern.exec(text);
+      if (match === null) break;
+      lyric = this.lyricAt(match.index, lyric);
+      hits.push(lyric);
+      pattern.lastIndex = starts[lyric + 1];
     }
     return hits;
   }
@@ -105,4 +155,13 @@ export class SearchIndex {
     }
     return low;
   }
+}
+
+/** The first position whose character's low byte is at least its high byte; -1 if none. */
+function anchorOf(query: string): number {
+  for (let i = 0; i < query.length; i++) {
+    const code = query.charCodeAt(i);
+    if ((code & 0xff) >= code >> 8) return i;
+  }
+  return -1;
 }

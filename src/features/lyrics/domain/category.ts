@@ -19,12 +19,11 @@ export interface Category {
 export const Category = {
   fromJson(json: unknown): Category {
     const object = asObject(json, 'category');
-    const image = readOptionalText(object, 'image');
     return {
       id: readId(object, 'id'),
       title: readText(object, 'title'),
       count: readWholeNumberLeniently(object, 'count'),
-      ...(image === undefined ? {} : { image }),
+      image: readOptionalText(object, 'image'),
     };
   },
 };

@@ -40,7 +40,7 @@ export const LyricDetail = {
       categoryId: readId(object, 'category_id'),
       categoryName: readText(object, 'category_name'),
       tarz: readText(object, 'tarz'),
-      ...(videoUrl === undefined ? {} : { videoUrl }),
+      videoUrl,
       viewsCount: readTruncatedNumber(object, 'views_count'),
       isInPlaylist: object['is_in_playlist'] === true,
       paragraphs: readArray(object, 'paragraphs').map((paragraph) =>

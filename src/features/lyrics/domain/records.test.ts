@@ -137,7 +137,6 @@ describe('LyricDetail.fromJson', () => {
   ])('video URL %s', (_name, video_url, expected) => {
     const lyric = LyricDetail.fromJson({ id: 1, video_url });
     expect(lyric.videoUrl).toBe(expected);
-    expect('videoUrl' in lyric).toBe(expected !== undefined);
   });
 
   it.each([

@@ -1,0 +1,194 @@
+/**
+ * The offline catalogue at full size: 5 000 bhajans with about 100 000 lines.
+ * Measures loading the stored file into a ready catalogue, and search through
+ * the index against the plain scan that lower-cases every line on every call.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { Bench } from 'tinybench';
+
+import {
+  encodeOfflineFile,
+  offlineFileName,
+  readOfflineFile,
+} from '../src/core/offline/offline-file';
+import { scanSearch } from '../src/core/offline/offline-search';
+import { createNodeFilesPort } from '../src/core/platform/files.node';
+
+const LYRICS = 5000;
+const LINES_PER_LYRIC = 20;
+
+/** Deterministic pseudo-random numbers (mulberry32). */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const hindi = (
+  'श्याम कृष्ण राम शिव भोले गणपति माँ मैया तेरी मेरे मन में बसो नाम सहारा दर्शन दो चरणों ' +
+  'रख लो महिमा न्यारी आओ द्वार सुन पुकार जय हो भजन करूँ दिन रात दीप जले सुंदर छवि संग ' +
+  'प्रीत लगी नैया पार करो तुम बिन कौन हमारा मीत शरण बोलो जयकार दर पे आया प्रेम धारा'
+).split(' ');
+const latin = (
+  'Shyam Krishna Ram Shiv Bhole Ganpati Maa Maiya teri mere man mein baso naam sahara darshan ' +
+  'do charnon rakh lo mahima nyari aao dwar sun pukar jai ho bhajan karun din raat deep jale'
+).split(' ');
+
+/** A rare phrase placed in one line of every 97th lyric, never in a title. */
+const RARE = 'अनोखी बांसुरी';
+
+export function generateBulk(): { data: { categories: object[]; lyrics: object[] } } {
+  const next = random(20240601);
+  const pick = (words: string[], count: number) =>
+    Array.from({ length: count }, () => words[Math.floor(next() * words.length)]).join(' ');
+  const categories = Array.from({ length: 34 }, (_, i) => ({
+    id: i + 1,
+    title: `Category ${i + 1}`,
+    count: 0,
+    image: i % 2 === 0 ? `https://example.org/images/${i + 1}.jpg` : null,
+  }));
+  const lyrics = Array.from({ length: LYRICS }, (_, i) => {
+    const script = i % 5 === 4 ? latin : hindi;
+    const title = pick(hindi, 4);
+    const lines = Array.from({ length: LINES_PER_LYRIC }, () =>
+      pick(script, 3 + Math.floor(next() * 6)),
+    );
+    if (i % 97 === 0) lines[7] = `${lines[7]} ${RARE}`;
+    const paragraphs = [0, 4, 8, 12, 16].map((start) => ({ lines: lines.slice(start, start + 4) }));
+    return {
+      id: i + 1,
+      title,
+      title_hi: title,
+      title_en: pick(latin, 4),
+      category_id: (i % 34) + 1,
+      category_name: `Category ${(i % 34) + 1}`,
+      tarz: pick(latin, 3),
+      video_url: `https://example.org/videos/${i + 1}`,
+      views_count: i,
+      is_in_playlist: false,
+      paragraphs,
+    };
+  });
+  return { data: { categories, lyrics } };
+}
+
+function collectGarbage(): () => void {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  return () => {
+    gc();
+    gc();
+  };
+}
+
+const ms = (value: number) => Math.round(value * 1000) / 1000;
+
+export async function run(): Promise<Record<string, unknown>> {
+  const gc = collectGarbage();
+  const root = mkdtempSync(join(tmpdir(), 'lyrivo-bench-'));
+  try {
+    const files = createNodeFilesPort(root);
+    const bulk = generateBulk();
+    const text = encodeOfflineFile(new Date(), bulk);
+    await files.writeTextAtomic('documents', offlineFileName, text);
+    const lineCount = bulk.data.lyrics.reduce(
+      (sum, lyric) =>
+        sum +
+        (lyric as { paragraphs: { lines: string[] }[] }).paragraphs.reduce(
+          (n, p) => n + p.lines.length,
+          0,
+        ),
+      0,
+    );
+
+    // Load: read the file, decode the JSON, build the catalogue and its index.
+    const loadTimes: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const started = performance.now();
+      const catalog = await readOfflineFile(files);
+      loadTimes.push(performance.now() - started);
+      if (catalog?.lyrics.length !== LYRICS) throw new Error('the catalogue did not load');
+    }
+    const firstLoad = loadTimes[0];
+    loadTimes.sort((a, b) => a - b);
+
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    const catalog = (await readOfflineFile(files))!;
+    gc();
+    const memoryMb = (process.memoryUsage().heapUsed - before) / 1024 / 1024;
+
+    const queries = {
+      foundInLine: RARE,
+      foundNowhere: 'कहीं नहीं मिलेगा',
+      foundNowhereLatin: 'nowhere at all',
+      foundNowhereVowel: 'इ',
+      common: 'jai',
+    };
+    const hitCounts: Record<string, number> = {};
+    for (const [name, query] of Object.entries(queries)) {
+      const fast = catalog.search(query).items.map((item) => item.id);
+      const plain = scanSearch(catalog.lyrics, query).map((i) => catalog.lyrics[i].id);
+      if (JSON.stringify(fast) !== JSON.stringify(plain)) {
+        throw new Error(`search and the plain scan disagree on ${name}`);
+      }
+      hitCounts[name] = fast.length;
+    }
+
+    const bench = new Bench({ time: 400, warmupTime: 100 });
+    for (const [name, query] of Object.entries(queries)) {
+      bench.add(`index ${name}`, () => {
+        catalog.search(query);
+      });
+      bench.add(`scan ${name}`, () => {
+        scanSearch(catalog.lyrics, query);
+      });
+    }
+    await bench.run();
+    const median = (name: string) => {
+      const task = bench.getTask(name);
+      const latency = task?.result && 'latency' in task.result ? task.result.latency : undefined;
+      if (!latency) throw new Error(`no result for ${name}`);
+      return latency.p50 ?? latency.mean;
+    };
+    const search: Record<string, unknown> = {};
+    for (const name of Object.keys(queries)) {
+      const index = median(`index ${name}`);
+      const scan = median(`scan ${name}`);
+      search[name] = {
+        hits: hitCounts[name],
+        medianMs: ms(index),
+        scanMedianMs: ms(scan),
+        speedUp: Math.round((scan / index) * 10) / 10,
+      };
+    }
+
+    return {
+      lyrics: LYRICS,
+      lines: lineCount,
+      fileMb: Math.round((Buffer.byteLength(text) / 1024 / 1024) * 10) / 10,
+      load: {
+        firstMs: ms(firstLoad),
+        medianMs: ms(loadTimes[Math.floor(loadTimes.length / 2)]),
+        minMs: ms(loadTimes[0]),
+        maxMs: ms(loadTimes[loadTimes.length - 1]),
+        goalMs: 150,
+      },
+      catalogueMemoryMb: Math.round(memoryMb * 10) / 10,
+      search,
+      searchGoalMs: 2,
+    };
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
