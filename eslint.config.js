@@ -16,7 +16,8 @@ module.exports = defineConfig([
     rules: {
       // Raw text outside <Text> crashes on Android but renders on the web,
       // so the browser tests would never see it.
-      'react-native/no-raw-text': 'error',
+      // Paper's buttons and the app's FilledButton put their children in a <Text>.
+      'react-native/no-raw-text': ['error', { skip: ['Button', 'FilledButton'] }],
     },
   },
 ]);

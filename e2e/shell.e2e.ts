@@ -20,8 +20,7 @@ async function selectedTabs(page: Page): Promise<string[]> {
 async function barOnTop(page: Page): Promise<boolean> {
   const size = page.viewportSize()!;
   return page.evaluate(
-    ({ x, y }) =>
-      document.elementFromPoint(x, y)?.closest('[data-testid="app-shell-bar"]') != null,
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="app-shell-bar"]') != null,
     { x: size.width / 2 - 100, y: size.height - 12 },
   );
 }

@@ -3,5 +3,6 @@
 // importing the device variants must not throw, so AsyncStorage gets the
 // package's own in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

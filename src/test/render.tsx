@@ -6,11 +6,7 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  createAppContainer,
-  createQueryClient,
-  type AppContainer,
-} from '@/core/app/app-container';
+import { createAppContainer, createQueryClient, type AppContainer } from '@/core/app/app-container';
 import { AppProviders } from '@/core/app/app-providers';
 import { ApiClient } from '@/core/network/api-client';
 import { createNodePorts, type NodePorts } from '@/core/platform/ports.node';

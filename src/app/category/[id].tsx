@@ -5,5 +5,7 @@ import { LyricListScreen } from '@/features/lyrics/presentation/lyric-list-scree
 
 export default function CategoryRoute() {
   const { id, title } = useLocalSearchParams<{ id: string; title?: string }>();
-  return <LyricListScreen categoryId={paramText(id) ?? ''} title={paramText(title) ?? 'Category'} />;
+  return (
+    <LyricListScreen categoryId={paramText(id) ?? ''} title={paramText(title) ?? 'Category'} />
+  );
 }

@@ -29,7 +29,7 @@ export function _AppShell() {
       initialRouteName="index"
       backBehavior="none"
       screenOptions={{ headerShown: false, animation: 'none' }}
-      tabBar={() => <_ShellBar />}
+      tabBar={() => <ShellBar />}
     >
       <Tabs.Screen name="index" />
       <Tabs.Screen name="search" />
@@ -40,7 +40,7 @@ export function _AppShell() {
 }
 
 /** The bottom bar: Home, Search, the centre action, Library, Profile. */
-export function _ShellBar() {
+export function ShellBar() {
   const theme = useTheme<AppPaperTheme>();
   const bar = theme.app.bottomBar;
   const insets = useSafeAreaInsets();

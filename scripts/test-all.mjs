@@ -1,0 +1,102 @@
+#!/usr/bin/env node
+/**
+ * npm test: every check the project has, in one run. Steps run on after a
+ * failure so one broken step does not hide the others' results; the browser
+ * tests need the web build and are skipped (and counted failed) without it.
+ * Ends with one line "N passed, N failed": the Jest and Playwright test
+ * counts, plus one failure for each other step that failed.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const work = mkdtempSync(join(tmpdir(), 'lyrivo-test-all-'));
+const jestReport = join(work, 'jest.json');
+const playwrightReport = join(work, 'playwright.json');
+
+function run(title, command, args, env = {}) {
+  process.stdout.write(`\n=== ${title}\n`);
+  const started = Date.now();
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  const ok = result.status === 0;
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  process.stdout.write(`=== ${title}: ${ok ? 'ok' : 'FAILED'} (${seconds} s)\n`);
+  return ok;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const steps = [];
+const step = (title, ok, counts) => steps.push({ title, ok, counts });
+
+step('typecheck', run('typecheck', bin('tsc'), ['--noEmit']));
+step('lint', run('lint', bin('eslint'), ['.', '--max-warnings', '0']));
+step(
+  'android bundle',
+  run('android bundle', bin('expo'), [
+    'export',
+    '--platform',
+    'android',
+    '--output-dir',
+    join(work, 'android'),
+  ]),
+);
+
+{
+  const ok = run('jest', bin('jest'), ['--ci', '--json', '--outputFile', jestReport]);
+  const report = readJson(jestReport);
+  step('jest', ok, report && { passed: report.numPassedTests, failed: report.numFailedTests });
+}
+
+const webBuilt = run('web build', 'npm', ['run', 'build:web']);
+step('web build', webBuilt);
+
+if (webBuilt && existsSync(join(root, 'dist', 'web', 'index.html'))) {
+  const ok = run('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightReport,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport,
+  });
+  const stats = readJson(playwrightReport)?.stats;
+  step(
+    'browser tests',
+    ok,
+    stats && { passed: stats.expected + stats.flaky, failed: stats.unexpected },
+  );
+} else {
+  step('browser tests', false);
+}
+
+rmSync(work, { recursive: true, force: true });
+
+let passed = 0;
+let failed = 0;
+process.stdout.write('\n');
+for (const s of steps) {
+  if (s.counts) {
+    passed += s.counts.passed;
+    failed += s.counts.failed;
+    // A runner that failed without a failing test (a suite that did not
+    // load, a set-up error) still counts as a failure.
+    if (!s.ok && s.counts.failed === 0) failed += 1;
+  } else if (!s.ok) {
+    failed += 1;
+  }
+  const detail = s.counts ? ` (${s.counts.passed} passed, ${s.counts.failed} failed)` : '';
+  process.stdout.write(`${s.ok ? 'ok    ' : 'FAILED'} ${s.title}${detail}\n`);
+}
+process.stdout.write(`${passed} passed, ${failed} failed\n`);
+process.exit(steps.every((s) => s.ok) ? 0 : 1);
