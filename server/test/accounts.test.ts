@@ -1,0 +1,381 @@
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { lastCode, mailsTo, signedInClient, startTestService, type TestService } from './helpers';
+
+const PASSWORD = 'secret-123';
+
+async function register(t: TestService, name: string, overrides: Record<string, unknown> = {}) {
+  const client = t.client();
+  const answer = await client.post('/register', {
+    username: name,
+    email: `${name}@example.com`,
+    password: PASSWORD,
+    full_name: `Full ${name}`,
+    ...overrides,
+  });
+  return { client, answer, email: `${name}@example.com` };
+}
+
+describe('accounts', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService();
+  });
+  afterAll(() => t.stop());
+
+  it('registers, mails a code, confirms it and signs in with a session cookie', async () => {
+    const { client, answer, email } = await register(t, 'asha');
+    expect(answer.status).toBe(200);
+    expect(answer.body.status).toBe('success');
+    expect(answer.headers.get('set-cookie')).toBeNull();
+    const [mail] = mailsTo(t.outbox, email);
+    expect(mail.code).toMatch(/^\d{6}$/);
+    expect(mail.text).toContain(mail.code);
+
+    const verified = await client.post('/verify-otp', { email, otp: mail.code });
+    expect(verified.body).toEqual({
+      status: 'success',
+      message: expect.any(String),
+      user: { id: expect.any(Number), username: 'asha', full_name: 'Full asha', avatar_url: null },
+    });
+    const cookie = verified.headers.get('set-cookie')!;
+    expect(cookie).toMatch(/^lyrivo_session=[A-Za-z0-9_-]{43}; /);
+    expect(cookie).toContain('HttpOnly');
+    expect(cookie).toContain('SameSite=Lax');
+    expect(cookie).not.toContain('Secure');
+    expect((await client.get('/playlists/list')).status).toBe(200);
+
+    // A used code does not work twice.
+    const again = await t.client().post('/verify-otp', { email, otp: mail.code });
+    expect(again.body.status).toBe('error');
+  });
+
+  it('keeps only a hash of the session token and of the password in the database', async () => {
+    const client = await signedInClient(t, 'hashcheck');
+    const token = client.cookie!.split('=')[1];
+    const file = readFileSync(join(t.dataDir, 'lyrivo.sqlite'));
+    const wal = (() => {
+      try {
+        return readFileSync(join(t.dataDir, 'lyrivo.sqlite-wal'));
+      } catch {
+        return Buffer.alloc(0);
+      }
+    })();
+    for (const bytes of [file, wal]) {
+      expect(bytes.includes(token)).toBe(false);
+      expect(bytes.includes(PASSWORD)).toBe(false);
+    }
+  });
+
+  it('signs in by user name or e-mail, in any letter case, and signs out', async () => {
+    await signedInClient(t, 'bina');
+    for (const login of ['bina', 'BINA', 'bina@example.com', 'Bina@Example.com']) {
+      const client = t.client();
+      const answer = await client.post('/login', { username: login, password: PASSWORD });
+      expect(answer.body).toMatchObject({ status: 'success', user: { username: 'bina' } });
+      expect((await client.get('/playlists/list')).status).toBe(200);
+      const out = await client.post('/logout');
+      expect(out.body.status).toBe('success');
+      expect(client.cookie).toBeNull();
+    }
+  });
+
+  it('ends the session on the server at logout, not only in the browser', async () => {
+    const client = await signedInClient(t, 'chetan');
+    const stolen = client.cookie;
+    await client.post('/logout');
+    client.cookie = stolen;
+    expect((await client.get('/playlists/list')).status).toBe(401);
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['a wrong password', { username: 'dev', password: 'wrong-one' }, /incorrect/i],
+    ['an unknown user', { username: 'nobody-here', password: PASSWORD }, /incorrect/i],
+  ])('refuses sign-in with %s in the account envelope', async (_label, body, message) => {
+    await signedInClient(t, 'dev').catch(() => undefined);
+    const client = t.client();
+    const answer = await client.post('/login', body);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ status: 'error', message: expect.stringMatching(message) });
+    expect(client.cookie).toBeNull();
+  });
+
+  it('refuses sign-in of an unconfirmed account with a message that says so', async () => {
+    await register(t, 'esha');
+    const answer = await t.client().post('/login', { username: 'esha', password: PASSWORD });
+    expect(answer.body.status).toBe('error');
+    expect(answer.body.message).toMatch(/not confirmed/);
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['a taken user name', { username: 'asha', email: 'other@example.com' }, /user name is already taken/],
+    ['a taken address', { username: 'asha2', email: 'asha@example.com' }, /already exists/],
+    ['a short password', { password: '12345' }, /at least 6/],
+    ['a bad address', { email: 'not-an-address' }, /valid e-mail/],
+    ['a bad user name', { username: 'a b' }, /User name/],
+  ])('refuses registration with %s and creates nothing', async (_label, overrides, message) => {
+    const { answer } = await register(t, 'fresh', overrides);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ status: 'error', message: expect.stringMatching(message) });
+    const login = await t.client().post('/login', { username: 'fresh', password: PASSWORD });
+    expect(login.body.status).toBe('error');
+    expect(login.body.message).toMatch(/incorrect/i);
+  });
+
+  it('lets an unconfirmed sign-up be made again, and only the newest code works', async () => {
+    const first = await register(t, 'gita');
+    const oldCode = lastCode(t.outbox, first.email);
+    const second = await register(t, 'gita2', { email: first.email });
+    expect(second.answer.body.status).toBe('success');
+    const newCode = lastCode(t.outbox, first.email);
+    if (oldCode !== newCode) {
+      expect((await t.client().post('/verify-otp', { email: first.email, otp: oldCode })).body.status).toBe('error');
+    }
+    const ok = await t.client().post('/verify-otp', { email: first.email, otp: newCode });
+    expect(ok.body.user.username).toBe('gita2');
+  });
+
+  it('resends a code that replaces the old one, and answers alike for unknown addresses', async () => {
+    const { email } = await register(t, 'hari');
+    const before = mailsTo(t.outbox, email).length;
+    const known = await t.client().post('/resend-otp', { email });
+    const unknown = await t.client().post('/resend-otp', { email: 'ghost@example.com' });
+    expect(known.body).toEqual(unknown.body);
+    expect(known.body.status).toBe('success');
+    expect(mailsTo(t.outbox, email)).toHaveLength(before + 1);
+    expect(mailsTo(t.outbox, 'ghost@example.com')).toHaveLength(0);
+    const ok = await t.client().post('/verify-otp', { email, otp: lastCode(t.outbox, email) });
+    expect(ok.body.status).toBe('success');
+  });
+
+  it('kills a code after 5 wrong tries, even if the right one comes next', async () => {
+    const { email } = await register(t, 'indu');
+    const code = lastCode(t.outbox, email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await t.client().post('/verify-otp', { email, otp: wrong })).body);
+    expect(answers.every((a) => a.status === 'error')).toBe(true);
+    expect(answers[4].message).toMatch(/Too many wrong tries/);
+    const late = await t.client().post('/verify-otp', { email, otp: code });
+    expect(late.body.status).toBe('error');
+  });
+
+  it('lets a code expire after 15 minutes', async () => {
+    const { email } = await register(t, 'jaya');
+    const code = lastCode(t.outbox, email);
+    t.clock.now += 15 * 60 * 1000 + 1;
+    try {
+      const late = await t.client().post('/verify-otp', { email, otp: code });
+      expect(late.body).toEqual({ status: 'error', message: expect.stringMatching(/expired/) });
+    } finally {
+      t.clock.now -= 15 * 60 * 1000 + 1;
+    }
+  });
+
+  it('accepts a code just before it expires', async () => {
+    const { email } = await register(t, 'kamal');
+    const code = lastCode(t.outbox, email);
+    t.clock.now += 15 * 60 * 1000 - 1000;
+    try {
+      expect((await t.client().post('/verify-otp', { email, otp: code })).body.status).toBe('success');
+    } finally {
+      t.clock.now -= 15 * 60 * 1000 - 1000;
+    }
+  });
+
+  it('resets a forgotten password, signs in, and ends the other sessions', async () => {
+    const other = await signedInClient(t, 'lata');
+    const email = 'lata@example.com';
+    const unknown = await t.client().post('/forgot-password', { email: 'nobody@example.com' });
+    const known = await t.client().post('/forgot-password', { email });
+    expect(known.status).toBe(200);
+    expect(known.body).toEqual(unknown.body);
+    const mail = mailsTo(t.outbox, email).pop()!;
+    expect(mail.purpose).toBe('reset');
+
+    const tooShort = await t.client().post('/reset-password', { email, otp: mail.code, new_password: '123' });
+    expect(tooShort.body).toMatchObject({ status: 'error', message: expect.stringMatching(/at least 6/) });
+
+    const client = t.client();
+    const reset = await client.post('/reset-password', { email, otp: mail.code, new_password: 'new-secret' });
+    expect(reset.body).toMatchObject({ status: 'success', user: { username: 'lata' } });
+    expect(client.cookie).not.toBeNull();
+    expect((await other.get('/playlists/list')).status).toBe(401);
+    expect((await t.client().post('/login', { username: 'lata', password: PASSWORD })).body.status).toBe('error');
+    expect((await t.client().post('/login', { username: 'lata', password: 'new-secret' })).body.status).toBe('success');
+  });
+
+  it('does not take a sign-up code as a reset code', async () => {
+    const { email } = await register(t, 'mohan');
+    const code = lastCode(t.outbox, email);
+    const answer = await t.client().post('/reset-password', { email, otp: code, new_password: 'whatever1' });
+    expect(answer.body.status).toBe('error');
+    expect((await t.client().post('/verify-otp', { email, otp: code })).body.status).toBe('success');
+  });
+
+  it.each<[string, string, unknown]>([
+    ['/login', 'not an object', '"just text"'],
+    ['/login', 'an array', '[]'],
+    ['/login', 'malformed JSON', '{"username": '],
+    ['/login', 'a number as password', JSON.stringify({ username: 'x', password: 5 })],
+    ['/login', 'a missing password', JSON.stringify({ username: 'x' })],
+    ['/register', 'a 10 000 character user name', JSON.stringify({ username: 'u'.repeat(10_000), email: 'a@b.co', password: PASSWORD })],
+    ['/register', 'a null e-mail', JSON.stringify({ username: 'someone', email: null, password: PASSWORD })],
+    ['/verify-otp', 'a numeric code', JSON.stringify({ email: 'a@b.co', otp: 123456 })],
+    ['/reset-password', 'no new password', JSON.stringify({ email: 'a@b.co', otp: '123456' })],
+    ['/google-login', 'no token', JSON.stringify({ email: 'a@b.co' })],
+  ])('answers %s with %s as 400 in the account envelope', async (path, _label, raw) => {
+    const answer = await t.client().request('POST', path, { rawBody: raw as string });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ status: 'error', message: expect.any(String) });
+  });
+
+  it.each(['/login', '/register', '/verify-otp', '/resend-otp', '/forgot-password', '/reset-password', '/google-login', '/logout'])(
+    'refuses %s without X-Requested-With (403) before looking at the body',
+    async (path) => {
+      const answer = await t.client().post(path, { username: 'asha', password: PASSWORD, email: 'asha@example.com' }, { xrw: false });
+      expect(answer.status).toBe(403);
+      expect(answer.body.status).toBe('error');
+      expect(answer.headers.get('set-cookie')).toBeNull();
+    },
+  );
+
+  it('refuses a form post from another site (no JSON, no header)', async () => {
+    const answer = await t.client().request('POST', '/login', {
+      rawBody: 'username=asha&password=x',
+      contentType: 'application/x-www-form-urlencoded',
+      xrw: false,
+    });
+    expect(answer.status).toBe(403);
+  });
+
+  it('says Google sign-in is not set up when no client id or keys are configured', async () => {
+    const answer = await t.client().post('/google-login', { id_token: 'a.b.c', email: 'x@example.com' });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ status: 'error', message: expect.stringMatching(/not set up/) });
+  });
+});
+
+describe('rate limits', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ limits: { loginFailuresPerAccount: 3, mailsPerAddress: 2, codeFailuresPerAccount: 4 } });
+  });
+  afterAll(() => t.stop());
+
+  it('blocks sign-in after repeated failures for one account, even with the right password', async () => {
+    await signedInClient(t, 'nanda');
+    for (let i = 0; i < 3; i++) {
+      expect((await t.client().post('/login', { username: 'nanda', password: 'wrong-pass' })).status).toBe(200);
+    }
+    const blocked = await t.client().post('/login', { username: 'nanda', password: PASSWORD });
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.status).toBe('error');
+    t.clock.now += 16 * 60 * 1000;
+    expect((await t.client().post('/login', { username: 'nanda', password: PASSWORD })).body.status).toBe('success');
+  });
+
+  it('limits mail per address', async () => {
+    const email = 'om@example.com';
+    await t.client().post('/register', { username: 'omkar', email, password: PASSWORD });
+    expect((await t.client().post('/resend-otp', { email })).status).toBe(200);
+    expect((await t.client().post('/resend-otp', { email })).status).toBe(429);
+    expect(mailsTo(t.outbox, email)).toHaveLength(2);
+  });
+
+  it('limits wrong codes per address across fresh codes', async () => {
+    const email = 'prem@example.com';
+    await t.client().post('/register', { username: 'prem', email, password: PASSWORD });
+    const code = lastCode(t.outbox, email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) await t.client().post('/verify-otp', { email, otp: wrong });
+    expect((await t.client().post('/verify-otp', { email, otp: code })).status).toBe(429);
+  });
+});
+
+describe('Google sign-in', () => {
+  const CLIENT_ID = 'lyrivo-test.apps.example';
+  let t: TestService;
+  let dir: string;
+  let privateKey: KeyObject;
+  let otherKey: KeyObject;
+
+  function token(claims: Record<string, unknown>, key = privateKey, kid = 'test-key'): string {
+    const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+    const now = Math.floor(t.clock.now / 1000);
+    const body = `${part({ alg: 'RS256', kid, typ: 'JWT' })}.${part({
+      iss: 'https://accounts.google.com',
+      aud: CLIENT_ID,
+      iat: now,
+      exp: now + 3600,
+      ...claims,
+    })}`;
+    return `${body}.${sign('RSA-SHA256', Buffer.from(body), key).toString('base64url')}`;
+  }
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lyrivo-google-'));
+    const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    privateKey = pair.privateKey;
+    otherKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+    const jwk = { ...pair.publicKey.export({ format: 'jwk' }), kid: 'test-key', alg: 'RS256', use: 'sig' };
+    writeFileSync(join(dir, 'jwks.json'), JSON.stringify({ keys: [jwk] }));
+    t = await startTestService({ googleClientId: CLIENT_ID, googleJwks: join(dir, 'jwks.json') });
+  });
+  afterAll(async () => {
+    await t.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const login = (idToken: string, client = t.client()) =>
+    client.post('/google-login', { id_token: idToken, email: 'spoof@example.com', google_id: 'spoof', name: null, avatar_url: null });
+
+  it('creates an account from a valid token, trusting the token and not the body, and signs in', async () => {
+    const client = t.client();
+    const answer = await login(
+      token({ sub: 'g-1', email: 'Ravi@Example.com', email_verified: true, name: 'Ravi Kumar', picture: 'https://img.example/r.png' }),
+      client,
+    );
+    expect(answer.body).toEqual({
+      status: 'success',
+      message: expect.any(String),
+      user: { id: expect.any(Number), username: 'ravi', full_name: 'Ravi Kumar', avatar_url: 'https://img.example/r.png' },
+    });
+    expect((await client.get('/playlists/list')).status).toBe(200);
+    const again = await login(token({ sub: 'g-1', email: 'ravi@example.com', email_verified: true }));
+    expect(again.body.user.id).toBe(answer.body.user.id);
+  });
+
+  it('links a token to the existing account with the same confirmed address', async () => {
+    const client = await signedInClient(t, 'sita');
+    const mine = await client.post('/login', { username: 'sita', password: PASSWORD });
+    const answer = await login(token({ sub: 'g-2', email: 'sita@example.com', email_verified: true }));
+    expect(answer.body.user.id).toBe(mine.body.user.id);
+  });
+
+  it.each<[string, () => string]>([
+    ['another audience', () => token({ sub: 'g-9', aud: 'someone-else' })],
+    ['another issuer', () => token({ sub: 'g-9', iss: 'https://evil.example' })],
+    ['an expired token', () => token({ sub: 'g-9', exp: Math.floor(t.clock.now / 1000) - 3600 })],
+    ['a signature by another key', () => token({ sub: 'g-9' }, otherKey)],
+    ['an unknown key id', () => token({ sub: 'g-9' }, privateKey, 'nope')],
+    ['a changed payload', () => {
+      const [h, , s] = token({ sub: 'g-9' }).split('.');
+      return `${h}.${Buffer.from(JSON.stringify({ sub: 'g-1', aud: CLIENT_ID, iss: 'accounts.google.com', exp: 9e9 })).toString('base64url')}.${s}`;
+    }],
+    ['alg none', () => {
+      const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+      return `${part({ alg: 'none', kid: 'test-key' })}.${part({ sub: 'g-1', aud: CLIENT_ID, iss: 'accounts.google.com', exp: 9e9 })}.`;
+    }],
+    ['garbage', () => 'not-a-token'],
+  ])('refuses %s in the account envelope and signs nobody in', async (_label, make) => {
+    const client = t.client();
+    const answer = await login(make(), client);
+    expect(answer.status).toBe(200);
+    expect(answer.body.status).toBe('error');
+    expect(typeof answer.body.message).toBe('string');
+    expect(client.cookie).toBeNull();
+  });
+});

@@ -1,0 +1,155 @@
+import type { BulkDocument, BulkLyric } from '../src/catalogue';
+import { phoneticKey } from '../src/phonetic';
+import { startTestService, type TestService } from './helpers';
+
+function lyric(id: number, fields: Partial<BulkLyric> & { lines?: string[] }): BulkLyric {
+  const { lines = [], ...rest } = fields;
+  return {
+    id,
+    category_id: 1,
+    title: '',
+    title_hi: '',
+    title_en: '',
+    tarz: '',
+    video_url: null,
+    views_count: 0,
+    paragraphs: [{ lines }],
+    tags: [],
+    ...rest,
+  };
+}
+
+// Line matches come first in the document so that ranking, not order, puts titles first.
+const catalogue: BulkDocument = {
+  data: {
+    categories: [{ id: 1, title: 'Test', image: null }],
+    lyrics: [
+      lyric(10, { title: 'भोर भई', title_en: 'Bhor Bhai', lines: ['मन में श्याम बसे', 'सुबह की धूप'] }),
+      lyric(1, { title: 'श्याम तेरी बंसी', title_hi: 'श्याम तेरी बंसी', title_en: 'Shyam Teri Bansi', lines: ['मधुर धुन'] }),
+      lyric(2, { title: 'कृष्ण कन्हैया', lines: ['गोकुल में खेले'] }),
+      lyric(3, { title: 'गोविंद बोलो', title_en: 'Govind Bolo', lines: ['हरि का नाम'] }),
+      lyric(4, { title: 'Jai Ganesh Deva', lines: ['Ganpati ki mahima'] }),
+      lyric(5, { title: 'संध्या वंदन', tarz: 'राग यमन', lines: ['दीप जलाओ'] }),
+      lyric(6, { title: 'मंगल गान', lines: ['आरती उतारूँ मैं', 'हाथ जोड़ कर'] }),
+      lyric(7, { title: 'Raat Ka Bhajan', tarz: 'Lok dhun', lines: ['chanda chamke'] }),
+    ],
+  },
+};
+
+describe('search', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ catalogue });
+  });
+  afterAll(() => t.stop());
+
+  const search = async (q: string) => {
+    const { status, body } = await t.client().get('/search', { q, page: '1', limit: '50' });
+    expect(status).toBe(200);
+    return { ids: body.data.map((r: { id: number }) => r.id) as number[], matchType: body.match_type, body };
+  };
+
+  it.each<[string, number[], string]>([
+    ['teri bansi', [1], 'text'],
+    ['TERI BANSI', [1], 'text'],
+    ['  Bansi  ', [1], 'text'],
+    ['श्याम', [1, 10], 'text'],
+    ['यमन', [5], 'text'],
+    ['lok dhun', [7], 'text'],
+    ['खेले', [2], 'text'],
+    ['4', [4], 'id'],
+    ['0004', [4], 'id'],
+  ])('finds %j as written: %j (%s)', async (q, ids, matchType) => {
+    expect(await search(q)).toMatchObject({ ids, matchType });
+  });
+
+  it('puts title matches before tarz and line matches, whatever the catalogue order', async () => {
+    expect((await search('श्याम')).ids).toEqual([1, 10]);
+  });
+
+  it('matches within one line only, never across two', async () => {
+    expect((await search('बसे सुबह')).ids).toEqual([]);
+  });
+
+  it('falls back to text for digits that are no lyric id', async () => {
+    expect(await search('999')).toMatchObject({ ids: [], matchType: 'text' });
+  });
+
+  it.each<[string, number]>([
+    ['shyaam', 1],
+    ['syam', 1],
+    ['shyaam teri', 1],
+    ['krishna', 2],
+    ['krsna', 2],
+    ['kishan', 2],
+    ['krishn kanhaiya', 2],
+    ['gobind', 3],
+    ['गोविन्द', 3],
+    ['गणेश', 4],
+    ['ganesha', 4],
+    ['jay ganesh', 4],
+    ['yaman', 5],
+    ['aarti', 6],
+    ['arti', 6],
+    ['रात का भजन', 7],
+    ['चंदा', 7],
+  ])('finds %j by sound: lyric %d', async (q, id) => {
+    const { ids, matchType } = await search(q);
+    expect(matchType).toBe('phonetic');
+    expect(ids[0]).toBe(id);
+  });
+
+  it.each(['xyzzy', 'q', '!!!', "' OR 1=1 --", '../../etc/passwd', '%', '_', 'x'.repeat(500)])(
+    'answers %j with an empty text result',
+    async (q) => {
+      expect(await search(q)).toMatchObject({ ids: [], matchType: 'text' });
+    },
+  );
+
+  it('pages results with total_items', async () => {
+    const { status, body } = await t.client().get('/search', { q: 'a', page: '1', limit: '2' });
+    expect(status).toBe(200);
+    expect(body.data.length).toBeLessThanOrEqual(2);
+    expect(body.pagination.total_items).toBeGreaterThanOrEqual(body.data.length);
+    const all = await t.client().get('/search', { q: 'a' });
+    expect(body.pagination.total_items).toBe(all.body.data.length);
+  });
+
+  it.each([
+    [{ q: 'x'.repeat(10_000) }, 400],
+    [{ q: 'x', page: 'first' }, 400],
+    [{ q: 'x', limit: '0' }, 400],
+  ])('refuses bad search parameters %#', async (query, status) => {
+    const answer = await t.client().get('/search', query as Record<string, string>);
+    expect(answer.status).toBe(status);
+    expect(typeof answer.body.message).toBe('string');
+  });
+
+  it('refuses a repeated q', async () => {
+    expect((await t.client().get('/search?q=a&q=b')).status).toBe(400);
+  });
+});
+
+describe('phonetic keys', () => {
+  it.each<[string[], string]>([
+    [['shyam', 'shyaam', 'syam', 'श्याम', 'śyām'], 'same'],
+    [['krishna', 'krsna', 'kishan', 'कृष्ण', 'krishan'], 'same'],
+    [['govind', 'gobind', 'गोविंद', 'गोविन्द'], 'same'],
+    [['aarti', 'arti', 'आरती'], 'same'],
+    [['jai', 'jay', 'जय'], 'same'],
+    [['bhole', 'bhola', 'भोले'], 'same'],
+  ])('folds %j to one key', (words) => {
+    const keys = new Set(words.map(phoneticKey));
+    expect(keys.size).toBe(1);
+  });
+
+  it('keeps different words apart', () => {
+    expect(phoneticKey('shyam')).not.toBe(phoneticKey('ganesh'));
+    expect(phoneticKey('radha')).not.toBe(phoneticKey('krishna'));
+  });
+
+  it('reads other Indic scripts through the same table', () => {
+    // Kannada "rama"
+    expect(phoneticKey('ರಾಮ')).toBe(phoneticKey('राम'));
+  });
+});
