@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { splitFileName, type AppDirectory, type FilesPort } from './files';
+import { splitFileName } from './file-names';
+import type { AppDirectory, FilesPort } from './files';
 
 function directoryOf(dir: AppDirectory): Directory {
   // Android has no separate "application support" folder: it lives inside the

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { splitFileName, type AppDirectory, type FilesPort } from './files';
+import { splitFileName } from './file-names';
+import type { AppDirectory, FilesPort } from './files';
 
 /** The low-level writes the port relies on; replaceable so a test can make one fail midway. */
 export interface NodeFileWriter {

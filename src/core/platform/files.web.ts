@@ -1,6 +1,7 @@
 import { createStore, del, get, set } from 'idb-keyval';
 
-import { splitFileName, type AppDirectory, type FilesPort } from './files';
+import { splitFileName } from './file-names';
+import type { AppDirectory, FilesPort } from './files';
 
 /**
  * The browser has no app directories: each "file" is one IndexedDB entry
