@@ -1,7 +1,10 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import type { ApiClient } from '@/core/network/api-client';
+import { OfflineCacheController } from '@/core/offline/offline-cache-controller';
 import type { PlatformPorts } from '@/core/platform/ports';
+import { LyricsRepository } from '@/features/lyrics/data/lyrics-repository';
+import { SearchController } from '@/features/search/presentation/search-controller';
 
 /**
  * Every app-wide singleton, built once at start-up and handed down by
@@ -11,8 +14,13 @@ export interface AppContainer {
   ports: PlatformPorts;
   api: ApiClient;
   queryClient: QueryClient;
+  /** Created on first read, which loads the stored copy and may start a download. */
+  readonly offlineCache: OfflineCacheController;
+  lyricsRepository: LyricsRepository;
+  /** Kept for the whole run, so the last query and its result survive leaving the search tab. */
+  readonly searchController: SearchController;
   // Further app-wide members are added here and in `createAppContainer`:
-  // offlineCache (lazy getter), lyricsRepository, searchController, ...
+  // searchController, ...
 }
 
 export interface AppContainerOptions {
@@ -44,10 +52,22 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
   const { ports, api } = options;
   const queryClient = options.queryClient ?? createQueryClient();
 
+  let offlineCache: OfflineCacheController | undefined;
+  let searchController: SearchController | undefined;
   const container: AppContainer = {
     ports,
     api,
     queryClient,
+    get offlineCache() {
+      return (offlineCache ??= new OfflineCacheController({ http: api.http, files: ports.files }));
+    },
+    lyricsRepository: new LyricsRepository({
+      http: api.http,
+      offlineCache: () => container.offlineCache,
+    }),
+    get searchController() {
+      return (searchController ??= new SearchController(container.lyricsRepository));
+    },
     // One line per further member; members that depend on others read them
     // from `container`, lazy ones are getters that build on first read.
   };

@@ -1,0 +1,106 @@
+import type { AxiosInstance } from 'axios';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { ParseFailure } from '@/core/network/failures';
+import type { FilesPort } from '@/core/platform/files';
+import { isJsonObject } from '@/features/lyrics/domain/json-reading';
+
+import { OfflineCacheState } from './offline-cache-state';
+import { OfflineCatalog } from './offline-catalog';
+import { encodeOfflineFile, offlineFileName, readOfflineFile } from './offline-file';
+
+/** The bulk answer holds every lyric's text; it gets far longer than the usual receive limit. */
+export const BULK_RECEIVE_TIMEOUT_MS = 90_000;
+
+export interface OfflineCacheControllerOptions {
+  /** The API client's HTTP client, so base URL, cookies and 401 handling apply. */
+  http: AxiosInstance;
+  files: FilesPort;
+  /** The clock for "synced_at"; tests pin it. */
+  now?: () => Date;
+}
+
+/**
+ * Owns the offline copy of the catalogue: the file in the documents
+ * directory, the catalogue built from it, and the download that refreshes
+ * both. Created on first use; loads the file at once and, when there is no
+ * usable file, starts a download by itself.
+ */
+export class OfflineCacheController {
+  readonly store: StoreApi<OfflineCacheState>;
+  /**
+   * Completes when the start-up load has ended (file or not) and, if nothing
+   * loaded, the automatic download has started; it never waits for that
+   * download and never fails.
+   */
+  readonly ready: Promise<void>;
+
+  private readonly http: AxiosInstance;
+  private readonly files: FilesPort;
+  private readonly now: () => Date;
+
+  constructor(options: OfflineCacheControllerOptions) {
+    this.http = options.http;
+    this.files = options.files;
+    this.now = options.now ?? (() => new Date());
+    this.store = createStore<OfflineCacheState>()(() => OfflineCacheState.initial);
+    this.ready = this._loadFromDisk().then(() => {
+      if (this.state.status === 'notDownloaded') void this.sync();
+    });
+  }
+
+  get state(): OfflineCacheState {
+    return this.store.getState();
+  }
+
+  /** Downloads the catalogue anew. Never fails: the outcome is in the state. */
+  async sync(): Promise<void> {
+    // Set before the first wait, so watchers never see a download without `syncing`.
+    this.store.setState(OfflineCacheState.copyWith(this.state, { status: 'syncing' }), true);
+    try {
+      const answer = await this.http.get<unknown>('/bulk/all', {
+        receiveTimeoutMs: BULK_RECEIVE_TIMEOUT_MS,
+      });
+      const bulk = answer.data;
+      if (!isJsonObject(bulk)) throw new ParseFailure('The bulk answer is not a JSON object');
+      const syncedAt = this.now();
+      // Built before writing, so a document that does not read never reaches the disk.
+      const catalog = OfflineCatalog.fromBulkJson(bulk, syncedAt);
+      // Written to a temporary file and moved over the old one: a failed or
+      // interrupted write leaves the last good copy in place.
+      await this.files.writeTextAtomic(
+        'documents',
+        offlineFileName,
+        encodeOfflineFile(syncedAt, bulk),
+      );
+      this.store.setState({ status: 'ready', catalog, errorMessage: null }, true);
+    } catch (error) {
+      this.store.setState(
+        OfflineCacheState.copyWith(this.state, { status: 'error', errorMessage: String(error) }),
+        true,
+      );
+    }
+  }
+
+  /** Deletes the file and forgets the catalogue; a failure leaves the state as it was. */
+  async clear(): Promise<void> {
+    if (await this.files.exists('documents', offlineFileName)) {
+      await this.files.remove('documents', offlineFileName);
+    }
+    this.store.setState(OfflineCacheState.initial, true);
+  }
+
+  /** Any failure here means "no usable copy"; the automatic download then replaces the file. */
+  private async _loadFromDisk(): Promise<void> {
+    try {
+      const catalog = await readOfflineFile(this.files);
+      if (catalog === null) return;
+      this.store.setState(
+        OfflineCacheState.copyWith(this.state, { status: 'ready', catalog }),
+        true,
+      );
+    } catch {
+      // Swallowed on purpose: a missing, truncated or foreign file is no copy.
+    }
+  }
+}

@@ -1,0 +1,10 @@
+import { useStore } from 'zustand';
+
+import { useAppContainer } from '@/core/app/app-container-context';
+
+import type { OfflineCacheState } from './offline-cache-state';
+
+/** Watches the offline cache's state; reading it creates the controller on first use. */
+export function useOfflineCacheState<T>(selector: (state: OfflineCacheState) => T): T {
+  return useStore(useAppContainer().offlineCache.store, selector);
+}

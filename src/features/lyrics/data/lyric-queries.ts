@@ -1,0 +1,73 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import type { AppContainer } from '@/core/app/app-container';
+import { useAppContainer } from '@/core/app/app-container-context';
+
+/** Cache keys of the catalogue; import these wherever an entry is invalidated. */
+export const lyricKeys = {
+  all: () => ['lyrics'] as const,
+  categories: () => [...lyricKeys.all(), 'categories'] as const,
+  details: () => [...lyricKeys.all(), 'detail'] as const,
+  detail: (id: string) => [...lyricKeys.details(), id] as const,
+};
+
+type CatalogueDeps = Pick<AppContainer, 'lyricsRepository' | 'ports'>;
+
+// Kept for the whole run and fetched again only when invalidated: these
+// options are what makes one opening of a lyric post exactly one view.
+const keptAlive = {
+  staleTime: Infinity,
+  gcTime: Infinity,
+  retry: false,
+  refetchOnWindowFocus: false,
+  refetchOnReconnect: false,
+  refetchOnMount: false,
+} as const;
+
+/**
+ * The category list. After each fetch the pictures start downloading into
+ * the image cache in the background, so the home screen has them offline;
+ * such a download is never awaited and its failure is ignored.
+ */
+export function categoriesQuery(container: CatalogueDeps) {
+  return queryOptions({
+    queryKey: lyricKeys.categories(),
+    queryFn: async () => {
+      const categories = await container.lyricsRepository.fetchCategories();
+      for (const category of categories) {
+        if (category.image !== undefined) prefetchQuietly(container, category.image);
+      }
+      return categories;
+    },
+    ...keptAlive,
+  });
+}
+
+/** One lyric. Each creation or re-creation of the entry counts one view on the server. */
+export function lyricDetailQuery(container: Pick<AppContainer, 'lyricsRepository'>, id: string) {
+  return queryOptions({
+    queryKey: lyricKeys.detail(id),
+    queryFn: () => {
+      const repository = container.lyricsRepository;
+      repository.trackView(id).catch(() => undefined);
+      return repository.fetchLyricDetail(id);
+    },
+    ...keptAlive,
+  });
+}
+
+function prefetchQuietly(container: CatalogueDeps, url: string): void {
+  try {
+    container.ports.imageCache.prefetch(url).catch(() => undefined);
+  } catch {
+    // A cache that refuses at once is as unimportant as one that fails later.
+  }
+}
+
+export function useCategories() {
+  return useQuery(categoriesQuery(useAppContainer()));
+}
+
+export function useLyricDetail(id: string) {
+  return useQuery(lyricDetailQuery(useAppContainer(), id));
+}
