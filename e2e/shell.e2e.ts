@@ -148,4 +148,8 @@ test('the search path with a query selects Home', async ({ page }) => {
   await page.goto('/search?q=x');
   await expect(bar(page)).toBeVisible();
   expect(await selectedTabs(page)).toEqual(['Home']);
+
+  await tab(page, 'Search').tap();
+  await expect(page).toHaveURL((url) => url.pathname === '/search' && url.search === '');
+  await expect.poll(() => selectedTabs(page)).toEqual(['Search']);
 });
