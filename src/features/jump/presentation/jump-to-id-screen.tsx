@@ -27,7 +27,7 @@ interface KeypadButtonProps {
   accessibilityLabel?: string;
 }
 
-function _KeypadButton(props: KeypadButtonProps) {
+function KeypadButton(props: KeypadButtonProps) {
   return (
     <Pressable
       testID={props.testID}
@@ -48,7 +48,11 @@ function _KeypadButton(props: KeypadButtonProps) {
       {props.label !== undefined ? (
         <Text style={[styles.keyLabel, { color: props.foregroundColor }]}>{props.label}</Text>
       ) : (
-        <MaterialCommunityIcons name={props.icon ?? 'help'} size={20} color={props.foregroundColor} />
+        <MaterialCommunityIcons
+          name={props.icon ?? 'help'}
+          size={20}
+          color={props.foregroundColor}
+        />
       )}
     </Pressable>
   );
@@ -74,7 +78,7 @@ export function JumpToIdScreen() {
   };
 
   const digitKey = (key: JumpKey) => (
-    <_KeypadButton
+    <KeypadButton
       key={key}
       testID={`jump-key-${key}`}
       label={key}
@@ -86,7 +90,10 @@ export function JumpToIdScreen() {
   );
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: palette.page }]} edges={['top', 'bottom']}>
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: palette.page }]}
+      edges={['top', 'bottom']}
+    >
       <View style={styles.topBar}>
         <Pressable
           testID="jump-back"
@@ -103,7 +110,9 @@ export function JumpToIdScreen() {
       </View>
       <View style={styles.body}>
         <Text style={[styles.title, { color: palette.ink }]}>Jump to bhajan #</Text>
-        <Text style={[styles.subtitle, { color: palette.muted }]}>Know the number? Go straight there.</Text>
+        <Text style={[styles.subtitle, { color: palette.muted }]}>
+          Know the number? Go straight there.
+        </Text>
         <View style={styles.display}>
           <Text testID="jump-display" style={[styles.displayText, { color: palette.ink }]}>
             {digits.length > 0 ? digits : '_'}
@@ -119,7 +128,7 @@ export function JumpToIdScreen() {
           <View style={styles.keypadRow}>
             <View style={styles.key} />
             {digitKey('0')}
-            <_KeypadButton
+            <KeypadButton
               testID="jump-key-back"
               accessibilityLabel="Backspace"
               icon="backspace-outline"

@@ -74,7 +74,12 @@ describe('LyricListController', () => {
 
     source.last.resolve({ items: rows(1, 30), totalItems: 75 });
     await settle();
-    expect(controller.state).toMatchObject({ isInitialLoading: false, page: 1, totalItems: 75, hasMore: true });
+    expect(controller.state).toMatchObject({
+      isInitialLoading: false,
+      page: 1,
+      totalItems: 75,
+      hasMore: true,
+    });
 
     controller.loadMore();
     source.last.resolve({ items: rows(31, 30), totalItems: 75 });
@@ -127,7 +132,11 @@ describe('LyricListController', () => {
 
     controller.loadMore();
     // The retry clears the error at once; the screen shows the empty list, not the spinner.
-    expect(controller.state).toMatchObject({ error: null, isLoadingMore: true, isInitialLoading: false });
+    expect(controller.state).toMatchObject({
+      error: null,
+      isLoadingMore: true,
+      isInitialLoading: false,
+    });
     expect(source.last.page).toBe(1);
     source.last.resolve({ items: rows(1, 4), totalItems: 4 });
     await settle();

@@ -103,19 +103,22 @@ describe('SearchController', () => {
     expect(controller.state.result.status).toBe('loading');
   });
 
-  it.each(['', '   ', '\t\n'])('goes straight to idle for blank text %j without a request', async (blank) => {
-    controller.onQueryChanged('ram');
-    jest.advanceTimersByTime(350);
-    controller.onQueryChanged(blank);
-    expect(resultOf(controller)).toEqual([]);
-    expect(controller.state.query).toBe(blank);
-    jest.advanceTimersByTime(1000);
-    // the answer for "ram" is now stale
-    source.requests[0].resolve(answer('राम'));
-    await flush();
-    expect(source.queries).toEqual(['ram']);
-    expect(resultOf(controller)).toEqual([]);
-  });
+  it.each(['', '   ', '\t\n'])(
+    'goes straight to idle for blank text %j without a request',
+    async (blank) => {
+      controller.onQueryChanged('ram');
+      jest.advanceTimersByTime(350);
+      controller.onQueryChanged(blank);
+      expect(resultOf(controller)).toEqual([]);
+      expect(controller.state.query).toBe(blank);
+      jest.advanceTimersByTime(1000);
+      // the answer for "ram" is now stale
+      source.requests[0].resolve(answer('राम'));
+      await flush();
+      expect(source.queries).toEqual(['ram']);
+      expect(resultOf(controller)).toEqual([]);
+    },
+  );
 
   it('drops an answer for ab that arrives after the field became abc', async () => {
     controller.onQueryChanged('ab');
@@ -156,7 +159,11 @@ describe('SearchController', () => {
     jest.advanceTimersByTime(350);
     source.requests[0].reject(failure);
     await flush();
-    expect(controller.state.result).toEqual({ status: 'error', error: failure, stack: failure.stack });
+    expect(controller.state.result).toEqual({
+      status: 'error',
+      error: failure,
+      stack: failure.stack,
+    });
 
     controller.onQueryChanged('xy');
     jest.advanceTimersByTime(350);

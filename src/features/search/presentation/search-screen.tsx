@@ -1,5 +1,169 @@
-import { EmptyPage } from '@/core/widgets/empty-page';
+import { FlashList } from '@shopify/flash-list';
+import { usePathname } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { useAppContainer } from '@/core/app/app-container-context';
+import { appRouter, routes } from '@/core/router/app-router';
+import { tabLocations } from '@/core/router/tab-locations';
+import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
+import { manrope } from '@/core/theme/fonts';
+import { usePalette } from '@/core/theme/palette';
+import { ErrorState } from '@/core/widgets/error-state';
+import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
+
+import type { SearchController } from './search-controller';
+import type { SearchState } from './search-state';
+
+/** The subtitle of a result: both parts as they are, even when one is empty. */
+export function searchSubtitle(item: LyricSummary): string {
+  return `${item.titleEn} · ${item.categoryName}`;
+}
+
+export const phoneticBanner = 'No exact match — showing similar-sounding results';
 
 export function SearchScreen() {
-  return <EmptyPage testID="search-screen" />;
+  const { searchController } = useAppContainer();
+  const state = useStore(searchController.store);
+  const { appBar, palette } = useTheme<AppPaperTheme>().app;
+  const [text, setText] = useState('');
+  const input = useRef<TextInput>(null);
+
+  // The tab page is kept alive by the shell, yet the field must start empty
+  // whenever the user comes back from another tab. Returning from a lyric
+  // pushed over the shell keeps the text, as the page was never left.
+  const pathname = usePathname();
+  const leftForOtherTab = useRef(false);
+  useEffect(() => {
+    if (pathname === '/search') {
+      if (leftForOtherTab.current) {
+        leftForOtherTab.current = false;
+        setText('');
+        input.current?.focus();
+      }
+    } else if ((tabLocations as readonly string[]).includes(pathname)) {
+      leftForOtherTab.current = true;
+    }
+  }, [pathname]);
+
+  const onChangeText = (value: string) => {
+    setText(value);
+    searchController.onQueryChanged(value);
+  };
+
+  return (
+    <View testID="search-screen" style={[styles.page, { backgroundColor: palette.page }]}>
+      <Appbar.Header
+        elevated={false}
+        style={{ backgroundColor: appBar.backgroundColor, elevation: appBar.elevation }}
+      >
+        <TextInput
+          ref={input}
+          testID="search-field"
+          autoFocus
+          value={text}
+          onChangeText={onChangeText}
+          placeholder="Search title, tarz or lyric..."
+          placeholderTextColor={palette.dim}
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          numberOfLines={1}
+          style={[styles.field, { color: appBar.foregroundColor }]}
+        />
+      </Appbar.Header>
+      <SearchBody state={state} controller={searchController} />
+    </View>
+  );
 }
+
+function SearchBody({ state, controller }: { state: SearchState; controller: SearchController }) {
+  const palette = usePalette();
+  const { result } = state;
+  if (result.status === 'loading') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="search-loading" color={palette.primary} />
+      </View>
+    );
+  }
+  if (result.status === 'error') {
+    return (
+      <View style={styles.centred}>
+        <ErrorState error={result.error} onRetry={() => controller.onQueryChanged(state.query)} />
+      </View>
+    );
+  }
+  if (state.query.trim().length === 0) return <CentredText text="Start typing to search" />;
+  if (result.value.items.length === 0) return <CentredText text="No matches found" />;
+  return (
+    <SearchResults items={result.value.items} phonetic={result.value.matchType === 'phonetic'} />
+  );
+}
+
+function CentredText({ text }: { text: string }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.centred}>
+      <Text testID="search-message" style={[styles.message, { color: palette.muted }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function SearchResults({ items, phonetic }: { items: readonly LyricSummary[]; phonetic: boolean }) {
+  const text = useTheme<AppPaperTheme>().app.text;
+  const renderItem = useCallback(
+    ({ item }: { item: LyricSummary }) => <SearchRow item={item} />,
+    [],
+  );
+  return (
+    <FlashList
+      testID="search-results"
+      data={items}
+      keyExtractor={(item, index) => `${item.id}:${index}`}
+      renderItem={renderItem}
+      keyboardShouldPersistTaps="handled"
+      ListHeaderComponent={
+        phonetic ? (
+          <Text testID="search-phonetic" style={[text.bodySmall, styles.banner]}>
+            {phoneticBanner}
+          </Text>
+        ) : null
+      }
+    />
+  );
+}
+
+function SearchRow({ item }: { item: LyricSummary }) {
+  const palette = usePalette();
+  const text = useTheme<AppPaperTheme>().app.text;
+  return (
+    <Pressable
+      testID={`search-row-${item.id}`}
+      accessibilityRole="button"
+      onPress={() => appRouter.push(routes.lyric(item.id))}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.softFill }]}
+    >
+      <Text numberOfLines={1} ellipsizeMode="tail" style={AppTheme.hindTitle(palette.ink, 15)}>
+        {item.title}
+      </Text>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[text.bodySmall, styles.subtitle]}>
+        {searchSubtitle(item)}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  field: { flex: 1, ...manrope(500), fontSize: 16, paddingHorizontal: 16, paddingVertical: 8 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  message: { ...manrope(500), fontSize: 14, textAlign: 'center' },
+  banner: { marginHorizontal: 18, marginTop: 12 },
+  row: { paddingHorizontal: 18, paddingVertical: 12 },
+  subtitle: { marginTop: 2 },
+});

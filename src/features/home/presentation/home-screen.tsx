@@ -1,0 +1,127 @@
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { useAppContainer } from '@/core/app/app-container-context';
+import { appRouter, routes } from '@/core/router/app-router';
+import type { AppPaperTheme } from '@/core/theme/app-theme';
+import { usePalette } from '@/core/theme/palette';
+import { ErrorState } from '@/core/widgets/error-state';
+import { lyricKeys, useCategories } from '@/features/lyrics/data/lyric-queries';
+import type { Category } from '@/features/lyrics/domain/category';
+
+import { CategoryCard } from './category-card';
+import { categoryColorPair } from './category-colors';
+import { homeDateText } from './date-text';
+import { HomeHeader } from './home-header';
+
+const gap = 10;
+const edge = 18;
+
+export function HomeScreen() {
+  const container = useAppContainer();
+  const theme = useTheme<AppPaperTheme>();
+  const palette = usePalette();
+  // Watching the offline cache is what brings it to life on the first visit;
+  // nothing of its state is shown here.
+  useStore(container.offlineCache.store);
+  const categories = useCategories();
+
+  const refetch = useCallback(() => {
+    // Kept data or error stays on screen until the new answer arrives.
+    void container.queryClient.invalidateQueries({ queryKey: lyricKeys.categories(), exact: true });
+  }, [container]);
+
+  // Native pull indicators only close on a change of `refreshing`, so it is
+  // raised for the pull and dropped again once the refetch has been asked for.
+  const [pulled, setPulled] = useState(false);
+  const onPull = useCallback(() => {
+    setPulled(true);
+    refetch();
+    requestAnimationFrame(() => setPulled(false));
+  }, [refetch]);
+
+  const dark = theme.dark;
+  const dateText = homeDateText(new Date());
+  const text = theme.app.text;
+
+  const header = (
+    <View>
+      <HomeHeader dateText={dateText} dark={dark} />
+      <Text style={[text.bodyLarge, styles.heading]}>Categories</Text>
+      {categories.status === 'pending' ? (
+        <View style={styles.status}>
+          <ActivityIndicator testID="home-loading" color={palette.primary} />
+        </View>
+      ) : categories.status === 'error' ? (
+        <View style={styles.status}>
+          <ErrorState error={categories.error} onRetry={refetch} />
+        </View>
+      ) : null}
+    </View>
+  );
+
+  const items: readonly Category[] = categories.status === 'success' ? categories.data : [];
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: Category; index: number }) => (
+      // Each cell keeps half the gap on its inner side, so the two columns stand 10 apart.
+      <View style={[styles.cell, index % 2 === 0 ? styles.leftCell : styles.rightCell]}>
+        <CategoryCard
+          category={item}
+          colors={categoryColorPair(index)}
+          dark={dark}
+          onTap={() => appRouter.push(routes.category(item.id, item.title))}
+        />
+      </View>
+    ),
+    [dark],
+  );
+
+  const refreshControl = useMemo(
+    () => (
+      // The indicator closes as soon as the refetch is asked for; the grid shows its progress.
+      <RefreshControl
+        refreshing={pulled}
+        onRefresh={onPull}
+        colors={[palette.primary]}
+        tintColor={palette.primary}
+      />
+    ),
+    [onPull, pulled, palette.primary],
+  );
+
+  return (
+    <SafeAreaView
+      testID="home-screen"
+      style={[styles.page, { backgroundColor: palette.page }]}
+      edges={['top']}
+    >
+      <FlashList
+        data={items}
+        numColumns={2}
+        keyExtractor={(item, index) => `${item.id}:${index}`}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={<View style={styles.bottom} />}
+        contentContainerStyle={styles.content}
+        refreshControl={refreshControl}
+        alwaysBounceVertical
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingHorizontal: edge },
+  heading: { marginBottom: 8 },
+  status: { marginTop: 60, alignItems: 'center' },
+  cell: { marginBottom: gap },
+  leftCell: { paddingRight: gap / 2 },
+  rightCell: { paddingLeft: gap / 2 },
+  bottom: { height: 24 - gap },
+});

@@ -1,0 +1,224 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { useAppContainer } from '@/core/app/app-container-context';
+import { appRouter, routes } from '@/core/router/app-router';
+import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
+import { manrope } from '@/core/theme/fonts';
+import { usePalette } from '@/core/theme/palette';
+import { ErrorState } from '@/core/widgets/error-state';
+import { PageScaffold } from '@/core/widgets/page-scaffold';
+import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
+
+import { LyricListController } from './lyric-list-controller';
+import type { LyricListState } from './lyric-list-state';
+
+/** Rows closer than this to the end of the list ask for the next page. */
+export const nearEndDistance = 400;
+
+/** The same four colours in both themes, by row position. */
+const accentColors = ['#7C2030', '#C8992F', '#C1440E', '#4A5A3A'] as const;
+
+export function accentColor(position: number): string {
+  return accentColors[position % accentColors.length];
+}
+
+export interface LyricListScreenProps {
+  categoryId: string;
+  /** The category's title, already defaulted by the route. */
+  title: string;
+}
+
+export function LyricListScreen({ categoryId, title }: LyricListScreenProps) {
+  const { lyricsRepository } = useAppContainer();
+  // One controller per open screen, dropped with it: coming back starts again from page 1.
+  const controller = useMemo(
+    () => new LyricListController(lyricsRepository, categoryId),
+    [lyricsRepository, categoryId],
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  return (
+    <PageScaffold title={title}>
+      <LyricListBody controller={controller} />
+    </PageScaffold>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <View style={styles.centred}>{children}</View>;
+}
+
+function LyricListBody({ controller }: { controller: LyricListController }) {
+  const state = useStore(controller.store);
+  const palette = usePalette();
+  const text = useTheme<AppPaperTheme>().app.text;
+
+  const _onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const maxScroll = contentSize.height - layoutMeasurement.height;
+      if (contentOffset.y >= maxScroll - nearEndDistance) controller.loadMore();
+    },
+    [controller],
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: LyricSummary; index: number }) => (
+      <FadeInItem rowKey={item.id + ':' + index}>
+        <LyricRow item={item} position={index} />
+      </FadeInItem>
+    ),
+    [],
+  );
+
+  if (state.isInitialLoading) {
+    return (
+      <Centred>
+        <ActivityIndicator testID="lyric-list-loading" color={palette.primary} />
+      </Centred>
+    );
+  }
+  if (state.hasError && state.items.length === 0) {
+    return (
+      <Centred>
+        <ErrorState error={state.error} onRetry={() => controller.loadMore()} />
+      </Centred>
+    );
+  }
+  return (
+    <FlashList
+      testID="lyric-list"
+      data={state.items}
+      keyExtractor={(item, index) => `${item.id}:${index}`}
+      renderItem={renderItem}
+      onScroll={_onScroll}
+      scrollEventThrottle={16}
+      contentContainerStyle={styles.content}
+      ListHeaderComponent={
+        <Text testID="lyric-list-count" style={[text.bodySmall, styles.count]}>
+          {`${state.totalItems} lyrics`}
+        </Text>
+      }
+      ListFooterComponent={<ListFooter state={state} />}
+    />
+  );
+}
+
+const LyricRow = memo(function LyricRow({
+  item,
+  position,
+}: {
+  item: LyricSummary;
+  position: number;
+}) {
+  const palette = usePalette();
+  const text = useTheme<AppPaperTheme>().app.text;
+  return (
+    <Pressable
+      testID={`lyric-row-${item.id}`}
+      accessibilityRole="button"
+      onPress={() => appRouter.push(routes.lyric(item.id))}
+      style={[styles.row, { backgroundColor: palette.card, borderColor: palette.line }]}
+    >
+      <View style={[styles.accent, { backgroundColor: accentColor(position) }]} />
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={AppTheme.hindTitle(palette.ink, 16)}>
+          {item.title}
+        </Text>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[text.bodySmall, styles.titleEn]}>
+          {item.titleEn}
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="play" size={18} color={palette.primary} />
+    </Pressable>
+  );
+});
+
+const entranceMs = 280;
+const entranceRise = 12;
+// The web has no native animation driver.
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * Fades a row in and lifts it 12 units into place. Rows are recycled as the
+ * list scrolls, so the entrance replays whenever a view takes on another row.
+ */
+function FadeInItem({ rowKey, children }: { rowKey: string; children: ReactNode }) {
+  const [t] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    t.setValue(0);
+    const animation = Animated.timing(t, {
+      toValue: 1,
+      duration: entranceMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [rowKey, t]);
+  const translateY = t.interpolate({ inputRange: [0, 1], outputRange: [entranceRise, 0] });
+  return (
+    <Animated.View style={[styles.rowSlot, { opacity: t, transform: [{ translateY }] }]}>
+      {children}
+    </Animated.View>
+  );
+}
+
+function ListFooter({ state }: { state: LyricListState }) {
+  const palette = usePalette();
+  if (state.items.length === 0) return null;
+  if (state.isLoadingMore) {
+    return (
+      <View testID="lyric-list-footer" style={styles.footer}>
+        <ActivityIndicator size={16} color={palette.dim} />
+        <Text style={[styles.footerText, styles.footerGap, { color: palette.dim }]}>Loading…</Text>
+      </View>
+    );
+  }
+  if (state.hasMore) return null;
+  return (
+    <View testID="lyric-list-footer" style={styles.footer}>
+      <Text style={[styles.footerText, { color: palette.dim }]}>— End of list —</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 18, paddingTop: 4, paddingBottom: 18 },
+  count: { marginLeft: 2, marginBottom: 10 },
+  rowSlot: { paddingBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
+  accent: { width: 4, height: 34, borderRadius: 3 },
+  rowText: { flex: 1, marginHorizontal: 12 },
+  titleEn: { marginTop: 2 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 20,
+  },
+  footerText: { ...manrope(500), fontSize: 12.5 },
+  footerGap: { marginLeft: 10 },
+});
