@@ -29,6 +29,9 @@ const normalise = (text: string) => text.normalize('NFC').toLowerCase();
  */
 export class SearchIndex {
   private readonly entries: Entry[];
+  /** Every word key of the catalogue, with the entries (by position) that hold it. */
+  private readonly wordIndex = new Map<string, number[]>();
+  private readonly wordKeys: string[];
 
   constructor(private readonly catalogue: Catalogue) {
     this.entries = catalogue.lyrics.map((lyric) => {
@@ -44,6 +47,36 @@ export class SearchIndex {
         keyLines: lines.map((l) => ' ' + phoneticKey(l)).join(' |'),
       };
     });
+    this.entries.forEach((entry, position) => {
+      const text = [...entry.keyTitles, entry.keyTarz, entry.keyLines].join(' ');
+      for (const word of text.split(' ')) {
+        if (!word || word === '|') continue;
+        const list = this.wordIndex.get(word);
+        if (!list) this.wordIndex.set(word, [position]);
+        else if (list[list.length - 1] !== position) list.push(position);
+      }
+    });
+    this.wordKeys = [...this.wordIndex.keys()];
+  }
+
+  /**
+   * The entries that can hold the key sequence: those with its first word
+   * (whole, or as a word start when it is the only word). Scanning every
+   * entry's folded text instead costs several milliseconds on a large
+   * catalogue, because the leading space of the needle is everywhere.
+   */
+  private phoneticCandidates(words: string[]): Entry[] {
+    let positions: Iterable<number>;
+    if (words.length > 1) {
+      positions = this.wordIndex.get(words[0]) ?? [];
+    } else {
+      const set = new Set<number>();
+      for (const key of this.wordKeys) {
+        if (key.startsWith(words[0])) for (const p of this.wordIndex.get(key)!) set.add(p);
+      }
+      positions = [...set].sort((a, b) => a - b);
+    }
+    return [...positions].map((p) => this.entries[p]);
   }
 
   search(rawQuery: string): SearchOutcome {
@@ -55,7 +88,7 @@ export class SearchIndex {
       if (lyric) return { matchType: 'id', lyrics: [lyric] };
     }
 
-    const text = this.rank((e) => {
+    const text = this.rank(this.entries, (e) => {
       let best = Infinity;
       for (const title of e.titles) {
         if (title === query) return 0;
@@ -74,7 +107,7 @@ export class SearchIndex {
     // A key of one letter would match half the catalogue; that is noise, not a sound-alike.
     if (!key.split(' ').some((k) => k.length >= 2)) return { matchType: 'text', lyrics: [] };
     const needle = ' ' + key;
-    const phonetic = this.rank((e) => {
+    const phonetic = this.rank(this.phoneticCandidates(key.split(' ')), (e) => {
       let best = Infinity;
       for (const title of e.keyTitles) {
         if (title === needle) return 0;
@@ -91,9 +124,9 @@ export class SearchIndex {
   }
 
   /** Lower scores first; equal scores keep catalogue order. */
-  private rank(score: (entry: Entry) => number): Lyric[] {
+  private rank(entries: Entry[], score: (entry: Entry) => number): Lyric[] {
     const buckets: Lyric[][] = [[], [], [], [], []];
-    for (const entry of this.entries) {
+    for (const entry of entries) {
       const s = score(entry);
       if (s !== Infinity) buckets[s].push(entry.lyric);
     }
