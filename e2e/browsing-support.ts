@@ -1,0 +1,269 @@
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { deflateSync, inflateSync } from 'node:zlib';
+
+import { startService, type RunningService } from '../server/src/service';
+
+export const root = resolve(__dirname, '..');
+export const webDir = join(root, 'dist', 'web');
+
+// ---- PNG: enough to draw a sample picture and read back a screenshot ----
+
+const crcTable = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+export type Rgb = readonly [number, number, number];
+
+/** An RGB picture whose colour at (x, y) is `colorAt(x, y)`. */
+export function encodePng(
+  width: number,
+  height: number,
+  colorAt: (x: number, y: number) => Rgb,
+): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const stride = width * 3 + 1;
+  const raw = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = colorAt(x, y);
+      raw.set([r, g, b], y * stride + 1 + x * 3);
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export interface Pixels {
+  width: number;
+  height: number;
+  at(x: number, y: number): Rgb;
+}
+
+/** Decodes an 8-bit, non-interlaced RGB or RGBA PNG (what Chromium's screenshots are). */
+export function decodePng(png: Buffer): Pixels {
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const data: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('ascii', offset + 4, offset + 8);
+    const body = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      if (body[8] !== 8 || body[12] !== 0)
+        throw new Error('Only 8-bit, non-interlaced PNGs are read');
+      channels = body[9] === 6 ? 4 : body[9] === 2 ? 3 : 0;
+      if (!channels) throw new Error(`PNG colour type ${body[9]} is not read`);
+    } else if (type === 'IDAT') data.push(body);
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const out = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let i = 0; i < stride; i++) {
+      const x = raw[y * (stride + 1) + 1 + i];
+      const a = i >= channels ? out[y * stride + i - channels] : 0;
+      const b = y > 0 ? out[(y - 1) * stride + i] : 0;
+      const c = i >= channels && y > 0 ? out[(y - 1) * stride + i - channels] : 0;
+      let value: number;
+      switch (filter) {
+        case 0:
+          value = x;
+          break;
+        case 1:
+          value = x + a;
+          break;
+        case 2:
+          value = x + b;
+          break;
+        case 3:
+          value = x + ((a + b) >> 1);
+          break;
+        case 4: {
+          const p = a + b - c;
+          const pa = Math.abs(p - a),
+            pb = Math.abs(p - b),
+            pc = Math.abs(p - c);
+          value = x + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
+          break;
+        }
+        default:
+          throw new Error(`PNG filter ${filter} is not known`);
+      }
+      out[y * stride + i] = value & 0xff;
+    }
+  }
+  return {
+    width,
+    height,
+    at(x, y) {
+      const i = Math.round(y) * stride + Math.round(x) * channels;
+      return [out[i], out[i + 1], out[i + 2]];
+    },
+  };
+}
+
+// ---- Servers ----
+
+function listen(server: Server, port = 0): Promise<number> {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => done((server.address() as AddressInfo).port));
+  });
+}
+
+function close(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((done) => server.close(() => done()));
+}
+
+/** Two colours side by side over a third: the grey check reads the top band. */
+export const samplePicture = {
+  left: [200, 100, 50] as Rgb,
+  right: [40, 160, 220] as Rgb,
+  bottom: [90, 200, 120] as Rgb,
+};
+
+/** Serves category pictures from another origin, as a real image host would. */
+export async function startPictureHost(): Promise<{ origin: string; close(): Promise<void> }> {
+  const size = 120;
+  const png = encodePng(size, size, (x, y) =>
+    y >= size / 2 ? samplePicture.bottom : x < size / 2 ? samplePicture.left : samplePicture.right,
+  );
+  const server = createServer((request, response) => {
+    if (request.url === '/sample.png') {
+      response.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' });
+      response.end(png);
+    } else {
+      response.writeHead(404, { 'content-type': 'text/plain' });
+      response.end('Not found');
+    }
+  });
+  const port = await listen(server);
+  return { origin: `http://127.0.0.1:${port}`, close: () => close(server) };
+}
+
+export interface BrowsingService {
+  url: string;
+  port: number;
+  /** Stops the service; with `keepWebApp` the same port goes on serving the web app, but no API. */
+  stop(options?: { keepWebApp?: boolean }): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The local service over a fresh data directory with the given catalogue (a
+ * bulk document), serving the built web app on the same origin.
+ */
+export async function startBrowsingService(catalogue: unknown): Promise<BrowsingService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-browse-'));
+  const catalogueFile = join(dataDir, 'catalogue.json');
+  writeFileSync(catalogueFile, JSON.stringify(catalogue));
+  let service: RunningService | null = await startService({
+    port: 0,
+    dataDir,
+    catalogueFile,
+    webDir,
+  });
+  let webOnly: Server | null = null;
+  const { port, url } = service;
+  return {
+    url,
+    port,
+    async stop({ keepWebApp = false } = {}) {
+      await service?.close();
+      service = null;
+      if (keepWebApp) {
+        webOnly = staticWebApp();
+        await listen(webOnly, port);
+      }
+    },
+    async close() {
+      await service?.close();
+      if (webOnly) await close(webOnly);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * What is left when the API is gone: the app's files still load (as an
+ * installed app would), while every API request finds its connection reset.
+ */
+function staticWebApp(): Server {
+  return createServer((request, response) => {
+    const path = decodeURIComponent((request.url ?? '/').split('?')[0]);
+    if (path.startsWith('/lyrivo/')) {
+      request.socket.destroy();
+      return;
+    }
+    let file = resolve(webDir, '.' + path);
+    if (!file.startsWith(webDir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(webDir, 'index.html');
+    }
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+}
+
+/** The test catalogue, with its picture URLs pointed at `pictureOrigin`. */
+export function browsingCatalogue(pictureOrigin: string): unknown {
+  const text = readFileSync(join(__dirname, 'browsing-catalogue.json'), 'utf8');
+  return JSON.parse(text.replaceAll('{{PICTURE_ORIGIN}}', pictureOrigin));
+}

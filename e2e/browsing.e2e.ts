@@ -1,0 +1,305 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { photoGreyValue } from '../src/features/home/presentation/category-colors';
+
+import {
+  browsingCatalogue,
+  decodePng,
+  samplePicture,
+  startBrowsingService,
+  startPictureHost,
+  type BrowsingService,
+} from './browsing-support';
+
+let pictures: Awaited<ReturnType<typeof startPictureHost>>;
+let service: BrowsingService;
+
+test.beforeAll(async () => {
+  pictures = await startPictureHost();
+  service = await startBrowsingService(browsingCatalogue(pictures.origin));
+});
+
+test.afterAll(async () => {
+  await service?.close();
+  await pictures?.close();
+});
+
+const card = (page: Page, id: string) => page.getByTestId(`category-card-${id}`);
+
+/** The lyric-list pages the app asked the service for, in order. */
+function recordPages(page: Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/lyrivo/api/lyrics'))
+      pages.push(Number(url.searchParams.get('page')));
+  });
+  return pages;
+}
+
+/** Whether any part of the element lies within the window. */
+async function onScreen(locator: Locator): Promise<boolean> {
+  if ((await locator.count()) === 0) return false;
+  return locator.first().evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+  });
+}
+
+async function scrollToEnd(page: Page, listTestId: string, until: () => Promise<boolean>) {
+  const list = page.getByTestId(listTestId);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 80 && !(await until()); i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(50);
+  }
+}
+
+test('home shows the greeting, the search box and both kinds of category card', async ({
+  page,
+}) => {
+  await page.goto(service.url + '/');
+  await expect(page.getByText('नमस्ते 🙏')).toBeVisible();
+  await expect(page.getByTestId('home-date')).toHaveText(
+    /^Ram Ram · (Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{1,2} [A-Z][a-z]{2}$/,
+  );
+  await expect(page.getByText('Search title, tarz or lyric...')).toBeVisible();
+  await expect(page.getByText('Categories', { exact: true })).toBeVisible();
+
+  const expected = [
+    ['1', 'आरती संग्रह', '75 bhajans', 'photo'],
+    ['2', 'भजन माला', '3 bhajans', 'plain'],
+    ['3', 'गणेश वंदना', '2 bhajans', 'photo'],
+    ['4', 'हनुमान चालीसा और बहुत लंबे नाम वाले भजनों की श्रेणी', '1 bhajans', 'plain'],
+    ['5', 'शिव स्तुति', '0 bhajans', 'plain'],
+    ['6', 'टूटी तस्वीर', '1 bhajans', 'photo'],
+  ] as const;
+  for (const [id, title, count, kind] of expected) {
+    const c = card(page, id);
+    await expect(c).toContainText(title);
+    await expect(c).toContainText(count);
+    await expect(
+      c.getByTestId(kind === 'photo' ? 'category-photo' : 'category-emblem'),
+    ).toHaveCount(1);
+    await expect(
+      c.getByTestId(kind === 'photo' ? 'category-emblem' : 'category-photo'),
+    ).toHaveCount(0);
+  }
+
+  // Two square columns, 10 apart, 18 from the edges of a 390-wide screen.
+  const [a, b, c] = await Promise.all(
+    ['1', '2', '3'].map(async (id) => (await card(page, id).boundingBox())!),
+  );
+  expect(a.x).toBeCloseTo(18, 0);
+  expect(b.x - (a.x + a.width)).toBeCloseTo(10, 0);
+  expect(390 - (b.x + b.width)).toBeCloseTo(18, 0);
+  expect(a.height).toBeCloseTo(a.width, 0);
+  expect(c.y - (a.y + a.height)).toBeCloseTo(10, 0);
+
+  // Plain cards take their emblem colours by position: the fifth matches the first.
+  const emblem = (id: string) =>
+    card(page, id)
+      .getByTestId('category-emblem')
+      .evaluate((el) => getComputedStyle(el).backgroundImage);
+  expect(await emblem('2')).toContain('rgb(242, 223, 166)'); // position 1: gold
+  expect(await emblem('5')).toContain('rgb(243, 222, 225)'); // position 4: maroon, like position 0
+
+  // A long title stays on one line.
+  const long = card(page, '4').getByText(expected[3][1]);
+  const lineBox = (await long.boundingBox())!;
+  expect(lineBox.height).toBeLessThan(30);
+});
+
+test('a photo card shows its picture in grey by the luma formula, and pale gold when it cannot load', async ({
+  page,
+}) => {
+  await page.goto(service.url + '/');
+  const photo = card(page, '1');
+  await expect(photo.getByTestId('category-photo').locator('img')).toHaveJSProperty(
+    'complete',
+    true,
+  );
+  await page.waitForTimeout(300);
+  const box = (await photo.boundingBox())!;
+  const shot = decodePng(await page.screenshot({ scale: 'css' }));
+  // The top band lies above the shade (which starts at a quarter of the height).
+  const y = box.y + box.height * 0.12;
+  for (const [x, rgb] of [
+    [box.x + box.width * 0.25, samplePicture.left],
+    [box.x + box.width * 0.75, samplePicture.right],
+  ] as const) {
+    const [r, g, b] = shot.at(x, y);
+    const grey = photoGreyValue(...rgb);
+    expect(Math.abs(r - grey)).toBeLessThanOrEqual(3);
+    expect(Math.abs(g - grey)).toBeLessThanOrEqual(3);
+    expect(Math.abs(b - grey)).toBeLessThanOrEqual(3);
+  }
+
+  const broken = (await card(page, '6').boundingBox())!;
+  const fill = shot.at(broken.x + broken.width / 2, broken.y + broken.height * 0.12);
+  expect(fill.map((v, i) => Math.abs(v - [242, 223, 166][i]) <= 2)).toEqual([true, true, true]);
+});
+
+test('a category opens with its title, pages 30 rows at a time and ends the list', async ({
+  page,
+}) => {
+  const pages = recordPages(page);
+  await page.goto(service.url + '/');
+  await card(page, '1').click();
+  await expect(page).toHaveURL(/\/category\/1/);
+  await expect(page.getByText('आरती संग्रह', { exact: true }).locator('visible=true')).toBeVisible();
+  await expect(page.getByTestId('lyric-list-count')).toHaveText('75 lyrics');
+  await expect(page.getByTestId('lyric-row-1')).toContainText('Aarti 1');
+  expect(pages).toEqual([1]);
+
+  const footer = page.getByText('— End of list —');
+  await scrollToEnd(page, 'lyric-list', () => onScreen(footer));
+  await expect(footer).toBeInViewport();
+  await expect(page.getByTestId('lyric-row-75')).toBeInViewport();
+  await expect(page.getByTestId('lyric-list-count')).toHaveText('75 lyrics');
+  expect(pages).toEqual([1, 2, 3]);
+
+  // Rows open their lyric.
+  await page.getByTestId('lyric-row-75').click();
+  await expect(page).toHaveURL(/\/lyric\/75$/);
+});
+
+test('a category opened by its address alone is titled "Category"', async ({ page }) => {
+  await page.goto(service.url + '/category/2');
+  await expect(page.getByText('Category', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('lyric-list-count')).toHaveText('3 lyrics');
+  await expect(page.getByText('— End of list —')).toBeVisible();
+});
+
+test('search shows results, no matches, the sound-alike banner and the idle text', async ({
+  page,
+}) => {
+  await page.goto(service.url + '/');
+  await page.getByTestId('home-search').click();
+  await expect(page).toHaveURL(/\/search$/);
+  const field = page.getByTestId('search-field');
+  await expect(field).toBeFocused();
+  await expect(field).toHaveAttribute('placeholder', 'Search title, tarz or lyric...');
+  await expect(page.getByText('Start typing to search')).toBeVisible();
+
+  await field.pressSequentially('Jagdish');
+  const row = page.getByTestId('search-row-103');
+  await expect(row).toContainText('ओम जय जगदीश हरे');
+  await expect(row).toContainText('Om Jai Jagdish Hare · भजन माला');
+  await expect(page.getByText('No exact match — showing similar-sounding results')).toHaveCount(0);
+
+  await field.fill('xyzzy');
+  await expect(page.getByText('No matches found')).toBeVisible();
+
+  // A Latin spelling of a Devanagari title matches only by sound.
+  await field.fill('shyaam');
+  await expect(page.getByText('No exact match — showing similar-sounding results')).toBeVisible();
+  await expect(page.getByTestId('search-row-101')).toContainText('श्याम तेरी बंसी');
+
+  await page.getByTestId('search-row-101').click();
+  await expect(page).toHaveURL(/\/lyric\/101$/);
+  await page.goBack();
+  await expect(page.getByTestId('search-row-101')).toBeVisible();
+
+  await field.fill('   ');
+  await expect(page.getByText('Start typing to search')).toBeVisible();
+});
+
+test('the jump keypad takes up to four digits and opens the lyric by number', async ({ page }) => {
+  await page.goto(service.url + '/');
+  await page.getByTestId('center-action').click();
+  await expect(page.getByText('Jump to bhajan #')).toBeVisible();
+  await expect(page.getByText('Know the number? Go straight there.')).toBeVisible();
+  const display = page.getByTestId('jump-display');
+  const go = page.getByTestId('jump-go');
+  await expect(display).toHaveText('_');
+  await expect(go).toHaveText('Go');
+  await expect(go).toBeDisabled();
+
+  for (const key of ['1', '2', '3', '4', '5']) await page.getByTestId(`jump-key-${key}`).click();
+  await expect(display).toHaveText('1234');
+  await page.getByTestId('jump-key-back').click();
+  await expect(display).toHaveText('123');
+
+  // A long press on backspace clears at once.
+  const back = (await page.getByTestId('jump-key-back').boundingBox())!;
+  await page.mouse.move(back.x + back.width / 2, back.y + back.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await expect(display).toHaveText('_');
+  await page.getByTestId('jump-key-back').click();
+  await expect(display).toHaveText('_');
+
+  await page.getByTestId('jump-key-0').click();
+  await expect(go).toHaveText('Go to #0');
+  await page.getByTestId('jump-key-0').click();
+  await page.getByTestId('jump-key-7').click();
+  await expect(go).toHaveText('Go to #007');
+  await go.click();
+  await expect(page).toHaveURL(/\/lyric\/007$/);
+  await page.goBack();
+  await expect(display).toHaveText('007');
+});
+
+test.describe('offline', () => {
+  let offline: BrowsingService;
+  test.beforeAll(async () => {
+    offline = await startBrowsingService(browsingCatalogue(pictures.origin));
+  });
+  test.afterAll(async () => {
+    await offline?.close();
+  });
+
+  test('with the service stopped, the downloaded catalogue still serves home, a list and search', async ({
+    page,
+  }) => {
+    await page.goto(offline.url + '/');
+    await expect(card(page, '1')).toBeVisible();
+    // The home screen starts the download by itself; wait until the file is written.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              new Promise<boolean>((done) => {
+                const open = indexedDB.open('lyrivo-files');
+                open.onerror = () => done(false);
+                open.onsuccess = () => {
+                  const db = open.result;
+                  if (!db.objectStoreNames.contains('files')) return done(false);
+                  const get = db
+                    .transaction('files')
+                    .objectStore('files')
+                    .get('documents/offline_catalog.json');
+                  get.onsuccess = () =>
+                    done(typeof get.result === 'string' && get.result.includes('"bulk"'));
+                  get.onerror = () => done(false);
+                };
+              }),
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+
+    await offline.stop({ keepWebApp: true });
+    await page.reload();
+    await expect(card(page, '1')).toContainText('75 bhajans');
+    await expect(card(page, '2')).toContainText('3 bhajans');
+
+    // The offline copy has no pages: the whole category comes at once.
+    await card(page, '1').click();
+    await expect(page.getByTestId('lyric-list-count')).toHaveText('75 lyrics');
+    const footer = page.getByText('— End of list —');
+    await scrollToEnd(page, 'lyric-list', () => onScreen(footer));
+    await expect(footer).toBeInViewport();
+    await expect(page.getByTestId('lyric-row-75')).toBeInViewport();
+
+    await page.goto(offline.url + '/search');
+    await page.getByTestId('search-field').pressSequentially('जगदीश');
+    await expect(page.getByTestId('search-row-103')).toContainText('ओम जय जगदीश हरे');
+    await page.getByTestId('search-field').fill('xyzzy');
+    await expect(page.getByText('No matches found')).toBeVisible();
+  });
+});
