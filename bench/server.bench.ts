@@ -55,12 +55,22 @@ export async function run(): Promise<Record<string, unknown>> {
     };
     const check = async (q: string) => {
       const res = await fetch(`${api}/search?q=${encodeURIComponent(q)}&limit=50`);
-      const body = (await res.json()) as { match_type: string; pagination: { total_items: number } };
+      const body = (await res.json()) as {
+        match_type: string;
+        pagination: { total_items: number };
+      };
       return { match_type: body.match_type, total_items: body.pagination.total_items };
     };
-    const queries = { text: 'दीप जलाकर', text_latin: 'mahima', phonetic: 'krsna', phonetic_devanagari_from_latin: 'shyaam' };
+    const queries = {
+      text: 'दीप जलाकर',
+      text_latin: 'mahima',
+      phonetic: 'krsna',
+      phonetic_devanagari_from_latin: 'shyaam',
+    };
     const found = Object.fromEntries(
-      await Promise.all(Object.entries(queries).map(async ([k, q]) => [k, { q, ...(await check(q)) }])),
+      await Promise.all(
+        Object.entries(queries).map(async ([k, q]) => [k, { q, ...(await check(q)) }]),
+      ),
     );
 
     const bulkUrl = `${api}/bulk/all`;
@@ -76,13 +86,18 @@ export async function run(): Promise<Record<string, unknown>> {
       search_text: await timed(200, () => search(queries.text)),
       search_text_latin: await timed(200, () => search(queries.text_latin)),
       search_phonetic: await timed(200, () => search(queries.phonetic)),
-      search_phonetic_latin_to_devanagari: await timed(200, () => search(queries.phonetic_devanagari_from_latin)),
+      search_phonetic_latin_to_devanagari: await timed(200, () =>
+        search(queries.phonetic_devanagari_from_latin),
+      ),
       bulk_gzip_first_ms: round(bulkCold),
       bulk_gzip: await timed(30, () => get(bulkUrl, { 'accept-encoding': 'gzip' })),
       bulk_gzip_bytes: first.bytes,
       bulk_plain_bytes: plain.bytes,
       bulk_304: await timed(200, async () => {
-        const answer = await get(bulkUrl, { 'accept-encoding': 'gzip', 'if-none-match': first.etag! });
+        const answer = await get(bulkUrl, {
+          'accept-encoding': 'gzip',
+          'if-none-match': first.etag!,
+        });
         if (answer.status !== 304) throw new Error(`expected 304, got ${answer.status}`);
       }),
     };

@@ -12,7 +12,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webIndex = join(root, 'dist', 'web', 'index.html');
-const bin = (name) => join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+const bin = (name) =>
+  join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 
 function portIsFree(port) {
   return new Promise((resolve) => {
@@ -31,10 +32,14 @@ async function firstFreePort(from) {
 
 if (!existsSync(webIndex)) {
   console.log('Building the web app (first start only)…');
-  const build = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist/web'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    bin('expo'),
+    ['export', '--platform', 'web', '--output-dir', 'dist/web'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) {
     console.error('The web app did not build; see the messages above.');
     process.exit(build.status ?? 1);
@@ -43,14 +48,20 @@ if (!existsSync(webIndex)) {
 
 const port = process.env.LYRIVO_PORT ? Number(process.env.LYRIVO_PORT) : await firstFreePort(8090);
 const dataDir = process.env.LYRIVO_DATA_DIR ?? join(root, '.data');
-const service = spawn(bin('tsx'), [join(root, 'server', 'src', 'main.ts'), '--port', String(port), '--data', dataDir], {
-  cwd: root,
-  stdio: ['inherit', 'pipe', 'inherit'],
-});
+const service = spawn(
+  bin('tsx'),
+  [join(root, 'server', 'src', 'main.ts'), '--port', String(port), '--data', dataDir],
+  {
+    cwd: root,
+    stdio: ['inherit', 'pipe', 'inherit'],
+  },
+);
 service.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (String(chunk).includes('listening on')) {
-    console.log(`\nOpen http://127.0.0.1:${port}/ in a browser. Mail (sign-up codes) lands in ${join(dataDir, 'outbox')}.`);
+    console.log(
+      `\nOpen http://127.0.0.1:${port}/ in a browser. Mail (sign-up codes) lands in ${join(dataDir, 'outbox')}.`,
+    );
   }
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));

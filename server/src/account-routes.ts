@@ -16,7 +16,12 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
 
 export function userJson(user: UserRow) {
-  return { id: user.id, username: user.username, full_name: user.full_name, avatar_url: user.avatar_url };
+  return {
+    id: user.id,
+    username: user.username,
+    full_name: user.full_name,
+    avatar_url: user.avatar_url,
+  };
 }
 
 const ok = (extra: Record<string, unknown> = {}) => ({ status: 'success', ...extra });
@@ -37,7 +42,11 @@ export interface AccountDeps {
   google: GoogleVerifier;
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext, deps: AccountDeps): void {
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  deps: AccountDeps,
+): void {
   const { db, sessions, now } = ctx;
   const { mailer, limits, google } = deps;
 
@@ -75,13 +84,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
     if (!USERNAME.test(username)) {
       return refuse('User name must be 3 to 30 letters, digits, dots, dashes or underscores');
     }
-    if (email.length > 254 || !EMAIL.test(email)) return refuse('Please enter a valid e-mail address');
-    if (password.length < MIN_PASSWORD) return refuse(`Password must be at least ${MIN_PASSWORD} characters`);
+    if (email.length > 254 || !EMAIL.test(email))
+      return refuse('Please enter a valid e-mail address');
+    if (password.length < MIN_PASSWORD)
+      return refuse(`Password must be at least ${MIN_PASSWORD} characters`);
 
     const existing = byEmail(email);
     if (existing?.verified) return refuse('An account with this e-mail address already exists');
-    const nameOwner = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
-    if (nameOwner && nameOwner.id !== existing?.id) return refuse('This user name is already taken');
+    const nameOwner = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+      { id: number } | undefined;
+    if (nameOwner && nameOwner.id !== existing?.id)
+      return refuse('This user name is already taken');
     if (mailBlocked(request, email, existing?.id)) return reply.code(429).send(refuse(TOO_MANY));
 
     const hash = await hashPassword(password);
@@ -90,12 +103,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
     // only the owner of the address can ever confirm it.
     const user = db.transaction(() => {
       if (existing) {
-        db.prepare('UPDATE users SET username = ?, full_name = ?, password_hash = ? WHERE id = ?').run(
-          username,
-          fullName,
-          hash,
-          existing.id,
-        );
+        db.prepare(
+          'UPDATE users SET username = ?, full_name = ?, password_hash = ? WHERE id = ?',
+        ).run(username, fullName, hash, existing.id);
         return byId(existing.id);
       }
       const info = db
@@ -114,8 +124,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
   });
 
   /** One code attempt with the per-address and per-client limits around it. */
-  const tryCode = (request: FastifyRequest, email: string, purpose: CodePurpose, code: string, onOk: (user: UserRow) => void) => {
-    if (limits.codeByAccount.blocked(email) || limits.codeByClient.blocked(request.ip)) return 'limited' as const;
+  const tryCode = (
+    request: FastifyRequest,
+    email: string,
+    purpose: CodePurpose,
+    code: string,
+    onOk: (user: UserRow) => void,
+  ) => {
+    if (limits.codeByAccount.blocked(email) || limits.codeByClient.blocked(request.ip))
+      return 'limited' as const;
     const user = byEmail(email);
     const result = db.transaction((): CodeCheck => {
       if (!user) return 'none';
@@ -180,7 +197,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
       return refuse('Incorrect user name or password');
     }
     if (!user.verified) {
-      return refuse('Your e-mail address is not confirmed yet. Enter the code we sent you, or sign up again to get a new one.');
+      return refuse(
+        'Your e-mail address is not confirmed yet. Enter the code we sent you, or sign up again to get a new one.',
+      );
     }
     return signIn(request, reply, user);
   });
@@ -211,12 +230,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
     const email = normaliseEmail(requiredText(body, 'email'));
     const code = requiredText(body, 'otp', 100).trim();
     const password = requiredText(body, 'new_password', MAX_PASSWORD);
-    if (password.length < MIN_PASSWORD) return refuse(`Password must be at least ${MIN_PASSWORD} characters`);
+    if (password.length < MIN_PASSWORD)
+      return refuse(`Password must be at least ${MIN_PASSWORD} characters`);
     const hash = await hashPassword(password);
     const result = tryCode(request, email, 'reset', code, (user) => {
       // Receiving the code proves the address as well; every other session
       // of the account ends with the old password.
-      db.prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?').run(hash, user.id);
+      db.prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?').run(
+        hash,
+        user.id,
+      );
       sessions.destroyAllFor(user.id);
     });
     if (result === 'limited') return reply.code(429).send(refuse(TOO_MANY));
@@ -229,7 +252,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
     const token = requiredText(body, 'id_token', 8192);
     for (const key of ['email', 'google_id', 'name', 'avatar_url']) optionalText(body, key);
     if (!google.configured) {
-      return refuse('Google sign-in is not set up on this server. Sign in with your user name and password.');
+      return refuse(
+        'Google sign-in is not set up on this server. Sign in with your user name and password.',
+      );
     }
     if (limits.loginByClient.blocked(request.ip)) return reply.code(429).send(refuse(TOO_MANY));
     let identity;
@@ -243,21 +268,26 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
       return refuse('Google sign-in is not available right now. Please try again later.');
     }
     const user = db.transaction((): UserRow | string => {
-      const linked = db.prepare('SELECT * FROM users WHERE google_id = ?').get(identity.sub) as UserRow | undefined;
+      const linked = db.prepare('SELECT * FROM users WHERE google_id = ?').get(identity.sub) as
+        UserRow | undefined;
       if (linked) return linked;
-      if (!identity.email || !identity.emailVerified) return 'Your Google account has no confirmed e-mail address.';
+      if (!identity.email || !identity.emailVerified)
+        return 'Your Google account has no confirmed e-mail address.';
       const sameEmail = byEmail(identity.email);
       if (sameEmail) {
-        db.prepare('UPDATE users SET google_id = ?, verified = 1, avatar_url = COALESCE(avatar_url, ?) WHERE id = ?').run(
-          identity.sub,
-          identity.picture,
-          sameEmail.id,
-        );
+        db.prepare(
+          'UPDATE users SET google_id = ?, verified = 1, avatar_url = COALESCE(avatar_url, ?) WHERE id = ?',
+        ).run(identity.sub, identity.picture, sameEmail.id);
         return byId(sameEmail.id);
       }
-      const base = identity.email.split('@')[0].replace(/[^A-Za-z0-9._-]/g, '').slice(0, 24).padEnd(3, '0');
+      const base = identity.email
+        .split('@')[0]
+        .replace(/[^A-Za-z0-9._-]/g, '')
+        .slice(0, 24)
+        .padEnd(3, '0');
       let username = base;
-      for (let n = 2; db.prepare('SELECT 1 FROM users WHERE username = ?').get(username); n++) username = `${base}${n}`;
+      for (let n = 2; db.prepare('SELECT 1 FROM users WHERE username = ?').get(username); n++)
+        username = `${base}${n}`;
       const info = db
         .prepare(
           `INSERT INTO users (username, email, full_name, avatar_url, google_id, verified, created_at)

@@ -35,6 +35,7 @@ export function requiredId(body: Body, key: string): number {
   const value = body[key];
   if (value === undefined || value === null) throw new HttpError(400, `"${key}" is missing`);
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value) && Number(value) > 0) return Number(value);
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value) && Number(value) > 0)
+    return Number(value);
   throw new HttpError(400, `"${key}" must be an id`);
 }

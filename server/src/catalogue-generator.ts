@@ -172,7 +172,10 @@ function buildDocument(plans: CategoryPlan[], seed: number): BulkDocument {
 
   plans.forEach((plan, index) => {
     const categoryId = index + 1;
-    const slug = plan.title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+    const slug = plan.title
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '');
     categories.push({
       id: categoryId,
       title: plan.title,
@@ -263,8 +266,7 @@ export function generateCatalogue(options: { lyrics: number; seed?: number }): B
   for (let c = 0; c < categoryCount; c++) {
     const [label, names] = groups[c % groups.length];
     const others = categoryCount - 1;
-    const size =
-      c === 0 ? first : Math.floor(rest / others) + (c - 1 < rest % others ? 1 : 0);
+    const size = c === 0 ? first : Math.floor(rest / others) + (c - 1 < rest % others ? 1 : 0);
     plans.push({
       title: c === 0 ? 'All Bhajans' : `${label} Bhajans ${Math.ceil(c / groups.length)}`,
       names: c === 0 ? ALL_NAMES : names,

@@ -54,7 +54,13 @@ export function lyricJson(catalogue: Catalogue, lyric: Lyric, isInPlaylist: bool
 }
 
 /** Reads an optional whole-number query parameter; anything else is a 400, not a guess. */
-function intParam(query: Record<string, unknown>, name: string, fallback: number, min: number, max: number): number {
+function intParam(
+  query: Record<string, unknown>,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const value = query[name];
   if (value === undefined || value === '') return fallback;
   if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) {
@@ -107,7 +113,11 @@ function etagMatches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
-export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContext, search: SearchIndex): void {
+export function registerCatalogueRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  search: SearchIndex,
+): void {
   const { catalogue } = ctx;
 
   app.get('/categories', async (request) => {
@@ -161,7 +171,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
     const query = request.query as Record<string, unknown>;
     const q = query.q ?? '';
     if (typeof q !== 'string') throw new HttpError(400, '"q" must be given once, as text');
-    if (q.length > MAX_QUERY) throw new HttpError(400, `The search text may be at most ${MAX_QUERY} characters`);
+    if (q.length > MAX_QUERY)
+      throw new HttpError(400, `The search text may be at most ${MAX_QUERY} characters`);
     const page = intParam(query, 'page', 1, 1, 1_000_000);
     const limit = intParam(query, 'limit', 50, 1, 200);
     const outcome = search.search(q);
@@ -201,7 +212,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
 
   app.get('/bulk/all', async (request, reply) => {
     const bytes = bulkFor(originOf(request));
-    reply.header('etag', bytes.etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
+    reply
+      .header('etag', bytes.etag)
+      .header('cache-control', 'no-cache')
+      .header('vary', 'Accept-Encoding');
     if (etagMatches(request.headers['if-none-match'], bytes.etag)) {
       return reply.code(304).send();
     }

@@ -50,7 +50,8 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 
 function readId(value: unknown, where: string): number {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value) && Number(value) > 0) return Number(value);
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value) && Number(value) > 0)
+    return Number(value);
   throw new CatalogueError(`${where}: "id" must be a positive whole number`);
 }
 
@@ -80,7 +81,11 @@ export function parseBulkDocument(json: unknown): { categories: Category[]; lyri
     if (categoryIds.has(id)) throw new CatalogueError(`${where}: id ${id} appears twice`);
     categoryIds.add(id);
     const image = readText(raw, 'image', where);
-    categories.push({ id, title: readText(raw, 'title', where), image: image.trim() ? image : null });
+    categories.push({
+      id,
+      title: readText(raw, 'title', where),
+      image: image.trim() ? image : null,
+    });
   });
 
   const lyrics: Lyric[] = [];
@@ -100,11 +105,13 @@ export function parseBulkDocument(json: unknown): { categories: Category[]; lyri
       throw new CatalogueError(`${where}: "views_count" must be a number`);
     }
     const rawParagraphs = raw.paragraphs ?? [];
-    if (!Array.isArray(rawParagraphs)) throw new CatalogueError(`${where}: "paragraphs" must be an array`);
+    if (!Array.isArray(rawParagraphs))
+      throw new CatalogueError(`${where}: "paragraphs" must be an array`);
     const paragraphs = rawParagraphs.map((p, pi) => {
       if (!isObject(p)) throw new CatalogueError(`${where}: paragraph ${pi + 1} must be an object`);
       const lines = p.lines ?? [];
-      if (!Array.isArray(lines)) throw new CatalogueError(`${where}: paragraph ${pi + 1} "lines" must be an array`);
+      if (!Array.isArray(lines))
+        throw new CatalogueError(`${where}: paragraph ${pi + 1} "lines" must be an array`);
       return {
         lines: lines.map((line) => {
           if (typeof line === 'string') return line;
@@ -117,7 +124,9 @@ export function parseBulkDocument(json: unknown): { categories: Category[]; lyri
     if (!Array.isArray(rawTags)) throw new CatalogueError(`${where}: "tags" must be an array`);
     const tags = rawTags.map((t, ti) => {
       if (!isObject(t)) throw new CatalogueError(`${where}: tag ${ti + 1} must be an object`);
-      const tag: { id?: number; title: string } = { title: readText(t, 'title', `${where} tag ${ti + 1}`) };
+      const tag: { id?: number; title: string } = {
+        title: readText(t, 'title', `${where} tag ${ti + 1}`),
+      };
       if (typeof t.id === 'number') tag.id = t.id;
       return tag;
     });
@@ -139,14 +148,18 @@ export function parseBulkDocument(json: unknown): { categories: Category[]; lyri
 }
 
 export function catalogueIsEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT (SELECT COUNT(*) FROM categories) + (SELECT COUNT(*) FROM lyrics) AS n').get() as {
+  const row = db
+    .prepare('SELECT (SELECT COUNT(*) FROM categories) + (SELECT COUNT(*) FROM lyrics) AS n')
+    .get() as {
     n: number;
   };
   return row.n === 0;
 }
 
 export function storeCatalogue(db: Db, doc: { categories: Category[]; lyrics: Lyric[] }): void {
-  const insertCategory = db.prepare('INSERT INTO categories (id, position, title, image) VALUES (?, ?, ?, ?)');
+  const insertCategory = db.prepare(
+    'INSERT INTO categories (id, position, title, image) VALUES (?, ?, ?, ?)',
+  );
   const insertLyric = db.prepare(
     `INSERT INTO lyrics (id, position, category_id, title, title_hi, title_en, tarz, video_url, views_count, paragraphs, tags)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -198,7 +211,9 @@ export class Catalogue {
   private readonly bumpViews: (id: number) => void;
 
   constructor(private readonly db: Db) {
-    this.categories = db.prepare('SELECT id, title, image FROM categories ORDER BY position').all() as Category[];
+    this.categories = db
+      .prepare('SELECT id, title, image FROM categories ORDER BY position')
+      .all() as Category[];
     const rows = db
       .prepare(
         `SELECT id, category_id, title, title_hi, title_en, tarz, video_url, views_count, paragraphs, tags

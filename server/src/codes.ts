@@ -19,7 +19,13 @@ export function issueCode(db: Db, userId: number, purpose: CodePurpose, now: num
     `INSERT INTO codes (user_id, purpose, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id, purpose) DO UPDATE SET code_hash = excluded.code_hash,
        expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
-  ).run(userId, purpose, `${salt}$${digest(salt, code).toString('base64')}`, now + CODE_LIFETIME_MS, CODE_TRIES);
+  ).run(
+    userId,
+    purpose,
+    `${salt}$${digest(salt, code).toString('base64')}`,
+    now + CODE_LIFETIME_MS,
+    CODE_TRIES,
+  );
   return code;
 }
 
@@ -27,13 +33,23 @@ export function issueCode(db: Db, userId: number, purpose: CodePurpose, now: num
  * One attempt at a code. A right code is used up; a wrong one costs a try and
  * the last wrong try deletes the code, so it can no longer be guessed.
  */
-export function checkCode(db: Db, userId: number, purpose: CodePurpose, code: string, now: number): CodeCheck {
+export function checkCode(
+  db: Db,
+  userId: number,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+): CodeCheck {
   return db.transaction((): CodeCheck => {
     const row = db
-      .prepare('SELECT code_hash, expires_at, tries_left FROM codes WHERE user_id = ? AND purpose = ?')
-      .get(userId, purpose) as { code_hash: string; expires_at: number; tries_left: number } | undefined;
+      .prepare(
+        'SELECT code_hash, expires_at, tries_left FROM codes WHERE user_id = ? AND purpose = ?',
+      )
+      .get(userId, purpose) as
+      { code_hash: string; expires_at: number; tries_left: number } | undefined;
     if (!row) return 'none';
-    const remove = () => db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
+    const remove = () =>
+      db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
     if (row.expires_at <= now) {
       remove();
       return 'expired';
@@ -41,7 +57,11 @@ export function checkCode(db: Db, userId: number, purpose: CodePurpose, code: st
     const [salt, stored] = row.code_hash.split('$');
     const expected = Buffer.from(stored, 'base64');
     const actual = digest(salt, code);
-    if (/^\d{6}$/.test(code) && actual.length === expected.length && timingSafeEqual(actual, expected)) {
+    if (
+      /^\d{6}$/.test(code) &&
+      actual.length === expected.length &&
+      timingSafeEqual(actual, expected)
+    ) {
       remove();
       return 'ok';
     }
@@ -49,7 +69,9 @@ export function checkCode(db: Db, userId: number, purpose: CodePurpose, code: st
       remove();
       return 'exhausted';
     }
-    db.prepare('UPDATE codes SET tries_left = tries_left - 1 WHERE user_id = ? AND purpose = ?').run(userId, purpose);
+    db.prepare(
+      'UPDATE codes SET tries_left = tries_left - 1 WHERE user_id = ? AND purpose = ?',
+    ).run(userId, purpose);
     return 'wrong';
   })();
 }

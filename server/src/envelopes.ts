@@ -11,7 +11,11 @@ export type Family = 'catalogue' | 'account' | 'playlist';
 export function familyOf(url: string): Family {
   const path = url.split('?')[0];
   if (path.startsWith('/lyrivo/api/playlists/')) return 'playlist';
-  if (/^\/lyrivo\/api\/(login|register|verify-otp|resend-otp|forgot-password|reset-password|google-login|logout)\/?$/.test(path)) {
+  if (
+    /^\/lyrivo\/api\/(login|register|verify-otp|resend-otp|forgot-password|reset-password|google-login|logout)\/?$/.test(
+      path,
+    )
+  ) {
     return 'account';
   }
   return 'catalogue';

@@ -20,7 +20,9 @@ function main() {
   }
   const doc = generateCatalogue({ lyrics: Number(lyrics), seed: Number(seed) });
   writeFileSync(out, JSON.stringify(doc));
-  process.stdout.write(`Wrote ${doc.data.lyrics.length} bhajans in ${doc.data.categories.length} categories to ${out}\n`);
+  process.stdout.write(
+    `Wrote ${doc.data.lyrics.length} bhajans in ${doc.data.categories.length} categories to ${out}\n`,
+  );
 }
 
 main();

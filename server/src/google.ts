@@ -17,7 +17,8 @@ const URL_KEYS_TTL_MS = 60 * 60 * 1000;
 
 function decodePart(part: string): Record<string, unknown> {
   const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new GoogleTokenError('bad token');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new GoogleTokenError('bad token');
   return value as Record<string, unknown>;
 }
 
@@ -43,7 +44,8 @@ export class GoogleVerifier {
   private async keys(): Promise<Map<string, KeyObject>> {
     const source = this.jwksSource!;
     const isUrl = /^https?:\/\//i.test(source);
-    if (isUrl && this.cached && Date.now() - this.cached.at < URL_KEYS_TTL_MS) return this.cached.keys;
+    if (isUrl && this.cached && Date.now() - this.cached.at < URL_KEYS_TTL_MS)
+      return this.cached.keys;
     let text: string;
     if (isUrl) {
       const response = await fetch(source, { signal: AbortSignal.timeout(10_000) });
@@ -73,7 +75,8 @@ export class GoogleVerifier {
     } catch {
       throw new GoogleTokenError('unreadable token');
     }
-    if (header.alg !== 'RS256' || typeof header.kid !== 'string') throw new GoogleTokenError('unexpected algorithm');
+    if (header.alg !== 'RS256' || typeof header.kid !== 'string')
+      throw new GoogleTokenError('unexpected algorithm');
     const key = (await this.keys()).get(header.kid);
     if (!key) throw new GoogleTokenError('unknown signing key');
     const signature = Buffer.from(parts[2], 'base64url');
@@ -83,11 +86,15 @@ export class GoogleVerifier {
     const aud = claims.aud;
     const audiences = Array.isArray(aud) ? aud : [aud];
     if (!audiences.includes(this.clientId)) throw new GoogleTokenError('issued for another client');
-    if (typeof claims.iss !== 'string' || !ISSUERS.has(claims.iss)) throw new GoogleTokenError('wrong issuer');
+    if (typeof claims.iss !== 'string' || !ISSUERS.has(claims.iss))
+      throw new GoogleTokenError('wrong issuer');
     const nowS = this.nowMs() / 1000;
-    if (typeof claims.exp !== 'number' || claims.exp + CLOCK_SKEW_S < nowS) throw new GoogleTokenError('expired');
-    if (typeof claims.iat === 'number' && claims.iat - CLOCK_SKEW_S > nowS) throw new GoogleTokenError('issued in the future');
-    if (typeof claims.sub !== 'string' || claims.sub === '') throw new GoogleTokenError('no subject');
+    if (typeof claims.exp !== 'number' || claims.exp + CLOCK_SKEW_S < nowS)
+      throw new GoogleTokenError('expired');
+    if (typeof claims.iat === 'number' && claims.iat - CLOCK_SKEW_S > nowS)
+      throw new GoogleTokenError('issued in the future');
+    if (typeof claims.sub !== 'string' || claims.sub === '')
+      throw new GoogleTokenError('no subject');
     const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
     return {
       sub: claims.sub,

@@ -35,7 +35,9 @@ export class OutboxMailer implements Mailer {
     const at = this.now();
     const name = `${String(at).padStart(14, '0')}-${String(++this.sequence).padStart(6, '0')}-${mail.purpose}.json`;
     const temp = join(this.dir, `.${name}.tmp`);
-    writeFileSync(temp, JSON.stringify({ ...mail, sent_at: new Date(at).toISOString() }, null, 2), { mode: 0o600 });
+    writeFileSync(temp, JSON.stringify({ ...mail, sent_at: new Date(at).toISOString() }, null, 2), {
+      mode: 0o600,
+    });
     renameSync(temp, join(this.dir, name));
   }
 }
@@ -51,7 +53,12 @@ export class SmtpMailer implements Mailer {
   }
 
   async send(mail: Mail): Promise<void> {
-    await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
+    await this.transport.sendMail({
+      from: this.from,
+      to: mail.to,
+      subject: mail.subject,
+      text: mail.text,
+    });
   }
 }
 

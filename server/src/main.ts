@@ -23,7 +23,18 @@ function parseArgs(argv: string[]): Record<string, string> {
   return flags;
 }
 
-const KNOWN = ['port', 'data', 'catalogue', 'outbox', 'web', 'smtp-url', 'mail-from', 'google-client-id', 'google-jwks', 'secure-cookies'];
+const KNOWN = [
+  'port',
+  'data',
+  'catalogue',
+  'outbox',
+  'web',
+  'smtp-url',
+  'mail-from',
+  'google-client-id',
+  'google-jwks',
+  'secure-cookies',
+];
 
 function booleanSetting(value: string | undefined, name: string): boolean | 'auto' | undefined {
   if (value === undefined || value === '') return undefined;
@@ -39,7 +50,8 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): ServiceOpti
     if (!KNOWN.includes(name)) throw new Error(`Unknown flag --${name}`);
   }
   const portText = flags.port ?? env.LYRIVO_PORT ?? '8090';
-  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) throw new Error('--port must be a port number');
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
+    throw new Error('--port must be a port number');
   const dataDir = flags.data ?? env.LYRIVO_DATA_DIR;
   if (!dataDir) throw new Error('--data DIR (or LYRIVO_DATA_DIR) is required');
   return {
@@ -52,7 +64,9 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): ServiceOpti
     mailFrom: flags['mail-from'] ?? env.LYRIVO_MAIL_FROM,
     googleClientId: flags['google-client-id'] ?? env.LYRIVO_GOOGLE_CLIENT_ID,
     googleJwks: flags['google-jwks'] ?? env.LYRIVO_GOOGLE_JWKS,
-    secureCookies: booleanSetting(flags['secure-cookies'] ?? env.LYRIVO_SECURE_COOKIES, 'secure cookies') ?? 'auto',
+    secureCookies:
+      booleanSetting(flags['secure-cookies'] ?? env.LYRIVO_SECURE_COOKIES, 'secure cookies') ??
+      'auto',
   };
 }
 
@@ -62,19 +76,24 @@ async function main() {
     options = optionsFrom(process.argv.slice(2), process.env);
   } catch (error) {
     process.stderr.write(`${(error as Error).message}\n`);
-    process.stderr.write('Usage: npm run service -- --port PORT --data DIR [--catalogue FILE] [--outbox DIR]\n');
+    process.stderr.write(
+      'Usage: npm run service -- --port PORT --data DIR [--catalogue FILE] [--outbox DIR]\n',
+    );
     process.exit(2);
   }
   try {
     const service = await startService(options);
-    process.stdout.write(`Lyrivo service listening on ${service.url} (API at ${service.url}/lyrivo/api)\n`);
+    process.stdout.write(
+      `Lyrivo service listening on ${service.url} (API at ${service.url}/lyrivo/api)\n`,
+    );
     const stop = () => {
       service.close().finally(() => process.exit(0));
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   } catch (error) {
-    const message = error instanceof CatalogueError ? error.message : ((error as Error).message ?? String(error));
+    const message =
+      error instanceof CatalogueError ? error.message : ((error as Error).message ?? String(error));
     process.stderr.write(`The service could not start: ${message}\n`);
     process.exit(1);
   }

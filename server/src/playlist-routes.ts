@@ -39,7 +39,9 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
 
   /** Another user's playlist is reported exactly like one that does not exist. */
   const ownPlaylist = (user: UserRow, id: number) => {
-    const row = db.prepare('SELECT id FROM playlists WHERE id = ? AND user_id = ?').get(id, user.id);
+    const row = db
+      .prepare('SELECT id FROM playlists WHERE id = ? AND user_id = ?')
+      .get(id, user.id);
     if (!row) throw new HttpError(404, 'Playlist not found');
   };
 
@@ -76,10 +78,12 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
     if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') {
       throw new HttpError(400, '"name" must be text');
     }
-    if (typeof rawName === 'string' && rawName.length > MAX_TEXT) throw new HttpError(400, '"name" is too long');
+    if (typeof rawName === 'string' && rawName.length > MAX_TEXT)
+      throw new HttpError(400, '"name" is too long');
     const name = (rawName ?? '').trim();
     if (!name) return { success: false, message: 'Please enter a name for the playlist' };
-    if (name.length > MAX_NAME) return { success: false, message: `A playlist name can have at most ${MAX_NAME} characters` };
+    if (name.length > MAX_NAME)
+      return { success: false, message: `A playlist name can have at most ${MAX_NAME} characters` };
     const isPublic = body.is_public ?? 0;
     if (![0, 1, true, false].includes(isPublic as number | boolean)) {
       throw new HttpError(400, '"is_public" must be 0 or 1');
@@ -92,7 +96,13 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
       success: true,
       message: 'Playlist created',
       data: playlistJson(
-        { id: Number(info.lastInsertRowid), name, is_public: isPublic ? 1 : 0, created_at: createdAt, item_count: 0 },
+        {
+          id: Number(info.lastInsertRowid),
+          name,
+          is_public: isPublic ? 1 : 0,
+          created_at: createdAt,
+          item_count: 0,
+        },
         false,
       ),
     };
@@ -125,7 +135,10 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
     const playlistId = requiredId(body, 'playlist_id');
     const lyricId = requiredId(body, 'lyric_id');
     ownPlaylist(user, playlistId);
-    db.prepare('DELETE FROM playlist_items WHERE playlist_id = ? AND lyric_id = ?').run(playlistId, lyricId);
+    db.prepare('DELETE FROM playlist_items WHERE playlist_id = ? AND lyric_id = ?').run(
+      playlistId,
+      lyricId,
+    );
     return { success: true, message: 'Removed from playlist' };
   });
 
@@ -134,7 +147,9 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
     const playlistId = pathId((request.params as { id: string }).id, 'Playlist');
     ownPlaylist(user, playlistId);
     const rows = db
-      .prepare('SELECT id, lyric_id, added_at FROM playlist_items WHERE playlist_id = ? ORDER BY added_at, id')
+      .prepare(
+        'SELECT id, lyric_id, added_at FROM playlist_items WHERE playlist_id = ? ORDER BY added_at, id',
+      )
       .all(playlistId) as { id: number; lyric_id: number; added_at: number }[];
     return {
       success: true,

@@ -2,7 +2,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { Catalogue, CatalogueError, catalogueIsEmpty, parseBulkDocument, storeCatalogue } from './catalogue';
+import {
+  Catalogue,
+  CatalogueError,
+  catalogueIsEmpty,
+  parseBulkDocument,
+  storeCatalogue,
+} from './catalogue';
 import { sampleCatalogue } from './catalogue-generator';
 import { registerAccountRoutes } from './account-routes';
 import { registerCatalogueRoutes } from './catalogue-routes';
@@ -64,7 +70,8 @@ const DEFAULT_WEB_DIR = resolve(__dirname, '..', '..', 'dist', 'web');
 
 function loadCatalogue(db: Db, file: string | undefined): void {
   if (!catalogueIsEmpty(db)) {
-    if (file) process.stderr.write(`The database already holds a catalogue; ${file} was not loaded.\n`);
+    if (file)
+      process.stderr.write(`The database already holds a catalogue; ${file} was not loaded.\n`);
     return;
   }
   let doc: unknown;
@@ -81,7 +88,11 @@ function loadCatalogue(db: Db, file: string | undefined): void {
 }
 
 /** A JSON body parser that lets an empty body through (track-view, delete and logout send none). */
-function parseJsonBody(_request: unknown, body: string, done: (err: Error | null, value?: unknown) => void) {
+function parseJsonBody(
+  _request: unknown,
+  body: string,
+  done: (err: Error | null, value?: unknown) => void,
+) {
   if (body.trim() === '') return done(null, undefined);
   try {
     done(null, JSON.parse(body));
@@ -112,7 +123,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
     // The logger stays off: request bodies hold passwords and codes, and the
     // session cookie is a credential.
-    app = Fastify({ logger: false, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 16 * 1024 } });
+    app = Fastify({
+      logger: false,
+      bodyLimit: 64 * 1024,
+      routerOptions: { maxParamLength: 16 * 1024 },
+    });
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(['application/json'], { parseAs: 'string' }, parseJsonBody);
 
@@ -121,12 +136,20 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       if (request.headers['x-requested-with'] !== 'XMLHttpRequest') {
         return reply
           .code(403)
-          .send(refusal(familyOf(request.url), 'This request must be sent by the Lyrivo app (X-Requested-With missing)'));
+          .send(
+            refusal(
+              familyOf(request.url),
+              'This request must be sent by the Lyrivo app (X-Requested-With missing)',
+            ),
+          );
       }
     });
 
     app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      const status =
+        error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500;
       const message =
         error instanceof HttpError
           ? error.message
@@ -137,7 +160,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
               : status < 500
                 ? 'The request could not be read'
                 : 'Something went wrong on the server';
-      if (status >= 500) process.stderr.write(`Unexpected failure on ${request.method} ${request.routeOptions.url}: ${error.stack ?? error}\n`);
+      if (status >= 500)
+        process.stderr.write(
+          `Unexpected failure on ${request.method} ${request.routeOptions.url}: ${error.stack ?? error}\n`,
+        );
       reply.code(status).send(refusal(familyOf(request.url), message));
     });
 

@@ -44,7 +44,9 @@ export class Sessions {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
       .run(sha256(token), userId, now, now + SESSION_MS);
     return token;
   }
@@ -81,7 +83,10 @@ export class Sessions {
   }
 
   setCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-    reply.header('set-cookie', `${SESSION_COOKIE}=${token}; Max-Age=${SESSION_DAYS * 86400}; ${this.attributes(request)}`);
+    reply.header(
+      'set-cookie',
+      `${SESSION_COOKIE}=${token}; Max-Age=${SESSION_DAYS * 86400}; ${this.attributes(request)}`,
+    );
   }
 
   clearCookie(request: FastifyRequest, reply: FastifyReply): void {

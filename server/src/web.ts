@@ -44,7 +44,11 @@ export function webHandler(webDir: string) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const index = join(root, 'index.html');
     if (!existsSync(index)) {
-      return reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(MISSING_BUILD);
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(MISSING_BUILD);
     }
     let path: string;
     try {
@@ -54,7 +58,11 @@ export function webHandler(webDir: string) {
     }
     const file = resolve(root, '.' + (path.startsWith('/') ? path : '/' + path));
     const inside = relative(root, file);
-    if (inside.startsWith('..') || inside.includes('\0') || file !== root && !file.startsWith(root + sep)) {
+    if (
+      inside.startsWith('..') ||
+      inside.includes('\0') ||
+      (file !== root && !file.startsWith(root + sep))
+    ) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     let target: string | null = null;

@@ -110,7 +110,11 @@ describe('accounts', () => {
   });
 
   it.each<[string, Record<string, unknown>, RegExp]>([
-    ['a taken user name', { username: 'asha', email: 'other@example.com' }, /user name is already taken/],
+    [
+      'a taken user name',
+      { username: 'asha', email: 'other@example.com' },
+      /user name is already taken/,
+    ],
     ['a taken address', { username: 'asha2', email: 'asha@example.com' }, /already exists/],
     ['a short password', { password: '12345' }, /at least 6/],
     ['a bad address', { email: 'not-an-address' }, /valid e-mail/],
@@ -131,7 +135,9 @@ describe('accounts', () => {
     expect(second.answer.body.status).toBe('success');
     const newCode = lastCode(t.outbox, first.email);
     if (oldCode !== newCode) {
-      expect((await t.client().post('/verify-otp', { email: first.email, otp: oldCode })).body.status).toBe('error');
+      expect(
+        (await t.client().post('/verify-otp', { email: first.email, otp: oldCode })).body.status,
+      ).toBe('error');
     }
     const ok = await t.client().post('/verify-otp', { email: first.email, otp: newCode });
     expect(ok.body.user.username).toBe('gita2');
@@ -155,7 +161,8 @@ describe('accounts', () => {
     const code = lastCode(t.outbox, email);
     const wrong = code === '000000' ? '111111' : '000000';
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push((await t.client().post('/verify-otp', { email, otp: wrong })).body);
+    for (let i = 0; i < 5; i++)
+      answers.push((await t.client().post('/verify-otp', { email, otp: wrong })).body);
     expect(answers.every((a) => a.status === 'error')).toBe(true);
     expect(answers[4].message).toMatch(/Too many wrong tries/);
     const late = await t.client().post('/verify-otp', { email, otp: code });
@@ -179,7 +186,9 @@ describe('accounts', () => {
     const code = lastCode(t.outbox, email);
     t.clock.now += 15 * 60 * 1000 - 1000;
     try {
-      expect((await t.client().post('/verify-otp', { email, otp: code })).body.status).toBe('success');
+      expect((await t.client().post('/verify-otp', { email, otp: code })).body.status).toBe(
+        'success',
+      );
     } finally {
       t.clock.now -= 15 * 60 * 1000 - 1000;
     }
@@ -195,24 +204,41 @@ describe('accounts', () => {
     const mail = mailsTo(t.outbox, email).pop()!;
     expect(mail.purpose).toBe('reset');
 
-    const tooShort = await t.client().post('/reset-password', { email, otp: mail.code, new_password: '123' });
-    expect(tooShort.body).toMatchObject({ status: 'error', message: expect.stringMatching(/at least 6/) });
+    const tooShort = await t
+      .client()
+      .post('/reset-password', { email, otp: mail.code, new_password: '123' });
+    expect(tooShort.body).toMatchObject({
+      status: 'error',
+      message: expect.stringMatching(/at least 6/),
+    });
 
     const client = t.client();
-    const reset = await client.post('/reset-password', { email, otp: mail.code, new_password: 'new-secret' });
+    const reset = await client.post('/reset-password', {
+      email,
+      otp: mail.code,
+      new_password: 'new-secret',
+    });
     expect(reset.body).toMatchObject({ status: 'success', user: { username: 'lata' } });
     expect(client.cookie).not.toBeNull();
     expect((await other.get('/playlists/list')).status).toBe(401);
-    expect((await t.client().post('/login', { username: 'lata', password: PASSWORD })).body.status).toBe('error');
-    expect((await t.client().post('/login', { username: 'lata', password: 'new-secret' })).body.status).toBe('success');
+    expect(
+      (await t.client().post('/login', { username: 'lata', password: PASSWORD })).body.status,
+    ).toBe('error');
+    expect(
+      (await t.client().post('/login', { username: 'lata', password: 'new-secret' })).body.status,
+    ).toBe('success');
   });
 
   it('does not take a sign-up code as a reset code', async () => {
     const { email } = await register(t, 'mohan');
     const code = lastCode(t.outbox, email);
-    const answer = await t.client().post('/reset-password', { email, otp: code, new_password: 'whatever1' });
+    const answer = await t
+      .client()
+      .post('/reset-password', { email, otp: code, new_password: 'whatever1' });
     expect(answer.body.status).toBe('error');
-    expect((await t.client().post('/verify-otp', { email, otp: code })).body.status).toBe('success');
+    expect((await t.client().post('/verify-otp', { email, otp: code })).body.status).toBe(
+      'success',
+    );
   });
 
   it.each<[string, string, unknown]>([
@@ -221,8 +247,16 @@ describe('accounts', () => {
     ['/login', 'malformed JSON', '{"username": '],
     ['/login', 'a number as password', JSON.stringify({ username: 'x', password: 5 })],
     ['/login', 'a missing password', JSON.stringify({ username: 'x' })],
-    ['/register', 'a 10 000 character user name', JSON.stringify({ username: 'u'.repeat(10_000), email: 'a@b.co', password: PASSWORD })],
-    ['/register', 'a null e-mail', JSON.stringify({ username: 'someone', email: null, password: PASSWORD })],
+    [
+      '/register',
+      'a 10 000 character user name',
+      JSON.stringify({ username: 'u'.repeat(10_000), email: 'a@b.co', password: PASSWORD }),
+    ],
+    [
+      '/register',
+      'a null e-mail',
+      JSON.stringify({ username: 'someone', email: null, password: PASSWORD }),
+    ],
     ['/verify-otp', 'a numeric code', JSON.stringify({ email: 'a@b.co', otp: 123456 })],
     ['/reset-password', 'no new password', JSON.stringify({ email: 'a@b.co', otp: '123456' })],
     ['/google-login', 'no token', JSON.stringify({ email: 'a@b.co' })],
@@ -232,15 +266,27 @@ describe('accounts', () => {
     expect(answer.body).toEqual({ status: 'error', message: expect.any(String) });
   });
 
-  it.each(['/login', '/register', '/verify-otp', '/resend-otp', '/forgot-password', '/reset-password', '/google-login', '/logout'])(
-    'refuses %s without X-Requested-With (403) before looking at the body',
-    async (path) => {
-      const answer = await t.client().post(path, { username: 'asha', password: PASSWORD, email: 'asha@example.com' }, { xrw: false });
-      expect(answer.status).toBe(403);
-      expect(answer.body.status).toBe('error');
-      expect(answer.headers.get('set-cookie')).toBeNull();
-    },
-  );
+  it.each([
+    '/login',
+    '/register',
+    '/verify-otp',
+    '/resend-otp',
+    '/forgot-password',
+    '/reset-password',
+    '/google-login',
+    '/logout',
+  ])('refuses %s without X-Requested-With (403) before looking at the body', async (path) => {
+    const answer = await t
+      .client()
+      .post(
+        path,
+        { username: 'asha', password: PASSWORD, email: 'asha@example.com' },
+        { xrw: false },
+      );
+    expect(answer.status).toBe(403);
+    expect(answer.body.status).toBe('error');
+    expect(answer.headers.get('set-cookie')).toBeNull();
+  });
 
   it('refuses a form post from another site (no JSON, no header)', async () => {
     const answer = await t.client().request('POST', '/login', {
@@ -252,7 +298,9 @@ describe('accounts', () => {
   });
 
   it('says Google sign-in is not set up when no client id or keys are configured', async () => {
-    const answer = await t.client().post('/google-login', { id_token: 'a.b.c', email: 'x@example.com' });
+    const answer = await t
+      .client()
+      .post('/google-login', { id_token: 'a.b.c', email: 'x@example.com' });
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ status: 'error', message: expect.stringMatching(/not set up/) });
   });
@@ -261,20 +309,26 @@ describe('accounts', () => {
 describe('rate limits', () => {
   let t: TestService;
   beforeAll(async () => {
-    t = await startTestService({ limits: { loginFailuresPerAccount: 3, mailsPerAddress: 2, codeFailuresPerAccount: 4 } });
+    t = await startTestService({
+      limits: { loginFailuresPerAccount: 3, mailsPerAddress: 2, codeFailuresPerAccount: 4 },
+    });
   });
   afterAll(() => t.stop());
 
   it('blocks sign-in after repeated failures for one account, even with the right password', async () => {
     await signedInClient(t, 'nanda');
     for (let i = 0; i < 3; i++) {
-      expect((await t.client().post('/login', { username: 'nanda', password: 'wrong-pass' })).status).toBe(200);
+      expect(
+        (await t.client().post('/login', { username: 'nanda', password: 'wrong-pass' })).status,
+      ).toBe(200);
     }
     const blocked = await t.client().post('/login', { username: 'nanda', password: PASSWORD });
     expect(blocked.status).toBe(429);
     expect(blocked.body.status).toBe('error');
     t.clock.now += 16 * 60 * 1000;
-    expect((await t.client().post('/login', { username: 'nanda', password: PASSWORD })).body.status).toBe('success');
+    expect(
+      (await t.client().post('/login', { username: 'nanda', password: PASSWORD })).body.status,
+    ).toBe('success');
   });
 
   it('limits mail per address', async () => {
@@ -320,7 +374,12 @@ describe('Google sign-in', () => {
     const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
     privateKey = pair.privateKey;
     otherKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
-    const jwk = { ...pair.publicKey.export({ format: 'jwk' }), kid: 'test-key', alg: 'RS256', use: 'sig' };
+    const jwk = {
+      ...pair.publicKey.export({ format: 'jwk' }),
+      kid: 'test-key',
+      alg: 'RS256',
+      use: 'sig',
+    };
     writeFileSync(join(dir, 'jwks.json'), JSON.stringify({ keys: [jwk] }));
     t = await startTestService({ googleClientId: CLIENT_ID, googleJwks: join(dir, 'jwks.json') });
   });
@@ -330,28 +389,49 @@ describe('Google sign-in', () => {
   });
 
   const login = (idToken: string, client = t.client()) =>
-    client.post('/google-login', { id_token: idToken, email: 'spoof@example.com', google_id: 'spoof', name: null, avatar_url: null });
+    client.post('/google-login', {
+      id_token: idToken,
+      email: 'spoof@example.com',
+      google_id: 'spoof',
+      name: null,
+      avatar_url: null,
+    });
 
   it('creates an account from a valid token, trusting the token and not the body, and signs in', async () => {
     const client = t.client();
     const answer = await login(
-      token({ sub: 'g-1', email: 'Ravi@Example.com', email_verified: true, name: 'Ravi Kumar', picture: 'https://img.example/r.png' }),
+      token({
+        sub: 'g-1',
+        email: 'Ravi@Example.com',
+        email_verified: true,
+        name: 'Ravi Kumar',
+        picture: 'https://img.example/r.png',
+      }),
       client,
     );
     expect(answer.body).toEqual({
       status: 'success',
       message: expect.any(String),
-      user: { id: expect.any(Number), username: 'ravi', full_name: 'Ravi Kumar', avatar_url: 'https://img.example/r.png' },
+      user: {
+        id: expect.any(Number),
+        username: 'ravi',
+        full_name: 'Ravi Kumar',
+        avatar_url: 'https://img.example/r.png',
+      },
     });
     expect((await client.get('/playlists/list')).status).toBe(200);
-    const again = await login(token({ sub: 'g-1', email: 'ravi@example.com', email_verified: true }));
+    const again = await login(
+      token({ sub: 'g-1', email: 'ravi@example.com', email_verified: true }),
+    );
     expect(again.body.user.id).toBe(answer.body.user.id);
   });
 
   it('links a token to the existing account with the same confirmed address', async () => {
     const client = await signedInClient(t, 'sita');
     const mine = await client.post('/login', { username: 'sita', password: PASSWORD });
-    const answer = await login(token({ sub: 'g-2', email: 'sita@example.com', email_verified: true }));
+    const answer = await login(
+      token({ sub: 'g-2', email: 'sita@example.com', email_verified: true }),
+    );
     expect(answer.body.user.id).toBe(mine.body.user.id);
   });
 
@@ -361,14 +441,20 @@ describe('Google sign-in', () => {
     ['an expired token', () => token({ sub: 'g-9', exp: Math.floor(t.clock.now / 1000) - 3600 })],
     ['a signature by another key', () => token({ sub: 'g-9' }, otherKey)],
     ['an unknown key id', () => token({ sub: 'g-9' }, privateKey, 'nope')],
-    ['a changed payload', () => {
-      const [h, , s] = token({ sub: 'g-9' }).split('.');
-      return `${h}.${Buffer.from(JSON.stringify({ sub: 'g-1', aud: CLIENT_ID, iss: 'accounts.google.com', exp: 9e9 })).toString('base64url')}.${s}`;
-    }],
-    ['alg none', () => {
-      const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
-      return `${part({ alg: 'none', kid: 'test-key' })}.${part({ sub: 'g-1', aud: CLIENT_ID, iss: 'accounts.google.com', exp: 9e9 })}.`;
-    }],
+    [
+      'a changed payload',
+      () => {
+        const [h, , s] = token({ sub: 'g-9' }).split('.');
+        return `${h}.${Buffer.from(JSON.stringify({ sub: 'g-1', aud: CLIENT_ID, iss: 'accounts.google.com', exp: 9e9 })).toString('base64url')}.${s}`;
+      },
+    ],
+    [
+      'alg none',
+      () => {
+        const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+        return `${part({ alg: 'none', kid: 'test-key' })}.${part({ sub: 'g-1', aud: CLIENT_ID, iss: 'accounts.google.com', exp: 9e9 })}.`;
+      },
+    ],
     ['garbage', () => 'not-a-token'],
   ])('refuses %s in the account envelope and signs nobody in', async (_label, make) => {
     const client = t.client();

@@ -9,17 +9,21 @@ import { startService } from '../src/service';
 import { startTestService, type TestService } from './helpers';
 
 function rawGet(url: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
-    (resolve, reject) => {
-      const req = httpRequest(url, { headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
-      });
-      req.on('error', reject);
-      req.end();
-    },
-  );
+  return new Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: Buffer;
+  }>((resolve, reject) => {
+    const req = httpRequest(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 describe('catalogue endpoints on the sample catalogue', () => {
@@ -32,7 +36,12 @@ describe('catalogue endpoints on the sample catalogue', () => {
   it('lists categories with numeric ids, counts and absolute picture URLs served by the service', async () => {
     const { status, body } = await t.client().get('/categories');
     expect(status).toBe(200);
-    const categories = body.data as { id: number; title: string; count: number; image: string | null }[];
+    const categories = body.data as {
+      id: number;
+      title: string;
+      count: number;
+      image: string | null;
+    }[];
     expect(categories.length).toBeGreaterThanOrEqual(8);
     expect(categories.length).toBeLessThanOrEqual(12);
     expect(categories.every((c) => typeof c.id === 'number')).toBe(true);
@@ -51,9 +60,19 @@ describe('catalogue endpoints on the sample catalogue', () => {
 
   it('pages a long category with total_items and no overlap between pages', async () => {
     const client = t.client();
-    const big = (await client.get('/categories')).body.data.find((c: { count: number }) => c.count > 100);
-    const first = await client.get('/lyrics', { category_id: String(big.id), page: '1', limit: '30' });
-    const fourth = await client.get('/lyrics', { category_id: String(big.id), page: '4', limit: '30' });
+    const big = (await client.get('/categories')).body.data.find(
+      (c: { count: number }) => c.count > 100,
+    );
+    const first = await client.get('/lyrics', {
+      category_id: String(big.id),
+      page: '1',
+      limit: '30',
+    });
+    const fourth = await client.get('/lyrics', {
+      category_id: String(big.id),
+      page: '4',
+      limit: '30',
+    });
     expect(first.body.pagination.total_items).toBe(big.count);
     expect(first.body.data).toHaveLength(30);
     expect(fourth.body.data).toHaveLength(big.count - 90);
@@ -67,8 +86,14 @@ describe('catalogue endpoints on the sample catalogue', () => {
 
   it('gives an empty page for the empty category and 404 for an unknown one', async () => {
     const client = t.client();
-    const empty = (await client.get('/categories')).body.data.find((c: { count: number }) => c.count === 0);
-    const page = await client.get('/lyrics', { category_id: String(empty.id), page: '1', limit: '30' });
+    const empty = (await client.get('/categories')).body.data.find(
+      (c: { count: number }) => c.count === 0,
+    );
+    const page = await client.get('/lyrics', {
+      category_id: String(empty.id),
+      page: '1',
+      limit: '30',
+    });
     expect(page.status).toBe(200);
     expect(page.body).toMatchObject({ data: [], pagination: { total_items: 0 } });
     expect((await client.get('/lyrics', { category_id: '999999' })).status).toBe(404);
@@ -257,13 +282,18 @@ describe('catalogue loading', () => {
   it.each([
     ['not JSON', '{"data": '],
     ['no data', '{"categories": []}'],
-    ['a lyric of an unknown category', JSON.stringify({ data: { categories: [], lyrics: [{ id: 1, category_id: 9 }] } })],
+    [
+      'a lyric of an unknown category',
+      JSON.stringify({ data: { categories: [], lyrics: [{ id: 1, category_id: 9 }] } }),
+    ],
     ['a title that is not text', JSON.stringify({ data: { categories: [{ id: 1, title: 5 }] } })],
   ])('refuses a catalogue file with %s and stores nothing', async (_label, text) => {
     const dir = mkdtempSync(join(tmpdir(), 'lyrivo-bad-'));
     try {
       writeFileSync(join(dir, 'bad.json'), text);
-      await expect(startService({ port: 0, dataDir: join(dir, 'data'), catalogueFile: join(dir, 'bad.json') })).rejects.toThrow();
+      await expect(
+        startService({ port: 0, dataDir: join(dir, 'data'), catalogueFile: join(dir, 'bad.json') }),
+      ).rejects.toThrow();
       // The next start without the file gets the sample catalogue: nothing half-loaded remained.
       const service = await startService({ port: 0, dataDir: join(dir, 'data') });
       const categories = await (await fetch(`${service.url}/lyrivo/api/categories`)).json();
@@ -277,7 +307,9 @@ describe('catalogue loading', () => {
   });
 
   it('generates the same document for the same seed', () => {
-    expect(generateCatalogue({ lyrics: 50, seed: 9 })).toEqual(generateCatalogue({ lyrics: 50, seed: 9 }));
+    expect(generateCatalogue({ lyrics: 50, seed: 9 })).toEqual(
+      generateCatalogue({ lyrics: 50, seed: 9 }),
+    );
     expect(sampleCatalogue()).toEqual(sampleCatalogue());
     expect(sampleCatalogue().data.lyrics.length).toBeGreaterThanOrEqual(140);
   });

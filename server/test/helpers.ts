@@ -19,7 +19,13 @@ export class Client {
   async request(
     method: 'GET' | 'POST',
     path: string,
-    options: { body?: unknown; rawBody?: string; contentType?: string; xrw?: boolean; headers?: Record<string, string> } = {},
+    options: {
+      body?: unknown;
+      rawBody?: string;
+      contentType?: string;
+      xrw?: boolean;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<Answer> {
     const headers: Record<string, string> = { ...options.headers };
     if (options.xrw !== false) headers['x-requested-with'] = 'XMLHttpRequest';
@@ -108,7 +114,9 @@ export interface OutboxMail {
 export function mailsTo(outbox: string, to: string): OutboxMail[] {
   let names: string[];
   try {
-    names = readdirSync(outbox).filter((n) => n.endsWith('.json')).sort();
+    names = readdirSync(outbox)
+      .filter((n) => n.endsWith('.json'))
+      .sort();
   } catch {
     return [];
   }
@@ -127,9 +135,16 @@ export function lastCode(outbox: string, to: string): string {
 export async function signedInClient(t: TestService, name: string): Promise<Client> {
   const client = t.client();
   const email = `${name}@example.com`;
-  const reg = await client.post('/register', { username: name, email, password: 'secret-123', full_name: name });
-  if (reg.body.status !== 'success') throw new Error(`register failed: ${JSON.stringify(reg.body)}`);
+  const reg = await client.post('/register', {
+    username: name,
+    email,
+    password: 'secret-123',
+    full_name: name,
+  });
+  if (reg.body.status !== 'success')
+    throw new Error(`register failed: ${JSON.stringify(reg.body)}`);
   const verify = await client.post('/verify-otp', { email, otp: lastCode(t.outbox, email) });
-  if (verify.body.status !== 'success') throw new Error(`verify failed: ${JSON.stringify(verify.body)}`);
+  if (verify.body.status !== 'success')
+    throw new Error(`verify failed: ${JSON.stringify(verify.body)}`);
   return client;
 }

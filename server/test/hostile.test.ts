@@ -29,7 +29,8 @@ describe('hostile input', () => {
 
   it('changes nothing and breaks nothing', async () => {
     const owner = await signedInClient(t, 'keeper');
-    const playlist = (await owner.post('/playlists/create', { name: 'Kept' })).body.data.playlist_id;
+    const playlist = (await owner.post('/playlists/create', { name: 'Kept' })).body.data
+      .playlist_id;
     await owner.post('/playlists/addLyric', { playlist_id: String(playlist), lyric_id: '1' });
     const bulkBefore = (await t.client().request('GET', '/bulk/all')).headers.get('etag');
     const listBefore = (await owner.get('/playlists/list')).body.data;
@@ -63,7 +64,9 @@ describe('hostile input', () => {
 
     expect((await t.client().request('GET', '/bulk/all')).headers.get('etag')).toBe(bulkBefore);
     expect((await owner.get('/playlists/list')).body.data).toEqual(listBefore);
-    expect((await t.client().post('/login', { username: 'keeper', password: 'secret-123' })).body.status).toBe('success');
+    expect(
+      (await t.client().post('/login', { username: 'keeper', password: 'secret-123' })).body.status,
+    ).toBe('success');
     expect((await attacker.get('/playlists/list')).body.data).toEqual(
       expect.not.arrayContaining([expect.objectContaining({ playlist_id: playlist })]),
     );

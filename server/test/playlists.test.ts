@@ -25,15 +25,22 @@ describe('playlists', () => {
     ['/playlists/addLyric', 'POST'],
     ['/playlists/removeLyricFromPlaylist', 'POST'],
     ['/playlists/delete/1', 'POST'],
-  ])('answers %s (%s) without a session with 401 in the playlist envelope', async (path, method) => {
-    const answer = await t.client().request(method, path, { body: method === 'POST' ? { name: 'x' } : undefined });
-    expect(answer.status).toBe(401);
-    expect(answer.body).toEqual({ success: false, message: expect.any(String) });
-  });
+  ])(
+    'answers %s (%s) without a session with 401 in the playlist envelope',
+    async (path, method) => {
+      const answer = await t
+        .client()
+        .request(method, path, { body: method === 'POST' ? { name: 'x' } : undefined });
+      expect(answer.status).toBe(401);
+      expect(answer.body).toEqual({ success: false, message: expect.any(String) });
+    },
+  );
 
   it('creates, lists, fills, shows, empties and deletes a playlist with item_count kept right', async () => {
     const id = await create(anna, '  Morning  ');
-    let listed = (await anna.get('/playlists/list')).body.data.find((p: { playlist_id: number }) => String(p.playlist_id) === id);
+    let listed = (await anna.get('/playlists/list')).body.data.find(
+      (p: { playlist_id: number }) => String(p.playlist_id) === id,
+    );
     expect(listed).toMatchObject({ name: 'Morning', item_count: 0 });
     expect('playlist_item_id' in listed).toBe(false);
 
@@ -42,7 +49,9 @@ describe('playlists', () => {
       expect(added.body.success).toBe(true);
     }
     // Adding again changes nothing.
-    expect((await anna.post('/playlists/addLyric', { playlist_id: id, lyric_id: '3' })).body.success).toBe(true);
+    expect(
+      (await anna.post('/playlists/addLyric', { playlist_id: id, lyric_id: '3' })).body.success,
+    ).toBe(true);
 
     const items = (await anna.get(`/playlists/api-show/${id}`)).body;
     expect(items.success).toBe(true);
@@ -50,15 +59,26 @@ describe('playlists', () => {
     const lyric5 = (await anna.get('/lyrics/5')).body.data;
     expect(items.data[0]).toMatchObject({ title_hi: lyric5.title_hi, title_en: lyric5.title_en });
 
-    listed = (await anna.get('/playlists/list')).body.data.find((p: { playlist_id: number }) => String(p.playlist_id) === id);
+    listed = (await anna.get('/playlists/list')).body.data.find(
+      (p: { playlist_id: number }) => String(p.playlist_id) === id,
+    );
     expect(listed.item_count).toBe(3);
 
-    expect((await anna.post('/playlists/removeLyricFromPlaylist', { playlist_id: id, lyric_id: '3' })).body.success).toBe(true);
-    listed = (await anna.get('/playlists/list')).body.data.find((p: { playlist_id: number }) => String(p.playlist_id) === id);
+    expect(
+      (await anna.post('/playlists/removeLyricFromPlaylist', { playlist_id: id, lyric_id: '3' }))
+        .body.success,
+    ).toBe(true);
+    listed = (await anna.get('/playlists/list')).body.data.find(
+      (p: { playlist_id: number }) => String(p.playlist_id) === id,
+    );
     expect(listed.item_count).toBe(2);
 
     expect((await anna.post(`/playlists/delete/${id}`)).body.success).toBe(true);
-    expect((await anna.get('/playlists/list')).body.data.some((p: { playlist_id: number }) => String(p.playlist_id) === id)).toBe(false);
+    expect(
+      (await anna.get('/playlists/list')).body.data.some(
+        (p: { playlist_id: number }) => String(p.playlist_id) === id,
+      ),
+    ).toBe(false);
     expect((await anna.get(`/playlists/api-show/${id}`)).status).toBe(404);
   });
 
@@ -69,7 +89,10 @@ describe('playlists', () => {
       Object.fromEntries(
         (await anna.get('/playlists/list', { lyric_id: '7' })).body.data
           .filter((p: { playlist_id: number }) => [first, second].includes(String(p.playlist_id)))
-          .map((p: { playlist_id: number; playlist_item_id: number | null }) => [String(p.playlist_id), p.playlist_item_id]),
+          .map((p: { playlist_id: number; playlist_item_id: number | null }) => [
+            String(p.playlist_id),
+            p.playlist_item_id,
+          ]),
       );
     const inPlaylist = async () => (await anna.get('/lyrics/7')).body.data.is_in_playlist;
 
@@ -98,7 +121,9 @@ describe('playlists', () => {
     await anna.post('/playlists/addLyric', { playlist_id: annas, lyric_id: '2' });
 
     const benList = (await ben.get('/playlists/list')).body.data;
-    expect(benList.some((p: { playlist_id: number }) => String(p.playlist_id) === annas)).toBe(false);
+    expect(benList.some((p: { playlist_id: number }) => String(p.playlist_id) === annas)).toBe(
+      false,
+    );
     const attempts = [
       await ben.get(`/playlists/api-show/${annas}`),
       await ben.post('/playlists/addLyric', { playlist_id: annas, lyric_id: '4' }),
@@ -118,22 +143,29 @@ describe('playlists', () => {
     ['an empty name', { name: '' }],
     ['a blank name', { name: '   ' }],
     ['a name over 100 characters', { name: 'n'.repeat(101) }],
-  ])('refuses to create a playlist with %s in the playlist envelope (200)', async (_label, body) => {
-    const before = (await anna.get('/playlists/list')).body.data.length;
-    const answer = await anna.post('/playlists/create', body);
-    expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({ success: false, message: expect.any(String) });
-    expect((await anna.get('/playlists/list')).body.data.length).toBe(before);
-  });
+  ])(
+    'refuses to create a playlist with %s in the playlist envelope (200)',
+    async (_label, body) => {
+      const before = (await anna.get('/playlists/list')).body.data.length;
+      const answer = await anna.post('/playlists/create', body);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual({ success: false, message: expect.any(String) });
+      expect((await anna.get('/playlists/list')).body.data.length).toBe(before);
+    },
+  );
 
   it.each<[string, string, unknown]>([
     ['/playlists/create', 'a number as name', { name: 42 }],
     ['/playlists/create', 'a 10 000 character name', { name: 'n'.repeat(10_000) }],
     ['/playlists/create', 'is_public as text', { name: 'x', is_public: 'yes' }],
     ['/playlists/addLyric', 'no lyric id', { playlist_id: '1' }],
-    ['/playlists/addLyric', 'an SQL fragment as id', { playlist_id: "1 OR 1=1", lyric_id: '1' }],
+    ['/playlists/addLyric', 'an SQL fragment as id', { playlist_id: '1 OR 1=1', lyric_id: '1' }],
     ['/playlists/addLyric', 'a negative id', { playlist_id: '-1', lyric_id: '1' }],
-    ['/playlists/removeLyricFromPlaylist', 'an object as id', { playlist_id: { $gt: 0 }, lyric_id: '1' }],
+    [
+      '/playlists/removeLyricFromPlaylist',
+      'an object as id',
+      { playlist_id: { $gt: 0 }, lyric_id: '1' },
+    ],
     ['/playlists/create', 'an array body', [{ name: 'x' }]],
   ])('answers %s with %s as 400 in the playlist envelope', async (path, _label, body) => {
     const answer = await anna.post(path, body);
@@ -148,15 +180,25 @@ describe('playlists', () => {
     expect((await anna.get(`/playlists/api-show/${id}`)).body.data).toEqual([]);
   });
 
-  it.each(['abc', '..%2F..%2Fetc', "1'--", 'x'.repeat(10_000)])('answers 404 for the playlist path id %s', async (id) => {
-    expect((await anna.get(`/playlists/api-show/${id}`)).status).toBe(404);
-    expect((await anna.post(`/playlists/delete/${id}`)).status).toBe(404);
-  });
+  it.each(['abc', '..%2F..%2Fetc', "1'--", 'x'.repeat(10_000)])(
+    'answers 404 for the playlist path id %s',
+    async (id) => {
+      expect((await anna.get(`/playlists/api-show/${id}`)).status).toBe(404);
+      expect((await anna.post(`/playlists/delete/${id}`)).status).toBe(404);
+    },
+  );
 
   it('stores hostile names exactly as given and harms nothing else', async () => {
-    const names = [`Robert'); DROP TABLE playlists;--`, '"quoted" \\ back', '../../etc/passwd', '<script>alert(1)</script>'];
+    const names = [
+      `Robert'); DROP TABLE playlists;--`,
+      '"quoted" \\ back',
+      '../../etc/passwd',
+      '<script>alert(1)</script>',
+    ];
     for (const name of names) await create(anna, name);
-    const listed = (await anna.get('/playlists/list')).body.data.map((p: { name: string }) => p.name);
+    const listed = (await anna.get('/playlists/list')).body.data.map(
+      (p: { name: string }) => p.name,
+    );
     for (const name of names) expect(listed).toContain(name);
     expect((await ben.get('/playlists/list')).status).toBe(200);
     expect((await t.client().get('/categories')).body.data.length).toBeGreaterThan(0);

@@ -25,7 +25,12 @@ const catalogue: BulkDocument = {
     categories: [{ id: 1, title: 'Test', image: null }],
     lyrics: [
       lyric(10, { title: 'भोर भई', title_en: 'Bhor Bhai', lines: ['मन में श्याम बसे', 'सुबह की धूप'] }),
-      lyric(1, { title: 'श्याम तेरी बंसी', title_hi: 'श्याम तेरी बंसी', title_en: 'Shyam Teri Bansi', lines: ['मधुर धुन'] }),
+      lyric(1, {
+        title: 'श्याम तेरी बंसी',
+        title_hi: 'श्याम तेरी बंसी',
+        title_en: 'Shyam Teri Bansi',
+        lines: ['मधुर धुन'],
+      }),
       lyric(2, { title: 'कृष्ण कन्हैया', lines: ['गोकुल में खेले'] }),
       lyric(3, { title: 'गोविंद बोलो', title_en: 'Govind Bolo', lines: ['हरि का नाम'] }),
       lyric(4, { title: 'Jai Ganesh Deva', lines: ['Ganpati ki mahima'] }),
@@ -46,7 +51,11 @@ describe('search', () => {
   const search = async (q: string) => {
     const { status, body } = await t.client().get('/search', { q, page: '1', limit: '50' });
     expect(status).toBe(200);
-    return { ids: body.data.map((r: { id: number }) => r.id) as number[], matchType: body.match_type, body };
+    return {
+      ids: body.data.map((r: { id: number }) => r.id) as number[],
+      matchType: body.match_type,
+      body,
+    };
   };
 
   it.each<[string, number[], string]>([
