@@ -9,7 +9,12 @@
 export type Family = 'catalogue' | 'account' | 'playlist';
 
 export function familyOf(url: string): Family {
-  const path = url.split('?')[0];
+  let path = url.split('?')[0];
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // keep the raw path
+  }
   if (path.startsWith('/lyrivo/api/playlists/')) return 'playlist';
   if (
     /^\/lyrivo\/api\/(login|register|verify-otp|resend-otp|forgot-password|reset-password|google-login|logout)\/?$/.test(

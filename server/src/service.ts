@@ -132,13 +132,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     app.addContentTypeParser(['application/json'], { parseAs: 'string' }, parseJsonBody);
 
     app.addHook('onRequest', async (request, reply) => {
-      if (request.method !== 'POST' || !request.url.startsWith(API_PREFIX + '/')) return;
+      // Every method that can change something, on every path: the router
+      // also matches percent-encoded spellings of the API paths, so a check on
+      // the raw URL's prefix could be walked around.
+      if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS')
+        return;
       if (request.headers['x-requested-with'] !== 'XMLHttpRequest') {
         return reply
           .code(403)
           .send(
             refusal(
-              familyOf(request.url),
+              familyOf(request.routeOptions.url ?? request.url),
               'This request must be sent by the Lyrivo app (X-Requested-With missing)',
             ),
           );
@@ -164,7 +168,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         process.stderr.write(
           `Unexpected failure on ${request.method} ${request.routeOptions.url}: ${error.stack ?? error}\n`,
         );
-      reply.code(status).send(refusal(familyOf(request.url), message));
+      reply.code(status).send(refusal(familyOf(request.routeOptions.url ?? request.url), message));
     });
 
     await app.register(
@@ -177,7 +181,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         });
         registerPlaylistRoutes(api, ctx);
         api.setNotFoundHandler((request, reply) => {
-          reply.code(404).send(refusal(familyOf(request.url), 'No such endpoint'));
+          reply
+            .code(404)
+            .send(refusal(familyOf(request.routeOptions.url ?? request.url), 'No such endpoint'));
         });
       },
       { prefix: API_PREFIX },
@@ -200,7 +206,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const web = webHandler(options.webDir ?? DEFAULT_WEB_DIR);
     app.setNotFoundHandler((request, reply) => {
       if (request.url.startsWith(API_PREFIX)) {
-        return reply.code(404).send(refusal(familyOf(request.url), 'No such endpoint'));
+        return reply
+          .code(404)
+          .send(refusal(familyOf(request.routeOptions.url ?? request.url), 'No such endpoint'));
       }
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

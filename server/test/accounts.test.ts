@@ -288,6 +288,19 @@ describe('accounts', () => {
     expect(answer.headers.get('set-cookie')).toBeNull();
   });
 
+  it.each(['/%6Cyrivo/api/logout', '/lyrivo/api/%6Cogin', '/lyrivo/%61pi/register'])(
+    'refuses the percent-encoded path %s without the header too',
+    async (path) => {
+      const answer = await fetch(t.service.url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'asha', password: PASSWORD }),
+      });
+      expect(answer.status).toBe(403);
+      expect(answer.headers.get('set-cookie')).toBeNull();
+    },
+  );
+
   it('refuses a form post from another site (no JSON, no header)', async () => {
     const answer = await t.client().request('POST', '/login', {
       rawBody: 'username=asha&password=x',

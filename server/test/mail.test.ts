@@ -76,13 +76,11 @@ describe('mail over SMTP', () => {
   });
 
   it('sends the code to the SMTP server and writes no outbox file', async () => {
-    const answer = await t
-      .client()
-      .post('/register', {
-        username: 'mailer',
-        email: 'mailer@example.com',
-        password: 'secret-123',
-      });
+    const answer = await t.client().post('/register', {
+      username: 'mailer',
+      email: 'mailer@example.com',
+      password: 'secret-123',
+    });
     expect(answer.body.status).toBe('success');
     expect(smtp.received).toHaveLength(1);
     expect(smtp.received[0].to).toEqual(['mailer@example.com']);
