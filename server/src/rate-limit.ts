@@ -54,7 +54,7 @@ export const DEFAULT_LIMITS: RateLimitSettings = {
   codeFailuresPerClient: 100,
   mailsPerAddress: 6,
   mailsPerAccount: 6,
-  mailsPerClient: 60,
+  mailsPerClient: 200,
   windowMs: 15 * 60 * 1000,
 };
 
