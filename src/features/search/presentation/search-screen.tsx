@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { usePathname } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -160,7 +160,16 @@ function SearchRow({ item }: { item: LyricSummary }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  field: { flex: 1, ...manrope(500), fontSize: 16, paddingHorizontal: 16, paddingVertical: 8 },
+  // The field has no border: the browser's focus outline is drawn at width 0 too.
+  field: {
+    flex: 1,
+    ...manrope(500),
+    fontSize: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderWidth: 0,
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   message: { ...manrope(500), fontSize: 14, textAlign: 'center' },
   banner: { marginHorizontal: 18, marginTop: 12 },
