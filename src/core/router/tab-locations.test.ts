@@ -23,7 +23,7 @@ describe('locationOf', () => {
   it.each([
     ['/search', {}, '/search'],
     ['/search', { q: 'x' }, '/search?q=x'],
-    ['/search', { q: 'ram sita' }, '/search?q=ram+sita'],
+    ['/search', { q: 'ram sita&x' }, '/search?q=ram%20sita%26x'],
     ['/search', { tag: ['a', 'b'] }, '/search?tag=a&tag=b'],
     ['/', { q: undefined }, '/'],
   ])('%s with %j is %s', (path, params, expected) => {

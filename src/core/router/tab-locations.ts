@@ -18,11 +18,13 @@ export function locationOf(
   pathname: string,
   params: Record<string, string | string[] | undefined>,
 ): string {
-  const query = new URLSearchParams();
+  // Built by hand: React Native's URLSearchParams is not complete on every version.
+  const pairs: string[] = [];
   for (const [key, value] of Object.entries(params)) {
     if (value === undefined) continue;
-    for (const v of Array.isArray(value) ? value : [value]) query.append(key, v);
+    for (const v of Array.isArray(value) ? value : [value]) {
+      pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(v)}`);
+    }
   }
-  const text = query.toString();
-  return text ? `${pathname}?${text}` : pathname;
+  return pairs.length ? `${pathname}?${pairs.join('&')}` : pathname;
 }
