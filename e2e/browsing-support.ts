@@ -194,6 +194,8 @@ export interface BrowsingService {
   port: number;
   /** Stops the service; with `keepWebApp` the same port goes on serving the web app, but no API. */
   stop(options?: { keepWebApp?: boolean }): Promise<void>;
+  /** Starts the service again on the same port and data, after `stop`. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -223,6 +225,12 @@ export async function startBrowsingService(catalogue: unknown): Promise<Browsing
         webOnly = staticWebApp();
         await listen(webOnly, port);
       }
+    },
+    async restart() {
+      if (webOnly) await close(webOnly);
+      webOnly = null;
+      // The database already holds the catalogue.
+      service ??= await startService({ port, dataDir, webDir });
     },
     async close() {
       await service?.close();

@@ -243,6 +243,27 @@ test('the jump keypad takes up to four digits and opens the lyric by number', as
   await expect(display).toHaveText('007');
 });
 
+test('home shows the error view without a server or an offline copy, and Retry brings the grid', async ({
+  page,
+}) => {
+  const down = await startBrowsingService(browsingCatalogue(pictures.origin));
+  try {
+    await down.stop({ keepWebApp: true });
+    await page.goto(down.url + '/');
+    await expect(
+      page.getByText('No server connection. Check your internet connection and try again.'),
+    ).toBeVisible();
+    await expect(page.getByText('Categories', { exact: true })).toBeVisible();
+
+    await down.restart();
+    await page.getByText('Retry', { exact: true }).click();
+    await expect(card(page, '1')).toContainText('75 bhajans');
+    await expect(page.getByTestId('error-state')).toHaveCount(0);
+  } finally {
+    await down.close();
+  }
+});
+
 test.describe('offline', () => {
   let offline: BrowsingService;
   test.beforeAll(async () => {
