@@ -153,3 +153,47 @@ test('the search path with a query selects Home', async ({ page }) => {
   await expect(page).toHaveURL((url) => url.pathname === '/search' && url.search === '');
   await expect.poll(() => selectedTabs(page)).toEqual(['Search']);
 });
+
+test.describe('every route opens directly', () => {
+  for (const path of ['/', '/search', '/library', '/profile']) {
+    test(`${path} opens inside the shell with its tab selected`, async ({ page }) => {
+      await page.goto(path);
+      await expect(bar(page)).toBeVisible();
+      await expect.poll(() => barOnTop(page)).toBe(true);
+      const index = ['/', '/search', '/library', '/profile'].indexOf(path);
+      expect(await selectedTabs(page)).toEqual([tabNames[index]]);
+    });
+  }
+
+  for (const path of [
+    '/category/12?title=Aarti',
+    '/lyric/5',
+    '/lyric/5/perform',
+    '/jump',
+    '/playlist/3?title=Evening',
+    '/login',
+    '/signup',
+    '/verify-otp?email=a%40example.org',
+    '/forgot-password',
+    '/reset-password?email=a%40example.org',
+  ]) {
+    test(`${path} opens over the whole screen`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.locator('#root')).not.toBeEmpty();
+      // Give the router a moment to settle on a page before judging it.
+      await page.waitForLoadState('networkidle');
+      await expect(page.getByTestId('not-found')).toHaveCount(0);
+      expect(await barOnTop(page)).toBe(false);
+    });
+  }
+
+  for (const [path, title] of [
+    ['/category/12?title=Aarti', 'Aarti'],
+    ['/playlist/3?title=Evening', 'Evening'],
+  ]) {
+    test(`${path} carries its title`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.getByText(title, { exact: true })).toBeVisible();
+    });
+  }
+});
