@@ -201,6 +201,15 @@ test('search shows results, no matches, the sound-alike banner and the idle text
   await expect(page).toHaveURL(/\/lyric\/101$/);
   await page.goBack();
   await expect(page.getByTestId('search-row-101')).toBeVisible();
+  await expect(field).toHaveValue('shyaam');
+
+  // Another tab and back: the field starts empty, the last result stays.
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  await expect(page.getByText('Categories', { exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'Search', exact: true }).click();
+  await expect(field).toHaveValue('');
+  await expect(field).toBeFocused();
+  await expect(page.getByTestId('search-row-101')).toBeVisible();
 
   await field.fill('   ');
   await expect(page.getByText('Start typing to search')).toBeVisible();
