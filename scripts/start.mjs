@@ -5,12 +5,15 @@
  * prints the address to open. Stop it with Ctrl+C.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureDependencies } from './ensure-setup.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+ensureDependencies(root);
 const webIndex = join(root, 'dist', 'web', 'index.html');
 const bin = (name) =>
   join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
@@ -30,8 +33,23 @@ async function firstFreePort(from) {
   throw new Error(`No free port between ${from} and ${from + 99}`);
 }
 
-if (!existsSync(webIndex)) {
-  console.log('Building the web app (first start only)…');
+/** Newest modification time of the files the web build is made from. */
+function newestSource(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestSource(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+const buildIsCurrent = () =>
+  existsSync(webIndex) &&
+  statSync(webIndex).mtimeMs >=
+    Math.max(newestSource(join(root, 'src')), statSync(join(root, 'app.json')).mtimeMs);
+
+if (!buildIsCurrent()) {
+  console.log('Building the web app…');
   const build = spawnSync(
     bin('expo'),
     ['export', '--platform', 'web', '--output-dir', 'dist/web'],

@@ -12,7 +12,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureChromium, ensureDependencies } from './ensure-setup.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+ensureDependencies(root);
+ensureChromium();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const work = mkdtempSync(join(tmpdir(), 'lyrivo-test-all-'));
 const jestReport = join(work, 'jest.json');

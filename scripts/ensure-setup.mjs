@@ -1,0 +1,42 @@
+/**
+ * The set-up that `npm start` and `npm test` do for themselves on a fresh
+ * machine: install the locked dependencies when they are missing or older
+ * than the lock file, and (for the browser tests) Debian's Chromium when it is
+ * missing and we may install it.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+function sh(command, args, cwd) {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`"${command} ${args.join(' ')}" failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+export function ensureDependencies(root) {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing dependencies (npm ci)…');
+  sh('npm', ['ci'], root);
+}
+
+function onPath(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+export function ensureChromium() {
+  if (process.env.CHROMIUM_PATH || onPath('chromium')) return;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log("Installing Debian's chromium for the browser tests…");
+    sh('apt-get', ['update'], undefined);
+    sh('apt-get', ['install', '-y', 'chromium'], undefined);
+    return;
+  }
+  console.error(
+    "Chromium is missing: install Debian's chromium package, or set CHROMIUM_PATH to a Chromium binary.",
+  );
+}
