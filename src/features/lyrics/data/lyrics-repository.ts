@@ -97,7 +97,9 @@ export class LyricsRepository {
     const path = lyricPath(id);
     if (path === null) return;
     try {
-      await this.http.post(`${path}/track-view`);
+      // No body, so no content type either: axios would otherwise announce an
+      // empty form, which the service refuses as not JSON.
+      await this.http.post(`${path}/track-view`, undefined, { headers: { 'Content-Type': null } });
     } catch (error) {
       if (!isApiFailure(error)) throw error;
     }

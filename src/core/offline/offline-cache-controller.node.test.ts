@@ -1,0 +1,352 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
+
+import { ApiClient } from '@/core/network/api-client';
+import { createNodeFilesPort, type NodeFileWriter } from '@/core/platform/files.node';
+import type { FilesPort } from '@/core/platform/files';
+import { createMemorySecureStore } from '@/core/platform/secure-store.node';
+
+import { BULK_RECEIVE_TIMEOUT_MS, OfflineCacheController } from './offline-cache-controller';
+import type { OfflineCacheState, OfflineSyncStatus } from './offline-cache-state';
+import { encodeOfflineFile } from './offline-file';
+import {
+  refusedBaseUrl,
+  sendJson,
+  sendText,
+  startTestHttpServer,
+  type TestHttpServer,
+} from './testing/test-http-server';
+
+function bulkDocument(title: string) {
+  return {
+    data: {
+      categories: [{ id: 1, title: 'Bhajan', count: 1 }],
+      lyrics: [{ id: 11, title, category_id: 1, paragraphs: [{ lines: ['line one'] }] }],
+    },
+    // Not read by the catalogue, but kept in the file: it stores the answer as received.
+    meta: { generated: 'yesterday' },
+  };
+}
+
+/** A clock stopped at a time with zero milliseconds. */
+const downloadTime = new Date(2024, 0, 2, 3, 4, 5, 0);
+const storedTime = new Date(2023, 11, 31, 23, 59, 58, 765);
+
+let root: string;
+let server: TestHttpServer;
+let served: unknown;
+let release: (() => void) | null;
+
+beforeEach(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'lyrivo-offline-'));
+  served = bulkDocument('Downloaded');
+  release = null;
+  server = await startTestHttpServer((request, response) => {
+    if (request.url !== '/lyrivo/api/bulk/all') return sendText(response, 404, 'no route');
+    sendJson(response, 200, served);
+  });
+});
+
+afterEach(async () => {
+  release?.();
+  await server.close();
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+const documentsFile = () => path.join(root, 'documents', 'offline_catalog.json');
+
+function start(options: { baseUrl?: string; files?: FilesPort; writer?: NodeFileWriter } = {}): {
+  controller: OfflineCacheController;
+  seen: OfflineSyncStatus[];
+  api: ApiClient;
+} {
+  const files = options.files ?? createNodeFilesPort(root, options.writer);
+  const api = new ApiClient({
+    baseUrl: options.baseUrl ?? server.baseUrl,
+    files,
+    secureStore: createMemorySecureStore(),
+    cookies: 'jar',
+  });
+  const controller = new OfflineCacheController({ http: api.http, files, now: () => downloadTime });
+  const seen: OfflineSyncStatus[] = [controller.state.status];
+  controller.store.subscribe((state) => seen.push(state.status));
+  return { controller, seen, api };
+}
+
+function settled(controller: OfflineCacheController): Promise<OfflineCacheState> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const state = controller.state;
+      if (state.status !== 'syncing' && state.status !== 'notDownloaded') {
+        unsubscribe();
+        resolve(state);
+      }
+    };
+    const unsubscribe = controller.store.subscribe(check);
+    check();
+  });
+}
+
+async function writeStoredFile(text: string) {
+  await fs.mkdir(path.join(root, 'documents'), { recursive: true });
+  await fs.writeFile(documentsFile(), text);
+}
+
+const goodFile = () => encodeOfflineFile(storedTime, bulkDocument('Stored'));
+
+describe('start-up', () => {
+  it('with no file and a connection: downloads, stores the answer and becomes ready', async () => {
+    const { controller, seen, api } = start();
+    const timeouts: (number | undefined)[] = [];
+    api.http.interceptors.request.use((config) => {
+      timeouts.push(config.receiveTimeoutMs);
+      return config;
+    });
+    expect(controller.state).toEqual({
+      status: 'notDownloaded',
+      catalog: null,
+      errorMessage: null,
+    });
+
+    await controller.ready;
+    expect(controller.state.status).toBe('syncing');
+    const state = await settled(controller);
+
+    expect(seen).toEqual(['notDownloaded', 'syncing', 'ready']);
+    expect(state.errorMessage).toBeNull();
+    expect(state.catalog?.findById('11')?.title).toBe('Downloaded');
+    expect(state.catalog?.syncedAt).toEqual(downloadTime);
+    expect(timeouts).toEqual([BULK_RECEIVE_TIMEOUT_MS]);
+
+    const text = await fs.readFile(documentsFile(), 'utf8');
+    // Compact, "synced_at" first, three fractional digits even at zero milliseconds.
+    expect(text).toBe(
+      JSON.stringify({ synced_at: '2024-01-02T03:04:05.000', bulk: bulkDocument('Downloaded') }),
+    );
+    expect(Object.keys(JSON.parse(text))).toEqual(['synced_at', 'bulk']);
+  });
+
+  it('with no file and no connection: ends in error with no catalogue', async () => {
+    const { controller, seen } = start({ baseUrl: await refusedBaseUrl() });
+    await controller.ready;
+    const state = await settled(controller);
+    expect(seen).toEqual(['notDownloaded', 'syncing', 'error']);
+    expect(state.catalog).toBeNull();
+    expect(state.errorMessage).toEqual(expect.stringContaining('ApiFailure'));
+    await expect(fs.stat(documentsFile())).rejects.toThrow();
+  });
+
+  it('with a valid file: ready with its catalogue and time, and no download', async () => {
+    await writeStoredFile(goodFile());
+    const { controller, seen } = start();
+    await controller.ready;
+    expect(seen).toEqual(['notDownloaded', 'ready']);
+    expect(controller.state.catalog?.findById('11')?.title).toBe('Stored');
+    expect(controller.state.catalog?.syncedAt).toEqual(storedTime);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('ignores a stray temporary file from an interrupted write', async () => {
+    await writeStoredFile(goodFile());
+    await fs.writeFile(`${documentsFile()}.0a1b2c3d4e5f.tmp`, goodFile().slice(0, 40));
+    const { controller } = start();
+    await controller.ready;
+    expect(controller.state.status).toBe('ready');
+    expect(controller.state.catalog?.findById('11')?.title).toBe('Stored');
+  });
+
+  const bulk = bulkDocument('Stored');
+  it.each([
+    ['a "synced_at" that does not parse', JSON.stringify({ synced_at: 'yesterday', bulk })],
+    [
+      'a "synced_at" on a day that does not exist',
+      JSON.stringify({ synced_at: '2024-02-30T10:00:00.000', bulk }),
+    ],
+    ['a numeric "synced_at"', JSON.stringify({ synced_at: 1700000000, bulk })],
+    ['no "synced_at"', JSON.stringify({ bulk })],
+    ['a truncated file', goodFile().slice(0, Math.floor(goodFile().length / 2))],
+    ['an empty file', ''],
+    ['a file that is not an object', '[1,2]'],
+    [
+      'a "bulk" that is not an object',
+      JSON.stringify({ synced_at: '2024-01-01T00:00:00.000', bulk: [] }),
+    ],
+    [
+      'a "bulk" whose lyrics do not read',
+      JSON.stringify({
+        synced_at: '2024-01-01T00:00:00.000',
+        bulk: { data: { lyrics: [{ title: 1 }] } },
+      }),
+    ],
+  ])('treats %s as no file and replaces it by a download', async (_name, text) => {
+    await writeStoredFile(text);
+    const { controller, seen } = start();
+    await controller.ready;
+    const state = await settled(controller);
+    expect(seen).toEqual(['notDownloaded', 'syncing', 'ready']);
+    expect(state.catalog?.findById('11')?.title).toBe('Downloaded');
+    expect(JSON.parse(await fs.readFile(documentsFile(), 'utf8')).synced_at).toBe(
+      '2024-01-02T03:04:05.000',
+    );
+  });
+
+  it('completes `ready` while the automatic download is still running', async () => {
+    server.handle((_request, response) => {
+      release = () => {
+        release = null;
+        sendJson(response, 200, served);
+      };
+    });
+    const { controller } = start();
+    await controller.ready;
+    expect(controller.state).toEqual({ status: 'syncing', catalog: null, errorMessage: null });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.state.status).toBe('syncing');
+    release?.();
+    expect((await settled(controller)).status).toBe('ready');
+  });
+});
+
+describe('sync', () => {
+  async function readyFromFile() {
+    await writeStoredFile(goodFile());
+    const started = start();
+    await started.controller.ready;
+    expect(started.controller.state.status).toBe('ready');
+    return started;
+  }
+
+  it('replaces a loaded copy, keeping it in use while the download runs', async () => {
+    const { controller, seen } = await readyFromFile();
+    const old = controller.state.catalog;
+    const during: (typeof old)[] = [];
+    controller.store.subscribe((state) => {
+      if (state.status === 'syncing') during.push(state.catalog);
+    });
+    await controller.sync();
+    expect(seen).toEqual(['notDownloaded', 'ready', 'syncing', 'ready']);
+    expect(during).toEqual([old]);
+    expect(controller.state.catalog?.findById('11')?.title).toBe('Downloaded');
+  });
+
+  it.each([
+    [
+      'a 500 answer',
+      (response: Parameters<typeof sendJson>[0]) => sendJson(response, 500, { error: 'x' }),
+    ],
+    ['a 401 answer', (response: Parameters<typeof sendJson>[0]) => sendJson(response, 401, {})],
+    [
+      'an answer that is not JSON',
+      (response: Parameters<typeof sendJson>[0]) => sendText(response, 200, '<html>'),
+    ],
+    ['a JSON array', (response: Parameters<typeof sendJson>[0]) => sendJson(response, 200, [1])],
+    [
+      'a document without "data"',
+      (response: Parameters<typeof sendJson>[0]) => sendJson(response, 200, { lyrics: [] }),
+    ],
+    [
+      'a document whose lyrics do not read',
+      (response: Parameters<typeof sendJson>[0]) =>
+        sendJson(response, 200, { data: { lyrics: [{ tarz: 3 }] } }),
+    ],
+  ])(
+    'after %s: error, the old catalogue stays and the file is untouched',
+    async (_name, answer) => {
+      const { controller, seen } = await readyFromFile();
+      const old = controller.state.catalog;
+      const before = await fs.readFile(documentsFile(), 'utf8');
+      server.handle((_request, response) => answer(response));
+
+      await controller.sync();
+
+      expect(seen.slice(-2)).toEqual(['syncing', 'error']);
+      expect(controller.state.catalog).toBe(old);
+      expect(controller.state.errorMessage).toEqual(expect.any(String));
+      expect(controller.state.errorMessage).not.toBe('');
+      expect(await fs.readFile(documentsFile(), 'utf8')).toBe(before);
+    },
+  );
+
+  it('after a connection failure keeps the old catalogue', async () => {
+    await writeStoredFile(goodFile());
+    const { controller } = start({ baseUrl: await refusedBaseUrl() });
+    await controller.ready;
+    const old = controller.state.catalog;
+    await controller.sync();
+    expect(controller.state.status).toBe('error');
+    expect(controller.state.catalog).toBe(old);
+  });
+
+  it('a write that fails midway leaves the last good copy loadable', async () => {
+    await writeStoredFile(goodFile());
+    const halfWriter: NodeFileWriter = {
+      async writeFile(filePath, text) {
+        await fs.writeFile(filePath, text.slice(0, Math.floor(text.length / 2)));
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      },
+    };
+    const { controller } = start({ writer: halfWriter });
+    await controller.ready;
+    const old = controller.state.catalog;
+
+    await controller.sync();
+    expect(controller.state.status).toBe('error');
+    expect(controller.state.errorMessage).toContain('ENOSPC');
+    expect(controller.state.catalog).toBe(old);
+    expect(await fs.readFile(documentsFile(), 'utf8')).toBe(goodFile());
+
+    const restarted = start();
+    await restarted.controller.ready;
+    expect(restarted.controller.state.status).toBe('ready');
+    expect(restarted.controller.state.catalog?.findById('11')?.title).toBe('Stored');
+  });
+
+  it('a document that does not read never reaches the disk', async () => {
+    served = { data: { categories: {} } };
+    const { controller } = start();
+    await controller.ready;
+    expect((await settled(controller)).status).toBe('error');
+    await expect(fs.stat(documentsFile())).rejects.toThrow();
+  });
+});
+
+describe('clear', () => {
+  it('deletes the file and forgets the catalogue', async () => {
+    await writeStoredFile(goodFile());
+    const { controller, seen } = start();
+    await controller.ready;
+    await controller.clear();
+    expect(controller.state).toEqual({
+      status: 'notDownloaded',
+      catalog: null,
+      errorMessage: null,
+    });
+    expect(seen).toEqual(['notDownloaded', 'ready', 'notDownloaded']);
+    await expect(fs.stat(documentsFile())).rejects.toThrow();
+  });
+
+  it('with no file only resets the state', async () => {
+    const { controller } = start({ baseUrl: await refusedBaseUrl() });
+    await controller.ready;
+    await settled(controller);
+    await controller.clear();
+    expect(controller.state).toEqual({
+      status: 'notDownloaded',
+      catalog: null,
+      errorMessage: null,
+    });
+  });
+
+  it('passes a failure to the caller and leaves the state as it was', async () => {
+    const files = createNodeFilesPort(path.join(root, 'missing'));
+    const { controller } = start({ files });
+    await controller.ready;
+    const state = await settled(controller);
+    expect(state.status).toBe('error');
+    await expect(controller.clear()).rejects.toThrow('does not exist');
+    expect(controller.state).toBe(state);
+  });
+});
