@@ -11,6 +11,7 @@ import { runInNewContext } from 'node:vm';
 
 import { Bench } from 'tinybench';
 
+import { OfflineCatalog } from '../src/core/offline/offline-catalog';
 import {
   encodeOfflineFile,
   offlineFileName,
@@ -111,7 +112,8 @@ export async function run(): Promise<Record<string, unknown>> {
       0,
     );
 
-    // Load: read the file, decode the JSON, build the catalogue and its index.
+    // Load: read the file, decode the JSON, build the catalogue (the search
+    // index waits for the first search).
     const loadTimes: number[] = [];
     for (let i = 0; i < 12; i++) {
       const started = performance.now();
@@ -120,6 +122,23 @@ export async function run(): Promise<Record<string, unknown>> {
       if (catalog?.lyrics.length !== LYRICS) throw new Error('the catalogue did not load');
     }
     const firstLoad = loadTimes[0];
+
+    // Where the load time goes: the port's read and UTF-8 decoding, JSON, the catalogue.
+    const parts = { readMs: [] as number[], jsonMs: [] as number[], buildMs: [] as number[] };
+    for (let i = 0; i < 12; i++) {
+      const t0 = performance.now();
+      const stored = (await files.readText('documents', offlineFileName))!;
+      const t1 = performance.now();
+      const json = JSON.parse(stored) as { bulk: unknown };
+      const t2 = performance.now();
+      OfflineCatalog.fromBulkJson(json.bulk, new Date());
+      const t3 = performance.now();
+      parts.readMs.push(t1 - t0);
+      parts.jsonMs.push(t2 - t1);
+      parts.buildMs.push(t3 - t2);
+    }
+    const medianOf = (values: number[]) =>
+      ms([...values].sort((a, b) => a - b)[values.length >> 1]);
     loadTimes.sort((a, b) => a - b);
 
     gc();
@@ -127,6 +146,12 @@ export async function run(): Promise<Record<string, unknown>> {
     const catalog = (await readOfflineFile(files))!;
     gc();
     const memoryMb = (process.memoryUsage().heapUsed - before) / 1024 / 1024;
+    // The first search also builds the index.
+    const firstSearchStarted = performance.now();
+    catalog.search(RARE);
+    const firstSearchMs = performance.now() - firstSearchStarted;
+    gc();
+    const withIndexMb = (process.memoryUsage().heapUsed - before) / 1024 / 1024;
 
     const queries = {
       foundInLine: RARE,
@@ -182,9 +207,14 @@ export async function run(): Promise<Record<string, unknown>> {
         medianMs: ms(loadTimes[Math.floor(loadTimes.length / 2)]),
         minMs: ms(loadTimes[0]),
         maxMs: ms(loadTimes[loadTimes.length - 1]),
+        readMedianMs: medianOf(parts.readMs),
+        jsonMedianMs: medianOf(parts.jsonMs),
+        buildMedianMs: medianOf(parts.buildMs),
         goalMs: 150,
       },
       catalogueMemoryMb: Math.round(memoryMb * 10) / 10,
+      withSearchIndexMemoryMb: Math.round(withIndexMb * 10) / 10,
+      firstSearchMs: ms(firstSearchMs),
       search,
       searchGoalMs: 2,
     };

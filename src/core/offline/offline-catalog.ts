@@ -8,15 +8,16 @@ import { normaliseQuery, SearchIndex } from './offline-search';
 
 /**
  * The whole catalogue in memory, as downloaded from the bulk endpoint. It
- * never changes after it is built; the maps and the search index are built
- * once with it so that lookups and keystrokes do not rescan every lyric.
+ * never changes after it is built; the maps (with it) and the search index
+ * (on first use) are built once so that lookups and keystrokes do not rescan
+ * every lyric.
  * Callers get the records themselves and must not change them.
  */
 export class OfflineCatalog {
   private readonly summaries: readonly LyricSummary[];
   private readonly byId = new Map<string, LyricDetail>();
   private readonly byCategory = new Map<string, LyricSummary[]>();
-  private readonly index: SearchIndex;
+  private index: SearchIndex | null = null;
 
   private constructor(
     readonly categories: readonly Category[],
@@ -32,7 +33,6 @@ export class OfflineCatalog {
       if (inCategory) inCategory.push(this.summaries[index]);
       else this.byCategory.set(lyric.categoryId, [this.summaries[index]]);
     });
-    this.index = new SearchIndex(lyrics);
   }
 
   /**
@@ -59,6 +59,9 @@ export class OfflineCatalog {
   /** Matches in title, English title or any single line; never ranked, limited or paged. */
   search(query: string): SearchResult {
     if (normaliseQuery(query) === '') return emptySearchResult;
+    // Built on the first offline search, not with the catalogue: it is only
+    // needed when the server cannot be reached, and start-up need not wait.
+    this.index ??= new SearchIndex(this.lyrics);
     const items = this.index.search(query).map((index) => this.summaries[index]);
     return { items, matchType: 'text', totalItems: items.length };
   }
