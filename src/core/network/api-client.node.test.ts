@@ -149,6 +149,13 @@ describe('requests', () => {
     },
   );
 
+  it('sends a POST without a body with no content type', async () => {
+    const client = await readyClient();
+    await client.http.post('/echo');
+    expect(server.last().headers['x-requested-with']).toBe('XMLHttpRequest');
+    expect(server.last().headers['content-type']).toBeUndefined();
+  });
+
   it('treats a 200 answer as success whatever its body says', async () => {
     const client = await readyClient();
     const answer = await client.http.get('/refusal');

@@ -118,6 +118,10 @@ export class ApiClient {
         connectMs: CONNECT_TIMEOUT_MS,
         receiveMs: config.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
       });
+      // A POST without a body would otherwise go out labelled as a form,
+      // which a JSON service may refuse as an unsupported body. `false`
+      // (unlike a deleted header) keeps axios from adding that label later.
+      if (config.data == null) config.headers.set('Content-Type', false);
       return config;
     });
     // Everything below, and every caller, sees only `ApiFailure`s.

@@ -97,9 +97,7 @@ export class LyricsRepository {
     const path = lyricPath(id);
     if (path === null) return;
     try {
-      // No body, so no content type either: axios would otherwise announce an
-      // empty form, which the service refuses as not JSON.
-      await this.http.post(`${path}/track-view`, undefined, { headers: { 'Content-Type': null } });
+      await this.http.post(`${path}/track-view`);
     } catch (error) {
       if (!isApiFailure(error)) throw error;
     }
