@@ -19,8 +19,6 @@ export interface AppContainer {
   lyricsRepository: LyricsRepository;
   /** Kept for the whole run, so the last query and its result survive leaving the search tab. */
   readonly searchController: SearchController;
-  // Further app-wide members are added here and in `createAppContainer`:
-  // searchController, ...
 }
 
 export interface AppContainerOptions {
@@ -68,8 +66,6 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
     get searchController() {
       return (searchController ??= new SearchController(container.lyricsRepository));
     },
-    // One line per further member; members that depend on others read them
-    // from `container`, lazy ones are getters that build on first read.
   };
   return container;
 }
