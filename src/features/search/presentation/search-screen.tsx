@@ -160,7 +160,8 @@ function SearchRow({ item }: { item: LyricSummary }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // The field has no border: the browser's focus outline is drawn at width 0 too.
+  // The field has no border; in the browser that includes the focus ring,
+  // which Chromium draws in its "auto" style whatever the outline width.
   field: {
     flex: 1,
     ...manrope(500),
@@ -168,7 +169,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderWidth: 0,
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    ...(Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : null),
   },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   message: { ...manrope(500), fontSize: 14, textAlign: 'center' },
