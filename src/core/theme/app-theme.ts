@@ -64,26 +64,24 @@ function paperFonts(base: MD3Theme['fonts']): MD3Theme['fonts'] {
     const w = Number(weight) || 500;
     return w >= 800 ? 800 : w >= 700 ? 700 : w >= 600 ? 600 : 500;
   };
-  const scale = (weight: ManropeWeight, fontSize: number, lineHeight: number): MD3Type => {
+  // The weight goes in only where `manrope` gives one (the browser): on
+  // Android a bold weight on a custom family falls back to the system face.
+  const face = (weight: ManropeWeight) => {
     const f = manrope(weight);
-    return {
-      fontFamily: f.fontFamily!,
-      fontWeight: String(weight) as MD3Type['fontWeight'],
-      fontSize,
-      lineHeight,
-      letterSpacing: 0,
-    };
+    return { fontFamily: f.fontFamily!, fontWeight: f.fontWeight as MD3Type['fontWeight'] };
   };
+  const scale = (weight: ManropeWeight, fontSize: number, lineHeight: number): MD3Type => ({
+    ...face(weight),
+    fontSize,
+    lineHeight,
+    letterSpacing: 0,
+  });
   const config: Partial<Record<MD3TypescaleKey, MD3Type>> = {};
   for (const key of Object.keys(base) as (keyof MD3Theme['fonts'])[]) {
     if (key === 'default') continue;
     const variant = base[key];
     const weight = nearest(variant.fontWeight);
-    config[key] = {
-      ...variant,
-      fontFamily: manrope(weight).fontFamily!,
-      fontWeight: String(weight) as MD3Type['fontWeight'],
-    };
+    config[key] = { ...variant, ...face(weight) };
   }
   Object.assign(config, {
     displayMedium: scale(800, 28, 36),
