@@ -44,20 +44,20 @@ export function readOptionalText(json: JsonObject, key: string): string | undefi
 }
 
 /**
- * The text form of an id, or of a line of lyric text: text stays as it is and
- * a number becomes its decimal text (7 gives "7"); absent or null gives "".
- * Booleans, objects and arrays have no sensible text form here and fail, so a
- * garbled answer is never shown as an id like "true" or "[object Object]".
+ * The text form of an id, or of a line of lyric text: text stays as it is, a
+ * number becomes its decimal text (7 gives "7") and a boolean its name; an
+ * object or array becomes its JSON text. Absent or null gives "". Any JSON
+ * value has a text form, so this never fails an answer.
  */
-export function textForm(value: unknown, what: string): string {
+export function textForm(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  throw wrongType(what, 'text or a number', value);
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
 }
 
 export function readId(json: JsonObject, key: string): string {
-  return textForm(json[key], `"${key}"`);
+  return textForm(json[key]);
 }
 
 /** A JSON number made whole by dropping any fraction; absent or null gives 0. */

@@ -9,6 +9,6 @@ export interface LyricParagraph {
 export const LyricParagraph = {
   fromJson(json: unknown): LyricParagraph {
     const object = asObject(json, 'paragraph');
-    return { lines: readArray(object, 'lines').map((line) => textForm(line, 'a line')) };
+    return { lines: readArray(object, 'lines').map(textForm) };
   },
 };

@@ -172,6 +172,26 @@ describe('LyricParagraph.fromJson', () => {
   });
 });
 
+describe('ids and lines take any value in its text form', () => {
+  it.each([
+    ['a boolean id', () => Category.fromJson({ id: true }).id, 'true'],
+    ['an object id', () => LyricSummary.fromJson({ id: { n: 1 } }).id, '{"n":1}'],
+    [
+      'an array category id',
+      () => LyricDetail.fromJson({ id: 1, category_id: [2] }).categoryId,
+      '[2]',
+    ],
+    ['a boolean line', () => LyricParagraph.fromJson({ lines: [false] }).lines[0], 'false'],
+    [
+      'an object line',
+      () => LyricParagraph.fromJson({ lines: [{ a: 'b' }] }).lines[0],
+      '{"a":"b"}',
+    ],
+  ])('%s', (_name, read, expected) => {
+    expect(read()).toBe(expected);
+  });
+});
+
 describe('wrong JSON types fail with ParseFailure', () => {
   it.each([
     // text expected
@@ -199,11 +219,6 @@ describe('wrong JSON types fail with ParseFailure', () => {
     ['LyricDetail', LyricDetail.fromJson, { id: 1, paragraphs: ['a'] }],
     ['LyricDetail', LyricDetail.fromJson, { id: 1, paragraphs: [null] }],
     ['LyricDetail', LyricDetail.fromJson, { id: 1, paragraphs: [[]] }],
-    // ids and lines have a text form only as text or number
-    ['Category', Category.fromJson, { id: true }],
-    ['LyricSummary', LyricSummary.fromJson, { id: { n: 1 } }],
-    ['LyricDetail', LyricDetail.fromJson, { id: 1, category_id: [2] }],
-    ['LyricParagraph', LyricParagraph.fromJson, { lines: [true] }],
     // the record itself is not an object
     ['Category', Category.fromJson, null],
     ['LyricSummary', LyricSummary.fromJson, 'x'],
