@@ -120,6 +120,7 @@ describe('search', () => {
     ['Devanagari in a line, white space compared unchanged', 'कृष्ण  हरे', ['3']],
     ['single spaces do not match double ones', 'कृष्ण हरे', []],
     ['surrounding white space is trimmed', '  \t jagdish hare \n', ['3']],
+    ['any Unicode white space is trimmed', '\u0085\u3000jagdish hare\u00a0\u0085', ['3']],
     ['a word in a line', 'Swami', ['3']],
     ['the Greek final sigma lower-cases as in the title', 'ΟΔΟΣ', ['4']],
     ['only in the tarz finds nothing', 'pardesi', []],

@@ -1,12 +1,15 @@
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 
+/** Unicode white space at either end; `trim` alone keeps U+0085 (next line). */
+const surroundingWhiteSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
+
 /**
  * Offline search matches the trimmed, lower-cased query as a substring of a
  * lyric's title, its English title, or any one of its lines. `toLowerCase`
  * is the full Unicode mapping and does not depend on the device's language.
  */
 export function normaliseQuery(query: string): string {
-  return query.trim().toLowerCase();
+  return query.replace(surroundingWhiteSpace, '').toLowerCase();
 }
 
 /**
