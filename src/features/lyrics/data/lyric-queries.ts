@@ -1,4 +1,4 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery, type Query } from '@tanstack/react-query';
 
 import type { AppContainer } from '@/core/app/app-container';
 import { useAppContainer } from '@/core/app/app-container-context';
@@ -14,14 +14,21 @@ export const lyricKeys = {
 type CatalogueDeps = Pick<AppContainer, 'lyricsRepository' | 'ports'>;
 
 // Kept for the whole run and fetched again only when invalidated: these
-// options are what makes one opening of a lyric post exactly one view.
+// options are what makes one opening of a lyric post exactly one view. An
+// entry invalidated while no screen showed it fetches when one shows it
+// again. A failure is kept until an invalidation made while it is shown
+// ("Retry"): the query library marks every failure invalidated, so a failed
+// entry cannot tell a later invalidation apart and is never retried on mount.
+const fetchIfInvalidated = (query: Pick<Query, 'state'>) =>
+  query.state.isInvalidated && query.state.status === 'success';
 const keptAlive = {
   staleTime: Infinity,
   gcTime: Infinity,
   retry: false,
   refetchOnWindowFocus: false,
   refetchOnReconnect: false,
-  refetchOnMount: false,
+  refetchOnMount: fetchIfInvalidated,
+  retryOnMount: false,
 } as const;
 
 /**

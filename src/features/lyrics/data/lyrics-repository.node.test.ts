@@ -470,9 +470,11 @@ describe('against a failing server', () => {
 describe('queries', () => {
   let server: TestHttpServer;
   let trackViewStatus: number;
+  let detailStatus: number;
 
   beforeEach(async () => {
     trackViewStatus = 200;
+    detailStatus = 200;
     server = await startTestHttpServer((request, response) => {
       const { pathname } = new URL(request.url, 'http://x');
       if (pathname.endsWith('/track-view')) return sendJson(response, trackViewStatus, {});
@@ -480,7 +482,9 @@ describe('queries', () => {
         return sendJson(response, 200, { data: bulkDocument().data.categories });
       }
       const id = /\/lyrics\/([^/]+)$/.exec(pathname)?.[1];
-      if (id !== undefined) return sendJson(response, 200, { data: { id, title: `Lyric ${id}` } });
+      if (id !== undefined) {
+        return sendJson(response, detailStatus, { data: { id, title: `Lyric ${id}` } });
+      }
       sendJson(response, 404, {});
     });
   });
@@ -513,6 +517,49 @@ describe('queries', () => {
     unsubscribe();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect([views('8'), views('9')]).toEqual([2, 1]);
+  });
+
+  const details = (id: string) =>
+    server.requests.filter((r) => r.method === 'GET' && r.url === `/lyrivo/api/lyrics/${id}`)
+      .length;
+
+  /** Shows the entry on a fresh observer, as a screen opening the lyric does. */
+  async function show(container: AppContainer, id: string) {
+    const observer = new QueryObserver(container.queryClient, lyricDetailQuery(container, id));
+    const unsubscribe = observer.subscribe(() => undefined);
+    await eventually(() => expect(observer.getCurrentResult().isFetching).toBe(false));
+    const result = observer.getCurrentResult();
+    unsubscribe();
+    return result;
+  }
+
+  it('fetches an entry invalidated while no screen showed it when it is shown again', async () => {
+    const { container } = await setUp(server.baseUrl);
+    await show(container, '8');
+    await show(container, '8');
+    expect([details('8'), views('8')]).toEqual([1, 1]);
+
+    await container.queryClient.invalidateQueries({ queryKey: lyricKeys.detail('8') });
+    expect(details('8')).toBe(1);
+    await show(container, '8');
+    await eventually(() => expect([details('8'), views('8')]).toEqual([2, 2]));
+  });
+
+  it('keeps a failed entry until it is invalidated while shown', async () => {
+    detailStatus = 500;
+    const { container } = await setUp(server.baseUrl);
+    expect((await show(container, '4')).error).toMatchObject({ name: 'ApiFailure', status: 500 });
+    detailStatus = 200;
+    expect((await show(container, '4')).error).toMatchObject({ status: 500 });
+    expect([details('4'), views('4')]).toEqual([1, 1]);
+
+    // "Retry" on the lyric's page invalidates the entry while it is shown.
+    const observer = new QueryObserver(container.queryClient, lyricDetailQuery(container, '4'));
+    const unsubscribe = observer.subscribe(() => undefined);
+    await container.queryClient.invalidateQueries({ queryKey: lyricKeys.detail('4') });
+    unsubscribe();
+    expect((await show(container, '4')).data?.title).toBe('Lyric 4');
+    await eventually(() => expect([details('4'), views('4')]).toEqual([2, 2]));
   });
 
   it('shows the lyric when its view post fails', async () => {
