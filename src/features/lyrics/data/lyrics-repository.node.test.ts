@@ -174,7 +174,7 @@ describe('against the local service', () => {
     expect(result.totalItems).toBeGreaterThanOrEqual(result.items.length);
   });
 
-  it('falls back offline for a lyric the service answers with 404, and raises without a copy', async () => {
+  it('raises the 404 for a lyric the service does not hold when there is no offline copy', async () => {
     await expect(repository.fetchLyricDetail('999')).rejects.toMatchObject({
       name: 'ApiFailure',
       kind: 'badResponse',
