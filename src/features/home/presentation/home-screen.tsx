@@ -106,7 +106,8 @@ export function HomeScreen() {
         keyExtractor={(item, index) => `${item.id}:${index}`}
         renderItem={renderItem}
         ListHeaderComponent={header}
-        ListFooterComponent={<View style={styles.bottom} />}
+        // The last row already carries one gap below it.
+        ListFooterComponent={<View style={{ height: items.length > 0 ? 24 - gap : 24 }} />}
         contentContainerStyle={styles.content}
         refreshControl={refreshControl}
         alwaysBounceVertical
@@ -123,5 +124,4 @@ const styles = StyleSheet.create({
   cell: { marginBottom: gap },
   leftCell: { paddingRight: gap / 2 },
   rightCell: { paddingLeft: gap / 2 },
-  bottom: { height: 24 - gap },
 });

@@ -71,6 +71,8 @@ export function SearchScreen() {
           autoCorrect={false}
           autoCapitalize="none"
           numberOfLines={1}
+          // Android draws an underline under every field unless told not to.
+          underlineColorAndroid="transparent"
           style={[styles.field, { color: appBar.foregroundColor }]}
         />
       </Appbar.Header>
