@@ -75,7 +75,7 @@ export function registerAccountRoutes(
 
   const MAIL_FAILED = 'We could not send the e-mail just now. Please try again in a moment.';
 
-  app.post('/register', async (request, reply) => {
+  app.post('/register', async (request) => {
     const body = objectBody(request);
     const username = requiredText(body, 'username').trim();
     const email = normaliseEmail(requiredText(body, 'email'));
@@ -89,19 +89,29 @@ export function registerAccountRoutes(
     if (password.length < MIN_PASSWORD)
       return refuse(`Password must be at least ${MIN_PASSWORD} characters`);
 
-    const existing = byEmail(email);
-    if (existing?.verified) return refuse('An account with this e-mail address already exists');
-    const nameOwner = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
-      { id: number } | undefined;
-    if (nameOwner && nameOwner.id !== existing?.id)
-      return refuse('This user name is already taken');
-    if (mailBlocked(request, email, existing?.id)) return reply.code(429).send(refuse(TOO_MANY));
+    /** The taken-over unconfirmed sign-up of this address, or the refusal. */
+    const conflict = (): { existing: UserRow | undefined } | string => {
+      const existing = byEmail(email);
+      if (existing?.verified) return 'An account with this e-mail address already exists';
+      const nameOwner = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+        { id: number } | undefined;
+      if (nameOwner && nameOwner.id !== existing?.id) return 'This user name is already taken';
+      return { existing };
+    };
+    const before = conflict();
+    if (typeof before === 'string') return refuse(before);
+    if (mailBlocked(request, email, before.existing?.id)) return refuse(TOO_MANY);
 
     const hash = await hashPassword(password);
     // An unconfirmed sign-up for the same address is taken over, so that
     // someone who lost the first code (or mistyped a field) can sign up again;
-    // only the owner of the address can ever confirm it.
-    const user = db.transaction(() => {
+    // only the owner of the address can ever confirm it. The checks run again
+    // here because another sign-up may have taken the name or address while
+    // the password was being hashed.
+    const user = db.transaction((): UserRow | string => {
+      const current = conflict();
+      if (typeof current === 'string') return current;
+      const { existing } = current;
       if (existing) {
         db.prepare(
           'UPDATE users SET username = ?, full_name = ?, password_hash = ? WHERE id = ?',
@@ -115,6 +125,7 @@ export function registerAccountRoutes(
         .run(username, email, fullName, hash, now());
       return byId(Number(info.lastInsertRowid));
     })();
+    if (typeof user === 'string') return refuse(user);
     try {
       await sendCode(request, user, 'verify');
     } catch {
@@ -154,16 +165,16 @@ export function registerAccountRoutes(
     const result = tryCode(request, email, 'verify', code, (user) => {
       db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
     });
-    if (result === 'limited') return reply.code(429).send(refuse(TOO_MANY));
+    if (result === 'limited') return refuse(TOO_MANY);
     if (result !== 'ok') return refuse(CODE_MESSAGES[result]);
     return signIn(request, reply, byEmail(email)!);
   });
 
-  app.post('/resend-otp', async (request, reply) => {
+  app.post('/resend-otp', async (request) => {
     const body = objectBody(request);
     const email = normaliseEmail(requiredText(body, 'email'));
     const user = byEmail(email);
-    if (mailBlocked(request, email, user?.id)) return reply.code(429).send(refuse(TOO_MANY));
+    if (mailBlocked(request, email, user?.id)) return refuse(TOO_MANY);
     // The same answer for unknown and already confirmed addresses, so the
     // endpoint tells nobody which addresses have accounts.
     if (user && !user.verified) {
@@ -185,7 +196,7 @@ export function registerAccountRoutes(
     const password = requiredText(body, 'password', MAX_PASSWORD);
     const key = login.trim().toLowerCase();
     if (limits.loginByAccount.blocked(key) || limits.loginByClient.blocked(request.ip)) {
-      return reply.code(429).send(refuse(TOO_MANY));
+      return refuse(TOO_MANY);
     }
     const user = db
       .prepare('SELECT * FROM users WHERE username = ? OR email = ?')
@@ -204,11 +215,11 @@ export function registerAccountRoutes(
     return signIn(request, reply, user);
   });
 
-  app.post('/forgot-password', async (request, reply) => {
+  app.post('/forgot-password', async (request) => {
     const body = objectBody(request);
     const email = normaliseEmail(requiredText(body, 'email'));
     if (limits.mailByAddress.blocked(email) || limits.mailByClient.blocked(request.ip)) {
-      return reply.code(429).send(refuse(TOO_MANY));
+      return refuse(TOO_MANY);
     }
     const user = byEmail(email);
     const answer = ok({ message: 'If an account uses this address, we have sent a code to it' });
@@ -217,11 +228,10 @@ export function registerAccountRoutes(
       limits.mailByClient.record(request.ip);
       return answer;
     }
-    try {
-      await sendCode(request, user, 'reset');
-    } catch {
-      // Saying that sending failed would tell that the address has an account.
-    }
+    // Not awaited: waiting for the mail server only for addresses that have an
+    // account would tell them apart by the time the answer takes, and saying
+    // that sending failed would tell it outright.
+    sendCode(request, user, 'reset').catch(() => undefined);
     return answer;
   });
 
@@ -242,7 +252,7 @@ export function registerAccountRoutes(
       );
       sessions.destroyAllFor(user.id);
     });
-    if (result === 'limited') return reply.code(429).send(refuse(TOO_MANY));
+    if (result === 'limited') return refuse(TOO_MANY);
     if (result !== 'ok') return refuse(CODE_MESSAGES[result]);
     return signIn(request, reply, byEmail(email)!);
   });
@@ -256,7 +266,7 @@ export function registerAccountRoutes(
         'Google sign-in is not set up on this server. Sign in with your user name and password.',
       );
     }
-    if (limits.loginByClient.blocked(request.ip)) return reply.code(429).send(refuse(TOO_MANY));
+    if (limits.loginByClient.blocked(request.ip)) return refuse(TOO_MANY);
     let identity;
     try {
       identity = await google.verify(token);
@@ -275,9 +285,18 @@ export function registerAccountRoutes(
         return 'Your Google account has no confirmed e-mail address.';
       const sameEmail = byEmail(identity.email);
       if (sameEmail) {
+        // The password of an unconfirmed sign-up was set by whoever typed the
+        // address, not proven to be its owner's: it must not survive Google
+        // confirming the address, or that person could sign in to this account.
         db.prepare(
-          'UPDATE users SET google_id = ?, verified = 1, avatar_url = COALESCE(avatar_url, ?) WHERE id = ?',
+          `UPDATE users SET google_id = ?, verified = 1, avatar_url = COALESCE(avatar_url, ?),
+             password_hash = CASE WHEN verified = 1 THEN password_hash ELSE NULL END
+           WHERE id = ?`,
         ).run(identity.sub, identity.picture, sameEmail.id);
+        if (!sameEmail.verified)
+          db.prepare("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(
+            sameEmail.id,
+          );
         return byId(sameEmail.id);
       }
       const base = identity.email

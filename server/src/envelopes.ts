@@ -1,10 +1,10 @@
 /**
  * The three answer shapes the app reads. Refusals that a person must read
- * (a wrong password, a missing playlist name) travel as status 200 in their
- * envelope, because the app treats every non-2xx status as a broken
- * connection; real statuses are kept for no session (401), a missing
- * X-Requested-With (403), unknown ids and routes (404), malformed requests
- * (400) and rate limits (429), and those carry the envelope too.
+ * (a wrong password, a missing playlist name, too many attempts) travel as
+ * status 200 in their envelope, because the app treats every non-2xx status
+ * as a broken connection; real statuses are kept for no session (401), a
+ * missing X-Requested-With (403), unknown ids and routes (404) and malformed
+ * requests (400), and those carry the envelope too.
  */
 export type Family = 'catalogue' | 'account' | 'playlist';
 

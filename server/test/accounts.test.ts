@@ -128,6 +128,26 @@ describe('accounts', () => {
     expect(login.body.message).toMatch(/incorrect/i);
   });
 
+  it.each<[string, (i: number) => Record<string, unknown>, RegExp]>([
+    ['user name', (i) => ({ username: 'twin', email: `twin${i}@example.com` }), /already taken/],
+    ['address', (i) => ({ username: `twin${i}x`, email: 'twin@example.com' }), /already/],
+  ])(
+    'answers sign-ups racing for one %s with one account and refusals, never a server failure',
+    async (_label, fields, refusal) => {
+      const answers = await Promise.all(
+        [0, 1, 2, 3].map((i) =>
+          t.client().post('/register', { password: PASSWORD, full_name: null, ...fields(i) }),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+      const taken = answers.filter((a) => a.body.status === 'success');
+      expect(taken.length).toBeGreaterThanOrEqual(1);
+      for (const a of answers.filter((x) => x.body.status !== 'success')) {
+        expect(a.body).toEqual({ status: 'error', message: expect.stringMatching(refusal) });
+      }
+    },
+  );
+
   it('lets an unconfirmed sign-up be made again, and only the newest code works', async () => {
     const first = await register(t, 'gita');
     const oldCode = lastCode(t.outbox, first.email);
@@ -319,6 +339,10 @@ describe('accounts', () => {
   });
 });
 
+// A person must read this refusal, and the app shows every non-2xx answer as a
+// broken connection, so it travels as 200 in the account envelope.
+const TOO_MANY = { status: 'error', message: expect.stringMatching(/Too many attempts/) };
+
 describe('rate limits', () => {
   let t: TestService;
   beforeAll(async () => {
@@ -336,8 +360,8 @@ describe('rate limits', () => {
       ).toBe(200);
     }
     const blocked = await t.client().post('/login', { username: 'nanda', password: PASSWORD });
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.status).toBe('error');
+    expect(blocked.status).toBe(200);
+    expect(blocked.body).toEqual(TOO_MANY);
     t.clock.now += 16 * 60 * 1000;
     expect(
       (await t.client().post('/login', { username: 'nanda', password: PASSWORD })).body.status,
@@ -347,8 +371,10 @@ describe('rate limits', () => {
   it('limits mail per address', async () => {
     const email = 'om@example.com';
     await t.client().post('/register', { username: 'omkar', email, password: PASSWORD });
-    expect((await t.client().post('/resend-otp', { email })).status).toBe(200);
-    expect((await t.client().post('/resend-otp', { email })).status).toBe(429);
+    expect((await t.client().post('/resend-otp', { email })).body.status).toBe('success');
+    const blocked = await t.client().post('/resend-otp', { email });
+    expect(blocked.status).toBe(200);
+    expect(blocked.body).toEqual(TOO_MANY);
     expect(mailsTo(t.outbox, email)).toHaveLength(2);
   });
 
@@ -358,7 +384,9 @@ describe('rate limits', () => {
     const code = lastCode(t.outbox, email);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 4; i++) await t.client().post('/verify-otp', { email, otp: wrong });
-    expect((await t.client().post('/verify-otp', { email, otp: code })).status).toBe(429);
+    const blocked = await t.client().post('/verify-otp', { email, otp: code });
+    expect(blocked.status).toBe(200);
+    expect(blocked.body).toEqual(TOO_MANY);
   });
 });
 
@@ -446,6 +474,32 @@ describe('Google sign-in', () => {
       token({ sub: 'g-2', email: 'sita@example.com', email_verified: true }),
     );
     expect(answer.body.user.id).toBe(mine.body.user.id);
+  });
+
+  it('drops the password of an unconfirmed sign-up that Google confirms, so its typist cannot sign in', async () => {
+    // Someone signs up with an address that is not theirs and a password they know.
+    await t.client().post('/register', {
+      username: 'squatter',
+      email: 'owner@example.com',
+      password: 'squatters-pass',
+    });
+    const owner = await login(
+      token({ sub: 'g-3', email: 'owner@example.com', email_verified: true }),
+    );
+    expect(owner.body.status).toBe('success');
+    const squatter = t.client();
+    const attempt = await squatter.post('/login', {
+      username: 'owner@example.com',
+      password: 'squatters-pass',
+    });
+    expect(attempt.body).toEqual({ status: 'error', message: expect.stringMatching(/incorrect/i) });
+    expect(squatter.cookie).toBeNull();
+    // The code mailed for that sign-up no longer confirms anything either.
+    const stale = await t.client().post('/verify-otp', {
+      email: 'owner@example.com',
+      otp: lastCode(t.outbox, 'owner@example.com'),
+    });
+    expect(stale.body.status).toBe('error');
   });
 
   it.each<[string, () => string]>([

@@ -1,11 +1,18 @@
-import { createServer, type Server } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 import { existsSync, readdirSync } from 'node:fs';
 import { lastCode, startTestService, type TestService } from './helpers';
 
-/** A minimal SMTP server that records what it receives, or refuses every recipient. */
-function smtpServer(options: { refuse?: boolean } = {}) {
+/**
+ * A minimal SMTP server that records what it receives, or refuses every
+ * recipient; with `holdAfter` it takes that many messages and then never
+ * answers the end of another one, like a mail server that has stalled.
+ */
+function smtpServer(options: { refuse?: boolean; holdAfter?: number } = {}) {
   const received: { to: string[]; data: string }[] = [];
+  const sockets = new Set<Socket>();
   const server: Server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
     let buffer = '';
     let inData = false;
     let to: string[] = [];
@@ -21,6 +28,7 @@ function smtpServer(options: { refuse?: boolean } = {}) {
           buffer = buffer.slice(end + 5);
           inData = false;
           to = [];
+          if (options.holdAfter !== undefined && received.length > options.holdAfter) return;
           reply('250 queued');
           continue;
         }
@@ -55,7 +63,11 @@ function smtpServer(options: { refuse?: boolean } = {}) {
       new Promise<number>((resolve) =>
         server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)),
       ),
-    close: () => new Promise((resolve) => server.close(resolve)),
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(resolve);
+      }),
   };
 }
 
@@ -120,6 +132,42 @@ describe('a mail server that refuses', () => {
     expect(again.body.message).toMatch(/could not send/);
   });
 });
+
+describe('a mail server that stalls', () => {
+  let smtp: ReturnType<typeof smtpServer>;
+  let t: TestService;
+  beforeAll(async () => {
+    smtp = smtpServer({ holdAfter: 1 });
+    const port = await smtp.listen();
+    t = await startTestService({ smtpUrl: `smtp://127.0.0.1:${port}` });
+  });
+  afterAll(async () => {
+    await t.stop();
+    await smtp.close();
+  });
+
+  it('answers /forgot-password for an account without waiting for its mail, as for an unknown address', async () => {
+    const email = 'stalled@example.com';
+    await t.client().post('/register', { username: 'stalled', email, password: 'secret-123' });
+    const code = /code is (\d{6})/.exec(smtp.received[0].data.replace(/=\r\n/g, ''))?.[1];
+    expect((await t.client().post('/verify-otp', { email, otp: code })).body.status).toBe(
+      'success',
+    );
+    // The reset mail never finishes; waiting for it would hang this request,
+    // and answer an unknown address visibly sooner than a known one.
+    const known = await t.client().post('/forgot-password', { email });
+    const unknown = await t.client().post('/forgot-password', { email: 'nobody@example.com' });
+    expect(known.status).toBe(200);
+    expect(known.body).toEqual(unknown.body);
+    expect(known.body.status).toBe('success');
+    await waitFor(() => smtp.received.length === 2);
+    expect(smtp.received[1].to).toEqual([email]);
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
 
 describe('cookie settings', () => {
   it('marks the session cookie Secure when secure cookies are on', async () => {
