@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -127,6 +127,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       logger: false,
       bodyLimit: 64 * 1024,
       routerOptions: { maxParamLength: 16 * 1024 },
+      // A path whose percent-escapes are no UTF-8 never reaches a route; it is
+      // still answered in the shape its endpoint uses.
+      frameworkErrors: (_error, request, anyReply) => {
+        const reply = anyReply as FastifyReply;
+        if (request.url.startsWith(API_PREFIX)) {
+          return reply
+            .code(400)
+            .send(refusal(familyOf(request.url), 'The request path is not valid'));
+        }
+        return reply.code(400).type('text/plain; charset=utf-8').send('Bad path');
+      },
     });
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(['application/json'], { parseAs: 'string' }, parseJsonBody);

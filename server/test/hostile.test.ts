@@ -71,4 +71,14 @@ describe('hostile input', () => {
       expect.not.arrayContaining([expect.objectContaining({ playlist_id: playlist })]),
     );
   });
+
+  // Percent-escapes that decode to no UTF-8 are refused before any route runs.
+  it.each<[string, Record<string, unknown>]>([
+    ['/lyrics/%E0%A4', { data: null, message: expect.any(String) }],
+    ['/playlists/api-show/%FF', { success: false, message: expect.any(String) }],
+  ])('answers the broken path %s with 400 in its endpoint envelope', async (path, envelope) => {
+    const answer = await (await signedInClient(t, `broken${path.length}`)).request('GET', path);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual(envelope);
+  });
 });
