@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { objectBody, optionalText, requiredText } from './body';
-import { checkCode, issueCode, type CodeCheck, type CodePurpose } from './codes';
+import {
+  checkCode,
+  dropCode,
+  hasLiveCode,
+  issueCode,
+  type CodeCheck,
+  type CodePurpose,
+} from './codes';
 import { GoogleTokenError, type GoogleVerifier } from './google';
 import { codeMail, type Mailer } from './mailer';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
@@ -14,6 +21,8 @@ const USERNAME = /^[A-Za-z0-9._-]{3,30}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
+const AWAITING_CODE =
+  'A sign-up for this address is waiting for its code. Enter the code we sent, or ask for a new one.';
 
 export function userJson(user: UserRow) {
   return {
@@ -89,10 +98,13 @@ export function registerAccountRoutes(
     if (password.length < MIN_PASSWORD)
       return refuse(`Password must be at least ${MIN_PASSWORD} characters`);
 
-    /** The taken-over unconfirmed sign-up of this address, or the refusal. */
+    /** The unconfirmed sign-up of this address that may be taken over, or the refusal. */
     const conflict = (): { existing: UserRow | undefined } | string => {
       const existing = byEmail(email);
       if (existing?.verified) return 'An account with this e-mail address already exists';
+      // While the mailed code can still be entered, a second sign-up must not
+      // swap in its own password: the owner would confirm it with that code.
+      if (existing && hasLiveCode(db, existing.id, 'verify', now())) return AWAITING_CODE;
       const nameOwner = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
         { id: number } | undefined;
       if (nameOwner && nameOwner.id !== existing?.id) return 'This user name is already taken';
@@ -103,11 +115,11 @@ export function registerAccountRoutes(
     if (mailBlocked(request, email, before.existing?.id)) return refuse(TOO_MANY);
 
     const hash = await hashPassword(password);
-    // An unconfirmed sign-up for the same address is taken over, so that
-    // someone who lost the first code (or mistyped a field) can sign up again;
-    // only the owner of the address can ever confirm it. The checks run again
-    // here because another sign-up may have taken the name or address while
-    // the password was being hashed.
+    // An unconfirmed sign-up whose code has expired or died of wrong tries is
+    // taken over, so that a lost code never locks the address out for longer
+    // than the code's life; only the owner of the address can ever confirm it.
+    // The checks run again here because another sign-up may have taken the
+    // name or address while the password was being hashed.
     const user = db.transaction((): UserRow | string => {
       const current = conflict();
       if (typeof current === 'string') return current;
@@ -129,6 +141,8 @@ export function registerAccountRoutes(
     try {
       await sendCode(request, user, 'verify');
     } catch {
+      // Nobody received this code, so it must not hold the address.
+      dropCode(db, user.id, 'verify');
       return refuse(MAIL_FAILED);
     }
     return ok({ message: 'We have sent a 6-digit code to your e-mail address' });

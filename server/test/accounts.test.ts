@@ -130,7 +130,11 @@ describe('accounts', () => {
 
   it.each<[string, (i: number) => Record<string, unknown>, RegExp]>([
     ['user name', (i) => ({ username: 'twin', email: `twin${i}@example.com` }), /already taken/],
-    ['address', (i) => ({ username: `twin${i}x`, email: 'twin@example.com' }), /already/],
+    [
+      'address',
+      (i) => ({ username: `twin${i}x`, email: 'twin@example.com' }),
+      /waiting for its code/,
+    ],
   ])(
     'answers sign-ups racing for one %s with one account and refusals, never a server failure',
     async (_label, fields, refusal) => {
@@ -141,27 +145,88 @@ describe('accounts', () => {
       );
       expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
       const taken = answers.filter((a) => a.body.status === 'success');
-      expect(taken.length).toBeGreaterThanOrEqual(1);
+      expect(taken).toHaveLength(1);
       for (const a of answers.filter((x) => x.body.status !== 'success')) {
         expect(a.body).toEqual({ status: 'error', message: expect.stringMatching(refusal) });
       }
     },
   );
 
-  it('lets an unconfirmed sign-up be made again, and only the newest code works', async () => {
+  it("refuses a second sign-up while the first one's code is live, and changes nothing", async () => {
     const first = await register(t, 'gita');
-    const oldCode = lastCode(t.outbox, first.email);
-    const second = await register(t, 'gita2', { email: first.email });
-    expect(second.answer.body.status).toBe('success');
-    const newCode = lastCode(t.outbox, first.email);
-    if (oldCode !== newCode) {
-      expect(
-        (await t.client().post('/verify-otp', { email: first.email, otp: oldCode })).body.status,
-      ).toBe('error');
-    }
-    const ok = await t.client().post('/verify-otp', { email: first.email, otp: newCode });
-    expect(ok.body.user.username).toBe('gita2');
+    const mails = mailsTo(t.outbox, first.email).length;
+    const refusals = [
+      // A stranger with the same address and a password of their own.
+      await register(t, 'gita2', { email: first.email, password: 'strangers-pass' }),
+      await register(t, 'gita', { email: first.email, password: 'strangers-pass' }),
+      // The pending user name with another address.
+      await register(t, 'gita', { email: 'other-gita@example.com', password: 'strangers-pass' }),
+    ].map((r) => r.answer);
+    expect(refusals.map((a) => [a.status, a.body])).toEqual([
+      [200, { status: 'error', message: expect.stringMatching(/waiting for its code/) }],
+      [200, { status: 'error', message: expect.stringMatching(/waiting for its code/) }],
+      [200, { status: 'error', message: expect.stringMatching(/already taken/) }],
+    ]);
+    expect(mailsTo(t.outbox, first.email)).toHaveLength(mails);
+    expect(mailsTo(t.outbox, 'other-gita@example.com')).toHaveLength(0);
+
+    const ok = await t.client().post('/verify-otp', {
+      email: first.email,
+      otp: lastCode(t.outbox, first.email),
+    });
+    expect(ok.body).toMatchObject({
+      status: 'success',
+      user: { username: 'gita', full_name: 'Full gita' },
+    });
+    const login = (password: string) =>
+      t.client().post('/login', { username: first.email, password });
+    expect((await login(PASSWORD)).body.status).toBe('success');
+    expect((await login('strangers-pass')).body.message).toMatch(/incorrect/i);
   });
+
+  it.each<[string, string, (email: string, code: string) => Promise<void>]>([
+    [
+      'expired',
+      'gopi',
+      async () => {
+        t.clock.now += 15 * 60 * 1000 + 1;
+      },
+    ],
+    [
+      'died of wrong tries',
+      'govind',
+      async (email, code) => {
+        const wrong = code === '000000' ? '111111' : '000000';
+        for (let i = 0; i < 5; i++) await t.client().post('/verify-otp', { email, otp: wrong });
+      },
+    ],
+  ])(
+    'lets a new sign-up take over once the first code has %s, and only the newest code works',
+    async (_label, name, killCode) => {
+      const first = await register(t, name);
+      const oldCode = lastCode(t.outbox, first.email);
+      await killCode(first.email, oldCode);
+      const second = await register(t, `${name}2`, {
+        email: first.email,
+        password: 'second-pass',
+      });
+      expect(second.answer.body.status).toBe('success');
+      const mails = mailsTo(t.outbox, first.email);
+      expect(mails).toHaveLength(2);
+      const newCode = mails[1].code;
+      if (oldCode !== newCode) {
+        expect(
+          (await t.client().post('/verify-otp', { email: first.email, otp: oldCode })).body.status,
+        ).toBe('error');
+      }
+      const ok = await t.client().post('/verify-otp', { email: first.email, otp: newCode });
+      expect(ok.body.user.username).toBe(`${name}2`);
+      const login = (password: string) =>
+        t.client().post('/login', { username: first.email, password });
+      expect((await login('second-pass')).body.status).toBe('success');
+      expect((await login(PASSWORD)).body.status).toBe('error');
+    },
+  );
 
   it('resends a code that replaces the old one, and answers alike for unknown addresses', async () => {
     const { email } = await register(t, 'hari');

@@ -127,7 +127,8 @@ describe('a mail server that refuses', () => {
       status: 'error',
       message: expect.stringMatching(/could not send/),
     });
-    // Signing up again with the same address is possible (the unconfirmed sign-up is taken over).
+    // Signing up again with the same address is possible: the code that never
+    // went out does not hold the address.
     const again = await t.client().post('/register', body);
     expect(again.body.message).toMatch(/could not send/);
   });
