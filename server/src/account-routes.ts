@@ -223,7 +223,7 @@ export function registerAccountRoutes(
     }
     if (!user.verified) {
       return refuse(
-        'Your e-mail address is not confirmed yet. Enter the code we sent you, or sign up again to get a new one.',
+        'Your e-mail address is not confirmed yet. Enter the code we sent you, or ask for a new one.',
       );
     }
     return signIn(request, reply, user);
