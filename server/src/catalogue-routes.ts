@@ -24,7 +24,8 @@ export function categoryJson(catalogue: Catalogue, category: Category, origin: s
   };
 }
 
-export function summaryJson(catalogue: Catalogue, lyric: Lyric) {
+/** The fields a summary and a whole lyric share, in the order both send them. */
+function lyricHeadJson(catalogue: Catalogue, lyric: Lyric) {
   return {
     id: lyric.id,
     title: lyric.title,
@@ -32,18 +33,19 @@ export function summaryJson(catalogue: Catalogue, lyric: Lyric) {
     title_en: lyric.titleEn,
     category_id: lyric.categoryId,
     category_name: catalogue.categoryName(lyric),
+  };
+}
+
+export function summaryJson(catalogue: Catalogue, lyric: Lyric) {
+  return {
+    ...lyricHeadJson(catalogue, lyric),
     excerpt: lyric.paragraphs.find((p) => p.lines.length > 0)?.lines[0] ?? '',
   };
 }
 
 export function lyricJson(catalogue: Catalogue, lyric: Lyric, isInPlaylist: boolean) {
   return {
-    id: lyric.id,
-    title: lyric.title,
-    title_hi: lyric.titleHi,
-    title_en: lyric.titleEn,
-    category_id: lyric.categoryId,
-    category_name: catalogue.categoryName(lyric),
+    ...lyricHeadJson(catalogue, lyric),
     tarz: lyric.tarz,
     video_url: lyric.videoUrl,
     views_count: lyric.viewsCount,
