@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { PreferencesPort } from './preferences';
 
+/** AsyncStorage on Android; its web build keeps the values in localStorage. */
 export function createPreferences(): PreferencesPort {
   return {
     getItem: (key) => AsyncStorage.getItem(key),

@@ -1,12 +1,1 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import type { PreferencesPort } from './preferences';
-
-/** AsyncStorage's web build keeps the values in localStorage. */
-export function createPreferences(): PreferencesPort {
-  return {
-    getItem: (key) => AsyncStorage.getItem(key),
-    setItem: (key, value) => AsyncStorage.setItem(key, value),
-    deleteItem: (key) => AsyncStorage.removeItem(key),
-  } satisfies PreferencesPort;
-}
+export { createPreferences } from './async-storage-preferences';
