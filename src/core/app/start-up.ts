@@ -1,5 +1,5 @@
 import { ApiClient } from '@/core/network/api-client';
-import { createPlatformPorts } from '@/core/platform/ports';
+import { devicePorts } from '@/core/platform/device-ports';
 
 import { createAppContainer, type AppContainer } from './app-container';
 
@@ -11,5 +11,5 @@ import { createAppContainer, type AppContainer } from './app-container';
 export async function startApp(): Promise<AppContainer> {
   const api = ApiClient.instance;
   await api.ensureReady();
-  return createAppContainer({ ports: createPlatformPorts(), api });
+  return createAppContainer({ ports: devicePorts(), api });
 }

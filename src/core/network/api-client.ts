@@ -9,7 +9,7 @@ import {
 } from 'axios';
 
 import type { FilesPort } from '@/core/platform/files';
-import { createPlatformPorts } from '@/core/platform/ports';
+import { devicePorts } from '@/core/platform/device-ports';
 import type { SecureStorePort } from '@/core/platform/secure-store';
 
 import { resolveApiBaseUrl } from './api-base-url';
@@ -79,7 +79,7 @@ export class ApiClient {
   /** The process-wide client over the platform's own ports, built on first use. */
   static get instance(): ApiClient {
     if (ApiClient._instance === undefined) {
-      const ports = createPlatformPorts();
+      const ports = devicePorts();
       ApiClient._instance = new ApiClient({ files: ports.files, secureStore: ports.secureStore });
     }
     return ApiClient._instance;
