@@ -13,6 +13,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureChromium, ensureDependencies } from './ensure-setup.mjs';
+import { otherLines, fetchNode, serviceTests, startSmokeTest } from './node-matrix.mjs';
+import { ensureSupportedNode } from './supported-node.mjs';
+
+ensureSupportedNode();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDependencies(root);
@@ -82,6 +86,19 @@ if (webBuilt && existsSync(join(root, 'dist', 'web', 'index.html'))) {
   );
 } else {
   step('browser tests', false);
+}
+
+// `--matrix` (CI): the service's tests and a start-up smoke test on the
+// other supported Node lines too, with the same installed dependencies.
+if (process.argv.includes('--matrix')) {
+  for (const major of otherLines()) {
+    const binDir = fetchNode(major);
+    process.stdout.write(`\n=== service tests on Node ${major}\n`);
+    const tests = serviceTests(binDir, work);
+    step(`service tests on Node ${major}`, tests.ok, tests.counts);
+    process.stdout.write(`\n=== npm start on Node ${major}\n`);
+    step(`npm start on Node ${major}`, await startSmokeTest(binDir));
+  }
 }
 
 rmSync(work, { recursive: true, force: true });
