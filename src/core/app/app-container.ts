@@ -3,6 +3,8 @@ import { QueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '@/core/network/api-client';
 import { OfflineCacheController } from '@/core/offline/offline-cache-controller';
 import type { PlatformPorts } from '@/core/platform/ports';
+import { AuthRepository } from '@/features/auth/data/auth-repository';
+import { AuthController } from '@/features/auth/presentation/auth-controller';
 import { LyricsRepository } from '@/features/lyrics/data/lyrics-repository';
 import { SearchController } from '@/features/search/presentation/search-controller';
 
@@ -19,6 +21,13 @@ export interface AppContainer {
   lyricsRepository: LyricsRepository;
   /** Kept for the whole run, so the last query and its result survive leaving the search tab. */
   readonly searchController: SearchController;
+  authRepository: AuthRepository;
+  /**
+   * Created on first read, which starts restoring the cached user; start-up
+   * reads it and waits for `ready`, so the first screen already knows who
+   * is signed in, and no 401 answer goes unseen.
+   */
+  readonly authController: AuthController;
 }
 
 export interface AppContainerOptions {
@@ -52,6 +61,7 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
 
   let offlineCache: OfflineCacheController | undefined;
   let searchController: SearchController | undefined;
+  let authController: AuthController | undefined;
   const container: AppContainer = {
     ports,
     api,
@@ -65,6 +75,17 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
     }),
     get searchController() {
       return (searchController ??= new SearchController(container.lyricsRepository));
+    },
+    authRepository: new AuthRepository({
+      api,
+      secureStore: ports.secureStore,
+      googleSignIn: ports.googleSignIn,
+    }),
+    get authController() {
+      return (authController ??= new AuthController({
+        repository: () => container.authRepository,
+        onUnauthorized: (listener) => api.onUnauthorized(listener),
+      }));
     },
   };
   return container;

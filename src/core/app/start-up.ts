@@ -5,11 +5,15 @@ import { createAppContainer, type AppContainer } from './app-container';
 
 /**
  * Everything that must finish before the first screen: the API client is
- * built and its cookie store opened from disk. Nothing else loads here; the
- * offline catalogue comes to life when the home screen first asks for it.
+ * built and its cookie store opened from disk, and the signed-in user is
+ * read back from the device, so that the first screen to ask whether
+ * someone is signed in gets the right answer. The offline catalogue comes
+ * to life when the home screen first asks for it.
  */
 export async function startApp(): Promise<AppContainer> {
   const api = ApiClient.instance;
   await api.ensureReady();
-  return createAppContainer({ ports: devicePorts(), api });
+  const container = createAppContainer({ ports: devicePorts(), api });
+  await container.authController.ready;
+  return container;
 }

@@ -1,4 +1,5 @@
 import { createFilesPort } from './files.native';
+import { createGoogleSignIn } from './google-sign-in.native';
 import { createImageCache } from './image-cache.native';
 import type { PlatformPorts } from './ports';
 import { createPreferences } from './preferences.native';
@@ -10,5 +11,6 @@ export function createPlatformPorts(): PlatformPorts {
     secureStore: createSecureStore(),
     preferences: createPreferences(),
     imageCache: createImageCache(),
+    googleSignIn: createGoogleSignIn(),
   };
 }

@@ -1,4 +1,5 @@
 import { createNodeFilesPort } from './files.node';
+import { createRecordingGoogleSignIn, type RecordingGoogleSignIn } from './google-sign-in.node';
 import { createRecordingImageCache, type RecordingImageCache } from './image-cache.node';
 import type { PlatformPorts } from './ports';
 import { createMemoryPreferences } from './preferences.node';
@@ -6,6 +7,7 @@ import { createMemorySecureStore } from './secure-store.node';
 
 export interface NodePorts extends PlatformPorts {
   imageCache: RecordingImageCache;
+  googleSignIn: RecordingGoogleSignIn;
 }
 
 /** Real files under `rootDir` (which must exist), everything else in memory. */
@@ -15,5 +17,6 @@ export function createNodePorts(rootDir: string): NodePorts {
     secureStore: createMemorySecureStore(),
     preferences: createMemoryPreferences(),
     imageCache: createRecordingImageCache(),
+    googleSignIn: createRecordingGoogleSignIn(),
   };
 }

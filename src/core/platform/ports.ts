@@ -1,4 +1,5 @@
 import type { FilesPort } from './files';
+import type { GoogleSignInPort } from './google-sign-in';
 import type { ImageCachePort } from './image-cache';
 import type { PreferencesPort } from './preferences';
 import type { SecureStorePort } from './secure-store';
@@ -9,6 +10,7 @@ export interface PlatformPorts {
   secureStore: SecureStorePort;
   preferences: PreferencesPort;
   imageCache: ImageCachePort;
+  googleSignIn: GoogleSignInPort;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { createFilesPort } from './files.web';
+import { createGoogleSignIn } from './google-sign-in.web';
 import { createImageCache } from './image-cache.web';
 import type { PlatformPorts } from './ports';
 import { createPreferences } from './preferences.web';
@@ -10,5 +11,6 @@ export function createPlatformPorts(): PlatformPorts {
     secureStore: createSecureStore(),
     preferences: createPreferences(),
     imageCache: createImageCache(),
+    googleSignIn: createGoogleSignIn(),
   };
 }
