@@ -20,4 +20,23 @@ module.exports = defineConfig([
       'react-native/no-raw-text': ['error', { skip: ['Button', 'FilledButton'] }],
     },
   },
+  {
+    // Dependencies point one way: features build on core, never the reverse.
+    // Only the composition root wires features together.
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/core/app/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/features(/|$)|(\\.\\./)+(src/)?features(/|$))',
+              message: 'src/core imports no feature; wire features in src/core/app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

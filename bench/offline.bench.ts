@@ -11,13 +11,13 @@ import { runInNewContext } from 'node:vm';
 
 import { Bench } from 'tinybench';
 
-import { OfflineCatalog } from '../src/core/offline/offline-catalog';
+import { OfflineCatalog } from '../src/features/lyrics/data/offline/offline-catalog';
 import {
   encodeOfflineFile,
   offlineFileName,
   readOfflineFile,
-} from '../src/core/offline/offline-file';
-import { scanSearch } from '../src/core/offline/offline-search';
+} from '../src/features/lyrics/data/offline/offline-file';
+import { scanSearch } from '../src/features/lyrics/data/offline/offline-search';
 import { createNodeFilesPort } from '../src/core/platform/files.node';
 
 const LYRICS = 5000;

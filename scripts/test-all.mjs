@@ -53,6 +53,7 @@ const step = (title, ok, counts) => steps.push({ title, ok, counts });
 
 step('typecheck', run('typecheck', bin('tsc'), ['--noEmit']));
 step('lint', run('lint', bin('eslint'), ['.', '--max-warnings', '0']));
+step('formatting', run('formatting', bin('prettier'), ['--check', '.']));
 step(
   'android bundle',
   run('android bundle', bin('expo'), [

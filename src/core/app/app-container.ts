@@ -1,11 +1,11 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import type { ApiClient } from '@/core/network/api-client';
-import { OfflineCacheController } from '@/core/offline/offline-cache-controller';
 import type { PlatformPorts } from '@/core/platform/ports';
 import { AuthRepository } from '@/features/auth/data/auth-repository';
 import { AuthController } from '@/features/auth/presentation/auth-controller';
 import { LyricsRepository } from '@/features/lyrics/data/lyrics-repository';
+import { OfflineCacheController } from '@/features/lyrics/data/offline/offline-cache-controller';
 import { SearchController } from '@/features/search/presentation/search-controller';
 
 /**
@@ -16,8 +16,8 @@ export interface AppContainer {
   ports: PlatformPorts;
   api: ApiClient;
   queryClient: QueryClient;
-  /** Created on first read, which loads the stored copy and may start a download. */
-  readonly offlineCache: OfflineCacheController;
+  /** Built idle: start-up calls its `start()`, which loads the stored copy and may download one. */
+  offlineCache: OfflineCacheController;
   lyricsRepository: LyricsRepository;
   /** Kept for the whole run, so the last query and its result survive leaving the search tab. */
   readonly searchController: SearchController;
@@ -59,20 +59,15 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
   const { ports, api } = options;
   const queryClient = options.queryClient ?? createQueryClient();
 
-  let offlineCache: OfflineCacheController | undefined;
+  const offlineCache = new OfflineCacheController({ http: api.http, files: ports.files });
   let searchController: SearchController | undefined;
   let authController: AuthController | undefined;
   const container: AppContainer = {
     ports,
     api,
     queryClient,
-    get offlineCache() {
-      return (offlineCache ??= new OfflineCacheController({ http: api.http, files: ports.files }));
-    },
-    lyricsRepository: new LyricsRepository({
-      http: api.http,
-      offlineCache: () => container.offlineCache,
-    }),
+    offlineCache,
+    lyricsRepository: new LyricsRepository({ http: api.http, offlineCache }),
     get searchController() {
       return (searchController ??= new SearchController(container.lyricsRepository));
     },

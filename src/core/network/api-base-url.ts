@@ -1,4 +1,4 @@
-/** What decides the base URL; read from the build and the runtime by http-platform.ts. */
+/** What decides the base URL; read from the build and the runtime by each http-platform variant. */
 export interface BaseUrlInputs {
   /** A development build (`__DEV__`), as opposed to a release build. */
   isDev: boolean;

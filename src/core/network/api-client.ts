@@ -16,7 +16,7 @@ import { resolveApiBaseUrl } from './api-base-url';
 import { PersistentCookieJar } from './cookie-jar';
 import { toApiFailure } from './failure-mapping';
 import { isApiFailure } from './failures';
-import { applyTimeouts, baseUrlInputs, defaultCookieMode } from './http-platform';
+import { httpPlatform, type CookieMode } from './http-platform';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -27,8 +27,6 @@ declare module 'axios' {
 
 export const CONNECT_TIMEOUT_MS = 20_000;
 export const RECEIVE_TIMEOUT_MS = 20_000;
-
-export type CookieMode = 'jar' | 'browser';
 
 export interface ApiClientOptions {
   /** Fixed base URL (tests); otherwise the one this build and runtime resolve to. */
@@ -46,7 +44,7 @@ let resolvedBaseUrl: string | undefined;
 
 /** The REST service's base URL for this build, resolved once; it has no trailing "/". */
 export function apiBaseUrl(): string {
-  resolvedBaseUrl ??= resolveApiBaseUrl(baseUrlInputs());
+  resolvedBaseUrl ??= resolveApiBaseUrl(httpPlatform.baseUrlInputs());
   return resolvedBaseUrl;
 }
 
@@ -98,7 +96,7 @@ export class ApiClient {
   constructor(options: ApiClientOptions) {
     this._files = options.files;
     this._secureStore = options.secureStore;
-    this._cookieMode = options.cookies ?? defaultCookieMode;
+    this._cookieMode = options.cookies ?? httpPlatform.defaultCookieMode;
     this.baseUrl =
       options.baseUrl !== undefined ? options.baseUrl.replace(/\/+$/, '') : apiBaseUrl();
 
@@ -114,7 +112,7 @@ export class ApiClient {
     });
 
     this.http.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-      applyTimeouts(config, {
+      httpPlatform.applyTimeouts(config, {
         connectMs: CONNECT_TIMEOUT_MS,
         receiveMs: config.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
       });

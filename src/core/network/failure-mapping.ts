@@ -2,7 +2,7 @@ import { AxiosError, isCancel } from 'axios';
 
 import { ApiFailure, isApiFailure, type ApiFailureKind } from './failures';
 
-/** Codes our own Node transport gives its two time-outs (see http-platform.ts). */
+/** Codes our own Node transport gives its two time-outs (see http-platform.node.ts). */
 export const CONNECT_TIMEOUT_CODE = 'ERR_LYRIVO_CONNECT_TIMEOUT';
 export const RECEIVE_TIMEOUT_CODE = 'ERR_LYRIVO_RECEIVE_TIMEOUT';
 

@@ -1,100 +1,27 @@
-/**
- * Node's side of the HTTP set-up, used by the tests and any script run in
- * plain Node. The bundler picks http-platform.native.ts on Android and
- * http-platform.web.ts in the browser, so nothing here reaches an app bundle.
- *
- * Time-outs: axios' own `timeout` cannot tell a server that cannot be reached
- * from one that does not answer. Here each request gets its own transport that
- * watches its socket: the connect limit runs until the TCP connection stands,
- * the receive limit from then until the whole answer has arrived.
- */
-import http from 'node:http';
-import https from 'node:https';
-
 import type { InternalAxiosRequestConfig } from 'axios';
 
 import type { BaseUrlInputs } from './api-base-url';
-import { CONNECT_TIMEOUT_CODE, RECEIVE_TIMEOUT_CODE } from './failure-mapping';
 
 export interface RequestTimeouts {
   connectMs: number;
   receiveMs: number;
 }
 
-export const defaultCookieMode: 'jar' | 'browser' = 'jar';
+/**
+ * `jar`: our own encrypted cookie jar (Android, Node). `browser`: the page's
+ * own cookies, the service being on the same origin.
+ */
+export type CookieMode = 'jar' | 'browser';
 
-export function baseUrlInputs(): BaseUrlInputs {
-  // Read by name at run time: in Node nothing inlines these at build time.
-  const env: Record<string, string | undefined> = process['env'];
-  return {
-    isDev: typeof __DEV__ === 'undefined' ? true : __DEV__,
-    runtime: 'device',
-    apiBaseUrl: env['EXPO_PUBLIC_API_BASE_URL'],
-    devApiHost: env['EXPO_PUBLIC_DEV_API_HOST'],
-  };
+/** What the API client needs from the platform it runs on. */
+export interface HttpPlatform {
+  defaultCookieMode: CookieMode;
+  /** What decides the base URL, as this build and runtime see it. */
+  baseUrlInputs(): BaseUrlInputs;
+  /** Sets the connect and receive limits on one request. */
+  applyTimeouts(config: InternalAxiosRequestConfig, timeouts: RequestTimeouts): void;
 }
 
-function timeoutError(code: string, message: string): Error {
-  return Object.assign(new Error(message), { code });
-}
-
-function timedTransport({ connectMs, receiveMs }: RequestTimeouts) {
-  return {
-    request(
-      options: http.RequestOptions,
-      onResponse: (res: http.IncomingMessage) => void,
-    ): http.ClientRequest {
-      const transport = options.protocol === 'https:' ? https : http;
-      let response: http.IncomingMessage | undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const stop = () => {
-        if (timer !== undefined) clearTimeout(timer);
-        timer = undefined;
-      };
-
-      const req = transport.request(options, (res) => {
-        response = res;
-        res.once('end', stop);
-        res.once('close', stop);
-        onResponse(res);
-      });
-
-      const startReceiveLimit = () => {
-        stop();
-        timer = setTimeout(() => {
-          const error = timeoutError(
-            RECEIVE_TIMEOUT_CODE,
-            `No complete answer within ${receiveMs} ms`,
-          );
-          if (response !== undefined) {
-            // Destroying an answer under way makes axios report "aborted";
-            // raising the error on it first makes the time-out the reason.
-            response.emit('error', error);
-            response.destroy();
-          } else {
-            req.destroy(error);
-          }
-        }, receiveMs);
-      };
-
-      req.once('socket', (socket) => {
-        if (socket.connecting) {
-          timer = setTimeout(() => {
-            req.destroy(timeoutError(CONNECT_TIMEOUT_CODE, `No connection within ${connectMs} ms`));
-          }, connectMs);
-          socket.once('connect', startReceiveLimit);
-        } else {
-          startReceiveLimit();
-        }
-      });
-      req.once('error', stop);
-      req.once('close', stop);
-      return req;
-    },
-  };
-}
-
-export function applyTimeouts(config: InternalAxiosRequestConfig, timeouts: RequestTimeouts): void {
-  config.timeout = 0;
-  config.transport = timedTransport(timeouts);
-}
+// The bundler takes http-platform.native.ts or .web.ts, and Jest's Node
+// project .node.ts; each of them `satisfies` the type above.
+export declare const httpPlatform: HttpPlatform;

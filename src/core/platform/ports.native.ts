@@ -1,16 +1,14 @@
+import { createPreferences } from './async-storage-preferences';
 import { createFilesPort } from './files.native';
 import { createGoogleSignIn } from './google-sign-in.native';
 import { createImageCache } from './image-cache.native';
-import type { PlatformPorts } from './ports';
-import { createPreferences } from './preferences.native';
+import type { PlatformPortsFactory } from './ports';
 import { createSecureStore } from './secure-store.native';
 
-export function createPlatformPorts(): PlatformPorts {
-  return {
-    files: createFilesPort(),
-    secureStore: createSecureStore(),
-    preferences: createPreferences(),
-    imageCache: createImageCache(),
-    googleSignIn: createGoogleSignIn(),
-  };
-}
+export const createPlatformPorts = (() => ({
+  files: createFilesPort(),
+  secureStore: createSecureStore(),
+  preferences: createPreferences(),
+  imageCache: createImageCache(),
+  googleSignIn: createGoogleSignIn(),
+})) satisfies PlatformPortsFactory;

@@ -1,7 +1,11 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { createNodeFilesPort } from './files.node';
 import { createRecordingGoogleSignIn, type RecordingGoogleSignIn } from './google-sign-in.node';
 import { createRecordingImageCache, type RecordingImageCache } from './image-cache.node';
-import type { PlatformPorts } from './ports';
+import type { PlatformPorts, PlatformPortsFactory } from './ports';
 import { createMemoryPreferences } from './preferences.node';
 import { createMemorySecureStore } from './secure-store.node';
 
@@ -20,3 +24,7 @@ export function createNodePorts(rootDir: string): NodePorts {
     googleSignIn: createRecordingGoogleSignIn(),
   };
 }
+
+/** Plain Node has no device: its app directory is a fresh temporary one, like a new install. */
+export const createPlatformPorts = (() =>
+  createNodePorts(mkdtempSync(join(tmpdir(), 'lyrivo-device-')))) satisfies PlatformPortsFactory;

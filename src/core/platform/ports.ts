@@ -13,12 +13,8 @@ export interface PlatformPorts {
   googleSignIn: GoogleSignInPort;
 }
 
-/**
- * The bundler picks ports.native.ts on Android and ports.web.ts in the
- * browser; this file is only reached in plain Node, where there is no device.
- */
-export function createPlatformPorts(): PlatformPorts {
-  throw new Error(
-    'No device ports in Node: build them with createNodePorts(rootDir) from ports.node.ts',
-  );
-}
+export type PlatformPortsFactory = () => PlatformPorts;
+
+// The bundler takes ports.native.ts or .web.ts, and Jest's Node project
+// .node.ts; each of them `satisfies` the type above.
+export declare const createPlatformPorts: PlatformPortsFactory;

@@ -1,16 +1,14 @@
+import { createPreferences } from './async-storage-preferences';
 import { createFilesPort } from './files.web';
 import { createGoogleSignIn } from './google-sign-in.web';
 import { createImageCache } from './image-cache.web';
-import type { PlatformPorts } from './ports';
-import { createPreferences } from './preferences.web';
+import type { PlatformPortsFactory } from './ports';
 import { createSecureStore } from './secure-store.web';
 
-export function createPlatformPorts(): PlatformPorts {
-  return {
-    files: createFilesPort(),
-    secureStore: createSecureStore(),
-    preferences: createPreferences(),
-    imageCache: createImageCache(),
-    googleSignIn: createGoogleSignIn(),
-  };
-}
+export const createPlatformPorts = (() => ({
+  files: createFilesPort(),
+  secureStore: createSecureStore(),
+  preferences: createPreferences(),
+  imageCache: createImageCache(),
+  googleSignIn: createGoogleSignIn(),
+})) satisfies PlatformPortsFactory;

@@ -1,5 +1,5 @@
 import { getRandomBytes } from 'expo-crypto';
 
-export function randomBytes(length: number): Uint8Array {
-  return getRandomBytes(length);
-}
+import type { RandomBytes } from './random-bytes';
+
+export const randomBytes = ((length) => getRandomBytes(length)) satisfies RandomBytes;

@@ -1,9 +1,6 @@
-/**
- * Cryptographically strong random bytes. Browsers and Node have Web Crypto;
- * Hermes may not, so Android takes random-bytes.native.ts instead.
- */
-export function randomBytes(length: number): Uint8Array {
-  const bytes = new Uint8Array(length);
-  globalThis.crypto.getRandomValues(bytes);
-  return bytes;
-}
+/** Cryptographically strong random bytes. */
+export type RandomBytes = (length: number) => Uint8Array;
+
+// Browsers and Node have Web Crypto; Hermes may not, so Android takes
+// random-bytes.native.ts. Each variant `satisfies` the type above.
+export declare const randomBytes: RandomBytes;

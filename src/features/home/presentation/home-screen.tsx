@@ -3,7 +3,6 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useStore } from 'zustand';
 
 import { useAppContainer } from '@/core/app/app-container-context';
 import { appRouter, routes } from '@/core/router/app-router';
@@ -25,9 +24,6 @@ export function HomeScreen() {
   const container = useAppContainer();
   const theme = useTheme<AppPaperTheme>();
   const palette = usePalette();
-  // Watching the offline cache is what brings it to life on the first visit;
-  // nothing of its state is shown here.
-  useStore(container.offlineCache.store);
   const categories = useCategories();
 
   const refetch = useCallback(() => {

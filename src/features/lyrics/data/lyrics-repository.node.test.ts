@@ -5,10 +5,9 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
 import { QueryObserver } from '@tanstack/react-query';
 
-import { createAppContainer, createQueryClient, type AppContainer } from '@/core/app/app-container';
-import { ApiClient } from '@/core/network/api-client';
+import type { AppContainer } from '@/core/app/app-container';
 import { ApiFailure, ParseFailure } from '@/core/network/failures';
-import { encodeOfflineFile } from '@/core/offline/offline-file';
+import { encodeOfflineFile } from '@/features/lyrics/data/offline/offline-file';
 import {
   refusedBaseUrl,
   sendJson,
@@ -16,8 +15,10 @@ import {
   startTestHttpServer,
   type Handler,
   type TestHttpServer,
-} from '@/core/offline/testing/test-http-server';
-import { createNodePorts, type NodePorts } from '@/core/platform/ports.node';
+} from '@/test/test-http-server';
+import { createNodeFilesPort } from '@/core/platform/files.node';
+import type { NodePorts } from '@/core/platform/ports.node';
+import { createTestContainer, type TestContainer } from '@/test/test-container';
 
 import { startService, type RunningService } from '../../../../server/src/service';
 
@@ -61,36 +62,32 @@ function bulkDocument() {
 }
 
 interface Setup {
-  container: AppContainer;
+  container: TestContainer;
   ports: NodePorts;
 }
 
-const roots: string[] = [];
+const containers: TestContainer[] = [];
 
 /** A container like the app's over a fresh temp dir, optionally with a stored offline copy. */
 async function setUp(baseUrl: string, options: { offlineCopy?: boolean } = {}): Promise<Setup> {
-  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'lyrivo-repo-'));
-  roots.push(root);
-  const ports = createNodePorts(root);
+  const rootDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lyrivo-repo-'));
   if (options.offlineCopy) {
-    await ports.files.writeTextAtomic(
+    await createNodeFilesPort(rootDir).writeTextAtomic(
       'documents',
       'offline_catalog.json',
       encodeOfflineFile(new Date(2024, 5, 1, 12, 0, 0, 0), bulkDocument()),
     );
   }
-  const api = new ApiClient({
-    baseUrl,
-    files: ports.files,
-    secureStore: ports.secureStore,
-    cookies: 'jar',
-  });
-  const container = createAppContainer({ ports, api, queryClient: createQueryClient() });
-  return { container, ports };
+  const container = createTestContainer({ baseUrl, rootDir });
+  containers.push(container);
+  return { container, ports: container.ports };
 }
 
 afterAll(async () => {
-  await Promise.all(roots.map((root) => fs.rm(root, { recursive: true, force: true })));
+  for (const container of containers) {
+    container.dispose();
+    await fs.rm(container.rootDir, { recursive: true, force: true });
+  }
 });
 
 async function eventually(check: () => void, timeoutMs = 2000): Promise<void> {
@@ -197,7 +194,10 @@ describe('against a failing server', () => {
     await server.close();
   });
 
-  const apiPaths = () => server.requests.map((request) => `${request.method} ${request.url}`);
+  // The offline cache's own start-up download is no request of the repository's.
+  const repositoryRequests = () =>
+    server.requests.filter((request) => !request.url.endsWith('/bulk/all'));
+  const apiPaths = () => repositoryRequests().map((request) => `${request.method} ${request.url}`);
 
   it('sends the query parameters exactly, and reads the answers', async () => {
     answer = (request, response) => {
@@ -228,7 +228,7 @@ describe('against a failing server', () => {
       totalItems: 1,
     });
 
-    const [list, search] = server.requests.map((request) => new URL(request.url, 'http://x'));
+    const [list, search] = repositoryRequests().map((request) => new URL(request.url, 'http://x'));
     expect(list.pathname).toBe('/lyrivo/api/lyrics');
     expect(Object.fromEntries(list.searchParams)).toEqual({
       category_id: '12',
@@ -447,7 +447,7 @@ describe('against a failing server', () => {
     };
     const setup = await setUp(server.baseUrl, { offlineCopy: true });
     await expect(run(setup)).rejects.toBeInstanceOf(ParseFailure);
-    // The offline cache was never consulted, so it was never created.
+    // The stored copy loaded, so nothing was downloaded over it.
     expect(server.requests.some((request) => request.url.includes('/bulk'))).toBe(false);
     expect(await setup.ports.files.exists('documents', 'offline_catalog.json')).toBe(true);
   });
@@ -584,6 +584,7 @@ describe('queries', () => {
     const { container } = await setUp(server.baseUrl);
     const asked: string[] = [];
     container.ports.imageCache = {
+      requested: asked,
       prefetch: async (url) => {
         asked.push(url);
         throw new Error('no disk space');

@@ -1,13 +1,14 @@
 import type { AxiosInstance } from 'axios';
 
 import { ApiFailure, isApiFailure } from '@/core/network/failures';
-import type { OfflineCacheController } from '@/core/offline/offline-cache-controller';
-import type { OfflineCatalog } from '@/core/offline/offline-catalog';
 import { readDataList, readDataObject } from '@/features/lyrics/domain/catalogue-envelope';
 import { Category } from '@/features/lyrics/domain/category';
 import { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { LyricsPage } from '@/features/lyrics/domain/lyrics-page';
 import { SearchResult } from '@/features/lyrics/domain/search-result';
+
+import type { OfflineCacheController } from './offline/offline-cache-controller';
+import type { OfflineCatalog } from './offline/offline-catalog';
 
 export const LYRICS_PAGE_SIZE = 30;
 export const SEARCH_LIMIT = 50;
@@ -15,8 +16,8 @@ export const SEARCH_LIMIT = 50;
 export interface LyricsRepositoryOptions {
   /** The API client's HTTP client. */
   http: AxiosInstance;
-  /** Reads the app's offline cache, creating it on first read; only called for a fallback. */
-  offlineCache: () => OfflineCacheController;
+  /** The app's offline cache; only read for a fallback. */
+  offlineCache: OfflineCacheController;
 }
 
 /** An id that no lyric path can name. */
@@ -42,7 +43,7 @@ function lyricPath(id: string): string | null {
  */
 export class LyricsRepository {
   private readonly http: AxiosInstance;
-  private readonly offlineCache: () => OfflineCacheController;
+  private readonly offlineCache: OfflineCacheController;
 
   constructor(options: LyricsRepositoryOptions) {
     this.http = options.http;
@@ -128,7 +129,7 @@ export class LyricsRepository {
       return await online();
     } catch (error) {
       if (!isApiFailure(error)) throw error;
-      const cache = this.offlineCache();
+      const cache = this.offlineCache;
       await cache.ready;
       const catalog = cache.state.catalog;
       if (catalog === null) throw error;

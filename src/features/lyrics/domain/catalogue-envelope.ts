@@ -1,4 +1,4 @@
-import { asObject, isJsonObject, wrongType, type JsonObject } from './json-reading';
+import { asObject, isJsonObject, wrongType, type JsonObject } from '@/core/json/json-reading';
 
 /**
  * Readers for the catalogue answers of the service: the payload stands under

@@ -4,7 +4,7 @@ import {
   readOptionalText,
   readText,
   readWholeNumberLeniently,
-} from './json-reading';
+} from '@/core/json/json-reading';
 
 export interface Category {
   readonly id: string;

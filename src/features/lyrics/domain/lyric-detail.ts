@@ -5,7 +5,7 @@ import {
   readOptionalText,
   readText,
   readTruncatedNumber,
-} from './json-reading';
+} from '@/core/json/json-reading';
 import { LyricParagraph } from './lyric-paragraph';
 
 /** One whole lyric. */

@@ -1,4 +1,4 @@
-import { asObject, readArray, textForm } from './json-reading';
+import { asObject, readArray, textForm } from '@/core/json/json-reading';
 
 /** One stanza of a lyric. */
 export interface LyricParagraph {

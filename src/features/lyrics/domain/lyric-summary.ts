@@ -1,4 +1,4 @@
-import { asObject, readId, readText } from './json-reading';
+import { asObject, readId, readText } from '@/core/json/json-reading';
 
 /** One row of a lyric list or of search results. */
 export interface LyricSummary {

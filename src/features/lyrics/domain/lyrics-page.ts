@@ -1,5 +1,5 @@
 import { readDataList, readTotalItems } from './catalogue-envelope';
-import { asObject } from './json-reading';
+import { asObject } from '@/core/json/json-reading';
 import { LyricSummary } from './lyric-summary';
 
 /** One page of a category's lyric list. */

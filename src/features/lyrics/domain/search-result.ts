@@ -1,5 +1,5 @@
 import { readDataList, readTotalItems } from './catalogue-envelope';
-import { asObject, wrongType } from './json-reading';
+import { asObject, wrongType } from '@/core/json/json-reading';
 import { LyricSummary } from './lyric-summary';
 
 /** How the rows of a search were matched, in this order. */

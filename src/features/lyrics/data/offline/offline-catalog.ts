@@ -1,4 +1,4 @@
-import { asObject, readArray } from '@/features/lyrics/domain/json-reading';
+import { asObject, readArray } from '@/core/json/json-reading';
 import { Category } from '@/features/lyrics/domain/category';
 import { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';

@@ -1,6 +1,6 @@
 import { ParseFailure } from '@/core/network/failures';
 import type { FilesPort } from '@/core/platform/files';
-import { asObject } from '@/features/lyrics/domain/json-reading';
+import { asObject } from '@/core/json/json-reading';
 
 import { OfflineCatalog } from './offline-catalog';
 

@@ -10,15 +10,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import type { StoreApi } from 'zustand/vanilla';
 
-import { createAppContainer, type AppContainer } from '@/core/app/app-container';
-import { ApiClient } from '@/core/network/api-client';
 import { isApiFailure } from '@/core/network/failures';
-import { createNodePorts } from '@/core/platform/ports.node';
+import { LyricListController } from '@/features/lyrics/presentation/lyric-list-controller';
 import { SearchController } from '@/features/search/presentation/search-controller';
+import { createTestContainer, type TestContainer } from '@/test/test-container';
 
-import { startService, type RunningService } from '../../../../server/src/service';
-
-import { LyricListController } from './lyric-list-controller';
+import { startService, type RunningService } from '../../../server/src/service';
 
 function catalogue() {
   const lyric = (id: number, categoryId: number, title: string, titleEn: string) => ({
@@ -72,7 +69,7 @@ function until<T>(store: StoreApi<T>, done: (state: T) => boolean, timeoutMs = 5
 
 let dir: string;
 let service: RunningService | null;
-let container: AppContainer;
+let container: TestContainer;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lyrivo-browse-node-'));
@@ -84,18 +81,15 @@ beforeAll(async () => {
     catalogueFile,
     webDir: dir,
   });
-  const ports = createNodePorts(join(dir, 'app'));
-  const api = new ApiClient({
+  container = createTestContainer({
     baseUrl: `${service.url}/lyrivo/api`,
-    files: ports.files,
-    secureStore: ports.secureStore,
-    cookies: 'jar',
+    rootDir: join(dir, 'app'),
   });
-  container = createAppContainer({ ports, api });
 });
 
 afterAll(async () => {
   await service?.close();
+  container.dispose();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -133,16 +127,11 @@ describe('online', () => {
 describe('with the service stopped', () => {
   it('answers the first page and search from the downloaded copy, and fails without one', async () => {
     // A fresh app over the same service: nothing downloaded yet.
-    const ports = createNodePorts(mkdtempSync(join(dir, 'fresh-')));
-    const api = new ApiClient({
+    const app = createTestContainer({
       baseUrl: `${service!.url}/lyrivo/api`,
-      files: ports.files,
-      secureStore: ports.secureStore,
-      cookies: 'jar',
+      rootDir: join(dir, 'fresh'),
     });
-    const app = createAppContainer({ ports, api });
-    const cache = app.offlineCache;
-    await until(cache.store, (s) => s.status === 'ready');
+    await until(app.offlineCache.store, (s) => s.status === 'ready');
 
     const search = new SearchController(app.lyricsRepository);
     const url = service!.url;
@@ -172,15 +161,9 @@ describe('with the service stopped', () => {
     search.dispose();
 
     // Without a downloaded copy the failure itself reaches the list and the search.
-    const bare = createNodePorts(mkdtempSync(join(dir, 'bare-')));
-    const offlineApp = createAppContainer({
-      ports: bare,
-      api: new ApiClient({
-        baseUrl: `${url}/lyrivo/api`,
-        files: bare.files,
-        secureStore: bare.secureStore,
-        cookies: 'jar',
-      }),
+    const offlineApp = createTestContainer({
+      baseUrl: `${url}/lyrivo/api`,
+      rootDir: join(dir, 'bare'),
     });
     const failed = await until(
       new LyricListController(offlineApp.lyricsRepository, '1').store,
@@ -194,5 +177,7 @@ describe('with the service stopped', () => {
     const error = await settled(failing);
     expect(error.result.status === 'error' && isApiFailure(error.result.error)).toBe(true);
     failing.dispose();
+    app.dispose();
+    offlineApp.dispose();
   });
 });

@@ -3,7 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ParseFailure } from '@/core/network/failures';
 import type { FilesPort } from '@/core/platform/files';
-import { isJsonObject } from '@/features/lyrics/domain/json-reading';
+import { isJsonObject } from '@/core/json/json-reading';
 
 import { OfflineCacheState } from './offline-cache-state';
 import { OfflineCatalog } from './offline-catalog';
@@ -23,17 +23,20 @@ export interface OfflineCacheControllerOptions {
 /**
  * Owns the offline copy of the catalogue: the file in the documents
  * directory, the catalogue built from it, and the download that refreshes
- * both. Created on first use; loads the file at once and, when there is no
- * usable file, starts a download by itself.
+ * both. Built idle; `start()` (called once at start-up) loads the file and,
+ * when there is no usable file, starts a download by itself.
  */
 export class OfflineCacheController {
   readonly store: StoreApi<OfflineCacheState>;
   /**
    * Completes when the start-up load has ended (file or not) and, if nothing
    * loaded, the automatic download has started; it never waits for that
-   * download and never fails.
+   * download and never fails. Pending until `start()` is called.
    */
   readonly ready: Promise<void>;
+
+  private markReady: () => void = () => undefined;
+  private started = false;
 
   private readonly http: AxiosInstance;
   private readonly files: FilesPort;
@@ -44,9 +47,19 @@ export class OfflineCacheController {
     this.files = options.files;
     this.now = options.now ?? (() => new Date());
     this.store = createStore<OfflineCacheState>()(() => OfflineCacheState.initial);
-    this.ready = this._loadFromDisk().then(() => {
-      if (this.state.status === 'notDownloaded') void this.sync();
-    });
+    this.ready = new Promise((resolve) => (this.markReady = resolve));
+  }
+
+  /** Begins the start-up load; later calls do nothing. Returns `ready`. */
+  start(): Promise<void> {
+    if (!this.started) {
+      this.started = true;
+      void this._loadFromDisk().then(() => {
+        if (this.state.status === 'notDownloaded') void this.sync();
+        this.markReady();
+      });
+    }
+    return this.ready;
   }
 
   get state(): OfflineCacheState {

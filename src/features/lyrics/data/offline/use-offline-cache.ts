@@ -4,7 +4,7 @@ import { useAppContainer } from '@/core/app/app-container-context';
 
 import type { OfflineCacheState } from './offline-cache-state';
 
-/** Watches the offline cache's state; reading it creates the controller on first use. */
+/** Watches the offline cache's state (the profile's offline card shows it). */
 export function useOfflineCacheState<T>(selector: (state: OfflineCacheState) => T): T {
   return useStore(useAppContainer().offlineCache.store, selector);
 }

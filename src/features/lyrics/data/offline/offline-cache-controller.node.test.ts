@@ -18,7 +18,7 @@ import {
   sendText,
   startTestHttpServer,
   type TestHttpServer,
-} from './testing/test-http-server';
+} from '@/test/test-http-server';
 
 function bulkDocument(title: string) {
   return {
@@ -73,6 +73,7 @@ function start(options: { baseUrl?: string; files?: FilesPort; writer?: NodeFile
   const controller = new OfflineCacheController({ http: api.http, files, now: () => downloadTime });
   const seen: OfflineSyncStatus[] = [controller.state.status];
   controller.store.subscribe((state) => seen.push(state.status));
+  void controller.start();
   return { controller, seen, api };
 }
 
@@ -98,6 +99,30 @@ async function writeStoredFile(text: string) {
 const goodFile = () => encodeOfflineFile(storedTime, bulkDocument('Stored'));
 
 describe('start-up', () => {
+  it('reads and downloads nothing until started, and starts once', async () => {
+    await writeStoredFile(goodFile());
+    const files = createNodeFilesPort(root);
+    const api = new ApiClient({
+      baseUrl: server.baseUrl,
+      files,
+      secureStore: createMemorySecureStore(),
+      cookies: 'jar',
+    });
+    const controller = new OfflineCacheController({ http: api.http, files });
+    let ready = false;
+    void controller.ready.then(() => (ready = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.state.status).toBe('notDownloaded');
+    expect(ready).toBe(false);
+
+    await fs.rm(documentsFile());
+    const first = controller.start();
+    expect(controller.start()).toBe(first);
+    await first;
+    expect((await settled(controller)).status).toBe('ready');
+    expect(server.requests.map((request) => request.url)).toEqual(['/lyrivo/api/bulk/all']);
+  });
+
   it('with no file and a connection: downloads, stores the answer and becomes ready', async () => {
     const { controller, seen, api } = start();
     const timeouts: (number | undefined)[] = [];

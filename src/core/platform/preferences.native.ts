@@ -1,1 +1,0 @@
-export { createPreferences } from './async-storage-preferences';

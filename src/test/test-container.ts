@@ -1,0 +1,55 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createAppContainer, createQueryClient, type AppContainer } from '@/core/app/app-container';
+import { ApiClient } from '@/core/network/api-client';
+import { createNodePorts, type NodePorts } from '@/core/platform/ports.node';
+
+export interface TestContainer extends AppContainer {
+  ports: NodePorts;
+  /** The directory behind the files port (its "documents" and "support" live inside). */
+  rootDir: string;
+  /** Drops the cached queries and, when the factory made the directory, removes it. */
+  dispose(): void;
+}
+
+export interface TestContainerOptions {
+  /** The service to talk to; without one, a closed port, so an unexpected request fails fast. */
+  baseUrl?: string;
+  /** An app directory to use (created when missing); a fresh temp directory otherwise. */
+  rootDir?: string;
+  /**
+   * `started` (the default) starts the offline cache as the app's start-up
+   * does; `idle` leaves it unstarted, for tests that drive it themselves.
+   */
+  offlineCache?: 'started' | 'idle';
+}
+
+/**
+ * A container wired like the app's, over real files, an in-memory secure
+ * store and preferences, and the API client's own cookie jar. It imports no
+ * React Native testing library, so Node tests and component tests share it.
+ */
+export function createTestContainer(options: TestContainerOptions = {}): TestContainer {
+  const ownDir = options.rootDir === undefined;
+  const rootDir = options.rootDir ?? mkdtempSync(join(tmpdir(), 'lyrivo-test-'));
+  if (!ownDir) mkdirSync(rootDir, { recursive: true });
+  const ports = createNodePorts(rootDir);
+  const api = new ApiClient({
+    baseUrl: options.baseUrl ?? 'http://127.0.0.1:9/lyrivo/api',
+    files: ports.files,
+    secureStore: ports.secureStore,
+    cookies: 'jar',
+  });
+  const container = createAppContainer({ ports, api, queryClient: createQueryClient() });
+  if (options.offlineCache !== 'idle') void container.offlineCache.start();
+  return Object.assign(container, {
+    ports,
+    rootDir,
+    dispose() {
+      container.queryClient.clear();
+      if (ownDir) rmSync(rootDir, { recursive: true, force: true });
+    },
+  });
+}
