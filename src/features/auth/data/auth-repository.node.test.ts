@@ -12,7 +12,7 @@ import {
   sendText,
   startTestHttpServer,
   type TestHttpServer,
-} from '@/core/offline/testing/test-http-server';
+} from '@/test/test-http-server';
 import type { GoogleAccount } from '@/core/platform/google-sign-in';
 import { GoogleSignInUnavailable } from '@/core/platform/google-sign-in-unavailable';
 import { createNodePorts, type NodePorts } from '@/core/platform/ports.node';

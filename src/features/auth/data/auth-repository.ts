@@ -3,7 +3,7 @@ import { ParseFailure } from '@/core/network/failures';
 import type { GoogleSignInPort } from '@/core/platform/google-sign-in';
 import { GoogleSignInUnavailable } from '@/core/platform/google-sign-in-unavailable';
 import type { SecureStorePort } from '@/core/platform/secure-store';
-import { isJsonObject, type JsonObject } from '@/features/lyrics/domain/json-reading';
+import { isJsonObject, type JsonObject } from '@/core/json/json-reading';
 
 import { AppUser } from '../domain/app-user';
 import { AuthException } from '../domain/auth-exception';

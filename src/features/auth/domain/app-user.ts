@@ -4,7 +4,7 @@ import {
   readOptionalText,
   wrongType,
   type JsonObject,
-} from '@/features/lyrics/domain/json-reading';
+} from '@/core/json/json-reading';
 
 /** The signed-in user, as the service describes it and the device caches it. */
 export interface AppUser {

@@ -12,7 +12,7 @@ import {
   startTestHttpServer,
   type SeenRequest,
   type TestHttpServer,
-} from '@/core/offline/testing/test-http-server';
+} from '@/test/test-http-server';
 import { createNodePorts, type NodePorts } from '@/core/platform/ports.node';
 
 import { AuthRepository, CACHED_USER_KEY } from '../data/auth-repository';
