@@ -6,6 +6,10 @@ import { AuthRepository } from '@/features/auth/data/auth-repository';
 import { AuthController } from '@/features/auth/presentation/auth-controller';
 import { LyricsRepository } from '@/features/lyrics/data/lyrics-repository';
 import { OfflineCacheController } from '@/features/lyrics/data/offline/offline-cache-controller';
+import {
+  FontSizeModeController,
+  LyricFontSizeController,
+} from '@/features/lyrics/presentation/text-size';
 import { SearchController } from '@/features/search/presentation/search-controller';
 
 /**
@@ -28,6 +32,10 @@ export interface AppContainer {
    * is signed in, and no 401 answer goes unseen.
    */
   readonly authController: AuthController;
+  /** The lyric text size every view of lyric text shows; it reads its stored value at once. */
+  lyricFontSize: LyricFontSizeController;
+  /** Whether a newly opened lyric is fitted to the screen; it reads its stored value at once. */
+  fontSizeMode: FontSizeModeController;
 }
 
 export interface AppContainerOptions {
@@ -82,6 +90,8 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
         onUnauthorized: (listener) => api.onUnauthorized(listener),
       }));
     },
+    lyricFontSize: new LyricFontSizeController(ports.preferences),
+    fontSizeMode: new FontSizeModeController(ports.preferences),
   };
   return container;
 }

@@ -5,16 +5,22 @@ import { createAppContainer, type AppContainer } from './app-container';
 
 /**
  * Everything that must finish before the first screen: the API client is
- * built and its cookie store opened from disk, and the signed-in user is
- * read back from the device, so that the first screen to ask whether
- * someone is signed in gets the right answer. The offline cache starts its
- * load (and, with no stored copy, its download) without being waited for.
+ * built and its cookie store opened from disk; the signed-in user is read
+ * back from the device, so that the first screen to ask whether someone is
+ * signed in gets the right answer; and the stored text size and mode are
+ * read, so a lyric opened at once is never fitted while the stored mode is
+ * still unknown. The offline cache starts its load (and, with no stored
+ * copy, its download) without being waited for.
  */
 export async function startApp(): Promise<AppContainer> {
   const api = ApiClient.instance;
   await api.ensureReady();
   const container = createAppContainer({ ports: devicePorts(), api });
   void container.offlineCache.start();
-  await container.authController.ready;
+  await Promise.all([
+    container.authController.ready,
+    container.lyricFontSize.ready,
+    container.fontSizeMode.ready,
+  ]);
   return container;
 }
