@@ -1,9 +1,12 @@
 import { createPreferences } from './async-storage-preferences';
 import { createFilesPort } from './files.native';
 import { createGoogleSignIn } from './google-sign-in.native';
+import { createHardwareKeys } from './hardware-keys.native';
 import { createImageCache } from './image-cache.native';
 import type { PlatformPortsFactory } from './ports';
 import { createSecureStore } from './secure-store.native';
+import { createSystemUi } from './system-ui.native';
+import { createWakeLock } from './wake-lock.native';
 
 export const createPlatformPorts = (() => ({
   files: createFilesPort(),
@@ -11,4 +14,7 @@ export const createPlatformPorts = (() => ({
   preferences: createPreferences(),
   imageCache: createImageCache(),
   googleSignIn: createGoogleSignIn(),
+  wakeLock: createWakeLock(),
+  systemUi: createSystemUi(),
+  hardwareKeys: createHardwareKeys(),
 })) satisfies PlatformPortsFactory;

@@ -4,14 +4,20 @@ import { join } from 'node:path';
 
 import { createNodeFilesPort } from './files.node';
 import { createRecordingGoogleSignIn, type RecordingGoogleSignIn } from './google-sign-in.node';
+import { createTestHardwareKeys, type TestHardwareKeys } from './hardware-keys.node';
 import { createRecordingImageCache, type RecordingImageCache } from './image-cache.node';
 import type { PlatformPorts, PlatformPortsFactory } from './ports';
 import { createMemoryPreferences } from './preferences.node';
 import { createMemorySecureStore } from './secure-store.node';
+import { createRecordingSystemUi, type RecordingSystemUi } from './system-ui.node';
+import { createRecordingWakeLock, type RecordingWakeLock } from './wake-lock.node';
 
 export interface NodePorts extends PlatformPorts {
   imageCache: RecordingImageCache;
   googleSignIn: RecordingGoogleSignIn;
+  wakeLock: RecordingWakeLock;
+  systemUi: RecordingSystemUi;
+  hardwareKeys: TestHardwareKeys;
 }
 
 /** Real files under `rootDir` (which must exist), everything else in memory. */
@@ -22,6 +28,9 @@ export function createNodePorts(rootDir: string): NodePorts {
     preferences: createMemoryPreferences(),
     imageCache: createRecordingImageCache(),
     googleSignIn: createRecordingGoogleSignIn(),
+    wakeLock: createRecordingWakeLock(),
+    systemUi: createRecordingSystemUi(),
+    hardwareKeys: createTestHardwareKeys(),
   };
 }
 

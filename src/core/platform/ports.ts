@@ -1,8 +1,11 @@
 import type { FilesPort } from './files';
 import type { GoogleSignInPort } from './google-sign-in';
+import type { HardwareKeysPort } from './hardware-keys';
 import type { ImageCachePort } from './image-cache';
 import type { PreferencesPort } from './preferences';
 import type { SecureStorePort } from './secure-store';
+import type { SystemUiPort } from './system-ui';
+import type { WakeLockPort } from './wake-lock';
 
 /** The device services the app uses, one port each. */
 export interface PlatformPorts {
@@ -11,6 +14,9 @@ export interface PlatformPorts {
   preferences: PreferencesPort;
   imageCache: ImageCachePort;
   googleSignIn: GoogleSignInPort;
+  wakeLock: WakeLockPort;
+  systemUi: SystemUiPort;
+  hardwareKeys: HardwareKeysPort;
 }
 
 export type PlatformPortsFactory = () => PlatformPorts;

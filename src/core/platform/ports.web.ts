@@ -1,9 +1,12 @@
 import { createPreferences } from './async-storage-preferences';
 import { createFilesPort } from './files.web';
 import { createGoogleSignIn } from './google-sign-in.web';
+import { createHardwareKeys } from './hardware-keys.web';
 import { createImageCache } from './image-cache.web';
 import type { PlatformPortsFactory } from './ports';
 import { createSecureStore } from './secure-store.web';
+import { createSystemUi } from './system-ui.web';
+import { createWakeLock } from './wake-lock.web';
 
 export const createPlatformPorts = (() => ({
   files: createFilesPort(),
@@ -11,4 +14,7 @@ export const createPlatformPorts = (() => ({
   preferences: createPreferences(),
   imageCache: createImageCache(),
   googleSignIn: createGoogleSignIn(),
+  wakeLock: createWakeLock(),
+  systemUi: createSystemUi(),
+  hardwareKeys: createHardwareKeys(),
 })) satisfies PlatformPortsFactory;

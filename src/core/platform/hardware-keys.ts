@@ -1,0 +1,16 @@
+/**
+ * Names of keys from a hardware or Bluetooth keyboard (page-turner pedals are
+ * keyboards too): the browser's `KeyboardEvent.key` names, with "Space" for
+ * the space bar and letters in upper case.
+ */
+export type KeyName = string;
+
+/**
+ * Key presses from a hardware keyboard, wherever focus is. Auto-repeats of a
+ * held key and presses with Ctrl, Alt or Meta are left out. A listener that
+ * returns true has handled the key, which then goes no further.
+ */
+export interface HardwareKeysPort {
+  /** Listens until the returned function is called. */
+  listen(listener: (key: KeyName) => boolean): () => void;
+}

@@ -1,0 +1,48 @@
+import type { KeyName } from '@/core/platform/hardware-keys';
+
+import type { PerformanceController } from './performance-controller';
+
+export type StageKeyAction = 'forward' | 'back' | 'tap' | 'togglePlay';
+
+// Page-turner pedals send arrows or page keys; Space and Enter are the two
+// big keys of a keyboard on a music stand.
+const actions: Readonly<Record<KeyName, StageKeyAction>> = {
+  ArrowRight: 'forward',
+  ArrowDown: 'forward',
+  PageDown: 'forward',
+  Space: 'forward',
+  ArrowLeft: 'back',
+  ArrowUp: 'back',
+  PageUp: 'back',
+  Enter: 'tap',
+  P: 'togglePlay',
+};
+
+export function stageKeyAction(key: KeyName): StageKeyAction | undefined {
+  return Object.prototype.hasOwnProperty.call(actions, key) ? actions[key] : undefined;
+}
+
+type StageControls = Pick<
+  PerformanceController,
+  'stepForward' | 'stepBack' | 'onTap' | 'togglePlay'
+>;
+
+/** Runs the key's action on the stage; false for a key the stage has no use for. */
+export function handleStageKey(controller: StageControls, key: KeyName): boolean {
+  switch (stageKeyAction(key)) {
+    case 'forward':
+      controller.stepForward();
+      return true;
+    case 'back':
+      controller.stepBack();
+      return true;
+    case 'tap':
+      controller.onTap();
+      return true;
+    case 'togglePlay':
+      controller.togglePlay();
+      return true;
+    default:
+      return false;
+  }
+}
