@@ -10,6 +10,8 @@ import {
   FontSizeModeController,
   LyricFontSizeController,
 } from '@/features/lyrics/presentation/text-size';
+import { PlaylistActions } from '@/features/playlists/data/playlist-actions';
+import { PlaylistsRepository } from '@/features/playlists/data/playlists-repository';
 import { SearchController } from '@/features/search/presentation/search-controller';
 
 /**
@@ -23,6 +25,9 @@ export interface AppContainer {
   /** Built idle: start-up calls its `start()`, which loads the stored copy and may download one. */
   offlineCache: OfflineCacheController;
   lyricsRepository: LyricsRepository;
+  playlistsRepository: PlaylistsRepository;
+  /** The only way screens change playlists; each operation owns its invalidations. */
+  playlistActions: PlaylistActions;
   /** Kept for the whole run, so the last query and its result survive leaving the search tab. */
   readonly searchController: SearchController;
   authRepository: AuthRepository;
@@ -76,6 +81,11 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
     queryClient,
     offlineCache,
     lyricsRepository: new LyricsRepository({ http: api.http, offlineCache }),
+    playlistsRepository: new PlaylistsRepository(api),
+    playlistActions: new PlaylistActions({
+      queryClient,
+      repository: () => container.playlistsRepository,
+    }),
     get searchController() {
       return (searchController ??= new SearchController(container.lyricsRepository));
     },

@@ -21,7 +21,7 @@ type CatalogueDeps = Pick<AppContainer, 'lyricsRepository' | 'ports'>;
 // entry cannot tell a later invalidation apart and is never retried on mount.
 const fetchIfInvalidated = (query: Pick<Query, 'state'>) =>
   query.state.isInvalidated && query.state.status === 'success';
-const keptAlive = {
+export const keptAlive = {
   staleTime: Infinity,
   gcTime: Infinity,
   retry: false,

@@ -1,0 +1,66 @@
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+
+import type { AppContainer } from '@/core/app/app-container';
+import { useAppContainer } from '@/core/app/app-container-context';
+import { keptAlive } from '@/features/lyrics/data/lyric-queries';
+
+/** Cache keys of the playlist lists; import these wherever an entry is invalidated. */
+export const playlistKeys = {
+  all: () => ['playlists'] as const,
+  library: () => [...playlistKeys.all(), 'library'] as const,
+  items: (playlistId: string) => [...playlistKeys.all(), 'items', playlistId] as const,
+  forLyric: (lyricId: string) => [...playlistKeys.all(), 'for-lyric', lyricId] as const,
+};
+
+type PlaylistDeps = Pick<AppContainer, 'playlistsRepository'>;
+
+// Like the catalogue, every list is kept for the whole run and fetched again
+// only when an action (or a retry) invalidates it: nothing polls.
+
+/** All playlists of the account, without membership marks. */
+export function libraryPlaylistsQuery(container: PlaylistDeps) {
+  return queryOptions({
+    queryKey: playlistKeys.library(),
+    queryFn: () => container.playlistsRepository.list(),
+    ...keptAlive,
+  });
+}
+
+/** The bhajans of one playlist. */
+export function playlistItemsQuery(container: PlaylistDeps, playlistId: string) {
+  return queryOptions({
+    queryKey: playlistKeys.items(playlistId),
+    queryFn: () => container.playlistsRepository.items(playlistId),
+    ...keptAlive,
+  });
+}
+
+/** All playlists, each marked (`playlistItemId`) when it already holds the lyric. */
+export function playlistsForLyricQuery(container: PlaylistDeps, lyricId: string) {
+  return queryOptions({
+    queryKey: playlistKeys.forLyric(lyricId),
+    queryFn: () => container.playlistsRepository.list(lyricId),
+    ...keptAlive,
+  });
+}
+
+/**
+ * Forgets every stored playlist list, for a change of signed-in account: the
+ * lists belong to one account and must never show to the next. Lists on
+ * screen load afresh; the others load when next shown.
+ */
+export function dropPlaylistLists(queryClient: QueryClient): Promise<void> {
+  return queryClient.resetQueries({ queryKey: playlistKeys.all() });
+}
+
+export function useLibraryPlaylists() {
+  return useQuery(libraryPlaylistsQuery(useAppContainer()));
+}
+
+export function usePlaylistItems(playlistId: string) {
+  return useQuery(playlistItemsQuery(useAppContainer(), playlistId));
+}
+
+export function usePlaylistsForLyric(lyricId: string) {
+  return useQuery(playlistsForLyricQuery(useAppContainer(), lyricId));
+}
