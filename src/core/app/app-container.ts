@@ -11,6 +11,7 @@ import {
   LyricFontSizeController,
 } from '@/features/lyrics/presentation/text-size';
 import { PlaylistActions } from '@/features/playlists/data/playlist-actions';
+import { dropPlaylistListsOnAccountChange } from '@/features/playlists/data/playlist-queries';
 import { PlaylistsRepository } from '@/features/playlists/data/playlists-repository';
 import { SearchController } from '@/features/search/presentation/search-controller';
 
@@ -95,10 +96,15 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
       googleSignIn: ports.googleSignIn,
     }),
     get authController() {
-      return (authController ??= new AuthController({
-        repository: () => container.authRepository,
-        onUnauthorized: (listener) => api.onUnauthorized(listener),
-      }));
+      if (authController === undefined) {
+        authController = new AuthController({
+          repository: () => container.authRepository,
+          onUnauthorized: (listener) => api.onUnauthorized(listener),
+        });
+        // Playlist lists belong to one account and must never show to the next.
+        dropPlaylistListsOnAccountChange(authController.store, queryClient);
+      }
+      return authController;
     },
     lyricFontSize: new LyricFontSizeController(ports.preferences),
     fontSizeMode: new FontSizeModeController(ports.preferences),

@@ -267,3 +267,31 @@ describe('dropPlaylistLists', () => {
     unsubscribe();
   });
 });
+
+describe('a change of signed-in account', () => {
+  it('drops the stored lists, and nothing else does', async () => {
+    const { container } = await setUp();
+    const client = container.queryClient;
+    const auth = container.authController;
+    await auth.ready;
+    const anna = { id: '1', username: 'anna', fullName: 'Anna', avatarUrl: null };
+    const signedIn = { phase: 'ready', user: anna, error: null, established: true } as const;
+    const load = () => client.fetchQuery(libraryPlaylistsQuery(container));
+    const stored = () => client.getQueryData(playlistKeys.library());
+
+    auth.store.setState(signedIn);
+    await load();
+    // A sign-in operation under way, or a fresh copy of the same user, is the same account.
+    auth.store.setState({ phase: 'loading' });
+    auth.store.setState({ ...signedIn, user: { ...anna, fullName: 'Anna K' } });
+    expect(stored()).toBeDefined();
+
+    auth.store.setState({ ...signedIn, user: null });
+    expect(stored()).toBeUndefined();
+
+    auth.store.setState(signedIn);
+    await load();
+    auth.store.setState({ ...signedIn, user: { ...anna, id: '2', username: 'ben' } });
+    expect(stored()).toBeUndefined();
+  });
+});

@@ -1,7 +1,9 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import type { StoreApi } from 'zustand/vanilla';
 
 import type { AppContainer } from '@/core/app/app-container';
 import { useAppContainer } from '@/core/app/app-container-context';
+import type { AuthState } from '@/features/auth/presentation/auth-state';
 import { keptAlive } from '@/features/lyrics/data/lyric-queries';
 
 /** Cache keys of the playlist lists; import these wherever an entry is invalidated. */
@@ -51,6 +53,27 @@ export function playlistsForLyricQuery(container: PlaylistDeps, lyricId: string)
  */
 export function dropPlaylistLists(queryClient: QueryClient): Promise<void> {
   return queryClient.resetQueries({ queryKey: playlistKeys.all() });
+}
+
+const accountOf = (state: AuthState) =>
+  state.user === null ? null : `${state.user.id}\u0000${state.user.username}`;
+
+/**
+ * Drops the stored lists whenever the signed-in account changes: sign-out,
+ * a 401 that signs the device out, or someone else signing in. Returns the
+ * unsubscribe.
+ */
+export function dropPlaylistListsOnAccountChange(
+  auth: StoreApi<AuthState>,
+  queryClient: QueryClient,
+): () => void {
+  let account = accountOf(auth.getState());
+  return auth.subscribe((state) => {
+    const next = accountOf(state);
+    if (next === account) return;
+    account = next;
+    void dropPlaylistLists(queryClient);
+  });
 }
 
 export function useLibraryPlaylists() {
