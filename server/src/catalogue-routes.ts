@@ -1,14 +1,10 @@
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Catalogue, Category, Lyric } from './catalogue';
 import { HttpError } from './envelopes';
 import type { SearchIndex } from './search';
 import type { ServiceContext } from './service';
-
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 function imageUrl(image: string | null, origin: string): string | null {
   if (!image) return null;
@@ -79,7 +75,7 @@ export function pathId(value: string, what: string): number {
   return Number(value);
 }
 
-function paged<T>(rows: T[], page: number, limit: number) {
+function paged<T>(rows: readonly T[], page: number, limit: number) {
   return {
     data: rows.slice((page - 1) * limit, page * limit),
     pagination: {
@@ -115,16 +111,23 @@ function etagMatches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
+/** Registers the catalogue endpoints; the returned function builds the bulk document ahead of the first request. */
 export function registerCatalogueRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
   search: SearchIndex,
-): void {
+): () => void {
   const { catalogue } = ctx;
 
-  app.get('/categories', async (request) => {
-    const origin = originOf(request);
-    return { data: catalogue.categories.map((c) => categoryJson(catalogue, c, origin)) };
+  // Picture URLs come from the configured public origin, never from the
+  // request's Host header: what a client writes there must not change an
+  // answer, and the answers can then be built once.
+  let categoriesBody: string | undefined;
+  app.get('/categories', async (_request, reply) => {
+    categoriesBody ??= JSON.stringify({
+      data: catalogue.categories.map((c) => categoryJson(catalogue, c, ctx.publicOrigin())),
+    });
+    return reply.type('application/json; charset=utf-8').send(categoriesBody);
   });
 
   app.get('/lyrics', async (request) => {
@@ -186,34 +189,32 @@ export function registerCatalogueRoutes(
     };
   });
 
-  // The document depends only on the catalogue (fixed for the life of the
-  // process) and on the origin its picture URLs are built from, so the
-  // serialised and compressed bytes are made once per origin.
-  const bulkCache = new Map<string, BulkBytes>();
-  const bulkFor = (origin: string): BulkBytes => {
-    let bytes = bulkCache.get(origin);
-    if (!bytes) {
+  // The document depends only on the catalogue, which is fixed for the life
+  // of the process, so its bytes, compressed bytes and ETag are made once.
+  let bulk: BulkBytes | undefined;
+  const bulkBytes = (): BulkBytes => {
+    if (!bulk) {
       const raw = Buffer.from(
         JSON.stringify({
           data: {
-            categories: catalogue.categories.map((c) => categoryJson(catalogue, c, origin)),
+            categories: catalogue.categories.map((c) =>
+              categoryJson(catalogue, c, ctx.publicOrigin()),
+            ),
             lyrics: catalogue.lyrics.map((l) => lyricJson(catalogue, l, false)),
           },
         }),
       );
-      bytes = {
+      bulk = {
         raw,
         gzip: gzipSync(raw),
         etag: `"${createHash('sha256').update(raw).digest('base64url').slice(0, 32)}"`,
       };
-      if (bulkCache.size >= 16) bulkCache.clear();
-      bulkCache.set(origin, bytes);
     }
-    return bytes;
+    return bulk;
   };
 
   app.get('/bulk/all', async (request, reply) => {
-    const bytes = bulkFor(originOf(request));
+    const bytes = bulkBytes();
     reply
       .header('etag', bytes.etag)
       .header('cache-control', 'no-cache')
@@ -227,4 +228,6 @@ export function registerCatalogueRoutes(
     }
     return reply.send(bytes.raw);
   });
+
+  return () => void bulkBytes();
 }

@@ -1,5 +1,5 @@
 /**
- * npm run service -- --port PORT --data DIR [--catalogue FILE] [--outbox DIR]
+ * npm run service -- --port PORT --data DIR [--catalogue FILE] [--outbox DIR] [--public-url URL]
  * Every flag also has an environment setting (see the README).
  */
 import { CatalogueError } from './catalogue';
@@ -34,6 +34,7 @@ const KNOWN = [
   'google-client-id',
   'google-jwks',
   'secure-cookies',
+  'public-url',
 ];
 
 function booleanSetting(value: string | undefined, name: string): boolean | 'auto' | undefined {
@@ -67,6 +68,7 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): ServiceOpti
     secureCookies:
       booleanSetting(flags['secure-cookies'] ?? env.LYRIVO_SECURE_COOKIES, 'secure cookies') ??
       'auto',
+    publicUrl: flags['public-url'] ?? (env.LYRIVO_PUBLIC_URL || undefined),
   };
 }
 

@@ -5,11 +5,13 @@ export type MatchType = 'text' | 'phonetic' | 'id';
 
 export interface SearchOutcome {
   matchType: MatchType;
-  lyrics: Lyric[];
+  readonly lyrics: readonly Lyric[];
 }
 
 interface Entry {
   lyric: Lyric;
+  /** The three titles in one string, so that most entries are passed over with one scan. */
+  allTitles: string;
   titles: string[];
   tarz: string;
   lines: string;
@@ -23,23 +25,39 @@ const LINE_BREAK = '\u0000';
 
 const normalise = (text: string) => text.normalize('NFC').toLowerCase();
 
+/** Answers kept for repeated queries; the catalogue never changes while the service runs. */
+const CACHED_QUERIES = 512;
+
 /**
  * Everything a query compares against is lower-cased and folded once, when
- * the catalogue is loaded; a query then costs one substring scan per field.
+ * the catalogue is loaded, and indexed by character pairs and word keys.
+ * The ranked answer of a query is kept (most recent first), so a popular
+ * word costs one scan however many people search for it; the route then
+ * builds rows for the page asked for only.
  */
 export class SearchIndex {
+  private readonly cache = new Map<string, SearchOutcome>();
   private readonly entries: Entry[];
   /** Every word key of the catalogue, with the entries (by position) that hold it. */
   private readonly wordIndex = new Map<string, number[]>();
   private readonly wordKeys: string[];
+  /**
+   * For each pair of adjacent characters (UTF-16 units) of the folded text,
+   * the entries (by position) that hold it: a query is compared only with
+   * the entries that hold all its pairs, so a query costs about as much as
+   * the entries it can match.
+   */
+  private readonly pairs = new Map<number, number[]>();
 
   constructor(private readonly catalogue: Catalogue) {
     this.entries = catalogue.lyrics.map((lyric) => {
       const lines = lyric.paragraphs.flatMap((p) => p.lines);
       const titles = [lyric.titleEn, lyric.title, lyric.titleHi];
+      const folded = titles.map(normalise);
       return {
         lyric,
-        titles: titles.map(normalise),
+        allTitles: folded.join(LINE_BREAK),
+        titles: folded,
         tarz: normalise(lyric.tarz),
         lines: lines.map(normalise).join(LINE_BREAK),
         keyTitles: titles.map((t) => ' ' + phoneticKey(t)),
@@ -57,6 +75,40 @@ export class SearchIndex {
       }
     });
     this.wordKeys = [...this.wordIndex.keys()];
+    this.entries.forEach((entry, position) => {
+      const text = [entry.allTitles, entry.tarz, entry.lines].join(LINE_BREAK);
+      for (let i = 0; i + 1 < text.length; i++) {
+        const pair = (text.charCodeAt(i) << 16) | text.charCodeAt(i + 1);
+        const list = this.pairs.get(pair);
+        if (!list) this.pairs.set(pair, [position]);
+        else if (list[list.length - 1] !== position) list.push(position);
+      }
+    });
+  }
+
+  /** The entries holding every character pair of the query (all entries for one character). */
+  private textCandidates(query: string): Entry[] {
+    if (query.length < 2) return this.entries;
+    const lists: number[][] = [];
+    for (let i = 0; i + 1 < query.length; i++) {
+      const list = this.pairs.get((query.charCodeAt(i) << 16) | query.charCodeAt(i + 1));
+      if (!list) return [];
+      lists.push(list);
+    }
+    lists.sort((a, b) => a.length - b.length);
+    let common = lists[0];
+    for (let l = 1; l < lists.length && common.length > 0; l++) {
+      const other = lists[l];
+      const next: number[] = [];
+      let j = 0;
+      for (const p of common) {
+        while (j < other.length && other[j] < p) j++;
+        if (j === other.length) break;
+        if (other[j] === p) next.push(p);
+      }
+      common = next;
+    }
+    return common.map((p) => this.entries[p]);
   }
 
   /**
@@ -82,13 +134,30 @@ export class SearchIndex {
   search(rawQuery: string): SearchOutcome {
     const query = normalise(rawQuery.trim()).replaceAll(LINE_BREAK, '');
     if (!query) return { matchType: 'text', lyrics: [] };
+    const cached = this.cache.get(query);
+    if (cached) {
+      this.cache.delete(query);
+      this.cache.set(query, cached);
+      return cached;
+    }
+    const outcome = this.find(query);
+    if (this.cache.size >= CACHED_QUERIES) this.cache.delete(this.cache.keys().next().value!);
+    this.cache.set(query, outcome);
+    return outcome;
+  }
 
+  private find(query: string): SearchOutcome {
     if (/^\d{1,15}$/.test(query)) {
       const lyric = this.catalogue.byId.get(Number(query));
       if (lyric) return { matchType: 'id', lyrics: [lyric] };
     }
 
-    const text = this.rank(this.entries, (e) => {
+    const text = this.rank(this.textCandidates(query), (e) => {
+      if (!e.allTitles.includes(query)) {
+        if (e.tarz.includes(query)) return 3;
+        if (e.lines.includes(query)) return 4;
+        return Infinity;
+      }
       let best = Infinity;
       for (const title of e.titles) {
         if (title === query) return 0;

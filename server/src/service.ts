@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import {
   Catalogue,
   CatalogueError,
@@ -49,9 +49,39 @@ export interface ServiceOptions {
   googleJwks?: string;
   /** Overrides of the sign-in, code and mail rate limits. */
   limits?: Partial<RateLimitSettings>;
+  /**
+   * The origin clients reach the service at (http://host:port), from which
+   * picture URLs are built; default the address it listens on.
+   */
+  publicUrl?: string;
+  /** Overrides of the connection time-outs and the cap on open connections. */
+  connections?: Partial<ConnectionSettings>;
 }
 
+export interface ConnectionSettings {
+  /** Time for a request's headers to arrive. */
+  headersMs: number;
+  /** Time for a whole request, body included, to arrive. */
+  requestMs: number;
+  /** A connection with no traffic either way for this long is closed. */
+  idleMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveMs: number;
+  /** Open connections beyond this are closed as they arrive. */
+  maxConnections: number;
+}
+
+export const DEFAULT_CONNECTIONS: ConnectionSettings = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 60_000,
+  keepAliveMs: 10_000,
+  maxConnections: 1000,
+};
+
 export interface ServiceContext {
+  /** Where clients reach the service; known once it listens. */
+  publicOrigin: () => string;
   db: Db;
   catalogue: Catalogue;
   sessions: Sessions;
@@ -60,10 +90,40 @@ export interface ServiceContext {
 }
 
 export interface RunningService {
+  /** The address it listens on. */
   url: string;
+  /** The origin of the picture URLs it sends. */
+  publicUrl: string;
   port: number;
   app: FastifyInstance;
   close(): Promise<void>;
+}
+
+/** Checks a configured public origin: http(s), a host, nothing after the port. */
+export function parsePublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`The public URL "${text}" is not a URL`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error('The public URL must start with http:// or https://');
+  if (url.username || url.password || url.search || url.hash || url.pathname !== '/')
+    throw new Error('The public URL must be an origin only, such as http://10.0.2.2:8090');
+  return url.origin;
+}
+
+function listenOrigin(host: string, port: number): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return `http://127.0.0.1:${port}`;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** The first line of a request that never reached a route, read from the bytes it sent. */
+function requestPath(raw: Buffer | undefined): string {
+  if (!raw) return '';
+  const line = raw.subarray(0, 8192).toString('latin1').split('\r\n', 1)[0];
+  return /^[A-Z]+ (\S+)/.exec(line)?.[1] ?? '';
 }
 
 const DEFAULT_WEB_DIR = resolve(__dirname, '..', '..', 'dist', 'web');
@@ -103,13 +163,24 @@ function parseJsonBody(
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const now = options.clock ?? Date.now;
+  const configuredOrigin =
+    options.publicUrl !== undefined ? parsePublicUrl(options.publicUrl) : undefined;
+  const connections = { ...DEFAULT_CONNECTIONS, ...options.connections };
   const db = openDatabase(options.dataDir);
   let app: FastifyInstance | undefined;
   try {
     loadCatalogue(db, options.catalogueFile);
     const catalogue = new Catalogue(db);
     const search = new SearchIndex(catalogue);
+    let origin = configuredOrigin;
+    // The path of the request each connection is receiving, for a time-out
+    // that strikes while its body is still on the way.
+    const pendingPaths = new WeakMap<Socket, string>();
     const ctx: ServiceContext = {
+      publicOrigin: () => {
+        if (origin === undefined) throw new Error('The service is not listening yet');
+        return origin;
+      },
       db,
       catalogue,
       sessions: new Sessions(db, now, options.secureCookies ?? 'auto'),
@@ -126,6 +197,48 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     app = Fastify({
       logger: false,
       bodyLimit: 64 * 1024,
+      // A client that never finishes its request must not hold a connection
+      // (and a file handle) for ever.
+      connectionTimeout: connections.idleMs,
+      keepAliveTimeout: connections.keepAliveMs,
+      requestTimeout: connections.requestMs,
+      http: {
+        headersTimeout: connections.headersMs,
+        // How often Node looks for requests past their time; its default of
+        // 30 s would let a short time-out run for half a minute.
+        connectionsCheckingInterval: Math.max(
+          10,
+          Math.min(1000, connections.headersMs / 4, connections.requestMs / 4),
+        ),
+      },
+      // Requests refused before they are parsed (too long, too slow, not
+      // HTTP) are answered in the envelope of the endpoint they were for.
+      clientErrorHandler: (error, socket) => {
+        const code = (error as { code?: string }).code;
+        if (code === 'ECONNRESET' || socket.destroyed) return;
+        const [status, label, message] =
+          code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, 'Request Timeout', 'The request took too long to arrive']
+            : code === 'HPE_HEADER_OVERFLOW'
+              ? [
+                  431,
+                  'Request Header Fields Too Large',
+                  'The request address or headers are too long',
+                ]
+              : [400, 'Bad Request', 'The request could not be read'];
+        const path =
+          requestPath((error as unknown as { rawPacket?: Buffer }).rawPacket) ||
+          (pendingPaths.get(socket) ?? '');
+        const [type, body] = path.startsWith(API_PREFIX)
+          ? ['application/json; charset=utf-8', JSON.stringify(refusal(familyOf(path), message))]
+          : ['text/plain; charset=utf-8', message];
+        if (socket.writable) {
+          socket.write(
+            `HTTP/1.1 ${status} ${label}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+          );
+        }
+        socket.destroy();
+      },
       routerOptions: { maxParamLength: 16 * 1024 },
       // A path whose percent-escapes are no UTF-8 never reaches a route; it is
       // still answered in the shape its endpoint uses.
@@ -142,6 +255,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(['application/json'], { parseAs: 'string' }, parseJsonBody);
 
+    app.addHook('onRequest', async (request) => {
+      pendingPaths.set(request.raw.socket, request.url);
+    });
+    app.addHook('onResponse', async (request) => {
+      pendingPaths.delete(request.raw.socket);
+    });
     app.addHook('onRequest', async (request, reply) => {
       // Every method that can change something, on every path: the router
       // also matches percent-encoded spellings of the API paths, so a check on
@@ -182,9 +301,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       reply.code(status).send(refusal(familyOf(request.routeOptions.url ?? request.url), message));
     });
 
+    let buildBulk = () => {};
     await app.register(
       async (api) => {
-        registerCatalogueRoutes(api, ctx, search);
+        buildBulk = registerCatalogueRoutes(api, ctx, search);
         registerAccountRoutes(api, ctx, {
           mailer,
           limits: new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now),
@@ -227,11 +347,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       return web(request, reply);
     });
 
-    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+    app.server.maxConnections = connections.maxConnections;
+    const host = options.host ?? '127.0.0.1';
+    await app.listen({ port: options.port ?? 0, host });
     const port = (app.server.address() as AddressInfo).port;
+    origin ??= listenOrigin(host, port);
+    // Built now rather than on the first download, which would otherwise
+    // hold up every request behind it.
+    buildBulk();
     const running = app;
     return {
       url: `http://127.0.0.1:${port}`,
+      publicUrl: origin,
       port,
       app: running,
       async close() {

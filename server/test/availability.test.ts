@@ -1,0 +1,189 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { connect, type Socket } from 'node:net';
+import { startService } from '../src/service';
+import { startTestService, type TestService } from './helpers';
+
+/** Sends raw bytes and collects everything the service writes until it closes the connection. */
+function rawExchange(port: number, bytes: string, keepOpenMs?: number) {
+  return new Promise<{ text: string; closed: boolean }>((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ text, closed: true });
+    });
+    socket.write(bytes);
+    if (keepOpenMs !== undefined) {
+      timer = setTimeout(() => {
+        socket.destroy();
+        resolve({ text, closed: false });
+      }, keepOpenMs);
+    }
+  });
+}
+
+function getWithHost(url: string, host: string) {
+  return new Promise<{ status: number; body: Buffer; etag?: string }>((resolve, reject) => {
+    const req = request(url, { headers: { host, 'accept-encoding': 'gzip' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, body: Buffer.concat(chunks), etag: res.headers.etag }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const bodyOf = (text: string) => text.slice(text.indexOf('\r\n\r\n') + 4);
+
+describe('availability', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({
+      connections: { headersMs: 300, requestMs: 400, idleMs: 5000, maxConnections: 50 },
+    });
+  });
+  afterAll(() => t.stop());
+
+  it('answers the same bulk document and pictures whatever a client writes in Host', async () => {
+    const bulk = `${t.api}/bulk/all`;
+    const first = await getWithHost(bulk, `127.0.0.1:${t.service.port}`);
+    const hosts = Array.from({ length: 20 }, (_, i) => `made-up-${i}.example:${1000 + i}`);
+    for (const host of hosts) {
+      const answer = await getWithHost(bulk, host);
+      expect(answer.status).toBe(200);
+      expect(answer.etag).toBe(first.etag);
+      expect(answer.body.equals(first.body)).toBe(true);
+    }
+    const categories = await getWithHost(`${t.api}/categories`, 'evil.example');
+    const images = (JSON.parse(categories.body.toString()).data as { image: string | null }[])
+      .map((c) => c.image)
+      .filter((i): i is string => i !== null);
+    expect(images.length).toBeGreaterThan(0);
+    for (const image of images)
+      expect(image.startsWith(`${t.service.url}/lyrivo/media/`)).toBe(true);
+  });
+
+  it.each([
+    [
+      'a Host with a space',
+      'GET /lyrivo/api/categories HTTP/1.1\r\nHost: a b\r\nConnection: close\r\n\r\n',
+    ],
+    ['HTTP/1.0 without a Host', 'GET /lyrivo/api/categories HTTP/1.0\r\n\r\n'],
+  ])('never puts %s into an answer', async (_name, bytes) => {
+    const { text } = await rawExchange(t.service.port, bytes);
+    const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(text)?.[1]);
+    if (status === 200) {
+      const { data } = JSON.parse(bodyOf(text)) as { data: { image: string | null }[] };
+      for (const c of data) if (c.image) expect(c.image.startsWith(t.service.url)).toBe(true);
+    } else {
+      expect(status).toBe(400);
+    }
+    expect(text).not.toContain('a b/');
+    expect(text).not.toContain('http:///');
+  });
+
+  it('closes a request whose body never arrives, in the endpoint envelope', async () => {
+    const { text, closed } = await rawExchange(
+      t.service.port,
+      'POST /lyrivo/api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+        'X-Requested-With: XMLHttpRequest\r\nContent-Length: 200\r\n\r\n{"user',
+      10_000,
+    );
+    expect(closed).toBe(true);
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(bodyOf(text))).toEqual({ status: 'error', message: expect.any(String) });
+  });
+
+  it('closes a connection whose headers never end', async () => {
+    const { closed } = await rawExchange(
+      t.service.port,
+      'GET /lyrivo/api/categories HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ',
+      10_000,
+    );
+    expect(closed).toBe(true);
+  });
+
+  it.each<[string, string, unknown]>([
+    [
+      'a long catalogue address',
+      `GET /lyrivo/api/search?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      { data: null, message: expect.any(String) },
+    ],
+    [
+      'a long header on an account endpoint',
+      `POST /lyrivo/api/login HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
+      { status: 'error', message: expect.any(String) },
+    ],
+    [
+      'a long header on a playlist endpoint',
+      `GET /lyrivo/api/playlists/list HTTP/1.1\r\nHost: x\r\nCookie: ${'c'.repeat(20_000)}\r\n\r\n`,
+      { success: false, message: expect.any(String) },
+    ],
+  ])('answers %s with 431 in the endpoint envelope', async (_name, bytes, envelope) => {
+    const { text } = await rawExchange(t.service.port, bytes);
+    expect(text).toMatch(/^HTTP\/1\.1 431 /);
+    expect(JSON.parse(bodyOf(text))).toEqual(envelope);
+  });
+
+  it('closes connections beyond the cap as they arrive, and serves again once they go', async () => {
+    const open: Socket[] = [];
+    try {
+      for (let i = 0; i < 50; i++) {
+        const socket = connect(t.service.port, '127.0.0.1');
+        await new Promise((resolve) => socket.once('connect', resolve));
+        open.push(socket);
+      }
+      const { text, closed } = await rawExchange(
+        t.service.port,
+        'GET /lyrivo/api/categories HTTP/1.1\r\nHost: x\r\n\r\n',
+        3000,
+      );
+      expect(closed).toBe(true);
+      expect(text).toBe('');
+    } finally {
+      for (const socket of open) socket.destroy();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await t.client().get('/categories')).status).toBe(200);
+  });
+});
+
+describe('public origin', () => {
+  it('builds picture URLs from the configured origin', async () => {
+    const t = await startTestService({ publicUrl: 'http://10.0.2.2:8090/' });
+    try {
+      expect(t.service.publicUrl).toBe('http://10.0.2.2:8090');
+      const { body } = await t.client().get('/categories');
+      const images = (body.data as { image: string | null }[]).filter((c) => c.image);
+      expect(images.length).toBeGreaterThan(0);
+      for (const c of images)
+        expect(c.image!.startsWith('http://10.0.2.2:8090/lyrivo/media/')).toBe(true);
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it.each([
+    '10.0.2.2:8090',
+    'ftp://host',
+    'http://host/path',
+    'http://u:p@host',
+    'http://host/?q=1',
+  ])('refuses to start with the public URL %s', async (publicUrl) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-origin-'));
+    try {
+      await expect(startService({ port: 0, dataDir, publicUrl })).rejects.toThrow(/public URL/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
