@@ -141,8 +141,17 @@ export async function run(): Promise<Record<string, unknown>> {
       phonetic: 'krsna',
       phonetic_devanagari_from_latin: 'shyaam',
       common: 'मन',
-      rare: 'कीर्तन में सब',
+      rare: '',
     };
+    // The title that the fewest lyrics hold, among the first hundred, found by asking.
+    let fewest = Infinity;
+    for (const lyric of doc.data.lyrics.slice(0, 100)) {
+      const { total_items } = await check(lyric.title_en);
+      if (total_items < fewest) {
+        fewest = total_items;
+        queries.rare = lyric.title_en;
+      }
+    }
     const found = Object.fromEntries(
       await Promise.all(
         Object.entries(queries).map(async ([k, q]) => [k, { q, ...(await check(q)) }]),

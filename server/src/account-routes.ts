@@ -1,17 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { objectBody, optionalText, requiredText } from './body';
-import {
-  checkCode,
-  dropCode,
-  hasLiveCode,
-  issueCode,
-  type CodeCheck,
-  type CodePurpose,
-} from './codes';
+import { checkCode, dropCode, issueCode, type CodeCheck, type CodePurpose } from './codes';
 import { GoogleTokenError, type GoogleVerifier } from './google';
 import { codeMail, type Mailer } from './mailer';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
-import type { Limits } from './rate-limit';
+import { reserve, type Limits } from './rate-limit';
 import type { ServiceContext } from './service';
 import type { UserRow } from './sessions';
 
@@ -21,8 +14,6 @@ const USERNAME = /^[A-Za-z0-9._-]{3,30}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
-const AWAITING_CODE =
-  'A sign-up for this address is waiting for its code. Enter the code we sent, or ask for a new one.';
 
 export function userJson(user: UserRow) {
   return {
@@ -68,18 +59,42 @@ export function registerAccountRoutes(
     return ok({ message: 'Signed in', user: userJson(user) });
   };
 
-  /** Mail limits are checked before any change, so a refused request changes nothing. */
-  const mailBlocked = (request: FastifyRequest, email: string, userId?: number) =>
-    limits.mailByAddress.blocked(email) ||
-    limits.mailByClient.blocked(request.ip) ||
-    (userId !== undefined && limits.mailByAccount.blocked(`user:${userId}`));
+  /**
+   * Reserves one mail of this purpose to this address from this client (and
+   * to the account, when there is one); null when a limit is used up. The
+   * address is counted per purpose, so that asking for a reset code is
+   * limited alike for addresses with and without an account, whatever
+   * sign-up mail went before.
+   */
+  const reserveMail = (
+    request: FastifyRequest,
+    email: string,
+    purpose: CodePurpose,
+    userId?: number,
+  ) =>
+    reserve([
+      [limits.mailByAddress, `${purpose}:${email}`],
+      [limits.mailByClient, request.ip],
+      ...(userId === undefined
+        ? []
+        : ([[limits.mailByAccount, `user:${userId}`]] as [typeof limits.mailByAccount, string][])),
+    ]);
 
-  const sendCode = async (request: FastifyRequest, user: UserRow, purpose: CodePurpose) => {
-    limits.mailByAddress.record(user.email);
-    limits.mailByClient.record(request.ip);
-    limits.mailByAccount.record(`user:${user.id}`);
+  const sendCode = async (user: UserRow, purpose: CodePurpose) => {
     const code = issueCode(db, user.id, purpose, now());
-    await mailer.send(codeMail(user.email, purpose, code));
+    await mailer.send(codeMail(user.email, purpose, code, user.username));
+  };
+
+  /**
+   * Mail that the answer must not wait for: how long the mail server takes,
+   * or whether it fails, would tell which addresses have accounts.
+   */
+  const sendLater = (user: UserRow, purpose: CodePurpose) => {
+    setImmediate(() => {
+      sendCode(user, purpose).catch((error: Error) => {
+        process.stderr.write(`A ${purpose} code could not be mailed: ${error.message}\n`);
+      });
+    });
   };
 
   const MAIL_FAILED = 'We could not send the e-mail just now. Please try again in a moment.';
@@ -98,13 +113,14 @@ export function registerAccountRoutes(
     if (password.length < MIN_PASSWORD)
       return refuse(`Password must be at least ${MIN_PASSWORD} characters`);
 
-    /** The unconfirmed sign-up of this address that may be taken over, or the refusal. */
+    /**
+     * The unconfirmed sign-up of this address, which a new sign-up replaces,
+     * or the refusal. Replacing is safe because only the newest code
+     * confirms, and it goes to the address, naming the user name it confirms.
+     */
     const conflict = (): { existing: UserRow | undefined } | string => {
       const existing = byEmail(email);
       if (existing?.verified) return 'An account with this e-mail address already exists';
-      // While the mailed code can still be entered, a second sign-up must not
-      // swap in its own password: the owner would confirm it with that code.
-      if (existing && hasLiveCode(db, existing.id, 'verify', now())) return AWAITING_CODE;
       const nameOwner = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
         { id: number } | undefined;
       if (nameOwner && nameOwner.id !== existing?.id) return 'This user name is already taken';
@@ -112,12 +128,12 @@ export function registerAccountRoutes(
     };
     const before = conflict();
     if (typeof before === 'string') return refuse(before);
-    if (mailBlocked(request, email, before.existing?.id)) return refuse(TOO_MANY);
+    // Counted before the password is hashed, so that parallel sign-ups
+    // cannot hash beyond the limit.
+    const mailRelease = reserveMail(request, email, 'verify', before.existing?.id);
+    if (!mailRelease) return refuse(TOO_MANY);
 
     const hash = await hashPassword(password);
-    // An unconfirmed sign-up whose code has expired or died of wrong tries is
-    // taken over, so that a lost code never locks the address out for longer
-    // than the code's life; only the owner of the address can ever confirm it.
     // The checks run again here because another sign-up may have taken the
     // name or address while the password was being hashed.
     const user = db.transaction((): UserRow | string => {
@@ -126,8 +142,10 @@ export function registerAccountRoutes(
       const { existing } = current;
       if (existing) {
         db.prepare(
-          'UPDATE users SET username = ?, full_name = ?, password_hash = ? WHERE id = ?',
-        ).run(username, fullName, hash, existing.id);
+          'UPDATE users SET username = ?, full_name = ?, password_hash = ?, created_at = ? WHERE id = ?',
+        ).run(username, fullName, hash, now(), existing.id);
+        // The earlier registration's code dies with it.
+        dropCode(db, existing.id, 'verify');
         return byId(existing.id);
       }
       const info = db
@@ -137,18 +155,26 @@ export function registerAccountRoutes(
         .run(username, email, fullName, hash, now());
       return byId(Number(info.lastInsertRowid));
     })();
-    if (typeof user === 'string') return refuse(user);
+    if (typeof user === 'string') {
+      mailRelease();
+      return refuse(user);
+    }
     try {
-      await sendCode(request, user, 'verify');
+      await sendCode(user, 'verify');
     } catch {
-      // Nobody received this code, so it must not hold the address.
+      // Nobody received this code, so it must not confirm anything.
       dropCode(db, user.id, 'verify');
       return refuse(MAIL_FAILED);
     }
     return ok({ message: 'We have sent a 6-digit code to your e-mail address' });
   });
 
-  /** One code attempt with the per-address and per-client limits around it. */
+  /**
+   * One code attempt, counted against the limits before it is checked. A
+   * right code, and a code that is no longer there to guess (used, expired,
+   * or never sent), give the attempt back: only a wrong guess at a live code
+   * counts.
+   */
   const tryCode = (
     request: FastifyRequest,
     email: string,
@@ -156,8 +182,12 @@ export function registerAccountRoutes(
     code: string,
     onOk: (user: UserRow) => void,
   ) => {
-    if (limits.codeByAccount.blocked(email) || limits.codeByClient.blocked(request.ip))
-      return 'limited' as const;
+    const release = reserve([
+      [limits.codeByAccountAndClient, `${email}|${request.ip}`],
+      [limits.codeByAccount, email],
+      [limits.codeByClient, request.ip],
+    ]);
+    if (!release) return 'limited' as const;
     const user = byEmail(email);
     const result = db.transaction((): CodeCheck => {
       if (!user) return 'none';
@@ -165,10 +195,7 @@ export function registerAccountRoutes(
       if (outcome === 'ok') onOk(user);
       return outcome;
     })();
-    if (result !== 'ok') {
-      limits.codeByAccount.record(email);
-      limits.codeByClient.record(request.ip);
-    }
+    if (result === 'ok' || result === 'none' || result === 'expired') release();
     return result;
   };
 
@@ -187,20 +214,12 @@ export function registerAccountRoutes(
   app.post('/resend-otp', async (request) => {
     const body = objectBody(request);
     const email = normaliseEmail(requiredText(body, 'email'));
+    if (!reserveMail(request, email, 'verify')) return refuse(TOO_MANY);
+    // The same answer, at once, for unknown, unconfirmed and confirmed
+    // addresses, so the endpoint tells nobody which addresses have accounts.
     const user = byEmail(email);
-    if (mailBlocked(request, email, user?.id)) return refuse(TOO_MANY);
-    // The same answer for unknown and already confirmed addresses, so the
-    // endpoint tells nobody which addresses have accounts.
-    if (user && !user.verified) {
-      try {
-        await sendCode(request, user, 'verify');
-      } catch {
-        return refuse(MAIL_FAILED);
-      }
-    } else {
-      limits.mailByAddress.record(email);
-      limits.mailByClient.record(request.ip);
-    }
+    if (user && !user.verified && reserve([[limits.mailByAccount, `user:${user.id}`]]))
+      sendLater(user, 'verify');
     return ok({ message: 'If this address is waiting for confirmation, a new code is on its way' });
   });
 
@@ -209,18 +228,20 @@ export function registerAccountRoutes(
     const login = requiredText(body, 'username');
     const password = requiredText(body, 'password', MAX_PASSWORD);
     const key = login.trim().toLowerCase();
-    if (limits.loginByAccount.blocked(key) || limits.loginByClient.blocked(request.ip)) {
-      return refuse(TOO_MANY);
-    }
+    // Counted before the password is hashed, so that however many guesses
+    // arrive at once, no more than the limit are ever checked.
+    const release = reserve([
+      [limits.loginByAccountAndClient, `${key}|${request.ip}`],
+      [limits.loginByAccount, key],
+      [limits.loginByClient, request.ip],
+    ]);
+    if (!release) return refuse(TOO_MANY);
     const user = db
       .prepare('SELECT * FROM users WHERE username = ? OR email = ?')
       .get(login.trim(), key) as UserRow | undefined;
     const valid = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
-    if (!user || !user.password_hash || !valid) {
-      limits.loginByAccount.record(key);
-      limits.loginByClient.record(request.ip);
-      return refuse('Incorrect user name or password');
-    }
+    if (!user || !user.password_hash || !valid) return refuse('Incorrect user name or password');
+    release();
     if (!user.verified) {
       return refuse(
         'Your e-mail address is not confirmed yet. Enter the code we sent you, or ask for a new one.',
@@ -232,21 +253,10 @@ export function registerAccountRoutes(
   app.post('/forgot-password', async (request) => {
     const body = objectBody(request);
     const email = normaliseEmail(requiredText(body, 'email'));
-    if (limits.mailByAddress.blocked(email) || limits.mailByClient.blocked(request.ip)) {
-      return refuse(TOO_MANY);
-    }
+    if (!reserveMail(request, email, 'reset')) return refuse(TOO_MANY);
     const user = byEmail(email);
-    const answer = ok({ message: 'If an account uses this address, we have sent a code to it' });
-    if (!user || limits.mailByAccount.blocked(`user:${user.id}`)) {
-      limits.mailByAddress.record(email);
-      limits.mailByClient.record(request.ip);
-      return answer;
-    }
-    // Not awaited: waiting for the mail server only for addresses that have an
-    // account would tell them apart by the time the answer takes, and saying
-    // that sending failed would tell it outright.
-    sendCode(request, user, 'reset').catch(() => undefined);
-    return answer;
+    if (user && reserve([[limits.mailByAccount, `user:${user.id}`]])) sendLater(user, 'reset');
+    return ok({ message: 'If an account uses this address, we have sent a code to it' });
   });
 
   app.post('/reset-password', async (request, reply) => {
@@ -256,19 +266,22 @@ export function registerAccountRoutes(
     const password = requiredText(body, 'new_password', MAX_PASSWORD);
     if (password.length < MIN_PASSWORD)
       return refuse(`Password must be at least ${MIN_PASSWORD} characters`);
-    const hash = await hashPassword(password);
+    // The code and the limits first: only a right code earns the hashing.
+    let owner: UserRow | undefined;
     const result = tryCode(request, email, 'reset', code, (user) => {
-      // Receiving the code proves the address as well; every other session
-      // of the account ends with the old password.
-      db.prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?').run(
-        hash,
-        user.id,
-      );
-      sessions.destroyAllFor(user.id);
+      owner = user;
     });
     if (result === 'limited') return refuse(TOO_MANY);
-    if (result !== 'ok') return refuse(CODE_MESSAGES[result]);
-    return signIn(request, reply, byEmail(email)!);
+    if (result !== 'ok' || !owner) return refuse(CODE_MESSAGES[result === 'ok' ? 'none' : result]);
+    const hash = await hashPassword(password);
+    const userId = owner.id;
+    db.transaction(() => {
+      // Receiving the code proves the address as well; every other session
+      // of the account ends with the old password.
+      db.prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?').run(hash, userId);
+      sessions.destroyAllFor(userId);
+    })();
+    return signIn(request, reply, byId(userId));
   });
 
   app.post('/google-login', async (request, reply) => {
@@ -280,17 +293,18 @@ export function registerAccountRoutes(
         'Google sign-in is not set up on this server. Sign in with your user name and password.',
       );
     }
-    if (limits.loginByClient.blocked(request.ip)) return refuse(TOO_MANY);
+    const release = reserve([[limits.loginByClient, request.ip]]);
+    if (!release) return refuse(TOO_MANY);
     let identity;
     try {
       identity = await google.verify(token);
     } catch (error) {
-      if (error instanceof GoogleTokenError) {
-        limits.loginByClient.record(request.ip);
+      if (error instanceof GoogleTokenError)
         return refuse('Your Google sign-in could not be confirmed. Please try again.');
-      }
+      release();
       return refuse('Google sign-in is not available right now. Please try again later.');
     }
+    release();
     const user = db.transaction((): UserRow | string => {
       const linked = db.prepare('SELECT * FROM users WHERE google_id = ?').get(identity.sub) as
         UserRow | undefined;

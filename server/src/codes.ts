@@ -29,14 +29,6 @@ export function issueCode(db: Db, userId: number, purpose: CodePurpose, now: num
   return code;
 }
 
-/** Whether the latest code for this purpose could still be entered: not expired, tries left. */
-export function hasLiveCode(db: Db, userId: number, purpose: CodePurpose, now: number): boolean {
-  const row = db
-    .prepare('SELECT expires_at, tries_left FROM codes WHERE user_id = ? AND purpose = ?')
-    .get(userId, purpose) as { expires_at: number; tries_left: number } | undefined;
-  return row !== undefined && row.expires_at > now && row.tries_left > 0;
-}
-
 /** Withdraws a code that never reached its address. */
 export function dropCode(db: Db, userId: number, purpose: CodePurpose): void {
   db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);

@@ -81,19 +81,45 @@ const MIGRATIONS: readonly string[] = [
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'lyrivo.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  const file = join(dataDir, 'lyrivo.sqlite');
+  let db: Db | undefined;
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    checkWritable(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (error instanceof SchemaError) throw error;
+    throw new Error(
+      `The database ${file} cannot be opened for writing: ${(error as Error).message}. Check that the file and its folder may be written.`,
+    );
+  }
+}
+
+class SchemaError extends Error {}
+
+/**
+ * SQLite opens a file it may not write read-only without a word, and every
+ * write would then fail; a write that is rolled back finds that out at start.
+ */
+function checkWritable(db: Db): void {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec('CREATE TABLE lyrivo_write_check (x)');
+  } finally {
+    db.exec('ROLLBACK');
+  }
 }
 
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
-    throw new Error(
+    throw new SchemaError(
       `The database was written by a newer version of the service (schema ${current}, this one knows ${MIGRATIONS.length}).`,
     );
   }

@@ -1,4 +1,4 @@
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 
@@ -28,7 +28,17 @@ export class OutboxMailer implements Mailer {
     private readonly dir: string,
     private readonly now: () => number,
   ) {
-    mkdirSync(dir, { recursive: true });
+    // Found out at start rather than when the first person waits for a code.
+    const probe = join(dir, `.write-check-${process.pid}`);
+    try {
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(probe, '');
+      unlinkSync(probe);
+    } catch (error) {
+      throw new Error(
+        `The mail outbox ${dir} cannot be written: ${(error as Error).message}. Check that the folder may be written, or set an SMTP server.`,
+      );
+    }
   }
 
   async send(mail: Mail): Promise<void> {
@@ -62,7 +72,13 @@ export class SmtpMailer implements Mailer {
   }
 }
 
-export function codeMail(to: string, purpose: Mail['purpose'], code: string): Mail {
+/** The mail names the user name it is for, so that someone who did not sign up can tell and ignore it. */
+export function codeMail(
+  to: string,
+  purpose: Mail['purpose'],
+  code: string,
+  username: string,
+): Mail {
   const verify = purpose === 'verify';
   return {
     to,
@@ -70,7 +86,7 @@ export function codeMail(to: string, purpose: Mail['purpose'], code: string): Ma
     code,
     subject: verify ? `Your Lyrivo code: ${code}` : `Reset your Lyrivo password: ${code}`,
     text: verify
-      ? `Welcome to Lyrivo!\n\nYour code is ${code}. Enter it in the app to confirm your e-mail address.\nIt is valid for 15 minutes.\n\nIf you did not sign up, ignore this message.`
-      : `Your password reset code is ${code}. Enter it in the app with your new password.\nIt is valid for 15 minutes.\n\nIf you did not ask for this, ignore this message; your password stays as it is.`,
+      ? `Welcome to Lyrivo!\n\nYour code is ${code}. Enter it in the app to confirm the sign-up of the user name "${username}" with this e-mail address.\nIt is valid for 15 minutes. A later sign-up with this address replaces this one, and this code then no longer works.\n\nIf you did not sign up as "${username}", ignore this message: without the code, nothing happens.`
+      : `Your password reset code for the Lyrivo account "${username}" is ${code}. Enter it in the app with your new password.\nIt is valid for 15 minutes.\n\nIf you did not ask for this, ignore this message; your password stays as it is.`,
   };
 }

@@ -21,6 +21,13 @@ export class RateLimiter {
     return this.recent(key).length >= this.max;
   }
 
+  /** Takes back the latest event for the key (a reserved attempt that succeeded). */
+  release(key: string): void {
+    const list = this.hits.get(key);
+    list?.pop();
+    if (list && list.length === 0) this.hits.delete(key);
+  }
+
   record(key: string): void {
     const list = this.recent(key);
     list.push(this.now());
@@ -33,14 +40,34 @@ export class RateLimiter {
   }
 }
 
+/**
+ * Counts one attempt against every limiter at once, before the attempt's
+ * costly work, so that parallel attempts can never outrun a limit; null when
+ * any of them is used up (then nothing is counted). The function returned
+ * takes the attempt back, for attempts that turn out not to count.
+ */
+export function reserve(entries: [RateLimiter, string][]): (() => void) | null {
+  if (entries.some(([limiter, key]) => limiter.blocked(key))) return null;
+  for (const [limiter, key] of entries) limiter.record(key);
+  return () => {
+    for (const [limiter, key] of entries) limiter.release(key);
+  };
+}
+
 export interface RateLimitSettings {
-  /** Failed sign-ins per user name or address, and per client address. */
+  /**
+   * Failed sign-ins per user name or address from one client, per user name
+   * or address from all clients together (much higher, so that no single
+   * client can lock an account's owner out), and per client.
+   */
+  loginFailuresPerAccountAndClient: number;
   loginFailuresPerAccount: number;
   loginFailuresPerClient: number;
-  /** Wrong codes per e-mail address and per client address (on top of the 5 tries of one code). */
+  /** Wrong codes in the same three ways (on top of the 5 tries of one code). */
+  codeFailuresPerAccountAndClient: number;
   codeFailuresPerAccount: number;
   codeFailuresPerClient: number;
-  /** Mails sent per recipient address, per account and per client address. */
+  /** Mails per recipient address and purpose, per account and per client address. */
   mailsPerAddress: number;
   mailsPerAccount: number;
   mailsPerClient: number;
@@ -48,9 +75,11 @@ export interface RateLimitSettings {
 }
 
 export const DEFAULT_LIMITS: RateLimitSettings = {
-  loginFailuresPerAccount: 10,
+  loginFailuresPerAccountAndClient: 10,
+  loginFailuresPerAccount: 100,
   loginFailuresPerClient: 100,
-  codeFailuresPerAccount: 15,
+  codeFailuresPerAccountAndClient: 15,
+  codeFailuresPerAccount: 100,
   codeFailuresPerClient: 100,
   mailsPerAddress: 6,
   mailsPerAccount: 6,
@@ -59,8 +88,10 @@ export const DEFAULT_LIMITS: RateLimitSettings = {
 };
 
 export class Limits {
+  readonly loginByAccountAndClient;
   readonly loginByAccount;
   readonly loginByClient;
+  readonly codeByAccountAndClient;
   readonly codeByAccount;
   readonly codeByClient;
   readonly mailByAddress;
@@ -69,8 +100,10 @@ export class Limits {
 
   constructor(settings: RateLimitSettings, now: () => number) {
     const make = (max: number) => new RateLimiter(max, settings.windowMs, now);
+    this.loginByAccountAndClient = make(settings.loginFailuresPerAccountAndClient);
     this.loginByAccount = make(settings.loginFailuresPerAccount);
     this.loginByClient = make(settings.loginFailuresPerClient);
+    this.codeByAccountAndClient = make(settings.codeFailuresPerAccountAndClient);
     this.codeByAccount = make(settings.codeFailuresPerAccount);
     this.codeByClient = make(settings.codeFailuresPerClient);
     this.mailByAddress = make(settings.mailsPerAddress);

@@ -1,7 +1,9 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import * as passwords from '../src/passwords';
 import { lastCode, mailsTo, signedInClient, startTestService, type TestService } from './helpers';
 
 const PASSWORD = 'secret-123';
@@ -128,60 +130,84 @@ describe('accounts', () => {
     expect(login.body.message).toMatch(/incorrect/i);
   });
 
-  it.each<[string, (i: number) => Record<string, unknown>, RegExp]>([
-    ['user name', (i) => ({ username: 'twin', email: `twin${i}@example.com` }), /already taken/],
-    [
-      'address',
-      (i) => ({ username: `twin${i}x`, email: 'twin@example.com' }),
-      /waiting for its code/,
-    ],
-  ])(
-    'answers sign-ups racing for one %s with one account and refusals, never a server failure',
-    async (_label, fields, refusal) => {
-      const answers = await Promise.all(
-        [0, 1, 2, 3].map((i) =>
-          t.client().post('/register', { password: PASSWORD, full_name: null, ...fields(i) }),
-        ),
-      );
-      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
-      const taken = answers.filter((a) => a.body.status === 'success');
-      expect(taken).toHaveLength(1);
-      for (const a of answers.filter((x) => x.body.status !== 'success')) {
-        expect(a.body).toEqual({ status: 'error', message: expect.stringMatching(refusal) });
-      }
-    },
-  );
+  it('answers sign-ups racing for one user name with one account and refusals, never a server failure', async () => {
+    const answers = await Promise.all(
+      [0, 1, 2, 3].map((i) =>
+        t.client().post('/register', {
+          username: 'twin',
+          email: `twin${i}@example.com`,
+          password: PASSWORD,
+          full_name: null,
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+    expect(answers.filter((a) => a.body.status === 'success')).toHaveLength(1);
+    for (const a of answers.filter((x) => x.body.status !== 'success')) {
+      expect(a.body).toEqual({ status: 'error', message: expect.stringMatching(/already taken/) });
+    }
+  });
 
-  it("refuses a second sign-up while the first one's code is live, and changes nothing", async () => {
-    const first = await register(t, 'gita');
-    const mails = mailsTo(t.outbox, first.email).length;
-    const refusals = [
-      // A stranger with the same address and a password of their own.
-      await register(t, 'gita2', { email: first.email, password: 'strangers-pass' }),
-      await register(t, 'gita', { email: first.email, password: 'strangers-pass' }),
-      // The pending user name with another address.
-      await register(t, 'gita', { email: 'other-gita@example.com', password: 'strangers-pass' }),
-    ].map((r) => r.answer);
-    expect(refusals.map((a) => [a.status, a.body])).toEqual([
-      [200, { status: 'error', message: expect.stringMatching(/waiting for its code/) }],
-      [200, { status: 'error', message: expect.stringMatching(/waiting for its code/) }],
-      [200, { status: 'error', message: expect.stringMatching(/already taken/) }],
-    ]);
-    expect(mailsTo(t.outbox, first.email)).toHaveLength(mails);
-    expect(mailsTo(t.outbox, 'other-gita@example.com')).toHaveLength(0);
+  it('lets sign-ups racing for one address each replace the last, and only the newest code confirm', async () => {
+    const email = 'twin@example.com';
+    const answers = await Promise.all(
+      [0, 1, 2, 3].map((i) =>
+        t.client().post('/register', { username: `twin${i}x`, email, password: `pass-${i}-x` }),
+      ),
+    );
+    expect(answers.map((a) => [a.status, a.body.status])).toEqual(Array(4).fill([200, 'success']));
+    const mails = mailsTo(t.outbox, email);
+    expect(mails).toHaveLength(4);
+    const newest = mails[3];
+    const name = /user name "([^"]+)"/.exec(newest.text)![1];
+    for (const stale of mails.slice(0, 3).filter((m) => m.code !== newest.code)) {
+      const refused = await t.client().post('/verify-otp', { email, otp: stale.code });
+      expect(refused.body.message).toMatch(/not right/);
+    }
+    const ok = await t.client().post('/verify-otp', { email, otp: newest.code });
+    expect(ok.body).toMatchObject({ status: 'success', user: { username: name } });
+  });
 
-    const ok = await t.client().post('/verify-otp', {
-      email: first.email,
-      otp: lastCode(t.outbox, first.email),
-    });
+  it("cannot be squatted: the address's owner signs up over a stranger's pending sign-up and gets their own account", async () => {
+    const email = 'gita@example.com';
+    // A stranger signs up first with the owner's address and a password of their own.
+    const squat = await register(t, 'squatter', { email, password: 'strangers-pass' });
+    expect(squat.answer.body.status).toBe('success');
+    const [strangersMail] = mailsTo(t.outbox, email);
+    expect(strangersMail.text).toContain('"squatter"');
+    expect(strangersMail.text).toMatch(/did not sign up.*ignore/);
+
+    const owner = await register(t, 'gita', { email });
+    expect(owner.answer.body.status).toBe('success');
+    const ownersMail = mailsTo(t.outbox, email)[1];
+    expect(ownersMail.text).toContain('"gita"');
+
+    // The stranger's code died with the registration it was mailed for.
+    if (strangersMail.code !== ownersMail.code) {
+      const stale = await t.client().post('/verify-otp', { email, otp: strangersMail.code });
+      expect(stale.body).toEqual({ status: 'error', message: expect.stringMatching(/not right/) });
+    }
+    const ok = await owner.client.post('/verify-otp', { email, otp: ownersMail.code });
     expect(ok.body).toMatchObject({
       status: 'success',
       user: { username: 'gita', full_name: 'Full gita' },
     });
-    const login = (password: string) =>
-      t.client().post('/login', { username: first.email, password });
-    expect((await login(PASSWORD)).body.status).toBe('success');
-    expect((await login('strangers-pass')).body.message).toMatch(/incorrect/i);
+    const login = (username: string, password: string) =>
+      t.client().post('/login', { username, password });
+    expect((await login(email, PASSWORD)).body.status).toBe('success');
+    expect((await login(email, 'strangers-pass')).body.message).toMatch(/incorrect/i);
+    expect((await login('squatter', 'strangers-pass')).body.message).toMatch(/incorrect/i);
+
+    // A confirmed address and its user name stay taken.
+    const again = [
+      await register(t, 'squatter', { email, password: 'strangers-pass' }),
+      await register(t, 'gita', { email: 'other-gita@example.com' }),
+    ].map((r) => r.answer.body);
+    expect(again).toEqual([
+      { status: 'error', message: expect.stringMatching(/already exists/) },
+      { status: 'error', message: expect.stringMatching(/already taken/) },
+    ]);
+    expect(mailsTo(t.outbox, email)).toHaveLength(2);
   });
 
   it.each<[string, string, (email: string, code: string) => Promise<void>]>([
@@ -595,5 +621,132 @@ describe('Google sign-in', () => {
     expect(answer.body.status).toBe('error');
     expect(typeof answer.body.message).toBe('string');
     expect(client.cookie).toBeNull();
+  });
+});
+
+/** A POST from another client address on loopback, so that limits per client can be told apart. */
+function postFrom(localAddress: string, url: string, body: unknown) {
+  return new Promise<any>((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+describe('accounts under attack', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService();
+  });
+  afterAll(() => t.stop());
+  afterEach(() => jest.restoreAllMocks());
+
+  it('checks no more guesses than the limit, however many arrive at once', async () => {
+    const limited = await startTestService({ limits: { loginFailuresPerAccountAndClient: 5 } });
+    try {
+      await signedInClient(limited, 'target');
+      const guesses = Array.from({ length: 30 }, (_, i) => `guess-${i}`).concat(PASSWORD);
+      const answers = await Promise.all(
+        guesses.map((password) =>
+          limited.client().post('/login', { username: 'target', password }),
+        ),
+      );
+      const checked = answers.filter((a) => !/Too many/.test(a.body.message ?? ''));
+      expect(checked.length).toBeLessThanOrEqual(5);
+      expect(answers.every((a) => a.status === 200)).toBe(true);
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  it('hashes a new password only for a right reset code', async () => {
+    const email = 'flooded@example.com';
+    await signedInClient(t, 'flooded');
+    await t.client().post('/forgot-password', { email });
+    const code = lastCode(t.outbox, email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const hashes = jest.spyOn(passwords, 'hashPassword');
+    const flood = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        t.client().post('/reset-password', {
+          email: 'nobody@example.com',
+          otp: wrong,
+          new_password: 'x'.repeat(64),
+        }),
+      ),
+    );
+    expect(flood.every((a) => a.body.status === 'error')).toBe(true);
+    expect(hashes).not.toHaveBeenCalled();
+    const reset = await t
+      .client()
+      .post('/reset-password', { email, otp: code, new_password: 'brand-new-pass' });
+    expect(reset.body.status).toBe('success');
+    expect(hashes).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps an account open to its owner while another client guesses its password', async () => {
+    await signedInClient(t, 'besieged');
+    const answers = [];
+    for (let i = 0; i < 12; i++) {
+      answers.push(
+        await postFrom('127.0.0.2', `${t.api}/login`, {
+          username: 'besieged',
+          password: `no-${i}`,
+        }),
+      );
+    }
+    expect(answers.slice(0, 10).every((a) => /Incorrect/.test(a.message))).toBe(true);
+    expect(answers.slice(10).every((a) => /Too many/.test(a.message))).toBe(true);
+    const owner = await t.client().post('/login', { username: 'besieged', password: PASSWORD });
+    expect(owner.body.status).toBe('success');
+  });
+
+  it('refuses a used code without counting it as a guess', async () => {
+    const email = 'reuser@example.com';
+    await signedInClient(t, 'reuser');
+    await t.client().post('/forgot-password', { email });
+    const used = lastCode(t.outbox, email);
+    const body = { email, otp: used, new_password: 'second-pass' };
+    expect((await t.client().post('/reset-password', body)).body.status).toBe('success');
+    for (let i = 0; i < 20; i++) {
+      const again = await t.client().post('/reset-password', body);
+      expect(again.body).toEqual({
+        status: 'error',
+        message: expect.stringMatching(/not right or has expired/),
+      });
+    }
+    await t.client().post('/forgot-password', { email });
+    const fresh = await t.client().post('/reset-password', {
+      email,
+      otp: lastCode(t.outbox, email),
+      new_password: 'third-pass',
+    });
+    expect(fresh.body.status).toBe('success');
+  });
+
+  it('limits reset requests alike for an address with a fresh account and one without', async () => {
+    await register(t, 'recent');
+    const answersFor = async (email: string) => {
+      const answers = [];
+      for (let i = 0; i < 8; i++)
+        answers.push((await t.client().post('/forgot-password', { email })).body);
+      return answers;
+    };
+    const known = await answersFor('recent@example.com');
+    const unknown = await answersFor('never-signed-up@example.com');
+    expect(known).toEqual(unknown);
+    expect(known.filter((a) => a.status === 'success')).toHaveLength(6);
   });
 });

@@ -190,3 +190,30 @@ describe('cookie settings', () => {
     }
   });
 });
+
+describe('a mail server that stalls after the sign-up mail', () => {
+  let smtp: ReturnType<typeof smtpServer>;
+  let t: TestService;
+  beforeAll(async () => {
+    smtp = smtpServer({ holdAfter: 1 });
+    const port = await smtp.listen();
+    t = await startTestService({ smtpUrl: `smtp://127.0.0.1:${port}` });
+  });
+  afterAll(async () => {
+    await t.stop();
+    await smtp.close();
+  });
+
+  it('answers /resend-otp for a waiting sign-up without waiting for its mail, as for an unknown address', async () => {
+    const email = 'waiting@example.com';
+    await t.client().post('/register', { username: 'waiting', email, password: 'secret-123' });
+    expect(smtp.received).toHaveLength(1);
+    // The second mail never finishes; waiting for it would hang this request.
+    const known = await t.client().post('/resend-otp', { email });
+    const unknown = await t.client().post('/resend-otp', { email: 'nobody@example.com' });
+    expect(known.body).toEqual(unknown.body);
+    expect(known.body.status).toBe('success');
+    await waitFor(() => smtp.received.length === 2);
+    expect(smtp.received[1].to).toEqual([email]);
+  });
+});

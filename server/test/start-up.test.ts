@@ -1,0 +1,81 @@
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startService } from '../src/service';
+
+// Permissions do not stop root, so as root the service runs as nobody.
+const asSomeoneElse =
+  process.getuid?.() === 0
+    ? { uid: 65534, gid: 65534, env: { ...process.env, HOME: tmpdir() } }
+    : {};
+
+function runService(args: string[]) {
+  const child = spawn(
+    process.execPath,
+    [
+      join(__dirname, '..', '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      join(__dirname, '..', 'src', 'main.ts'),
+      '--port',
+      '0',
+      ...args,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'], ...asSomeoneElse },
+  );
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (c: Buffer) => {
+    out += c;
+    // A service that starts is a failure here; stop it so the test ends.
+    if (out.includes('listening on')) child.kill('SIGTERM');
+  });
+  child.stderr.on('data', (c: Buffer) => (err += c));
+  return new Promise<{ code: number | null; out: string; err: string }>((resolve) =>
+    child.on('exit', (code) => resolve({ code, out, err })),
+  );
+}
+
+describe('start-up faults', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'lyrivo-start-'));
+    chmodSync(dir, 0o755);
+  });
+  afterEach(() => {
+    chmodSync(dir, 0o755);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('refuses to start on a database it cannot write, with a clear message', async () => {
+    const data = join(dir, 'data');
+    const service = await startService({ port: 0, dataDir: data, webDir: join(dir, 'no-web') });
+    await service.close();
+    for (const name of ['lyrivo.sqlite', 'lyrivo.sqlite-wal', 'lyrivo.sqlite-shm']) {
+      try {
+        chmodSync(join(data, name), 0o444);
+      } catch {
+        // not every file is left behind
+      }
+    }
+    chmodSync(data, 0o555);
+    const { code, out, err } = await runService(['--data', data]);
+    expect(out).not.toContain('listening on');
+    expect(code).toBe(1);
+    expect(err).toMatch(
+      /could not start: The database .*lyrivo\.sqlite cannot be opened for writing/,
+    );
+  }, 30_000);
+
+  it('refuses to start with a mail outbox it cannot write, with a clear message', async () => {
+    const data = join(dir, 'data');
+    const outbox = join(dir, 'outbox');
+    mkdirSync(data, { mode: 0o777 });
+    chmodSync(data, 0o777);
+    mkdirSync(outbox);
+    chmodSync(outbox, 0o555);
+    const { code, out, err } = await runService(['--data', data, '--outbox', outbox]);
+    expect(out).not.toContain('listening on');
+    expect(code).toBe(1);
+    expect(err).toMatch(/could not start: The mail outbox .*outbox cannot be written/);
+  }, 30_000);
+});
