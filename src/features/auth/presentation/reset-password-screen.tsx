@@ -1,10 +1,121 @@
-import { PageScaffold } from '@/core/widgets/page-scaffold';
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
+
+import { appRouter } from '@/core/router/app-router';
+
+import { authFailureText } from '../domain/auth-exception';
+
+import { MainButton } from './account-buttons';
+import { AccountField } from './account-field';
+import { AccountFrame, Gap } from './account-frame';
+import { MissingEmail } from './missing-email';
+import { ResendButton } from './otp-screen';
+import { useAuthController, useAuthState } from './use-auth';
+import { useMounted } from './use-mounted';
+import { useResend } from './use-resend';
+import { useSnack } from './use-snack';
+import { validateForm, validators } from './validators';
 
 export interface ResetPasswordScreenProps {
   /** Where the reset code was sent; empty if the page was opened without one. */
   email: string;
 }
 
-export function ResetPasswordScreen(_props: ResetPasswordScreenProps) {
-  return <PageScaffold />;
+type Field = 'code' | 'password' | 'confirmation';
+
+export function ResetPasswordScreen({ email }: ResetPasswordScreenProps) {
+  if (email === '') return <MissingEmail title="Enter reset code" />;
+  return <ResetForm email={email} />;
 }
+
+function ResetForm({ email }: { email: string }) {
+  const controller = useAuthController();
+  const loading = useAuthState((s) => s.phase === 'loading');
+  const mounted = useMounted();
+  const [snack, show] = useSnack();
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const passwordField = useRef<TextInput>(null);
+  const confirmationField = useRef<TextInput>(null);
+  // A fresh reset code, not a sign-up code.
+  const resend = useResend(() => controller.forgotPassword(email), show);
+
+  const submit = async () => {
+    const form = validateForm<Field>({
+      code: [code, validators.code],
+      password: [password, validators.newPassword],
+      confirmation: [confirmation, validators.confirmation(password)],
+    });
+    setErrors(form.errors);
+    if (!form.valid) return;
+    await controller.resetPassword(email, code.trim(), password);
+    if (!mounted.current) return;
+    const state = controller.state;
+    if (state.phase === 'failed') show(authFailureText(state.error));
+    else if (state.user !== null) appRouter.go('/profile');
+  };
+
+  return (
+    <AccountFrame
+      title="Enter reset code"
+      subtitle={`Enter the code sent to ${email} and choose a new password`}
+      snack={snack}
+      testID="reset-password-screen"
+    >
+      <AccountField
+        label="6-digit code"
+        value={code}
+        onChangeText={setCode}
+        error={errors.code}
+        keyboardType="number-pad"
+        maxLength={6}
+        counter
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        contentStyle={styles.code}
+      />
+      <Gap size={8} />
+      <AccountField
+        ref={passwordField}
+        label="New password"
+        value={password}
+        onChangeText={setPassword}
+        error={errors.password}
+        obscured={obscured}
+        onToggleObscured={() => setObscured((o) => !o)}
+        autoCapitalize="none"
+        autoComplete="new-password"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmationField.current?.focus()}
+      />
+      <Gap size={14} />
+      <AccountField
+        ref={confirmationField}
+        label="Confirm new password"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        error={errors.confirmation}
+        obscured={obscured}
+        autoCapitalize="none"
+        autoComplete="new-password"
+        returnKeyType="done"
+        onSubmitEditing={submit}
+      />
+      <Gap size={24} />
+      <MainButton label="Reset Password" busy={loading} disabled={loading} onPress={submit} />
+      <Gap size={16} />
+      <ResendButton resending={resend.resending} disabled={loading} onPress={resend.run} />
+    </AccountFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  code: { textAlign: 'center', fontSize: 18, fontWeight: '700', letterSpacing: 4 },
+});

@@ -1,5 +1,196 @@
-import { EmptyPage } from '@/core/widgets/empty-page';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
 
+import { useAppContainer } from '@/core/app/app-container-context';
+import type { OfflineCacheState } from '@/core/offline/offline-cache-state';
+import { useOfflineCacheState } from '@/core/offline/use-offline-cache';
+import { appRouter, routes } from '@/core/router/app-router';
+import type { AppPaperTheme } from '@/core/theme/app-theme';
+import { manrope } from '@/core/theme/fonts';
+import { lightPalette, usePalette } from '@/core/theme/palette';
+import { FilledButton } from '@/core/widgets/filled-button';
+import { PageScaffold } from '@/core/widgets/page-scaffold';
+import type { AppUser } from '@/features/auth/domain/app-user';
+import { useAuthController, useAuthState } from '@/features/auth/presentation/use-auth';
+
+import { offlineButtonLabel, offlineStatusLine } from './offline-status';
+
+/** The profile tab: the account, the offline copy and (below) the lyric text size. */
 export function ProfileScreen() {
-  return <EmptyPage testID="profile-screen" />;
+  const dark = useTheme<AppPaperTheme>().dark;
+  const user = useAuthState((s) => s.user);
+  const offline = useOfflineCacheState((s) => s);
+  return (
+    <PageScaffold title="Profile" noBack>
+      <ScrollView contentContainerStyle={styles.list} testID="profile-screen">
+        <AccountCard user={user} dark={dark} />
+        <OfflineCard state={offline} dark={dark} />
+      </ScrollView>
+    </PageScaffold>
+  );
 }
+
+function Card({ children, testID }: { children: ReactNode; testID?: string }) {
+  const palette = usePalette();
+  return (
+    <View
+      testID={testID}
+      style={[styles.card, { backgroundColor: palette.card, borderColor: palette.line }]}
+    >
+      {children}
+    </View>
+  );
+}
+
+function CardHeading({ icon, title }: { icon: string; title: string }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.row}>
+      <MaterialCommunityIcons
+        name={icon as keyof typeof MaterialCommunityIcons.glyphMap}
+        size={20}
+        color={palette.primary}
+      />
+      <Text style={[styles.heading, { color: palette.ink }]} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+function AccountCard({ user }: { user: AppUser | null; dark: boolean }) {
+  const palette = usePalette();
+  const controller = useAuthController();
+  if (user === null) {
+    return (
+      <Card testID="account-card">
+        <View style={styles.row}>
+          <Text style={[styles.prompt, { color: palette.muted }]}>
+            Sign in to sync your playlists and favourites.
+          </Text>
+          <FilledButton onPress={() => appRouter.push(routes.login)} style={styles.signIn}>
+            Sign in
+          </FilledButton>
+        </View>
+      </Card>
+    );
+  }
+  return (
+    <Card testID="account-card">
+      <View style={styles.row}>
+        <Avatar url={user.avatarUrl} />
+        <View style={styles.who}>
+          <Text style={[styles.name, { color: palette.ink }]} numberOfLines={1}>
+            {user.fullName}
+          </Text>
+          <Text style={[styles.handle, { color: palette.muted }]} numberOfLines={1}>
+            {`@${user.username}`}
+          </Text>
+        </View>
+        <Button
+          mode="text"
+          textColor={palette.muted}
+          labelStyle={styles.textButton}
+          onPress={() => {
+            // The device ends signed out whatever the service said.
+            controller.logout().catch(() => undefined);
+          }}
+        >
+          Sign out
+        </Button>
+      </View>
+    </Card>
+  );
+}
+
+/** Pale gold in both themes; a picture that fails to load leaves the plain circle. */
+function Avatar({ url }: { url: string | null }) {
+  const palette = usePalette();
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <View style={[styles.avatar, { backgroundColor: lightPalette.paleGold }]} testID="avatar">
+      {url === null ? (
+        <MaterialCommunityIcons name="account" size={26} color={palette.primary} />
+      ) : failed === url ? null : (
+        <Image
+          source={{ uri: url }}
+          style={styles.avatarImage}
+          onError={() => setFailed(url)}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+    </View>
+  );
+}
+
+function OfflineCard({ state }: { state: OfflineCacheState; dark: boolean }) {
+  const palette = usePalette();
+  const offline = useAppContainer().offlineCache;
+  const syncing = state.status === 'syncing';
+  return (
+    <Card testID="offline-card">
+      <CardHeading icon="download-circle-outline" title="Offline bhajans" />
+      <Text style={[styles.status, { color: palette.muted }]} testID="offline-status">
+        {offlineStatusLine(state)}
+      </Text>
+      <Text style={[styles.note, { color: palette.muted }]}>
+        Lyrics stay readable with no internet. Videos still need a connection.
+      </Text>
+      <View style={[styles.row, styles.actions]}>
+        <FilledButton
+          style={styles.grow}
+          disabled={syncing}
+          onPress={() => {
+            void offline.sync();
+          }}
+        >
+          {offlineButtonLabel(state)}
+        </FilledButton>
+        {state.catalog !== null ? (
+          <Button
+            mode="text"
+            textColor={palette.muted}
+            labelStyle={styles.textButton}
+            disabled={syncing}
+            style={styles.remove}
+            onPress={() => {
+              offline.clear().catch(() => undefined);
+            }}
+          >
+            Remove
+          </Button>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 22, gap: 16 },
+  card: { borderWidth: 1, borderRadius: 16, padding: 18 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  heading: { ...manrope(700), fontSize: 15, marginLeft: 10 },
+  prompt: { ...manrope(500), fontSize: 13, flex: 1, marginRight: 12 },
+  signIn: { flexShrink: 0 },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: 44, height: 44 },
+  who: { flex: 1, marginLeft: 14, alignItems: 'flex-start' },
+  name: { ...manrope(700), fontSize: 15 },
+  handle: { ...manrope(500), fontSize: 12 },
+  textButton: { ...manrope(700), fontSize: 14 },
+  status: { ...manrope(600), fontSize: 12.5, marginTop: 8 },
+  note: { ...manrope(500), fontSize: 11, opacity: 0.85, marginTop: 4 },
+  actions: { marginTop: 14 },
+  grow: { flex: 1 },
+  remove: { marginLeft: 10 },
+});

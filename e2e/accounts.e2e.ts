@@ -1,0 +1,189 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  button,
+  createAccount,
+  expectSignedInAs,
+  expectSignedOut,
+  field,
+  signIn,
+  text,
+  startAccountsService,
+  type AccountsService,
+} from './accounts-support';
+
+let service: AccountsService;
+test.beforeAll(async () => {
+  service = await startAccountsService();
+});
+test.afterAll(async () => {
+  await service.close();
+});
+
+let serial = 0;
+/** A fresh identity per test, so tests share the service without meeting. */
+function someone(prefix: string) {
+  serial += 1;
+  const username = `${prefix}${serial}${Date.now() % 100000}`;
+  return { username, email: `${username}@example.org`, password: 'secret-one' };
+}
+
+const snack = (page: Page, content: string) =>
+  page.getByTestId('account-snack').last().getByText(content, { exact: true });
+
+async function openProfile(page: Page) {
+  await page.goto(`${service.url}/profile`);
+  await expect(page.getByTestId('account-card').last()).toBeVisible();
+}
+
+test('sign up, confirm with the mailed code, land on the profile, sign out and back in', async ({
+  page,
+}) => {
+  const user = someone('asha');
+  await openProfile(page);
+  await expectSignedOut(page);
+  await button(page, 'Sign in').click();
+  await button(page, "Don't have an account? Sign up").click();
+
+  await field(page, 'Full name').fill('  Asha Devi ');
+  await field(page, 'Username').fill(` ${user.username} `);
+  await field(page, 'Email').fill(`  ${user.email.toUpperCase()} `);
+  await field(page, 'Password').fill(user.password);
+  await button(page, 'Create Account').click();
+
+  await expect(
+    page.getByText(`Enter the 6-digit code sent to ${user.email.toUpperCase()}`),
+  ).toBeVisible();
+  await field(page, '6-digit code').fill('12345');
+  await button(page, 'Verify').click();
+  await expect(text(page, 'Enter the 6-digit code')).toBeVisible();
+
+  await field(page, '6-digit code').fill(await service.code(user.email, 'verify'));
+  await button(page, 'Verify').click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expectSignedInAs(page, 'Asha Devi', user.username);
+  // The sign-up pages are gone: the profile is the tab page, with no way back to them.
+  await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByTestId('app-shell-bar')).toBeVisible();
+
+  await button(page, 'Sign out').click();
+  await expectSignedOut(page);
+
+  await button(page, 'Sign in').click();
+  await signIn(page, user.username, 'not-the-password');
+  await expect(snack(page, 'Incorrect user name or password')).toBeVisible();
+  // Texts stay for another try.
+  await expect(field(page, 'Username or email')).toHaveValue(user.username);
+
+  await field(page, 'Password').fill(user.password);
+  await button(page, 'Sign In').click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expectSignedInAs(page, 'Asha Devi', user.username);
+});
+
+test('the sign-in page checks its form before sending anything', async ({ page }) => {
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/lyrivo/api/login')) requests.push(r.url());
+  });
+  await page.goto(`${service.url}/login`);
+  await button(page, 'Sign In').click();
+  await expect(page.getByText('Required', { exact: true })).toHaveCount(2);
+  await field(page, 'Username or email').fill('   ');
+  await field(page, 'Password').fill('      ');
+  await button(page, 'Sign In').click();
+  await expect(page.getByText('Required', { exact: true })).toHaveCount(1);
+  expect(requests).toEqual([]);
+
+  await button(page, 'Sign in with Google').click();
+  await expect(snack(page, 'Google sign-in is not available here')).toBeVisible();
+});
+
+test('a forgotten password is reset with the mailed code, which signs in', async ({ page }) => {
+  const user = someone('ravi');
+  await createAccount(service, { ...user, fullName: '' });
+  await openProfile(page);
+  await button(page, 'Sign in').click();
+  await button(page, 'Forgot password?').click();
+  await field(page, 'Email').fill('not-an-address');
+  await button(page, 'Send Reset Code').click();
+  await expect(text(page, 'Enter a valid email')).toBeVisible();
+
+  await field(page, 'Email').fill(` ${user.email} `);
+  await button(page, 'Send Reset Code').click();
+  await expect(
+    text(page, `Enter the code sent to ${user.email} and choose a new password`),
+  ).toBeVisible();
+  const first = await service.code(user.email, 'reset');
+
+  // Resending asks for a fresh reset code, not a sign-up code.
+  await button(page, "Didn't get a code? Resend").click();
+  await expect(snack(page, 'A new code has been sent')).toBeVisible();
+  const second = await service.code(user.email, 'reset', 1);
+
+  // The field takes six characters; the code is sent trimmed.
+  await field(page, '6-digit code').fill(second);
+  await field(page, 'New password').fill('new-secret');
+  await field(page, 'Confirm new password').fill('new-secret ');
+  await button(page, 'Reset Password').click();
+  await expect(text(page, "Passwords don't match")).toBeVisible();
+
+  await field(page, 'Confirm new password').fill('new-secret');
+  if (first !== second) {
+    await field(page, '6-digit code').fill(first);
+    await button(page, 'Reset Password').click();
+    await expect(
+      page.getByText(/code/i).and(page.getByTestId('account-snack').getByText(/./)),
+    ).toBeVisible();
+    await field(page, '6-digit code').fill(second);
+  }
+  await button(page, 'Reset Password').click();
+  await expect(page).toHaveURL(/\/profile$/);
+  // No full name: the user name stands in for it.
+  await expectSignedInAs(page, user.username, user.username);
+  await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toHaveCount(0);
+
+  await button(page, 'Sign out').click();
+  await button(page, 'Sign in').click();
+  await signIn(page, user.email, 'new-secret');
+  await expectSignedInAs(page, user.username, user.username);
+});
+
+test('the session survives a reload', async ({ page }) => {
+  const user = someone('meera');
+  await createAccount(service, { ...user, fullName: 'Meera Bai' });
+  await page.goto(`${service.url}/login`);
+  await signIn(page, user.username, user.password);
+  await expect(page).not.toHaveURL(/\/login$/);
+
+  await page.goto(`${service.url}/profile`);
+  await expectSignedInAs(page, 'Meera Bai', user.username);
+  await page.reload();
+  await expectSignedInAs(page, 'Meera Bai', user.username);
+});
+
+test('the offline card downloads, shows the count, and removes the copy', async ({ page }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/lyrivo/api/bulk/all', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openProfile(page);
+  const card = page.getByTestId('offline-card');
+  const status = page.getByTestId('offline-status');
+
+  // The first visit starts the download by itself.
+  await expect(status).toHaveText('Downloading…');
+  await expect(card.getByRole('button', { name: 'Downloading…' })).toBeDisabled();
+  release();
+  await expect(status).toHaveText('150 bhajans · Synced just now');
+  await expect(card.getByRole('button', { name: 'Sync now' })).toBeEnabled();
+
+  await card.getByRole('button', { name: 'Remove' }).click();
+  await expect(status).toHaveText('Not downloaded yet');
+  await expect(card.getByRole('button', { name: 'Remove' })).toHaveCount(0);
+
+  await card.getByRole('button', { name: 'Download for offline' }).click();
+  await expect(status).toHaveText('150 bhajans · Synced just now');
+});

@@ -1,0 +1,72 @@
+import { forwardRef } from 'react';
+import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { manrope } from '@/core/theme/fonts';
+import { usePalette } from '@/core/theme/palette';
+
+export interface AccountFieldProps extends Omit<
+  TextInputProps,
+  'mode' | 'label' | 'error' | 'right' | 'secureTextEntry'
+> {
+  label: string;
+  /** The validator's message, shown under the field. */
+  error?: string;
+  /** A password field: hidden while `obscured`, with the eye button when `onToggleObscured` is given. */
+  obscured?: boolean;
+  onToggleObscured?: () => void;
+  /** Shows "n/max" under the field, as a length counter. */
+  counter?: boolean;
+}
+
+/** The account screens' text field: card fill, line border with 14-point corners, ink text. */
+export const AccountField = forwardRef<NativeTextInput, AccountFieldProps>(function AccountField(
+  { label, error, obscured, onToggleObscured, counter, maxLength, value, style, ...rest },
+  ref,
+) {
+  const palette = usePalette();
+  const eye = onToggleObscured ? (
+    <TextInput.Icon
+      icon={obscured ? 'eye-outline' : 'eye-off-outline'}
+      color={palette.muted}
+      onPress={onToggleObscured}
+      accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+      forceTextInputFocus={false}
+    />
+  ) : undefined;
+  return (
+    <View>
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        maxLength={maxLength}
+        secureTextEntry={obscured}
+        right={eye}
+        error={error !== undefined}
+        outlineColor={palette.line}
+        outlineStyle={styles.outline}
+        textColor={palette.ink}
+        style={[{ backgroundColor: palette.card }, style]}
+        {...rest}
+      />
+      {counter && maxLength !== undefined ? (
+        <Text style={[styles.counter, { color: palette.muted }]}>
+          {`${[...(value ?? '')].length}/${maxLength}`}
+        </Text>
+      ) : null}
+      {error !== undefined ? (
+        <HelperText type="error" visible padding="none">
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  outline: { borderRadius: 14 },
+  counter: { ...manrope(500), fontSize: 12, textAlign: 'right', marginTop: 4 },
+});
