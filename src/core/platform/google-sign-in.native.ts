@@ -1,6 +1,6 @@
 import type * as GoogleSigninModule from '@react-native-google-signin/google-signin';
 
-import type { GoogleSignInPort } from './google-sign-in';
+import type { GoogleSignInFactory, GoogleSignInPort } from './google-sign-in';
 import { GoogleSignInUnavailable } from './google-sign-in-unavailable';
 
 type Module = typeof GoogleSigninModule;
@@ -11,9 +11,9 @@ type Module = typeof GoogleSigninModule;
  * issued for the service's web client (`serverClientId`), which the service
  * checks it against.
  */
-export function createGoogleSignIn(
+export const createGoogleSignIn = ((
   serverClientId = process.env.EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID,
-): GoogleSignInPort {
+): GoogleSignInPort => {
   let module: Module | undefined;
   const load = (): Module => {
     if (module === undefined) {
@@ -56,4 +56,4 @@ export function createGoogleSignIn(
       await module.GoogleSignin.signOut();
     },
   } satisfies GoogleSignInPort;
-}
+}) satisfies GoogleSignInFactory;

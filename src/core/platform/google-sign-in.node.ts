@@ -1,4 +1,4 @@
-import type { GoogleAccount, GoogleSignInPort } from './google-sign-in';
+import type { GoogleAccount, GoogleSignInFactory, GoogleSignInPort } from './google-sign-in';
 
 /** What the next account chooser does: pick this account, be dismissed (null), or fail. */
 export type FakeGoogleOutcome = GoogleAccount | null | Error;
@@ -36,3 +36,6 @@ export function createRecordingGoogleSignIn(): RecordingGoogleSignIn {
   };
   return fake;
 }
+
+export const createGoogleSignIn = (() =>
+  createRecordingGoogleSignIn()) satisfies GoogleSignInFactory;

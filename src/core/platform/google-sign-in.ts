@@ -15,3 +15,9 @@ export interface GoogleSignInPort {
   /** Forgets the chosen account, so the next sign-in asks again; harmless when none is chosen. */
   signOut(): Promise<void>;
 }
+
+export type GoogleSignInFactory = () => GoogleSignInPort;
+
+// The bundler takes google-sign-in.native.ts or .web.ts, and Jest's Node
+// project .node.ts; each of them `satisfies` the type above.
+export declare const createGoogleSignIn: GoogleSignInFactory;

@@ -1,5 +1,8 @@
-import { OfflineCacheState, type OfflineSyncStatus } from '@/core/offline/offline-cache-state';
-import { OfflineCatalog } from '@/core/offline/offline-catalog';
+import {
+  OfflineCacheState,
+  type OfflineSyncStatus,
+} from '@/features/lyrics/data/offline/offline-cache-state';
+import { OfflineCatalog } from '@/features/lyrics/data/offline/offline-catalog';
 
 import { _timeAgo, offlineButtonLabel, offlineStatusLine } from './offline-status';
 

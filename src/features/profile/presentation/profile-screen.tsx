@@ -5,8 +5,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app/app-container-context';
-import type { OfflineCacheState } from '@/core/offline/offline-cache-state';
-import { useOfflineCacheState } from '@/core/offline/use-offline-cache';
+import type { OfflineCacheState } from '@/features/lyrics/data/offline/offline-cache-state';
+import { useOfflineCacheState } from '@/features/lyrics/data/offline/use-offline-cache';
 import { appRouter, routes } from '@/core/router/app-router';
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
