@@ -187,3 +187,50 @@ test('the offline card downloads, shows the count, and removes the copy', async 
   await card.getByRole('button', { name: 'Download for offline' }).click();
   await expect(status).toHaveText('150 bhajans · Synced just now');
 });
+
+test('the text size card pins a size, and auto-fit hides the chips again', async ({ page }) => {
+  await openProfile(page);
+  const card = page.getByTestId('text-size-card').last();
+  const autoFit = card.getByRole('switch', { name: 'Auto-fit per bhajan' });
+  const chip = (label: string) => card.getByRole('button', { name: label, exact: true });
+  // A chosen chip is filled in primary (maroon in the light theme), the others in soft fill.
+  const fill = (label: string) =>
+    chip(label)
+      .locator('..')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+  const selected = 'rgb(124, 32, 48)';
+  const unselected = 'rgb(246, 233, 211)';
+
+  await expect(autoFit).toBeChecked();
+  await expect(chip('Medium')).toHaveCount(0);
+
+  await autoFit.click();
+  await expect(autoFit).not.toBeChecked();
+  const labels = await card.getByTestId('text-size-chips').getByRole('button').allInnerTexts();
+  expect(labels).toEqual([
+    'Tiny',
+    'Very small',
+    'Extra small',
+    'Small',
+    'Medium',
+    'Large',
+    'Extra large',
+    'Huge',
+  ]);
+  expect(await fill('Medium')).toBe(selected);
+  expect(await fill('Large')).toBe(unselected);
+
+  await chip('Large').click();
+  await expect.poll(() => fill('Large')).toBe(selected);
+  expect(await fill('Medium')).toBe(unselected);
+  await expect(autoFit).not.toBeChecked();
+
+  // Both choices are kept across a restart of the app.
+  await page.reload();
+  await expect(autoFit).not.toBeChecked();
+  await expect.poll(() => fill('Large')).toBe(selected);
+
+  await autoFit.click();
+  await expect(autoFit).toBeChecked();
+  await expect(chip('Large')).toHaveCount(0);
+});

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
@@ -16,9 +16,11 @@ import { PageScaffold } from '@/core/widgets/page-scaffold';
 import type { AppUser } from '@/features/auth/domain/app-user';
 import { useAuthController, useAuthState } from '@/features/auth/presentation/use-auth';
 
+import { FontSizeCard } from './font-size-card';
 import { offlineButtonLabel, offlineStatusLine } from './offline-status';
+import { Card, CardHeading } from './profile-card';
 
-/** The profile tab: the account, the offline copy and (below) the lyric text size. */
+/** The profile tab: the account, the offline copy and the lyric text size. */
 export function ProfileScreen() {
   const dark = useTheme<AppPaperTheme>().dark;
   const user = useAuthState((s) => s.user);
@@ -28,36 +30,9 @@ export function ProfileScreen() {
       <ScrollView contentContainerStyle={styles.list} testID="profile-screen">
         <AccountCard user={user} dark={dark} />
         <OfflineCard state={offline} dark={dark} />
+        <FontSizeCard dark={dark} />
       </ScrollView>
     </PageScaffold>
-  );
-}
-
-function Card({ children, testID }: { children: ReactNode; testID?: string }) {
-  const palette = usePalette();
-  return (
-    <View
-      testID={testID}
-      style={[styles.card, { backgroundColor: palette.card, borderColor: palette.line }]}
-    >
-      {children}
-    </View>
-  );
-}
-
-function CardHeading({ icon, title }: { icon: string; title: string }) {
-  const palette = usePalette();
-  return (
-    <View style={styles.row}>
-      <MaterialCommunityIcons
-        name={icon as keyof typeof MaterialCommunityIcons.glyphMap}
-        size={20}
-        color={palette.primary}
-      />
-      <Text style={[styles.heading, { color: palette.ink }]} accessibilityRole="header">
-        {title}
-      </Text>
-    </View>
   );
 }
 
@@ -170,9 +145,7 @@ function OfflineCard({ state }: { state: OfflineCacheState; dark: boolean }) {
 
 const styles = StyleSheet.create({
   list: { padding: 22, gap: 16 },
-  card: { borderWidth: 1, borderRadius: 16, padding: 18 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  heading: { ...manrope(700), fontSize: 15, marginLeft: 10 },
   prompt: { ...manrope(500), fontSize: 13, flex: 1, marginRight: 12 },
   signIn: { flexShrink: 0 },
   avatar: {

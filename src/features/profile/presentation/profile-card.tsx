@@ -1,0 +1,41 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { manrope } from '@/core/theme/fonts';
+import { usePalette } from '@/core/theme/palette';
+
+/** The frame of each profile card. */
+export function Card({ children, testID }: { children: ReactNode; testID?: string }) {
+  const palette = usePalette();
+  return (
+    <View
+      testID={testID}
+      style={[styles.card, { backgroundColor: palette.card, borderColor: palette.line }]}
+    >
+      {children}
+    </View>
+  );
+}
+
+export function CardHeading({ icon, title }: { icon: string; title: string }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.row}>
+      <MaterialCommunityIcons
+        name={icon as keyof typeof MaterialCommunityIcons.glyphMap}
+        size={20}
+        color={palette.primary}
+      />
+      <Text style={[styles.heading, { color: palette.ink }]} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 16, padding: 18 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  heading: { ...manrope(700), fontSize: 15, marginLeft: 10 },
+});
