@@ -17,7 +17,7 @@ module.exports = defineConfig([
       // Raw text outside <Text> crashes on Android but renders on the web,
       // so the browser tests would never see it.
       // Paper's buttons and the app's FilledButton put their children in a <Text>.
-      'react-native/no-raw-text': ['error', { skip: ['Button', 'FilledButton'] }],
+      'react-native/no-raw-text': ['error', { skip: ['Button', 'FilledButton', 'Dialog.Title'] }],
     },
   },
   {

@@ -2,6 +2,8 @@ import { QueryClient } from '@tanstack/react-query';
 
 import type { ApiClient } from '@/core/network/api-client';
 import type { PlatformPorts } from '@/core/platform/ports';
+import { Overlays } from '@/core/widgets/overlays';
+import { SnackBars } from '@/core/widgets/snack-bars';
 import { AuthRepository } from '@/features/auth/data/auth-repository';
 import { AuthController } from '@/features/auth/presentation/auth-controller';
 import { LyricsRepository } from '@/features/lyrics/data/lyrics-repository';
@@ -29,6 +31,10 @@ export interface AppContainer {
   playlistsRepository: PlaylistsRepository;
   /** The only way screens change playlists; each operation owns its invalidations. */
   playlistActions: PlaylistActions;
+  /** The one snack bar, above every page and sheet. */
+  snackBars: SnackBars;
+  /** Sheets opened from code, drawn over every page. */
+  overlays: Overlays;
   /** Kept for the whole run, so the last query and its result survive leaving the search tab. */
   readonly searchController: SearchController;
   authRepository: AuthRepository;
@@ -82,6 +88,8 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
     queryClient,
     offlineCache,
     lyricsRepository: new LyricsRepository({ http: api.http, offlineCache }),
+    snackBars: new SnackBars(),
+    overlays: new Overlays(),
     playlistsRepository: new PlaylistsRepository(api),
     playlistActions: new PlaylistActions({
       queryClient,

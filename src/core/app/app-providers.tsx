@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { AppPaperTheme } from '@/core/theme/app-theme';
+import { OverlayHost } from '@/core/widgets/overlay-host';
+import { SnackBarHost } from '@/core/widgets/snack-bar-host';
 
 import type { AppContainer } from './app-container';
 import { AppContainerProvider } from './app-container-context';
@@ -20,7 +22,11 @@ export function AppProviders({
   return (
     <AppContainerProvider container={container}>
       <QueryClientProvider client={container.queryClient}>
-        <PaperProvider theme={theme}>{children}</PaperProvider>
+        <PaperProvider theme={theme}>
+          {children}
+          <OverlayHost />
+          <SnackBarHost />
+        </PaperProvider>
       </QueryClientProvider>
     </AppContainerProvider>
   );

@@ -1,5 +1,177 @@
-import { EmptyPage } from '@/core/widgets/empty-page';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
+import { useAppContainer } from '@/core/app/app-container-context';
+import { appRouter, routes } from '@/core/router/app-router';
+import { manrope } from '@/core/theme/fonts';
+import { usePalette } from '@/core/theme/palette';
+import { ErrorState } from '@/core/widgets/error-state';
+import { FilledButton } from '@/core/widgets/filled-button';
+import { PageScaffold } from '@/core/widgets/page-scaffold';
+import { isLoggedInProvider } from '@/features/auth/presentation/use-auth';
+import { playlistKeys, useLibraryPlaylists } from '@/features/playlists/data/playlist-queries';
+import { bhajanCount, type Playlist } from '@/features/playlists/domain/playlist';
+import { failureText } from '@/features/playlists/domain/playlist-exception';
+import {
+  _confirmDeleteDialog,
+  _showCreateDialog,
+} from '@/features/playlists/presentation/playlist-dialogs';
+
+import { useStillShown } from '@/core/widgets/use-still-shown';
+
+/** The library tab: an invitation to sign in, or the account's playlists. */
 export function LibraryScreen() {
-  return <EmptyPage testID="library-screen" />;
+  return isLoggedInProvider.use() ? <SignedInLibrary /> : <SignedOutLibrary />;
 }
+
+function SignedOutLibrary() {
+  const palette = usePalette();
+  return (
+    <PageScaffold title="Library" noBack>
+      <View style={styles.centre}>
+        <MaterialCommunityIcons name="music-box-multiple-outline" size={40} color={palette.muted} />
+        <Text style={[styles.invitation, { color: palette.muted }]}>
+          Sign in to create playlists and save your favourite bhajans
+        </Text>
+        <FilledButton onPress={() => appRouter.push(routes.login)}>Sign in</FilledButton>
+      </View>
+    </PageScaffold>
+  );
+}
+
+function SignedInLibrary() {
+  const container = useAppContainer();
+  const palette = usePalette();
+  const playlists = useLibraryPlaylists();
+  const stillShown = useStillShown();
+
+  const create = async () => {
+    const typed = await _showCreateDialog(container.overlays);
+    const name = typed?.trim() ?? '';
+    if (name === '') return;
+    try {
+      await container.playlistActions.createPlaylist(name);
+    } catch (error) {
+      if (stillShown()) {
+        container.snackBars.show({ text: failureText(error, 'Could not create playlist') });
+      }
+    }
+  };
+
+  let body;
+  if (playlists.isPending) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.primary} />
+      </View>
+    );
+  } else if (playlists.isError) {
+    body = (
+      <View style={styles.centre}>
+        <ErrorState
+          error={playlists.error}
+          onRetry={() =>
+            void container.queryClient.invalidateQueries({
+              queryKey: playlistKeys.library(),
+              exact: true,
+            })
+          }
+        />
+      </View>
+    );
+  } else if (playlists.data.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={[styles.empty, { color: palette.muted }]}>
+          No playlists yet. Tap + to create one, or add a bhajan to a new playlist right from its
+          lyric page.
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={playlists.data}
+        keyExtractor={(playlist) => playlist.playlistId}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={() => (
+          <View style={[styles.divider, { backgroundColor: palette.line }]} />
+        )}
+        renderItem={({ item }) => <LibraryRow playlist={item} />}
+      />
+    );
+  }
+
+  return (
+    <PageScaffold
+      title="Library"
+      noBack
+      actions={
+        <Tooltip title="New playlist">
+          <Appbar.Action
+            icon="plus"
+            color={palette.ink}
+            accessibilityLabel="New playlist"
+            onPress={() => void create()}
+          />
+        </Tooltip>
+      }
+    >
+      {body}
+    </PageScaffold>
+  );
+}
+
+function LibraryRow({ playlist }: { playlist: Playlist }) {
+  const container = useAppContainer();
+  const palette = usePalette();
+  const stillShown = useStillShown();
+
+  const _confirmDelete = async () => {
+    if (!(await _confirmDeleteDialog(container.overlays, playlist.name))) return;
+    try {
+      await container.playlistActions.deletePlaylist(playlist.playlistId);
+    } catch (error) {
+      if (stillShown()) {
+        container.snackBars.show({ text: failureText(error, 'Could not delete playlist') });
+      }
+    }
+  };
+
+  return (
+    <List.Item
+      testID="library-row"
+      title={playlist.name}
+      description={bhajanCount(playlist.itemCount)}
+      titleStyle={[styles.rowTitle, { color: palette.ink }]}
+      descriptionStyle={[styles.rowCount, { color: palette.muted }]}
+      onPress={() => appRouter.push(routes.playlist(playlist.playlistId, playlist.name))}
+      left={(props) => <List.Icon {...props} icon="playlist-play" color={palette.primary} />}
+      right={() => (
+        <IconButton
+          icon="delete-outline"
+          iconColor={palette.muted}
+          accessibilityLabel={`Delete ${playlist.name}`}
+          onPress={() => void _confirmDelete()}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  invitation: {
+    ...manrope(600),
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 12,
+    marginBottom: 16,
+  },
+  empty: { ...manrope(600), fontSize: 14, textAlign: 'center' },
+  list: { paddingVertical: 8 },
+  divider: { height: 1 },
+  rowTitle: { ...manrope(700), fontSize: 15 },
+  rowCount: { ...manrope(500), fontSize: 12.5 },
+});

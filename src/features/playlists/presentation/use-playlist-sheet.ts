@@ -1,7 +1,33 @@
 import { useCallback } from 'react';
 
-/** Opens the add-to-playlist sheet for a lyric. */
+import type { AppContainer } from '@/core/app/app-container';
+import { useAppContainer } from '@/core/app/app-container-context';
+import { appRouter, routes } from '@/core/router/app-router';
+import { isLoggedInProvider } from '@/features/auth/presentation/use-auth';
+
+import { showAddToPlaylistSheet } from './add-to-playlist-sheet';
+
+/**
+ * What the lyric screen's "Playlist" action and quick playlist button run: the
+ * sheet for a signed-in user, otherwise a sign-in prompt that stays until it
+ * is dismissed or used.
+ */
+export function _openPlaylistSheet(
+  container: Pick<AppContainer, 'authController' | 'overlays' | 'snackBars'>,
+  lyricId: string,
+): void {
+  if (isLoggedInProvider.read(container)) {
+    void showAddToPlaylistSheet(container, lyricId);
+    return;
+  }
+  container.snackBars.show({
+    text: 'Sign in to save bhajans to a playlist',
+    persistent: true,
+    action: { label: 'Sign in', onPress: () => appRouter.push(routes.login) },
+  });
+}
+
 export function usePlaylistSheet(): (lyricId: string) => void {
-  // Does nothing until the add-to-playlist sheet fills it.
-  return useCallback((_lyricId: string) => undefined, []);
+  const container = useAppContainer();
+  return useCallback((lyricId: string) => _openPlaylistSheet(container, lyricId), [container]);
 }

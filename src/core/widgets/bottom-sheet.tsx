@@ -1,0 +1,188 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  BackHandler,
+  Keyboard,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePalette } from '@/core/theme/palette';
+
+const OPEN_MS = 220;
+const CLOSE_MS = 180;
+/** A drag down past this far, or flung down, closes the sheet. */
+const CLOSE_DISTANCE = 80;
+const CLOSE_VELOCITY = 0.9;
+
+/** False from the moment a sheet starts closing, for work that ends after an await. */
+const SheetShown = createContext<() => boolean>(() => true);
+
+export function useSheetShown(): () => boolean {
+  return useContext(SheetShown);
+}
+
+export interface BottomSheetProps {
+  /** Called once the sheet has slid away; the overlay then removes it. */
+  onClosed: () => void;
+  children: ReactNode;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/**
+ * A modal sheet rising from the foot of the screen, as tall as its content.
+ * It has no close button: it closes by dragging it down, by a tap on the
+ * dimmed page around it, by the system back action and, in the browser, by
+ * Escape. Its content is lifted above the on-screen keyboard.
+ *
+ * Drawn in the app's overlay layer (not a native window), so the app's snack
+ * bar stays visible above it on every platform.
+ */
+export function BottomSheet({ onClosed, children, testID, accessibilityLabel }: BottomSheetProps) {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const { height: screenHeight } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(screenHeight));
+  const shown = useRef(true);
+  const [keyboard, setKeyboard] = useState(0);
+  const isShown = useCallback(() => shown.current, []);
+
+  const close = useCallback(() => {
+    if (!shown.current) return;
+    shown.current = false;
+    Keyboard.dismiss();
+    Animated.timing(offset, {
+      toValue: screenHeight,
+      duration: CLOSE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start(() => onClosed());
+  }, [offset, onClosed, screenHeight]);
+
+  useEffect(() => {
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: OPEN_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [offset]);
+
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    const shownListener = Keyboard.addListener('keyboardDidShow', (event) =>
+      setKeyboard(event.endCoordinates.height),
+    );
+    const hiddenListener = Keyboard.addListener('keyboardDidHide', () => setKeyboard(0));
+    let removeKey = () => {};
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') close();
+      };
+      document.addEventListener('keydown', onKey);
+      removeKey = () => document.removeEventListener('keydown', onKey);
+    }
+    return () => {
+      back.remove();
+      shownListener.remove();
+      hiddenListener.remove();
+      removeKey();
+    };
+  }, [close]);
+
+  const drag = useMemo(
+    () =>
+      // The responder calls these on touches only, never while rendering.
+      // eslint-disable-next-line react-hooks/refs
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_event, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_event, g) => {
+          if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) close();
+          else settle(offset);
+        },
+        onPanResponderTerminate: () => settle(offset),
+      }),
+    [close, offset],
+  );
+
+  const backdropOpacity = offset.interpolate({
+    inputRange: [0, screenHeight],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <SheetShown.Provider value={isShown}>
+      <View style={StyleSheet.absoluteFill}>
+        <Animated.View
+          style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}
+        >
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            accessibilityLabel="Close"
+            testID={testID ? `${testID}-backdrop` : undefined}
+          />
+        </Animated.View>
+        <Animated.View
+          testID={testID}
+          role="dialog"
+          aria-modal
+          accessibilityLabel={accessibilityLabel}
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: palette.card,
+              paddingBottom: insets.bottom,
+              marginBottom: keyboard,
+              maxHeight: screenHeight - insets.top - keyboard,
+              transform: [{ translateY: offset }],
+            },
+          ]}
+          {...drag.panHandlers}
+        >
+          <View style={styles.grabberArea}>
+            <View style={[styles.grabber, { backgroundColor: palette.line }]} />
+          </View>
+          {children}
+        </Animated.View>
+      </View>
+    </SheetShown.Provider>
+  );
+}
+
+function settle(offset: Animated.Value): void {
+  Animated.spring(offset, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  grabberArea: { alignItems: 'center', paddingTop: 10 },
+  grabber: { width: 36, height: 4, borderRadius: 2 },
+});

@@ -1,0 +1,44 @@
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { useAppContainer } from '@/core/app/app-container-context';
+import { usePalette } from '@/core/theme/palette';
+
+import { SNACK_BAR_MS } from './snack-bars';
+
+/** Draws the app's snack bar at the foot of the screen, above every page and sheet. */
+export function SnackBarHost() {
+  const { snackBars } = useAppContainer();
+  const current = useStore(snackBars.store, (state) => state.current);
+  const palette = usePalette();
+  if (current === null) return null;
+  const dismiss = () => snackBars.dismiss(current.id);
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <Snackbar
+        key={current.id}
+        visible
+        onDismiss={dismiss}
+        testID="snack-bar"
+        duration={current.persistent ? Number.POSITIVE_INFINITY : SNACK_BAR_MS}
+        action={
+          current.action && {
+            label: current.action.label,
+            textColor: palette.gold,
+            onPress: () => {
+              dismiss();
+              current.action?.onPress();
+            },
+          }
+        }
+      >
+        {current.text}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'flex-end' },
+});
