@@ -12,18 +12,24 @@ module.exports = {
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       // Packages shipped as untranspiled source.
       transformIgnorePatterns: [
-        'node_modules/(?!(jest-)?react-native|@react-native|expo|@expo|@expo-google-fonts|@react-navigation|@shopify/flash-list|@noble)',
+        'node_modules/(?!(jest-)?react-native|@react-native|expo|@expo|@expo-google-fonts|@react-navigation|@shopify/flash-list|@noble|fontkit|restructure|dfa|unicode-properties|unicode-trie)',
       ],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/src/$1',
+        // The Node variant reads its data with import.meta, which Jest's CommonJS lacks.
+        '^#binary-trie$': '<rootDir>/node_modules/unicode-properties/binaryTrie.browser.js',
+      },
       // "./ports" resolves to ports.node.ts where a Node variant exists.
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'jsx', 'json', 'node'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!(@noble|tough-cookie)/)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!(@noble|tough-cookie|fontkit|restructure|dfa|unicode-properties|unicode-trie)/)',
+      ],
     },
   ],
 };

@@ -1,11 +1,14 @@
 import { createPreferences } from './async-storage-preferences';
 import { createFilesPort } from './files.native';
 import { createGoogleSignIn } from './google-sign-in.native';
+import { createHaptics } from './haptics.native';
 import { createHardwareKeys } from './hardware-keys.native';
 import { createImageCache } from './image-cache.native';
 import type { PlatformPortsFactory } from './ports';
 import { createSecureStore } from './secure-store.native';
+import { createSharing } from './sharing.native';
 import { createSystemUi } from './system-ui.native';
+import { createTextMeasure } from './text-measure.native';
 import { createWakeLock } from './wake-lock.native';
 
 export const createPlatformPorts = (() => ({
@@ -17,4 +20,7 @@ export const createPlatformPorts = (() => ({
   wakeLock: createWakeLock(),
   systemUi: createSystemUi(),
   hardwareKeys: createHardwareKeys(),
+  textMeasure: createTextMeasure(),
+  sharing: createSharing(),
+  haptics: createHaptics(),
 })) satisfies PlatformPortsFactory;

@@ -4,12 +4,15 @@ import { join } from 'node:path';
 
 import { createNodeFilesPort } from './files.node';
 import { createRecordingGoogleSignIn, type RecordingGoogleSignIn } from './google-sign-in.node';
+import { createRecordingHaptics, type RecordingHaptics } from './haptics.node';
 import { createTestHardwareKeys, type TestHardwareKeys } from './hardware-keys.node';
 import { createRecordingImageCache, type RecordingImageCache } from './image-cache.node';
 import type { PlatformPorts, PlatformPortsFactory } from './ports';
 import { createMemoryPreferences } from './preferences.node';
 import { createMemorySecureStore } from './secure-store.node';
+import { createRecordingSharing, type RecordingSharing } from './sharing.node';
 import { createRecordingSystemUi, type RecordingSystemUi } from './system-ui.node';
+import { createTextMeasure } from './text-measure.node';
 import { createRecordingWakeLock, type RecordingWakeLock } from './wake-lock.node';
 
 export interface NodePorts extends PlatformPorts {
@@ -18,6 +21,8 @@ export interface NodePorts extends PlatformPorts {
   wakeLock: RecordingWakeLock;
   systemUi: RecordingSystemUi;
   hardwareKeys: TestHardwareKeys;
+  sharing: RecordingSharing;
+  haptics: RecordingHaptics;
 }
 
 /** Real files under `rootDir` (which must exist), everything else in memory. */
@@ -31,6 +36,9 @@ export function createNodePorts(rootDir: string): NodePorts {
     wakeLock: createRecordingWakeLock(),
     systemUi: createRecordingSystemUi(),
     hardwareKeys: createTestHardwareKeys(),
+    textMeasure: createTextMeasure(),
+    sharing: createRecordingSharing(),
+    haptics: createRecordingHaptics(),
   };
 }
 

@@ -1,10 +1,13 @@
 import type { FilesPort } from './files';
 import type { GoogleSignInPort } from './google-sign-in';
+import type { HapticsPort } from './haptics';
 import type { HardwareKeysPort } from './hardware-keys';
 import type { ImageCachePort } from './image-cache';
 import type { PreferencesPort } from './preferences';
 import type { SecureStorePort } from './secure-store';
+import type { SharingPort } from './sharing';
 import type { SystemUiPort } from './system-ui';
+import type { TextMeasurePort } from './text-measure';
 import type { WakeLockPort } from './wake-lock';
 
 /** The device services the app uses, one port each. */
@@ -17,6 +20,9 @@ export interface PlatformPorts {
   wakeLock: WakeLockPort;
   systemUi: SystemUiPort;
   hardwareKeys: HardwareKeysPort;
+  textMeasure: TextMeasurePort;
+  sharing: SharingPort;
+  haptics: HapticsPort;
 }
 
 export type PlatformPortsFactory = () => PlatformPorts;

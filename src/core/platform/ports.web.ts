@@ -1,11 +1,14 @@
 import { createPreferences } from './async-storage-preferences';
 import { createFilesPort } from './files.web';
 import { createGoogleSignIn } from './google-sign-in.web';
+import { createHaptics } from './haptics.web';
 import { createHardwareKeys } from './hardware-keys.web';
 import { createImageCache } from './image-cache.web';
 import type { PlatformPortsFactory } from './ports';
 import { createSecureStore } from './secure-store.web';
+import { createSharing } from './sharing.web';
 import { createSystemUi } from './system-ui.web';
+import { createTextMeasure } from './text-measure.web';
 import { createWakeLock } from './wake-lock.web';
 
 export const createPlatformPorts = (() => ({
@@ -17,4 +20,7 @@ export const createPlatformPorts = (() => ({
   wakeLock: createWakeLock(),
   systemUi: createSystemUi(),
   hardwareKeys: createHardwareKeys(),
+  textMeasure: createTextMeasure(),
+  sharing: createSharing(),
+  haptics: createHaptics(),
 })) satisfies PlatformPortsFactory;

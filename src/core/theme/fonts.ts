@@ -25,6 +25,11 @@ const hindFamilies: Record<HindWeight, string> = {
   600: 'Hind-600',
 };
 
+// Hind has no Kannada letters, and many a browser has no Kannada face of its
+// own: lyric text lists the bundled one after Hind. Android falls back to its
+// system Kannada face by itself.
+const kannadaFamily = 'NotoSansKannada-400';
+
 /** Handed to expo-font's `useFonts` / `loadAsync` before the first screen. */
 export const fontAssets = {
   [manropeFamilies[500]]: Manrope_500Medium,
@@ -33,7 +38,13 @@ export const fontAssets = {
   [manropeFamilies[800]]: Manrope_800ExtraBold,
   [hindFamilies[400]]: Hind_400Regular,
   [hindFamilies[600]]: Hind_600SemiBold,
+  ...(Platform.OS === 'web'
+    ? { [kannadaFamily]: require('../../../assets/fonts/NotoSansKannada-Regular.ttf') }
+    : {}),
 };
+
+/** The CSS font list of lyric text in the browser, for measuring it as it is drawn. */
+export const lyricFontFamilyCss = `"${hindFamilies[400]}", "${kannadaFamily}"`;
 
 type FontWeightValue = NonNullable<TextStyle['fontWeight']>;
 
@@ -52,5 +63,7 @@ export function manrope(weight: ManropeWeight): Pick<TextStyle, 'fontFamily' | '
 
 /** The lyric face "Hind" (Devanagari and Latin) at one of its loaded weights. */
 export function hind(weight: HindWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
-  return face(hindFamilies[weight], weight);
+  return Platform.OS === 'web'
+    ? face(`${hindFamilies[weight]}, ${kannadaFamily}`, weight)
+    : face(hindFamilies[weight], weight);
 }

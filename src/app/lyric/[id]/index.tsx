@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { paramText } from '@/core/router/app-router';
-import { LyricDetailScreen } from '@/features/lyrics/presentation/lyric-detail-screen';
+import { LyricDetailScreen } from '@/features/lyrics/presentation/detail/lyric-detail-screen';
 
 export default function LyricRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

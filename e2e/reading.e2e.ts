@@ -1,0 +1,240 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { root, startBrowsingService, type BrowsingService } from './browsing-support';
+
+interface BulkLyric {
+  id: number;
+  paragraphs: { lines: string[] }[];
+}
+interface Bulk {
+  data: { categories: unknown[]; lyrics: BulkLyric[] };
+}
+
+const ladder = [12, 14, 17, 20, 24, 30, 38, 48];
+const readBulk = (path: string) => JSON.parse(readFileSync(path, 'utf8')) as Bulk;
+
+/**
+ * For every source line of the lyric on the page: how many line boxes it
+ * was laid out in, and its width. Read from the rendered text itself, so
+ * it is what a reader sees.
+ */
+async function renderedLines(page: Page) {
+  return page.evaluate(() => {
+    const out: { text: string; boxes: number; width: number }[] = [];
+    const blocks = document.querySelectorAll('[data-testid^="lyric-paragraph-"]');
+    let contentWidth = 0;
+    let fontSize = 0;
+    for (const block of blocks) {
+      contentWidth = block.getBoundingClientRect().width;
+      fontSize = parseFloat(getComputedStyle(block).fontSize);
+      const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        let start = 0;
+        for (const line of text.split('\n')) {
+          const range = document.createRange();
+          range.setStart(node, start);
+          range.setEnd(node, start + line.length);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          out.push({
+            text: line,
+            boxes: rects.length,
+            width: rects.reduce((s, r) => s + r.width, 0),
+          });
+          start += line.length + 1;
+        }
+      }
+    }
+    return { lines: out, contentWidth, fontSize };
+  });
+}
+
+/** Opens the lyric and waits until the fitted size is applied and stored. */
+async function openFitted(page: Page, url: string, id: number) {
+  await page.goto(`${url}/lyric/${id}`);
+  await expect(page.getByTestId('lyric-paragraph-0')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('lyric_font_size')))
+    .not.toBeNull();
+  return renderedLines(page);
+}
+
+/**
+ * The lyric opens in `auto` mode at a size at which no rendered line wraps,
+ * and one step larger at least one line does not fit: it wraps, or comes
+ * closer to the edge than the fit's margin of 6 units.
+ */
+async function checkFit(page: Page, url: string, lyric: BulkLyric) {
+  const fitted = await openFitted(page, url, lyric.id);
+  // At the smallest size only lines too wide even there may wrap.
+  const wrapped = fitted.lines.filter(
+    (line) => line.boxes > 1 && !(fitted.fontSize === 12 && line.width > fitted.contentWidth - 6),
+  );
+  expect(wrapped, `lyric ${lyric.id} at ${fitted.fontSize}px`).toEqual([]);
+  if (fitted.fontSize === 48 || fitted.fontSize === 12) return fitted.fontSize;
+
+  await page.getByTestId('text-size-button').click();
+  await page.getByLabel('Larger text').click();
+  await page.keyboard.press('Escape');
+  const next = ladder[ladder.indexOf(fitted.fontSize) + 1];
+  await expect.poll(async () => (await renderedLines(page)).fontSize).toBe(next);
+  const larger = await renderedLines(page);
+  const tooWide = larger.lines.filter(
+    (line) => line.boxes > 1 || line.width > larger.contentWidth - 6,
+  );
+  expect(tooWide.length, `lyric ${lyric.id} one step up, at ${next}px`).toBeGreaterThan(0);
+  return fitted.fontSize;
+}
+
+test.describe('reading', () => {
+  const catalogue = readBulk(join(__dirname, 'reading-catalogue.json'));
+  let service: BrowsingService;
+  test.beforeAll(async () => {
+    service = await startBrowsingService(catalogue);
+  });
+  test.afterAll(async () => service?.close());
+
+  test('each lyric opens at the largest size at which no line wraps', async ({ page }) => {
+    const sizes: number[] = [];
+    for (const lyric of catalogue.data.lyrics) {
+      await page.evaluate(() => localStorage.clear()).catch(() => undefined);
+      sizes.push(await checkFit(page, service.url, lyric));
+    }
+    // Short lines reach the top of the ladder; the longest real lines need the bottom, and wrap.
+    expect(sizes).toContain(48);
+    expect(sizes).toContain(12);
+    const longest = await openFitted(page, service.url, 5);
+    expect(longest.lines.some((line) => line.boxes > 1)).toBe(true);
+  });
+
+  test('the header, meta row and paragraphs of a lyric', async ({ page }) => {
+    await page.goto(`${service.url}/lyric/6`);
+    await expect(page.getByTestId('lyric-app-bar-title')).toHaveText('BHAJAN · #6');
+    await expect(page.getByTestId('lyric-title')).toHaveText('श्याम तेरी बंसी पुकारे');
+    await expect(page.getByText('Tarz: Pardesi pardesi jana nahi')).toBeVisible();
+    // Each opening counts a view, and other tests open it too.
+    await expect(page.getByTestId('lyric-views')).toHaveText(/^4\d$/);
+    await expect(page.getByText('MUKHDA')).toBeVisible();
+    await expect(page.getByText('ANTARA 1')).toBeVisible();
+    await expect(page.getByText('ANTARA 2')).toHaveCount(0);
+    await page.goto(`${service.url}/lyric/2`);
+    await expect(page.getByTestId('lyric-views')).toHaveText(/^1\.2k$/);
+  });
+
+  test('the size sheet steps, pins and resets to the fit', async ({ page }) => {
+    await openFitted(page, service.url, 2);
+    const fitted = await page.evaluate(() => localStorage.getItem('lyric_font_size'));
+    await page.getByTestId('text-size-button').click();
+    const reset = page.getByTestId('reset-to-fit');
+    await expect(reset).toBeDisabled();
+    const label = page.getByTestId('size-label');
+    const before = await label.textContent();
+
+    await page.getByLabel('Smaller text').click();
+    await expect(label).not.toHaveText(before!);
+    await expect(reset).toBeEnabled();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('lyric_font_size_mode')))
+      .toBe('fixed');
+
+    await reset.click();
+    await expect(label).toHaveText(before!);
+    await expect(reset).toBeDisabled();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('lyric_font_size_mode')))
+      .toBe('auto');
+    expect(await page.evaluate(() => localStorage.getItem('lyric_font_size'))).toBe(fitted);
+  });
+
+  test('a fixed size holds across lyrics and a reload', async ({ page }) => {
+    await openFitted(page, service.url, 7);
+    await page.getByTestId('text-size-button').click();
+    await page.getByLabel('Smaller text').click();
+    await page.getByLabel('Smaller text').click();
+    await expect(page.getByTestId('size-label')).toHaveText('Large');
+    await page.goto(`${service.url}/lyric/1`);
+    await page.reload();
+    await expect(page.getByTestId('lyric-paragraph-0')).toHaveCSS('font-size', '30px');
+  });
+
+  test('a pinch with two touch points steps the size and pins it', async ({ page }) => {
+    const start = await openFitted(page, service.url, 2);
+    const client = await page.context().newCDPSession(page);
+    const box = (await page.getByTestId('lyric-paragraph-0').boundingBox())!;
+    const y = box.y + 10;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+      client.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: 195 - spread / 2, y, id: 1 },
+                { x: 195 + spread / 2, y, id: 2 },
+              ],
+      });
+    await touch('touchStart', 100);
+    for (const spread of [105, 110, 115, 120]) await touch('touchMove', spread);
+    await touch('touchEnd', 0);
+    const next = ladder[ladder.indexOf(start.fontSize) + 1];
+    await expect(page.getByTestId('lyric-paragraph-0')).toHaveCSS('font-size', `${next}px`);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('lyric_font_size_mode')))
+      .toBe('fixed');
+  });
+
+  test('Copy puts the lyric on the clipboard and says so', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: service.url,
+    });
+    await page.goto(`${service.url}/lyric/6`);
+    await page.getByTestId('action-copy').click();
+    await expect(page.getByText('Lyrics copied')).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(
+      'श्याम तेरी बंसी पुकारे\nश्याम तेरी बंसी पुकारे राधा नाम\nलोग करें मीरा को यूँ ही बदनाम\n\n' +
+        'साँवरे की बंसी को बजने से काम\nराधा का भी श्याम वो तो मीरा का भी श्याम',
+    );
+  });
+
+  test('Video is disabled without a video; Perform opens the stage', async ({ page }) => {
+    await page.goto(`${service.url}/lyric/7`);
+    await expect(page.getByTestId('action-video')).toBeDisabled();
+    await page.goto(`${service.url}/lyric/1`);
+    await expect(page.getByTestId('action-video')).toBeEnabled();
+    await page.getByTestId('perform-button').click();
+    await expect(page).toHaveURL(/\/lyric\/1\/perform$/);
+  });
+});
+
+// The real-world catalogue lives beside the repository, not in it: a fresh
+// clone runs the fixture above only. LYRIVO_E2E_CATALOGUE names another one.
+const realCatalogue =
+  process.env.LYRIVO_E2E_CATALOGUE ??
+  join(root, '..', 'shared', 'fixtures', 'real-kannada-bhajans.json');
+
+test.describe('the real-world catalogue', () => {
+  test.skip(!existsSync(realCatalogue), 'the real-world catalogue is not beside the repository');
+  let service: BrowsingService;
+  let sample: BulkLyric[] = [];
+  test.beforeAll(async () => {
+    const bulk = readBulk(realCatalogue);
+    // Every 97th bhajan: short and long lines, few and many paragraphs.
+    sample = bulk.data.lyrics.filter((_, i) => i % 97 === 0);
+    service = await startBrowsingService(bulk);
+  });
+  test.afterAll(async () => service?.close());
+
+  test('every sampled bhajan opens at the largest size at which no line wraps', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    for (const lyric of sample) {
+      await page.evaluate(() => localStorage.clear()).catch(() => undefined);
+      await checkFit(page, service.url, lyric);
+    }
+  });
+});

@@ -1,0 +1,8 @@
+// The font files of the lyric text: Hind (Latin and Devanagari), then the
+// bundled face for Kannada, which Hind lacks. Everything that draws or
+// measures lyric lines takes its faces from here.
+
+export const lyricFaceModules: readonly number[] = [
+  require('@expo-google-fonts/hind/400Regular/Hind_400Regular.ttf'),
+  require('../../../assets/fonts/NotoSansKannada-Regular.ttf'),
+];

@@ -1,0 +1,22 @@
+/** A rectangle in global (window) coordinates: where a share sheet points from. */
+export interface ShareAnchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface ShareRequest {
+  text: string;
+  subject: string;
+  anchor?: ShareAnchor;
+}
+
+/** The clipboard, the system share sheet and the external URL launcher. */
+export interface SharingPort {
+  copyText(text: string): Promise<void>;
+  /** Opens the share sheet; nothing is reported back. */
+  share(request: ShareRequest): void;
+  /** Opens an http or https link outside the app; false when nothing could open it. */
+  openUrl(url: string): Promise<boolean>;
+}

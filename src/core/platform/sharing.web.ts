@@ -1,0 +1,27 @@
+import * as Clipboard from 'expo-clipboard';
+
+import type { SharingPort } from './sharing';
+
+export function createSharing(): SharingPort {
+  return {
+    async copyText(text) {
+      await Clipboard.setStringAsync(text);
+    },
+    share({ text, subject }) {
+      // Browsers without the Web Share API (most desktop ones) have no share
+      // sheet at all; the lyric's "Copy" serves there.
+      if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+        navigator.share({ text, title: subject }).catch(() => undefined);
+      }
+    },
+    async openUrl(url) {
+      // "noopener" would make every answer null; cutting the link by hand
+      // keeps the new tab from reaching this one and still tells a blocked
+      // pop-up apart.
+      const opened = window.open(url, '_blank');
+      if (opened === null) return false;
+      opened.opener = null;
+      return true;
+    },
+  } satisfies SharingPort;
+}

@@ -1,0 +1,18 @@
+/**
+ * Measures lyric lines the way the reading view draws them: one unwrapped
+ * line in the lyric face (Hind 400, with the faces the renderer falls back
+ * to for scripts Hind lacks), at a font size in logical pixels that already
+ * includes the system text scale.
+ */
+export interface TextMeasurePort {
+  /**
+   * Gets the faces ready (font files read, or the browser's faces loaded).
+   * Safe to call often; the same promise each time; never fails (without its
+   * faces a measurer errs on the wide side).
+   */
+  prepare(): Promise<void>;
+  /** True once `prepare()` has ended. */
+  isReady(): boolean;
+  /** The width of `text` drawn as a single line at `fontSize`. Synchronous: the fit runs during a build. */
+  lineWidth(text: string, fontSize: number): number;
+}

@@ -1,0 +1,136 @@
+import { createRecordingSharing } from '@/core/platform/sharing.node';
+import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
+
+import {
+  _copyLyric,
+  _formatCount,
+  _openVideo,
+  lyricCopyText,
+  lyricShareText,
+  videoLink,
+  type LyricActionContext,
+} from './lyric-actions';
+
+function lyric(overrides: Partial<LyricDetail> = {}): LyricDetail {
+  return {
+    id: '7',
+    title: 'T',
+    titleHi: '',
+    titleEn: 'E',
+    categoryId: '1',
+    categoryName: 'Aarti',
+    tarz: 'Z',
+    videoUrl: undefined,
+    viewsCount: 0,
+    isInPlaylist: false,
+    paragraphs: [{ lines: ['a', 'b'] }, { lines: ['c'] }],
+    ...overrides,
+  };
+}
+
+it.each([
+  [0, '0'],
+  [999, '999'],
+  [1000, '1.0k'],
+  [1234, '1.2k'],
+  [1250, '1.3k'],
+  [12_345, '12.3k'],
+  [999_999, '1000.0k'],
+  [1_000_000, '1000.0k'],
+  [2_500_000, '2500.0k'],
+])('_formatCount(%p) is %p', (count, text) => {
+  expect(_formatCount(count)).toBe(text);
+});
+
+describe('copy text', () => {
+  it.each<[string, Partial<LyricDetail>, string]>([
+    ['the title, then paragraphs a blank line apart', {}, 'T\na\nb\n\nc'],
+    ['just the title without paragraphs', { paragraphs: [] }, 'T'],
+    [
+      'nothing after trailing blank lines',
+      { paragraphs: [{ lines: ['a'] }, { lines: ['c', '', '  '] }] },
+      'T\na\n\nc',
+    ],
+    ['no English title, tarz or labels', { titleEn: 'English', tarz: 'Tune' }, 'T\na\nb\n\nc'],
+  ])('%s', (_name, overrides, text) => {
+    expect(lyricCopyText(lyric(overrides))).toBe(text);
+  });
+});
+
+describe('share text', () => {
+  it.each<[string, Partial<LyricDetail>, string[]]>([
+    [
+      'title, English title, tarz, paragraphs and the app line',
+      {},
+      ['T', 'E', 'Tarz: Z', '', 'a', 'b', '', 'c', '', 'Shared via Lyrivo'],
+    ],
+    [
+      'no tarz line when the tarz is empty',
+      { tarz: '' },
+      ['T', 'E', '', 'a', 'b', '', 'c', '', 'Shared via Lyrivo'],
+    ],
+    [
+      'an empty line for an empty English title',
+      { titleEn: '', paragraphs: [] },
+      ['T', '', 'Tarz: Z', '', 'Shared via Lyrivo'],
+    ],
+    [
+      'trailing blank lines kept, nothing trimmed',
+      { tarz: '', paragraphs: [{ lines: [' a', ''] }] },
+      ['T', 'E', '', ' a', '', '', 'Shared via Lyrivo'],
+    ],
+  ])('%s', (_name, overrides, lines) => {
+    expect(lyricShareText(lyric(overrides)).split('\n')).toEqual(lines);
+  });
+});
+
+function context(mounted = true) {
+  const sharing = createRecordingSharing();
+  const snacks: string[] = [];
+  const ctx: LyricActionContext = {
+    sharing,
+    showSnack: (message) => snacks.push(message),
+    isMounted: () => mounted,
+  };
+  return { ctx, sharing, snacks };
+}
+
+it('copies the text and says so, but not once the screen has closed', async () => {
+  const open = context();
+  await _copyLyric(open.ctx, lyric());
+  expect(open.sharing.clipboard).toBe('T\na\nb\n\nc');
+  expect(open.snacks).toEqual(['Lyrics copied']);
+
+  const closed = context(false);
+  await _copyLyric(closed.ctx, lyric());
+  expect(closed.sharing.clipboard).toBe('T\na\nb\n\nc');
+  expect(closed.snacks).toEqual([]);
+});
+
+describe('_openVideo', () => {
+  it.each([
+    ['https://www.youtube.com/watch?v=2F4xrM-Tbm0', 'https://www.youtube.com/watch?v=2F4xrM-Tbm0'],
+    ['HTTP://example.org', 'HTTP://example.org'],
+    ['  https://example.org/v  ', 'https://example.org/v'],
+    ['javascript:alert(1)', null],
+    ['JavaScript://example.org/%0Aalert(1)', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['file:///etc/passwd', null],
+    ['https://', null],
+    ['https://exa mple.org', null],
+    ['not a link', null],
+  ])('%p opens %p', async (url, opened) => {
+    const { ctx, sharing, snacks } = context();
+    expect(videoLink(url)).toBe(opened);
+    await _openVideo(ctx, url);
+    expect(sharing.openedUrls).toEqual(opened === null ? [] : [opened]);
+    expect(snacks).toEqual(opened === null ? ['Could not open video link'] : []);
+  });
+
+  it('says so when the launcher could not open the link', async () => {
+    const { ctx, sharing, snacks } = context();
+    sharing.launcherAnswer = false;
+    await _openVideo(ctx, 'https://example.org/v');
+    expect(snacks).toEqual(['Could not open video link']);
+  });
+});

@@ -1,0 +1,65 @@
+import type { SharingPort, ShareAnchor } from '@/core/platform/sharing';
+import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
+
+/** A view count as the meta row shows it: 999, then 1.0k, 12.3k… with no larger unit. */
+export function _formatCount(count: number): string {
+  return count < 1000 ? String(count) : `${(count / 1000).toFixed(1)}k`;
+}
+
+/** The title line, then each paragraph with a blank line between; nothing after the last line. */
+export function lyricCopyText(detail: Pick<LyricDetail, 'title' | 'paragraphs'>): string {
+  let text = `${detail.title}\n`;
+  for (const paragraph of detail.paragraphs) text += `${paragraph.lines.join('\n')}\n\n`;
+  return text.trim();
+}
+
+/** Title, English title, the tarz when there is one, the paragraphs, then the app's name. */
+export function lyricShareText(
+  detail: Pick<LyricDetail, 'title' | 'titleEn' | 'tarz' | 'paragraphs'>,
+): string {
+  let text = `${detail.title}\n${detail.titleEn}\n`;
+  if (detail.tarz !== '') text += `Tarz: ${detail.tarz}\n`;
+  text += '\n';
+  for (const paragraph of detail.paragraphs) text += `${paragraph.lines.join('\n')}\n\n`;
+  return `${text}Shared via Lyrivo`;
+}
+
+/** What the actions need of the screen around them. */
+export interface LyricActionContext {
+  sharing: SharingPort;
+  showSnack(message: string): void;
+  isMounted(): boolean;
+}
+
+export async function _copyLyric(context: LyricActionContext, detail: LyricDetail): Promise<void> {
+  await context.sharing.copyText(lyricCopyText(detail));
+  if (context.isMounted()) context.showSnack('Lyrics copied');
+}
+
+export function _shareLyric(
+  context: LyricActionContext,
+  detail: LyricDetail,
+  anchor: ShareAnchor | undefined,
+): void {
+  context.sharing.share({
+    text: lyricShareText(detail),
+    subject: detail.title,
+    ...(anchor === undefined ? {} : { anchor }),
+  });
+}
+
+// Only web links: a "javascript:" or "intent:" link from the service must
+// never reach the launcher, where it could run script or open another app.
+const webLink = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
+
+/** The link when it is a well-formed http or https address, else null. */
+export function videoLink(url: string): string | null {
+  const candidate = url.trim();
+  return webLink.test(candidate) ? candidate : null;
+}
+
+export async function _openVideo(context: LyricActionContext, url: string): Promise<void> {
+  const link = videoLink(url);
+  const opened = link !== null && (await context.sharing.openUrl(link).catch(() => false));
+  if (!opened && context.isMounted()) context.showSnack('Could not open video link');
+}

@@ -1,0 +1,121 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { manrope } from '@/core/theme/fonts';
+import { darkPalette, lightPalette } from '@/core/theme/palette';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const paletteOf = (isDark: boolean) => (isDark ? darkPalette : lightPalette);
+
+/** One of the four cards of the action row; without an action it is drawn disabled. */
+export function ActionButton({
+  icon,
+  label,
+  isDark,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  isDark: boolean;
+  onPress?: () => void;
+  testID?: string;
+}) {
+  const p = paletteOf(isDark);
+  const enabled = onPress !== undefined;
+  const color = enabled ? p.ink : p.dim;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[styles.action, { backgroundColor: p.card, borderColor: p.line }]}
+    >
+      <View style={[styles.actionInner, !enabled && styles.halfOpacity]}>
+        <MaterialCommunityIcons name={icon} size={16} color={color} />
+        <Text style={[styles.actionLabel, { color }]}>{label}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The square button beside "Perform" that adds the lyric to a playlist. */
+export function QuickPlaylistButton({ isDark, onPress }: { isDark: boolean; onPress: () => void }) {
+  const p = paletteOf(isDark);
+  return (
+    <Pressable
+      testID="quick-playlist"
+      accessibilityRole="button"
+      accessibilityLabel="Add to playlist"
+      onPress={onPress}
+      style={[
+        styles.quick,
+        isDark
+          ? { backgroundColor: p.softFill, borderColor: p.line, borderWidth: 1 }
+          : { backgroundColor: p.paleGold },
+      ]}
+    >
+      <MaterialCommunityIcons name="playlist-plus" size={24} color={p.deepGold} />
+    </Pressable>
+  );
+}
+
+/** A round step button of the size sheet; without an action it is drawn disabled. */
+export function FontStepButton({
+  icon,
+  isDark,
+  onPress,
+  label,
+}: {
+  icon: IconName;
+  isDark: boolean;
+  onPress?: () => void;
+  label: string;
+}) {
+  const p = paletteOf(isDark);
+  const enabled = onPress !== undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[styles.step, { backgroundColor: p.softFill, borderColor: p.line }]}
+    >
+      <MaterialCommunityIcons
+        name={icon}
+        size={20}
+        color={enabled ? p.ink : p.dim}
+        style={!enabled && styles.stepDisabled}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { flex: 1, borderRadius: 14, borderWidth: 1, paddingVertical: 10 },
+  actionInner: { alignItems: 'center' },
+  actionLabel: { ...manrope(600), fontSize: 9.5, marginTop: 4 },
+  halfOpacity: { opacity: 0.5 },
+  quick: {
+    width: 52,
+    height: 52,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  step: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepDisabled: { opacity: 0.4 },
+});

@@ -1,0 +1,418 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, IconButton, Snackbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppContainer } from '@/core/app/app-container-context';
+import type { ShareAnchor } from '@/core/platform/sharing';
+import type { TextMeasurePort } from '@/core/platform/text-measure';
+import { appRouter, routes } from '@/core/router/app-router';
+import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
+import { manrope } from '@/core/theme/fonts';
+import { LyricFontSize } from '@/core/theme/lyric-font-size';
+import { darkPalette, lightPalette } from '@/core/theme/palette';
+import { ErrorState } from '@/core/widgets/error-state';
+import { FilledButton } from '@/core/widgets/filled-button';
+import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
+import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
+import { useLyricFontSize } from '@/features/lyrics/presentation/text-size';
+import { usePlaylistSheet } from '@/features/playlists/presentation/use-playlist-sheet';
+
+import { FontSizeSheet } from './font-size-sheet';
+import {
+  _copyLyric,
+  _formatCount,
+  _openVideo,
+  _shareLyric,
+  type LyricActionContext,
+} from './lyric-actions';
+import { ActionButton, QuickPlaylistButton } from './lyric-buttons';
+import { _fitSizeFor } from './lyric-fit';
+import { PinchZoom, _stepFontSizeFromPinch } from './pinch-zoom';
+
+export interface LyricDetailScreenProps {
+  lyricId: string;
+}
+
+const appBarHeight = 56;
+// The web has no native animation driver.
+const useNativeDriver = Platform.OS !== 'web';
+
+function useMeasureReady(measure: TextMeasurePort): boolean {
+  const [ready, setReady] = useState(() => measure.isReady());
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void measure.prepare().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [measure, ready]);
+  return ready;
+}
+
+/** The reading view of one bhajan. */
+export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
+  const container = useAppContainer();
+  const detail = useLyricDetail(lyricId);
+  const palette = useTheme<AppPaperTheme>().app.palette;
+  const measureReady = useMeasureReady(container.ports.textMeasure);
+  // Once per screen: later data builds (a refetch, a retry) never fit again.
+  const fitApplied = useRef(false);
+
+  if (detail.status === 'error') {
+    const retry = () =>
+      void container.queryClient.invalidateQueries({
+        queryKey: lyricKeys.detail(lyricId),
+        exact: true,
+      });
+    return (
+      <Page>
+        <View style={styles.centred}>
+          <ErrorState error={detail.error} onRetry={retry} />
+        </View>
+      </Page>
+    );
+  }
+  // The fit needs the faces measured as they are drawn, so the reading view waits for them too.
+  if (detail.status === 'pending' || !measureReady) {
+    return (
+      <Page>
+        <View style={styles.centred}>
+          <ActivityIndicator testID="lyric-loading" color={palette.primary} />
+        </View>
+      </Page>
+    );
+  }
+  return <ReadingView detail={detail.data} fitAppliedRef={fitApplied} />;
+}
+
+function Page({ children }: { children: ReactNode }) {
+  const palette = useTheme<AppPaperTheme>().app.palette;
+  return <View style={[styles.page, { backgroundColor: palette.page }]}>{children}</View>;
+}
+
+function ReadingView({
+  detail,
+  fitAppliedRef,
+}: {
+  detail: LyricDetail;
+  fitAppliedRef: { current: boolean };
+}) {
+  const container = useAppContainer();
+  const theme = useTheme<AppPaperTheme>();
+  const isDark = theme.dark;
+  const p = isDark ? darkPalette : lightPalette;
+  const text = theme.app.text;
+  const insets = useSafeAreaInsets();
+  const { width: windowWidth, fontScale } = useWindowDimensions();
+  const size = useLyricFontSize();
+  const openPlaylistSheet = usePlaylistSheet();
+  const _openPlaylistSheet = () => openPlaylistSheet(detail.id);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const fitSizeFor = (lyric: LyricDetail) =>
+    _fitSizeFor(lyric, container.ports.textMeasure, windowWidth, fontScale);
+
+  // _applyFitOnce, at most once per screen: the flag is set before the mode
+  // is read, so a screen opened in `fixed` mode never fits, and the size is
+  // applied once the first frame is up (that frame shows the previous size).
+  useEffect(() => {
+    if (fitAppliedRef.current) return;
+    fitAppliedRef.current = true;
+    if (container.fontSizeMode.state !== 'auto') return;
+    const fitted = _fitSizeFor(detail, container.ports.textMeasure, windowWidth, fontScale);
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) void container.lyricFontSize.setSize(fitted);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Only the first data build counts: later widths, sizes and answers never refit.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const [snack, setSnack] = useState<string | null>(null);
+  const [sheetFit, setSheetFit] = useState<LyricFontSize | null>(null);
+  const screenBox = useRef<ShareAnchor | undefined>(undefined);
+  const actions: LyricActionContext = {
+    sharing: container.ports.sharing,
+    showSnack: setSnack,
+    isMounted: () => mounted.current,
+  };
+
+  const pinch = useMemo(
+    () => new PinchZoom((up) => _stepFontSizeFromPinch(container, up)),
+    [container],
+  );
+  const touches = useMemo(() => pinchTouchHandlers(pinch), [pinch]);
+
+  const appBar = useFloatingAppBar(appBarHeight + insets.top);
+
+  const lyricStyle = scaledLyricStyle(size, p.ink, fontScale);
+  const videoUrl = detail.videoUrl;
+
+  return (
+    <View
+      style={[styles.page, { backgroundColor: p.page }]}
+      testID="lyric-detail"
+      onLayout={(event: LayoutChangeEvent) => {
+        const { width, height } = event.nativeEvent.layout;
+        screenBox.current = { x: 0, y: 0, width, height };
+      }}
+    >
+      <View style={styles.page} {...touches}>
+        <ScrollView
+          testID="lyric-scroll"
+          alwaysBounceVertical
+          onScroll={appBar.onScroll}
+          scrollEventThrottle={16}
+          contentContainerStyle={[
+            styles.list,
+            { paddingTop: appBarHeight + insets.top + 4, paddingBottom: 110 + insets.bottom },
+          ]}
+        >
+          <Text style={AppTheme.hindTitle(p.ink, 26)} testID="lyric-title">
+            {detail.title}
+          </Text>
+          <Text style={[text.bodyMedium, styles.titleEn]}>{detail.titleEn}</Text>
+          <View style={styles.meta}>
+            {detail.tarz !== '' ? (
+              <View style={[styles.tarz, { backgroundColor: p.paleGold }]}>
+                <Text
+                  style={[styles.tarzText, { color: p.deepGold }]}
+                >{`Tarz: ${detail.tarz}`}</Text>
+              </View>
+            ) : null}
+            <MaterialCommunityIcons name="eye-outline" size={14} color={p.dim} />
+            <Text style={[text.bodySmall, styles.views]} testID="lyric-views">
+              {_formatCount(detail.viewsCount)}
+            </Text>
+          </View>
+          <View style={styles.actions}>
+            <ActionButton
+              testID="action-copy"
+              icon="content-copy"
+              label="Copy"
+              isDark={isDark}
+              onPress={() => void _copyLyric(actions, detail)}
+            />
+            <ActionButton
+              testID="action-share"
+              icon="share-variant"
+              label="Share"
+              isDark={isDark}
+              onPress={() => _shareLyric(actions, detail, screenBox.current)}
+            />
+            <ActionButton
+              testID="action-video"
+              icon="youtube"
+              label="Video"
+              isDark={isDark}
+              onPress={
+                videoUrl === undefined ? undefined : () => void _openVideo(actions, videoUrl)
+              }
+            />
+            <ActionButton
+              testID="action-playlist"
+              icon={detail.isInPlaylist ? 'heart' : 'heart-outline'}
+              label="Playlist"
+              isDark={isDark}
+              onPress={_openPlaylistSheet}
+            />
+          </View>
+          <View style={styles.paragraphs}>
+            {detail.paragraphs.map((paragraph, index) => (
+              <View key={index} style={styles.paragraph}>
+                <Text style={[styles.label, { color: p.gold }]}>
+                  {index === 0 ? 'MUKHDA' : `ANTARA ${index}`}
+                </Text>
+                <Text
+                  testID={`lyric-paragraph-${index}`}
+                  allowFontScaling={false}
+                  style={[lyricStyle, styles.lines]}
+                >
+                  {paragraph.lines.join('\n')}
+                </Text>
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+      </View>
+
+      <Animated.View
+        style={[
+          styles.appBar,
+          {
+            backgroundColor: p.page,
+            paddingTop: insets.top,
+            height: appBarHeight + insets.top,
+            transform: [{ translateY: appBar.offset }],
+          },
+        ]}
+      >
+        <IconButton
+          icon="arrow-left"
+          iconColor={p.ink}
+          accessibilityLabel="Back"
+          onPress={appRouter.pop}
+        />
+        <Text
+          numberOfLines={1}
+          style={[styles.appBarTitle, { color: p.muted }]}
+          testID="lyric-app-bar-title"
+        >
+          {`${detail.categoryName.toUpperCase()} · #${detail.id}`}
+        </Text>
+        <IconButton
+          icon="format-size"
+          iconColor={p.ink}
+          accessibilityLabel="Text size"
+          testID="text-size-button"
+          onPress={() => setSheetFit(fitSizeFor(detail))}
+        />
+      </Animated.View>
+
+      <View
+        style={[styles.bottomBar, { backgroundColor: p.page, paddingBottom: 18 + insets.bottom }]}
+      >
+        <FilledButton
+          testID="perform-button"
+          icon="play"
+          style={styles.perform}
+          labelStyle={styles.performLabel}
+          onPress={() => appRouter.push(routes.perform(detail.id))}
+        >
+          Perform
+        </FilledButton>
+        <View style={styles.bottomGap} />
+        <QuickPlaylistButton isDark={isDark} onPress={_openPlaylistSheet} />
+      </View>
+
+      <FontSizeSheet fitSize={sheetFit} isDark={isDark} onDismiss={() => setSheetFit(null)} />
+      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000}>
+        {snack ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+/**
+ * The lyric style at the size the app scales itself: drawn with system
+ * font scaling off, so what the fit measured is what is drawn.
+ */
+function scaledLyricStyle(size: LyricFontSize, color: string, fontScale: number) {
+  const style = AppTheme.lyricStyle(size, color);
+  return {
+    ...style,
+    fontSize: (style.fontSize ?? 0) * fontScale,
+    lineHeight: (style.lineHeight ?? 0) * fontScale,
+  };
+}
+
+/** Raw touches in, pinch pointers out; the view only observes, so scrolling is untouched. */
+function pinchTouchHandlers(pinch: PinchZoom) {
+  const each = (
+    event: GestureResponderEvent,
+    handle: (id: number, x: number, y: number) => void,
+  ) => {
+    for (const touch of event.nativeEvent.changedTouches) {
+      handle(Number(touch.identifier), touch.pageX, touch.pageY);
+    }
+  };
+  const up = (event: GestureResponderEvent) => each(event, (id) => pinch._onPinchPointerUp(id));
+  return {
+    onTouchStart: (event: GestureResponderEvent) =>
+      each(event, (id, x, y) => pinch._onPinchPointerDown(id, { x, y })),
+    onTouchMove: (event: GestureResponderEvent) =>
+      each(event, (id, x, y) => pinch._onPinchPointerMove(id, { x, y })),
+    onTouchEnd: up,
+    onTouchCancel: up,
+  };
+}
+
+/** The app bar slides away while the reader scrolls down and back as soon as they scroll up. */
+function useFloatingAppBar(height: number) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const last = useRef({ y: 0, shown: true });
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = event.nativeEvent.contentOffset.y;
+      const state = last.current;
+      const show = y < state.y || y <= height;
+      state.y = y;
+      if (show === state.shown) return;
+      state.shown = show;
+      Animated.timing(offset, {
+        toValue: show ? 0 : -height,
+        duration: 160,
+        useNativeDriver,
+      }).start();
+    },
+    [height, offset],
+  );
+  return { offset, onScroll };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingHorizontal: 22 },
+  titleEn: { marginTop: 2 },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  tarz: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, marginRight: 14 },
+  tarzText: { ...manrope(600), fontSize: 11.5 },
+  views: { marginLeft: 4 },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 14 },
+  paragraphs: { marginTop: 22 },
+  paragraph: { marginBottom: 16 },
+  label: { ...manrope(700), fontSize: 10, letterSpacing: 0.6 },
+  lines: { marginTop: 4 },
+  appBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  appBarTitle: {
+    flex: 1,
+    textAlign: 'center',
+    ...manrope(700),
+    fontSize: 11,
+    letterSpacing: 0.4,
+  },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 22,
+    paddingTop: 12,
+  },
+  perform: { flex: 1 },
+  // Paper tucks its icon 4 units into the label's margin, which the filled look sets to 0.
+  performLabel: { marginLeft: 12 },
+  bottomGap: { width: 10 },
+});

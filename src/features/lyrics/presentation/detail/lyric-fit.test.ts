@@ -1,0 +1,72 @@
+import { createTextMeasure } from '@/core/platform/text-measure.node';
+import { LyricFontSize } from '@/core/theme/lyric-font-size';
+
+import { _allLyricLines, _computeFitFontSize } from './lyric-fit';
+
+// Fontkit on the bundled Hind and Kannada files: the widths the app measures on Android.
+const { lineWidth } = createTextMeasure();
+const line = 'Shyam teri bansi pukare Radha naam';
+const widthAt = (text: string, size: LyricFontSize, scale = 1) =>
+  lineWidth(text, LyricFontSize.size(size) * scale);
+
+describe('_computeFitFontSize', () => {
+  // The available width that makes `line` exactly as wide as the limit at `size`.
+  const exactlyAt = (size: LyricFontSize) => widthAt(line, size) + 6;
+
+  it.each<[string, string[], number, number, LyricFontSize]>([
+    ['a line exactly at the limit fits', [line], 1, exactlyAt('l'), 'l'],
+    ['one unit narrower, it does not', [line], 1, exactlyAt('l') - 1, 'm'],
+    ['no lines fit the largest size', [], 1, 100, 'xxl'],
+    ['only blank lines fit the largest size', ['', '   ', '\t'], 1, 100, 'xxl'],
+    ['blank lines never shrink the size', [line, '', '    '], 1, exactlyAt('l'), 'l'],
+    ['nothing fits: the smallest size', [line], 1, 40, 'xxxs'],
+    // At 1.3 even `m` draws at 31.2 points, wider than `l` unscaled.
+    ['a higher text scale fits a smaller size', [line], 1.3, exactlyAt('l'), 's'],
+    ['a short line fits the largest size', ['Om'], 1, 390 - 44, 'xxl'],
+  ])('%s', (_name, lines, scale, width, expected) => {
+    expect(_computeFitFontSize(lines, scale, width, lineWidth)).toBe(expected);
+  });
+
+  it('counts leading and trailing spaces of a line', () => {
+    const width = exactlyAt('l');
+    expect(_computeFitFontSize([line], 1, width, lineWidth)).toBe('l');
+    expect(_computeFitFontSize([`    ${line}`], 1, width, lineWidth)).toBe('m');
+    expect(_computeFitFontSize([`${line}    `], 1, width, lineWidth)).toBe('m');
+  });
+
+  it('takes the largest size at which the widest line fits, whichever line it is', () => {
+    const lines = ['Om', line, 'Hari Om'];
+    const width = exactlyAt('s');
+    expect(_computeFitFontSize(lines, 1, width, lineWidth)).toBe('s');
+    expect(_computeFitFontSize([...lines].reverse(), 1, width, lineWidth)).toBe('s');
+  });
+});
+
+describe('measuring lines as they are drawn', () => {
+  it('scales a line with its font size', () => {
+    const at12 = lineWidth(line, 12);
+    expect(at12).toBeGreaterThan(100);
+    expect(lineWidth(line, 48)).toBeCloseTo(at12 * 4, 6);
+  });
+
+  it.each([
+    ['Devanagari', 'श्याम तेरी बंसी पुकारे'],
+    ['Kannada', 'ಅಂಗಳದೊಳು ರಾಮನಾಡಿದ ಚಂದ್ರ'],
+    ['mixed', 'ಬೇಕೆಂದು ತಾ ಹಠ ಮಾಡಿದ ॥ಪ॥ Om'],
+  ])('measures %s text in a real face, not as empty boxes', (_script, text) => {
+    const width = lineWidth(text, 24);
+    // Empty boxes would be one fixed advance per character.
+    expect(width).toBeGreaterThan(0);
+    expect(width).not.toBeCloseTo([...text].length * 24 * 1.2, 0);
+  });
+
+  it('gives characters no face covers a wide, never a zero, width', () => {
+    expect(lineWidth('\u{1F64F}\u{1F64F}', 20)).toBeGreaterThanOrEqual(2 * 20);
+  });
+});
+
+it('_allLyricLines lists every line of every paragraph in order, blank ones too', () => {
+  expect(
+    _allLyricLines({ paragraphs: [{ lines: ['a', '', 'b'] }, { lines: [] }, { lines: ['c '] }] }),
+  ).toEqual(['a', '', 'b', 'c ']);
+});

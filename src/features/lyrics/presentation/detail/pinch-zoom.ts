@@ -1,0 +1,69 @@
+import type { AppContainer } from '@/core/app/app-container';
+import { LyricFontSize } from '@/core/theme/lyric-font-size';
+
+/** A step needs the fingers 18 % further apart, or closer, than at the last step. */
+const stepUp = 1.18;
+// Taken in double precision on purpose: the value one unit above 0.82.
+const stepDown = 1 - 0.18;
+
+export interface PinchPoint {
+  x: number;
+  y: number;
+}
+
+/**
+ * Two-finger pinch over the lyric, read from raw pointer events: it only
+ * observes, so scrolling works as usual. Each step calls `onStep`, and the
+ * distance at that moment becomes the base of the next.
+ */
+export class PinchZoom {
+  /** Pointers down, in the order they touched. */
+  readonly _pinchPointers = new Map<number, PinchPoint>();
+  _pinchBaseDistance: number | null = null;
+
+  constructor(private readonly onStep: (up: boolean) => void) {}
+
+  _onPinchPointerDown(id: number, point: PinchPoint): void {
+    this._pinchPointers.set(id, point);
+    if (this._pinchPointers.size === 2) this._pinchBaseDistance = this._pinchPointerDistance();
+  }
+
+  _onPinchPointerMove(id: number, point: PinchPoint): void {
+    if (!this._pinchPointers.has(id)) return;
+    this._pinchPointers.set(id, point);
+    if (this._pinchPointers.size !== 2 || this._pinchBaseDistance === null) return;
+    const distance = this._pinchPointerDistance();
+    if (this._pinchBaseDistance === 0) return;
+    const ratio = distance / this._pinchBaseDistance;
+    if (ratio >= stepUp) this.onStep(true);
+    else if (ratio <= stepDown) this.onStep(false);
+    else return;
+    this._pinchBaseDistance = distance;
+  }
+
+  /** Up and cancel alike. */
+  _onPinchPointerUp(id: number): void {
+    this._pinchPointers.delete(id);
+    if (this._pinchPointers.size < 2) this._pinchBaseDistance = null;
+  }
+
+  /** Between the first two pointers that went down. */
+  _pinchPointerDistance(): number {
+    const [a, b] = this._pinchPointers.values();
+    if (a === undefined || b === undefined) return 0;
+    return Math.hypot(a.x - b.x, a.y - b.y);
+  }
+}
+
+/** One pinch step: pins the mode and steps the size; nothing at either end of the ladder. */
+export function _stepFontSizeFromPinch(
+  container: Pick<AppContainer, 'lyricFontSize' | 'fontSizeMode' | 'ports'>,
+  up: boolean,
+): void {
+  const index = LyricFontSize.index(container.lyricFontSize.state);
+  if (up ? index >= 7 : index <= 0) return;
+  void container.fontSizeMode.setMode('fixed');
+  if (up) container.lyricFontSize.increase();
+  else container.lyricFontSize.decrease();
+  container.ports.haptics.selectionClick();
+}
