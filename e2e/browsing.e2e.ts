@@ -56,6 +56,64 @@ async function scrollToEnd(page: Page, listTestId: string, until: () => Promise<
   }
 }
 
+/**
+ * How this element's own style draws Devanagari: the first family it names,
+ * and whether `sample` (letters only: a space comes from the first family)
+ * measures exactly as in the bundled Hind face the style
+ * falls back to (a family without the letters draws missing-glyph boxes of
+ * another width).
+ */
+async function devanagariFace(
+  locator: Locator,
+  sample = 'नमस्ते',
+): Promise<{ first: string; inHind: boolean }> {
+  return locator.evaluate(async (el, text) => {
+    const style = getComputedStyle(el);
+    const families = style.fontFamily.split(',').map((f) => f.trim().replace(/^"|"$/g, ''));
+    const hind = families.find((f) => f.startsWith('Hind-'));
+    const font = (family: string) => `${style.fontWeight} ${style.fontSize} ${family}`;
+    if (hind === undefined) return { first: families[0], inHind: false };
+    await document.fonts.load(font(hind), text);
+    const context = document.createElement('canvas').getContext('2d')!;
+    const width = (family: string) => {
+      context.font = font(family);
+      return context.measureText(text).width;
+    };
+    const boxes = width(`${families[0]}, sans-serif`);
+    return {
+      first: families[0],
+      inHind: width(style.fontFamily) === width(hind) && boxes !== width(hind),
+    };
+  }, sample);
+}
+
+const inManropeDrawnInHind = { first: expect.stringMatching(/^Manrope-/), inHind: true };
+
+test('Devanagari in the interface face is drawn in Hind, not as empty boxes', async ({ page }) => {
+  await page.goto(service.url + '/');
+  expect(await devanagariFace(page.getByText('नमस्ते 🙏'))).toEqual(inManropeDrawnInHind);
+  await page.screenshot({
+    path: '/tmp/lyrivo-home-greeting.png',
+    clip: { x: 0, y: 0, width: 390, height: 120 },
+  });
+
+  // A Devanagari category name in the list's app bar.
+  await card(page, '2').click();
+  await expect(page).toHaveURL(/\/category\/2/);
+  expect(await devanagariFace(page.getByRole('heading', { name: 'भजन माला' }), 'भजन')).toEqual(
+    inManropeDrawnInHind,
+  );
+
+  // In a search row's subtitle, and typed into the field.
+  await page.goto(service.url + '/search');
+  const field = page.getByTestId('search-field');
+  await field.pressSequentially('Jagdish');
+  const subtitle = page.getByTestId('search-row-103').getByText('Om Jai Jagdish Hare · भजन माला');
+  expect(await devanagariFace(subtitle, 'माला')).toEqual(inManropeDrawnInHind);
+  await field.fill('जगदीश');
+  expect(await devanagariFace(field, 'जगदीश')).toEqual(inManropeDrawnInHind);
+});
+
 test('home shows the greeting, the search box and both kinds of category card', async ({
   page,
 }) => {
@@ -226,6 +284,25 @@ test('the jump keypad takes up to four digits and opens the lyric by number', as
   await expect(go).toHaveText('Go');
   await expect(go).toBeDisabled();
 
+  // Twelve cells of one size, the empty one and backspace included; Go is raised.
+  const sizes = new Set<string>();
+  for (const key of ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'empty', '0', 'back']) {
+    const box = (await page.getByTestId(`jump-key-${key}`).boundingBox())!;
+    sizes.add(`${box.width.toFixed(1)}x${box.height.toFixed(1)}`);
+  }
+  expect([...sizes]).toEqual([
+    `${((390 - 48 - 24) / 3).toFixed(1)}x${((390 - 48 - 24) / 3).toFixed(1)}`,
+  ]);
+  await page.getByTestId('jump-key-4').click();
+  const raised = await go.evaluate((el) => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      if (getComputedStyle(e).boxShadow.includes('1px 3px 1px')) return true;
+    }
+    return false;
+  });
+  expect(raised).toBe(true);
+  await page.screenshot({ path: `/tmp/lyrivo-jump.png` });
+  await page.getByTestId('jump-key-back').click();
   for (const key of ['1', '2', '3', '4', '5']) await page.getByTestId(`jump-key-${key}`).click();
   await expect(display).toHaveText('1234');
   await page.getByTestId('jump-key-back').click();
@@ -265,12 +342,81 @@ test('home shows the error view without a server or an offline copy, and Retry b
     await expect(page.getByText('Categories', { exact: true })).toBeVisible();
 
     await down.restart();
+    // The answer is held back a while: until it arrives the error view stays
+    // and no spinner replaces it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/lyrivo/api/categories', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.getByText('Retry', { exact: true }).click();
+    await page.waitForTimeout(700);
+    await expect(page.getByTestId('error-state')).toBeVisible();
+    await expect(page.getByTestId('home-loading')).toHaveCount(0);
+    release();
     await expect(card(page, '1')).toContainText('75 bhajans');
     await expect(page.getByTestId('error-state')).toHaveCount(0);
   } finally {
     await down.close();
   }
+});
+
+test('the search error view stands 32 in from the edges', async ({ page }) => {
+  const down = await startBrowsingService(browsingCatalogue(pictures.origin));
+  try {
+    await down.stop({ keepWebApp: true });
+    await page.goto(down.url + '/search');
+    await page.getByTestId('search-field').fill('om');
+    const error = page.getByTestId('error-state');
+    await expect(error).toBeVisible();
+    const box = (await error.boundingBox())!;
+    expect(box.x).toBeCloseTo(32, 0);
+    expect(box.x + box.width).toBeCloseTo(390 - 32, 0);
+  } finally {
+    await down.close();
+  }
+});
+
+/** Drags one finger from `from` to `to` (page coordinates) in steps, as a phone would. */
+async function touchDrag(page: Page, from: [number, number], to: [number, number], hold = 0) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...from) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  if (hold > 0) await page.waitForTimeout(hold);
+  const seen = await page.getByTestId('pull-indicator').count();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  return seen;
+}
+
+test('pulling home down at the top refreshes the categories in the browser too', async ({
+  page,
+}) => {
+  await page.goto(service.url + '/');
+  await expect(card(page, '1')).toBeVisible();
+  let asked = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/lyrivo/api/categories') asked += 1;
+  });
+
+  // A short pull shows the indicator but refreshes nothing.
+  expect(await touchDrag(page, [195, 300], [195, 360])).toBe(1);
+  await page.waitForTimeout(300);
+  expect(asked).toBe(0);
+  await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+
+  // A long one refreshes once; the indicator closes as soon as it is let go.
+  expect(await touchDrag(page, [195, 300], [195, 560], 150)).toBe(1);
+  await expect.poll(() => asked).toBe(1);
+  await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+  await expect(card(page, '1')).toContainText('75 bhajans');
 });
 
 test.describe('offline', () => {

@@ -55,7 +55,9 @@ for (const s of schemes) {
       expect(await css(bar(page), 'background-color')).toBe(s.barColor);
       expect(await css(bar(page), 'border-top-color')).toBe(s.line);
       expect(await css(bar(page), 'border-top-width')).toBe('1px');
-      expect(await css(bar(page), 'padding-top')).toBe('8px');
+      // The 8 above the items belongs to each tab's share, so it answers taps too.
+      expect(await css(tab(page, 'Home'), 'padding-top')).toBe('8px');
+      expect(await css(tab(page, 'Home'), 'padding-bottom')).toBe('10px');
 
       // Selected label in primary, the others dim; labels 10 units bold.
       for (const name of tabNames) {
@@ -78,7 +80,7 @@ for (const s of schemes) {
       expect(await css(center, 'background-color')).toBe(s.primary);
       const disc = (await center.boundingBox())!;
       expect([disc.width, disc.height]).toEqual([48, 48]);
-      const home = (await tab(page, 'Home').boundingBox())!;
+      const home = (await tab(page, 'Home').getByText('Home', { exact: true }).boundingBox())!;
       expect(home.y + home.height - (disc.y + disc.height)).toBeCloseTo(14, 0);
       expect(await css(center, 'box-shadow')).toContain('0px 6px 16px');
 
@@ -106,6 +108,71 @@ test('each tab selects itself, and tapping the selected tab keeps it', async ({ 
     await expect(page).toHaveURL((url) => url.pathname === path && url.search === '');
     await expect.poll(() => selectedTabs(page)).toEqual([name]);
   }
+});
+
+test('each tab answers taps anywhere in its fifth of the bar, up to its edges', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const box = (await bar(page).boundingBox())!;
+  const share = box.width / 5;
+  // The bar's five items in order; the centre action (share 2) is no tab.
+  const corners = (share: number, index: number) => [
+    [box.x + share * index + 2, box.y + 3],
+    [box.x + share * (index + 1) - 2, box.y + box.height - 2],
+  ];
+  for (const [index, name, path] of [
+    [1, 'Search', '/search'],
+    [3, 'Library', '/library'],
+    [4, 'Profile', '/profile'],
+    [0, 'Home', '/'],
+  ] as const) {
+    for (const [x, y] of corners(share, index)) {
+      await page.goto(index === 0 ? '/library' : '/');
+      await expect(bar(page)).toBeVisible();
+      await page.touchscreen.tap(x, y);
+      await expect(page).toHaveURL((url) => url.pathname === path);
+      await expect.poll(() => selectedTabs(page)).toEqual([name]);
+    }
+  }
+});
+
+test('the home search box and profile button push their tab, and back returns home', async ({
+  page,
+}) => {
+  for (const [button, path, name] of [
+    ['home-search', '/search', 'Search'],
+    ['home-profile', '/profile', 'Profile'],
+  ]) {
+    await page.goto('/');
+    await page.getByTestId(button).tap();
+    await expect(page).toHaveURL((url) => url.pathname === path);
+    await expect.poll(() => selectedTabs(page)).toEqual([name]);
+    await page.goBack();
+    await expect(page).toHaveURL((url) => url.pathname === '/');
+    await expect.poll(() => selectedTabs(page)).toEqual(['Home']);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  }
+});
+
+test('a tab tapped in the bar replaces the page, so back leaves the app as before', async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  await page.goto('/');
+  await tab(page, 'Search').tap();
+  await expect(page).toHaveURL((url) => url.pathname === '/search');
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+
+  // A tab pushed from home, then another tapped in the bar: that tab alone remains.
+  await page.goto('/');
+  await page.getByTestId('home-search').tap();
+  await expect(page).toHaveURL((url) => url.pathname === '/search');
+  await tab(page, 'Library').tap();
+  await expect(page).toHaveURL((url) => url.pathname === '/library');
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
 });
 
 test('the centre action opens the jump page over the whole screen; back returns to the tab', async ({

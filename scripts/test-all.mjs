@@ -51,7 +51,7 @@ function readJson(file) {
 const steps = [];
 const step = (title, ok, counts) => steps.push({ title, ok, counts });
 
-step('typecheck', run('typecheck', bin('tsc'), ['--noEmit']));
+step('typecheck', run('typecheck', 'npm', ['run', 'typecheck']));
 step('lint', run('lint', bin('eslint'), ['.', '--max-warnings', '0']));
 step('formatting', run('formatting', bin('prettier'), ['--check', '.']));
 step(

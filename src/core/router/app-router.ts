@@ -8,9 +8,10 @@ import { router, type Href } from 'expo-router';
 export const appRouter = {
   go(location: Href): void {
     // Close every page pushed over the shell first, so the location ends up
-    // as the only page and back does not lead to the pages that were open.
+    // as the only page and back does not lead to the pages that were open;
+    // the shell takes the replace as "this tab alone" (see app-shell.tsx).
     if (router.canDismiss()) router.dismissAll();
-    router.navigate(location);
+    router.replace(location);
   },
   push(location: Href): void {
     router.push(location);
@@ -18,6 +19,10 @@ export const appRouter = {
   pop(): void {
     if (router.canGoBack()) router.back();
     else router.replace('/');
+  },
+  /** Whether there is a page to return to (a deep link may have opened this one alone). */
+  canPop(): boolean {
+    return router.canGoBack();
   },
 } as const;
 
@@ -32,20 +37,20 @@ export const routes = {
   perform(id: string): Href {
     return { pathname: '/lyric/[id]/perform', params: { id } };
   },
-  jump: '/jump' as Href,
+  jump: '/jump',
   playlist(id: string, name?: string): Href {
     return { pathname: '/playlist/[id]', params: name ? { id, title: name } : { id } };
   },
-  login: '/login' as Href,
-  signup: '/signup' as Href,
+  login: '/login',
+  signup: '/signup',
   verifyOtp(email: string): Href {
     return { pathname: '/verify-otp', params: { email } };
   },
-  forgotPassword: '/forgot-password' as Href,
+  forgotPassword: '/forgot-password',
   resetPassword(email: string): Href {
     return { pathname: '/reset-password', params: { email } };
   },
-} as const;
+} as const satisfies Record<string, Href | ((...args: string[]) => Href)>;
 
 /** A route parameter as one text (the router may hand over an array for repeated keys). */
 export function paramText(value: string | string[] | undefined): string | undefined {

@@ -1,8 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Tabs, router, useGlobalSearchParams, usePathname } from 'expo-router';
+import { Tabs, useGlobalSearchParams, usePathname } from 'expo-router';
+import type {
+  NavigationAction,
+  ParamListBase,
+  Router,
+  TabNavigationState,
+} from 'expo-router/react-navigation';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from 'react-native-paper';
 
@@ -19,6 +25,24 @@ const avatarRing = '#C8992F';
 const emblemGradient = ['#F6E2A8', '#C8992F'] as const;
 
 /**
+ * Tabs remember the tabs pushed on top of each other (home's search box
+ * pushes /search, and back returns home). A "go" arrives as a replace and
+ * leaves its tab as the only page, as a tap in the bar always has.
+ */
+function goReplacesTabHistory<Action extends NavigationAction>(
+  original: Router<TabNavigationState<ParamListBase>, Action>,
+): Partial<Router<TabNavigationState<ParamListBase>, Action>> {
+  return {
+    getStateForAction(state, action, options) {
+      if (action.type !== 'REPLACE') return original.getStateForAction(state, action, options);
+      const next = original.getStateForAction(state, { ...action, type: 'JUMP_TO' }, options);
+      if (next === null || next.stale !== false) return next;
+      return { ...next, history: [{ type: 'route', key: next.routes[next.index].key }] };
+    },
+  };
+}
+
+/**
  * The four tab pages under one bottom bar. The navigator keeps each tab's page
  * alive; which tab looks selected is worked out from the location on every
  * render, never stored.
@@ -27,7 +51,8 @@ export function _AppShell() {
   return (
     <Tabs
       initialRouteName="index"
-      backBehavior="none"
+      backBehavior="history"
+      UNSTABLE_router={goReplacesTabHistory}
       screenOptions={{ headerShown: false, animation: 'none' }}
       tabBar={() => <ShellBar />}
     >
@@ -47,8 +72,14 @@ export function ShellBar() {
   const pathname = usePathname();
   const params = useGlobalSearchParams();
   const selected = _indexForLocation(locationOf(pathname, params));
-  const go = (index: number) => () => router.navigate(tabLocations[index]);
-  const tab = (index: number, label: string, icon: IconName, selectedIcon?: IconName) => (
+  const go = (index: number) => () => appRouter.go(tabLocations[index]);
+  const tab = (
+    index: number,
+    label: string,
+    icon: IconName,
+    selectedIcon: IconName | undefined,
+    cellStyle: ViewStyle,
+  ) => (
     <_NavTab
       key={label}
       icon={icon}
@@ -59,26 +90,28 @@ export function ShellBar() {
       unselectedColor={bar.unselectedColor}
       onTap={go(index)}
       avatar={index === 3}
+      style={cellStyle}
     />
   );
+  // Each item takes an equal share of the bar, its spacing included, so a
+  // tap anywhere in a tab's share selects it; no gap between tabs is dead.
+  const cell = { paddingBottom: 10 + insets.bottom };
   return (
     <View
       testID="app-shell-bar"
       role="tablist"
       style={[
         styles.bar,
-        {
-          backgroundColor: bar.backgroundColor,
-          borderTopColor: theme.app.palette.line,
-          paddingBottom: 10 + insets.bottom,
-        },
+        { backgroundColor: bar.backgroundColor, borderTopColor: theme.app.palette.line },
       ]}
     >
-      {tab(0, 'Home', 'home-outline', 'home')}
-      {tab(1, 'Search', 'magnify')}
-      <_CenterAction dark={theme.dark} onTap={() => appRouter.push(routes.jump)} />
-      {tab(2, 'Library', 'music-box-multiple-outline', 'music-box-multiple')}
-      {tab(3, 'Profile', 'account')}
+      {tab(0, 'Home', 'home-outline', 'home', cell)}
+      {tab(1, 'Search', 'magnify', undefined, cell)}
+      <View style={[styles.cell, cell]}>
+        <_CenterAction dark={theme.dark} onTap={() => appRouter.push(routes.jump)} />
+      </View>
+      {tab(2, 'Library', 'music-box-multiple-outline', 'music-box-multiple', cell)}
+      {tab(3, 'Profile', 'account', undefined, cell)}
     </View>
   );
 }
@@ -93,6 +126,7 @@ export interface NavTabProps {
   onTap: () => void;
   /** Shows the avatar dot in place of the icon. */
   avatar?: boolean;
+  style?: ViewStyle;
 }
 
 export function _NavTab(props: NavTabProps) {
@@ -104,7 +138,7 @@ export function _NavTab(props: NavTabProps) {
       aria-label={props.label}
       aria-selected={props.selected}
       onPress={props.onTap}
-      style={styles.tab}
+      style={[styles.cell, props.style]}
       testID={`tab-${props.label.toLowerCase()}`}
     >
       {props.avatar ? (
@@ -147,15 +181,14 @@ export function _CenterAction({ dark, onTap }: CenterActionProps) {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    justifyContent: 'space-evenly',
-    alignItems: 'flex-end',
+    alignItems: 'stretch',
     borderTopWidth: 1,
-    paddingTop: 8,
   },
-  tab: {
+  cell: {
+    flex: 1,
     alignItems: 'center',
-    minWidth: 56,
-    paddingHorizontal: 6,
+    justifyContent: 'flex-end',
+    paddingTop: 8,
   },
   label: {
     ...manrope(700),

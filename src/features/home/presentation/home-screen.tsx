@@ -1,14 +1,16 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppContainer } from '@/core/app/app-container-context';
+import { useShownResult } from '@/core/query/shown-result';
 import { appRouter, routes } from '@/core/router/app-router';
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { usePalette } from '@/core/theme/palette';
 import { ErrorState } from '@/core/widgets/error-state';
+import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { lyricKeys, useCategories } from '@/features/lyrics/data/lyric-queries';
 import type { Category } from '@/features/lyrics/domain/category';
 
@@ -24,21 +26,12 @@ export function HomeScreen() {
   const container = useAppContainer();
   const theme = useTheme<AppPaperTheme>();
   const palette = usePalette();
-  const categories = useCategories();
+  const categories = useShownResult(useCategories());
 
   const refetch = useCallback(() => {
     // Kept data or error stays on screen until the new answer arrives.
     void container.queryClient.invalidateQueries({ queryKey: lyricKeys.categories(), exact: true });
   }, [container]);
-
-  // Native pull indicators only close on a change of `refreshing`, so it is
-  // raised for the pull and dropped again once the refetch has been asked for.
-  const [pulled, setPulled] = useState(false);
-  const onPull = useCallback(() => {
-    setPulled(true);
-    refetch();
-    requestAnimationFrame(() => setPulled(false));
-  }, [refetch]);
 
   const dark = theme.dark;
   const dateText = homeDateText(new Date());
@@ -77,37 +70,29 @@ export function HomeScreen() {
     [dark],
   );
 
-  const refreshControl = useMemo(
-    () => (
-      // The indicator closes as soon as the refetch is asked for; the grid shows its progress.
-      <RefreshControl
-        refreshing={pulled}
-        onRefresh={onPull}
-        colors={[palette.primary]}
-        tintColor={palette.primary}
-      />
-    ),
-    [onPull, pulled, palette.primary],
-  );
-
   return (
     <SafeAreaView
       testID="home-screen"
       style={[styles.page, { backgroundColor: palette.page }]}
       edges={['top']}
     >
-      <FlashList
-        data={items}
-        numColumns={2}
-        keyExtractor={(item, index) => `${item.id}:${index}`}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        // The last row already carries one gap below it.
-        ListFooterComponent={<View style={{ height: items.length > 0 ? 24 - gap : 24 }} />}
-        contentContainerStyle={styles.content}
-        refreshControl={refreshControl}
-        alwaysBounceVertical
-      />
+      {/* The indicator closes as soon as the refetch is asked for; the grid shows its progress. */}
+      <PullToRefresh onRefresh={refetch} color={palette.primary} backgroundColor={palette.card}>
+        {(pullable) => (
+          <FlashList
+            data={items}
+            numColumns={2}
+            keyExtractor={(item, index) => `${item.id}:${index}`}
+            renderItem={renderItem}
+            ListHeaderComponent={header}
+            // The last row already carries one gap below it.
+            ListFooterComponent={<View style={{ height: items.length > 0 ? 24 - gap : 24 }} />}
+            contentContainerStyle={styles.content}
+            alwaysBounceVertical
+            {...pullable}
+          />
+        )}
+      </PullToRefresh>
     </SafeAreaView>
   );
 }

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { router } from 'expo-router';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -40,7 +39,6 @@ function KeypadButton(props: KeypadButtonProps) {
         {
           backgroundColor: props.fillColor ?? 'transparent',
           borderColor: props.borderColor ?? 'transparent',
-          borderWidth: props.borderColor ? StyleSheet.hairlineWidth * 2 : 0,
           opacity: pressed ? 0.7 : 1,
         },
       ]}
@@ -101,7 +99,7 @@ export function JumpToIdScreen() {
           accessibilityLabel="Back"
           hitSlop={8}
           onPress={() => {
-            if (router.canGoBack()) appRouter.pop();
+            if (appRouter.canPop()) appRouter.pop();
           }}
           style={styles.backButton}
         >
@@ -126,7 +124,7 @@ export function JumpToIdScreen() {
             </View>
           ))}
           <View style={styles.keypadRow}>
-            <View style={styles.key} />
+            <View testID="jump-key-empty" style={styles.key} />
             {digitKey('0')}
             <KeypadButton
               testID="jump-key-back"
@@ -165,9 +163,17 @@ const styles = StyleSheet.create({
   rule: { height: 3, marginTop: 14 },
   keypad: { marginTop: 24, gap: 12 },
   keypadRow: { flexDirection: 'row', gap: 12 },
+  // Every cell has the same border width (transparent where none shows) and
+  // no minimum width: flex shares out the row after borders and content, so
+  // any difference there would make the cells of a row differ in size.
   key: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 0,
     aspectRatio: 1,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: 'transparent',
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',

@@ -93,7 +93,7 @@ function SearchBody({ state, controller }: { state: SearchState; controller: Sea
   }
   if (result.status === 'error') {
     return (
-      <View style={styles.centred}>
+      <View style={styles.centredError}>
         <ErrorState error={result.error} onRetry={() => controller.onQueryChanged(state.query)} />
       </View>
     );
@@ -174,6 +174,8 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : null),
   },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  // The error view keeps its own 32 from the edges.
+  centredError: { flex: 1, justifyContent: 'center' },
   message: { ...manrope(500), fontSize: 14, textAlign: 'center' },
   banner: { marginHorizontal: 18, marginTop: 12 },
   row: { paddingHorizontal: 18, paddingVertical: 12 },

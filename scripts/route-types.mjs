@@ -1,0 +1,33 @@
+#!/usr/bin/env node
+/**
+ * Writes Expo Router's typed-route declarations (.expo/types/router.d.ts) from
+ * the route files in src/app, so that `tsc` checks every navigation target.
+ * The development server writes the same file when it starts; typecheck runs
+ * this first so a fresh clone (or CI) checks against the current routes.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appRoot = join(root, 'src', 'app');
+process.env.EXPO_ROUTER_APP_ROOT = appRoot;
+
+// The generator ships with Expo's command line tool; resolve it from there.
+const fromRoot = createRequire(join(root, 'package.json'));
+const fromCli = createRequire(
+  fromRoot.resolve('expo/node_modules/@expo/cli/package.json', { paths: [root] }),
+);
+const { getTypedRoutesDeclarationFile } = fromCli(
+  '@expo/router-server/build/typed-routes/generate',
+);
+const { requireContext } = fromRoot('expo-router/internal/testing');
+const { EXPO_ROUTER_CTX_IGNORE } = fromRoot('expo-router/_ctx-shared');
+
+const declarations = getTypedRoutesDeclarationFile(
+  requireContext(appRoot, true, EXPO_ROUTER_CTX_IGNORE),
+);
+const typesDir = join(root, '.expo', 'types');
+mkdirSync(typesDir, { recursive: true });
+writeFileSync(join(typesDir, 'router.d.ts'), declarations);

@@ -1,0 +1,25 @@
+import type { UseQueryResult } from '@tanstack/react-query';
+import { useState } from 'react';
+
+/** A query's outcome as a screen shows it. */
+export type ShownResult<T> =
+  { status: 'pending' } | { status: 'error'; error: unknown } | { status: 'success'; data: T };
+
+/**
+ * The query library forgets a failure the moment its entry fetches again, so
+ * a "Retry" would swap the error view for the first-load spinner. Screens keep
+ * showing what they showed (earlier data, or the failure) until the new answer
+ * arrives; only a first fetch, with nothing earlier, shows as pending.
+ */
+export function useShownResult<T>(result: UseQueryResult<T>): ShownResult<T> {
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  // Kept from earlier renders, the way React keeps derived state.
+  if (result.status === 'error' && failure?.error !== result.error) {
+    setFailure({ error: result.error });
+  } else if (result.status === 'success' && failure !== null) {
+    setFailure(null);
+  }
+  if (result.status === 'success') return { status: 'success', data: result.data };
+  if (result.status === 'error') return { status: 'error', error: result.error };
+  return failure !== null ? { status: 'error', error: failure.error } : { status: 'pending' };
+}
