@@ -54,6 +54,7 @@ const step = (title, ok, counts) => steps.push({ title, ok, counts });
 step('typecheck', run('typecheck', 'npm', ['run', 'typecheck']));
 step('lint', run('lint', bin('eslint'), ['.', '--max-warnings', '0']));
 step('formatting', run('formatting', bin('prettier'), ['--check', '.']));
+step('unused files and exports', run('unused files and exports', bin('knip'), []));
 step(
   'android bundle',
   run('android bundle', bin('expo'), [

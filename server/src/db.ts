@@ -78,8 +78,6 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
-export const SCHEMA_VERSION = MIGRATIONS.length;
-
 export function openDatabase(dataDir: string): Db {
   const file = join(dataDir, 'lyrivo.sqlite');
   let db: Db | undefined;

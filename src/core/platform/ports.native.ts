@@ -1,6 +1,6 @@
 import { createPreferences } from './async-storage-preferences';
 import { createFilesPort } from './files.native';
-import { createGoogleSignIn } from './google-sign-in.native';
+import { createGoogleSignIn } from './google-sign-in';
 import { createHaptics } from './haptics.native';
 import { createHardwareKeys } from './hardware-keys.native';
 import { createImageCache } from './image-cache.native';

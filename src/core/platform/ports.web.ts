@@ -1,6 +1,6 @@
 import { createPreferences } from './async-storage-preferences';
 import { createFilesPort } from './files.web';
-import { createGoogleSignIn } from './google-sign-in.web';
+import { createGoogleSignIn } from './google-sign-in';
 import { createHaptics } from './haptics.web';
 import { createHardwareKeys } from './hardware-keys.web';
 import { createImageCache } from './image-cache.web';

@@ -1,8 +1,6 @@
 /** The four tab locations, in bar order (the centre action is not a tab). */
 export const tabLocations = ['/', '/search', '/library', '/profile'] as const;
 
-export type TabLocation = (typeof tabLocations)[number];
-
 /**
  * The selected tab for a location. The comparison is exact on the full
  * location, query included, so "/search?q=x" is not the Search tab and falls
