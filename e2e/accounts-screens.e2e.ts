@@ -204,3 +204,48 @@ test('the code pages send what they should, and resend the right kind of code', 
   expect(sent(server, '/forgot-password').map((r) => r.body)).toEqual([{ email: 'a@b.org' }]);
   expect(sent(server, '/resend-otp')).toHaveLength(1);
 });
+
+test('the avatar: a person icon without a picture, the picture when it loads, a plain circle when it does not', async ({
+  page,
+}) => {
+  const withAvatar = (avatar_url: string | null): ApiAnswer => ({
+    status: 200,
+    body: { status: 'success', user: { ...user, avatar_url } },
+  });
+  const picture = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+    'base64',
+  );
+  let answer = withAvatar(null);
+  server.handle((request) => (request.path === '/login' ? answer : nothingHere));
+  await page.route('**/pictures/**', (route) =>
+    route.request().url().endsWith('/good.png')
+      ? route.fulfill({ status: 200, contentType: 'image/png', body: picture })
+      : route.fulfill({ status: 404, contentType: 'text/plain', body: 'gone' }),
+  );
+  const avatar = () => page.getByTestId('avatar').last();
+  const signInAs = async () => {
+    await button(page, 'Sign in').click();
+    await field(page, 'Username or email').fill('meera');
+    await field(page, 'Password').fill('secret');
+    await button(page, 'Sign In').click();
+    await expect(page.getByTestId('account-card').last().getByText('@meera')).toBeVisible();
+  };
+
+  await page.goto(`${server.url}/profile`);
+  await signInAs();
+  await expect(avatar().getByTestId('avatar-icon')).toBeVisible();
+  await expect(avatar().locator('img')).toHaveCount(0);
+
+  for (const [file, loads] of [
+    ['good.png', true],
+    ['missing.png', false],
+  ] as const) {
+    await button(page, 'Sign out').click();
+    answer = withAvatar(`${server.url}/pictures/${file}`);
+    await signInAs();
+    await expect(avatar().getByTestId('avatar-icon')).toHaveCount(0);
+    if (loads) await expect(avatar().locator('img')).toHaveCount(1);
+    else await expect(avatar().locator('img')).toHaveCount(0);
+  }
+});

@@ -15,8 +15,8 @@ export interface AccountsService {
   outbox: string;
   /** The newest code mailed to `email`, as its owner would read it. */
   code(email: string, purpose: 'verify' | 'reset', after?: number): Promise<string>;
-  /** Ends every session on the service's side, as an expiry or a sign-out elsewhere would. */
-  endAllSessions(): void;
+  /** Ends every session on the service's side: deleted (a sign-out elsewhere) or past its expiry. */
+  endAllSessions(how: 'deleted' | 'expired'): void;
   close(): Promise<void>;
 }
 
@@ -34,10 +34,12 @@ export async function startAccountsService(): Promise<AccountsService> {
     url: service.url,
     outbox,
     code: (email, purpose, after) => newestCode(outbox, email, purpose, { after }),
-    endAllSessions() {
+    endAllSessions(how) {
       const db = new Database(join(dataDir, 'lyrivo.sqlite'));
       try {
-        db.prepare('DELETE FROM sessions').run();
+        db.prepare(
+          how === 'deleted' ? 'DELETE FROM sessions' : 'UPDATE sessions SET expires_at = 0',
+        ).run();
       } finally {
         db.close();
       }

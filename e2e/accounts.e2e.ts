@@ -234,3 +234,31 @@ test('the text size card pins a size, and auto-fit hides the chips again', async
   await expect(autoFit).toBeChecked();
   await expect(chip('Large')).toHaveCount(0);
 });
+
+for (const how of ['deleted', 'expired'] as const) {
+  test(`a session ${how} on the service signs the app out at its next request`, async ({
+    page,
+  }) => {
+    const user = someone('gopal');
+    await createAccount(service, { ...user, fullName: 'Gopal Das' });
+    await openProfile(page);
+    await button(page, 'Sign in').click();
+    await signIn(page, user.username, user.password);
+    await expectSignedInAs(page, 'Gopal Das', user.username);
+
+    service.endAllSessions(how);
+    // Nothing has asked the service yet, so the app still shows the user.
+    await page.reload();
+    await expectSignedInAs(page, 'Gopal Das', user.username);
+
+    await page.getByRole('tab', { name: 'Library', exact: true }).click();
+    await expect(
+      text(page, 'Sign in to create playlists and save your favourite bhajans'),
+    ).toBeVisible();
+    await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+    await expectSignedOut(page);
+    // The cached record went too: a restart stays signed out.
+    await page.reload();
+    await expectSignedOut(page);
+  });
+}

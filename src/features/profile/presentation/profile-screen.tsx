@@ -88,7 +88,12 @@ function Avatar({ url }: { url: string | null }) {
   return (
     <View style={[styles.avatar, { backgroundColor: lightPalette.paleGold }]} testID="avatar">
       {url === null ? (
-        <MaterialCommunityIcons name="account" size={26} color={palette.primary} />
+        <MaterialCommunityIcons
+          name="account"
+          size={26}
+          color={palette.primary}
+          testID="avatar-icon"
+        />
       ) : failed === url ? null : (
         <Image
           source={{ uri: url }}
