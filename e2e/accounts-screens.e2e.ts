@@ -31,7 +31,7 @@ function holdPath(server: TestAppServer, path: string) {
 const sent = (server: TestAppServer, path: string): SeenApiRequest[] =>
   server.requests.filter((r) => r.path === path);
 
-const snack = (page: Page) => page.getByTestId('account-snack').last();
+const snack = (page: Page) => page.getByTestId('snack-bar').last();
 
 let server: TestAppServer;
 test.beforeEach(async () => {

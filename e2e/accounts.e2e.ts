@@ -29,7 +29,7 @@ function someone(prefix: string) {
 }
 
 const snack = (page: Page, content: string) =>
-  page.getByTestId('account-snack').last().getByText(content, { exact: true });
+  page.getByTestId('snack-bar').last().getByText(content, { exact: true });
 
 async function openProfile(page: Page) {
   await page.goto(`${service.url}/profile`);
@@ -133,7 +133,7 @@ test('a forgotten password is reset with the mailed code, which signs in', async
     await field(page, '6-digit code').fill(first);
     await button(page, 'Reset Password').click();
     await expect(
-      page.getByText(/code/i).and(page.getByTestId('account-snack').getByText(/./)),
+      page.getByText(/code/i).and(page.getByTestId('snack-bar').getByText(/./)),
     ).toBeVisible();
     await field(page, '6-digit code').fill(second);
   }

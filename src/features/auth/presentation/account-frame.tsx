@@ -10,13 +10,11 @@ export interface AccountFrameProps {
   title: string;
   subtitle: string;
   children: ReactNode;
-  /** The screen's snack bar, drawn over the page. */
-  snack?: ReactNode;
   testID?: string;
 }
 
 /** The page every account screen shares: a bare app bar with back, then title, subtitle and the form. */
-export function AccountFrame({ title, subtitle, children, snack, testID }: AccountFrameProps) {
+export function AccountFrame({ title, subtitle, children, testID }: AccountFrameProps) {
   const palette = usePalette();
   return (
     <PageScaffold>
@@ -33,7 +31,6 @@ export function AccountFrame({ title, subtitle, children, snack, testID }: Accou
           {children}
         </ScrollView>
       </SafeAreaView>
-      {snack}
     </PageScaffold>
   );
 }

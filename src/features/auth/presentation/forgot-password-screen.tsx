@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { appRouter, routes } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
+import { useStillShown } from '@/core/widgets/use-still-shown';
 
 import { authFailureText } from '../domain/auth-exception';
 
@@ -9,15 +10,14 @@ import { MainButton, SmallTextButton } from './account-buttons';
 import { AccountField } from './account-field';
 import { AccountFrame, Gap } from './account-frame';
 import { useAuthController } from './use-auth';
-import { useMounted } from './use-mounted';
-import { useSnack } from './use-snack';
+import { useShowSnack } from './use-show-snack';
 import { validators } from './validators';
 
 export function ForgotPasswordScreen() {
   const controller = useAuthController();
   const palette = usePalette();
-  const mounted = useMounted();
-  const [snack, show] = useSnack();
+  const stillShown = useStillShown();
+  const show = useShowSnack();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
@@ -30,11 +30,11 @@ export function ForgotPasswordScreen() {
     setBusy(true);
     try {
       await controller.forgotPassword(address);
-      if (mounted.current) appRouter.push(routes.resetPassword(address));
+      if (stillShown()) appRouter.push(routes.resetPassword(address));
     } catch (failure) {
-      if (mounted.current) show(authFailureText(failure));
+      if (stillShown()) show(authFailureText(failure));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (stillShown()) setBusy(false);
     }
   };
 
@@ -42,7 +42,6 @@ export function ForgotPasswordScreen() {
     <AccountFrame
       title="Reset your password"
       subtitle="Enter your account email and we'll send you a reset code"
-      snack={snack}
       testID="forgot-password-screen"
     >
       <AccountField

@@ -3,6 +3,7 @@ import type { TextInput } from 'react-native';
 
 import { appRouter, routes } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
+import { useStillShown } from '@/core/widgets/use-still-shown';
 
 import { authFailureText } from '../domain/auth-exception';
 
@@ -16,8 +17,7 @@ import {
 import { AccountField } from './account-field';
 import { AccountFrame, Gap } from './account-frame';
 import { useAuthController, useAuthState } from './use-auth';
-import { useMounted } from './use-mounted';
-import { useSnack } from './use-snack';
+import { useShowSnack } from './use-show-snack';
 import { validateForm, validators } from './validators';
 
 /**
@@ -27,9 +27,9 @@ import { validateForm, validators } from './validators';
  */
 export function useAfterSignIn(show: (text: string) => void) {
   const controller = useAuthController();
-  const mounted = useMounted();
+  const stillShown = useStillShown();
   return () => {
-    if (!mounted.current) return;
+    if (!stillShown()) return;
     const state = controller.state;
     if (state.phase === 'failed') show(authFailureText(state.error));
     else if (state.user !== null) appRouter.pop();
@@ -40,7 +40,7 @@ export function LoginScreen() {
   const controller = useAuthController();
   const loading = useAuthState((s) => s.phase === 'loading');
   const palette = usePalette();
-  const [snack, show] = useSnack();
+  const show = useShowSnack();
   const afterSignIn = useAfterSignIn(show);
 
   const [username, setUsername] = useState('');
@@ -69,7 +69,6 @@ export function LoginScreen() {
     <AccountFrame
       title="Welcome back"
       subtitle="Sign in to sync your playlists and favourites"
-      snack={snack}
       testID="login-screen"
     >
       <GoogleButton label="Sign in with Google" disabled={loading} onPress={submitGoogle} />

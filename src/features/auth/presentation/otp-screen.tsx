@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { appRouter } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
+import { useStillShown } from '@/core/widgets/use-still-shown';
 
 import { authFailureText } from '../domain/auth-exception';
 
@@ -11,9 +12,8 @@ import { AccountField } from './account-field';
 import { AccountFrame, Gap } from './account-frame';
 import { MissingEmail } from './missing-email';
 import { useAuthController, useAuthState } from './use-auth';
-import { useMounted } from './use-mounted';
 import { useResend } from './use-resend';
-import { useSnack } from './use-snack';
+import { useShowSnack } from './use-show-snack';
 import { validators } from './validators';
 
 export interface OtpScreenProps {
@@ -29,8 +29,8 @@ export function OtpScreen({ email }: OtpScreenProps) {
 function OtpForm({ email }: { email: string }) {
   const controller = useAuthController();
   const loading = useAuthState((s) => s.phase === 'loading');
-  const mounted = useMounted();
-  const [snack, show] = useSnack();
+  const stillShown = useStillShown();
+  const show = useShowSnack();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>();
   const resend = useResend(() => controller.resendOtp(email), show);
@@ -40,7 +40,7 @@ function OtpForm({ email }: { email: string }) {
     setError(message ?? undefined);
     if (message !== null) return;
     await controller.verifyOtp(email, code.trim());
-    if (!mounted.current) return;
+    if (!stillShown()) return;
     const state = controller.state;
     if (state.phase === 'failed') show(authFailureText(state.error));
     else if (state.user !== null) appRouter.go('/profile');
@@ -50,7 +50,6 @@ function OtpForm({ email }: { email: string }) {
     <AccountFrame
       title="Verify your email"
       subtitle={`Enter the 6-digit code sent to ${email}`}
-      snack={snack}
       testID="otp-screen"
     >
       <AccountField

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
 import { appRouter } from '@/core/router/app-router';
+import { useStillShown } from '@/core/widgets/use-still-shown';
 
 import { authFailureText } from '../domain/auth-exception';
 
@@ -11,9 +12,8 @@ import { AccountFrame, Gap } from './account-frame';
 import { MissingEmail } from './missing-email';
 import { ResendButton } from './otp-screen';
 import { useAuthController, useAuthState } from './use-auth';
-import { useMounted } from './use-mounted';
 import { useResend } from './use-resend';
-import { useSnack } from './use-snack';
+import { useShowSnack } from './use-show-snack';
 import { validateForm, validators } from './validators';
 
 export interface ResetPasswordScreenProps {
@@ -31,8 +31,8 @@ export function ResetPasswordScreen({ email }: ResetPasswordScreenProps) {
 function ResetForm({ email }: { email: string }) {
   const controller = useAuthController();
   const loading = useAuthState((s) => s.phase === 'loading');
-  const mounted = useMounted();
-  const [snack, show] = useSnack();
+  const stillShown = useStillShown();
+  const show = useShowSnack();
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -52,7 +52,7 @@ function ResetForm({ email }: { email: string }) {
     setErrors(form.errors);
     if (!form.valid) return;
     await controller.resetPassword(email, code.trim(), password);
-    if (!mounted.current) return;
+    if (!stillShown()) return;
     const state = controller.state;
     if (state.phase === 'failed') show(authFailureText(state.error));
     else if (state.user !== null) appRouter.go('/profile');
@@ -62,7 +62,6 @@ function ResetForm({ email }: { email: string }) {
     <AccountFrame
       title="Enter reset code"
       subtitle={`Enter the code sent to ${email} and choose a new password`}
-      snack={snack}
       testID="reset-password-screen"
     >
       <AccountField

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { appRouter, routes } from '@/core/router/app-router';
+import { useStillShown } from '@/core/widgets/use-still-shown';
 
 import { authFailureText } from '../domain/auth-exception';
 
@@ -10,8 +11,7 @@ import { AccountField } from './account-field';
 import { AccountFrame, Gap } from './account-frame';
 import { useAfterSignIn } from './login-screen';
 import { useAuthController, useAuthState } from './use-auth';
-import { useMounted } from './use-mounted';
-import { useSnack } from './use-snack';
+import { useShowSnack } from './use-show-snack';
 import { validateForm, validators } from './validators';
 
 type Field = 'fullName' | 'username' | 'email' | 'password';
@@ -19,8 +19,8 @@ type Field = 'fullName' | 'username' | 'email' | 'password';
 export function SignupScreen() {
   const controller = useAuthController();
   const loading = useAuthState((s) => s.phase === 'loading');
-  const mounted = useMounted();
-  const [snack, show] = useSnack();
+  const stillShown = useStillShown();
+  const show = useShowSnack();
   const afterSignIn = useAfterSignIn(show);
 
   const [fullName, setFullName] = useState('');
@@ -48,11 +48,11 @@ export function SignupScreen() {
     setSubmitting(true);
     try {
       await controller.register(username.trim(), address, password, fullName.trim());
-      if (mounted.current) appRouter.push(routes.verifyOtp(address));
+      if (stillShown()) appRouter.push(routes.verifyOtp(address));
     } catch (error) {
-      if (mounted.current) show(authFailureText(error));
+      if (stillShown()) show(authFailureText(error));
     } finally {
-      if (mounted.current) setSubmitting(false);
+      if (stillShown()) setSubmitting(false);
     }
   };
 
@@ -65,7 +65,6 @@ export function SignupScreen() {
     <AccountFrame
       title="Create an account"
       subtitle="Sign up to sync your playlists and favourites"
-      snack={snack}
       testID="signup-screen"
     >
       <GoogleButton label="Sign up with Google" disabled={busy} onPress={submitGoogle} />
