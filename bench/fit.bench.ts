@@ -5,6 +5,7 @@
  * time. In Chromium the same loop runs on the canvas after the faces load.
  * Lines come from the real-world catalogue beside the repository when it is
  * there (Kannada and its Latin transliteration), else from generated text.
+ * Also the time to convert such a lyric into each script a reader can choose.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -19,6 +20,10 @@ import {
 } from '../src/core/platform/shaped-line-measure';
 import { lyricFacePaths } from '../src/core/platform/text-measure.node';
 import { _computeFitFontSize } from '../src/features/lyrics/presentation/detail/lyric-fit';
+import {
+  LyricScript,
+  convertLyricText,
+} from '../src/features/lyrics/presentation/script/lyric-script';
 import { startService } from '../server/src/service';
 
 const root = resolve(__dirname, '..');
@@ -163,10 +168,29 @@ async function webFigures() {
   }
 }
 
+/** Converting a whole 40-line lyric into each script (goal: 2 ms). */
+function scriptFigures() {
+  const out: Record<string, Record<string, unknown>> = {};
+  for (const [from, lyrics] of Object.entries(samples)) {
+    out[from] = {};
+    for (const script of LyricScript.values.filter((s) => s !== 'asWritten')) {
+      const times: number[] = [];
+      for (const lyric of lyrics) {
+        const t = performance.now();
+        for (const line of lyric) convertLyricText(line, script);
+        times.push(performance.now() - t);
+      }
+      out[from][script] = stats(times.slice(1));
+    }
+  }
+  return out;
+}
+
 export async function run(): Promise<Record<string, unknown>> {
   return {
     lines: LINES,
-    goalMs: { first: 10, again: 1 },
+    goalMs: { first: 10, again: 1, convert: 2 },
+    convert: scriptFigures(),
     fontkit: fontkitFigures(),
     web: await webFigures(),
   };

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { convertLyricText } from '../src/features/lyrics/presentation/script/lyric-script';
+
 import { root, startBrowsingService, type BrowsingService } from './browsing-support';
 
 interface BulkLyric {
@@ -197,6 +199,35 @@ test.describe('reading', () => {
     expect(copied).toBe(
       'श्याम तेरी बंसी पुकारे\nश्याम तेरी बंसी पुकारे राधा नाम\nलोग करें मीरा को यूँ ही बदनाम\n\n' +
         'साँवरे की बंसी को बजने से काम\nराधा का भी श्याम वो तो मीरा का भी श्याम',
+    );
+  });
+
+  test('a script chosen in the size sheet shows at once, fitted, and holds after a reload', async ({
+    page,
+  }) => {
+    const lyric = catalogue.data.lyrics.find((each) => each.id === 2)!;
+    const shown = (script: 'latin' | 'devanagari') =>
+      lyric.paragraphs[0].lines.map((line) => convertLyricText(line, script)).join('\n');
+    await openFitted(page, service.url, 2);
+    await page.getByTestId('text-size-button').click();
+    await page.getByTestId('script-chip-latin').click();
+    await expect(page.getByTestId('lyric-paragraph-0')).toHaveText(shown('latin'));
+    // The sheet's fit follows the lines it now shows.
+    await expect(page.getByTestId('reset-to-fit')).toBeDisabled();
+    // Fitted anew for the Latin lines: none wraps.
+    await expect
+      .poll(async () => (await renderedLines(page)).lines.filter((l) => l.boxes > 1).length)
+      .toBe(0);
+    await page.screenshot({ path: test.info().outputPath('latin.png') });
+
+    await page.reload();
+    await expect(page.getByTestId('lyric-paragraph-0')).toHaveText(shown('latin'));
+    await page.getByTestId('text-size-button').click();
+    await page.getByTestId('script-chip-devanagari').click();
+    await expect(page.getByTestId('lyric-paragraph-0')).toHaveText(shown('devanagari'));
+    await page.getByTestId('script-chip-asWritten').click();
+    await expect(page.getByTestId('lyric-paragraph-0')).toHaveText(
+      lyric.paragraphs[0].lines.join('\n'),
     );
   });
 

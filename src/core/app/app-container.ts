@@ -15,6 +15,7 @@ import {
 import { PlaylistActions } from '@/features/playlists/data/playlist-actions';
 import { dropPlaylistListsOnAccountChange } from '@/features/playlists/data/playlist-queries';
 import { PlaylistsRepository } from '@/features/playlists/data/playlists-repository';
+import { LyricScriptController } from '@/features/lyrics/presentation/script';
 import { SearchController } from '@/features/search/presentation/search-controller';
 
 /**
@@ -48,6 +49,8 @@ export interface AppContainer {
   lyricFontSize: LyricFontSizeController;
   /** Whether a newly opened lyric is fitted to the screen; it reads its stored value at once. */
   fontSizeMode: FontSizeModeController;
+  /** The script lyrics are shown in; it reads its stored value at once. */
+  lyricScript: LyricScriptController;
 }
 
 export interface AppContainerOptions {
@@ -116,6 +119,7 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
     },
     lyricFontSize: new LyricFontSizeController(ports.preferences),
     fontSizeMode: new FontSizeModeController(ports.preferences),
+    lyricScript: new LyricScriptController(ports.preferences),
   };
   return container;
 }

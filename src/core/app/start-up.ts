@@ -7,8 +7,8 @@ import { createAppContainer, type AppContainer } from './app-container';
  * Everything that must finish before the first screen: the API client is
  * built and its cookie store opened from disk; the signed-in user is read
  * back from the device, so that the first screen to ask whether someone is
- * signed in gets the right answer; and the stored text size and mode are
- * read, so a lyric opened at once is never fitted while the stored mode is
+ * signed in gets the right answer; and the stored text size, mode and
+ * script are read, so a lyric opened at once is never fitted while they are
  * still unknown. The offline cache starts its load (and, with no stored
  * copy, its download) without being waited for.
  */
@@ -21,6 +21,7 @@ export async function startApp(): Promise<AppContainer> {
     container.authController.ready,
     container.lyricFontSize.ready,
     container.fontSizeMode.ready,
+    container.lyricScript.ready,
   ]);
   return container;
 }

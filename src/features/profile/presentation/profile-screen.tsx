@@ -17,6 +17,7 @@ import type { AppUser } from '@/features/auth/domain/app-user';
 import { useAuthController, useAuthState } from '@/features/auth/presentation/use-auth';
 
 import { FontSizeCard } from './font-size-card';
+import { LyricScriptCard } from './lyric-script-card';
 import { offlineButtonLabel, offlineStatusLine } from './offline-status';
 import { Card, CardHeading } from './profile-card';
 
@@ -31,6 +32,7 @@ export function ProfileScreen() {
         <AccountCard user={user} dark={dark} />
         <OfflineCard state={offline} dark={dark} />
         <FontSizeCard dark={dark} />
+        <LyricScriptCard dark={dark} />
       </ScrollView>
     </PageScaffold>
   );

@@ -5,6 +5,7 @@ import { hind, manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { darkPalette, lightPalette } from '@/core/theme/palette';
 import { ModalSheet } from '@/core/widgets/modal-sheet';
+import { ScriptChips } from '@/features/lyrics/presentation/script';
 import {
   lyricFontSizeLabels,
   useFontSizeMode,
@@ -110,6 +111,9 @@ function SheetBody({ fitSize, isDark }: { fitSize: LyricFontSize; isDark: boolea
           onPress={index <= 6 ? () => stepAndPin(() => sizes.increase()) : undefined}
         />
       </View>
+      <View style={styles.scripts}>
+        <ScriptChips isDark={isDark} testID="sheet-script-chips" />
+      </View>
     </View>
   );
 }
@@ -126,4 +130,5 @@ const styles = StyleSheet.create({
   label: { ...manrope(600), fontSize: 11.5, marginTop: 6 },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
   dot: { width: 6, height: 6, borderRadius: 3, marginHorizontal: 3 },
+  scripts: { marginTop: 22 },
 });

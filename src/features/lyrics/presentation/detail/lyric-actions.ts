@@ -7,16 +7,22 @@ export function _formatCount(count: number): string {
 }
 
 /** The title line, then each paragraph with a blank line between; nothing after the last line. */
-export function lyricCopyText(detail: Pick<LyricDetail, 'title' | 'paragraphs'>): string {
+export function lyricCopyText(detail: {
+  title: string;
+  paragraphs: readonly { lines: readonly string[] }[];
+}): string {
   let text = `${detail.title}\n`;
   for (const paragraph of detail.paragraphs) text += `${paragraph.lines.join('\n')}\n\n`;
   return text.trim();
 }
 
 /** Title, English title, the tarz when there is one, the paragraphs, then the app's name. */
-export function lyricShareText(
-  detail: Pick<LyricDetail, 'title' | 'titleEn' | 'tarz' | 'paragraphs'>,
-): string {
+export function lyricShareText(detail: {
+  title: string;
+  titleEn: string;
+  tarz: string;
+  paragraphs: readonly { lines: readonly string[] }[];
+}): string {
   let text = `${detail.title}\n${detail.titleEn}\n`;
   if (detail.tarz !== '') text += `Tarz: ${detail.tarz}\n`;
   text += '\n';
@@ -31,8 +37,24 @@ export interface LyricActionContext {
   isMounted(): boolean;
 }
 
-export async function _copyLyric(context: LyricActionContext, detail: LyricDetail): Promise<void> {
-  await context.sharing.copyText(lyricCopyText(detail));
+/** The title and lines as the reader sees them (in another script, say). */
+export interface ShownText {
+  title: string;
+  paragraphs: readonly { lines: readonly string[] }[];
+}
+
+// Text shown in another script keeps the title as written above it, so the
+// bhajan can still be found by its own name.
+const withOriginalTitle = (detail: LyricDetail, shown: ShownText, text: string) =>
+  shown.title === detail.title ? text : `${detail.title}\n${text}`;
+
+export async function _copyLyric(
+  context: LyricActionContext,
+  detail: LyricDetail,
+  shown: ShownText = detail,
+): Promise<void> {
+  const text = lyricCopyText({ title: shown.title, paragraphs: shown.paragraphs });
+  await context.sharing.copyText(withOriginalTitle(detail, shown, text));
   if (context.isMounted()) context.showSnack('Lyrics copied');
 }
 
@@ -40,9 +62,11 @@ export function _shareLyric(
   context: LyricActionContext,
   detail: LyricDetail,
   anchor: ShareAnchor | undefined,
+  shown: ShownText = detail,
 ): void {
+  const text = lyricShareText({ ...detail, title: shown.title, paragraphs: shown.paragraphs });
   context.sharing.share({
-    text: lyricShareText(detail),
+    text: withOriginalTitle(detail, shown, text),
     subject: detail.title,
     ...(anchor === undefined ? {} : { anchor }),
   });

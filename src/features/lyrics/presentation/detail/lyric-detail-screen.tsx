@@ -28,6 +28,7 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
+import { showLyric, useLyricScript } from '@/features/lyrics/presentation/script';
 import { useLyricFontSize } from '@/features/lyrics/presentation/text-size';
 import { usePlaylistSheet } from '@/features/playlists/presentation/use-playlist-sheet';
 
@@ -120,6 +121,9 @@ function ReadingView({
   const insets = useSafeAreaInsets();
   const { width: windowWidth, fontScale } = useWindowDimensions();
   const size = useLyricFontSize();
+  const script = useLyricScript();
+  // Converted once per lyric and script while the screen is open.
+  const shown = useMemo(() => showLyric(detail, script), [detail, script]);
   const openPlaylistSheet = usePlaylistSheet();
   const _openPlaylistSheet = () => openPlaylistSheet(detail.id);
 
@@ -131,7 +135,7 @@ function ReadingView({
     };
   }, []);
 
-  const fitSizeFor = (lyric: LyricDetail) =>
+  const fitSizeFor = (lyric: Pick<LyricDetail, 'paragraphs'>) =>
     _fitSizeFor(lyric, container.ports.textMeasure, windowWidth, fontScale);
 
   // _applyFitOnce, at most once per screen: the flag is set before the mode
@@ -141,7 +145,7 @@ function ReadingView({
     if (fitAppliedRef.current) return;
     fitAppliedRef.current = true;
     if (container.fontSizeMode.state !== 'auto') return;
-    const fitted = _fitSizeFor(detail, container.ports.textMeasure, windowWidth, fontScale);
+    const fitted = _fitSizeFor(shown, container.ports.textMeasure, windowWidth, fontScale);
     const frame = requestAnimationFrame(() => {
       if (mounted.current) void container.lyricFontSize.setSize(fitted);
     });
@@ -150,8 +154,21 @@ function ReadingView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const [snack, setSnack] = useState<string | null>(null);
   const [sheetFit, setSheetFit] = useState<LyricFontSize | null>(null);
+  // Another script is another text to fit: in `auto` mode it is fitted anew.
+  const fittedScript = useRef(script);
+  useEffect(() => {
+    if (fittedScript.current === script) return;
+    fittedScript.current = script;
+    const fitted = _fitSizeFor(shown, container.ports.textMeasure, windowWidth, fontScale);
+    // An open size sheet resets to the fit of what it now shows.
+    setSheetFit((open) => (open === null ? null : fitted));
+    if (container.fontSizeMode.state === 'auto') void container.lyricFontSize.setSize(fitted);
+    // The script alone decides; width and text scale are read as they are now.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [script]);
+
+  const [snack, setSnack] = useState<string | null>(null);
   const screenBox = useRef<ShareAnchor | undefined>(undefined);
   const actions: LyricActionContext = {
     sharing: container.ports.sharing,
@@ -191,7 +208,7 @@ function ReadingView({
           ]}
         >
           <Text style={AppTheme.hindTitle(p.ink, 26)} testID="lyric-title">
-            {detail.title}
+            {shown.title}
           </Text>
           <Text style={[text.bodyMedium, styles.titleEn]}>{detail.titleEn}</Text>
           <View style={styles.meta}>
@@ -213,14 +230,14 @@ function ReadingView({
               icon="content-copy"
               label="Copy"
               isDark={isDark}
-              onPress={() => void _copyLyric(actions, detail)}
+              onPress={() => void _copyLyric(actions, detail, shown)}
             />
             <ActionButton
               testID="action-share"
               icon="share-variant"
               label="Share"
               isDark={isDark}
-              onPress={() => _shareLyric(actions, detail, screenBox.current)}
+              onPress={() => _shareLyric(actions, detail, screenBox.current, shown)}
             />
             <ActionButton
               testID="action-video"
@@ -240,7 +257,7 @@ function ReadingView({
             />
           </View>
           <View style={styles.paragraphs}>
-            {detail.paragraphs.map((paragraph, index) => (
+            {shown.paragraphs.map((paragraph, index) => (
               <View key={index} style={styles.paragraph}>
                 <Text style={[styles.label, { color: p.gold }]}>
                   {index === 0 ? 'MUKHDA' : `ANTARA ${index}`}
@@ -287,7 +304,7 @@ function ReadingView({
           iconColor={p.ink}
           accessibilityLabel="Text size"
           testID="text-size-button"
-          onPress={() => setSheetFit(fitSizeFor(detail))}
+          onPress={() => setSheetFit(fitSizeFor(shown))}
         />
       </Animated.View>
 
