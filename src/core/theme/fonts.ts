@@ -43,9 +43,6 @@ export const fontAssets = {
     : {}),
 };
 
-/** The CSS font list of lyric text in the browser, for measuring it as it is drawn. */
-export const lyricFontFamilyCss = `"${hindFamilies[400]}", "${kannadaFamily}"`;
-
 type FontWeightValue = NonNullable<TextStyle['fontWeight']>;
 
 /** The Hind weight that stands in for a Manrope weight in letters Manrope lacks. */
@@ -88,3 +85,11 @@ export function hind(weight: HindWeight): Pick<TextStyle, 'fontFamily' | 'fontWe
   // Android draws letters Hind lacks from its own faces; the browser needs them named.
   return face(hindFamilies[weight], weight, kannadaFamily);
 }
+
+/** The CSS font list of lyric text in the browser, for measuring it as it is drawn. */
+export const lyricFontFamilyCss = [
+  hindFamilies[400],
+  kannadaFamily,
+  emojiFamilies,
+  'sans-serif',
+].join(', ');
