@@ -15,7 +15,7 @@ import {
 import { PlaylistActions } from '@/features/playlists/data/playlist-actions';
 import { dropPlaylistListsOnAccountChange } from '@/features/playlists/data/playlist-queries';
 import { PlaylistsRepository } from '@/features/playlists/data/playlists-repository';
-import { LyricScriptController } from '@/features/lyrics/presentation/script';
+import { LyricScriptController } from '@/features/lyrics/presentation/script/lyric-script-controller';
 import { SearchController } from '@/features/search/presentation/search-controller';
 
 /**
