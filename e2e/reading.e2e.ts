@@ -231,6 +231,27 @@ test.describe('reading', () => {
     );
   });
 
+  test('a lyric that cannot be had shows the error view without the bottom bar, and Retry asks again', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/lyrivo/api/lyrics/9999') asked.push(request.url());
+    });
+    await page.goto(`${service.url}/lyric/9999`);
+    await expect(
+      page.getByText('Something went wrong on our end. Please try again shortly.'),
+    ).toBeVisible();
+    await expect(page.getByTestId('perform-button')).toHaveCount(0);
+    await expect(page.getByTestId('quick-playlist')).toHaveCount(0);
+    const before = asked.length;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => asked.length).toBeGreaterThan(before);
+    await expect(
+      page.getByText('Something went wrong on our end. Please try again shortly.'),
+    ).toBeVisible();
+  });
+
   test('Video is disabled without a video; Perform opens the stage', async ({ page }) => {
     await page.goto(`${service.url}/lyric/7`);
     await expect(page.getByTestId('action-video')).toBeDisabled();
