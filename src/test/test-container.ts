@@ -41,6 +41,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     files: ports.files,
     secureStore: ports.secureStore,
     cookies: 'jar',
+    logger: ports.logger,
   });
   const container = createAppContainer({ ports, api, queryClient: createQueryClient() });
   if (options.offlineCache !== 'idle') void container.offlineCache.start();

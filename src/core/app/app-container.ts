@@ -82,7 +82,11 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
   const { ports, api } = options;
   const queryClient = options.queryClient ?? createQueryClient();
 
-  const offlineCache = new OfflineCacheController({ http: api.http, files: ports.files });
+  const offlineCache = new OfflineCacheController({
+    http: api.http,
+    files: ports.files,
+    logger: ports.logger,
+  });
   let searchController: SearchController | undefined;
   let authController: AuthController | undefined;
   const container: AppContainer = {

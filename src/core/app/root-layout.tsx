@@ -4,6 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { devicePorts } from '@/core/platform/device-ports';
 import { fontAssets } from '@/core/theme/fonts';
 
 import type { AppContainer } from './app-container';
@@ -39,6 +40,9 @@ export function RootLayout() {
   // A font that fails to load leaves the system face in its place; that is
   // no reason to keep the app from starting.
   const settled = (fontsLoaded || fontError !== null) && boot.state !== 'starting';
+  useEffect(() => {
+    if (fontError !== null) devicePorts().logger.warn('fonts not loaded', fontError);
+  }, [fontError]);
   useEffect(() => {
     if (settled) SplashScreen.hideAsync().catch(() => undefined);
   }, [settled]);

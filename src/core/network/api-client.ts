@@ -9,6 +9,7 @@ import {
 } from 'axios';
 
 import type { FilesPort } from '@/core/platform/files';
+import type { LoggerPort } from '@/core/platform/logger';
 import { devicePorts } from '@/core/platform/device-ports';
 import type { SecureStorePort } from '@/core/platform/secure-store';
 
@@ -38,6 +39,8 @@ export interface ApiClientOptions {
    * own cookies, the service being on the same origin. Defaults by platform.
    */
   cookies?: CookieMode;
+  /** Where a cookie that could not be saved is noted. */
+  logger?: LoggerPort;
 }
 
 let resolvedBaseUrl: string | undefined;
@@ -78,7 +81,11 @@ export class ApiClient {
   static get instance(): ApiClient {
     if (ApiClient._instance === undefined) {
       const ports = devicePorts();
-      ApiClient._instance = new ApiClient({ files: ports.files, secureStore: ports.secureStore });
+      ApiClient._instance = new ApiClient({
+        files: ports.files,
+        secureStore: ports.secureStore,
+        logger: ports.logger,
+      });
     }
     return ApiClient._instance;
   }
@@ -88,6 +95,7 @@ export class ApiClient {
 
   private readonly _files: FilesPort;
   private readonly _secureStore: SecureStorePort;
+  private readonly _logger: LoggerPort | undefined;
   private readonly _cookieMode: CookieMode;
   private readonly _unauthorizedListeners = new Set<() => void>();
   private _cookieJar: PersistentCookieJar | null = null;
@@ -96,6 +104,7 @@ export class ApiClient {
   constructor(options: ApiClientOptions) {
     this._files = options.files;
     this._secureStore = options.secureStore;
+    this._logger = options.logger;
     this._cookieMode = options.cookies ?? httpPlatform.defaultCookieMode;
     this.baseUrl =
       options.baseUrl !== undefined ? options.baseUrl.replace(/\/+$/, '') : apiBaseUrl();
@@ -200,7 +209,9 @@ export class ApiClient {
     if (values.length === 0) return;
     // The cookie is kept in memory either way; a failed disk write only costs
     // it surviving a restart, and must not turn a good answer into a failure.
-    await jar.storeFromAnswer(this.http.getUri(config), values).catch(() => undefined);
+    await jar
+      .storeFromAnswer(this.http.getUri(config), values)
+      .catch((error: unknown) => this._logger?.warn('session cookie not saved to disk', error));
   }
 
   /** Resolves once the listeners have had the event, so callers see their failure after it. */

@@ -4,6 +4,7 @@ import { createGoogleSignIn } from './google-sign-in';
 import { createHaptics } from './haptics.native';
 import { createHardwareKeys } from './hardware-keys.native';
 import { createImageCache } from './image-cache.native';
+import { createLogger } from './logger';
 import type { PlatformPortsFactory } from './ports';
 import { createSecureStore } from './secure-store.native';
 import { createSharing } from './sharing.native';
@@ -23,4 +24,5 @@ export const createPlatformPorts = (() => ({
   textMeasure: createTextMeasure(),
   sharing: createSharing(),
   haptics: createHaptics(),
+  logger: createLogger(),
 })) satisfies PlatformPortsFactory;

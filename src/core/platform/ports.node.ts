@@ -7,6 +7,7 @@ import { createRecordingGoogleSignIn, type RecordingGoogleSignIn } from './googl
 import { createRecordingHaptics, type RecordingHaptics } from './haptics.node';
 import { createTestHardwareKeys, type TestHardwareKeys } from './hardware-keys.node';
 import { createRecordingImageCache, type RecordingImageCache } from './image-cache.node';
+import { createRecordingLogger, type RecordingLogger } from './logger.node';
 import type { PlatformPorts, PlatformPortsFactory } from './ports';
 import { createMemoryPreferences } from './preferences.node';
 import { createMemorySecureStore } from './secure-store.node';
@@ -23,6 +24,7 @@ export interface NodePorts extends PlatformPorts {
   hardwareKeys: TestHardwareKeys;
   sharing: RecordingSharing;
   haptics: RecordingHaptics;
+  logger: RecordingLogger;
 }
 
 /** Real files under `rootDir` (which must exist), everything else in memory. */
@@ -39,6 +41,7 @@ export function createNodePorts(rootDir: string): NodePorts {
     textMeasure: createTextMeasure(),
     sharing: createRecordingSharing(),
     haptics: createRecordingHaptics(),
+    logger: createRecordingLogger(),
   };
 }
 

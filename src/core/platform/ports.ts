@@ -3,6 +3,7 @@ import type { GoogleSignInPort } from './google-sign-in';
 import type { HapticsPort } from './haptics';
 import type { HardwareKeysPort } from './hardware-keys';
 import type { ImageCachePort } from './image-cache';
+import type { LoggerPort } from './logger';
 import type { PreferencesPort } from './preferences';
 import type { SecureStorePort } from './secure-store';
 import type { SharingPort } from './sharing';
@@ -23,6 +24,7 @@ export interface PlatformPorts {
   textMeasure: TextMeasurePort;
   sharing: SharingPort;
   haptics: HapticsPort;
+  logger: LoggerPort;
 }
 
 export type PlatformPortsFactory = () => PlatformPorts;

@@ -4,6 +4,7 @@ import { createGoogleSignIn } from './google-sign-in';
 import { createHaptics } from './haptics.web';
 import { createHardwareKeys } from './hardware-keys.web';
 import { createImageCache } from './image-cache.web';
+import { createLogger } from './logger';
 import type { PlatformPortsFactory } from './ports';
 import { createSecureStore } from './secure-store.web';
 import { createSharing } from './sharing.web';
@@ -23,4 +24,5 @@ export const createPlatformPorts = (() => ({
   textMeasure: createTextMeasure(),
   sharing: createSharing(),
   haptics: createHaptics(),
+  logger: createLogger(),
 })) satisfies PlatformPortsFactory;

@@ -51,12 +51,15 @@ export function categoriesQuery(container: CatalogueDeps) {
 }
 
 /** One lyric. Each creation or re-creation of the entry counts one view on the server. */
-export function lyricDetailQuery(container: Pick<AppContainer, 'lyricsRepository'>, id: string) {
+export function lyricDetailQuery(container: CatalogueDeps, id: string) {
   return queryOptions({
     queryKey: lyricKeys.detail(id),
     queryFn: () => {
       const repository = container.lyricsRepository;
-      repository.trackView(id).catch(() => undefined);
+      // A view that was not counted costs the reader nothing.
+      repository
+        .trackView(id)
+        .catch((error: unknown) => container.ports.logger.warn('view not counted', error));
       return repository.fetchLyricDetail(id);
     },
     ...keptAlive,
@@ -64,10 +67,13 @@ export function lyricDetailQuery(container: Pick<AppContainer, 'lyricsRepository
 }
 
 function prefetchQuietly(container: CatalogueDeps, url: string): void {
+  const { imageCache, logger } = container.ports;
+  const noted = (error: unknown) => logger.warn('category picture not cached', error);
   try {
-    container.ports.imageCache.prefetch(url).catch(() => undefined);
-  } catch {
+    imageCache.prefetch(url).catch(noted);
+  } catch (error) {
     // A cache that refuses at once is as unimportant as one that fails later.
+    noted(error);
   }
 }
 

@@ -593,5 +593,10 @@ describe('queries', () => {
     const categories = await container.queryClient.fetchQuery(categoriesQuery(container));
     expect(categories).toHaveLength(3);
     expect(asked).toHaveLength(2);
+    await eventually(() => expect(container.ports.logger.entries).toHaveLength(2));
+    expect(container.ports.logger.entries).toEqual([
+      { event: 'category picture not cached', failure: new Error('no disk space') },
+      { event: 'category picture not cached', failure: new Error('no disk space') },
+    ]);
   });
 });

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
 import { ApiClient } from '@/core/network/api-client';
 import { createNodeFilesPort, type NodeFileWriter } from '@/core/platform/files.node';
+import { createRecordingLogger, type RecordingLogger } from '@/core/platform/logger.node';
 import type { FilesPort } from '@/core/platform/files';
 import { createMemorySecureStore } from '@/core/platform/secure-store.node';
 
@@ -62,6 +63,7 @@ function start(options: { baseUrl?: string; files?: FilesPort; writer?: NodeFile
   controller: OfflineCacheController;
   seen: OfflineSyncStatus[];
   api: ApiClient;
+  logger: RecordingLogger;
 } {
   const files = options.files ?? createNodeFilesPort(root, options.writer);
   const api = new ApiClient({
@@ -70,11 +72,17 @@ function start(options: { baseUrl?: string; files?: FilesPort; writer?: NodeFile
     secureStore: createMemorySecureStore(),
     cookies: 'jar',
   });
-  const controller = new OfflineCacheController({ http: api.http, files, now: () => downloadTime });
+  const logger = createRecordingLogger();
+  const controller = new OfflineCacheController({
+    http: api.http,
+    files,
+    logger,
+    now: () => downloadTime,
+  });
   const seen: OfflineSyncStatus[] = [controller.state.status];
   controller.store.subscribe((state) => seen.push(state.status));
   void controller.start();
-  return { controller, seen, api };
+  return { controller, seen, api, logger };
 }
 
 function settled(controller: OfflineCacheController): Promise<OfflineCacheState> {
@@ -166,8 +174,9 @@ describe('start-up', () => {
 
   it('with a valid file: ready with its catalogue and time, and no download', async () => {
     await writeStoredFile(goodFile());
-    const { controller, seen } = start();
+    const { controller, seen, logger } = start();
     await controller.ready;
+    expect(logger.entries).toEqual([]);
     expect(seen).toEqual(['notDownloaded', 'ready']);
     expect(controller.state.catalog?.findById('11')?.title).toBe('Stored');
     expect(controller.state.catalog?.syncedAt).toEqual(storedTime);
@@ -206,10 +215,13 @@ describe('start-up', () => {
         bulk: { data: { lyrics: [{ title: 1 }] } },
       }),
     ],
-  ])('treats %s as no file and replaces it by a download', async (_name, text) => {
+  ])('treats %s as no file, notes it, and replaces it by a download', async (_name, text) => {
     await writeStoredFile(text);
-    const { controller, seen } = start();
+    const { controller, seen, logger } = start();
     await controller.ready;
+    expect(logger.entries).toEqual([
+      { event: 'offline copy offline_catalog.json not loaded', failure: expect.any(Error) },
+    ]);
     const state = await settled(controller);
     expect(seen).toEqual(['notDownloaded', 'syncing', 'ready']);
     expect(state.catalog?.findById('11')?.title).toBe('Downloaded');

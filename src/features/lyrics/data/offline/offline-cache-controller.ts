@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ParseFailure } from '@/core/network/failures';
 import type { FilesPort } from '@/core/platform/files';
+import type { LoggerPort } from '@/core/platform/logger';
 import { isJsonObject } from '@/core/json/json-reading';
 
 import { OfflineCacheState } from './offline-cache-state';
@@ -16,6 +17,8 @@ export interface OfflineCacheControllerOptions {
   /** The API client's HTTP client, so base URL, cookies and 401 handling apply. */
   http: AxiosInstance;
   files: FilesPort;
+  /** Where a stored copy that would not load is noted. */
+  logger?: LoggerPort;
   /** The clock for "synced_at"; tests pin it. */
   now?: () => Date;
 }
@@ -40,11 +43,13 @@ export class OfflineCacheController {
 
   private readonly http: AxiosInstance;
   private readonly files: FilesPort;
+  private readonly logger: LoggerPort | undefined;
   private readonly now: () => Date;
 
   constructor(options: OfflineCacheControllerOptions) {
     this.http = options.http;
     this.files = options.files;
+    this.logger = options.logger;
     this.now = options.now ?? (() => new Date());
     this.store = createStore<OfflineCacheState>()(() => OfflineCacheState.initial);
     this.ready = new Promise((resolve) => (this.markReady = resolve));
@@ -112,8 +117,9 @@ export class OfflineCacheController {
         OfflineCacheState.copyWith(this.state, { status: 'ready', catalog }),
         true,
       );
-    } catch {
-      // Swallowed on purpose: a missing, truncated or foreign file is no copy.
+    } catch (error) {
+      // A truncated or foreign file is no copy; the download replaces it.
+      this.logger?.warn(`offline copy ${offlineFileName} not loaded`, error);
     }
   }
 }

@@ -1,0 +1,24 @@
+import type { LoggerFactory, LoggerPort } from './logger';
+
+export interface LogEntry {
+  event: string;
+  failure: unknown;
+}
+
+/** Keeps what it was asked to log; silent unless LYRIVO_LOG=1 asks for the console too. */
+export interface RecordingLogger extends LoggerPort {
+  readonly entries: readonly LogEntry[];
+}
+
+export function createRecordingLogger(): RecordingLogger {
+  const entries: LogEntry[] = [];
+  return {
+    entries,
+    warn(event, failure) {
+      entries.push({ event, failure });
+      if (process.env.LYRIVO_LOG === '1') console.warn(`[lyrivo] ${event}`, failure ?? '');
+    },
+  };
+}
+
+export const createLogger = createRecordingLogger satisfies LoggerFactory;
