@@ -2,6 +2,10 @@
 // Jest preset; "node" runs tests that need real Node (HTTP servers, files,
 // SQLite): the service's tests and any app test named *.node.test.ts.
 module.exports = {
+  // Many tests run a real server, files and SQLite; on a loaded machine Jest's
+  // five-second default cut some off midway, and their unfinished work then
+  // kept a worker from exiting. Speed is measured in the benchmarks instead.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
