@@ -249,3 +249,29 @@ test('the avatar: a person icon without a picture, the picture when it loads, a 
     else await expect(avatar().locator('img')).toHaveCount(0);
   }
 });
+
+test('a failed sign-in while someone is still signed in shows the failure and keeps the page', async ({
+  page,
+}) => {
+  server.handle((request) => (request.path === '/login' ? signedIn : nothingHere));
+  await openSignIn(page);
+  await field(page, 'Username or email').fill('meera');
+  await field(page, 'Password').fill('secret');
+  await button(page, 'Sign In').click();
+  await expect(page.getByTestId('account-card').last().getByText('@meera')).toBeVisible();
+
+  server.handle((request) =>
+    request.path === '/login'
+      ? { status: 200, body: { status: 'error', message: 'Incorrect user name or password' } }
+      : nothingHere,
+  );
+  await page.goto(`${server.url}/login`);
+  await field(page, 'Username or email').fill('someone-else');
+  await field(page, 'Password').fill('wrong');
+  await button(page, 'Sign In').click();
+  await expect(
+    snack(page).getByText('Incorrect user name or password', { exact: true }),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(field(page, 'Username or email')).toHaveValue('someone-else');
+});
