@@ -252,6 +252,21 @@ test.describe('reading', () => {
     ).toBeVisible();
   });
 
+  test('the app bar slides away while scrolling down and back as soon as the reader scrolls up', async ({
+    page,
+  }) => {
+    await openFitted(page, service.url, 2);
+    const bar = page.getByTestId('lyric-app-bar');
+    const offset = () =>
+      bar.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).f);
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(offset).toBeLessThan(-50);
+    await page.mouse.wheel(0, -60);
+    await expect.poll(offset).toBe(0);
+    await page.screenshot({ path: test.info().outputPath('scrolled-up.png') });
+  });
+
   test('Video is disabled without a video; Perform opens the stage', async ({ page }) => {
     await page.goto(`${service.url}/lyric/7`);
     await expect(page.getByTestId('action-video')).toBeDisabled();

@@ -46,6 +46,13 @@ export function RootLayout() {
   useEffect(() => {
     if (settled) SplashScreen.hideAsync().catch(() => undefined);
   }, [settled]);
+  // The lyric faces get ready for measuring in the background once they are
+  // loaded (not before: the browser would measure its fallback face), so the
+  // first lyric opened rarely waits for them.
+  const container = boot.state === 'ready' ? boot.container : null;
+  useEffect(() => {
+    if (settled && container) void container.ports.textMeasure.prepare();
+  }, [settled, container]);
 
   if (!settled) return null;
   if (boot.state === 'failed') return <StartUpFailure error={boot.error} />;

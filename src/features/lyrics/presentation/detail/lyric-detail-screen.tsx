@@ -276,6 +276,7 @@ function ReadingView({
       </View>
 
       <Animated.View
+        testID="lyric-app-bar"
         style={[
           styles.appBar,
           {
@@ -374,7 +375,8 @@ function useFloatingAppBar(height: number) {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = event.nativeEvent.contentOffset.y;
       const state = last.current;
-      const show = y < state.y || y <= height;
+      // A repeated position (the end of a scroll reports its last one again) changes nothing.
+      const show = y <= height || (y === state.y ? state.shown : y < state.y);
       state.y = y;
       if (show === state.shown) return;
       state.shown = show;
@@ -429,7 +431,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
   },
   perform: { flex: 1 },
-  // Paper tucks its icon 4 units into the label's margin, which the filled look sets to 0.
-  performLabel: { marginLeft: 12 },
+  // Paper's icon reaches 16 units into the label's margin, which the filled look sets to 0.
+  performLabel: { paddingLeft: 24 },
   bottomGap: { width: 10 },
 });
