@@ -121,9 +121,9 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
       }
       return authController;
     },
-    lyricFontSize: new LyricFontSizeController(ports.preferences),
-    fontSizeMode: new FontSizeModeController(ports.preferences),
-    lyricScript: new LyricScriptController(ports.preferences),
+    lyricFontSize: new LyricFontSizeController(ports.preferences, ports.logger),
+    fontSizeMode: new FontSizeModeController(ports.preferences, ports.logger),
+    lyricScript: new LyricScriptController(ports.preferences, ports.logger),
   };
   return container;
 }

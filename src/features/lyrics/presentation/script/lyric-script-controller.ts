@@ -1,5 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 
+import type { LoggerPort } from '@/core/platform/logger';
 import type { PreferencesPort } from '@/core/platform/preferences';
 import { PreferenceBackedValue } from '@/features/lyrics/presentation/text-size/preference-backed-value';
 
@@ -11,12 +12,13 @@ export const lyricScriptKey = 'lyric_script';
 export class LyricScriptController {
   private readonly value: PreferenceBackedValue<LyricScript>;
 
-  constructor(preferences: PreferencesPort) {
+  constructor(preferences: PreferencesPort, logger?: LoggerPort) {
     this.value = new PreferenceBackedValue(
       preferences,
       lyricScriptKey,
       LyricScript.defaultScript,
       LyricScript.parse,
+      logger,
     );
   }
 

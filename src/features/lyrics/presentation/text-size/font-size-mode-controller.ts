@@ -1,5 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 
+import type { LoggerPort } from '@/core/platform/logger';
 import type { PreferencesPort } from '@/core/platform/preferences';
 
 import { FontSizeMode } from './font-size-mode';
@@ -10,12 +11,13 @@ import { lyricFontSizeModeKey } from './text-size-keys';
 export class FontSizeModeController {
   private readonly value: PreferenceBackedValue<FontSizeMode>;
 
-  constructor(preferences: PreferencesPort) {
+  constructor(preferences: PreferencesPort, logger?: LoggerPort) {
     this.value = new PreferenceBackedValue(
       preferences,
       lyricFontSizeModeKey,
       FontSizeMode.defaultMode,
       FontSizeMode.parse,
+      logger,
     );
   }
 

@@ -1,5 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 
+import type { LoggerPort } from '@/core/platform/logger';
 import type { PreferencesPort } from '@/core/platform/preferences';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 
@@ -13,13 +14,14 @@ import { lyricFontSizeKey } from './text-size-keys';
 export class LyricFontSizeController {
   private readonly value: PreferenceBackedValue<LyricFontSize>;
 
-  constructor(preferences: PreferencesPort) {
+  constructor(preferences: PreferencesPort, logger?: LoggerPort) {
     // Stored names are compared exactly: "XL" is not `xl`.
     this.value = new PreferenceBackedValue(
       preferences,
       lyricFontSizeKey,
       LyricFontSize.defaultSize,
       LyricFontSize.parse,
+      logger,
     );
   }
 

@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { LoggerPort } from '@/core/platform/logger';
 import type { PreferencesPort } from '@/core/platform/preferences';
 
 /**
@@ -20,6 +21,7 @@ export class PreferenceBackedValue<T> {
     private readonly key: string,
     initial: T,
     parse: (stored: string | null) => T | undefined,
+    private readonly logger?: LoggerPort,
   ) {
     this.store = createStore<T>()(() => initial);
     this.ready = this.load(parse);
@@ -33,14 +35,17 @@ export class PreferenceBackedValue<T> {
   set(value: T, stored: string): Promise<void> {
     this.changedByHand = true;
     this.store.setState(value, true);
-    return this.preferences.setItem(this.key, stored).catch(() => undefined);
+    return this.preferences
+      .setItem(this.key, stored)
+      .catch((error: unknown) => this.logger?.warn(`preference ${this.key} not stored`, error));
   }
 
   private async load(parse: (stored: string | null) => T | undefined): Promise<void> {
     let stored: string | null;
     try {
       stored = await this.preferences.getItem(this.key);
-    } catch {
+    } catch (error) {
+      this.logger?.warn(`preference ${this.key} not read`, error);
       return;
     }
     const value = parse(stored);

@@ -1,3 +1,4 @@
+import { createRecordingLogger } from '@/core/platform/logger.node';
 import type { PreferencesPort } from '@/core/platform/preferences';
 import { createMemoryPreferences } from '@/core/platform/preferences.node';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
@@ -100,17 +101,22 @@ describe('LyricFontSizeController', () => {
     expect(controller.state).toBe('xs');
   });
 
-  it('keeps the new size in memory when the write fails, and a failed read leaves the default', async () => {
+  it('keeps the new size in memory when the write fails, a failed read leaves the default, and both leave a trace', async () => {
     const broken: PreferencesPort = {
       getItem: () => Promise.reject(new Error('disk gone')),
       setItem: () => Promise.reject(new Error('disk full')),
       deleteItem: async () => undefined,
     };
-    const controller = new LyricFontSizeController(broken);
+    const logger = createRecordingLogger();
+    const controller = new LyricFontSizeController(broken, logger);
     await expect(controller.ready).resolves.toBeUndefined();
     expect(controller.state).toBe('m');
     await expect(controller.setSize('xl')).resolves.toBeUndefined();
     expect(controller.state).toBe('xl');
+    expect(logger.entries.map((entry) => entry.event)).toEqual([
+      'preference lyric_font_size not read',
+      'preference lyric_font_size not stored',
+    ]);
   });
 });
 
