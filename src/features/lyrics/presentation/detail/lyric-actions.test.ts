@@ -5,6 +5,7 @@ import {
   _copyLyric,
   _formatCount,
   _openVideo,
+  _shareLyric,
   lyricCopyText,
   lyricShareText,
   videoLink,
@@ -132,5 +133,38 @@ describe('_openVideo', () => {
     sharing.launcherAnswer = false;
     await _openVideo(ctx, 'https://example.org/v');
     expect(snacks).toEqual(['Could not open video link']);
+  });
+});
+
+describe('text shown in another script', () => {
+  const detail = lyric({ title: 'राम', paragraphs: [{ lines: ['राम राम'] }] });
+  const shown = { title: 'raam', paragraphs: [{ lines: ['raam raam'] }] };
+
+  it('copies what is shown, under the title as written', async () => {
+    const { ctx, sharing } = context();
+    await _copyLyric(ctx, detail, shown);
+    expect(sharing.clipboard).toBe('राम\nraam\nraam raam');
+    await _copyLyric(ctx, detail, { ...shown, title: 'राम' });
+    expect(sharing.clipboard).toBe('राम\nraam raam');
+  });
+
+  it('shares what is shown, under the title as written', () => {
+    const { ctx, sharing } = context();
+    _shareLyric(ctx, detail, undefined, shown);
+    expect(sharing.shared[0].text.split('\n')).toEqual([
+      'राम',
+      'raam',
+      'E',
+      'Tarz: Z',
+      '',
+      'raam raam',
+      '',
+      'Shared via Lyrivo',
+    ]);
+    expect(sharing.shared[0].subject).toBe('राम');
+    expect(sharing.shared[0].anchor).toBeUndefined();
+    const box = { x: 0, y: 0, width: 390, height: 844 };
+    _shareLyric(ctx, detail, box);
+    expect(sharing.shared[1]).toMatchObject({ subject: 'राम', anchor: box });
   });
 });
