@@ -4,7 +4,7 @@ import { checkCode, dropCode, issueCode, type CodeCheck, type CodePurpose } from
 import { GoogleTokenError, type GoogleVerifier } from './google';
 import { codeMail, type Mailer } from './mailer';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
-import { reserve, type Limits } from './rate-limit';
+import { reserve, type Limits, type RateLimiter } from './rate-limit';
 import type { ServiceContext } from './service';
 import type { UserRow } from './sessions';
 
@@ -42,13 +42,36 @@ export interface AccountDeps {
   google: GoogleVerifier;
 }
 
-export function registerAccountRoutes(
-  app: FastifyInstance,
-  ctx: ServiceContext,
-  deps: AccountDeps,
-): void {
+/**
+ * What the account endpoints share: the database and sessions, the mail and
+ * limits, and the steps several endpoints take.
+ */
+interface AccountKit extends ServiceContext, AccountDeps {
+  byEmail(email: string): UserRow | undefined;
+  byId(id: number): UserRow;
+  signIn(request: FastifyRequest, reply: FastifyReply, user: UserRow): ReturnType<typeof ok>;
+  reserveMail(
+    request: FastifyRequest,
+    email: string,
+    purpose: CodePurpose,
+    userId?: number,
+  ): (() => void) | null;
+  sendCode(user: UserRow, purpose: CodePurpose): Promise<void>;
+  sendLater(user: UserRow, purpose: CodePurpose): void;
+  tryCode(
+    request: FastifyRequest,
+    email: string,
+    purpose: CodePurpose,
+    code: string,
+    onOk: (user: UserRow) => void,
+  ): CodeCheck | 'limited';
+}
+
+const MAIL_FAILED = 'We could not send the e-mail just now. Please try again in a moment.';
+
+function accountKit(ctx: ServiceContext, deps: AccountDeps): AccountKit {
   const { db, sessions, now } = ctx;
-  const { mailer, limits, google } = deps;
+  const { mailer, limits } = deps;
 
   const byEmail = (email: string) =>
     db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
@@ -71,14 +94,14 @@ export function registerAccountRoutes(
     email: string,
     purpose: CodePurpose,
     userId?: number,
-  ) =>
-    reserve([
+  ) => {
+    const entries: [RateLimiter, string][] = [
       [limits.mailByAddress, `${purpose}:${email}`],
       [limits.mailByClient, request.ip],
-      ...(userId === undefined
-        ? []
-        : ([[limits.mailByAccount, `user:${userId}`]] as [typeof limits.mailByAccount, string][])),
-    ]);
+    ];
+    if (userId !== undefined) entries.push([limits.mailByAccount, `user:${userId}`]);
+    return reserve(entries);
+  };
 
   const sendCode = async (user: UserRow, purpose: CodePurpose) => {
     const code = issueCode(db, user.id, purpose, now());
@@ -97,8 +120,62 @@ export function registerAccountRoutes(
     });
   };
 
-  const MAIL_FAILED = 'We could not send the e-mail just now. Please try again in a moment.';
+  /**
+   * One code attempt, counted against the limits before it is checked. A
+   * right code, and a code that is no longer there to guess (used, expired,
+   * or never sent), give the attempt back: only a wrong guess at a live code
+   * counts.
+   */
+  const tryCode = (
+    request: FastifyRequest,
+    email: string,
+    purpose: CodePurpose,
+    code: string,
+    onOk: (user: UserRow) => void,
+  ) => {
+    const release = reserve([
+      [limits.codeByAccountAndClient, `${email}|${request.ip}`],
+      [limits.codeByAccount, email],
+      [limits.codeByClient, request.ip],
+    ]);
+    if (!release) return 'limited' as const;
+    const user = byEmail(email);
+    const result = db.transaction((): CodeCheck => {
+      if (!user) return 'none';
+      const outcome = checkCode(db, user.id, purpose, code, now());
+      if (outcome === 'ok') onOk(user);
+      return outcome;
+    })();
+    if (result === 'ok' || result === 'none' || result === 'expired') release();
+    return result;
+  };
 
+  return { ...ctx, ...deps, byEmail, byId, signIn, reserveMail, sendCode, sendLater, tryCode };
+}
+
+/** The account endpoints, one function each. */
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  deps: AccountDeps,
+): void {
+  const kit = accountKit(ctx, deps);
+  for (const register of [
+    signUpRoute,
+    codeConfirmationRoute,
+    codeResendRoute,
+    signInRoute,
+    forgottenPasswordRoute,
+    passwordResetRoute,
+    googleSignInRoute,
+    signOutRoute,
+  ])
+    register(app, kit);
+}
+
+/** "/register": a new, unconfirmed account and a code mailed to confirm it. */
+function signUpRoute(app: FastifyInstance, kit: AccountKit): void {
+  const { db, now, byEmail, byId, reserveMail, sendCode } = kit;
   app.post('/register', async (request) => {
     const body = objectBody(request);
     const username = requiredText(body, 'username').trim();
@@ -168,37 +245,11 @@ export function registerAccountRoutes(
     }
     return ok({ message: 'We have sent a 6-digit code to your e-mail address' });
   });
+}
 
-  /**
-   * One code attempt, counted against the limits before it is checked. A
-   * right code, and a code that is no longer there to guess (used, expired,
-   * or never sent), give the attempt back: only a wrong guess at a live code
-   * counts.
-   */
-  const tryCode = (
-    request: FastifyRequest,
-    email: string,
-    purpose: CodePurpose,
-    code: string,
-    onOk: (user: UserRow) => void,
-  ) => {
-    const release = reserve([
-      [limits.codeByAccountAndClient, `${email}|${request.ip}`],
-      [limits.codeByAccount, email],
-      [limits.codeByClient, request.ip],
-    ]);
-    if (!release) return 'limited' as const;
-    const user = byEmail(email);
-    const result = db.transaction((): CodeCheck => {
-      if (!user) return 'none';
-      const outcome = checkCode(db, user.id, purpose, code, now());
-      if (outcome === 'ok') onOk(user);
-      return outcome;
-    })();
-    if (result === 'ok' || result === 'none' || result === 'expired') release();
-    return result;
-  };
-
+/** "/verify-otp": the mailed code confirms the address and signs in. */
+function codeConfirmationRoute(app: FastifyInstance, kit: AccountKit): void {
+  const { db, byEmail, signIn, tryCode } = kit;
   app.post('/verify-otp', async (request, reply) => {
     const body = objectBody(request);
     const email = normaliseEmail(requiredText(body, 'email'));
@@ -210,7 +261,11 @@ export function registerAccountRoutes(
     if (result !== 'ok') return refuse(CODE_MESSAGES[result]);
     return signIn(request, reply, byEmail(email)!);
   });
+}
 
+/** "/resend-otp": a new confirmation code, the same answer for every address. */
+function codeResendRoute(app: FastifyInstance, kit: AccountKit): void {
+  const { limits, byEmail, reserveMail, sendLater } = kit;
   app.post('/resend-otp', async (request) => {
     const body = objectBody(request);
     const email = normaliseEmail(requiredText(body, 'email'));
@@ -222,7 +277,11 @@ export function registerAccountRoutes(
       sendLater(user, 'verify');
     return ok({ message: 'If this address is waiting for confirmation, a new code is on its way' });
   });
+}
 
+/** "/login": user name or address and password. */
+function signInRoute(app: FastifyInstance, kit: AccountKit): void {
+  const { db, limits, signIn } = kit;
   app.post('/login', async (request, reply) => {
     const body = objectBody(request);
     const login = requiredText(body, 'username');
@@ -249,7 +308,11 @@ export function registerAccountRoutes(
     }
     return signIn(request, reply, user);
   });
+}
 
+/** "/forgot-password": a reset code, the same answer for every address. */
+function forgottenPasswordRoute(app: FastifyInstance, kit: AccountKit): void {
+  const { limits, byEmail, reserveMail, sendLater } = kit;
   app.post('/forgot-password', async (request) => {
     const body = objectBody(request);
     const email = normaliseEmail(requiredText(body, 'email'));
@@ -258,7 +321,11 @@ export function registerAccountRoutes(
     if (user && reserve([[limits.mailByAccount, `user:${user.id}`]])) sendLater(user, 'reset');
     return ok({ message: 'If an account uses this address, we have sent a code to it' });
   });
+}
 
+/** "/reset-password": the reset code sets a new password and ends the other sessions. */
+function passwordResetRoute(app: FastifyInstance, kit: AccountKit): void {
+  const { db, sessions, byId, signIn, tryCode } = kit;
   app.post('/reset-password', async (request, reply) => {
     const body = objectBody(request);
     const email = normaliseEmail(requiredText(body, 'email'));
@@ -283,7 +350,11 @@ export function registerAccountRoutes(
     })();
     return signIn(request, reply, byId(userId));
   });
+}
 
+/** "/google-login": a Google ID token signs in, links or makes an account. */
+function googleSignInRoute(app: FastifyInstance, kit: AccountKit): void {
+  const { db, now, limits, google, byEmail, byId, signIn } = kit;
   app.post('/google-login', async (request, reply) => {
     const body = objectBody(request);
     const token = requiredText(body, 'id_token', 8192);
@@ -346,7 +417,11 @@ export function registerAccountRoutes(
     if (typeof user === 'string') return refuse(user);
     return signIn(request, reply, user);
   });
+}
 
+/** "/logout": ends this session. */
+function signOutRoute(app: FastifyInstance, kit: AccountKit): void {
+  const { sessions } = kit;
   app.post('/logout', async (request, reply) => {
     sessions.destroy(request);
     sessions.clearCookie(request, reply);

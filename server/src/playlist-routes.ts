@@ -28,8 +28,15 @@ function playlistJson(row: PlaylistRow, withItem: boolean) {
   return json;
 }
 
-export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, catalogue, sessions, now } = ctx;
+/** What the playlist endpoints share: the service's context and the checks every one makes. */
+interface PlaylistKit extends ServiceContext {
+  requireUser(request: FastifyRequest): UserRow;
+  ownPlaylist(user: UserRow, id: number): void;
+  existingLyric(id: number): void;
+}
+
+function playlistKit(ctx: ServiceContext): PlaylistKit {
+  const { db, catalogue, sessions } = ctx;
 
   const requireUser = (request: FastifyRequest): UserRow => {
     const user = sessions.userFor(request);
@@ -49,6 +56,26 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
     if (!catalogue.byId.has(id)) throw new HttpError(404, 'Bhajan not found');
   };
 
+  return { ...ctx, requireUser, ownPlaylist, existingLyric };
+}
+
+/** The playlist endpoints, one function each. */
+export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const kit = playlistKit(ctx);
+  for (const register of [
+    listRoute,
+    createRoute,
+    addLyricRoute,
+    removeLyricRoute,
+    showRoute,
+    deleteRoute,
+  ])
+    register(app, kit);
+}
+
+/** "/playlists/list": the user's playlists, each marked when it holds a given bhajan. */
+function listRoute(app: FastifyInstance, kit: PlaylistKit): void {
+  const { db, requireUser } = kit;
   app.get('/playlists/list', async (request) => {
     const user = requireUser(request);
     const query = request.query as Record<string, unknown>;
@@ -70,7 +97,11 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
       .all(lyricId, user.id) as PlaylistRow[];
     return { success: true, data: rows.map((r) => playlistJson(r, lyricId !== null)) };
   });
+}
 
+/** "/playlists/create": a new, empty playlist. */
+function createRoute(app: FastifyInstance, kit: PlaylistKit): void {
+  const { db, now, requireUser } = kit;
   app.post('/playlists/create', async (request) => {
     const user = requireUser(request);
     const body = objectBody(request);
@@ -107,7 +138,11 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
       ),
     };
   });
+}
 
+/** "/playlists/addLyric": a bhajan into one of the user's playlists, once. */
+function addLyricRoute(app: FastifyInstance, kit: PlaylistKit): void {
+  const { db, now, requireUser, ownPlaylist, existingLyric } = kit;
   app.post('/playlists/addLyric', async (request) => {
     const user = requireUser(request);
     const body = objectBody(request);
@@ -128,7 +163,11 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
       data: { playlist_item_id: item.id, playlist_id: playlistId, lyric_id: lyricId },
     };
   });
+}
 
+/** "/playlists/removeLyricFromPlaylist": a bhajan out of a playlist. */
+function removeLyricRoute(app: FastifyInstance, kit: PlaylistKit): void {
+  const { db, requireUser, ownPlaylist } = kit;
   app.post('/playlists/removeLyricFromPlaylist', async (request) => {
     const user = requireUser(request);
     const body = objectBody(request);
@@ -141,7 +180,11 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
     );
     return { success: true, message: 'Removed from playlist' };
   });
+}
 
+/** "/playlists/api-show/:id": one playlist's bhajans in the order they were added. */
+function showRoute(app: FastifyInstance, kit: PlaylistKit): void {
+  const { db, catalogue, requireUser, ownPlaylist } = kit;
   app.get('/playlists/api-show/:id', async (request) => {
     const user = requireUser(request);
     const playlistId = pathId((request.params as { id: string }).id, 'Playlist');
@@ -170,7 +213,11 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
       }),
     };
   });
+}
 
+/** "/playlists/delete/:id": a playlist and its items. */
+function deleteRoute(app: FastifyInstance, kit: PlaylistKit): void {
+  const { db, requireUser, ownPlaylist } = kit;
   app.post('/playlists/delete/:id', async (request) => {
     const user = requireUser(request);
     const playlistId = pathId((request.params as { id: string }).id, 'Playlist');
