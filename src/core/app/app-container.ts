@@ -115,6 +115,7 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
         authController = new AuthController({
           repository: () => container.authRepository,
           onUnauthorized: (listener) => api.onUnauthorized(listener),
+          logger: ports.logger,
         });
         // Playlist lists belong to one account and must never show to the next.
         dropPlaylistListsOnAccountChange(authController.store, queryClient);

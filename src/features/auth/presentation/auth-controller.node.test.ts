@@ -101,6 +101,7 @@ async function setUp(stored?: string): Promise<Setup> {
   const controller = new AuthController({
     repository: () => repository,
     onUnauthorized: (listener) => api.onUnauthorized(listener),
+    logger: ports.logger,
   });
   controllers.push(controller);
   const states: AuthState[] = [];
@@ -132,6 +133,7 @@ describe('restoring at start', () => {
       await controller.ready;
       expect(controller.state).toMatchObject({ phase: 'failed', user: null, established: false });
       expect(controller.state.error).toBeInstanceOf(ParseFailure);
+      expect(ports.logger.entries.map((e) => e.event)).toEqual(['cached user unreadable']);
       await until(recordGone(ports));
       expect(ports.googleSignIn.calls).toEqual(['signOut']);
 

@@ -1,5 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { LoggerPort } from '@/core/platform/logger';
+
 import type { AppUser } from '../domain/app-user';
 import type { AuthRepository } from '../data/auth-repository';
 
@@ -10,6 +12,8 @@ export interface AuthControllerOptions {
   repository: () => AuthRepository;
   /** Subscribes to the API client's 401 answers; returns the unsubscribe. */
   onUnauthorized: (listener: () => void) => () => void;
+  /** Where the failures this controller swallows leave a trace. */
+  logger?: LoggerPort;
 }
 
 /**
@@ -26,9 +30,11 @@ export class AuthController {
 
   private readonly repository: () => AuthRepository;
   private readonly unsubscribe: () => void;
+  private readonly logger: LoggerPort | undefined;
 
   constructor(options: AuthControllerOptions) {
     this.repository = options.repository;
+    this.logger = options.logger;
     this.store = createStore<AuthState>()(() => AuthState.initial);
     this.unsubscribe = options.onUnauthorized(() => this._onUnauthorized());
     this.ready = this._restore();
@@ -89,10 +95,9 @@ export class AuthController {
       // The record cannot be read back, so it cannot be trusted either: the
       // device is signed out (cookies too, or the service would still know a
       // user the app does not show), and the next sign-in writes a good one.
+      this.logger?.warn('cached user unreadable', error);
       this._set({ phase: 'failed', user: null, error, established: false });
-      this.repository()
-        .clearLocalSession()
-        .catch(() => undefined);
+      this._clearInBackground();
     }
   }
 
@@ -109,10 +114,14 @@ export class AuthController {
 
   private _onUnauthorized(): void {
     if (this.state.user === null) return;
+    this._clearInBackground();
+    this._set({ phase: 'ready', user: null, error: null, established: true });
+  }
+
+  private _clearInBackground(): void {
     this.repository()
       .clearLocalSession()
-      .catch(() => undefined);
-    this._set({ phase: 'ready', user: null, error: null, established: true });
+      .catch((error: unknown) => this.logger?.warn('local session not cleared', error));
   }
 
   private _set(state: AuthState): void {

@@ -41,6 +41,7 @@ export function ProfileScreen() {
 function AccountCard({ user }: { user: AppUser | null; dark: boolean }) {
   const palette = usePalette();
   const controller = useAuthController();
+  const { logger } = useAppContainer().ports;
   if (user === null) {
     return (
       <Card testID="account-card">
@@ -73,7 +74,11 @@ function AccountCard({ user }: { user: AppUser | null; dark: boolean }) {
           labelStyle={styles.textButton}
           onPress={() => {
             // The device ends signed out whatever the service said.
-            controller.logout().catch(() => undefined);
+            controller
+              .logout()
+              .catch((error: unknown) =>
+                logger.warn('sign-out not confirmed by the service', error),
+              );
           }}
         >
           Sign out
@@ -110,7 +115,7 @@ function Avatar({ url }: { url: string | null }) {
 
 function OfflineCard({ state }: { state: OfflineCacheState; dark: boolean }) {
   const palette = usePalette();
-  const offline = useAppContainer().offlineCache;
+  const { offlineCache: offline, ports } = useAppContainer();
   const syncing = state.status === 'syncing';
   return (
     <Card testID="offline-card">
@@ -139,7 +144,9 @@ function OfflineCard({ state }: { state: OfflineCacheState; dark: boolean }) {
             disabled={syncing}
             style={styles.remove}
             onPress={() => {
-              offline.clear().catch(() => undefined);
+              offline
+                .clear()
+                .catch((error: unknown) => ports.logger.warn('offline copy not removed', error));
             }}
           >
             Remove
