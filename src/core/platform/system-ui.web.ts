@@ -23,6 +23,8 @@ export function createSystemUi(): SystemUiPort {
       wanted = true;
       const root = document.documentElement;
       if (document.fullscreenElement || typeof root.requestFullscreen !== 'function') return;
+      // Without a recent tap the browser refuses (and says so in the console).
+      if (navigator.userActivation?.isActive === false) return;
       try {
         root.requestFullscreen({ navigationUI: 'hide' }).then(
           () => {

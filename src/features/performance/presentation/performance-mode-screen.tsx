@@ -1,9 +1,123 @@
-import { PageScaffold } from '@/core/widgets/page-scaffold';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppContainer } from '@/core/app/app-container-context';
+import { appRouter } from '@/core/router/app-router';
+import { usePalette } from '@/core/theme/palette';
+import { ErrorState } from '@/core/widgets/error-state';
+import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
+import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
+import { lyricFontSizeProvider } from '@/features/lyrics/presentation/text-size';
+
+import { PerformanceController } from './performance-controller';
+import { stageLines } from './performance-state';
+import { useStageKeys } from './stage-keys';
+import { StageTheme } from './stage-theme';
+import { StageView } from './stage-view';
+import { useStageSession } from './use-stage-session';
 
 export interface PerformanceModeScreenProps {
   lyricId: string;
 }
 
-export function PerformanceModeScreen(_props: PerformanceModeScreenProps) {
-  return <PageScaffold />;
+/** The stage for one lyric, opened by "Perform" or by its address. */
+export function PerformanceModeScreen({ lyricId }: PerformanceModeScreenProps) {
+  useStageSession();
+  return (
+    <StageTheme>
+      <StagePage>
+        <LyricStage lyricId={lyricId} />
+      </StagePage>
+    </StageTheme>
+  );
 }
+
+/** The black page in the safe area, with light system bar content. */
+export function StagePage({ children }: { children: ReactNode }) {
+  const palette = usePalette();
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: palette.page }]}>
+      <StatusBar style="light" />
+      {children}
+    </SafeAreaView>
+  );
+}
+
+function LyricStage({ lyricId }: { lyricId: string }) {
+  const detail = useLyricDetail(lyricId);
+  const { queryClient } = useAppContainer();
+  const retry = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: lyricKeys.detail(lyricId), exact: true });
+  }, [queryClient, lyricId]);
+
+  // Built only once the lyric is there: a stage opened by its address waits
+  // for it instead of fixing an empty lyric for good.
+  if (detail.status === 'success') {
+    return <SingleStage key={lyricId} detail={detail.data} />;
+  }
+  return (
+    <StageWaiting error={detail.status === 'error' ? detail.error : undefined} onRetry={retry} />
+  );
+}
+
+/** What the stage shows before its lyric: a spinner, or the failure with "Retry" (and more). */
+export function StageWaiting({
+  error,
+  onRetry,
+  actions,
+}: {
+  error: unknown;
+  onRetry(): void;
+  actions?: ReactNode;
+}) {
+  const palette = usePalette();
+  return (
+    <View style={styles.page}>
+      <View style={styles.waitingTop}>
+        <Pressable
+          onPress={appRouter.pop}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={12}
+        >
+          <MaterialCommunityIcons name="chevron-left" size={24} color={palette.muted} />
+        </Pressable>
+      </View>
+      <View style={styles.centred}>
+        {error === undefined ? (
+          <ActivityIndicator testID="stage-loading" color={palette.gold} />
+        ) : (
+          <>
+            <ErrorState error={error} onRetry={onRetry} />
+            {actions}
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function SingleStage({ detail }: { detail: LyricDetail }) {
+  const container = useAppContainer();
+  const [controller] = useState(
+    () =>
+      new PerformanceController({
+        lines: stageLines(detail.paragraphs),
+        fontSize: lyricFontSizeProvider.read(container),
+        fontSizes: lyricFontSizeProvider.controller(container),
+      }),
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  useStageKeys(controller);
+  return <StageView controller={controller} title={detail.titleEn} onBack={appRouter.pop} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  waitingTop: { flexDirection: 'row', marginTop: 14, marginHorizontal: 18 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,3 +1,6 @@
+import { useEffect } from 'react';
+
+import { useAppContainer } from '@/core/app/app-container-context';
 import type { KeyName } from '@/core/platform/hardware-keys';
 
 import type { PerformanceController } from './performance-controller';
@@ -45,4 +48,13 @@ export function handleStageKey(controller: StageControls, key: KeyName): boolean
     default:
       return false;
   }
+}
+
+/** While the stage is shown, pedal and keyboard presses drive it. */
+export function useStageKeys(controller: StageControls): void {
+  const { hardwareKeys } = useAppContainer().ports;
+  useEffect(
+    () => hardwareKeys.listen((key) => handleStageKey(controller, key)),
+    [hardwareKeys, controller],
+  );
 }

@@ -1,0 +1,274 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { startBrowsingService, type BrowsingService } from './browsing-support';
+
+// Seven non-blank lines (blank ones between them) make four steps.
+const stageLyric = {
+  id: 101,
+  category_id: 1,
+  category_name: 'Stage',
+  title: 'मंच भजन',
+  title_hi: 'मंच भजन',
+  title_en: 'Stage Bhajan',
+  tarz: '',
+  video_url: null,
+  views_count: 0,
+  paragraphs: [
+    { lines: ['Line one', 'Line two', ''] },
+    { lines: ['   ', 'Line three', 'Line four'] },
+    { lines: ['Line five', 'Line six', 'Line seven'] },
+  ],
+  tags: [],
+};
+
+const catalogue = {
+  data: {
+    categories: [{ id: 1, title: 'Stage', image: null }],
+    lyrics: [
+      stageLyric,
+      { ...stageLyric, id: 102, title_en: 'Short Bhajan', paragraphs: [{ lines: ['Alone'] }] },
+    ],
+  },
+};
+
+let service: BrowsingService;
+
+test.beforeAll(async () => {
+  service = await startBrowsingService(catalogue);
+});
+
+test.afterAll(async () => {
+  await service?.close();
+});
+
+/**
+ * Wraps the page's Screen Wake Lock API before the app loads, so a test can
+ * read what the browser holds: every request, every release, and how many
+ * locks are held now.
+ */
+async function watchWakeLock(page: Page) {
+  await page.addInitScript(() => {
+    const log = { requests: 0, releases: 0, sentinels: [] as WakeLockSentinel[] };
+    (window as unknown as { __wakeLock: typeof log }).__wakeLock = log;
+    const api = navigator.wakeLock;
+    const request = api.request.bind(api);
+    Object.defineProperty(api, 'request', {
+      configurable: true,
+      value: async (type: 'screen') => {
+        log.requests += 1;
+        const sentinel = await request(type);
+        log.sentinels.push(sentinel);
+        sentinel.addEventListener('release', () => {
+          log.releases += 1;
+        });
+        return sentinel;
+      },
+    });
+  });
+}
+
+function wakeLockState(page: Page) {
+  return page.evaluate(() => {
+    const log = (
+      window as unknown as {
+        __wakeLock: { requests: number; releases: number; sentinels: WakeLockSentinel[] };
+      }
+    ).__wakeLock;
+    return {
+      requests: log.requests,
+      releases: log.releases,
+      held: log.sentinels.filter((s) => !s.released).length,
+    };
+  });
+}
+
+const counter = (page: Page) => page.getByTestId('stage-counter');
+const current = (page: Page) => page.getByTestId('stage-current');
+
+/** Stops the page's clock where it is, so the test moves time itself. */
+async function pauseClock(page: Page) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
+test('a stage opened by its address shows the whole lyric, also after a reload', async ({
+  page,
+}) => {
+  for (let load = 0; load < 2; load++) {
+    if (load === 0) await page.goto(service.url + '/lyric/101/perform');
+    else await page.reload();
+    await expect(counter(page)).toHaveText('1 / 4');
+    await expect(current(page)).toHaveText('Line one\nLine two');
+    await expect(page.getByText('Stage Bhajan')).toBeVisible();
+    await expect(page.getByTestId('stage-previous')).toHaveCount(0);
+    await expect(page.getByTestId('stage-next')).toHaveText('Line three\nLine four');
+  }
+});
+
+test('TAP and the pedal keys step forward and back; P plays and pauses', async ({ page }) => {
+  await page.goto(service.url + '/lyric/101/perform');
+  await expect(counter(page)).toHaveText('1 / 4');
+
+  await page.getByTestId('stage-tap').click();
+  await expect(counter(page)).toHaveText('2 / 4');
+  await expect(page.getByTestId('stage-previous')).toHaveText('Line one\nLine two');
+  await expect(current(page)).toHaveText('Line three\nLine four');
+
+  // The TAP button keeps the focus after the click: Space and Enter must
+  // reach the stage once each, not press the button as well.
+  const steps: [string, string][] = [
+    ['ArrowRight', '3 / 4'],
+    ['Space', '4 / 4'],
+    ['PageDown', '4 / 4'],
+    ['ArrowLeft', '3 / 4'],
+    ['PageUp', '2 / 4'],
+    ['ArrowUp', '1 / 4'],
+    ['ArrowUp', '1 / 4'],
+    ['ArrowDown', '2 / 4'],
+    ['Enter', '3 / 4'],
+  ];
+  for (const [key, shown] of steps) {
+    await page.keyboard.press(key);
+    await expect(counter(page), `after ${key}`).toHaveText(shown);
+  }
+  await expect(current(page)).toHaveText('Line five\nLine six');
+
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  await page.keyboard.press('p');
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await page.keyboard.press('P');
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(counter(page)).toHaveText('3 / 4');
+});
+
+test('play at the fastest speed steps every 2 s and stops on the last step with a full bar', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto(service.url + '/lyric/101/perform');
+  await expect(counter(page)).toHaveText('1 / 4');
+
+  const slider = page.getByTestId('stage-speed');
+  const box = (await slider.boundingBox())!;
+  await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
+  await pauseClock(page);
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+
+  await page.clock.runFor(1990);
+  await expect(counter(page)).toHaveText('1 / 4');
+  await page.clock.runFor(20);
+  await expect(counter(page)).toHaveText('2 / 4');
+  await page.clock.runFor(4000);
+  await expect(counter(page)).toHaveText('4 / 4');
+  // The tick on the last step stops playing and stays there.
+  await page.clock.runFor(2000);
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(counter(page)).toHaveText('4 / 4');
+  await expect(page.getByTestId('stage-next')).toHaveCount(0);
+  await page.clock.runFor(300);
+  const bar = (await page.getByTestId('stage-progress').boundingBox())!;
+  expect(bar.width).toBeCloseTo(390, 0);
+  expect(bar.height).toBeCloseTo(3, 0);
+});
+
+test('the hint shows the tapped tempo, and the slider sits at its fast end after quick taps', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto(service.url + '/lyric/101/perform');
+  await expect(page.getByTestId('stage-hint')).toHaveText(
+    'Tap along to set tempo & auto-scroll speed',
+  );
+  await pauseClock(page);
+  const tap = page.getByTestId('stage-tap');
+  for (let i = 0; i < 4; i++) {
+    if (i > 0) await page.clock.runFor(500);
+    await tap.click();
+  }
+  await expect(page.getByTestId('stage-hint')).toHaveText('120 BPM · tap along to re-sync scroll');
+  await expect(counter(page)).toHaveText('4 / 4');
+  await expect(page.getByTestId('stage-speed')).toHaveAttribute('aria-valuenow', '1');
+});
+
+test('a size chip changes the stage at once and becomes the app-wide reading size', async ({
+  page,
+}) => {
+  await page.goto(service.url + '/lyric/101/perform');
+  await expect(page.getByTestId('stage-size-m')).toHaveAttribute('aria-selected', 'true');
+  const fontSize = () =>
+    current(page).evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+  expect(await fontSize()).toBe(24);
+
+  await page.getByTestId('stage-size-xl').click();
+  await expect(page.getByTestId('stage-size-xl')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('stage-size-m')).toHaveAttribute('aria-selected', 'false');
+  expect(await fontSize()).toBe(38);
+  const next = await page
+    .getByTestId('stage-next')
+    .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+  expect(next).toBeCloseTo(38 * 0.75, 1);
+
+  // Stored as the reading size: a new stage opens at it.
+  await page.reload();
+  await expect(page.getByTestId('stage-size-xl')).toHaveAttribute('aria-selected', 'true');
+  expect(await fontSize()).toBe(38);
+});
+
+test('a lyric of one step shows 1 / 1 and a full bar', async ({ page }) => {
+  await page.goto(service.url + '/lyric/102/perform');
+  await expect(counter(page)).toHaveText('1 / 1');
+  await expect(current(page)).toHaveText('Alone');
+  const bar = (await page.getByTestId('stage-progress').boundingBox())!;
+  expect(bar.width).toBeCloseTo(390, 0);
+});
+
+test('the wake lock is held while the stage is open, taken again when the tab returns, and released on leaving', async ({
+  page,
+}) => {
+  await watchWakeLock(page);
+  await page.goto(service.url + '/lyric/101/perform');
+  await expect(counter(page)).toHaveText('1 / 4');
+  await expect.poll(() => wakeLockState(page)).toEqual({ requests: 1, releases: 0, held: 1 });
+
+  // A hidden tab loses its lock (the browser releases it); back in view the
+  // stage asks again.
+  await page.evaluate(async () => {
+    const log = (window as unknown as { __wakeLock: { sentinels: WakeLockSentinel[] } }).__wakeLock;
+    await Promise.all(log.sentinels.map((s) => s.release()));
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(() => wakeLockState(page)).toEqual({ requests: 2, releases: 1, held: 1 });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('stage')).toHaveCount(0);
+  await expect.poll(() => wakeLockState(page)).toEqual({ requests: 2, releases: 2, held: 0 });
+});
+
+test('a lyric that cannot be loaded shows a spinner, then the error view, and Retry builds the stage', async ({
+  page,
+}) => {
+  // No offline copy to fall back on, and the lyric itself fails.
+  await page.route('**/lyrivo/api/bulk/all', (route) => route.abort());
+  let failing = true;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/lyrivo/api/lyrics/101', async (route) => {
+    await held;
+    if (failing) await route.abort('connectionrefused');
+    else await route.continue();
+  });
+
+  await page.goto(service.url + '/lyric/101/perform');
+  await expect(page.getByTestId('stage-loading')).toBeVisible();
+  release();
+  await expect(
+    page.getByText('No server connection. Check your internet connection and try again.'),
+  ).toBeVisible();
+  await expect(page.getByTestId('stage-counter')).toHaveCount(0);
+
+  failing = false;
+  await page.getByText('Retry').click();
+  await expect(counter(page)).toHaveText('1 / 4');
+  await expect(current(page)).toHaveText('Line one\nLine two');
+});

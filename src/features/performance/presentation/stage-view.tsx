@@ -1,0 +1,360 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Slider from '@react-native-community/slider';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useStore } from 'zustand';
+
+import { AppTheme } from '@/core/theme/app-theme';
+import { hind, manrope } from '@/core/theme/fonts';
+import { LyricFontSize } from '@/core/theme/lyric-font-size';
+import { usePalette } from '@/core/theme/palette';
+
+import { CrossFadeText } from './cross-fade-text';
+import type { PerformanceController } from './performance-controller';
+import type { PerformanceState } from './performance-state';
+
+const useNativeDriver = Platform.OS !== 'web';
+const pulseMs = 900;
+const crossFadeMs = 250;
+const besideScale = 0.75;
+
+export function stepCounterText(state: Pick<PerformanceState, 'currentStep' | 'totalSteps'>) {
+  return `${state.currentStep + 1} / ${state.totalSteps}`;
+}
+
+export function tempoHint(bpm: number | undefined): string {
+  return bpm === undefined
+    ? 'Tap along to set tempo & auto-scroll speed'
+    : `${bpm} BPM · tap along to re-sync scroll`;
+}
+
+export interface StageViewProps {
+  controller: PerformanceController;
+  /** The lyric's English title. */
+  title: string;
+  onBack(): void;
+  /** In a set: where this bhajan stands in it, shown beside the step counter ("2 of 7"). */
+  setPosition?: string;
+  /** In a set: what the next-text area shows on the last step, in place of nothing. */
+  upNext?: string;
+  /** Laid over the whole stage (the countdown between bhajans). */
+  overlay?: ReactNode;
+}
+
+/** The dark stage: progress, the top row, the steps, and the control panel over them. */
+export function StageView({
+  controller,
+  title,
+  onBack,
+  setPosition,
+  upNext,
+  overlay,
+}: StageViewProps) {
+  const state = useStore(controller.store);
+  const palette = usePalette();
+  const size = LyricFontSize.size(state.fontSize);
+  const beside = AppTheme.lyricStyle(state.fontSize, palette.dim);
+  const besideStyle = {
+    ...beside,
+    fontSize: size * besideScale,
+    lineHeight: size * besideScale * 1.9,
+  };
+  const nextText = state.nextText ?? upNext;
+
+  return (
+    <View style={[styles.page, { backgroundColor: palette.page }]} testID="stage">
+      <View
+        testID="stage-progress"
+        style={[
+          styles.progress,
+          { backgroundColor: palette.gold, width: `${state.progress * 100}%` },
+        ]}
+      />
+      <View style={styles.topRow}>
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={12}
+        >
+          <MaterialCommunityIcons name="chevron-left" size={24} color={palette.muted} />
+        </Pressable>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: palette.dim }]}>
+          {title}
+        </Text>
+        {setPosition !== undefined ? (
+          <Text
+            testID="stage-set-position"
+            style={[styles.counter, styles.setPosition, { color: palette.dim }]}
+          >
+            {setPosition}
+          </Text>
+        ) : null}
+        <Text testID="stage-counter" style={[styles.counter, { color: palette.dim }]}>
+          {stepCounterText(state)}
+        </Text>
+      </View>
+      <View style={styles.stage} pointerEvents="box-none">
+        {state.previousText !== undefined ? (
+          <Text testID="stage-previous" style={[besideStyle, styles.centredText, styles.beforeGap]}>
+            {state.previousText}
+          </Text>
+        ) : null}
+        <CrossFadeText
+          testID="stage-current"
+          contentKey={state.currentStep}
+          text={state.currentText}
+          durationMs={crossFadeMs}
+          style={[
+            AppTheme.lyricStyle(state.fontSize, palette.ink),
+            hind(600),
+            styles.centredText,
+            styles.glow,
+          ]}
+        />
+        {nextText !== undefined ? (
+          <Text
+            testID="stage-next"
+            style={[besideStyle, styles.centredText, styles.afterGap, styles.next]}
+          >
+            {nextText}
+          </Text>
+        ) : null}
+      </View>
+      <ControlPanel controller={controller} state={state} />
+      {overlay}
+    </View>
+  );
+}
+
+function ControlPanel({
+  controller,
+  state,
+}: {
+  controller: PerformanceController;
+  state: PerformanceState;
+}) {
+  const palette = usePalette();
+  // A tapped interval under 2 s lies past the fast end; the slider shows it there.
+  const sliderValue = Math.min(Math.max(controller.sliderValue, 0), 1);
+  return (
+    <View style={styles.panel}>
+      <LinearGradient
+        colors={['transparent', palette.page]}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {LyricFontSize.values.map((size) => {
+          const selected = size === state.fontSize;
+          return (
+            <Pressable
+              key={size}
+              testID={`stage-size-${size}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => controller.setFontSize(size)}
+              style={[
+                styles.chip,
+                selected
+                  ? { backgroundColor: palette.gold, borderColor: palette.gold }
+                  : { backgroundColor: palette.card, borderColor: palette.line },
+              ]}
+            >
+              <Text style={[styles.chipText, { color: selected ? palette.card : palette.dim }]}>
+                {size.toUpperCase()}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <View style={styles.speedRow}>
+        <MaterialCommunityIcons name="speedometer" size={18} color={palette.muted} />
+        <Slider
+          testID="stage-speed"
+          style={styles.slider}
+          minimumValue={0}
+          maximumValue={1}
+          value={sliderValue}
+          aria-valuemin={0}
+          aria-valuemax={1}
+          aria-valuenow={sliderValue}
+          onValueChange={(value) => controller.setSpeed(value)}
+          minimumTrackTintColor={palette.gold}
+          maximumTrackTintColor={palette.line}
+          thumbTintColor={palette.gold}
+          accessibilityLabel="Speed"
+        />
+        <Text style={[styles.speedLabel, { color: palette.dim }]}>Speed</Text>
+      </View>
+      <View style={styles.transport}>
+        <TransportButton icon="replay" label="Restart" onPress={() => controller.restart()} />
+        <TapTempoButton controller={controller} isPlaying={state.isPlaying} />
+        <TransportButton
+          icon={state.isPlaying ? 'pause' : 'play'}
+          label={state.isPlaying ? 'Pause' : 'Play'}
+          onPress={() => controller.togglePlay()}
+        />
+      </View>
+      <Text testID="stage-hint" style={[styles.hint, { color: palette.dim }]}>
+        {tempoHint(state.bpm)}
+      </Text>
+    </View>
+  );
+}
+
+function TransportButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'replay' | 'play' | 'pause';
+  label: string;
+  onPress(): void;
+}) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.transportButton, { backgroundColor: palette.card, borderColor: palette.line }]}
+    >
+      <MaterialCommunityIcons name={icon} size={20} color={palette.muted} />
+    </Pressable>
+  );
+}
+
+/** Pulses 1 to 1.08 and back, 900 ms each way, while playing; still while paused. */
+function TapTempoButton({
+  controller,
+  isPlaying,
+}: {
+  controller: PerformanceController;
+  isPlaying: boolean;
+}) {
+  const palette = usePalette();
+  const [pulse] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: pulseMs,
+          easing: Easing.linear,
+          useNativeDriver,
+        }),
+        Animated.timing(pulse, {
+          toValue: 0,
+          duration: pulseMs,
+          easing: Easing.linear,
+          useNativeDriver,
+        }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+  const scale = isPlaying ? pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.08] }) : 1;
+  return (
+    <Animated.View style={[styles.tapSlot, { transform: [{ scale }] }]} testID="stage-tap-pulse">
+      <Pressable
+        testID="stage-tap"
+        accessibilityRole="button"
+        accessibilityLabel="Tap tempo"
+        // A press completes when the finger lifts, as a beat is felt.
+        onPress={() => controller.onTap()}
+        style={[styles.tap, { backgroundColor: palette.gold }]}
+      >
+        <Text style={[styles.tapText, { color: palette.card }]}>TAP</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  progress: { position: 'absolute', left: 0, top: 0, height: 3 },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 14,
+    marginHorizontal: 18,
+  },
+  title: { ...manrope(600), flex: 1, fontSize: 11, textAlign: 'center', marginHorizontal: 8 },
+  counter: { ...manrope(700), fontSize: 11 },
+  setPosition: { marginRight: 10 },
+  stage: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    paddingHorizontal: 30,
+  },
+  centredText: { textAlign: 'center' },
+  beforeGap: { marginBottom: 20 },
+  afterGap: { marginTop: 20 },
+  next: { opacity: 0.6 },
+  glow: {
+    textShadowColor: 'rgba(232, 184, 75, 0.45)',
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 28,
+  },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 20,
+    paddingTop: 14,
+    paddingBottom: 20,
+  },
+  chips: { flexGrow: 1, justifyContent: 'center' },
+  chip: {
+    marginHorizontal: 4,
+    paddingHorizontal: 13,
+    paddingVertical: 7,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  chipText: { ...manrope(700), fontSize: 12 },
+  speedRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  slider: { flex: 1, height: 32, marginHorizontal: 8 },
+  speedLabel: { ...manrope(600), fontSize: 11 },
+  transport: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 6,
+    gap: 28,
+  },
+  transportButton: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tapSlot: { width: 76, height: 76 },
+  tap: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
+  tapText: { ...manrope(800), fontSize: 12, letterSpacing: 0.5 },
+  hint: { ...manrope(600), fontSize: 10.5, textAlign: 'center', marginTop: 8 },
+});
