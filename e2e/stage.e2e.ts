@@ -105,6 +105,32 @@ test('a stage opened by its address shows the whole lyric, also after a reload',
   }
 });
 
+test('"Perform" opens the stage at the first step; a chip sets the reading size; back releases the wake lock', async ({
+  page,
+}) => {
+  await watchWakeLock(page);
+  await page.goto(service.url + '/lyric/101');
+  await page.getByTestId('perform-button').click();
+  await expect(page).toHaveURL(/\/lyric\/101\/perform$/);
+  await expect(counter(page)).toHaveText('1 / 4');
+  await expect(current(page)).toHaveText('Line one\nLine two');
+  await expect(page.getByTestId('stage-previous')).toHaveCount(0);
+  await expect.poll(() => wakeLockState(page)).toEqual({ requests: 1, releases: 0, held: 1 });
+
+  await page.getByTestId('stage-size-xxl').click();
+  await expect(page.getByTestId('stage-size-xxl')).toHaveAttribute('aria-selected', 'true');
+
+  // The browser's back, as the system back gesture on a phone.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/lyric\/101$/);
+  await expect(page.getByTestId('stage')).toHaveCount(0);
+  await expect.poll(() => wakeLockState(page)).toEqual({ requests: 1, releases: 1, held: 0 });
+  const readingSize = await page
+    .getByTestId('lyric-paragraph-0')
+    .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+  expect(readingSize).toBe(48);
+});
+
 test('TAP and the pedal keys step forward and back; P plays and pauses', async ({ page }) => {
   await page.goto(service.url + '/lyric/101/perform');
   await expect(counter(page)).toHaveText('1 / 4');
@@ -149,8 +175,11 @@ test('play at the fastest speed steps every 2 s and stops on the last step with 
   await expect(counter(page)).toHaveText('1 / 4');
 
   const slider = page.getByTestId('stage-speed');
-  const box = (await slider.boundingBox())!;
-  await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
+  await expect(async () => {
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
+    await expect(slider).toHaveAttribute('aria-valuenow', '1', { timeout: 500 });
+  }).toPass();
   await pauseClock(page);
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
