@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { AxiosAdapter } from 'axios';
+
 import { createAppContainer, createQueryClient, type AppContainer } from '@/core/app/app-container';
 import { ApiClient } from '@/core/network/api-client';
 import { createNodePorts, type NodePorts } from '@/core/platform/ports.node';
@@ -26,6 +28,14 @@ export interface TestContainerOptions {
   offlineCache?: 'started' | 'idle';
 }
 
+function nodeHttpAdapter(): AxiosAdapter {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const nodeAxios = require('axios/dist/node/axios.cjs') as {
+    getAdapter: (name: 'http') => AxiosAdapter;
+  };
+  return nodeAxios.getAdapter('http');
+}
+
 /**
  * A container wired like the app's, over real files, an in-memory secure
  * store and preferences, and the API client's own cookie jar. It imports no
@@ -43,6 +53,9 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     cookies: 'jar',
     logger: ports.logger,
   });
+  // Under the app project's preset axios resolves to its browser build, whose
+  // fetch is Expo's stand-in; Node's own HTTP adapter reaches real servers.
+  if (options.baseUrl !== undefined) api.http.defaults.adapter = nodeHttpAdapter();
   const container = createAppContainer({ ports, api, queryClient: createQueryClient() });
   if (options.offlineCache !== 'idle') void container.offlineCache.start();
   return Object.assign(container, {

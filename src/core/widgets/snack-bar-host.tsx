@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useAppContainer } from '@/core/app/app-container-context';
-import { usePalette } from '@/core/theme/palette';
+import type { AppPaperTheme } from '@/core/theme/app-theme';
+import { lightPalette } from '@/core/theme/palette';
 
 import { SNACK_BAR_MS } from './snack-bars';
 
@@ -11,7 +12,10 @@ import { SNACK_BAR_MS } from './snack-bars';
 export function SnackBarHost() {
   const { snackBars } = useAppContainer();
   const current = useStore(snackBars.store, (state) => state.current);
-  const palette = usePalette();
+  const theme = useTheme<AppPaperTheme>();
+  // The bar is drawn in the inverse of the page: gold on the dark bar of the
+  // light theme, maroon on the light bar of the dark one.
+  const actionColor = theme.dark ? lightPalette.primary : theme.app.palette.gold;
   if (current === null) return null;
   const dismiss = () => snackBars.dismiss(current.id);
   return (
@@ -25,7 +29,7 @@ export function SnackBarHost() {
         action={
           current.action && {
             label: current.action.label,
-            textColor: palette.gold,
+            textColor: actionColor,
             onPress: () => {
               dismiss();
               current.action?.onPress();

@@ -1,0 +1,180 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+
+import { startService, type RunningService } from '../server/src/service';
+import { newestCode } from '../src/test/mail-outbox';
+
+const webDir = join(resolve(__dirname, '..'), 'dist', 'web');
+
+let service: RunningService;
+let dataDir: string;
+let outbox: string;
+let titleOf5: string;
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-playlists-'));
+  outbox = join(dataDir, 'outbox');
+  service = await startService({ port: 0, dataDir, outboxDir: outbox, webDir });
+  const lyric = (await (await fetch(`${service.url}/lyrivo/api/lyrics/5`)).json()) as {
+    data: { title_en: string };
+  };
+  titleOf5 = lyric.data.title_en;
+});
+test.afterAll(async () => {
+  await service.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+let serial = 0;
+function someone(prefix: string) {
+  serial += 1;
+  const username = `${prefix}${serial}${Date.now() % 100000}`;
+  return { username, email: `${username}@example.org`, password: 'secret-one' };
+}
+
+// Pages under the top one stay in the document behind it: the control of the
+// page being shown is the last of its name.
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
+const text = (page: Page, content: string) => page.getByText(content, { exact: true }).last();
+const sheet = (page: Page) => page.getByTestId('add-to-playlist-sheet');
+const heart = (page: Page) => page.getByTestId('action-playlist').last();
+const glyph = (name: 'heart' | 'heart-outline') => String.fromCodePoint(glyphs[name]);
+
+/**
+ * Signs a new account up through the app's own pages, from the profile tab,
+ * with the code from the mail outbox; ends on the profile, signed in.
+ */
+async function signUp(page: Page, user: ReturnType<typeof someone>) {
+  if (!page.url().startsWith(service.url)) await page.goto(`${service.url}/profile`);
+  else await page.getByTestId('app-shell-bar').getByText('Profile').click();
+  await button(page, 'Sign in').click();
+  await button(page, "Don't have an account? Sign up").click();
+  await field(page, 'Full name').fill(user.username);
+  await field(page, 'Username').fill(user.username);
+  await field(page, 'Email').fill(user.email);
+  await field(page, 'Password').fill(user.password);
+  await button(page, 'Create Account').click();
+  await field(page, '6-digit code').fill(await newestCode(outbox, user.email, 'verify'));
+  await button(page, 'Verify').click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(button(page, 'Sign out')).toBeVisible();
+}
+
+async function openLyric5(page: Page) {
+  await page.goto(`${service.url}/lyric/5`);
+  await expect(heart(page)).toBeVisible();
+}
+
+async function closeSheet(page: Page) {
+  await page.getByTestId('add-to-playlist-sheet-backdrop').click({ position: { x: 195, y: 80 } });
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+test('from a lyric into a new playlist, then managed from the library', async ({ page }) => {
+  await signUp(page, someone('mira'));
+  await openLyric5(page);
+  await expect(heart(page)).toContainText(glyph('heart-outline'));
+
+  await heart(page).click();
+  await expect(sheet(page).getByText('Add to Playlist')).toBeVisible();
+  await expect(
+    sheet(page).getByText('No playlists yet — create your first one below.'),
+  ).toBeVisible();
+  await sheet(page).getByText('Create New Playlist').click();
+  await sheet(page).getByLabel('Playlist name').fill('  Morning Bhajans ');
+  await sheet(page).getByText('Create & Save').click();
+
+  // Made in the sheet, it shows in the sheet, without the lyric in it yet.
+  const add = sheet(page).getByRole('button', { name: 'Add to Morning Bhajans' });
+  await expect(add).toBeVisible();
+  await expect(sheet(page).getByText('0 bhajans')).toBeVisible();
+  await add.click();
+  await expect(
+    sheet(page).getByRole('button', { name: 'Remove from Morning Bhajans' }),
+  ).toBeVisible();
+  await expect(sheet(page).getByText('1 bhajan', { exact: true })).toBeVisible();
+  await expect(heart(page)).toContainText(glyph('heart'));
+  await closeSheet(page);
+
+  await page.goto(`${service.url}/library`);
+  const row = page.getByTestId('library-row').filter({ hasText: 'Morning Bhajans' });
+  await expect(row.getByText('1 bhajan', { exact: true })).toBeVisible();
+  await row.click();
+  await expect(text(page, 'Morning Bhajans')).toBeVisible();
+  const item = page.getByTestId('playlist-item-row').last();
+  await expect(item.getByText(titleOf5)).toBeVisible();
+  await item.getByRole('button', { name: `Remove ${titleOf5}` }).click();
+  await expect(
+    text(page, 'No bhajans in this playlist yet.\nAdd some from a lyric\'s "Playlist" button.'),
+  ).toBeVisible();
+
+  await button(page, 'Back').click();
+  await expect(row.getByText('0 bhajans')).toBeVisible();
+  await page.reload();
+  await expect(row.getByText('0 bhajans')).toBeVisible();
+
+  const deletes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/playlists/delete/')) deletes.push(r.url());
+  });
+  await row.getByRole('button', { name: 'Delete Morning Bhajans' }).click();
+  await expect(text(page, 'Delete "Morning Bhajans"? This cannot be undone.')).toBeVisible();
+  await button(page, 'Cancel').click();
+  await expect(row).toBeVisible();
+  expect(deletes).toEqual([]);
+  await row.getByRole('button', { name: 'Delete Morning Bhajans' }).click();
+  await button(page, 'Delete').click();
+  await expect(
+    text(
+      page,
+      'No playlists yet. Tap + to create one, or add a bhajan to a new playlist right from its lyric page.',
+    ),
+  ).toBeVisible();
+  expect(deletes).toHaveLength(1);
+});
+
+test('signed out, "Playlist" asks to sign in and its "Sign in" opens the sign-in page', async ({
+  page,
+}) => {
+  await openLyric5(page);
+  // The quick button first: the prompt stands at the foot of the screen, over it.
+  for (const control of [page.getByTestId('quick-playlist').last(), heart(page)]) {
+    await control.click();
+    await expect(text(page, 'Sign in to save bhajans to a playlist')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+  }
+  await page.getByTestId('snack-bar').getByText('Sign in', { exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(field(page, 'Username or email')).toBeVisible();
+  await expect(text(page, 'Sign in to save bhajans to a playlist')).toHaveCount(0);
+});
+
+test("after signing out and in as someone else, none of the first account's playlists show", async ({
+  page,
+}) => {
+  await signUp(page, someone('anna'));
+  await page.getByTestId('app-shell-bar').getByText('Library').click();
+  await button(page, 'New playlist').click();
+  await field(page, 'Playlist name').fill("Anna's kirtan");
+  await button(page, 'Create').click();
+  await expect(page.getByTestId('library-row').getByText("Anna's kirtan")).toBeVisible();
+
+  // The first account's list is now stored; switch accounts without a reload.
+  await page.getByTestId('app-shell-bar').getByText('Profile').click();
+  await button(page, 'Sign out').click();
+  await signUp(page, someone('ben'));
+  await page.getByTestId('app-shell-bar').getByText('Library').click();
+  await expect(
+    text(
+      page,
+      'No playlists yet. Tap + to create one, or add a bhajan to a new playlist right from its lyric page.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByText("Anna's kirtan")).toHaveCount(0);
+});
