@@ -16,7 +16,7 @@ module.exports = {
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       // Packages shipped as untranspiled source.
       transformIgnorePatterns: [
-        'node_modules/(?!(jest-)?react-native|@react-native|expo|@expo|@expo-google-fonts|@react-navigation|@shopify/flash-list|@noble|fontkit|restructure|dfa|unicode-properties|unicode-trie)',
+        'node_modules/(?!(jest-)?react-native|@react-native|expo|@expo|@expo-google-fonts|@react-navigation|@shopify/flash-list|standard-navigation|@noble|fontkit|restructure|dfa|unicode-properties|unicode-trie)',
       ],
     },
     {

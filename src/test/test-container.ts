@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { AxiosAdapter } from 'axios';
+import { AxiosError, type AxiosAdapter } from 'axios';
 
 import { createAppContainer, createQueryClient, type AppContainer } from '@/core/app/app-container';
 import { ApiClient } from '@/core/network/api-client';
@@ -32,8 +32,18 @@ function nodeHttpAdapter(): AxiosAdapter {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const nodeAxios = require('axios/dist/node/axios.cjs') as {
     getAdapter: (name: 'http') => AxiosAdapter;
+    isAxiosError: (error: unknown) => error is AxiosError;
   };
-  return nodeAxios.getAdapter('http');
+  const http = nodeAxios.getAdapter('http');
+  // Failures come back as the app's own AxiosError, so they map as in the app.
+  return async (config) => {
+    try {
+      return await http(config);
+    } catch (error) {
+      if (!nodeAxios.isAxiosError(error)) throw error;
+      throw AxiosError.from(error, error.code, error.config, error.request, error.response);
+    }
+  };
 }
 
 /**

@@ -30,6 +30,12 @@ describe('the app snack bar', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     expect(pressed).toEqual(['sign in']);
     expect(screen.queryByText('Sign in to save bhajans to a playlist')).toBeNull();
+
+    // It can also be put away without its action.
+    await act(async () => bars.show({ text: 'Stays', persistent: true }));
+    await fireEvent.press(screen.getByLabelText('Dismiss'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Stays')).toBeNull();
   });
 
   it('a new message replaces the one shown and gets its own full time', async () => {

@@ -25,6 +25,9 @@ export function SnackBarHost() {
         visible
         onDismiss={dismiss}
         testID="snack-bar"
+        // A bar that does not time out can always be put away by hand.
+        onIconPress={current.persistent ? dismiss : undefined}
+        iconAccessibilityLabel="Dismiss"
         duration={current.persistent ? Number.POSITIVE_INFINITY : SNACK_BAR_MS}
         action={
           current.action && {

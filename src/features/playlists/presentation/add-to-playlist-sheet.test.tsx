@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { renderWithApp } from '@/test/render';
@@ -6,6 +6,10 @@ import { createTestContainer, type TestContainer } from '@/test/test-container';
 import { sendJson, startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
 
 import { showAddToPlaylistSheet } from './add-to-playlist-sheet';
+
+// Real requests to a real server: give them time on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30_000);
 
 interface Row {
   playlist_id: number;
