@@ -16,6 +16,7 @@ import { PlaylistActions } from '@/features/playlists/data/playlist-actions';
 import { dropPlaylistListsOnAccountChange } from '@/features/playlists/data/playlist-queries';
 import { PlaylistsRepository } from '@/features/playlists/data/playlists-repository';
 import { LyricScriptController } from '@/features/lyrics/presentation/script/lyric-script-controller';
+import { SetPauseController } from '@/features/performance/presentation/set/set-pause-controller';
 import { SearchController } from '@/features/search/presentation/search-controller';
 
 /**
@@ -51,6 +52,8 @@ export interface AppContainer {
   fontSizeMode: FontSizeModeController;
   /** The script lyrics are shown in; it reads its stored value at once. */
   lyricScript: LyricScriptController;
+  /** The pause between two bhajans of a set sung from a playlist; it reads its stored value at once. */
+  setPause: SetPauseController;
 }
 
 export interface AppContainerOptions {
@@ -125,6 +128,7 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
     lyricFontSize: new LyricFontSizeController(ports.preferences, ports.logger),
     fontSizeMode: new FontSizeModeController(ports.preferences, ports.logger),
     lyricScript: new LyricScriptController(ports.preferences, ports.logger),
+    setPause: new SetPauseController(ports.preferences, ports.logger),
   };
   return container;
 }

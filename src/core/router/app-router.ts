@@ -41,6 +41,10 @@ export const routes = {
   playlist(id: string, name?: string): Href {
     return { pathname: '/playlist/[id]', params: name ? { id, title: name } : { id } };
   },
+  /** A playlist sung as a set, from its `at`-th bhajan (counting from 1). */
+  performPlaylist(id: string, at = '1'): Href {
+    return { pathname: '/playlist/[id]/perform', params: { id, at } };
+  },
   login: '/login',
   signup: '/signup',
   verifyOtp(email: string): Href {

@@ -1,5 +1,5 @@
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { IconButton, List, Text } from 'react-native-paper';
+import { Button, IconButton, List, Text } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app/app-container-context';
 import { appRouter, routes } from '@/core/router/app-router';
@@ -67,7 +67,25 @@ export function PlaylistDetailScreen({ playlistId, title }: PlaylistDetailScreen
     );
   }
 
-  return <PageScaffold title={title}>{body}</PageScaffold>;
+  // Only a playlist with bhajans can be sung as a set.
+  const performAll =
+    items.isSuccess && items.data.length > 0 ? (
+      <Button
+        testID="perform-all"
+        mode="text"
+        icon="play-circle-outline"
+        textColor={palette.primary}
+        onPress={() => appRouter.push(routes.performPlaylist(playlistId))}
+      >
+        Perform all
+      </Button>
+    ) : undefined;
+
+  return (
+    <PageScaffold title={title} actions={performAll}>
+      {body}
+    </PageScaffold>
+  );
 }
 
 function ItemRow({ item, playlistId }: { item: PlaylistItem; playlistId: string }) {

@@ -64,15 +64,20 @@ function LyricStage({ lyricId }: { lyricId: string }) {
   );
 }
 
-/** What the stage shows before its lyric: a spinner, or the failure with "Retry" (and more). */
+/**
+ * What the stage shows before its lyric: a spinner, or the failure with
+ * "Retry" (and more), or a message in place of both.
+ */
 export function StageWaiting({
   error,
   onRetry,
   actions,
+  message,
 }: {
   error: unknown;
   onRetry(): void;
   actions?: ReactNode;
+  message?: ReactNode;
 }) {
   const palette = usePalette();
   return (
@@ -88,7 +93,9 @@ export function StageWaiting({
         </Pressable>
       </View>
       <View style={styles.centred}>
-        {error === undefined ? (
+        {message !== undefined ? (
+          message
+        ) : error === undefined ? (
           <ActivityIndicator testID="stage-loading" color={palette.gold} />
         ) : (
           <>

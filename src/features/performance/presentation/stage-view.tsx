@@ -47,6 +47,8 @@ export interface StageViewProps {
   setPosition?: string;
   /** In a set: what the next-text area shows on the last step, in place of nothing. */
   upNext?: string;
+  /** Above the size chips (the set's pause choice). */
+  extraControls?: ReactNode;
   /** Laid over the whole stage (the countdown between bhajans). */
   overlay?: ReactNode;
 }
@@ -58,6 +60,7 @@ export function StageView({
   onBack,
   setPosition,
   upNext,
+  extraControls,
   overlay,
 }: StageViewProps) {
   const state = useStore(controller.store);
@@ -131,7 +134,7 @@ export function StageView({
           </Text>
         ) : null}
       </View>
-      <ControlPanel controller={controller} state={state} />
+      <ControlPanel controller={controller} state={state} extraControls={extraControls} />
       {overlay}
     </View>
   );
@@ -140,9 +143,11 @@ export function StageView({
 function ControlPanel({
   controller,
   state,
+  extraControls,
 }: {
   controller: PerformanceController;
   state: PerformanceState;
+  extraControls?: ReactNode;
 }) {
   const palette = usePalette();
   // A tapped interval under 2 s lies past the fast end; the slider shows it there.
@@ -154,6 +159,7 @@ function ControlPanel({
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />
+      {extraControls}
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}

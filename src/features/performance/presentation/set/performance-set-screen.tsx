@@ -1,0 +1,301 @@
+import { router } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { useAppContainer } from '@/core/app/app-container-context';
+import { appRouter } from '@/core/router/app-router';
+import { manrope } from '@/core/theme/fonts';
+import { usePalette } from '@/core/theme/palette';
+import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
+import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
+import { lyricFontSizeProvider } from '@/features/lyrics/presentation/text-size';
+import { playlistKeys, usePlaylistItems } from '@/features/playlists/data/playlist-queries';
+import type { PlaylistItem } from '@/features/playlists/domain/playlist';
+
+import { PerformanceController } from '../performance-controller';
+import { StagePage, StageWaiting } from '../performance-mode-screen';
+import { stageLines } from '../performance-state';
+import { handleStageKey, stageKeyAction } from '../stage-keys';
+import { StageTheme } from '../stage-theme';
+import { StageView } from '../stage-view';
+import { useStageSession } from '../use-stage-session';
+
+import {
+  PerformanceSetController,
+  setPauseChoices,
+  setPositionFromParam,
+  stageOpening,
+  type SetState,
+} from './performance-set-controller';
+
+export interface PerformanceSetScreenProps {
+  playlistId: string;
+  /** The route's 1-based position in the set, as given. */
+  at: string | undefined;
+}
+
+/** A playlist sung as a set on one stage: the wake lock and full screen hold for all of it. */
+export function PerformanceSetScreen({ playlistId, at }: PerformanceSetScreenProps) {
+  useStageSession();
+  return (
+    <StageTheme>
+      <StagePage>
+        <SetLoader playlistId={playlistId} at={at} />
+      </StagePage>
+    </StageTheme>
+  );
+}
+
+function SetLoader({ playlistId, at }: PerformanceSetScreenProps) {
+  const items = usePlaylistItems(playlistId);
+  const { queryClient } = useAppContainer();
+  const palette = usePalette();
+  const retry = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: playlistKeys.items(playlistId), exact: true });
+  }, [queryClient, playlistId]);
+
+  if (items.status !== 'success') {
+    return (
+      <StageWaiting error={items.status === 'error' ? items.error : undefined} onRetry={retry} />
+    );
+  }
+  if (items.data.length === 0) {
+    return (
+      <StageWaiting
+        error={undefined}
+        onRetry={retry}
+        message={
+          <Text style={[styles.message, { color: palette.muted }]}>
+            No bhajans in this playlist yet.
+          </Text>
+        }
+      />
+    );
+  }
+  return (
+    <SetRunner
+      key={playlistId}
+      items={items.data}
+      startAt={setPositionFromParam(at, items.data.length)}
+    />
+  );
+}
+
+function SetRunner({
+  items: loaded,
+  startAt,
+}: {
+  items: readonly PlaylistItem[];
+  startAt: number;
+}) {
+  const container = useAppContainer();
+  // The set is the playlist as it was when it opened; a later change of the
+  // playlist does not reorder the songs under the singer.
+  const [items] = useState(loaded);
+  const [set] = useState(
+    () =>
+      new PerformanceSetController({
+        count: items.length,
+        startAt,
+        pauseSeconds: () => container.setPause.state,
+        // The address follows the bhajan shown, so a reload opens it again.
+        onMoved: (position) => router.setParams({ at: String(position + 1) }),
+      }),
+  );
+  useEffect(() => () => set.dispose(), [set]);
+  const state = useStore(set.store);
+  const item = items[state.position];
+  return (
+    <SetBhajan
+      key={state.visit}
+      item={item}
+      next={items[state.position + 1]}
+      position={`${state.position + 1} of ${items.length}`}
+      set={set}
+      opening={state}
+    />
+  );
+}
+
+function SetBhajan({
+  item,
+  next,
+  position,
+  set,
+  opening,
+}: {
+  item: PlaylistItem;
+  next: PlaylistItem | undefined;
+  position: string;
+  set: PerformanceSetController;
+  opening: SetState;
+}) {
+  const detail = useLyricDetail(item.lyricId);
+  const { queryClient } = useAppContainer();
+  const retry = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: lyricKeys.detail(item.lyricId), exact: true });
+  }, [queryClient, item.lyricId]);
+
+  if (detail.status === 'success') {
+    return (
+      <SetStage
+        detail={detail.data}
+        upNext={next === undefined ? undefined : `Next: ${next.titleEn || next.titleHi}`}
+        position={position}
+        set={set}
+        opening={opening}
+      />
+    );
+  }
+  return (
+    <StageWaiting
+      error={detail.status === 'error' ? detail.error : undefined}
+      onRetry={retry}
+      actions={
+        next === undefined ? undefined : (
+          <Button mode="text" onPress={() => set.skip()} testID="set-skip">
+            Skip
+          </Button>
+        )
+      }
+    />
+  );
+}
+
+function SetStage({
+  detail,
+  upNext,
+  position,
+  set,
+  opening,
+}: {
+  detail: LyricDetail;
+  upNext: string | undefined;
+  position: string;
+  set: PerformanceSetController;
+  opening: SetState;
+}) {
+  const container = useAppContainer();
+  const [controller] = useState(() => {
+    const stage: PerformanceController = new PerformanceController({
+      lines: stageLines(detail.paragraphs),
+      fontSize: lyricFontSizeProvider.read(container),
+      fontSizes: lyricFontSizeProvider.controller(container),
+      ...stageOpening(opening),
+      edges: {
+        onPlayedToEnd: () => set.onPlayedToEnd(stage.carryOver()),
+        onForwardPastEnd: () => set.onForwardPastEnd(stage.carryOver()),
+        onBackPastStart: () => set.onBackPastStart(stage.carryOver()),
+      },
+    });
+    return stage;
+  });
+  useEffect(() => () => controller.dispose(), [controller]);
+  const { countdown } = useStore(set.store);
+
+  const { hardwareKeys } = container.ports;
+  useEffect(
+    () =>
+      hardwareKeys.listen((key) => {
+        const action = stageKeyAction(key);
+        // Counting down, a step back or P stops the move; forward keys make it now.
+        if (set.isCountingDown && (action === 'back' || action === 'togglePlay')) {
+          set.cancelCountdown();
+          if (action === 'togglePlay') return true;
+        }
+        return handleStageKey(controller, key);
+      }),
+    [hardwareKeys, controller, set],
+  );
+
+  return (
+    <StageView
+      controller={controller}
+      title={detail.titleEn}
+      onBack={appRouter.pop}
+      setPosition={position}
+      upNext={upNext}
+      extraControls={<PauseChoice />}
+      overlay={
+        countdown === null ? undefined : (
+          <CountdownOverlay seconds={countdown} onCancel={() => set.cancelCountdown()} />
+        )
+      }
+    />
+  );
+}
+
+/** "Pause between bhajans": the choice of the pause before the next bhajan opens by itself. */
+function PauseChoice() {
+  const container = useAppContainer();
+  const pause = useStore(container.setPause.store);
+  const palette = usePalette();
+  return (
+    <View style={styles.pauseRow}>
+      <Text style={[styles.pauseLabel, { color: palette.dim }]}>Pause between bhajans</Text>
+      {setPauseChoices.map((seconds) => {
+        const selected = seconds === pause;
+        return (
+          <Pressable
+            key={seconds}
+            testID={`set-pause-${seconds}`}
+            accessibilityRole="button"
+            aria-selected={selected}
+            onPress={() => void container.setPause.setPause(seconds)}
+            style={[
+              styles.pauseChip,
+              selected
+                ? { backgroundColor: palette.gold, borderColor: palette.gold }
+                : { backgroundColor: palette.card, borderColor: palette.line },
+            ]}
+          >
+            <Text style={[styles.pauseChipText, { color: selected ? palette.card : palette.dim }]}>
+              {`${seconds} s`}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Lies over the whole stage while counting down; a tap anywhere stops it. */
+function CountdownOverlay({ seconds, onCancel }: { seconds: number; onCancel(): void }) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      testID="set-countdown"
+      accessibilityRole="button"
+      accessibilityLabel="Stay on this bhajan"
+      onPress={onCancel}
+      style={[StyleSheet.absoluteFill, styles.overlay]}
+    >
+      <Text
+        style={[styles.countdown, { color: palette.gold }]}
+      >{`Next bhajan in ${seconds}…`}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: { ...manrope(600), fontSize: 13, textAlign: 'center' },
+  pauseRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    marginBottom: 10,
+    gap: 6,
+  },
+  pauseLabel: { ...manrope(600), fontSize: 11, marginRight: 4 },
+  pauseChip: { paddingHorizontal: 9, paddingVertical: 4, borderRadius: 999, borderWidth: 1 },
+  pauseChipText: { ...manrope(700), fontSize: 11 },
+  overlay: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.86)',
+  },
+  countdown: { ...manrope(800), fontSize: 26 },
+});

@@ -1,0 +1,50 @@
+import type { StoreApi } from 'zustand/vanilla';
+
+import type { LoggerPort } from '@/core/platform/logger';
+import type { PreferencesPort } from '@/core/platform/preferences';
+import { PreferenceBackedValue } from '@/features/lyrics/presentation/text-size/preference-backed-value';
+
+import {
+  defaultSetPause,
+  setPauseChoices,
+  type SetPauseSeconds,
+} from './performance-set-controller';
+
+export const setPauseKey = 'set_pause_seconds';
+
+/** Reads a stored pause: only one of the choices, written as digits, counts. */
+export function parseSetPause(stored: string | null): SetPauseSeconds | undefined {
+  return setPauseChoices.find((choice) => String(choice) === stored);
+}
+
+/** The pause between two bhajans of a set, stored under "set_pause_seconds"; 3 s until chosen. */
+export class SetPauseController {
+  private readonly value: PreferenceBackedValue<SetPauseSeconds>;
+
+  constructor(preferences: PreferencesPort, logger?: LoggerPort) {
+    this.value = new PreferenceBackedValue(
+      preferences,
+      setPauseKey,
+      defaultSetPause,
+      parseSetPause,
+      logger,
+    );
+  }
+
+  get store(): StoreApi<SetPauseSeconds> {
+    return this.value.store;
+  }
+
+  get ready(): Promise<void> {
+    return this.value.ready;
+  }
+
+  get state(): SetPauseSeconds {
+    return this.value.state;
+  }
+
+  /** Changes the pause at once; callers need not await the write that follows. */
+  setPause(seconds: SetPauseSeconds): Promise<void> {
+    return this.value.set(seconds, String(seconds));
+  }
+}
