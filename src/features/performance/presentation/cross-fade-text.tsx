@@ -1,7 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Animated, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-const useNativeDriver = Platform.OS !== 'web';
+// The texts swap views in the same commit that starts the fade, before a
+// native driver could attach to the new one; a 250 ms fade of two texts costs
+// the JS thread next to nothing.
+const useNativeDriver = false;
 
 interface Shown {
   key: number;
