@@ -201,3 +201,22 @@ test('with the service out of reach, a set whose lyrics are in the offline copy 
   for (let step = 1; step <= first.steps; step++) await page.keyboard.press('ArrowRight');
   await expectOn(page, 1, 1);
 });
+
+test('a bhajan that cannot be had shows the error view with Retry and Skip; Skip goes on to the next', async ({
+  page,
+}) => {
+  // No offline copy, and the second bhajan of the set fails.
+  await page.route('**/lyrivo/api/bulk/all', (route) => route.abort());
+  await page.route(`**/lyrivo/api/lyrics/${setLyrics[1].id}`, (route) =>
+    route.abort('connectionrefused'),
+  );
+  const playlistId = await signedInWithSet(page);
+  await page.goto(`${service.url}/playlist/${playlistId}/perform?at=2`);
+  await expect(
+    page.getByText('No server connection. Check your internet connection and try again.'),
+  ).toBeVisible();
+  await expect(page.getByText('Retry')).toBeVisible();
+  await page.getByTestId('set-skip').click();
+  await expectOn(page, 2, 1);
+  await expect(page).toHaveURL(/\?at=3$/);
+});
