@@ -91,8 +91,11 @@ test('"Perform all" opens the first bhajan; the pedal keys cross into the second
   await expectOn(page, 0, first.steps);
   await expect(page.getByTestId('stage-next')).toHaveText(`Next: ${setLyrics[1].titleEn}`);
 
+  // The size chosen on one bhajan holds on the next.
+  await page.getByTestId('stage-size-l').click();
   await page.keyboard.press('PageDown');
   await expectOn(page, 1, 1);
+  await expect(page.getByTestId('stage-size-l')).toHaveAttribute('aria-selected', 'true');
   await expect(page).toHaveURL(/\?at=2$/);
   await expect(page.getByTestId('stage-previous')).toHaveCount(0);
 

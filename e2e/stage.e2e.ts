@@ -161,6 +161,32 @@ test('play at the fastest speed steps every 2 s and stops on the last step with 
   expect(bar.height).toBeCloseTo(3, 0);
 });
 
+test('the TAP button pulses while playing and stands still while paused', async ({ page }) => {
+  await page.clock.install();
+  await page.goto(service.url + '/lyric/101/perform');
+  await expect(counter(page)).toHaveText('1 / 4');
+  await pauseClock(page);
+  const scale = () =>
+    page.getByTestId('stage-tap-pulse').evaluate((el) => {
+      const m = new DOMMatrix(getComputedStyle(el).transform);
+      return m.a;
+    });
+  const seen = async () => {
+    const values: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.clock.runFor(225);
+      values.push(await scale());
+    }
+    return values;
+  };
+  expect(new Set(await seen())).toEqual(new Set([1]));
+  await page.getByRole('button', { name: 'Play' }).click();
+  const playing = await seen();
+  expect(Math.max(...playing)).toBeGreaterThan(1.03);
+  expect(Math.max(...playing)).toBeLessThanOrEqual(1.08 + 1e-6);
+  expect(Math.min(...playing)).toBeGreaterThanOrEqual(1);
+});
+
 test('the hint shows the tapped tempo, and the slider sits at its fast end after quick taps', async ({
   page,
 }) => {
