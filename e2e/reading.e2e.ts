@@ -202,7 +202,7 @@ test.describe('reading', () => {
     );
   });
 
-  test('a script chosen in the size sheet shows at once, fitted, and holds after a reload', async ({
+  test('a script chosen in the size sheet shows at once, fitted, on the stage too, and holds after a reload', async ({
     page,
   }) => {
     const lyric = catalogue.data.lyrics.find((each) => each.id === 2)!;
@@ -221,6 +221,13 @@ test.describe('reading', () => {
     await page.screenshot({ path: test.info().outputPath('latin.png') });
 
     await page.reload();
+    await expect(page.getByTestId('lyric-paragraph-0')).toHaveText(shown('latin'));
+    // The stage steps through the same form.
+    await page.getByTestId('perform-button').click();
+    await expect(page.getByTestId('stage-current')).toContainText(
+      convertLyricText(lyric.paragraphs[0].lines[0], 'latin'),
+    );
+    await page.goBack();
     await expect(page.getByTestId('lyric-paragraph-0')).toHaveText(shown('latin'));
     await page.getByTestId('text-size-button').click();
     await page.getByTestId('script-chip-devanagari').click();

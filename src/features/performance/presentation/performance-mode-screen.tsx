@@ -11,6 +11,7 @@ import { usePalette } from '@/core/theme/palette';
 import { ErrorState } from '@/core/widgets/error-state';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
+import { showLyric } from '@/features/lyrics/presentation/script/lyric-script';
 import { lyricFontSizeProvider } from '@/features/lyrics/presentation/text-size';
 
 import { PerformanceController } from './performance-controller';
@@ -113,7 +114,8 @@ function SingleStage({ detail }: { detail: LyricDetail }) {
   const [controller] = useState(
     () =>
       new PerformanceController({
-        lines: stageLines(detail.paragraphs),
+        // In the script the reader chose, as the reading view shows them.
+        lines: stageLines(showLyric(detail, container.lyricScript.state).paragraphs),
         fontSize: lyricFontSizeProvider.read(container),
         fontSizes: lyricFontSizeProvider.controller(container),
       }),
