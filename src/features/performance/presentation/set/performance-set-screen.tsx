@@ -10,6 +10,7 @@ import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
+import { showLyric } from '@/features/lyrics/presentation/script/lyric-script';
 import { lyricFontSizeProvider } from '@/features/lyrics/presentation/text-size';
 import { playlistKeys, usePlaylistItems } from '@/features/playlists/data/playlist-queries';
 import type { PlaylistItem } from '@/features/playlists/domain/playlist';
@@ -180,7 +181,8 @@ function SetStage({
   const container = useAppContainer();
   const [controller] = useState(() => {
     const stage: PerformanceController = new PerformanceController({
-      lines: stageLines(detail.paragraphs),
+      // In the script the reader chose, as the reading view shows them.
+      lines: stageLines(showLyric(detail, container.lyricScript.state).paragraphs),
       fontSize: lyricFontSizeProvider.read(container),
       fontSizes: lyricFontSizeProvider.controller(container),
       ...stageOpening(opening),
