@@ -238,6 +238,21 @@ test.describe('reading', () => {
     );
   });
 
+  test('the script chosen on the profile page is the one the lyric opens in', async ({ page }) => {
+    await page.goto(`${service.url}/profile`);
+    const card = page.getByTestId('lyric-script-card');
+    await card.getByTestId('script-chip-kannada').click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('lyric_script')))
+      .toBe('kannada');
+    await page.goto(`${service.url}/lyric/6`);
+    const lines = catalogue.data.lyrics.find((each) => each.id === 6)!.paragraphs[0].lines;
+    await expect(page.getByTestId('lyric-paragraph-0')).toHaveText(
+      lines.map((line) => convertLyricText(line, 'kannada')).join('\n'),
+    );
+    await expect(page.getByTestId('lyric-title')).toHaveText('ಶ್ಯಾಮ ತೇರೀ ಬಂಸೀ ಪುಕಾರೇ');
+  });
+
   test('a lyric that cannot be had shows the error view without the bottom bar, and Retry asks again', async ({
     page,
   }) => {
