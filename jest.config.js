@@ -1,6 +1,7 @@
 // Two projects: "app" runs component and logic tests under React Native's
 // Jest preset; "node" runs tests that need real Node (HTTP servers, files,
-// SQLite): the service's tests and any app test named *.node.test.ts.
+// SQLite): the service's tests, any app test named *.node.test.ts, and the
+// tests of the pure modules in common/ that both sides import.
 module.exports = {
   // Many tests run a real server, files and SQLite; on a loaded machine Jest's
   // five-second default cut some off midway, and their unfinished work then
@@ -22,7 +23,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/common/**/*.test.ts',
+      ],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
         // The Node variant reads its data with import.meta, which Jest's CommonJS lacks.

@@ -17,7 +17,7 @@ import {
   offlineFileName,
   readOfflineFile,
 } from '../src/features/lyrics/data/offline/offline-file';
-import { scanSearch } from '../src/features/lyrics/data/offline/offline-search';
+import { scanSearch, SoundAlikeKeys } from '../src/features/lyrics/data/offline/offline-search';
 import { createNodeFilesPort } from '../src/core/platform/files.node';
 
 const LYRICS = 5000;
@@ -94,6 +94,73 @@ function collectGarbage(): () => void {
 
 const ms = (value: number) => Math.round(value * 1000) / 1000;
 
+/**
+ * Building the sound-alike keys in slices (the length of the longest slice
+ * is the longest task the app's thread sees) and sound-alike queries once
+ * they are built, beside the plain text search of the same run.
+ */
+async function soundAlike(
+  lyrics: Parameters<typeof SoundAlikeKeys.build>[0],
+  textMedian: (name: string) => number,
+  textQuery: string,
+) {
+  const builds: { totalMs: number; slices: number; longestSliceMs: number }[] = [];
+  let keys: SoundAlikeKeys | undefined;
+  for (let i = 0; i < 5; i++) {
+    const slices: number[] = [];
+    let sliceStart = performance.now();
+    const started = sliceStart;
+    keys = await SoundAlikeKeys.build(lyrics, {
+      pause: async () => {
+        slices.push(performance.now() - sliceStart);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        sliceStart = performance.now();
+      },
+    });
+    slices.push(performance.now() - sliceStart);
+    builds.push({
+      totalMs: performance.now() - started,
+      slices: slices.length,
+      longestSliceMs: Math.max(...slices),
+    });
+  }
+  const queries = {
+    latinForDevanagari: 'shyaam teri',
+    shortened: 'krsna',
+    twoWords: 'gobind sharan',
+  };
+  const hits: Record<string, number> = {};
+  const bench = new Bench({ time: 400, warmupTime: 100 });
+  for (const [name, query] of Object.entries(queries)) {
+    hits[name] = keys!.search(query).length;
+    bench.add(name, () => {
+      keys!.search(query);
+    });
+  }
+  await bench.run();
+  const byMedian = [...builds].sort((a, b) => a.totalMs - b.totalMs)[builds.length >> 1];
+  const search: Record<string, unknown> = {};
+  for (const [name] of Object.entries(queries)) {
+    const latency = bench.getTask(name)?.result;
+    const p50 =
+      latency && 'latency' in latency ? (latency.latency.p50 ?? latency.latency.mean) : NaN;
+    search[name] = { hits: hits[name], medianMs: ms(p50) };
+  }
+  return {
+    buildKeys: {
+      firstMs: ms(builds[0].totalMs),
+      medianMs: ms(byMedian.totalMs),
+      slices: byMedian.slices,
+      longestSliceMs: ms(Math.max(...builds.map((b) => b.longestSliceMs))),
+      goalMs: 300,
+      longestSliceGoalMs: 50,
+    },
+    search,
+    searchGoalMs: 5,
+    sameRunTextSearchMedianMs: { query: textQuery, medianMs: ms(textMedian('index common')) },
+  };
+}
+
 export async function run(): Promise<Record<string, unknown>> {
   const gc = collectGarbage();
   const root = mkdtempSync(join(tmpdir(), 'lyrivo-bench-'));
@@ -148,7 +215,7 @@ export async function run(): Promise<Record<string, unknown>> {
     const memoryMb = (process.memoryUsage().heapUsed - before) / 1024 / 1024;
     // The first search also builds the index.
     const firstSearchStarted = performance.now();
-    catalog.search(RARE);
+    await catalog.search(RARE);
     const firstSearchMs = performance.now() - firstSearchStarted;
     gc();
     const withIndexMb = (process.memoryUsage().heapUsed - before) / 1024 / 1024;
@@ -162,7 +229,7 @@ export async function run(): Promise<Record<string, unknown>> {
     };
     const hitCounts: Record<string, number> = {};
     for (const [name, query] of Object.entries(queries)) {
-      const fast = catalog.search(query).items.map((item) => item.id);
+      const fast = (await catalog.search(query)).items.map((item) => item.id);
       const plain = scanSearch(catalog.lyrics, query).map((i) => catalog.lyrics[i].id);
       if (JSON.stringify(fast) !== JSON.stringify(plain)) {
         throw new Error(`search and the plain scan disagree on ${name}`);
@@ -172,8 +239,8 @@ export async function run(): Promise<Record<string, unknown>> {
 
     const bench = new Bench({ time: 400, warmupTime: 100 });
     for (const [name, query] of Object.entries(queries)) {
-      bench.add(`index ${name}`, () => {
-        catalog.search(query);
+      bench.add(`index ${name}`, async () => {
+        await catalog.search(query);
       });
       bench.add(`scan ${name}`, () => {
         scanSearch(catalog.lyrics, query);
@@ -199,6 +266,7 @@ export async function run(): Promise<Record<string, unknown>> {
     }
 
     return {
+      soundAlike: await soundAlike(catalog.lyrics, median, queries.common),
       lyrics: LYRICS,
       lines: lineCount,
       fileMb: Math.round((Buffer.byteLength(text) / 1024 / 1024) * 10) / 10,

@@ -1,5 +1,11 @@
 import type { Catalogue, Lyric } from './catalogue';
-import { phoneticKey } from './phonetic';
+import { phoneticKey } from '../../common/phonetic/phonetic-key';
+import {
+  isSoundAlikeKey,
+  LINE_KEY_SEPARATOR,
+  rankSoundAlike,
+  soundAlikeRank,
+} from '../../common/phonetic/sound-alike';
 
 export type MatchType = 'text' | 'phonetic' | 'id';
 
@@ -16,8 +22,8 @@ interface Entry {
   tarz: string;
   lines: string;
   keyTitles: string[];
-  keyTarz: string;
-  keyLines: string;
+  /** The tarz's key, then every line's key in one text. */
+  keyOthers: string[];
 }
 
 /** Lines are joined with a character that no query keeps, so a match never spans two lines. */
@@ -50,6 +56,7 @@ export class SearchIndex {
   private readonly pairs = new Map<number, number[]>();
 
   constructor(private readonly catalogue: Catalogue) {
+    const memo = new Map<string, string>();
     this.entries = catalogue.lyrics.map((lyric) => {
       const lines = lyric.paragraphs.flatMap((p) => p.lines);
       const titles = [lyric.titleEn, lyric.title, lyric.titleHi];
@@ -60,13 +67,15 @@ export class SearchIndex {
         titles: folded,
         tarz: normalise(lyric.tarz),
         lines: lines.map(normalise).join(LINE_BREAK),
-        keyTitles: titles.map((t) => ' ' + phoneticKey(t)),
-        keyTarz: ' ' + phoneticKey(lyric.tarz),
-        keyLines: lines.map((l) => ' ' + phoneticKey(l)).join(' |'),
+        keyTitles: titles.map((t) => phoneticKey(t, memo)),
+        keyOthers: [
+          phoneticKey(lyric.tarz, memo),
+          lines.map((l) => phoneticKey(l, memo)).join(LINE_KEY_SEPARATOR),
+        ],
       };
     });
     this.entries.forEach((entry, position) => {
-      const text = [...entry.keyTitles, entry.keyTarz, entry.keyLines].join(' ');
+      const text = [...entry.keyTitles, ...entry.keyOthers].join(' ');
       for (const word of text.split(' ')) {
         if (!word || word === '|') continue;
         const list = this.wordIndex.get(word);
@@ -112,23 +121,19 @@ export class SearchIndex {
   }
 
   /**
-   * The entries that can hold the key sequence: those with its first word
-   * (whole, or as a word start when it is the only word). Scanning every
-   * entry's folded text instead costs several milliseconds on a large
-   * catalogue, because the leading space of the needle is everywhere.
+   * The entries that can hold the key sequence: those with a word whose key
+   * holds its first word (the only one), or ends with it (the first of
+   * several, as a match may start inside a word). Scanning every entry's
+   * folded text instead costs several milliseconds on a large catalogue.
    */
   private phoneticCandidates(words: string[]): Entry[] {
-    let positions: Iterable<number>;
-    if (words.length > 1) {
-      positions = this.wordIndex.get(words[0]) ?? [];
-    } else {
-      const set = new Set<number>();
-      for (const key of this.wordKeys) {
-        if (key.startsWith(words[0])) for (const p of this.wordIndex.get(key)!) set.add(p);
-      }
-      positions = [...set].sort((a, b) => a - b);
+    const [first] = words;
+    const set = new Set<number>();
+    for (const key of this.wordKeys) {
+      if (words.length > 1 ? key.endsWith(first) : key.includes(first))
+        for (const p of this.wordIndex.get(key)!) set.add(p);
     }
-    return [...positions].map((p) => this.entries[p]);
+    return [...set].sort((a, b) => a - b).map((p) => this.entries[p]);
   }
 
   search(rawQuery: string): SearchOutcome {
@@ -173,22 +178,10 @@ export class SearchIndex {
     if (text.length > 0) return { matchType: 'text', lyrics: text };
 
     const key = phoneticKey(query);
-    // A key of one letter would match half the catalogue; that is noise, not a sound-alike.
-    if (!key.split(' ').some((k) => k.length >= 2)) return { matchType: 'text', lyrics: [] };
-    const needle = ' ' + key;
-    const phonetic = this.rank(this.phoneticCandidates(key.split(' ')), (e) => {
-      let best = Infinity;
-      for (const title of e.keyTitles) {
-        if (title === needle) return 0;
-        const at = title.indexOf(needle);
-        if (at === 0) best = Math.min(best, 1);
-        else if (at > 0) best = Math.min(best, 2);
-      }
-      if (best < Infinity) return best;
-      if (e.keyTarz.includes(needle)) return 3;
-      if (e.keyLines.includes(needle)) return 4;
-      return Infinity;
-    });
+    if (!isSoundAlikeKey(key)) return { matchType: 'text', lyrics: [] };
+    const phonetic = rankSoundAlike(this.phoneticCandidates(key.split(' ')), (e) =>
+      soundAlikeRank(e.keyTitles, e.keyOthers, key),
+    ).map((e) => e.lyric);
     return { matchType: phonetic.length > 0 ? 'phonetic' : 'text', lyrics: phonetic };
   }
 

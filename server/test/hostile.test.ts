@@ -70,7 +70,8 @@ describe('hostile input', () => {
     expect((await attacker.get('/playlists/list')).body.data).toEqual(
       expect.not.arrayContaining([expect.objectContaining({ playlist_id: playlist })]),
     );
-  });
+    // Some 200 requests, sign-ups and password checks among them: slow when every suite runs at once.
+  }, 30_000);
 
   // Percent-escapes that decode to no UTF-8 are refused before any route runs.
   it.each<[string, Record<string, unknown>]>([

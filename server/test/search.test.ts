@@ -1,5 +1,6 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BulkDocument, BulkLyric } from '../src/catalogue';
-import { phoneticKey } from '../src/phonetic';
 import { startTestService, type TestService } from './helpers';
 
 function lyric(id: number, fields: Partial<BulkLyric> & { lines?: string[] }): BulkLyric {
@@ -139,26 +140,60 @@ describe('search', () => {
   });
 });
 
-describe('phonetic keys', () => {
-  it.each<[string[], string]>([
-    [['shyam', 'shyaam', 'syam', 'श्याम', 'śyām'], 'same'],
-    [['krishna', 'krsna', 'kishan', 'कृष्ण', 'krishan'], 'same'],
-    [['govind', 'gobind', 'गोविंद', 'गोविन्द'], 'same'],
-    [['aarti', 'arti', 'आरती'], 'same'],
-    [['jai', 'jay', 'जय'], 'same'],
-    [['bhole', 'bhola', 'भोले'], 'same'],
-  ])('folds %j to one key', (words) => {
-    const keys = new Set(words.map(phoneticKey));
-    expect(keys.size).toBe(1);
+describe('search in a Kannada catalogue', () => {
+  const kannada: BulkDocument = {
+    data: {
+      categories: [{ id: 1, title: 'ಭಜನೆ', image: null }],
+      lyrics: [
+        lyric(1, { title: 'ಗೋವಿಂದ ಹರಿ ಗೋವಿಂದ', lines: ['ಗೋಕುಲ ನಂದನ ಗೋವಿಂದ'] }),
+        lyric(2, { title: 'ಕೇಶವ ಕೃಷ್ಣ ಮುರಾರಿ', lines: ['ಮಧುಸೂದನ ಹರಿ'] }),
+        lyric(3, { title: 'ಶ್ರೀ ರಾಮ ಜಯ ರಾಮ', lines: ['ಜಯ ಜಯ ರಾಮ'] }),
+        lyric(4, { title: 'ಶ್ಯಾಮ ಸುಂದರ', lines: ['ರಾಧೆ ಶ್ಯಾಮ'] }),
+      ],
+    },
+  };
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ catalogue: kannada });
   });
+  afterAll(() => t.stop());
 
-  it('keeps different words apart', () => {
-    expect(phoneticKey('shyam')).not.toBe(phoneticKey('ganesh'));
-    expect(phoneticKey('radha')).not.toBe(phoneticKey('krishna'));
+  it.each<[string, number]>([
+    ['kesava krusna', 2],
+    ['keshav krishna murari', 2],
+    ['govinda hari', 1],
+    ['sri rama jaya', 3],
+    ['shyam sundar', 4],
+    ['श्याम सुंदर', 4],
+    ['केशव', 2],
+  ])('finds %j, written in other letters, in its Kannada bhajan %d', async (q, id) => {
+    const { body } = await t.client().get('/search', { q });
+    expect(body.match_type).toBe('phonetic');
+    expect(body.data[0].id).toBe(id);
   });
+});
 
-  it('reads other Indic scripts through the same table', () => {
-    // Kannada "rama"
-    expect(phoneticKey('ರಾಮ')).toBe(phoneticKey('राम'));
+// The real-world catalogue lives beside the repository (or where
+// LYRIVO_FIXTURES_DIR says) on the machines that have it; a fresh clone skips this.
+const REAL_KANNADA = join(
+  process.env.LYRIVO_FIXTURES_DIR ?? join(__dirname, '..', '..', '..', 'shared', 'fixtures'),
+  'real-kannada-bhajans.json',
+);
+const describeReal = existsSync(REAL_KANNADA) ? describe : describe.skip;
+
+describeReal('search in the real-world Kannada catalogue', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ catalogueFile: REAL_KANNADA });
+  });
+  afterAll(() => t.stop());
+
+  it.each<[string, number]>([
+    ['angaladolu ramanadida', 1],
+    ['antakana dootarige', 3],
+  ])('finds the Latin spelling %j in its Kannada bhajan %d', async (q, id) => {
+    const { body } = await t.client().get('/search', { q, limit: '200' });
+    expect(body.match_type).toBe('phonetic');
+    expect(body.data.map((r: { id: number }) => r.id)).toContain(id);
   });
 });

@@ -123,7 +123,7 @@ export class LyricsRepository {
    */
   private async withFallback<T>(
     online: () => Promise<T>,
-    offline: (catalog: OfflineCatalog, failure: ApiFailure) => T,
+    offline: (catalog: OfflineCatalog, failure: ApiFailure) => T | Promise<T>,
   ): Promise<T> {
     try {
       return await online();
@@ -133,7 +133,7 @@ export class LyricsRepository {
       await cache.ready;
       const catalog = cache.state.catalog;
       if (catalog === null) throw error;
-      return offline(catalog, error);
+      return await offline(catalog, error);
     }
   }
 }

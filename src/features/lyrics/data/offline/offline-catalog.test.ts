@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { ParseFailure } from '@/core/network/failures';
 
 import { OfflineCatalog } from './offline-catalog';
-import { scanSearch } from './offline-search';
+import { scanSearch, SoundAlikeKeys } from './offline-search';
 
 const syncedAt = new Date(2024, 4, 6, 7, 8, 9, 10);
 
@@ -32,12 +32,13 @@ describe('OfflineCatalog.fromBulkJson', () => {
     ['no lists', { data: {} }],
     ['null lists', { data: { categories: null, lyrics: null } }],
     ['other top-level keys', { data: {}, meta: 1, status: 'x' }],
-  ])('builds an empty catalogue from %s', (_name, json) => {
+  ])('builds an empty catalogue from %s', async (_name, json) => {
     const catalog = OfflineCatalog.fromBulkJson(json, syncedAt);
     expect(catalog.categories).toEqual([]);
     expect(catalog.findById('1')).toBeUndefined();
     expect(catalog.lyricsFor('1')).toEqual([]);
-    expect(catalog.search('a').items).toEqual([]);
+    expect((await catalog.search('a')).items).toEqual([]);
+    expect((await catalog.search('shyam')).items).toEqual([]);
   });
 
   it.each([
@@ -111,7 +112,11 @@ describe('search', () => {
     lyric(5, { title: 'duplicate again' }),
     lyric(6, { paragraphs: [{ lines: ['इस जग में 🙏'] }] }),
   ]);
-  const ids = (query: string) => catalog.search(query).items.map((item) => item.id);
+  /** The text matches of a query; sound-alike matches (checked further on) count as none. */
+  const ids = async (query: string) => {
+    const result = await catalog.search(query);
+    return result.matchType === 'text' ? result.items.map((item) => item.id) : [];
+  };
 
   it.each([
     ['a capitalised query finds a lower-case title', 'SHYAM TERI', ['1']],
@@ -136,16 +141,16 @@ describe('search', () => {
     ['a vowel letter before a consonant', 'इस', ['6']],
     ['an emoji', '🙏', ['6']],
     ['lyrics sharing an id are both listed', 'duplicate', ['5', '5']],
-  ])('%s', (_name, query, expected) => {
-    expect(ids(query)).toEqual(expected);
+  ])('%s', async (_name, query, expected) => {
+    expect(await ids(query)).toEqual(expected);
   });
 
-  it.each(['', '   ', '\n\t'])('a blank query %j gives the empty result', (query) => {
-    expect(catalog.search(query)).toEqual({ items: [], matchType: 'text', totalItems: 0 });
+  it.each(['', '   ', '\n\t'])('a blank query %j gives the empty result', async (query) => {
+    expect(await catalog.search(query)).toEqual({ items: [], matchType: 'text', totalItems: 0 });
   });
 
-  it('always matches by text and counts every row', () => {
-    expect(catalog.search('I')).toEqual({
+  it('matches by text when anything matches as written, and counts every row', async () => {
+    expect(await catalog.search('I')).toEqual({
       items: catalog.lyrics
         .filter((l) => l.id !== '4' && l.id !== '6')
         .map((l) => ({
@@ -159,7 +164,7 @@ describe('search', () => {
     });
   });
 
-  it('gives exactly the answers of the plain scan', () => {
+  it('gives exactly the answers of the plain scan whenever something matches as written', async () => {
     // A tiny alphabet makes collisions, boundaries and case changes common;
     // इ, ं and the emoji's surrogates are characters the index must search
     // for by a later character or by the character-class path.
@@ -190,13 +195,82 @@ describe('search', () => {
         maxLength: 3,
       }),
     });
-    fc.assert(
-      fc.property(fc.array(lyricJson, { maxLength: 8 }), text, (lyrics, query) => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(lyricJson, { maxLength: 8 }), text, async (lyrics, query) => {
         const built = catalogOf(lyrics);
         const expected = scanSearch(built.lyrics, query).map((i) => built.lyrics[i].id);
-        expect(built.search(query).items.map((item) => item.id)).toEqual(expected);
+        const result = await built.search(query);
+        if (expected.length > 0) {
+          expect(result.matchType).toBe('text');
+          expect(result.items.map((item) => item.id)).toEqual(expected);
+        } else {
+          expect(result.matchType === 'phonetic' || result.items.length === 0).toBe(true);
+        }
       }),
       { numRuns: 3000 },
     );
+  });
+});
+
+describe('sound-alike search', () => {
+  const catalog = catalogOf([
+    lyric(1, {
+      title: 'मन में राम',
+      title_en: 'Man Mein Ram',
+      paragraphs: [{ lines: ['श्याम तेरी बंसी पुकारे राधा नाम'] }],
+    }),
+    lyric(2, { title: 'श्याम तेरी बंसी पुकारे', title_en: 'Shyam Teri Bansi Pukare' }),
+    lyric(3, { title: 'ಕೇಶವ ಕೃಷ್ಣ ಮುರಾರಿ', title_en: 'Keshava Krishna Murari' }),
+    lyric(4, { title: 'गोपाल गोविंद', paragraphs: [{ lines: ['घनश्याम सुंदर'] }] }),
+    lyric(5, { title: 'राम भजन', tarz: 'syam teri' }),
+  ]);
+
+  it.each<[string, string[]]>([
+    // Titles first; then lines, where a key at a word start comes before one inside a word.
+    ['syam teri', ['2', '1']],
+    ['shyaam', ['2', '1', '4']],
+    ['kesava krusna', ['3']],
+    ['gobind', ['4']],
+  ])(
+    'answers %j, which matches nothing as written, with sound-alike matches %j',
+    async (query, expected) => {
+      const result = await catalog.search(query);
+      expect(result).toEqual({
+        items: expected.map((id) => expect.objectContaining({ id })),
+        matchType: 'phonetic',
+        totalItems: expected.length,
+      });
+    },
+  );
+
+  it('answers a query that matches as written with text matches only', async () => {
+    // In catalogue order, the inside of a word (घनश्याम) included, as online.
+    const result = await catalog.search('श्याम');
+    expect(result.matchType).toBe('text');
+    expect(result.items.map((item) => item.id)).toEqual(['1', '2', '4']);
+  });
+
+  it.each(['xyzzy', 'q', '!!!'])(
+    'answers %j, which sounds like nothing, with the empty text result',
+    async (query) => {
+      expect(await catalog.search(query)).toEqual({ items: [], matchType: 'text', totalItems: 0 });
+    },
+  );
+
+  it('gives the app its turn while it folds a large catalogue', async () => {
+    const lyrics = catalogOf(
+      Array.from({ length: 300 }, (_, i) =>
+        lyric(i + 1, { title: `भजन ${i}`, paragraphs: [{ lines: ['श्याम तेरी बंसी'] }] }),
+      ),
+    ).lyrics;
+    let pauses = 0;
+    const keys = await SoundAlikeKeys.build(lyrics, {
+      sliceMs: 0,
+      pause: async () => {
+        pauses += 1;
+      },
+    });
+    expect(pauses).toBe(300);
+    expect(keys.search('syam teri')).toHaveLength(300);
   });
 });

@@ -4,7 +4,7 @@ import { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
 import { emptySearchResult, type SearchResult } from '@/features/lyrics/domain/search-result';
 
-import { normaliseQuery, SearchIndex } from './offline-search';
+import { normaliseQuery, SearchIndex, SoundAlikeKeys } from './offline-search';
 
 /**
  * The whole catalogue in memory, as downloaded from the bulk endpoint. It
@@ -18,6 +18,7 @@ export class OfflineCatalog {
   private readonly byId = new Map<string, LyricDetail>();
   private readonly byCategory = new Map<string, LyricSummary[]>();
   private index: SearchIndex | null = null;
+  private soundAlike: Promise<SoundAlikeKeys> | null = null;
 
   private constructor(
     readonly categories: readonly Category[],
@@ -56,14 +57,26 @@ export class OfflineCatalog {
     return [...(this.byCategory.get(categoryId) ?? [])];
   }
 
-  /** Matches in title, English title or any single line; never ranked, limited or paged. */
-  search(query: string): SearchResult {
+  /**
+   * Matches in title, English title or any single line, in catalogue order
+   * ("text"); when nothing matches as written, the lyrics whose title or
+   * lines sound like the query, titles first ("phonetic"). Never limited or
+   * paged.
+   */
+  async search(query: string): Promise<SearchResult> {
     if (normaliseQuery(query) === '') return emptySearchResult;
-    // Built on the first offline search, not with the catalogue: it is only
-    // needed when the server cannot be reached, and start-up need not wait.
+    // Built on the first offline search, not with the catalogue: they are
+    // only needed when the server cannot be reached, and start-up need not
+    // wait. The sound-alike keys are built in slices from then on, so they
+    // are usually ready by the time a query matches nothing as written.
     this.index ??= new SearchIndex(this.lyrics);
+    this.soundAlike ??= SoundAlikeKeys.build(this.lyrics);
     const items = this.index.search(query).map((index) => this.summaries[index]);
-    return { items, matchType: 'text', totalItems: items.length };
+    if (items.length > 0) return { items, matchType: 'text', totalItems: items.length };
+    const keys = await this.soundAlike;
+    const alike = keys.search(query).map((index) => this.summaries[index]);
+    if (alike.length === 0) return emptySearchResult;
+    return { items: alike, matchType: 'phonetic', totalItems: alike.length };
   }
 
   private static _toSummary(this: void, detail: LyricDetail): LyricSummary {

@@ -1,5 +1,13 @@
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 
+import { phoneticKey } from '../../../../../common/phonetic/phonetic-key';
+import {
+  isSoundAlikeKey,
+  LINE_KEY_SEPARATOR,
+  rankSoundAlike,
+  soundAlikeRank,
+} from '../../../../../common/phonetic/sound-alike';
+
 /** Unicode white space at either end; `trim` alone keeps U+0085 (next line). */
 const surroundingWhiteSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
 
@@ -167,4 +175,50 @@ function anchorOf(query: string): number {
     if ((code & 0xff) >= code >> 8) return i;
   }
   return -1;
+}
+
+/**
+ * The sound-alike keys of every lyric's title, English title and lines, for
+ * queries that match nothing as written. Folding a whole catalogue takes a
+ * while, so it is done in slices that give the app its turn in between.
+ */
+export class SoundAlikeKeys {
+  private constructor(
+    private readonly titleKeys: readonly (readonly string[])[],
+    private readonly lineKeys: readonly (readonly string[])[],
+  ) {}
+
+  static async build(
+    lyrics: readonly LyricDetail[],
+    options: { sliceMs?: number; pause?: () => Promise<void> } = {},
+  ): Promise<SoundAlikeKeys> {
+    const sliceMs = options.sliceMs ?? 12;
+    const pause = options.pause ?? (() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    const memo = new Map<string, string>();
+    const titleKeys: string[][] = [];
+    const lineKeys: string[][] = [];
+    let sliceStart = Date.now();
+    for (const lyric of lyrics) {
+      titleKeys.push([phoneticKey(lyric.title, memo), phoneticKey(lyric.titleEn, memo)]);
+      const lines: string[] = [];
+      for (const paragraph of lyric.paragraphs) {
+        for (const line of paragraph.lines) lines.push(phoneticKey(line, memo));
+      }
+      lineKeys.push([lines.join(LINE_KEY_SEPARATOR)]);
+      if (Date.now() - sliceStart >= sliceMs) {
+        await pause();
+        sliceStart = Date.now();
+      }
+    }
+    return new SoundAlikeKeys(titleKeys, lineKeys);
+  }
+
+  /** Positions of the lyrics that sound like the query, best first; empty for a query too short to fold. */
+  search(query: string): number[] {
+    const key = phoneticKey(query);
+    if (!isSoundAlikeKey(key)) return [];
+    return rankSoundAlike(this.titleKeys.keys(), (i) =>
+      soundAlikeRank(this.titleKeys[i], this.lineKeys[i], key),
+    );
+  }
 }

@@ -1,5 +1,8 @@
 /**
- * Sound-alike keys for Hindi words written in Devanagari or in Latin letters.
+ * Sound-alike keys for words written in any Indic script of Unicode or in
+ * Latin letters, shared by the service's search and the app's offline
+ * search, so that both find the same lyrics. Pure TypeScript: nothing here
+ * may import a platform or a framework.
  *
  * Both scripts are brought to one rough Latin spelling, which is then folded
  * hard: aspiration, doubled letters, sibilants, v/b/w and most vowels are
@@ -204,13 +207,61 @@ export function wordKey(word: string): string {
   return foldLatin(word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase());
 }
 
-const WORD = /[\p{L}\p{M}\p{Nd}]+/gu;
+const WORD_CHARACTER = /[\p{L}\p{M}\p{Nd}]/u;
 
-/** The keys of every word of a text, space-separated, for prefix matching at word starts. */
-export function phoneticKey(text: string): string {
+/**
+ * Whether each code unit below U+0E00 (Latin, Greek, Cyrillic, the Indic
+ * scripts...) is a letter, mark or digit, worked out once: testing the
+ * regular expression on every character of a catalogue costs more than all
+ * the folding.
+ */
+const WORD_UNITS = (() => {
+  const table = new Uint8Array(0x0e00);
+  for (let unit = 0; unit < table.length; unit++) {
+    table[unit] = WORD_CHARACTER.test(String.fromCharCode(unit)) ? 1 : 0;
+  }
+  return table;
+})();
+
+/** The end of the word (a run of letters, marks and digits) that starts at `from`, or `from` if none does. */
+function wordEnd(text: string, from: number): number {
+  let at = from;
+  while (at < text.length) {
+    const unit = text.charCodeAt(at);
+    if (unit < 0x0e00) {
+      if (WORD_UNITS[unit] === 0) break;
+      at += 1;
+      continue;
+    }
+    const point = text.codePointAt(at)!;
+    const width = point > 0xffff ? 2 : 1;
+    if (!WORD_CHARACTER.test(text.slice(at, at + width))) break;
+    at += width;
+  }
+  return at;
+}
+
+/**
+ * The keys of every word of a text, space-separated. A catalogue repeats a
+ * few thousand words many times over, so whoever folds a whole catalogue
+ * passes one `memo` for all of it and folds each word once.
+ */
+export function phoneticKey(text: string, memo?: Map<string, string>): string {
   const keys: string[] = [];
-  for (const match of text.normalize('NFC').matchAll(WORD)) {
-    const key = wordKey(match[0]);
+  const normal = text.normalize('NFC');
+  for (let at = 0; at < normal.length;) {
+    const end = wordEnd(normal, at);
+    if (end === at) {
+      at += 1;
+      continue;
+    }
+    const word = normal.slice(at, end);
+    at = end;
+    let key = memo?.get(word);
+    if (key === undefined) {
+      key = wordKey(word);
+      memo?.set(word, key);
+    }
     if (key) keys.push(key);
   }
   return keys.join(' ');
