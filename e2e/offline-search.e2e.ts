@@ -28,6 +28,9 @@ function offlineCopyStored(page: Page): Promise<boolean> {
     () =>
       new Promise<boolean>((done) => {
         const open = indexedDB.open('lyrivo-files');
+        // Opening a database that is not there yet would create it empty,
+        // and the app, finding it, would never create its store.
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => done(false);
         open.onsuccess = () => {
           const db = open.result;
