@@ -240,9 +240,10 @@ describe('start-up', () => {
     const { controller } = start();
     await controller.ready;
     expect(controller.state).toEqual({ status: 'syncing', catalog: null, errorMessage: null });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Held until the request has reached the server, however slow the machine.
+    while (release === null) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(controller.state.status).toBe('syncing');
-    release?.();
+    release();
     expect((await settled(controller)).status).toBe('ready');
   });
 });
