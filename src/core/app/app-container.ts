@@ -13,7 +13,7 @@ import {
   LyricFontSizeController,
 } from '@/features/lyrics/presentation/text-size';
 import { PlaylistActions } from '@/features/playlists/data/playlist-actions';
-import { dropPlaylistListsOnAccountChange } from '@/features/playlists/data/playlist-queries';
+import { dropAccountDataOnChange } from '@/features/playlists/data/playlist-queries';
 import { PlaylistsRepository } from '@/features/playlists/data/playlists-repository';
 import { LyricScriptController } from '@/features/lyrics/presentation/script/lyric-script-controller';
 import { SetPauseController } from '@/features/performance/presentation/set/set-pause-controller';
@@ -120,8 +120,8 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
           onUnauthorized: (listener) => api.onUnauthorized(listener),
           logger: ports.logger,
         });
-        // Playlist lists belong to one account and must never show to the next.
-        dropPlaylistListsOnAccountChange(authController.store, queryClient);
+        // Playlist lists and hearts belong to one account and must never show to the next.
+        dropAccountDataOnChange(authController.store, queryClient);
       }
       return authController;
     },

@@ -41,6 +41,8 @@ class RecordingQueryClient extends QueryClient {
 let server: TestHttpServer;
 /** What the server answers to the changing POSTs. */
 let refusal: { status: number; body: unknown } | null = null;
+/** The lyrics the signed-in account holds in a playlist, as the details answer it. */
+let hearted = new Set<string>();
 const roots: string[] = [];
 
 beforeAll(async () => {
@@ -56,7 +58,8 @@ beforeAll(async () => {
     } else if (request.method === 'GET' && route.startsWith('/playlists/api-show/')) {
       sendJson(response, 200, { success: true, data: [{ lyric_id: 5, title_hi: 'x' }] });
     } else if (request.method === 'GET' && route.startsWith('/lyrics/')) {
-      sendJson(response, 200, { data: { id: route.split('/')[2], title: 'Lyric' } });
+      const id = route.split('/')[2]!;
+      sendJson(response, 200, { data: { id, title: 'Lyric', is_in_playlist: hearted.has(id) } });
     } else if (route.endsWith('/track-view')) {
       sendJson(response, 200, {});
     } else if (refusal) {
@@ -69,6 +72,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   refusal = null;
+  hearted = new Set();
 });
 
 afterAll(async () => {
@@ -293,5 +297,37 @@ describe('a change of signed-in account', () => {
     await load();
     auth.store.setState({ ...signedIn, user: { ...anna, id: '2', username: 'ben' } });
     expect(stored()).toBeUndefined();
+  });
+
+  it('marks the stored lyric details stale: the one shown fetches again, the rest when shown', async () => {
+    const { container } = await setUp();
+    const client = container.queryClient;
+    const auth = container.authController;
+    await auth.ready;
+    const anna = { id: '1', username: 'anna', fullName: 'Anna', avatarUrl: null };
+    auth.store.setState({ phase: 'ready', user: anna, error: null, established: true });
+    hearted = new Set(['5', '6']);
+    const shown = new QueryObserver(client, lyricDetailQuery(container, '5'));
+    const unsubscribe = shown.subscribe(() => {});
+    await eventually(() => expect(shown.getCurrentResult().data?.isInPlaylist).toBe(true));
+    await client.fetchQuery(lyricDetailQuery(container, '6'));
+    const views = (id: string) =>
+      server.requests.filter((r) => r.url === `/lyrivo/api/lyrics/${id}/track-view`).length;
+    const before = { get5: gets('/lyrics/5'), get6: gets('/lyrics/6'), view6: views('6') };
+
+    hearted = new Set();
+    auth.store.setState({ phase: 'ready', user: null, error: null, established: true });
+    await eventually(() => expect(shown.getCurrentResult().data?.isInPlaylist).toBe(false));
+    expect(gets('/lyrics/5')).toBe(before.get5 + 1);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The lyric no screen shows is not fetched (nor counted a view) until it is shown again.
+    expect([gets('/lyrics/6'), views('6')]).toEqual([before.get6, before.view6]);
+    const again = new QueryObserver(client, lyricDetailQuery(container, '6'));
+    const stop = again.subscribe(() => {});
+    await eventually(() => expect(again.getCurrentResult().isFetching).toBe(false));
+    expect(again.getCurrentResult().data?.isInPlaylist).toBe(false);
+    expect(gets('/lyrics/6')).toBe(before.get6 + 1);
+    stop();
+    unsubscribe();
   });
 });

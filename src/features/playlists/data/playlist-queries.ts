@@ -4,7 +4,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { AppContainer } from '@/core/app/app-container';
 import { useAppContainer } from '@/core/app/app-container-context';
 import type { AuthState } from '@/features/auth/presentation/auth-state';
-import { keptAlive } from '@/features/lyrics/data/lyric-queries';
+import { keptAlive, lyricKeys } from '@/features/lyrics/data/lyric-queries';
 
 /** Cache keys of the playlist lists; import these wherever an entry is invalidated. */
 export const playlistKeys = {
@@ -60,10 +60,12 @@ const accountOf = (state: AuthState) =>
 
 /**
  * Drops the stored lists whenever the signed-in account changes: sign-out,
- * a 401 that signs the device out, or someone else signing in. Returns the
- * unsubscribe.
+ * a 401 that signs the device out, or someone else signing in. The stored
+ * lyric details carry the previous account's heart, so they are marked
+ * stale too: one on screen fetches again at once, the others only when
+ * shown again (each fetch counts a view). Returns the unsubscribe.
  */
-export function dropPlaylistListsOnAccountChange(
+export function dropAccountDataOnChange(
   auth: StoreApi<AuthState>,
   queryClient: QueryClient,
 ): () => void {
@@ -73,6 +75,7 @@ export function dropPlaylistListsOnAccountChange(
     if (next === account) return;
     account = next;
     void dropPlaylistLists(queryClient);
+    void queryClient.invalidateQueries({ queryKey: lyricKeys.details() });
   });
 }
 
