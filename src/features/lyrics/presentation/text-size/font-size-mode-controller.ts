@@ -1,36 +1,22 @@
-import type { StoreApi } from 'zustand/vanilla';
-
 import type { LoggerPort } from '@/core/platform/logger';
 import type { PreferencesPort } from '@/core/platform/preferences';
 
 import { FontSizeMode } from './font-size-mode';
-import { PreferenceBackedValue } from './preference-backed-value';
+import { PreferenceBackedController, PreferenceBackedValue } from './preference-backed-value';
 import { lyricFontSizeModeKey } from './text-size-keys';
 
 /** The text size mode, stored under "lyric_font_size_mode"; `auto` until "fixed" is read or set. */
-export class FontSizeModeController {
-  private readonly value: PreferenceBackedValue<FontSizeMode>;
-
+export class FontSizeModeController extends PreferenceBackedController<FontSizeMode> {
   constructor(preferences: PreferencesPort, logger?: LoggerPort) {
-    this.value = new PreferenceBackedValue(
-      preferences,
-      lyricFontSizeModeKey,
-      FontSizeMode.defaultMode,
-      FontSizeMode.parse,
-      logger,
+    super(
+      new PreferenceBackedValue(
+        preferences,
+        lyricFontSizeModeKey,
+        FontSizeMode.defaultMode,
+        FontSizeMode.parse,
+        logger,
+      ),
     );
-  }
-
-  get store(): StoreApi<FontSizeMode> {
-    return this.value.store;
-  }
-
-  get ready(): Promise<void> {
-    return this.value.ready;
-  }
-
-  get state(): FontSizeMode {
-    return this.value.state;
   }
 
   /** Changes the mode at once; callers need not await the write that follows. */

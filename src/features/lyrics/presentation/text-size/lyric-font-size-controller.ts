@@ -1,40 +1,26 @@
-import type { StoreApi } from 'zustand/vanilla';
-
 import type { LoggerPort } from '@/core/platform/logger';
 import type { PreferencesPort } from '@/core/platform/preferences';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 
-import { PreferenceBackedValue } from './preference-backed-value';
+import { PreferenceBackedController, PreferenceBackedValue } from './preference-backed-value';
 import { lyricFontSizeKey } from './text-size-keys';
 
 /**
  * The one current lyric text size of the app, stored under "lyric_font_size".
  * Starts at `m` and reads the stored size at once (`ready`).
  */
-export class LyricFontSizeController {
-  private readonly value: PreferenceBackedValue<LyricFontSize>;
-
+export class LyricFontSizeController extends PreferenceBackedController<LyricFontSize> {
   constructor(preferences: PreferencesPort, logger?: LoggerPort) {
     // Stored names are compared exactly: "XL" is not `xl`.
-    this.value = new PreferenceBackedValue(
-      preferences,
-      lyricFontSizeKey,
-      LyricFontSize.defaultSize,
-      LyricFontSize.parse,
-      logger,
+    super(
+      new PreferenceBackedValue(
+        preferences,
+        lyricFontSizeKey,
+        LyricFontSize.defaultSize,
+        LyricFontSize.parse,
+        logger,
+      ),
     );
-  }
-
-  get store(): StoreApi<LyricFontSize> {
-    return this.value.store;
-  }
-
-  get ready(): Promise<void> {
-    return this.value.ready;
-  }
-
-  get state(): LyricFontSize {
-    return this.value.state;
   }
 
   /** Changes the size at once; callers need not await the write that follows. */

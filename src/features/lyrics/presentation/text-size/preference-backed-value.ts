@@ -52,3 +52,20 @@ export class PreferenceBackedValue<T> {
     if (value !== undefined && !this.changedByHand) this.store.setState(value, true);
   }
 }
+
+/** What every controller of one stored preference shows: its store, its first read and its value. */
+export abstract class PreferenceBackedController<T> {
+  constructor(protected readonly value: PreferenceBackedValue<T>) {}
+
+  get store(): StoreApi<T> {
+    return this.value.store;
+  }
+
+  get ready(): Promise<void> {
+    return this.value.ready;
+  }
+
+  get state(): T {
+    return this.value.state;
+  }
+}

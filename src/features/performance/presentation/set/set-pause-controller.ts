@@ -1,8 +1,9 @@
-import type { StoreApi } from 'zustand/vanilla';
-
 import type { LoggerPort } from '@/core/platform/logger';
 import type { PreferencesPort } from '@/core/platform/preferences';
-import { PreferenceBackedValue } from '@/features/lyrics/presentation/text-size/preference-backed-value';
+import {
+  PreferenceBackedController,
+  PreferenceBackedValue,
+} from '@/features/lyrics/presentation/text-size/preference-backed-value';
 
 import {
   defaultSetPause,
@@ -18,29 +19,11 @@ export function parseSetPause(stored: string | null): SetPauseSeconds | undefine
 }
 
 /** The pause between two bhajans of a set, stored under "set_pause_seconds"; 3 s until chosen. */
-export class SetPauseController {
-  private readonly value: PreferenceBackedValue<SetPauseSeconds>;
-
+export class SetPauseController extends PreferenceBackedController<SetPauseSeconds> {
   constructor(preferences: PreferencesPort, logger?: LoggerPort) {
-    this.value = new PreferenceBackedValue(
-      preferences,
-      setPauseKey,
-      defaultSetPause,
-      parseSetPause,
-      logger,
+    super(
+      new PreferenceBackedValue(preferences, setPauseKey, defaultSetPause, parseSetPause, logger),
     );
-  }
-
-  get store(): StoreApi<SetPauseSeconds> {
-    return this.value.store;
-  }
-
-  get ready(): Promise<void> {
-    return this.value.ready;
-  }
-
-  get state(): SetPauseSeconds {
-    return this.value.state;
   }
 
   /** Changes the pause at once; callers need not await the write that follows. */
