@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Chip, Switch } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import { manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { usePalette } from '@/core/theme/palette';
+import { ChoiceChips } from '@/core/widgets/choice-chips';
 import {
   lyricFontSizeLabels,
   useFontSizeMode,
@@ -40,37 +41,15 @@ export function FontSizeCard({ dark }: { dark: boolean }) {
         />
       </View>
       {mode === 'fixed' ? (
-        <View style={styles.chips} testID="text-size-chips">
-          {LyricFontSize.values.map((each) => {
-            const selected = each === size;
-            return (
-              <Chip
-                key={each}
-                mode="flat"
-                selected={selected}
-                showSelectedCheck={false}
-                accessibilityLabel={lyricFontSizeLabels[each]}
-                accessibilityState={{ selected }}
-                onPress={() => {
-                  void sizeController.setSize(each);
-                }}
-                style={[
-                  styles.chip,
-                  {
-                    backgroundColor: selected ? palette.primary : palette.softFill,
-                    borderColor: palette.line,
-                  },
-                ]}
-                textStyle={[
-                  styles.chipLabel,
-                  { color: selected ? (dark ? '#131110' : '#FFFFFF') : palette.ink },
-                ]}
-              >
-                {lyricFontSizeLabels[each]}
-              </Chip>
-            );
-          })}
-        </View>
+        <ChoiceChips
+          values={LyricFontSize.values}
+          selected={size}
+          label={(each) => lyricFontSizeLabels[each]}
+          onChoose={(each) => void sizeController.setSize(each)}
+          isDark={dark}
+          testID="text-size-chips"
+          marginTop={4}
+        />
       ) : null}
     </Card>
   );
@@ -80,7 +59,4 @@ const styles = StyleSheet.create({
   note: { ...manrope(500), fontSize: 11, opacity: 0.85, marginTop: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   switchTitle: { ...manrope(600), fontSize: 13, flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  chip: { borderWidth: 1 },
-  chipLabel: { ...manrope(600), fontSize: 11.5, marginVertical: 4, marginHorizontal: 10 },
 });
