@@ -57,6 +57,8 @@ describe('the other forms', () => {
     ['iast', 'श्याम तेरी बंसी पुकारे', 'śyāma terī baṃsī pukāre'],
     ['iast', 'कृष्ण ज्ञान दुःख', 'kṛṣṇa jñāna duḥkha'],
     ['iast', 'ರಾಮನಾಡಿದ ಚಂದ್ರ', 'rāmanāḍida caṃdra'],
+    // The candrabindu is m with its mark, never a bare tilde.
+    ['iast', 'मन के अँधियारे में गाँव', 'mana ke am̐dhiyāre meṃ gām̐va'],
     ['devanagari', 'ಅಂಗಳದೊಳು ರಾಮನಾಡಿದ ಚಂದ್ರ', 'अंगळदॊळु रामनाडिद चंद्र'],
     ['devanagari', 'ಬೇಕೆಂದು ॥ಪ॥ ೧೨', 'बेकॆंदु ॥प॥ १२'],
     ['kannada', 'श्याम तेरी बंसी पुकारे', 'ಶ್ಯಾಮ ತೇರೀ ಬಂಸೀ ಪುಕಾರೇ'],

@@ -54,9 +54,15 @@ export function convertLyricText(text: string, script: LyricScript): string {
     case 'kannada':
       return toKannada(text);
     case 'iast':
-      return runs(text)
-        .map(([from, run]) => (from === null ? run : Sanscript.t(run, from, 'iast')))
-        .join('');
+      return (
+        runs(text)
+          // The library writes the candrabindu as a bare "~"; scholars write m̐. An
+          // Indic run holds no tilde of its own, so every one there is that mark.
+          .map(([from, run]) =>
+            from === null ? run : Sanscript.t(run, from, 'iast').replace(/~/g, 'm\u0310'),
+          )
+          .join('')
+      );
     case 'latin':
       return runs(text)
         .map(([from, run]) =>
