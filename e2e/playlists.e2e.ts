@@ -178,3 +178,31 @@ test("after signing out and in as someone else, none of the first account's play
   ).toBeVisible();
   await expect(page.getByText("Anna's kirtan")).toHaveCount(0);
 });
+
+test("after signing out, a lyric read before shows no heart of the first account's", async ({
+  page,
+}) => {
+  await signUp(page, someone('cara'));
+  const openLyric5InApp = async () => {
+    await page.getByTestId('app-shell-bar').getByText('Home').click();
+    await page.getByText('Bhajan Sandhya').last().click();
+    await page.getByTestId('lyric-list').last().getByText(titleOf5).click();
+    await expect(heart(page)).toBeVisible();
+  };
+  await openLyric5InApp();
+  await heart(page).click();
+  await sheet(page).getByText('Create New Playlist').click();
+  await sheet(page).getByLabel('Playlist name').fill('Cara');
+  await sheet(page).getByText('Create & Save').click();
+  await sheet(page).getByRole('button', { name: 'Add to Cara' }).click();
+  await expect(heart(page)).toContainText(glyph('heart'));
+  await closeSheet(page);
+
+  // The detail stays stored while the pages go back; no reload between accounts.
+  await button(page, 'Back').click();
+  await button(page, 'Back').click();
+  await page.getByTestId('app-shell-bar').getByText('Profile').click();
+  await button(page, 'Sign out').click();
+  await openLyric5InApp();
+  await expect(heart(page)).toContainText(glyph('heart-outline'));
+});
