@@ -1,5 +1,7 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const TYPES: Record<string, string> = {
@@ -24,6 +26,25 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** Formats that shrink when compressed; pictures and woff fonts already are. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.txt',
+  '.webmanifest',
+]);
+
+/** Below this the headers outweigh what compression saves. */
+const MIN_COMPRESS_BYTES = 1024;
+
 const MISSING_BUILD = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Lyrivo</title></head>
 <body style="font-family: sans-serif; max-width: 40em; margin: 3em auto; line-height: 1.5">
@@ -34,13 +55,71 @@ The API answers under <a href="/lyrivo/api/categories">/lyrivo/api</a>.</p>
 </body></html>
 `;
 
+type Coding = 'br' | 'gzip';
+
+/** The codings a client takes, best first; `q=0` refuses one, `*` stands for any other. */
+export function acceptedCodings(header: string | undefined): Coding[] {
+  if (!header) return [];
+  const q = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const weight = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = weight === undefined ? 1 : Number(weight.slice(2));
+    q.set(name.trim(), Number.isFinite(value) ? value : 0);
+  }
+  const weightOf = (coding: Coding) => q.get(coding) ?? q.get('*') ?? 0;
+  return (['br', 'gzip'] as const)
+    .filter((coding) => weightOf(coding) > 0)
+    .sort((a, b) => weightOf(b) - weightOf(a));
+}
+
+interface Encoded {
+  /** The file as it was when these bytes were made; a rebuild makes them stale. */
+  mtimeMs: number;
+  size: number;
+  variants: Promise<{ raw: Buffer; br: Buffer; gzip: Buffer }>;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
 /**
  * Serves the exported web app. Paths that name no file and look like app
  * routes (no file extension) get index.html so that deep links open; a
  * missing asset is a plain 404 rather than a page of HTML under a .js name.
+ *
+ * Text files go out compressed with the best coding the client takes. Each
+ * file is compressed once, off the event loop, and kept until it changes on
+ * disk; hashed bundle files are cached by the browser for a year, and
+ * index.html is revalidated every time so a new build shows at once.
  */
 export function webHandler(webDir: string) {
   const root = resolve(webDir);
+  const encoded = new Map<string, Encoded>();
+
+  function variantsOf(file: string, mtimeMs: number, size: number) {
+    const known = encoded.get(file);
+    if (known && known.mtimeMs === mtimeMs && known.size === size) return known.variants;
+    const raw = readFileSync(file);
+    const variants = Promise.all([
+      brotli(raw, {
+        params: {
+          // Quality 9 is within a few per cent of the best at a small part of its time.
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      }),
+      gzipAsync(raw, { level: 9 }),
+    ]).then(([br, gz]) => ({ raw, br, gzip: gz }));
+    // A failed compression is retried on the next request rather than kept.
+    variants.catch(() => encoded.delete(file));
+    encoded.set(file, { mtimeMs, size, variants });
+    return variants;
+  }
+
+  // The bundle is compressed before the first visitor asks for it.
+  warm(root, variantsOf);
+
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const index = join(root, 'index.html');
     if (!existsSync(index)) {
@@ -80,15 +159,47 @@ export function webHandler(webDir: string) {
       }
       target = index;
     }
-    const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
+    const extension = extname(target).toLowerCase();
+    const type = TYPES[extension] ?? 'application/octet-stream';
     const hashed = target.includes(`${sep}_expo${sep}static${sep}`);
+    const stat = statSync(target);
     reply
       .type(type)
       .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       .header('x-content-type-options', 'nosniff');
+
+    const compressible = COMPRESSIBLE.has(extension) && stat.size >= MIN_COMPRESS_BYTES;
+    if (compressible) reply.header('vary', 'accept-encoding');
+    const coding = compressible
+      ? acceptedCodings(request.headers['accept-encoding'])[0]
+      : undefined;
+    const variants = compressible ? await variantsOf(target, stat.mtimeMs, stat.size) : undefined;
+    const body = variants === undefined ? undefined : coding ? variants[coding] : variants.raw;
+    if (coding) reply.header('content-encoding', coding);
     if (request.method === 'HEAD') {
-      return reply.header('content-length', statSync(target).size).send();
+      return reply.header('content-length', body?.length ?? stat.size).send();
     }
-    return reply.send(createReadStream(target));
+    return reply.send(body ?? createReadStream(target));
   };
+}
+
+/** Starts compressing the built scripts and the index page in the background. */
+function warm(root: string, variantsOf: (file: string, mtimeMs: number, size: number) => unknown) {
+  const scripts = join(root, '_expo', 'static', 'js', 'web');
+  const files = [join(root, 'index.html')];
+  try {
+    for (const name of readdirSync(scripts)) files.push(join(scripts, name));
+  } catch {
+    // no build yet: everything is compressed on first request instead
+  }
+  for (const file of files) {
+    try {
+      const stat = statSync(file);
+      if (stat.isFile() && COMPRESSIBLE.has(extname(file).toLowerCase())) {
+        void Promise.resolve(variantsOf(file, stat.mtimeMs, stat.size)).catch(() => undefined);
+      }
+    } catch {
+      // a file that vanished is simply not warmed
+    }
+  }
 }
