@@ -4,6 +4,13 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const reactNative = require('eslint-plugin-react-native');
 
+// The package root bundles the glyph maps of all its icon sets; one set is a
+// small part of that.
+const iconSetsOnly = {
+  name: '@expo/vector-icons',
+  message: "Import one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -21,6 +28,10 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [iconSetsOnly] }] },
+  },
+  {
     // Dependencies point one way: features build on core, never the reverse.
     // Only the composition root wires features together.
     files: ['src/core/**/*.{ts,tsx}'],
@@ -29,6 +40,8 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          // This entry replaces the one above for these files, so it repeats its paths.
+          paths: [iconSetsOnly],
           patterns: [
             {
               regex: '^(@/features(/|$)|(\\.\\./)+(src/)?features(/|$))',

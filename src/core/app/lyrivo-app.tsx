@@ -1,14 +1,14 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { StyleSheet, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
 
 import type { AppContainer } from './app-container';
 import { AppProviders } from './app-providers';
+import { GestureRoot } from './gesture-root';
 
 function navigationTheme(theme: AppPaperTheme) {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -38,7 +38,7 @@ export function LyrivoApp({ container }: { container: AppContainer }) {
   const theme = useMemo(() => (dark ? AppTheme.dark() : AppTheme.light()), [dark]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider>
         <AppProviders container={container} theme={theme}>
           <ThemeProvider value={navTheme}>
@@ -65,8 +65,6 @@ export function LyrivoApp({ container }: { container: AppContainer }) {
           </ThemeProvider>
         </AppProviders>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,33 +1,31 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { devicePorts } from '@/core/platform/device-ports';
-import { fontAssets } from '@/core/theme/fonts';
-
 import type { AppContainer } from './app-container';
+import { loadFonts } from './font-loading';
 import { LyrivoApp } from './lyrivo-app';
 import { startApp } from './start-up';
 
-// Keeps the splash up until the fonts and the API client are ready, so the
-// first frame already has its faces and no screen runs before the cookie store.
+// Keeps the splash up until the API client is ready (and, where the platform
+// needs it, the first screen's faces), so no screen runs before the cookie store.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// Asked for while the bundle is still being read, not once the first view has mounted.
+const fontsReady = loadFonts();
 
 type Boot =
   | { state: 'starting' }
   | { state: 'ready'; container: AppContainer }
   | { state: 'failed'; error: unknown };
 
-const fonts = { ...fontAssets, ...MaterialCommunityIcons.font };
-
 export function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(fonts);
+  const [fontsLoaded, setFontsLoaded] = useState(false);
   const [boot, setBoot] = useState<Boot>({ state: 'starting' });
 
   useEffect(() => {
     let live = true;
+    void fontsReady.then(() => live && setFontsLoaded(true));
     startApp().then(
       (container) => live && setBoot({ state: 'ready', container }),
       (error: unknown) => live && setBoot({ state: 'failed', error }),
@@ -37,22 +35,10 @@ export function RootLayout() {
     };
   }, []);
 
-  // A font that fails to load leaves the system face in its place; that is
-  // no reason to keep the app from starting.
-  const settled = (fontsLoaded || fontError !== null) && boot.state !== 'starting';
-  useEffect(() => {
-    if (fontError !== null) devicePorts().logger.warn('fonts not loaded', fontError);
-  }, [fontError]);
+  const settled = fontsLoaded && boot.state !== 'starting';
   useEffect(() => {
     if (settled) SplashScreen.hideAsync().catch(() => undefined);
   }, [settled]);
-  // The lyric faces get ready for measuring in the background once they are
-  // loaded (not before: the browser would measure its fallback face), so the
-  // first lyric opened rarely waits for them.
-  const container = boot.state === 'ready' ? boot.container : null;
-  useEffect(() => {
-    if (settled && container) void container.ports.textMeasure.prepare();
-  }, [settled, container]);
 
   if (!settled) return null;
   if (boot.state === 'failed') return <StartUpFailure error={boot.error} />;

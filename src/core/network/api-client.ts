@@ -14,10 +14,10 @@ import { devicePorts } from '@/core/platform/device-ports';
 import type { SecureStorePort } from '@/core/platform/secure-store';
 
 import { resolveApiBaseUrl } from './api-base-url';
-import { PersistentCookieJar } from './cookie-jar';
 import { toApiFailure } from './failure-mapping';
 import { isApiFailure } from './failures';
 import { httpPlatform, type CookieMode } from './http-platform';
+import { openSessionCookieJar, type SessionCookieJar } from './session-cookie-jar';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -98,7 +98,7 @@ export class ApiClient {
   private readonly _logger: LoggerPort | undefined;
   private readonly _cookieMode: CookieMode;
   private readonly _unauthorizedListeners = new Set<() => void>();
-  private _cookieJar: PersistentCookieJar | null = null;
+  private _cookieJar: SessionCookieJar | null = null;
   private _opening: Promise<void> | null = null;
 
   constructor(options: ApiClientOptions) {
@@ -177,7 +177,7 @@ export class ApiClient {
   }
 
   private async _openCookieJar(): Promise<void> {
-    const jar = await PersistentCookieJar.open(this._files, this._secureStore);
+    const jar = await openSessionCookieJar(this._files, this._secureStore);
     this._cookieJar = jar;
 
     this.http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
@@ -201,7 +201,7 @@ export class ApiClient {
   }
 
   private async _storeCookies(
-    jar: PersistentCookieJar,
+    jar: SessionCookieJar,
     config: InternalAxiosRequestConfig,
     headers: RawAxiosResponseHeaders | AxiosResponseHeaders,
   ): Promise<void> {

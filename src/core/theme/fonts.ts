@@ -30,14 +30,21 @@ const hindFamilies: Record<HindWeight, string> = {
 // system Kannada face by itself.
 const kannadaFamily = 'NotoSansKannada-400';
 
-/** Handed to expo-font's `useFonts` / `loadAsync` before the first screen. */
-export const fontAssets = {
+/**
+ * The faces of the first screen (the home tab under its bar). Start-up
+ * requests them at once; nothing else waits on the other faces.
+ */
+export const firstScreenFontAssets = {
   [manropeFamilies[500]]: Manrope_500Medium,
   [manropeFamilies[600]]: Manrope_600SemiBold,
   [manropeFamilies[700]]: Manrope_700Bold,
+  [hindFamilies[600]]: Hind_600SemiBold,
+};
+
+/** The faces only later screens show: lyric text and the large display type. */
+export const laterFontAssets = {
   [manropeFamilies[800]]: Manrope_800ExtraBold,
   [hindFamilies[400]]: Hind_400Regular,
-  [hindFamilies[600]]: Hind_600SemiBold,
   ...(Platform.OS === 'web'
     ? { [kannadaFamily]: require('../../../assets/fonts/NotoSansKannada-Regular.ttf') }
     : {}),
