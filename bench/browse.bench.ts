@@ -1,25 +1,34 @@
 /**
  * Browsing in Chromium against the local service: a category of 2 000
  * bhajans is opened from the home grid (50 categories) and scrolled to its
- * end. Reports the time from the tap to the first rows on screen, frame times
- * while scrolling, and how many rows and cards were built compared with how
- * many exist (lazy lists keep only the visible ones).
+ * end, once as the app draws it and once with every animation switched off
+ * (the baseline of the same run). Then search: from the last keystroke to
+ * the drawn results, past the 350 ms pause, online and offline, against the
+ * time of the search call itself.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
 
-import { chromium } from '@playwright/test';
+import { OfflineCatalog } from '../src/features/lyrics/data/offline/offline-catalog';
 
-import { startService } from '../server/src/service';
+import {
+  buildWeb,
+  frameStats,
+  launchChromium,
+  median,
+  offlineCopyStored,
+  round,
+  serve,
+  versus,
+} from './web-app';
 
 const ROWS = 2000;
 const CATEGORIES = 50;
-const root = resolve(__dirname, '..');
-const webDir = join(root, 'dist', 'web');
+const DEBOUNCE_MS = 350;
+const SEARCH_ROUNDS = 5;
+/** Matches 111 bhajans: 17, 170 to 179 and 1700 to 1799. */
+const QUERY = 'number 17';
 
-function catalogue(): unknown {
+export function browseCatalogue() {
   const categories = Array.from({ length: CATEGORIES }, (_, i) => ({
     id: i + 1,
     title: `श्रेणी ${i + 1}`,
@@ -42,27 +51,6 @@ function catalogue(): unknown {
     });
   }
   return { data: { categories, lyrics } };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
-}
-
-function stats(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const round = (v: number) => Math.round(v * 100) / 100;
-  return {
-    frames: values.length,
-    meanMs: round(values.reduce((a, b) => a + b, 0) / Math.max(1, values.length)),
-    p50Ms: round(pick(0.5)),
-    p95Ms: round(pick(0.95)),
-    p99Ms: round(pick(0.99)),
-    maxMs: round(sorted[sorted.length - 1] ?? 0),
-    over32Ms: values.filter((v) => v > 32).length,
-  };
 }
 
 // Handed to the page as text: the bundler that runs this file renames and
@@ -94,6 +82,27 @@ const frameScript = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
+const noAnimations = `(() => {
+  const style = document.createElement('style');
+  style.textContent = '*, *::before, *::after { animation: none !important; transition: none !important; }';
+  const add = () => (document.head || document.documentElement).appendChild(style);
+  if (document.documentElement) add(); else document.addEventListener('DOMContentLoaded', add);
+})()`;
+
+// Stamps the last keystroke and the drawing of result rows on the page's own
+// clock; the search requests are timed by the browser's resource timing.
+export const searchScript = `(() => {
+  const s = { input: 0, drawn: 0 };
+  window.__search = s;
+  document.addEventListener('input', (e) => { s.input = e.timeStamp; s.drawn = 0; }, { capture: true });
+  new MutationObserver(() => {
+    if (s.drawn === 0 && s.input > 0 && document.querySelector('[data-testid^="search-row-"]')) {
+      s.drawn = -1;
+      requestAnimationFrame((t) => (s.drawn = t));
+    }
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
 declare global {
   interface Window {
     __bench?: {
@@ -103,25 +112,18 @@ declare global {
       maxRows: number;
       running: boolean;
     };
+    __search?: { input: number; drawn: number };
   }
 }
 
-export async function run(): Promise<Record<string, unknown>> {
-  if (!existsSync(join(webDir, 'index.html'))) {
-    const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('npm run build:web failed');
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-bench-browse-'));
-  const catalogueFile = join(dataDir, 'catalogue.json');
-  writeFileSync(catalogueFile, JSON.stringify(catalogue()));
-  const service = await startService({ port: 0, dataDir, catalogueFile, webDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+async function scrollCategory(browser: Browser, url: string, animations: boolean) {
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
   try {
-    const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-    });
-    await page.goto(service.url + '/');
+    if (!animations) await page.addInitScript(noAnimations);
+    await page.goto(url + '/');
     await page.getByTestId('category-card-1').waitFor();
     await page.waitForTimeout(500);
     const homeCardsBuilt = await page.locator('[data-testid^="category-card-"]').count();
@@ -148,21 +150,136 @@ export async function run(): Promise<Record<string, unknown>> {
       bench.running = false;
       return { frames: bench.frames.slice(1), maxRows: bench.maxRows };
     });
-    const count = await page.getByTestId('lyric-list-count').textContent();
     return {
-      homeCategories: CATEGORIES,
       homeCardsBuilt,
-      rows: ROWS,
-      countLine: count,
+      countLine: await page.getByTestId('lyric-list-count').textContent(),
       reachedEnd: await end.isVisible(),
-      openCategoryToFirstRowsMs: Math.round(openMs * 10) / 10,
+      openCategoryToFirstRowsMs: round(openMs, 1),
       scrollToEndMs: scrollMs,
       rowsBuiltAtMost: result.maxRows,
-      scrollFrames: stats(result.frames),
+      frames: frameStats(result.frames),
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** One query typed into an empty field: time past the pause, and the search call's own time. */
+async function timeSearch(page: Page) {
+  const field = page.getByTestId('search-field');
+  await field.fill('');
+  await page.getByText('Start typing to search').waitFor();
+  await page.evaluate(() => {
+    window.__search!.drawn = 0;
+    performance.clearResourceTimings();
+  });
+  await field.pressSequentially(QUERY, { delay: 60 });
+  await page.waitForFunction(() => window.__search!.drawn > 0, undefined, { timeout: 30_000 });
+  return page.evaluate(
+    ([debounce]) => {
+      const s = window.__search!;
+      const request = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.name.includes('/lyrivo/api/search') && r.startTime >= s.input)
+        .pop();
+      return {
+        beyondPauseMs: s.drawn - s.input - debounce,
+        requestMs: request ? request.responseEnd - request.startTime : NaN,
+      };
+    },
+    [DEBOUNCE_MS],
+  );
+}
+
+function searchFigures(samples: { beyondPauseMs: number; requestMs: number }[], callMs: number[]) {
+  const beyond = median(samples.map((s) => s.beyondPauseMs));
+  const call = median(callMs);
+  return {
+    ...versus(beyond, call),
+    drawingMs: round(beyond - call, 1),
+    samplesMs: samples.map((s) => round(s.beyondPauseMs, 1)),
+    goal: { beyondPauseAtMostMs: 30 },
+  };
+}
+
+async function search(browser: Browser, url: string, catalogue: unknown) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  try {
+    await page.addInitScript(searchScript);
+    await page.goto(url + '/');
+    await page.getByTestId('category-card-1').waitFor();
+    const deadline = Date.now() + 60_000;
+    while (!(await offlineCopyStored(page)) && Date.now() < deadline) {
+      await page.waitForTimeout(100);
+    }
+    await page.goto(url + '/search');
+    await page.getByTestId('search-field').waitFor();
+
+    await timeSearch(page); // warms the screen and the service
+    const online = [];
+    for (let i = 0; i < SEARCH_ROUNDS; i++) online.push(await timeSearch(page));
+
+    // Offline: the service cannot be reached, so the app answers from its copy.
+    await page.route('**/lyrivo/api/**', (route) => route.abort('internetdisconnected'));
+    await timeSearch(page);
+    const offline = [];
+    for (let i = 0; i < SEARCH_ROUNDS; i++) offline.push(await timeSearch(page));
+
+    // The offline answer itself: the failed request as the page timed it,
+    // plus the same search over the same catalogue here.
+    const catalog = OfflineCatalog.fromBulkJson(catalogue, new Date());
+    const searchTimes: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const started = performance.now();
+      catalog.search(QUERY);
+      searchTimes.push(performance.now() - started);
+    }
+    const localSearchMs = median(searchTimes.slice(5));
+    const hits = catalog.search(QUERY).items.length;
+    return {
+      query: QUERY,
+      offlineHits: hits,
+      online: searchFigures(
+        online,
+        online.map((s) => s.requestMs),
+      ),
+      offline: {
+        ...searchFigures(
+          offline,
+          offline.map((s) => (Number.isNaN(s.requestMs) ? 0 : s.requestMs) + localSearchMs),
+        ),
+        offlineSearchMs: round(localSearchMs, 2),
+      },
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+export async function run(): Promise<Record<string, unknown>> {
+  const catalogue = browseCatalogue();
+  const service = await serve(buildWeb('app'), catalogue);
+  const browser = await launchChromium();
+  try {
+    const animated = await scrollCategory(browser, service.url, true);
+    const still = await scrollCategory(browser, service.url, false);
+    return {
+      homeCategories: CATEGORIES,
+      rows: ROWS,
+      scroll: animated,
+      scrollWithoutAnimations: still,
+      scrollP95Ms: {
+        ...versus(animated.frames.p95Ms, still.frames.p95Ms),
+        goal: { atMostMs: 16.7 },
+      },
+      scrollFramesOver32MsShare: {
+        value: animated.frames.over32Share,
+        baseline: still.frames.over32Share,
+        goal: { atMost: 0.01 },
+      },
+      search: await search(browser, service.url, catalogue),
     };
   } finally {
     await browser.close();
     await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -180,13 +180,18 @@ export async function run(): Promise<Record<string, unknown>> {
     );
 
     // Load: read the file, decode the JSON, build the catalogue (the search
-    // index waits for the first search).
+    // index waits for the first search), each time beside a bare JSON.parse
+    // of the same text, so both see the same load on the machine.
     const loadTimes: number[] = [];
-    for (let i = 0; i < 12; i++) {
+    const bareParseTimes: number[] = [];
+    for (let i = 0; i < 15; i++) {
       const started = performance.now();
       const catalog = await readOfflineFile(files);
       loadTimes.push(performance.now() - started);
       if (catalog?.lyrics.length !== LYRICS) throw new Error('the catalogue did not load');
+      const parseStarted = performance.now();
+      JSON.parse(text);
+      bareParseTimes.push(performance.now() - parseStarted);
     }
     const firstLoad = loadTimes[0];
 
@@ -270,6 +275,13 @@ export async function run(): Promise<Record<string, unknown>> {
       lyrics: LYRICS,
       lines: lineCount,
       fileMb: Math.round((Buffer.byteLength(text) / 1024 / 1024) * 10) / 10,
+      fileLoadToReadyCatalogueMs: {
+        value: medianOf(loadTimes),
+        baseline: medianOf(bareParseTimes),
+        baselineIs: 'JSON.parse of the same file text',
+        ratio: Math.round((medianOf(loadTimes) / medianOf(bareParseTimes)) * 100) / 100,
+        goal: { ratioAtMost: 1.7 },
+      },
       load: {
         firstMs: ms(firstLoad),
         medianMs: ms(loadTimes[Math.floor(loadTimes.length / 2)]),

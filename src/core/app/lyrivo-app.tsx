@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -37,6 +37,11 @@ export function LyrivoApp({ container }: { container: AppContainer }) {
   const dark = useColorScheme() === 'dark';
   const theme = useMemo(() => (dark ? AppTheme.dark() : AppTheme.light()), [dark]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  // The offline copy's load (and, with none stored, its download) begins once
+  // the first screen is drawn; the repository's fallback waits for it.
+  useEffect(() => {
+    void container.offlineCache.start();
+  }, [container]);
   return (
     <GestureRoot>
       <SafeAreaProvider>

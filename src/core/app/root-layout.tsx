@@ -2,47 +2,31 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AppContainer } from './app-container';
-import { loadFonts } from './font-loading';
+import { booted, fontsReady, type Boot } from './boot';
 import { LyrivoApp } from './lyrivo-app';
-import { startApp } from './start-up';
 
 // Keeps the splash up until the API client is ready (and, where the platform
 // needs it, the first screen's faces), so no screen runs before the cookie store.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// Asked for while the bundle is still being read, not once the first view has mounted.
-const fontsReady = loadFonts();
-
-type Boot =
-  | { state: 'starting' }
-  | { state: 'ready'; container: AppContainer }
-  | { state: 'failed'; error: unknown };
-
 export function RootLayout() {
-  const [fontsLoaded, setFontsLoaded] = useState(false);
-  const [boot, setBoot] = useState<Boot>({ state: 'starting' });
+  const [boot, setBoot] = useState<Boot | null>(null);
 
   useEffect(() => {
     let live = true;
-    void fontsReady.then(() => live && setFontsLoaded(true));
-    startApp().then(
-      (container) => live && setBoot({ state: 'ready', container }),
-      (error: unknown) => live && setBoot({ state: 'failed', error }),
-    );
+    void Promise.all([booted, fontsReady]).then(([result]) => live && setBoot(result));
     return () => {
       live = false;
     };
   }, []);
 
-  const settled = fontsLoaded && boot.state !== 'starting';
+  const settled = boot !== null;
   useEffect(() => {
     if (settled) SplashScreen.hideAsync().catch(() => undefined);
   }, [settled]);
 
-  if (!settled) return null;
+  if (boot === null) return null;
   if (boot.state === 'failed') return <StartUpFailure error={boot.error} />;
-  if (boot.state !== 'ready') return null;
   return <LyrivoApp container={boot.container} />;
 }
 

@@ -11,16 +11,16 @@ import { createAppContainer, type AppContainer } from './app-container';
  * back from the device, so that the first screen to ask whether someone is
  * signed in gets the right answer; and the stored text size, mode and
  * script are read, so a lyric opened at once is never fitted while they are
- * still unknown. The offline cache starts its load (and, with no stored
- * copy, its download) without being waited for, and so does the first
- * screen's category list, so it is on its way while the rest starts.
+ * still unknown. The first screen's category list is asked for at once
+ * and not waited for. The offline cache starts only once the first screen
+ * is up (see LyrivoApp): reading a stored copy, or a download, must not
+ * stand between the user and the first screen.
  */
 export async function startApp(): Promise<AppContainer> {
   const api = ApiClient.instance;
   await api.ensureReady();
   const container = createAppContainer({ ports: devicePorts(), api });
   void container.queryClient.prefetchQuery(categoriesQuery(container));
-  void container.offlineCache.start();
   await Promise.all([
     container.authController.ready,
     container.lyricFontSize.ready,

@@ -2,9 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
-  Animated,
-  Easing,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -24,6 +21,7 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
 import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
 
+import { FadeInItem } from './fade-in-item';
 import { LyricListController } from './lyric-list-controller';
 import type { LyricListState } from './lyric-list-state';
 
@@ -59,6 +57,8 @@ export function LyricListScreen({ categoryId, title }: LyricListScreenProps) {
   );
 }
 
+const rowKey = (item: LyricSummary, index: number) => `${item.id}:${index}`;
+
 function Centred({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
 }
@@ -77,13 +77,16 @@ function LyricListBody({ controller }: { controller: LyricListController }) {
     [controller],
   );
 
+  // Each row makes its entrance when it first shows, not again when it
+  // scrolls back or when a recycled view takes it on.
+  const [shown] = useState(() => new Set<string>());
   const renderItem = useCallback(
     ({ item, index }: { item: LyricSummary; index: number }) => (
-      <FadeInItem rowKey={item.id + ':' + index}>
+      <FadeInItem rowKey={rowKey(item, index)} shown={shown}>
         <LyricRow item={item} position={index} />
       </FadeInItem>
     ),
-    [],
+    [shown],
   );
 
   if (state.isInitialLoading) {
@@ -104,7 +107,7 @@ function LyricListBody({ controller }: { controller: LyricListController }) {
     <FlashList
       testID="lyric-list"
       data={state.items}
-      keyExtractor={(item, index) => `${item.id}:${index}`}
+      keyExtractor={rowKey}
       renderItem={renderItem}
       onScroll={_onScroll}
       scrollEventThrottle={16}
@@ -149,36 +152,6 @@ const LyricRow = memo(function LyricRow({
   );
 });
 
-const entranceMs = 280;
-const entranceRise = 12;
-// The web has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
-
-/**
- * Fades a row in and lifts it 12 units into place. Rows are recycled as the
- * list scrolls, so the entrance replays whenever a view takes on another row.
- */
-function FadeInItem({ rowKey, children }: { rowKey: string; children: ReactNode }) {
-  const [t] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    t.setValue(0);
-    const animation = Animated.timing(t, {
-      toValue: 1,
-      duration: entranceMs,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [rowKey, t]);
-  const translateY = t.interpolate({ inputRange: [0, 1], outputRange: [entranceRise, 0] });
-  return (
-    <Animated.View style={[styles.rowSlot, { opacity: t, transform: [{ translateY }] }]}>
-      {children}
-    </Animated.View>
-  );
-}
-
 function ListFooter({ state }: { state: LyricListState }) {
   const palette = usePalette();
   if (state.items.length === 0) return null;
@@ -202,7 +175,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 18, paddingTop: 4, paddingBottom: 18 },
   count: { marginLeft: 2, marginBottom: 10 },
-  rowSlot: { paddingBottom: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -47,6 +47,7 @@ beforeEach(async () => {
   release = null;
   server = await startTestHttpServer((request, response) => {
     if (request.url !== '/lyrivo/api/bulk/all') return sendText(response, 404, 'no route');
+    if (typeof served === 'string') return sendText(response, 200, served, 'application/json');
     sendJson(response, 200, served);
   });
 });
@@ -340,6 +341,46 @@ describe('sync', () => {
     await restarted.controller.ready;
     expect(restarted.controller.state.status).toBe('ready');
     expect(restarted.controller.state.catalog?.findById('11')?.title).toBe('Stored');
+  });
+
+  it('stores the answer exactly as it came, however large', async () => {
+    // Blanks, escapes and key order that decoding and encoding again would not keep.
+    const lyric = (i: number) =>
+      `{ "title" : "\\u092d\u091c\u0928 ${i}", "id": ${i}, "category_id": 1, ` +
+      `"paragraphs": [ { "lines": [ "line \\"${i}\\"" ] } ] }`;
+    served =
+      `{\n  "meta": {"n": 1},\n  "data": { "categories": [ {"id": 1, "title": "Bhajan"} ],\n` +
+      `  "lyrics": [ ${Array.from({ length: 4000 }, (_, i) => lyric(i + 1)).join(',\n')} ] } }\n`;
+    const { controller } = start();
+    await controller.ready;
+    const state = await settled(controller);
+    expect(state.status).toBe('ready');
+    expect(state.catalog?.lyrics).toHaveLength(4000);
+    expect(state.catalog?.findById('3999')?.title).toBe('भजन 3999');
+    expect(state.catalog?.findById('7')?.paragraphs[0].lines).toEqual(['line "7"']);
+
+    const text = await fs.readFile(documentsFile(), 'utf8');
+    expect(text).toBe(`{"synced_at":"2024-01-02T03:04:05.000","bulk":${served}}`);
+    const restarted = start();
+    await restarted.controller.ready;
+    expect(restarted.controller.state.catalog?.lyrics).toEqual(state.catalog?.lyrics);
+  });
+
+  it.each([
+    ['not JSON', '<html>busy</html>'],
+    ['JSON but not an object', '[{"data": {}}]'],
+    ['cut off', `{"data": {"lyrics": [${'{"id": 1},'.repeat(40_000)}`],
+    ['an empty element', `{"data": {"lyrics": [${'{"id": 1},'.repeat(40_000)}]}}`],
+  ])('an answer that is %s becomes an error and touches no file', async (_, text) => {
+    await writeStoredFile(goodFile());
+    const before = await fs.readFile(documentsFile(), 'utf8');
+    served = text;
+    const { controller } = start();
+    await controller.ready;
+    await controller.sync();
+    expect(controller.state.status).toBe('error');
+    expect(controller.state.catalog?.findById('11')?.title).toBe('Stored');
+    expect(await fs.readFile(documentsFile(), 'utf8')).toBe(before);
   });
 
   it('a document that does not read never reaches the disk', async () => {

@@ -8,7 +8,8 @@ import { isJsonObject } from '@/core/json/json-reading';
 
 import { OfflineCacheState } from './offline-cache-state';
 import { OfflineCatalog } from './offline-catalog';
-import { encodeOfflineFile, offlineFileName, readOfflineFile } from './offline-file';
+import { decodeBulkText, yieldToEventLoop, type YieldToEventLoop } from './bulk-text';
+import { offlineFileName, readOfflineFile, wrapOfflineFile } from './offline-file';
 
 /** The bulk answer holds every lyric's text; it gets far longer than the usual receive limit. */
 export const BULK_RECEIVE_TIMEOUT_MS = 90_000;
@@ -21,7 +22,12 @@ export interface OfflineCacheControllerOptions {
   logger?: LoggerPort;
   /** The clock for "synced_at"; tests pin it. */
   now?: () => Date;
+  /** How decoding a downloaded catalogue gives the event loop back between slices. */
+  yieldNow?: YieldToEventLoop;
 }
+
+/** Keeps the answer's text as it came, so it can be decoded in slices and stored unchanged. */
+const keepText = (data: unknown) => data;
 
 /**
  * Owns the offline copy of the catalogue: the file in the documents
@@ -45,12 +51,14 @@ export class OfflineCacheController {
   private readonly files: FilesPort;
   private readonly logger: LoggerPort | undefined;
   private readonly now: () => Date;
+  private readonly yieldNow: YieldToEventLoop;
 
   constructor(options: OfflineCacheControllerOptions) {
     this.http = options.http;
     this.files = options.files;
     this.logger = options.logger;
     this.now = options.now ?? (() => new Date());
+    this.yieldNow = options.yieldNow ?? yieldToEventLoop;
     this.store = createStore<OfflineCacheState>()(() => OfflineCacheState.initial);
     this.ready = new Promise((resolve) => (this.markReady = resolve));
   }
@@ -78,18 +86,23 @@ export class OfflineCacheController {
     try {
       const answer = await this.http.get<unknown>('/bulk/all', {
         receiveTimeoutMs: BULK_RECEIVE_TIMEOUT_MS,
+        responseType: 'text',
+        transformResponse: keepText,
       });
-      const bulk = answer.data;
+      const text = answer.data;
+      if (typeof text !== 'string') throw new ParseFailure('The bulk answer is not text');
+      const bulk = await decodeBulkText(text, this.yieldNow);
       if (!isJsonObject(bulk)) throw new ParseFailure('The bulk answer is not a JSON object');
       const syncedAt = this.now();
       // Built before writing, so a document that does not read never reaches the disk.
       const catalog = OfflineCatalog.fromBulkJson(bulk, syncedAt);
       // Written to a temporary file and moved over the old one: a failed or
-      // interrupted write leaves the last good copy in place.
+      // interrupted write leaves the last good copy in place. The answer goes
+      // in as it came, so the file holds what the server sent.
       await this.files.writeTextAtomic(
         'documents',
         offlineFileName,
-        encodeOfflineFile(syncedAt, bulk),
+        wrapOfflineFile(syncedAt, text),
       );
       this.store.setState({ status: 'ready', catalog, errorMessage: null }, true);
     } catch (error) {

@@ -75,6 +75,15 @@ export function encodeOfflineFile(syncedAt: Date, bulk: object): string {
   return JSON.stringify({ synced_at: formatLocalDateTime(syncedAt), bulk });
 }
 
+/**
+ * The same file around the bulk answer's text exactly as it arrived, which
+ * must already have been checked to be one JSON object: nothing is decoded
+ * and encoded again.
+ */
+export function wrapOfflineFile(syncedAt: Date, bulkText: string): string {
+  return `{"synced_at":${JSON.stringify(formatLocalDateTime(syncedAt))},"bulk":${bulkText}}`;
+}
+
 /** Decodes the file's text into a catalogue; throws on anything malformed. */
 export function decodeOfflineFile(text: string): OfflineCatalog {
   let json: unknown;

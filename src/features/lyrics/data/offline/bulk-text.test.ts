@@ -1,0 +1,86 @@
+import * as fc from 'fast-check';
+
+import { ParseFailure } from '@/core/network/failures';
+
+import { decodeBulkText } from './bulk-text';
+
+let yields = 0;
+const countYield = () => {
+  yields++;
+  return Promise.resolve();
+};
+// Every text takes the sliced road, however short.
+const sliced = (text: string) => decodeBulkText(text, countYield, 0);
+
+describe('decodeBulkText', () => {
+  it('gives what JSON.parse gives for bulk documents of any content', async () => {
+    const text = fc.string({
+      unit: fc.constantFrom('a', '"', '\\', '[', ']', '{', '}', ',', ':', 'ॐ', ' '),
+    });
+    const lyric = fc.record({
+      id: fc.integer(),
+      title: text,
+      paragraphs: fc.array(fc.record({ lines: fc.array(text) }), { maxLength: 3 }),
+    });
+    const doc = fc.record({
+      other: fc.jsonValue(),
+      data: fc.record({
+        categories: fc.array(fc.record({ id: fc.integer(), title: text }), { maxLength: 3 }),
+        lyrics: fc.array(lyric, { maxLength: 40 }),
+      }),
+    });
+    await fc.assert(
+      fc.asyncProperty(doc, fc.boolean(), async (value, spaced) => {
+        const json = spaced ? JSON.stringify(value, null, 2) : JSON.stringify(value);
+        expect(await sliced(json)).toEqual(JSON.parse(json));
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it.each([
+    ['no lyrics', '{"data":{"categories":[{"id":1}]}}'],
+    ['empty lyrics', '{"data":{"lyrics":[ ]}}'],
+    ['lyrics that are not an array', '{"data":{"lyrics":{"0":{"id":1}}}}'],
+    [
+      '"lyrics" given twice (the last counts)',
+      '{"data":{"lyrics":[{"id":1}],"lyrics":[{"id":2}]}}',
+    ],
+    ['"data" given twice (the last counts)', '{"data":{"lyrics":[{"id":1}]},"data":{"lyrics":[]}}'],
+    ['a key written with escapes', '{"d\\u0061ta":{"lyr\\u0069cs":[{"id":1},{"id":2}]}}'],
+    ['"lyrics" deeper down', '{"data":{"x":{"lyrics":[1,2]},"lyrics":[{"id":3}]}}'],
+    ['a top-level array', '[{"data":{"lyrics":[1]}}]'],
+    ['brackets and quotes inside strings', '{"data":{"lyrics":[{"t":"],[\\"{"},{"t":"\\\\"}]}}'],
+  ])('agrees with JSON.parse on %s', async (_, json) => {
+    expect(await sliced(json)).toEqual(JSON.parse(json));
+  });
+
+  it.each([
+    ['a trailing comma among the lyrics', '{"data":{"lyrics":[{"id":1},]}}'],
+    ['an empty element', '{"data":{"lyrics":[{"id":1},,{"id":2}]}}'],
+    ['a leading comma', '{"data":{"lyrics":[,{"id":1}]}}'],
+    ['a cut-off document', '{"data":{"lyrics":[{"id":1},{"id":2}'],
+    ['an unclosed string', '{"data":{"lyrics":[{"id":"1}]}}'],
+    ['a broken element', '{"data":{"lyrics":[{"id":1},{"id":}]}}'],
+    ['text after the document', '{"data":{"lyrics":[{"id":1}]}} x'],
+    ['mismatched brackets', '{"data":{"lyrics":[{"id":1}}]}'],
+    ['not JSON at all', '<html>'],
+  ])('refuses %s with a ParseFailure, as JSON.parse refuses it', async (_, json) => {
+    expect(() => JSON.parse(json)).toThrow();
+    await expect(sliced(json)).rejects.toBeInstanceOf(ParseFailure);
+  });
+
+  it('gives the event loop back while decoding a large catalogue', async () => {
+    const lyrics = Array.from({ length: 20_000 }, (_, i) => ({
+      id: i,
+      title: `भजन ${i}`,
+      paragraphs: [{ lines: ['श्याम तेरी बंसी पुकारे राधा नाम'.repeat(4)] }],
+    }));
+    const json = JSON.stringify({ data: { categories: [], lyrics } });
+    yields = 0;
+    const value = (await decodeBulkText(json, countYield)) as { data: { lyrics: unknown[] } };
+    expect(value.data.lyrics).toHaveLength(20_000);
+    expect(value).toEqual(JSON.parse(json));
+    expect(yields).toBeGreaterThan(1);
+  });
+});

@@ -1,0 +1,176 @@
+import { ParseFailure } from '@/core/network/failures';
+
+/** Gives the event loop back, so input and drawing get their turn. */
+export type YieldToEventLoop = () => Promise<void>;
+
+export const yieldToEventLoop: YieldToEventLoop = () =>
+  new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Work done between two yields, in milliseconds: well under one frame. */
+const SLICE_MS = 8;
+/** Documents smaller than this are decoded in one go; it takes less than a slice. */
+const WHOLE_BELOW_CHARS = 256 * 1024;
+
+function decodeWhole(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new ParseFailure(`The bulk answer is not JSON: ${String(error)}`);
+  }
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_ARRAY = 0x5d;
+
+interface LyricsArray {
+  /** Index just after its "[". */
+  start: number;
+  /** Index of its "]". */
+  end: number;
+  /** Indexes of the commas between its elements. */
+  commas: number[];
+}
+
+/**
+ * Finds "data" → "lyrics" in the text, if it is an array, and where its
+ * elements part, without decoding them; `null` when the document has no
+ * such array or names "data" or "lyrics" twice at that level (the decoder
+ * would keep the last, and the whole text is decoded instead). Strings are
+ * skipped with their escapes; anything malformed is left for the decoder
+ * to refuse.
+ */
+async function findLyrics(text: string, yieldNow: YieldToEventLoop): Promise<LyricsArray | null> {
+  const stack: number[] = [];
+  const keys: (string | undefined)[] = [];
+  let stringStart = -1;
+  let lastString = '';
+  let dataKeys = 0;
+  let lyricsKeys = 0;
+  let found: LyricsArray | null = null;
+  let inLyrics = false;
+  let sliceStarted = Date.now();
+  let nextCheck = 0;
+
+  for (let i = 0; i < text.length; i++) {
+    if (i >= nextCheck) {
+      nextCheck = i + 0x10000;
+      if (Date.now() - sliceStarted > SLICE_MS) {
+        await yieldNow();
+        sliceStarted = Date.now();
+      }
+    }
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      const start = i;
+      for (i++; i < text.length; i++) {
+        const s = text.charCodeAt(i);
+        if (s === BACKSLASH) i++;
+        else if (s === QUOTE) break;
+      }
+      // Only keys of the two outer objects matter.
+      if (stack.length <= 2) stringStart = start;
+      if (stringStart === start) lastString = text.slice(start, i + 1);
+      continue;
+    }
+    switch (c) {
+      case COLON:
+        if (stack.length <= 2 && stringStart >= 0) {
+          let key: unknown;
+          try {
+            key = JSON.parse(lastString);
+          } catch {
+            return null;
+          }
+          keys[stack.length] = typeof key === 'string' ? key : undefined;
+          if (stack.length === 1 && key === 'data') dataKeys++;
+          if (stack.length === 2 && keys[1] === 'data' && key === 'lyrics') lyricsKeys++;
+          stringStart = -1;
+        }
+        break;
+      case OPEN_OBJECT:
+      case OPEN_ARRAY:
+        if (
+          c === OPEN_ARRAY &&
+          stack.length === 2 &&
+          stack[0] === OPEN_OBJECT &&
+          stack[1] === OPEN_OBJECT &&
+          keys[1] === 'data' &&
+          keys[2] === 'lyrics'
+        ) {
+          found = { start: i + 1, end: -1, commas: [] };
+          inLyrics = true;
+        }
+        stack.push(c);
+        keys[stack.length] = undefined;
+        break;
+      case CLOSE_OBJECT:
+      case CLOSE_ARRAY:
+        if (inLyrics && stack.length === 3) {
+          found!.end = i;
+          inLyrics = false;
+        }
+        stack.pop();
+        break;
+      case COMMA:
+        if (inLyrics && stack.length === 3) found!.commas.push(i);
+        if (stack.length <= 2) keys[stack.length] = undefined;
+        break;
+    }
+  }
+  if (dataKeys !== 1 || lyricsKeys !== 1 || found === null || found.end < 0) return null;
+  return found;
+}
+
+/**
+ * Decodes the bulk answer's text into the same value `JSON.parse` gives, in
+ * slices: the lyrics, which are nearly all of it, are decoded a few hundred
+ * at a time with the event loop given back in between, so a large catalogue
+ * arriving never holds up the screen for long. Throws `ParseFailure` on text
+ * that is not JSON.
+ */
+export async function decodeBulkText(
+  text: string,
+  yieldNow: YieldToEventLoop = yieldToEventLoop,
+  wholeBelowChars = WHOLE_BELOW_CHARS,
+): Promise<unknown> {
+  if (text.length < wholeBelowChars) return decodeWhole(text);
+  const lyrics = await findLyrics(text, yieldNow);
+  if (lyrics === null) return decodeWhole(text);
+
+  // Everything but the lyrics, with an empty array in their place.
+  const rest = decodeWhole(text.slice(0, lyrics.start) + text.slice(lyrics.end)) as {
+    data: { lyrics: unknown[] };
+  };
+  await yieldNow();
+
+  const bounds = [lyrics.start - 1, ...lyrics.commas, lyrics.end];
+  const elements = bounds.length - 1;
+  // "[ ]" holds no element, although it has one stretch between its brackets.
+  if (elements === 1 && text.slice(lyrics.start, lyrics.end).trim() === '') return rest;
+
+  const decoded: unknown[] = [];
+  let step = 64;
+  for (let first = 0; first < elements;) {
+    const last = Math.min(elements, first + step);
+    const started = Date.now();
+    const batch = decodeWhole('[' + text.slice(bounds[first] + 1, bounds[last]) + ']');
+    // A stretch of only blanks (a trailing comma) decodes to nothing instead of failing.
+    if (!Array.isArray(batch) || batch.length !== last - first) {
+      throw new ParseFailure('The bulk answer is not JSON: an empty element in "lyrics"');
+    }
+    for (const element of batch) decoded.push(element);
+    first = last;
+    const took = Date.now() - started;
+    // Batches grow or shrink to fill about one slice.
+    step = Math.max(16, Math.min(4096, Math.round((step * SLICE_MS) / Math.max(1, took))));
+    if (first < elements) await yieldNow();
+  }
+  rest.data.lyrics = decoded;
+  return rest;
+}

@@ -1,0 +1,21 @@
+import type { ReactElement, ReactNode } from 'react';
+
+export interface FadeInItemProps {
+  /** The row this view shows now; list cells are recycled, so it changes under one view. */
+  rowKey: string;
+  /** Rows of this list that have already made their entrance; each makes it once. */
+  shown: Set<string>;
+  children: ReactNode;
+}
+
+export type FadeInItemView = (props: FadeInItemProps) => ReactElement;
+
+/** The entrance: 280 ms, ease-out, from transparent and 12 units low into place. */
+export const entranceMs = 280;
+export const entranceRise = 12;
+
+// A .tsx like its variants, so the bundler takes them before this file.
+// The browser runs the entrance as a CSS animation, which the compositor plays
+// without the page's script; Android runs it on the native driver.
+// fade-in-item.native.tsx and .web.tsx each `satisfies` the type above.
+export declare const FadeInItem: FadeInItemView;
