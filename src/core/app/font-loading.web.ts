@@ -5,18 +5,16 @@ import { firstScreenFontAssets, laterFontAssets } from '@/core/theme/fonts';
 
 import type { LoadFonts } from './font-loading';
 
-const warn = (error: unknown) => devicePorts().logger.warn('fonts not loaded', error);
-
 /**
  * The browser draws text in a face that is still on its way once it
- * arrives, so nothing waits: the first screen's faces are asked for at
- * once, beside the bundle's first requests, and the other faces only after
- * them so they do not share the line with what the first screen needs.
+ * arrives, so nothing waits: every face is asked for at once, beside the
+ * bundle's first requests (compressed, they are a few hundred kilobytes).
+ * All are registered from the start, so whatever measures lyric text waits
+ * for the face it will be drawn in rather than measuring a stand-in.
  */
 export const loadFonts = (() => {
-  void loadAsync(firstScreenFontAssets)
-    .catch(warn)
-    .then(() => loadAsync(laterFontAssets))
-    .catch(warn);
+  void loadAsync({ ...firstScreenFontAssets, ...laterFontAssets }).catch((error: unknown) =>
+    devicePorts().logger.warn('fonts not loaded', error),
+  );
   return Promise.resolve();
 }) satisfies LoadFonts;
