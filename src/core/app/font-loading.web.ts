@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { loadAsync } from 'expo-font';
 
 import { devicePorts } from '@/core/platform/device-ports';
@@ -8,13 +9,16 @@ import type { LoadFonts } from './font-loading';
 /**
  * The browser draws text in a face that is still on its way once it
  * arrives, so nothing waits: every face is asked for at once, beside the
- * bundle's first requests (compressed, they are a few hundred kilobytes).
- * All are registered from the start, so whatever measures lyric text waits
- * for the face it will be drawn in rather than measuring a stand-in.
+ * bundle's first requests. The icon font goes in the same call although
+ * nothing waits for it: expo-font re-inserts its one style sheet for each
+ * later family, which starts every face over as not loaded, and a lyric
+ * being measured meanwhile would be measured in a stand-in face.
  */
 export const loadFonts = (() => {
-  void loadAsync({ ...firstScreenFontAssets, ...laterFontAssets }).catch((error: unknown) =>
-    devicePorts().logger.warn('fonts not loaded', error),
-  );
+  void loadAsync({
+    ...firstScreenFontAssets,
+    ...laterFontAssets,
+    ...MaterialCommunityIcons.font,
+  }).catch((error: unknown) => devicePorts().logger.warn('fonts not loaded', error));
   return Promise.resolve();
 }) satisfies LoadFonts;
