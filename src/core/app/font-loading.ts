@@ -1,9 +1,22 @@
-/**
- * Starts loading the app's faces and resolves when the first frame may be
- * drawn; it never rejects, since a face that fails to load leaves the system
- * face in its place, which is no reason to keep the app from starting.
- */
-export type LoadFonts = () => Promise<void>;
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { loadAsync } from 'expo-font';
 
-// font-loading.native.ts and .web.ts each `satisfies` the type above.
-export declare const loadFonts: LoadFonts;
+import { devicePorts } from '@/core/platform/device-ports';
+import { firstScreenFontAssets, laterFontAssets } from '@/core/theme/fonts';
+
+/**
+ * Every face, the icon font included, in one call made as the bundle is
+ * read, so they travel beside the first requests instead of after the first
+ * view. The first frame waits for them: icons drawn later would shift the
+ * bar and the pages under a finger, and in the browser expo-font re-inserts
+ * its one style sheet for each later call, which starts every face over as
+ * not loaded while lyric text may be measured. Never rejects: a face that
+ * fails leaves the system face in its place.
+ */
+export function loadFonts(): Promise<void> {
+  return loadAsync({
+    ...firstScreenFontAssets,
+    ...laterFontAssets,
+    ...MaterialCommunityIcons.font,
+  }).catch((error: unknown) => devicePorts().logger.warn('fonts not loaded', error));
+}

@@ -30,10 +30,7 @@ const hindFamilies: Record<HindWeight, string> = {
 // system Kannada face by itself.
 const kannadaFamily = 'NotoSansKannada-400';
 
-/**
- * The faces of the first screen (the home tab under its bar). Start-up
- * requests them at once; nothing else waits on the other faces.
- */
+/** The faces of the first screen (the home tab under its bar). */
 export const firstScreenFontAssets = {
   [manropeFamilies[500]]: Manrope_500Medium,
   [manropeFamilies[600]]: Manrope_600SemiBold,
