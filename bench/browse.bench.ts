@@ -230,11 +230,11 @@ async function search(browser: Browser, url: string, catalogue: unknown) {
     const searchTimes: number[] = [];
     for (let i = 0; i < 50; i++) {
       const started = performance.now();
-      catalog.search(QUERY);
+      await catalog.search(QUERY);
       searchTimes.push(performance.now() - started);
     }
     const localSearchMs = median(searchTimes.slice(5));
-    const hits = catalog.search(QUERY).items.length;
+    const hits = (await catalog.search(QUERY)).items.length;
     return {
       query: QUERY,
       offlineHits: hits,
