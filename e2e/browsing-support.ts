@@ -13,6 +13,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
+import type { Page } from '@playwright/test';
+
 import { encodePng as encodeRgbPng } from '../server/src/media';
 import { startService, type RunningService } from '../server/src/service';
 
@@ -236,4 +238,29 @@ function staticWebApp(): Server {
 export function browsingCatalogue(pictureOrigin: string): unknown {
   const text = readFileSync(join(__dirname, 'browsing-catalogue.json'), 'utf8');
   return JSON.parse(text.replaceAll('{{PICTURE_ORIGIN}}', pictureOrigin));
+}
+
+/** Whether the app has written its offline copy of the catalogue. */
+export function offlineCopyStored(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((done) => {
+        const open = indexedDB.open('lyrivo-files');
+        // Opening a database that is not there yet would create it empty,
+        // and the app, finding it, would never create its store.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => done(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) return done(false);
+          const get = db
+            .transaction('files')
+            .objectStore('files')
+            .get('documents/offline_catalog.json');
+          get.onsuccess = () =>
+            done(typeof get.result === 'string' && get.result.includes('"bulk"'));
+          get.onerror = () => done(false);
+        };
+      }),
+  );
 }

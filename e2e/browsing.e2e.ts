@@ -5,6 +5,7 @@ import { photoGreyValue } from '../src/features/home/presentation/category-color
 import {
   browsingCatalogue,
   decodePng,
+  offlineCopyStored,
   samplePicture,
   startBrowsingService,
   startPictureHost,
@@ -434,30 +435,7 @@ test.describe('offline', () => {
     await page.goto(offline.url + '/');
     await expect(card(page, '1')).toBeVisible();
     // The home screen starts the download by itself; wait until the file is written.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            () =>
-              new Promise<boolean>((done) => {
-                const open = indexedDB.open('lyrivo-files');
-                open.onerror = () => done(false);
-                open.onsuccess = () => {
-                  const db = open.result;
-                  if (!db.objectStoreNames.contains('files')) return done(false);
-                  const get = db
-                    .transaction('files')
-                    .objectStore('files')
-                    .get('documents/offline_catalog.json');
-                  get.onsuccess = () =>
-                    done(typeof get.result === 'string' && get.result.includes('"bulk"'));
-                  get.onerror = () => done(false);
-                };
-              }),
-          ),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    await expect.poll(() => offlineCopyStored(page), { timeout: 20_000 }).toBe(true);
 
     await offline.stop({ keepWebApp: true });
     await page.reload();

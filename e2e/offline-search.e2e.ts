@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import {
   browsingCatalogue,
+  offlineCopyStored,
   startBrowsingService,
   startPictureHost,
   type BrowsingService,
@@ -21,31 +22,6 @@ test.afterAll(async () => {
   await offline?.close();
   await pictures?.close();
 });
-
-/** Whether the app has written its offline copy of the catalogue. */
-function offlineCopyStored(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((done) => {
-        const open = indexedDB.open('lyrivo-files');
-        // Opening a database that is not there yet would create it empty,
-        // and the app, finding it, would never create its store.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => done(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('files')) return done(false);
-          const get = db
-            .transaction('files')
-            .objectStore('files')
-            .get('documents/offline_catalog.json');
-          get.onsuccess = () =>
-            done(typeof get.result === 'string' && get.result.includes('"bulk"'));
-          get.onerror = () => done(false);
-        };
-      }),
-  );
-}
 
 test('with the service gone, a name typed as it sounds finds its bhajan in the offline copy', async ({
   page,
