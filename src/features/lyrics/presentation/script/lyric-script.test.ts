@@ -30,6 +30,8 @@ describe('"Latin", the readable form', () => {
     ['सिंहासन', 'simhaasan'],
     ['संसार', 'sansaar'],
     ['गाँव', 'gaanv'],
+    ['मैं तेरे चरणों में हूं', 'main tere charanon men hoon'],
+    ['वन्दे मातरं', 'vande maataram'],
     // Visarga, om, dandas and numbers.
     ['दुःख', 'duhkh'],
     ['हरि ॐ', 'hari om'],

@@ -143,7 +143,15 @@ function wordToLatin(word: string[], dropFinalA: boolean): string {
     }
     if (c === anusvara) {
       const next = word[i + 1];
-      out += next === undefined || beforeM.has(next) ? 'm' : 'n';
+      // At a word's end it is "m" after the inherent vowel ("maataram"), but
+      // after any other vowel only a nasal one, written "n" ("main", "hain").
+      const before = i > 0 ? word[i - 1] : undefined;
+      const afterVowel =
+        before !== undefined &&
+        before !== 'अ' &&
+        rules[before] !== undefined &&
+        rules[before].consonant !== true;
+      out += next === undefined ? (afterVowel ? 'n' : 'm') : beforeM.has(next) ? 'm' : 'n';
       continue;
     }
     const rule = rules[c];
