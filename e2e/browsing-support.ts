@@ -1,16 +1,8 @@
-import {
-  createReadStream,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
@@ -18,8 +10,7 @@ import type { Page } from '@playwright/test';
 import { encodePng as encodeRgbPng } from '../server/src/media';
 import { startService, type RunningService } from '../server/src/service';
 
-export const root = resolve(__dirname, '..');
-export const webDir = join(root, 'dist', 'web');
+import { sendWebAppFile, webDir } from './web-app-files';
 
 // ---- PNG: enough to draw a sample picture and read back a screenshot ----
 
@@ -204,16 +195,6 @@ export async function startBrowsingService(catalogue: unknown): Promise<Browsing
   };
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
 /**
  * What is left when the API is gone: the app's files still load (as an
  * installed app would), while every API request finds its connection reset.
@@ -225,12 +206,7 @@ function staticWebApp(): Server {
       request.socket.destroy();
       return;
     }
-    let file = resolve(webDir, '.' + path);
-    if (!file.startsWith(webDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(webDir, 'index.html');
-    }
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
+    sendWebAppFile(path, response);
   });
 }
 

@@ -5,7 +5,8 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { convertLyricText } from '../src/features/lyrics/presentation/script/lyric-script';
 
-import { root, startBrowsingService, type BrowsingService } from './browsing-support';
+import { startBrowsingService, type BrowsingService } from './browsing-support';
+import { root } from './web-app-files';
 
 interface BulkLyric {
   id: number;

@@ -1,10 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
 import { startService } from '../src/service';
-import { startTestService, type TestService } from './helpers';
+import { rawGet, startTestService, type TestService } from './helpers';
 
 /** Sends raw bytes and collects everything the service writes until it closes the connection. */
 function rawExchange(port: number, bytes: string, keepOpenMs?: number) {
@@ -28,18 +27,9 @@ function rawExchange(port: number, bytes: string, keepOpenMs?: number) {
   });
 }
 
-function getWithHost(url: string, host: string) {
-  return new Promise<{ status: number; body: Buffer; etag?: string }>((resolve, reject) => {
-    const req = request(url, { headers: { host, 'accept-encoding': 'gzip' } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode!, body: Buffer.concat(chunks), etag: res.headers.etag }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
+async function getWithHost(url: string, host: string) {
+  const { status, body, headers } = await rawGet(url, { host, 'accept-encoding': 'gzip' });
+  return { status, body, etag: headers.etag as string | undefined };
 }
 
 const bodyOf = (text: string) => text.slice(text.indexOf('\r\n\r\n') + 4);
