@@ -4,24 +4,31 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../src/service';
 
-// Permissions do not stop root, so as root the service runs as nobody.
-const asSomeoneElse =
-  process.getuid?.() === 0
-    ? { uid: 65534, gid: 65534, env: { ...process.env, HOME: tmpdir() } }
-    : {};
+// File modes do not stop root. Rather than run as another user (who may not
+// be able to reach a checkout in a private temporary directory), root runs
+// the service without the two capabilities that override them.
+const asRoot = process.getuid?.() === 0;
+const dropOverrides = '-dac_override,-dac_read_search';
 
 function runService(args: string[]) {
-  const child = spawn(
+  const service = [
     process.execPath,
-    [
-      join(__dirname, '..', '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      join(__dirname, '..', 'src', 'main.ts'),
-      '--port',
-      '0',
-      ...args,
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'], ...asSomeoneElse },
-  );
+    join(__dirname, '..', '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+    join(__dirname, '..', 'src', 'main.ts'),
+    '--port',
+    '0',
+    ...args,
+  ];
+  const [command, ...rest] = asRoot
+    ? [
+        'setpriv',
+        `--inh-caps=${dropOverrides}`,
+        `--bounding-set=${dropOverrides}`,
+        '--',
+        ...service,
+      ]
+    : service;
+  const child = spawn(command, rest, { stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
   child.stdout.on('data', (c: Buffer) => {
@@ -30,9 +37,10 @@ function runService(args: string[]) {
     if (out.includes('listening on')) child.kill('SIGTERM');
   });
   child.stderr.on('data', (c: Buffer) => (err += c));
-  return new Promise<{ code: number | null; out: string; err: string }>((resolve) =>
-    child.on('exit', (code) => resolve({ code, out, err })),
-  );
+  return new Promise<{ code: number | null; out: string; err: string }>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code, out, err }));
+  });
 }
 
 describe('start-up faults', () => {
