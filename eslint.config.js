@@ -4,11 +4,17 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const reactNative = require('eslint-plugin-react-native');
 
-// The package root bundles the glyph maps of all its icon sets; one set is a
-// small part of that.
-const iconSetsOnly = {
-  name: '@expo/vector-icons',
-  message: "Import one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
+// Icons are AppIcon's outlines (src/core/widgets/app-icon): an icon font is
+// hundreds of kilobytes that the first frame would wait for.
+const iconFonts = {
+  group: [
+    '@expo/vector-icons',
+    '@expo/vector-icons/*',
+    'react-native-vector-icons',
+    'react-native-vector-icons/*',
+    '@react-native-vector-icons/*',
+  ],
+  message: 'Draw icons with AppIcon from src/core/widgets/app-icon.',
 };
 
 module.exports = defineConfig([
@@ -29,7 +35,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { paths: [iconSetsOnly] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [iconFonts] }] },
   },
   {
     // Dependencies point one way: features build on core, never the reverse.
@@ -40,9 +46,9 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          // This entry replaces the one above for these files, so it repeats its paths.
-          paths: [iconSetsOnly],
+          // This entry replaces the one above for these files, so it repeats its patterns.
           patterns: [
+            iconFonts,
             {
               regex: '^(@/features(/|$)|(\\.\\./)+(src/)?features(/|$))',
               message: 'src/core imports no feature; wire features in src/core/app.',

@@ -14,7 +14,12 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/src/test/jest-setup.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/src/$1',
+        // As in metro.config.js: Paper's built-in icons are the app's own.
+        '^@react-native-vector-icons/material-design-icons$':
+          '<rootDir>/src/core/widgets/paper-built-in-icon.tsx',
+      },
       // Packages shipped as untranspiled source.
       transformIgnorePatterns: [
         'node_modules/(?!(jest-)?react-native|@react-native|expo|@expo|@expo-google-fonts|@react-navigation|@shopify/flash-list|standard-navigation|@noble|fontkit|restructure|dfa|unicode-properties|unicode-trie)',

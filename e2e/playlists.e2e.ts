@@ -4,8 +4,6 @@ import { join, resolve } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
-
 import { startService, type RunningService } from '../server/src/service';
 import { newestCode } from '../src/test/mail-outbox';
 
@@ -44,7 +42,7 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 const text = (page: Page, content: string) => page.getByText(content, { exact: true }).last();
 const sheet = (page: Page) => page.getByTestId('add-to-playlist-sheet');
 const heart = (page: Page) => page.getByTestId('action-playlist').last();
-const glyph = (name: 'heart' | 'heart-outline') => String.fromCodePoint(glyphs[name]);
+const icon = (name: 'heart' | 'heart-outline') => `svg[data-icon="${name}"]`;
 
 /**
  * Signs a new account up through the app's own pages, from the profile tab,
@@ -79,7 +77,7 @@ async function closeSheet(page: Page) {
 test('from a lyric into a new playlist, then managed from the library', async ({ page }) => {
   await signUp(page, someone('mira'));
   await openLyric5(page);
-  await expect(heart(page)).toContainText(glyph('heart-outline'));
+  await expect(heart(page).locator(icon('heart-outline'))).toBeVisible();
 
   await heart(page).click();
   await expect(sheet(page).getByText('Add to Playlist')).toBeVisible();
@@ -99,7 +97,7 @@ test('from a lyric into a new playlist, then managed from the library', async ({
     sheet(page).getByRole('button', { name: 'Remove from Morning Bhajans' }),
   ).toBeVisible();
   await expect(sheet(page).getByText('1 bhajan', { exact: true })).toBeVisible();
-  await expect(heart(page)).toContainText(glyph('heart'));
+  await expect(heart(page).locator(icon('heart'))).toBeVisible();
   await closeSheet(page);
 
   await page.goto(`${service.url}/library`);
@@ -195,7 +193,7 @@ test("after signing out, a lyric read before shows no heart of the first account
   await sheet(page).getByLabel('Playlist name').fill('Cara');
   await sheet(page).getByText('Create & Save').click();
   await sheet(page).getByRole('button', { name: 'Add to Cara' }).click();
-  await expect(heart(page)).toContainText(glyph('heart'));
+  await expect(heart(page).locator(icon('heart'))).toBeVisible();
   await closeSheet(page);
 
   // The detail stays stored while the pages go back; no reload between accounts.
@@ -204,5 +202,5 @@ test("after signing out, a lyric read before shows no heart of the first account
   await page.getByTestId('app-shell-bar').getByText('Profile').click();
   await button(page, 'Sign out').click();
   await openLyric5InApp();
-  await expect(heart(page)).toContainText(glyph('heart-outline'));
+  await expect(heart(page).locator(icon('heart-outline'))).toBeVisible();
 });

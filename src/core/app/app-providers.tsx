@@ -4,10 +4,13 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { OverlayHost } from '@/core/widgets/overlay-host';
+import { paperIcon } from '@/core/widgets/paper-icons';
 import { SnackBarHost } from '@/core/widgets/snack-bar-host';
 
 import type { AppContainer } from './app-container';
 import { AppContainerProvider } from './app-container-context';
+
+const paperSettings = { icon: paperIcon };
 
 /** The providers every view expects above it; the app and component tests share them. */
 export function AppProviders({
@@ -22,7 +25,7 @@ export function AppProviders({
   return (
     <AppContainerProvider container={container}>
       <QueryClientProvider client={container.queryClient}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           {children}
           <OverlayHost />
           <SnackBarHost />

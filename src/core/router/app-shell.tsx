@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Tabs, useGlobalSearchParams, usePathname } from 'expo-router';
 import type {
@@ -7,18 +6,16 @@ import type {
   Router,
   TabNavigationState,
 } from 'expo-router/react-navigation';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from 'react-native-paper';
 
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
+import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
 
 import { appRouter, routes } from './app-router';
 import { _indexForLocation, locationOf, tabLocations } from './tab-locations';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const avatarFill = '#F2DFA6';
 const avatarRing = '#C8992F';
@@ -76,8 +73,8 @@ export function ShellBar() {
   const tab = (
     index: number,
     label: string,
-    icon: IconName,
-    selectedIcon: IconName | undefined,
+    icon: AppIconName,
+    selectedIcon: AppIconName | undefined,
     cellStyle: ViewStyle,
   ) => (
     <_NavTab
@@ -117,8 +114,8 @@ export function ShellBar() {
 }
 
 export interface NavTabProps {
-  icon: IconName;
-  selectedIcon?: IconName;
+  icon: AppIconName;
+  selectedIcon?: AppIconName;
   label: string;
   selected: boolean;
   selectedColor: string;
@@ -144,7 +141,7 @@ export function _NavTab(props: NavTabProps) {
       {props.avatar ? (
         <View testID="avatar-dot" style={styles.avatarDot} />
       ) : (
-        <MaterialCommunityIcons name={glyph} size={20} color={color} />
+        <AppIcon name={glyph} size={20} color={color} />
       )}
       <Text style={[styles.label, { color }]}>{props.label}</Text>
     </Pressable>

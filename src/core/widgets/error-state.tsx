@@ -1,10 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { isApiFailure } from '@/core/network/failures';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
+
+import { AppIcon } from './app-icon';
 
 export interface ErrorStateProps {
   /** Whatever the failed load threw. */
@@ -32,7 +33,7 @@ export function ErrorState({ error, onRetry }: ErrorStateProps) {
   const palette = usePalette();
   return (
     <View style={styles.root} testID="error-state">
-      <MaterialCommunityIcons name="cloud-off-outline" size={32} color={palette.muted} />
+      <AppIcon name="cloud-off-outline" size={32} color={palette.muted} />
       <Text style={[styles.message, { color: palette.muted }]}>{errorStateMessage(error)}</Text>
       <Button mode="text" onPress={onRetry} textColor={palette.primary}>
         Retry

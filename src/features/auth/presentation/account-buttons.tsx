@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
+import { AppIcon } from '@/core/widgets/app-icon';
 import { FilledButton } from '@/core/widgets/filled-button';
 
 /** The filled main button; while `busy` a small white spinner stands in for its label. */
@@ -47,7 +47,7 @@ export function GoogleButton({
       onPress={onPress}
       disabled={disabled}
       accessibilityLabel={label}
-      icon={() => <MaterialCommunityIcons name="google" size={26} color={palette.ink} />}
+      icon={() => <AppIcon name="google" size={26} color={palette.ink} />}
       textColor={palette.ink}
       style={[styles.google, { borderColor: palette.line }]}
       contentStyle={styles.googleContent}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { appRouter } from '@/core/router/app-router';
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
+import { AppIcon } from '@/core/widgets/app-icon';
 
 export function HomeHeader({ dateText }: { dateText: string; dark: boolean }) {
   const palette = usePalette();
@@ -26,7 +26,7 @@ export function HomeHeader({ dateText }: { dateText: string; dark: boolean }) {
           onPress={() => appRouter.push('/profile')}
           style={[styles.profile, { backgroundColor: palette.paleGold, borderColor: palette.gold }]}
         >
-          <MaterialCommunityIcons name="account-outline" size={18} color={palette.deepGold} />
+          <AppIcon name="account-outline" size={18} color={palette.deepGold} />
         </Pressable>
       </View>
       {/* Not a text field: the whole box opens the search screen, which has the field. */}
@@ -37,11 +37,11 @@ export function HomeHeader({ dateText }: { dateText: string; dark: boolean }) {
         onPress={() => appRouter.push('/search')}
         style={[styles.search, { backgroundColor: palette.card, borderColor: palette.line }]}
       >
-        <MaterialCommunityIcons name="magnify" size={18} color={palette.dim} />
+        <AppIcon name="magnify" size={18} color={palette.dim} />
         <Text numberOfLines={1} style={[styles.hint, { color: palette.dim }]}>
           Search title, tarz or lyric...
         </Text>
-        <MaterialCommunityIcons name="microphone" size={18} color={palette.gold} />
+        <AppIcon name="microphone" size={18} color={palette.gold} />
       </Pressable>
     </View>
   );

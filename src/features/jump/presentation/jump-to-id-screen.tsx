@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useState, type ComponentProps } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,15 +7,14 @@ import { appRouter, routes } from '@/core/router/app-router';
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
+import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
 import { FilledButton } from '@/core/widgets/filled-button';
 
 import { applyJumpKey, type JumpKey } from './jump-keys';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type KeyFace = { label: string; icon?: undefined } | { label?: undefined; icon: AppIconName };
 
-interface KeypadButtonProps {
-  label?: string;
-  icon?: IconName;
+type KeypadButtonProps = KeyFace & {
   fillColor?: string;
   borderColor?: string;
   foregroundColor: string;
@@ -24,7 +22,7 @@ interface KeypadButtonProps {
   onLongPress?: () => void;
   testID?: string;
   accessibilityLabel?: string;
-}
+};
 
 function KeypadButton(props: KeypadButtonProps) {
   return (
@@ -46,11 +44,7 @@ function KeypadButton(props: KeypadButtonProps) {
       {props.label !== undefined ? (
         <Text style={[styles.keyLabel, { color: props.foregroundColor }]}>{props.label}</Text>
       ) : (
-        <MaterialCommunityIcons
-          name={props.icon ?? 'help'}
-          size={20}
-          color={props.foregroundColor}
-        />
+        <AppIcon name={props.icon} size={20} color={props.foregroundColor} />
       )}
     </Pressable>
   );
@@ -103,7 +97,7 @@ export function JumpToIdScreen() {
           }}
           style={styles.backButton}
         >
-          <MaterialCommunityIcons name="chevron-left" size={28} color={palette.ink} />
+          <AppIcon name="chevron-left" size={28} color={palette.ink} />
         </Pressable>
       </View>
       <View style={styles.body}>

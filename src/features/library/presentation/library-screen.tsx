@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { useAppContainer } from '@/core/app/app-container-context';
 import { appRouter, routes } from '@/core/router/app-router';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
+import { AppIcon } from '@/core/widgets/app-icon';
 import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
@@ -30,7 +30,7 @@ function SignedOutLibrary() {
   return (
     <PageScaffold title="Library" noBack>
       <View style={styles.centre}>
-        <MaterialCommunityIcons name="music-box-multiple-outline" size={40} color={palette.muted} />
+        <AppIcon name="music-box-multiple-outline" size={40} color={palette.muted} />
         <Text style={[styles.invitation, { color: palette.muted }]}>
           Sign in to create playlists and save your favourite bhajans
         </Text>

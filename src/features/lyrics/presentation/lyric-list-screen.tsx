@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
@@ -17,6 +16,7 @@ import { appRouter, routes } from '@/core/router/app-router';
 import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
+import { AppIcon } from '@/core/widgets/app-icon';
 import { ErrorState } from '@/core/widgets/error-state';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
 import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
@@ -147,7 +147,7 @@ const LyricRow = memo(function LyricRow({
           {item.titleEn}
         </Text>
       </View>
-      <MaterialCommunityIcons name="play" size={18} color={palette.primary} />
+      <AppIcon name="play" size={18} color={palette.primary} />
     </Pressable>
   );
 });

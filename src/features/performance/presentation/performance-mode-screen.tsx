@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppContainer } from '@/core/app/app-container-context';
 import { appRouter } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
+import { AppIcon } from '@/core/widgets/app-icon';
 import { ErrorState } from '@/core/widgets/error-state';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
@@ -90,7 +90,7 @@ export function StageWaiting({
           accessibilityLabel="Back"
           hitSlop={12}
         >
-          <MaterialCommunityIcons name="chevron-left" size={24} color={palette.muted} />
+          <AppIcon name="chevron-left" size={24} color={palette.muted} />
         </Pressable>
       </View>
       <View style={styles.centred}>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -18,6 +17,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { hind, manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { usePalette } from '@/core/theme/palette';
+import { AppIcon } from '@/core/widgets/app-icon';
 
 import { CrossFadeText } from './cross-fade-text';
 import type { PerformanceController } from './performance-controller';
@@ -90,7 +90,7 @@ export function StageView({
           accessibilityLabel="Back"
           hitSlop={12}
         >
-          <MaterialCommunityIcons name="chevron-left" size={24} color={palette.muted} />
+          <AppIcon name="chevron-left" size={24} color={palette.muted} />
         </Pressable>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: palette.dim }]}>
           {title}
@@ -190,7 +190,7 @@ function ControlPanel({
         })}
       </ScrollView>
       <View style={styles.speedRow}>
-        <MaterialCommunityIcons name="speedometer" size={18} color={palette.muted} />
+        <AppIcon name="speedometer" size={18} color={palette.muted} />
         <Slider
           testID="stage-speed"
           style={styles.slider}
@@ -241,7 +241,7 @@ function TransportButton({
       onPress={onPress}
       style={[styles.transportButton, { backgroundColor: palette.card, borderColor: palette.line }]}
     >
-      <MaterialCommunityIcons name={icon} size={20} color={palette.muted} />
+      <AppIcon name={icon} size={20} color={palette.muted} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +13,7 @@ import type { AppContainer } from '@/core/app/app-container';
 import { useAppContainer } from '@/core/app/app-container-context';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette, type Palette } from '@/core/theme/palette';
+import { AppIcon } from '@/core/widgets/app-icon';
 import { BottomSheet, useSheetShown } from '@/core/widgets/bottom-sheet';
 import { playlistKeys, usePlaylistsForLyric } from '@/features/playlists/data/playlist-queries';
 import { bhajanCount, type Playlist } from '@/features/playlists/domain/playlist';
@@ -217,7 +217,7 @@ function PlaylistRow({ playlist, busy, palette, onPress }: PlaylistRowProps) {
       </View>
       <IconButton
         icon={({ size }) => (
-          <MaterialCommunityIcons
+          <AppIcon
             name={holds ? 'check-circle' : 'plus-circle-outline'}
             size={size}
             color={holds ? palette.primary : palette.muted}

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
+import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
 
 /** The frame of each profile card. */
 export function Card({ children, testID }: { children: ReactNode; testID?: string }) {
@@ -18,15 +18,11 @@ export function Card({ children, testID }: { children: ReactNode; testID?: strin
   );
 }
 
-export function CardHeading({ icon, title }: { icon: string; title: string }) {
+export function CardHeading({ icon, title }: { icon: AppIconName; title: string }) {
   const palette = usePalette();
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons
-        name={icon as keyof typeof MaterialCommunityIcons.glyphMap}
-        size={20}
-        color={palette.primary}
-      />
+      <AppIcon name={icon} size={20} color={palette.primary} />
       <Text style={[styles.heading, { color: palette.ink }]} accessibilityRole="header">
         {title}
       </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { appRouter, routes } from '@/core/router/app-router';
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { lightPalette, usePalette } from '@/core/theme/palette';
+import { AppIcon } from '@/core/widgets/app-icon';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
 import type { AppUser } from '@/features/auth/domain/app-user';
@@ -95,12 +95,7 @@ function Avatar({ url }: { url: string | null }) {
   return (
     <View style={[styles.avatar, { backgroundColor: lightPalette.paleGold }]} testID="avatar">
       {url === null ? (
-        <MaterialCommunityIcons
-          name="account"
-          size={26}
-          color={palette.primary}
-          testID="avatar-icon"
-        />
+        <AppIcon name="account" size={26} color={palette.primary} testID="avatar-icon" />
       ) : failed === url ? null : (
         <Image
           source={{ uri: url }}

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hind, manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { darkPalette, lightPalette } from '@/core/theme/palette';
+import { AppIcon } from '@/core/widgets/app-icon';
 import { ModalSheet } from '@/core/widgets/modal-sheet';
 import { ScriptChips } from '@/features/lyrics/presentation/script';
 import {
@@ -69,7 +69,7 @@ function SheetBody({ fitSize, isDark }: { fitSize: LyricFontSize; isDark: boolea
           }}
           style={[styles.reset, resetDisabled && styles.halfOpacity]}
         >
-          <MaterialCommunityIcons name="refresh" size={15} color={resetColor} />
+          <AppIcon name="refresh" size={15} color={resetColor} />
           <Text style={[styles.resetLabel, { color: resetColor }]}>Reset to fit</Text>
         </Pressable>
       </View>

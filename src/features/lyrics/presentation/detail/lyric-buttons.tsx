@@ -1,10 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { manrope } from '@/core/theme/fonts';
 import { darkPalette, lightPalette } from '@/core/theme/palette';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
 
 const paletteOf = (isDark: boolean) => (isDark ? darkPalette : lightPalette);
 
@@ -16,7 +14,7 @@ export function ActionButton({
   onPress,
   testID,
 }: {
-  icon: IconName;
+  icon: AppIconName;
   label: string;
   isDark: boolean;
   onPress?: () => void;
@@ -36,7 +34,7 @@ export function ActionButton({
       style={[styles.action, { backgroundColor: p.card, borderColor: p.line }]}
     >
       <View style={[styles.actionInner, !enabled && styles.halfOpacity]}>
-        <MaterialCommunityIcons name={icon} size={16} color={color} />
+        <AppIcon name={icon} size={16} color={color} />
         <Text style={[styles.actionLabel, { color }]}>{label}</Text>
       </View>
     </Pressable>
@@ -59,7 +57,7 @@ export function QuickPlaylistButton({ isDark, onPress }: { isDark: boolean; onPr
           : { backgroundColor: p.paleGold },
       ]}
     >
-      <MaterialCommunityIcons name="playlist-plus" size={24} color={p.deepGold} />
+      <AppIcon name="playlist-plus" size={24} color={p.deepGold} />
     </Pressable>
   );
 }
@@ -71,7 +69,7 @@ export function FontStepButton({
   onPress,
   label,
 }: {
-  icon: IconName;
+  icon: AppIconName;
   isDark: boolean;
   onPress?: () => void;
   label: string;
@@ -87,12 +85,9 @@ export function FontStepButton({
       onPress={onPress}
       style={[styles.step, { backgroundColor: p.softFill, borderColor: p.line }]}
     >
-      <MaterialCommunityIcons
-        name={icon}
-        size={20}
-        color={enabled ? p.ink : p.dim}
-        style={!enabled && styles.stepDisabled}
-      />
+      <View style={!enabled && styles.stepDisabled}>
+        <AppIcon name={icon} size={20} color={enabled ? p.ink : p.dim} />
+      </View>
     </Pressable>
   );
 }

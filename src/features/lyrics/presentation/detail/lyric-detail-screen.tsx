@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -24,6 +23,7 @@ import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { darkPalette, lightPalette } from '@/core/theme/palette';
+import { AppIcon } from '@/core/widgets/app-icon';
 import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
@@ -219,7 +219,7 @@ function ReadingView({
                 >{`Tarz: ${detail.tarz}`}</Text>
               </View>
             ) : null}
-            <MaterialCommunityIcons name="eye-outline" size={14} color={p.dim} />
+            <AppIcon name="eye-outline" size={14} color={p.dim} />
             <Text style={[text.bodySmall, styles.views]} testID="lyric-views">
               {_formatCount(detail.viewsCount)}
             </Text>
