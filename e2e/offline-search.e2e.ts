@@ -1,4 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+import { generateCatalogue } from '../server/src/catalogue-generator';
 
 import {
   browsingCatalogue,
@@ -40,4 +42,64 @@ test('with the service gone, a name typed as it sounds finds its bhajan in the o
   await page.getByTestId('search-field').fill('श्याम तेरी');
   await expect(page.getByTestId('search-row-101')).toContainText('श्याम तेरी बंसी');
   await expect(page.getByTestId('search-phonetic')).toHaveCount(0);
+});
+
+/** The keys the browser holds for the offline copy: the file's own and those of its parts. */
+function offlineCopyKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((done, fail) => {
+        const open = indexedDB.open('lyrivo-files');
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => done([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) return done([]);
+          const keys = db.transaction('files').objectStore('files').getAllKeys();
+          keys.onsuccess = () =>
+            done(
+              keys.result
+                .map(String)
+                .filter((key) => key.startsWith('documents/offline_catalog.json')),
+            );
+          keys.onerror = () => fail(keys.error);
+        };
+      }),
+  );
+}
+
+test.describe('a catalogue too large for one stored entry', () => {
+  const catalogue = generateCatalogue({ lyrics: 1500 });
+  const last = catalogue.data.lyrics[catalogue.data.lyrics.length - 1];
+  // A title found nowhere else, so that its one result row is drawn.
+  last.title = last.title_hi = 'अंतिम अनोखा भजन';
+  let large: BrowsingService;
+  test.beforeAll(async () => {
+    large = await startBrowsingService(catalogue);
+  });
+  test.afterAll(async () => {
+    await large?.close();
+  });
+
+  test('is stored in parts, serves its last lyric and search offline, and is removed whole', async ({
+    page,
+  }) => {
+    await page.goto(large.url + '/');
+    await expect.poll(() => offlineCopyStored(page), { timeout: 20_000 }).toBe(true);
+    expect((await offlineCopyKeys(page)).length).toBeGreaterThan(2);
+    await large.stop({ keepWebApp: true });
+
+    // The last lyric's text sits in the last part.
+    await page.goto(`${large.url}/lyric/${last.id}`);
+    await expect(page.getByTestId('lyric-title')).toHaveText('अंतिम अनोखा भजन');
+    await expect(page.getByTestId('lyric-paragraph-0')).toContainText(last.paragraphs[0].lines[0]);
+    await page.goto(large.url + '/search');
+    await page.getByTestId('search-field').pressSequentially('अनोखा');
+    await expect(page.getByTestId(`search-row-${last.id}`)).toContainText('अंतिम अनोखा भजन');
+
+    await page.goto(large.url + '/profile');
+    await page.getByTestId('offline-card').getByRole('button', { name: 'Remove' }).click();
+    await expect(page.getByTestId('offline-status')).toHaveText('Not downloaded yet');
+    expect(await offlineCopyKeys(page)).toEqual([]);
+  });
 });

@@ -1,12 +1,21 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, promisifyRequest } from 'idb-keyval';
 
 import { splitFileName } from './file-names';
 import type { AppDirectory, FilesPort } from './files';
 
 /**
- * The browser has no app directories: each "file" is one IndexedDB entry
- * keyed by directory and name. A single `set` is its own transaction, so a
- * write replaces the old text whole or not at all, as the temp-file-and-move
+ * The browser copies a stored value on the page's thread when it is put, a
+ * few milliseconds per megabyte; longer texts go in as parts of this many
+ * characters, each put in a task of its own.
+ */
+const PART_CHARS = 256 * 1024;
+
+/**
+ * The browser has no app directories: each "file" is an IndexedDB entry
+ * keyed by directory and name, holding the whole text or, for a long one,
+ * its first part, with the number of parts and the other parts under the
+ * same key and a suffix no file name can hold. A write is one transaction,
+ * so it replaces the old text whole or not at all, as the temp-file-and-move
  * does on a device.
  */
 export function createFilesPort(): FilesPort {
@@ -16,20 +25,66 @@ export function createFilesPort(): FilesPort {
     const { folder, base } = splitFileName(name);
     return folder === null ? `${dir}/${base}` : `${dir}/${folder}/${base}`;
   }
+  // File names never hold U+0000, so these keys belong to their file alone.
+  const countKey = (key: string) => `${key}\u0000parts`;
+  const partKey = (key: string, index: number) =>
+    `${key}\u0000part:${String(index).padStart(6, '0')}`;
+  const partKeys = (key: string) => IDBKeyRange.bound(`${key}\u0000part:`, `${key}\u0000part;`);
+  const everythingBut = (key: string) =>
+    IDBKeyRange.bound(`${key}\u0000`, `${key}\u0001`, false, true);
 
   return {
-    async readText(dir, name) {
-      const value = await get<unknown>(keyOf(dir, name), store);
-      return typeof value === 'string' ? value : null;
+    readText(dir, name) {
+      const key = keyOf(dir, name);
+      return store('readonly', async (files) => {
+        const first = files.get(key);
+        const count = files.get(countKey(key));
+        const rest = files.getAll(partKeys(key));
+        await promisifyRequest(files.transaction);
+        if (typeof first.result !== 'string') return null;
+        if (count.result === undefined) return first.result;
+        const parts: unknown[] = rest.result;
+        if (parts.length !== Number(count.result) - 1 || parts.some((p) => typeof p !== 'string')) {
+          throw new Error(`The stored file ${key} has lost some of its parts`);
+        }
+        return first.result + parts.join('');
+      });
     },
-    async writeTextAtomic(dir, name, text) {
-      await set(keyOf(dir, name), text, store);
+
+    writeTextAtomic(dir, name, text) {
+      const key = keyOf(dir, name);
+      return store('readwrite', (files) => {
+        files.delete(everythingBut(key));
+        const parts = Math.max(1, Math.ceil(text.length / PART_CHARS));
+        if (parts > 1) files.put(parts, countKey(key));
+        // Each part is put from the previous one's success: the transaction
+        // stays open, and the page's thread gets its turn in between.
+        let index = 0;
+        const putNext = () => {
+          const part = text.slice(index * PART_CHARS, (index + 1) * PART_CHARS);
+          const request = files.put(part, index === 0 ? key : partKey(key, index));
+          index++;
+          if (index < parts) request.onsuccess = putNext;
+        };
+        putNext();
+        return promisifyRequest(files.transaction);
+      });
     },
-    async remove(dir, name) {
-      await del(keyOf(dir, name), store);
+
+    remove(dir, name) {
+      const key = keyOf(dir, name);
+      return store('readwrite', (files) => {
+        files.delete(key);
+        files.delete(everythingBut(key));
+        return promisifyRequest(files.transaction);
+      });
     },
-    async exists(dir, name) {
-      return typeof (await get<unknown>(keyOf(dir, name), store)) === 'string';
+
+    exists(dir, name) {
+      const key = keyOf(dir, name);
+      return store('readonly', (files) =>
+        promisifyRequest(files.get(key)).then((value) => typeof value === 'string'),
+      );
     },
   } satisfies FilesPort;
 }

@@ -3,14 +3,16 @@ import * as fc from 'fast-check';
 import { ParseFailure } from '@/core/network/failures';
 
 import { decodeBulkText } from './bulk-text';
+import { TimeSlices } from './time-slices';
 
 let yields = 0;
 const countYield = () => {
   yields++;
   return Promise.resolve();
 };
-// Every text takes the sliced road, however short.
-const sliced = (text: string) => decodeBulkText(text, countYield, 0);
+// Every text takes the sliced road, however short, pausing at every chance.
+const everyChance = () => new TimeSlices(countYield, 0);
+const sliced = (text: string) => decodeBulkText(text, everyChance(), 0);
 
 describe('decodeBulkText', () => {
   it('gives what JSON.parse gives for bulk documents of any content', async () => {
@@ -78,7 +80,7 @@ describe('decodeBulkText', () => {
     }));
     const json = JSON.stringify({ data: { categories: [], lyrics } });
     yields = 0;
-    const value = (await decodeBulkText(json, countYield)) as { data: { lyrics: unknown[] } };
+    const value = (await decodeBulkText(json, everyChance())) as { data: { lyrics: unknown[] } };
     expect(value.data.lyrics).toHaveLength(20_000);
     expect(value).toEqual(JSON.parse(json));
     expect(yields).toBeGreaterThan(1);

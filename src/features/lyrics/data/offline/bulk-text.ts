@@ -1,13 +1,10 @@
 import { ParseFailure } from '@/core/network/failures';
 
-/** Gives the event loop back, so input and drawing get their turn. */
-export type YieldToEventLoop = () => Promise<void>;
+import { yieldToEventLoop } from './event-loop-yield';
+import { clock, TimeSlices } from './time-slices';
 
-export const yieldToEventLoop: YieldToEventLoop = () =>
-  new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Work done between two yields, in milliseconds: well under one frame. */
-const SLICE_MS = 8;
+/** Lyrics decoded by one `JSON.parse` take about this long, so a slice holds several. */
+const BATCH_MS = 2;
 /** Documents smaller than this are decoded in one go; it takes less than a slice. */
 const WHOLE_BELOW_CHARS = 256 * 1024;
 
@@ -45,7 +42,7 @@ interface LyricsArray {
  * skipped with their escapes; anything malformed is left for the decoder
  * to refuse.
  */
-async function findLyrics(text: string, yieldNow: YieldToEventLoop): Promise<LyricsArray | null> {
+async function findLyrics(text: string, slices: TimeSlices): Promise<LyricsArray | null> {
   const stack: number[] = [];
   const keys: (string | undefined)[] = [];
   let stringStart = -1;
@@ -54,16 +51,12 @@ async function findLyrics(text: string, yieldNow: YieldToEventLoop): Promise<Lyr
   let lyricsKeys = 0;
   let found: LyricsArray | null = null;
   let inLyrics = false;
-  let sliceStarted = Date.now();
   let nextCheck = 0;
 
   for (let i = 0; i < text.length; i++) {
     if (i >= nextCheck) {
       nextCheck = i + 0x10000;
-      if (Date.now() - sliceStarted > SLICE_MS) {
-        await yieldNow();
-        sliceStarted = Date.now();
-      }
+      await slices.pauseIfDue();
     }
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
@@ -136,18 +129,18 @@ async function findLyrics(text: string, yieldNow: YieldToEventLoop): Promise<Lyr
  */
 export async function decodeBulkText(
   text: string,
-  yieldNow: YieldToEventLoop = yieldToEventLoop,
+  slices: TimeSlices = new TimeSlices(yieldToEventLoop),
   wholeBelowChars = WHOLE_BELOW_CHARS,
 ): Promise<unknown> {
   if (text.length < wholeBelowChars) return decodeWhole(text);
-  const lyrics = await findLyrics(text, yieldNow);
+  const lyrics = await findLyrics(text, slices);
   if (lyrics === null) return decodeWhole(text);
 
   // Everything but the lyrics, with an empty array in their place.
   const rest = decodeWhole(text.slice(0, lyrics.start) + text.slice(lyrics.end)) as {
     data: { lyrics: unknown[] };
   };
-  await yieldNow();
+  await slices.pauseIfDue();
 
   const bounds = [lyrics.start - 1, ...lyrics.commas, lyrics.end];
   const elements = bounds.length - 1;
@@ -158,7 +151,7 @@ export async function decodeBulkText(
   let step = 64;
   for (let first = 0; first < elements;) {
     const last = Math.min(elements, first + step);
-    const started = Date.now();
+    const started = clock();
     const batch = decodeWhole('[' + text.slice(bounds[first] + 1, bounds[last]) + ']');
     // A stretch of only blanks (a trailing comma) decodes to nothing instead of failing.
     if (!Array.isArray(batch) || batch.length !== last - first) {
@@ -166,10 +159,12 @@ export async function decodeBulkText(
     }
     for (const element of batch) decoded.push(element);
     first = last;
-    const took = Date.now() - started;
-    // Batches grow or shrink to fill about one slice.
-    step = Math.max(16, Math.min(4096, Math.round((step * SLICE_MS) / Math.max(1, took))));
-    if (first < elements) await yieldNow();
+    const took = clock() - started;
+    // Batches grow (at most twofold) or shrink to take about BATCH_MS each,
+    // whatever the machine and however long its lyrics.
+    const fitted = Math.round((step * BATCH_MS) / Math.max(0.1, took));
+    step = Math.max(8, Math.min(4096, 2 * step, fitted));
+    if (first < elements) await slices.pauseIfDue();
   }
   rest.data.lyrics = decoded;
   return rest;

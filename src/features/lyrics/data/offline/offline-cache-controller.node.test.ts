@@ -11,7 +11,7 @@ import type { FilesPort } from '@/core/platform/files';
 import { createMemorySecureStore } from '@/core/platform/secure-store.node';
 
 import { BULK_RECEIVE_TIMEOUT_MS, OfflineCacheController } from './offline-cache-controller';
-import type { OfflineCacheState, OfflineSyncStatus } from './offline-cache-state';
+import { OfflineCacheState, type OfflineSyncStatus } from './offline-cache-state';
 import { encodeOfflineFile } from './offline-file';
 import {
   refusedBaseUrl,
@@ -60,7 +60,14 @@ afterEach(async () => {
 
 const documentsFile = () => path.join(root, 'documents', 'offline_catalog.json');
 
-function start(options: { baseUrl?: string; files?: FilesPort; writer?: NodeFileWriter } = {}): {
+function start(
+  options: {
+    baseUrl?: string;
+    files?: FilesPort;
+    writer?: NodeFileWriter;
+    yieldNow?: () => Promise<void>;
+  } = {},
+): {
   controller: OfflineCacheController;
   seen: OfflineSyncStatus[];
   api: ApiClient;
@@ -79,6 +86,7 @@ function start(options: { baseUrl?: string; files?: FilesPort; writer?: NodeFile
     files,
     logger,
     now: () => downloadTime,
+    yieldNow: options.yieldNow,
   });
   const seen: OfflineSyncStatus[] = [controller.state.status];
   controller.store.subscribe((state) => seen.push(state.status));
@@ -427,5 +435,152 @@ describe('clear', () => {
     expect(state.status).toBe('error');
     await expect(controller.clear()).rejects.toThrow('does not exist');
     expect(controller.state).toBe(state);
+  });
+});
+
+/** A gate that holds whoever waits at it until it is opened; `waiting` counts them. */
+function gate() {
+  const openers: (() => void)[] = [];
+  let open = false;
+  return {
+    get waiting() {
+      return openers.length;
+    },
+    pass(): Promise<void> {
+      return open ? Promise.resolve() : new Promise((resolve) => openers.push(resolve));
+    },
+    open() {
+      open = true;
+      openers.splice(0).forEach((resolve) => resolve());
+    },
+  };
+}
+
+/** Waits for `condition`; a test whose awaited moment never comes fails instead of hanging. */
+async function until(condition: () => boolean) {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('the awaited moment never came');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+async function storedTitle(): Promise<string> {
+  const file = JSON.parse(await fs.readFile(documentsFile(), 'utf8')) as {
+    bulk: { data: { lyrics: { title: string }[] } };
+  };
+  return file.bulk.data.lyrics[0].title;
+}
+
+describe('downloads that overlap', () => {
+  /** Starts from the stored copy, with every title the state's catalogue takes noted. */
+  async function readyFromFile(options: Parameters<typeof start>[0] = {}) {
+    await writeStoredFile(goodFile());
+    const started = start(options);
+    await started.controller.ready;
+    const titles: string[] = [];
+    started.controller.store.subscribe((state, previous) => {
+      if (state.catalog !== previous.catalog) titles.push(state.catalog?.lyrics[0].title ?? '-');
+    });
+    return { ...started, titles };
+  }
+
+  it('while one is being built, the stored copy serves, and a newer one takes over', async () => {
+    const paused = gate();
+    let holding = true;
+    const { controller, seen, titles } = await readyFromFile({
+      yieldNow: () => (holding ? paused.pass() : Promise.resolve()),
+    });
+    served = bulkDocument('Older');
+    const older = controller.sync();
+    await until(() => paused.waiting > 0);
+
+    expect(controller.state.status).toBe('syncing');
+    const during = await controller.state.catalog!.search('line one');
+    expect(during.items.map((item) => item.title)).toEqual(['Stored']);
+
+    served = bulkDocument('Newer');
+    holding = false;
+    await controller.sync();
+    paused.open();
+    await older;
+
+    expect(seen).toEqual(['notDownloaded', 'ready', 'syncing', 'syncing', 'ready']);
+    expect(titles).toEqual(['Newer']);
+    expect(controller.state.status).toBe('ready');
+    expect(await storedTitle()).toBe('Newer');
+  });
+
+  it('a newer one waits for an older one to finish writing, and its copy is kept', async () => {
+    const writing = gate();
+    let writes = 0;
+    const { controller, titles } = await readyFromFile({
+      writer: {
+        async writeFile(filePath, text) {
+          if (++writes === 1) await writing.pass();
+          await fs.writeFile(filePath, text);
+        },
+      },
+    });
+    served = bulkDocument('Older');
+    const older = controller.sync();
+    await until(() => writing.waiting > 0);
+    served = bulkDocument('Newer');
+    const newer = controller.sync();
+    await until(() => server.requests.length === 2);
+    writing.open();
+    await Promise.all([older, newer]);
+
+    expect(titles).toEqual(['Newer']);
+    expect(controller.state.status).toBe('ready');
+    expect(await storedTitle()).toBe('Newer');
+  });
+
+  // A write under way is finished first (the file is never half removed), then removed.
+  it.each<[string, 'build' | 'write', OfflineSyncStatus[]]>([
+    ['while it is being built stops it', 'build', ['syncing']],
+    ['while it is being written comes after the write', 'write', ['syncing', 'ready']],
+  ])('a clear %s: nothing is left stored or shown', async (_name, where, between) => {
+    const held = gate();
+    const { controller, seen } = await readyFromFile({
+      yieldNow: () => (where === 'build' ? held.pass() : Promise.resolve()),
+      writer: {
+        async writeFile(filePath, text) {
+          if (where === 'write') await held.pass();
+          await fs.writeFile(filePath, text);
+        },
+      },
+    });
+    const download = controller.sync();
+    await until(() => held.waiting > 0);
+    const cleared = controller.clear();
+    held.open();
+    await Promise.all([download, cleared]);
+
+    expect(seen).toEqual(['notDownloaded', 'ready', ...between, 'notDownloaded']);
+    expect(controller.state).toEqual(OfflineCacheState.initial);
+    await expect(fs.stat(documentsFile())).rejects.toThrow();
+  });
+
+  it('a download begun while the stored copy loads keeps its status and has the last word', async () => {
+    await writeStoredFile(goodFile());
+    const reading = gate();
+    const plain = createNodeFilesPort(root);
+    const files: FilesPort = {
+      ...plain,
+      readText: async (dir, name) => {
+        await reading.pass();
+        return plain.readText(dir, name);
+      },
+    };
+    const { controller, seen } = start({ files });
+    const download = controller.sync();
+    await until(() => server.requests.length === 1);
+    reading.open();
+    await Promise.all([controller.ready, download]);
+
+    expect(seen).toEqual(['notDownloaded', 'syncing', 'syncing', 'ready']);
+    expect(controller.state.catalog?.findById('11')?.title).toBe('Downloaded');
+    expect(server.requests).toHaveLength(1);
   });
 });

@@ -8,8 +8,11 @@ import { isJsonObject } from '@/core/json/json-reading';
 
 import { OfflineCacheState } from './offline-cache-state';
 import { OfflineCatalog } from './offline-catalog';
-import { decodeBulkText, yieldToEventLoop, type YieldToEventLoop } from './bulk-text';
+import { bulkAnswerBody } from './bulk-answer-body';
+import { decodeBulkText } from './bulk-text';
+import { yieldToEventLoop } from './event-loop-yield';
 import { offlineFileName, readOfflineFile, wrapOfflineFile } from './offline-file';
+import { TimeSlices, type YieldToEventLoop } from './time-slices';
 
 /** The bulk answer holds every lyric's text; it gets far longer than the usual receive limit. */
 export const BULK_RECEIVE_TIMEOUT_MS = 90_000;
@@ -26,8 +29,11 @@ export interface OfflineCacheControllerOptions {
   yieldNow?: YieldToEventLoop;
 }
 
-/** Keeps the answer's text as it came, so it can be decoded in slices and stored unchanged. */
-const keepText = (data: unknown) => data;
+/** Keeps the answer's body as it came, so it can be decoded in slices and stored unchanged. */
+const keepBody = (data: unknown) => data;
+
+/** Thrown at a pause of a download that a newer download or a clear has taken over from. */
+const superseded = new Error('A newer download or a removal took over');
 
 /**
  * Owns the offline copy of the catalogue: the file in the documents
@@ -46,6 +52,10 @@ export class OfflineCacheController {
 
   private markReady: () => void = () => undefined;
   private started = false;
+  /** Counts downloads and clears; a download whose number is no longer the last one stops. */
+  private generation = 0;
+  /** Reads, writes and removals of the file, one after another. */
+  private fileWork: Promise<unknown> = Promise.resolve();
 
   private readonly http: AxiosInstance;
   private readonly files: FilesPort;
@@ -79,33 +89,58 @@ export class OfflineCacheController {
     return this.store.getState();
   }
 
-  /** Downloads the catalogue anew. Never fails: the outcome is in the state. */
+  /**
+   * Downloads the catalogue anew. Never fails: the outcome is in the state.
+   * The answer is decoded and built in slices, with the app's thread given
+   * back in between; the catalogue in the state stays the previous complete
+   * one until the new one is whole and stored. A later `sync()` or `clear()`
+   * takes over: this one then stops at its next pause and changes nothing.
+   */
   async sync(): Promise<void> {
+    const generation = ++this.generation;
+    const current = () => generation === this.generation;
+    const slices = new TimeSlices(async () => {
+      await this.yieldNow();
+      if (!current()) throw superseded;
+    });
     // Set before the first wait, so watchers never see a download without `syncing`.
     this.store.setState(OfflineCacheState.copyWith(this.state, { status: 'syncing' }), true);
     try {
       const answer = await this.http.get<unknown>('/bulk/all', {
         receiveTimeoutMs: BULK_RECEIVE_TIMEOUT_MS,
-        responseType: 'text',
-        transformResponse: keepText,
+        responseType: bulkAnswerBody.responseType,
+        transformResponse: keepBody,
       });
-      const text = answer.data;
-      if (typeof text !== 'string') throw new ParseFailure('The bulk answer is not text');
-      const bulk = await decodeBulkText(text, this.yieldNow);
+      // The client's own handling of the answer had its task; ours starts in the next.
+      await slices.pause();
+      const contentType = answer.headers['content-type'] as unknown;
+      const text = await bulkAnswerBody.toText(
+        answer.data,
+        typeof contentType === 'string' ? contentType : undefined,
+        slices,
+      );
+      const bulk = await decodeBulkText(text, slices);
       if (!isJsonObject(bulk)) throw new ParseFailure('The bulk answer is not a JSON object');
       const syncedAt = this.now();
       // Built before writing, so a document that does not read never reaches the disk.
-      const catalog = OfflineCatalog.fromBulkJson(bulk, syncedAt);
-      // Written to a temporary file and moved over the old one: a failed or
-      // interrupted write leaves the last good copy in place. The answer goes
-      // in as it came, so the file holds what the server sent.
-      await this.files.writeTextAtomic(
-        'documents',
-        offlineFileName,
-        wrapOfflineFile(syncedAt, text),
-      );
-      this.store.setState({ status: 'ready', catalog, errorMessage: null }, true);
+      const catalog = await OfflineCatalog.fromBulkJsonInSlices(bulk, syncedAt, slices);
+      await slices.pause();
+      await this.withFile(async () => {
+        if (!current()) throw superseded;
+        // Written to a temporary file and moved over the old one: a failed or
+        // interrupted write leaves the last good copy in place. The answer goes
+        // in as it came, so the file holds what the server sent.
+        await this.files.writeTextAtomic(
+          'documents',
+          offlineFileName,
+          wrapOfflineFile(syncedAt, text),
+        );
+        if (!current()) throw superseded;
+        this.store.setState({ status: 'ready', catalog, errorMessage: null }, true);
+      });
     } catch (error) {
+      // The newer download owns the state now.
+      if (error === superseded || !current()) return;
       this.store.setState(
         OfflineCacheState.copyWith(this.state, { status: 'error', errorMessage: String(error) }),
         true,
@@ -113,23 +148,42 @@ export class OfflineCacheController {
     }
   }
 
-  /** Deletes the file and forgets the catalogue; a failure leaves the state as it was. */
+  /**
+   * Deletes the file and forgets the catalogue; a download under way stops
+   * without writing. A failure leaves the state (and any download) as it was.
+   */
   async clear(): Promise<void> {
-    if (await this.files.exists('documents', offlineFileName)) {
-      await this.files.remove('documents', offlineFileName);
-    }
-    this.store.setState(OfflineCacheState.initial, true);
+    await this.withFile(async () => {
+      if (await this.files.exists('documents', offlineFileName)) {
+        await this.files.remove('documents', offlineFileName);
+      }
+      this.generation++;
+      this.store.setState(OfflineCacheState.initial, true);
+    });
+  }
+
+  /** Runs `work` on the file once the file work before it has ended, however that ended. */
+  private withFile<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.fileWork.then(work, work);
+    this.fileWork = run.catch(() => undefined);
+    return run;
   }
 
   /** Any failure here means "no usable copy"; the automatic download then replaces the file. */
   private async _loadFromDisk(): Promise<void> {
     try {
-      const catalog = await readOfflineFile(this.files);
-      if (catalog === null) return;
-      this.store.setState(
-        OfflineCacheState.copyWith(this.state, { status: 'ready', catalog }),
-        true,
-      );
+      await this.withFile(async () => {
+        const catalog = await readOfflineFile(this.files);
+        // A download started meanwhile keeps its status; until it ends, this copy serves.
+        if (catalog === null || this.state.catalog !== null) return;
+        const { status, errorMessage } = this.state;
+        this.store.setState(
+          status === 'notDownloaded'
+            ? { status: 'ready', catalog, errorMessage: null }
+            : { status, catalog, errorMessage },
+          true,
+        );
+      });
     } catch (error) {
       // A truncated or foreign file is no copy; the download replaces it.
       this.logger?.warn(`offline copy ${offlineFileName} not loaded`, error);

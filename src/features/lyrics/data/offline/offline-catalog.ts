@@ -5,6 +5,7 @@ import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
 import { emptySearchResult, type SearchResult } from '@/features/lyrics/domain/search-result';
 
 import { normaliseQuery, SearchIndex, SoundAlikeKeys } from './offline-search';
+import type { TimeSlices } from './time-slices';
 
 /**
  * The whole catalogue in memory, as downloaded from the bulk endpoint. It
@@ -14,26 +15,25 @@ import { normaliseQuery, SearchIndex, SoundAlikeKeys } from './offline-search';
  * Callers get the records themselves and must not change them.
  */
 export class OfflineCatalog {
-  private readonly summaries: readonly LyricSummary[];
-  private readonly byId = new Map<string, LyricDetail>();
-  private readonly byCategory = new Map<string, LyricSummary[]>();
   private index: SearchIndex | null = null;
   private soundAlike: Promise<SoundAlikeKeys> | null = null;
 
+  readonly categories: readonly Category[];
+  readonly lyrics: readonly LyricDetail[];
+  private readonly summaries: readonly LyricSummary[];
+  private readonly byId: ReadonlyMap<string, LyricDetail>;
+  private readonly byCategory: ReadonlyMap<string, readonly LyricSummary[]>;
+
   private constructor(
-    readonly categories: readonly Category[],
-    readonly lyrics: readonly LyricDetail[],
+    building: CatalogBuilding,
     /** When this copy was fetched from the server. */
     readonly syncedAt: Date,
   ) {
-    this.summaries = lyrics.map(OfflineCatalog._toSummary);
-    lyrics.forEach((lyric, index) => {
-      // Of two lyrics with one id, the earlier in the document wins.
-      if (!this.byId.has(lyric.id)) this.byId.set(lyric.id, lyric);
-      const inCategory = this.byCategory.get(lyric.categoryId);
-      if (inCategory) inCategory.push(this.summaries[index]);
-      else this.byCategory.set(lyric.categoryId, [this.summaries[index]]);
-    });
+    this.categories = Object.freeze(building.categories);
+    this.lyrics = Object.freeze(building.lyrics);
+    this.summaries = building.summaries;
+    this.byId = building.byId;
+    this.byCategory = building.byCategory;
   }
 
   /**
@@ -42,10 +42,28 @@ export class OfflineCatalog {
    * Throws `ParseFailure` on anything else and builds nothing.
    */
   static fromBulkJson(json: unknown, syncedAt: Date): OfflineCatalog {
-    const data = asObject(asObject(json, 'bulk document')['data'], '"data"');
-    const categories = readArray(data, 'categories').map(Category.fromJson);
-    const lyrics = readArray(data, 'lyrics').map(LyricDetail.fromJson);
-    return new OfflineCatalog(Object.freeze(categories), Object.freeze(lyrics), syncedAt);
+    const building = new CatalogBuilding(json);
+    building.add(0, building.documents.length);
+    return new OfflineCatalog(building, syncedAt);
+  }
+
+  /**
+   * The same, a few hundred lyrics per slice, for a download arriving while
+   * the app is in use. Nothing sees the catalogue until it is whole.
+   */
+  static async fromBulkJsonInSlices(
+    json: unknown,
+    syncedAt: Date,
+    slices: TimeSlices,
+  ): Promise<OfflineCatalog> {
+    const building = new CatalogBuilding(json);
+    const count = building.documents.length;
+    // A lyric takes microseconds; the clock is read every few of them.
+    for (let from = 0; from < count; from += 16) {
+      building.add(from, Math.min(count, from + 16));
+      await slices.pauseIfDue();
+    }
+    return new OfflineCatalog(building, syncedAt);
   }
 
   findById(id: string): LyricDetail | undefined {
@@ -78,13 +96,47 @@ export class OfflineCatalog {
     if (alike.length === 0) return emptySearchResult;
     return { items: alike, matchType: 'phonetic', totalItems: alike.length };
   }
+}
 
-  private static _toSummary(this: void, detail: LyricDetail): LyricSummary {
-    return {
-      id: detail.id,
-      title: detail.title,
-      titleEn: detail.titleEn,
-      categoryName: detail.categoryName,
-    };
+function toSummary(detail: LyricDetail): LyricSummary {
+  return {
+    id: detail.id,
+    title: detail.title,
+    titleEn: detail.titleEn,
+    categoryName: detail.categoryName,
+  };
+}
+
+/** A catalogue under construction, lyric by lyric; unseen by anyone but its builder. */
+class CatalogBuilding {
+  readonly documents: readonly unknown[];
+  readonly categories: Category[];
+  readonly lyrics: LyricDetail[] = [];
+  readonly summaries: LyricSummary[] = [];
+  readonly byId = new Map<string, LyricDetail>();
+  readonly byCategory = new Map<string, LyricSummary[]>();
+
+  constructor(json: unknown) {
+    const data = asObject(asObject(json, 'bulk document')['data'], '"data"');
+    this.categories = readArray(data, 'categories').map(Category.fromJson);
+    this.documents = readArray(data, 'lyrics');
+  }
+
+  /** Reads the lyrics at positions `from` (included) to `to` (excluded). */
+  add(from: number, to: number): void {
+    const { documents, lyrics, summaries, byId, byCategory } = this;
+    // Reading all records first and indexing them after is measurably
+    // faster than doing both lyric by lyric.
+    for (let i = from; i < to; i++) lyrics.push(LyricDetail.fromJson(documents[i]));
+    for (let i = from; i < to; i++) {
+      const lyric = lyrics[i];
+      const summary = toSummary(lyric);
+      summaries.push(summary);
+      // Of two lyrics with one id, the earlier in the document wins.
+      if (!byId.has(lyric.id)) byId.set(lyric.id, lyric);
+      const inCategory = byCategory.get(lyric.categoryId);
+      if (inCategory) inCategory.push(summary);
+      else byCategory.set(lyric.categoryId, [summary]);
+    }
   }
 }

@@ -8,6 +8,9 @@ import {
   soundAlikeRank,
 } from '../../../../../common/phonetic/sound-alike';
 
+import { yieldToEventLoop } from './event-loop-yield';
+import { SLICE_MS, TimeSlices } from './time-slices';
+
 /** Unicode white space at either end; `trim` alone keeps U+0085 (next line). */
 const surroundingWhiteSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
 
@@ -192,12 +195,10 @@ export class SoundAlikeKeys {
     lyrics: readonly LyricDetail[],
     options: { sliceMs?: number; pause?: () => Promise<void> } = {},
   ): Promise<SoundAlikeKeys> {
-    const sliceMs = options.sliceMs ?? 12;
-    const pause = options.pause ?? (() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    const slices = new TimeSlices(options.pause ?? yieldToEventLoop, options.sliceMs ?? SLICE_MS);
     const memo = new Map<string, string>();
     const titleKeys: string[][] = [];
     const lineKeys: string[][] = [];
-    let sliceStart = Date.now();
     for (const lyric of lyrics) {
       titleKeys.push([phoneticKey(lyric.title, memo), phoneticKey(lyric.titleEn, memo)]);
       const lines: string[] = [];
@@ -205,10 +206,7 @@ export class SoundAlikeKeys {
         for (const line of paragraph.lines) lines.push(phoneticKey(line, memo));
       }
       lineKeys.push([lines.join(LINE_KEY_SEPARATOR)]);
-      if (Date.now() - sliceStart >= sliceMs) {
-        await pause();
-        sliceStart = Date.now();
-      }
+      if (slices.due) await slices.pause();
     }
     return new SoundAlikeKeys(titleKeys, lineKeys);
   }

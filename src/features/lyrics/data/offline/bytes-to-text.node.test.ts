@@ -1,0 +1,55 @@
+import { describe, expect, it } from '@jest/globals';
+
+import { ParseFailure } from '@/core/network/failures';
+
+import { bytesToText } from './bytes-to-text';
+import { TimeSlices } from './time-slices';
+
+const everyChance = () => new TimeSlices(() => Promise.resolve(), 0);
+
+// Three-byte Devanagari beside one-byte Latin: the 64 KiB steps and the
+// blob's chunks fall inside characters again and again.
+const text = Array.from({ length: 30_000 }, (_, i) => `श्याम ${i} ॐ`).join('\n');
+const bytes = Buffer.from(text, 'utf8');
+
+describe('bytesToText', () => {
+  it.each([
+    ['a Buffer', () => bytes],
+    ['an ArrayBuffer', () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length)],
+    ['a view into a larger buffer', () => Buffer.concat([Buffer.from('xx'), bytes]).subarray(2)],
+    ['a Blob', () => new Blob([bytes])],
+  ])('decodes %s whole, however its steps cut the characters', async (_name, body) => {
+    expect(await bytesToText(body(), 'application/json; charset=utf-8', everyChance())).toBe(text);
+  });
+
+  it.each([
+    ['drops a byte-order mark', [0xef, 0xbb, 0xbf, 0x7b, 0x7d], undefined, '{}'],
+    ['writes malformed bytes as U+FFFD', [0x22, 0xff, 0x22], undefined, '"\ufffd"'],
+    ['follows the named charset', [0x22, 0xe9, 0x22], 'text/plain; charset="ISO-8859-1"', '"é"'],
+    ['takes UTF-8 for an unknown charset', [0xe0, 0xa4, 0x85], 'text/plain;charset=klingon', 'अ'],
+  ])('%s, as a text answer would', async (_name, raw, contentType, expected) => {
+    for (const body of [Buffer.from(raw), new Blob([Buffer.from(raw)])]) {
+      expect(await bytesToText(body, contentType, everyChance())).toBe(expected);
+    }
+  });
+
+  it('refuses a body that holds no bytes', async () => {
+    for (const body of ['text', null, undefined, { length: 3 }]) {
+      await expect(bytesToText(body, undefined, everyChance())).rejects.toBeInstanceOf(
+        ParseFailure,
+      );
+    }
+  });
+
+  it('stops at a pause that refuses to go on', async () => {
+    const stop = new Error('taken over');
+    let pauses = 0;
+    const refusing = new TimeSlices(async () => {
+      if (++pauses === 3) throw stop;
+    }, 0);
+    for (const body of [bytes, new Blob([bytes])]) {
+      pauses = 0;
+      await expect(bytesToText(body, undefined, refusing)).rejects.toBe(stop);
+    }
+  });
+});
