@@ -9,17 +9,19 @@
  * - the bytes of web JavaScript, and the packages in the app's build that
  *   the browser never calls;
  * - main-thread long tasks while the app downloads the offline catalogue of
- *   5 000 bhajans after its first screen is up.
+ *   5 000 bhajans after its first screen is up, in a Chromium driven over
+ *   the DevTools protocol alone (see plain-chromium.ts), and for comparison
+ *   under Playwright.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { generateCatalogue } from '../server/src/catalogue-generator';
 
 import { browseCatalogue } from './browse.bench';
+import { launchPlainChromium } from './plain-chromium';
 import {
   buildWeb,
   launchChromium,
-  offlineCopyStored,
   median,
   packagesIn,
   round,
@@ -127,44 +129,93 @@ const watchLongTasks = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })()`;
 
-async function bulkEntry(page: Page) {
-  return page.evaluate(() => {
-    const entry = performance
-      .getEntriesByType('resource')
-      .find((e) => e.name.includes('/bulk/all')) as PerformanceResourceTiming | undefined;
-    return entry ? { start: entry.startTime, end: entry.responseEnd } : null;
-  });
+const firstCardShown = `(() => {
+  const card = document.querySelector('[data-testid="category-card-1"]');
+  if (!card) return false;
+  const box = card.getBoundingClientRect();
+  return box.width > 0 && box.height > 0;
+})()`;
+
+// Opening the app's database before the app has would create it without its store.
+const offlineCopyWritten = `new Promise((done) => {
+  const open = indexedDB.open('lyrivo-files');
+  open.onupgradeneeded = () => open.transaction?.abort();
+  open.onerror = () => done(false);
+  open.onsuccess = () => {
+    const db = open.result;
+    if (!db.objectStoreNames.contains('files')) return done(false);
+    const request = db.transaction('files').objectStore('files').getKey('documents/offline_catalog.json');
+    request.onsuccess = () => done(request.result !== undefined);
+    request.onerror = () => done(false);
+    db.close();
+  };
+})`;
+
+const bulkEntry = `(() => {
+  const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/bulk/all'));
+  return entry ? { start: entry.startTime, end: entry.responseEnd } : null;
+})()`;
+
+/** What both ways of driving Chromium offer: an expression evaluated in the page. */
+interface InPage {
+  evaluate<T>(expression: string): Promise<T>;
 }
 
-/** Long tasks from the bulk request on until the stored copy is written. */
-async function downloadLongTasks(browser: Browser, url: string) {
+async function poll(page: InPage, expression: string, what: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (!(await page.evaluate<boolean>(expression))) {
+    if (Date.now() > deadline) throw new Error(`${what} never happened`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Long tasks from the bulk request on until the stored copy is written, in a page already opened. */
+async function downloadLongTasks(page: InPage) {
+  await poll(page, firstCardShown, 'the first card');
+  const firstCard = await page.evaluate<number>('performance.now()');
+  await poll(page, offlineCopyWritten, 'the offline copy');
+  // Building the catalogue comes before the write; a quiet second after it
+  // catches anything that still follows.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const bulk = await page.evaluate<{ start: number; end: number } | null>(bulkEntry);
+  if (bulk === null) throw new Error('the app never downloaded the offline catalogue');
+  const tasks = await page.evaluate<{ start: number; duration: number }[]>(
+    'window.__longTasks ?? []',
+  );
+  const during = tasks.filter((t) => t.start + t.duration >= bulk.start);
+  return {
+    firstCardMs: round(firstCard, 1),
+    bulkRequestMs: round(bulk.start, 1),
+    bulkArrivedMs: round(bulk.end, 1),
+    longTasks: during.length,
+    longestTaskMs: round(Math.max(0, ...during.map((t) => t.duration)), 1),
+    taskMs: during.map((t) => round(t.duration, 1)),
+  };
+}
+
+/** The figure: Chromium as a user's browser runs, over the DevTools protocol alone. */
+async function downloadLongTasksPlain(url: string) {
+  const chromium = await launchPlainChromium();
+  try {
+    const page = await chromium.open(url, { viewport: VIEWPORT, script: watchLongTasks });
+    try {
+      return await downloadLongTasks(page);
+    } finally {
+      await page.close();
+    }
+  } finally {
+    await chromium.close();
+  }
+}
+
+/** The same under Playwright, whose network inspection adds a decode of the answer. */
+async function downloadLongTasksUnderPlaywright(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
     await page.addInitScript(watchLongTasks);
     await page.goto(url);
-    await page.getByTestId('category-card-1').waitFor({ timeout: 60_000 });
-    const firstCard = await page.evaluate(() => performance.now());
-    const stored = () => offlineCopyStored(page);
-    const deadline = Date.now() + 60_000;
-    while (!(await stored()) && Date.now() < deadline) await page.waitForTimeout(100);
-    // Building the catalogue comes before the write; a quiet second after it
-    // catches anything that still follows.
-    await page.waitForTimeout(1000);
-    const bulk = await bulkEntry(page);
-    if (bulk === null) throw new Error('the app never downloaded the offline catalogue');
-    const tasks = await page.evaluate(() => window.__longTasks ?? []);
-    const during = tasks.filter((t) => t.start + t.duration >= bulk.start);
-    return {
-      firstCardMs: round(firstCard, 1),
-      bulkRequestMs: round(bulk.start, 1),
-      bulkArrivedMs: round(bulk.end, 1),
-      stored: await stored(),
-      longTasks: during.length,
-      longestTaskMs: round(Math.max(0, ...during.map((t) => t.duration)), 1),
-      taskMs: during.map((t) => round(t.duration, 1)),
-      goal: 'no task over 50 ms',
-    };
+    return await downloadLongTasks({ evaluate: (expression) => page.evaluate(expression) });
   } finally {
     await context.close();
   }
@@ -187,7 +238,14 @@ export async function run(): Promise<Record<string, unknown>> {
     const big = await serve(appDir, generateCatalogue({ lyrics: 5000 }));
     let download: Record<string, unknown>;
     try {
-      download = await downloadLongTasks(browser, big.url);
+      download = {
+        ...(await downloadLongTasksPlain(big.url)),
+        goal: 'no task over 50 ms',
+        underPlaywright: {
+          ...(await downloadLongTasksUnderPlaywright(browser, big.url)),
+          note: "DevTools' network inspection, on in every Playwright page, decodes the whole answer on the page's thread when it ends",
+        },
+      };
     } finally {
       await big.close();
     }

@@ -161,6 +161,8 @@ export function offlineCopyStored(page: Page): Promise<boolean> {
     () =>
       new Promise<boolean>((done) => {
         const open = indexedDB.open('lyrivo-files');
+        // Opening the database before the app has would create it without its store.
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => done(false);
         open.onsuccess = () => {
           const db = open.result;
