@@ -1,7 +1,6 @@
 import { ParseFailure } from '@/core/network/failures';
 
-import { yieldToEventLoop } from './event-loop-yield';
-import { clock, TimeSlices } from './time-slices';
+import { clock, type TimeSlices } from './time-slices';
 
 /** Lyrics decoded by one `JSON.parse` take about this long, so a slice holds several. */
 const BATCH_MS = 2;
@@ -129,7 +128,7 @@ async function findLyrics(text: string, slices: TimeSlices): Promise<LyricsArray
  */
 export async function decodeBulkText(
   text: string,
-  slices: TimeSlices = new TimeSlices(yieldToEventLoop),
+  slices: TimeSlices,
   wholeBelowChars = WHOLE_BELOW_CHARS,
 ): Promise<unknown> {
   if (text.length < wholeBelowChars) return decodeWhole(text);

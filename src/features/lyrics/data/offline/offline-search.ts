@@ -8,8 +8,7 @@ import {
   soundAlikeRank,
 } from '../../../../../common/phonetic/sound-alike';
 
-import { yieldToEventLoop } from './event-loop-yield';
-import { SLICE_MS, TimeSlices } from './time-slices';
+import { SLICE_MS, TimeSlices, yieldToTimer } from './time-slices';
 
 /** Unicode white space at either end; `trim` alone keeps U+0085 (next line). */
 const surroundingWhiteSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
@@ -195,7 +194,7 @@ export class SoundAlikeKeys {
     lyrics: readonly LyricDetail[],
     options: { sliceMs?: number; pause?: () => Promise<void> } = {},
   ): Promise<SoundAlikeKeys> {
-    const slices = new TimeSlices(options.pause ?? yieldToEventLoop, options.sliceMs ?? SLICE_MS);
+    const slices = new TimeSlices(options.pause ?? yieldToTimer, options.sliceMs ?? SLICE_MS);
     const memo = new Map<string, string>();
     const titleKeys: string[][] = [];
     const lineKeys: string[][] = [];

@@ -2,6 +2,14 @@
 export type YieldToEventLoop = () => Promise<void>;
 
 /**
+ * A timer: the same on every platform, for code that plain Node (the
+ * benchmarks) also runs. The app's own downloads use `yieldToEventLoop` of
+ * event-loop-yield, which each platform resolves to its quickest way.
+ */
+export const yieldToTimer: YieldToEventLoop = () =>
+  new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
  * Work done between two yields, in milliseconds: well under one frame, and
  * far enough under the 50 ms of a long task that a machine running at half
  * speed still stays below it.
