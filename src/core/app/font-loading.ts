@@ -1,18 +1,16 @@
-import { loadAsync } from 'expo-font';
-
-import { devicePorts } from '@/core/platform/device-ports';
-import { firstScreenFontAssets, laterFontAssets } from '@/core/theme/fonts';
+export interface FontLoads {
+  /** The faces the home page draws in; rejects with what failed. */
+  home: Promise<void>;
+  /** Every text face; rejects with what failed (the system face then stands in). */
+  all: Promise<void>;
+}
 
 /**
- * Every text face in one call made as the bundle is read, so they travel
- * beside the first requests instead of after the first view. The first
- * frame waits for them: in the browser expo-font re-inserts its one style
- * sheet for each later call, which starts every face over as not loaded
- * while lyric text may be measured. Never rejects: a face that fails leaves
- * the system face in its place.
+ * Sets every text face loading; with `homeFirst` the home page's faces
+ * come first and the others after them, where they come over a network.
  */
-export function loadFonts(): Promise<void> {
-  return loadAsync({ ...firstScreenFontAssets, ...laterFontAssets }).catch((error: unknown) =>
-    devicePorts().logger.warn('fonts not loaded', error),
-  );
-}
+export type LoadFonts = (homeFirst: boolean) => FontLoads;
+
+// The browser loads the faces itself (font-loading.web.ts); Android through
+// expo-font (font-loading.native.ts). Each variant `satisfies` the type.
+export declare const loadFonts: LoadFonts;

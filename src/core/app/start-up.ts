@@ -18,7 +18,10 @@ import { createAppContainer, type AppContainer } from './app-container';
  */
 export async function startApp(): Promise<AppContainer> {
   const api = ApiClient.instance;
-  await api.ensureReady();
+  // Awaited only where there is a jar to open: in the browser everything up
+  // to the category request then runs in this very turn, so that request
+  // leaves while the rest of the bundle is still being set up.
+  if (!api.isReady) await api.ensureReady();
   const container = createAppContainer({ ports: devicePorts(), api });
   void container.queryClient.prefetchQuery(categoriesQuery(container));
   await Promise.all([

@@ -118,19 +118,29 @@ export class ApiClient {
       // With our own jar the platform's cookie handling must stay out, or a
       // cleared session could come back from Android's cookie manager.
       withCredentials: this._cookieMode === 'browser',
+      // The service asks for no XSRF token; looking for its cookie would
+      // make every browser request wait on an asynchronous cookie read.
+      withXSRFToken: false,
     });
 
-    this.http.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-      httpPlatform.applyTimeouts(config, {
-        connectMs: CONNECT_TIMEOUT_MS,
-        receiveMs: config.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
-      });
-      // A POST without a body would otherwise go out labelled as a form,
-      // which a JSON service may refuse as an unsupported body. `false`
-      // (unlike a deleted header) keeps axios from adding that label later.
-      if (config.data == null) config.headers.set('Content-Type', false);
-      return config;
-    });
+    // Synchronous, so that where no cookie jar adds a step of its own (the
+    // browser) a request goes out in the same turn as its call: the first
+    // screen's categories leave while the bundle is still being set up.
+    this.http.interceptors.request.use(
+      (config: InternalAxiosRequestConfig) => {
+        httpPlatform.applyTimeouts(config, {
+          connectMs: CONNECT_TIMEOUT_MS,
+          receiveMs: config.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+        });
+        // A POST without a body would otherwise go out labelled as a form,
+        // which a JSON service may refuse as an unsupported body. `false`
+        // (unlike a deleted header) keeps axios from adding that label later.
+        if (config.data == null) config.headers.set('Content-Type', false);
+        return config;
+      },
+      undefined,
+      { synchronous: true },
+    );
     // Everything below, and every caller, sees only `ApiFailure`s.
     this.http.interceptors.response.use(undefined, (error: unknown) =>
       Promise.reject(toApiFailure(error)),
@@ -143,12 +153,17 @@ export class ApiClient {
     });
   }
 
+  /** Whether requests can go out now, with no cookie jar still to open. */
+  get isReady(): boolean {
+    return this._cookieMode === 'browser' || this._cookieJar !== null;
+  }
+
   /**
    * Opens the cookie jar and hooks it into every request. Start-up awaits
    * this; later calls return at once. In the browser there is nothing to open.
    */
   ensureReady(): Promise<void> {
-    if (this._cookieMode === 'browser' || this._cookieJar !== null) return Promise.resolve();
+    if (this.isReady) return Promise.resolve();
     this._opening ??= this._openCookieJar().catch((error: unknown) => {
       this._opening = null;
       throw error;

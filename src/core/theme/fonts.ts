@@ -1,51 +1,16 @@
-import { Hind_400Regular, Hind_600SemiBold } from '@expo-google-fonts/hind';
-import {
-  Manrope_500Medium,
-  Manrope_600SemiBold,
-  Manrope_700Bold,
-  Manrope_800ExtraBold,
-} from '@expo-google-fonts/manrope';
 import { Platform, type TextStyle } from 'react-native';
+
+import { hindFamilies, kannadaFamily, manropeFamilies } from './font-faces';
 
 export type ManropeWeight = 500 | 600 | 700 | 800;
 export type HindWeight = 400 | 600;
 
 // Android picks a face by family name only (a fontWeight on a custom family is
-// either ignored or faked), so every weight is loaded as its own family and
-// styles name the family of the weight they want.
-const manropeFamilies: Record<ManropeWeight, string> = {
-  500: 'Manrope-500',
-  600: 'Manrope-600',
-  700: 'Manrope-700',
-  800: 'Manrope-800',
-};
-
-const hindFamilies: Record<HindWeight, string> = {
-  400: 'Hind-400',
-  600: 'Hind-600',
-};
-
-// Hind has no Kannada letters, and many a browser has no Kannada face of its
-// own: lyric text lists the bundled one after Hind. Android falls back to its
+// either ignored or faked), so every weight is loaded as its own family
+// (font-faces.ts) and styles name the family of the weight they want. Hind
+// has no Kannada letters, and many a browser has no Kannada face of its own:
+// lyric text lists the bundled one after Hind. Android falls back to its
 // system Kannada face by itself.
-const kannadaFamily = 'NotoSansKannada-400';
-
-/** The faces of the first screen (the home tab under its bar). */
-export const firstScreenFontAssets = {
-  [manropeFamilies[500]]: Manrope_500Medium,
-  [manropeFamilies[600]]: Manrope_600SemiBold,
-  [manropeFamilies[700]]: Manrope_700Bold,
-  [hindFamilies[600]]: Hind_600SemiBold,
-};
-
-/** The faces only later screens show: lyric text and the large display type. */
-export const laterFontAssets = {
-  [manropeFamilies[800]]: Manrope_800ExtraBold,
-  [hindFamilies[400]]: Hind_400Regular,
-  ...(Platform.OS === 'web'
-    ? { [kannadaFamily]: require('../../../assets/fonts/NotoSansKannada-Regular.ttf') }
-    : {}),
-};
 
 type FontWeightValue = NonNullable<TextStyle['fontWeight']>;
 

@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Every text face the app loads in the browser, by family.
+const faces = [
+  'Manrope-500',
+  'Manrope-600',
+  'Manrope-700',
+  'Manrope-800',
+  'Hind-400',
+  'Hind-600',
+  'NotoSansKannada-400',
+];
+
+const firstCard = (page: Page) => page.locator('[data-testid^="category-card-"]').first();
+
+/** The status of each of the app's faces in the document's font set. */
+const faceStatus = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries([...document.fonts].map((face) => [face.family, face.status])),
+  );
+
+test("the home page's faces and its category list are asked for while the bundle is still being set up", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(firstCard(page)).toBeVisible();
+  const starts = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const startsOf = (test: (url: string) => boolean) =>
+      resources.filter((entry) => test(entry.name)).map((entry) => entry.startTime);
+    return {
+      // The bundle is a deferred script: it has run by the time this fires.
+      bundleRun: nav.domContentLoadedEventStart,
+      fonts: startsOf((url) => url.endsWith('.ttf')),
+      homeFonts: startsOf((url) =>
+        /\/(Manrope_(500|600|700)\w+|Hind_600SemiBold)\.\w+\.ttf$/.test(url),
+      ),
+      categories: startsOf((url) => url.includes('/lyrivo/api/categories')),
+    };
+  });
+  expect(starts.fonts).toHaveLength(faces.length);
+  expect(starts.homeFonts).toHaveLength(4);
+  // Asked for once: the first screen takes the answer start-up asked for.
+  expect(starts.categories).toHaveLength(1);
+  for (const start of [...starts.homeFonts, ...starts.categories]) {
+    expect(start).toBeLessThan(starts.bundleRun);
+  }
+});
+
+/** Holds back the font files whose names match until the returned function is called. */
+async function holdFonts(page: Page, glob: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(glob, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test('opened at home, the first frame waits for the home faces, and the others follow', async ({
+  page,
+}) => {
+  const release = await holdFonts(page, '**/Hind_600SemiBold.*.ttf');
+  const categories = page.waitForResponse((answer) => answer.url().includes('/api/categories'));
+  // The page's load event waits for the held face.
+  await page.goto('/', { waitUntil: 'commit' });
+  await categories;
+  // Everything else is in; a page drawn now would show at once.
+  await page.waitForTimeout(500);
+  await expect(page.locator('[data-testid^="category-card-"]')).toHaveCount(0);
+
+  release();
+  await expect(firstCard(page)).toBeVisible();
+  await expect
+    .poll(() => faceStatus(page))
+    .toEqual(Object.fromEntries(faces.map((f) => [f, 'loaded'])));
+});
+
+test('lyric text waits for every face of its font list, the second one too', async ({ page }) => {
+  // Kannada comes second in the lyric font list, after Hind.
+  const release = await holdFonts(page, '**/NotoSansKannada-Regular.*.ttf');
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(firstCard(page)).toBeVisible();
+  await expect.poll(async () => (await faceStatus(page))['Hind-400']).toBe('loaded');
+
+  await page.getByTestId('center-action').click();
+  await page.getByTestId('jump-key-1').click();
+  await page.getByTestId('jump-go').click();
+  await expect(page.getByTestId('lyric-loading').last()).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('lyric-paragraph-0')).toHaveCount(0);
+
+  release();
+  await expect(page.getByTestId('lyric-paragraph-0').last()).toBeVisible();
+  expect((await faceStatus(page))['NotoSansKannada-400']).toBe('loaded');
+});
