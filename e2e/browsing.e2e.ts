@@ -224,6 +224,42 @@ test('a category opens with its title, pages 30 rows at a time and ends the list
   await expect(page).toHaveURL(/\/lyric\/75$/);
 });
 
+/** The entrance animations on a lyric row's views: length and first frame. */
+function entrancesOf(row: Locator) {
+  return row.evaluate((el) =>
+    document
+      .getAnimations()
+      .filter((a) => a.effect instanceof KeyframeEffect && a.effect.target?.contains(el))
+      .map((a) => {
+        const effect = a.effect as KeyframeEffect;
+        const [from] = effect.getKeyframes();
+        return {
+          ms: effect.getComputedTiming().duration,
+          opacity: from.opacity,
+          transform: from.transform,
+        };
+      }),
+  );
+}
+
+test('rows make their entrance when first shown, and not again when scrolled back', async ({
+  page,
+}) => {
+  await page.goto(service.url + '/');
+  await card(page, '1').click();
+  const entrance = [{ ms: 280, opacity: '0', transform: 'translateY(12px)' }];
+  await expect.poll(() => entrancesOf(page.getByTestId('lyric-row-2'))).toEqual(entrance);
+
+  const box = (await page.getByTestId('lyric-list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 2000);
+  await expect(page.getByTestId('lyric-row-30')).toBeInViewport();
+  await expect.poll(() => entrancesOf(page.getByTestId('lyric-row-30'))).toEqual(entrance);
+  await page.mouse.wheel(0, -2000);
+  await expect(page.getByTestId('lyric-row-2')).toBeInViewport();
+  expect(await entrancesOf(page.getByTestId('lyric-row-2'))).toEqual([]);
+});
+
 test('a category opened by its address alone is titled "Category"', async ({ page }) => {
   await page.goto(service.url + '/category/2');
   await expect(page.getByText('Category', { exact: true })).toBeVisible();

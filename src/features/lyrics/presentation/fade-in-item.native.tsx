@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { entranceMs, entranceRise, type FadeInItemView } from './fade-in-item';
+import type { FadeInItemView } from './fade-in-item';
+import { entranceMs, entranceRise } from './row-entrance';
 
 export const FadeInItem = (({ rowKey, shown, children }) => {
   const [t] = useState(() => new Animated.Value(shown.has(rowKey) ? 1 : 0));

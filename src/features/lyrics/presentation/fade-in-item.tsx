@@ -10,11 +10,9 @@ export interface FadeInItemProps {
 
 export type FadeInItemView = (props: FadeInItemProps) => ReactElement;
 
-/** The entrance: 280 ms, ease-out, from transparent and 12 units low into place. */
-export const entranceMs = 280;
-export const entranceRise = 12;
-
-// A .tsx like its variants, so the bundler takes them before this file.
+// A .tsx like its variants, so the bundler takes them before this file; for
+// the same reason the variants take their values from row-entrance.ts, as
+// "./fade-in-item" names the importing variant itself.
 // The browser runs the entrance as a CSS animation, which the compositor plays
 // without the page's script; Android runs it on the native driver.
 // fade-in-item.native.tsx and .web.tsx each `satisfies` the type above.

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { entranceMs, entranceRise, type FadeInItemView } from './fade-in-item';
+import type { FadeInItemView } from './fade-in-item';
+import { entranceMs, entranceRise } from './row-entrance';
 
 /**
  * A recycled view keeps its element, and an element replays a CSS animation
