@@ -224,6 +224,62 @@ test('a category opens with its title, pages 30 rows at a time and ends the list
   await expect(page).toHaveURL(/\/lyric\/75$/);
 });
 
+/** The numbers of the lyric rows drawn within the window, from top to bottom. */
+function rowsInWindow(page: Page): Promise<number[]> {
+  return page.locator('[data-testid^="lyric-row-"]').evaluateAll((rows) =>
+    rows
+      .map((row) => ({
+        id: Number(row.getAttribute('data-testid')!.slice('lyric-row-'.length)),
+        box: row.getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.height > 0 && box.bottom > 0 && box.top < window.innerHeight)
+      .sort((a, b) => a.box.top - b.box.top)
+      .map(({ id }) => id),
+  );
+}
+
+test('a category draws its rows in order down and back up, and keeps its place under a lyric', async ({
+  page,
+}) => {
+  await page.goto(service.url + '/');
+  await card(page, '1').click();
+  await expect(page.getByTestId('lyric-row-1')).toBeVisible();
+  const box = (await page.getByTestId('lyric-list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+
+  // Rows 1 to 75 in the category, in that order: every window shows a run of
+  // consecutive rows, and the runs together cover the whole list both ways.
+  const footer = page.getByText('— End of list —');
+  for (const [step, done] of [
+    [500, () => onScreen(footer)],
+    [-500, () => onScreen(page.getByTestId('lyric-list-count'))],
+  ] as const) {
+    const seen = new Set<number>();
+    for (let i = 0; i < 60; i++) {
+      await page.waitForTimeout(120);
+      const rows = await rowsInWindow(page);
+      expect(rows.length).toBeGreaterThan(5);
+      expect(rows).toEqual(rows.map((_, k) => rows[0] + k));
+      rows.forEach((id) => seen.add(id));
+      if (await done()) break;
+      await page.mouse.wheel(0, step);
+    }
+    expect(seen.size).toBe(75);
+  }
+
+  // A lyric opened from the middle of the list and closed again.
+  await page.mouse.wheel(0, 2500);
+  await page.waitForTimeout(300);
+  const before = await rowsInWindow(page);
+  expect(before[0]).toBeGreaterThan(20);
+  await page.getByTestId(`lyric-row-${before[2]}`).click();
+  await expect(page).toHaveURL(new RegExp(`/lyric/${before[2]}$`));
+  await page.getByLabel('Back').last().click();
+  await expect(page).toHaveURL(/\/category\/1/);
+  await expect(page.getByTestId(`lyric-row-${before[2]}`)).toBeInViewport();
+  expect(await rowsInWindow(page)).toEqual(before);
+});
+
 /** The entrance animations on a lyric row's views: length and first frame. */
 function entrancesOf(row: Locator) {
   return row.evaluate((el) =>

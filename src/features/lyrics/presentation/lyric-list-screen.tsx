@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Pressable,
@@ -13,12 +12,13 @@ import { useStore } from 'zustand';
 
 import { useAppContainer } from '@/core/app/app-container-context';
 import { appRouter, routes } from '@/core/router/app-router';
-import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
+import { AppTheme, type AppPaperTheme, type UiTextTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
-import { usePalette } from '@/core/theme/palette';
+import { usePalette, type Palette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { ErrorState } from '@/core/widgets/error-state';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
+import { RowList } from '@/core/widgets/row-list';
 import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
 
 import { FadeInItem } from './fade-in-item';
@@ -30,10 +30,6 @@ export const nearEndDistance = 400;
 
 /** The same four colours in both themes, by row position. */
 const accentColors = ['#7C2030', '#C8992F', '#C1440E', '#4A5A3A'] as const;
-
-export function accentColor(position: number): string {
-  return accentColors[position % accentColors.length];
-}
 
 export interface LyricListScreenProps {
   categoryId: string;
@@ -57,6 +53,9 @@ export function LyricListScreen({ categoryId, title }: LyricListScreenProps) {
   );
 }
 
+/** A row as drawn, with the 8 units below it; the list measures the real one. */
+const rowHeight = 79;
+
 const rowKey = (item: LyricSummary, index: number) => `${item.id}:${index}`;
 
 function Centred({ children }: { children: ReactNode }) {
@@ -65,8 +64,8 @@ function Centred({ children }: { children: ReactNode }) {
 
 function LyricListBody({ controller }: { controller: LyricListController }) {
   const state = useStore(controller.store);
-  const palette = usePalette();
-  const text = useTheme<AppPaperTheme>().app.text;
+  const { palette, text } = useTheme<AppPaperTheme>().app;
+  const look = useMemo(() => rowLook(palette, text), [palette, text]);
 
   const _onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -83,10 +82,10 @@ function LyricListBody({ controller }: { controller: LyricListController }) {
   const renderItem = useCallback(
     ({ item, index }: { item: LyricSummary; index: number }) => (
       <FadeInItem rowKey={rowKey(item, index)} shown={shown}>
-        <LyricRow item={item} position={index} />
+        <LyricRow item={item} position={index} look={look} />
       </FadeInItem>
     ),
-    [shown],
+    [shown, look],
   );
 
   if (state.isInitialLoading) {
@@ -104,13 +103,13 @@ function LyricListBody({ controller }: { controller: LyricListController }) {
     );
   }
   return (
-    <FlashList
+    <RowList
       testID="lyric-list"
       data={state.items}
       keyExtractor={rowKey}
       renderItem={renderItem}
+      estimatedRowHeight={rowHeight}
       onScroll={_onScroll}
-      scrollEventThrottle={16}
       contentContainerStyle={styles.content}
       ListHeaderComponent={
         <Text testID="lyric-list-count" style={[text.bodySmall, styles.count]}>
@@ -125,25 +124,26 @@ function LyricListBody({ controller }: { controller: LyricListController }) {
 const LyricRow = memo(function LyricRow({
   item,
   position,
+  look,
 }: {
   item: LyricSummary;
   position: number;
+  look: RowLook;
 }) {
   const palette = usePalette();
-  const text = useTheme<AppPaperTheme>().app.text;
   return (
     <Pressable
       testID={`lyric-row-${item.id}`}
       accessibilityRole="button"
       onPress={() => appRouter.push(routes.lyric(item.id))}
-      style={[styles.row, { backgroundColor: palette.card, borderColor: palette.line }]}
+      style={look.row}
     >
-      <View style={[styles.accent, { backgroundColor: accentColor(position) }]} />
+      <View style={accentStyles[position % accentStyles.length]} />
       <View style={styles.rowText}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={AppTheme.hindTitle(palette.ink, 16)}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={look.title}>
           {item.title}
         </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[text.bodySmall, styles.titleEn]}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={look.titleEn}>
           {item.titleEn}
         </Text>
       </View>
@@ -151,6 +151,35 @@ const LyricRow = memo(function LyricRow({
     </Pressable>
   );
 });
+
+/**
+ * The coloured row styles of one theme, made once per screen: styles built
+ * afresh on each render are new objects that the browser build turns into
+ * inline styles row by row.
+ */
+function rowLook(palette: Palette, text: UiTextTheme) {
+  return StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      padding: 12,
+      borderRadius: 14,
+      borderWidth: 1,
+      backgroundColor: palette.card,
+      borderColor: palette.line,
+    },
+    title: AppTheme.hindTitle(palette.ink, 16),
+    titleEn: { ...text.bodySmall, marginTop: 2 },
+  });
+}
+
+type RowLook = ReturnType<typeof rowLook>;
+
+const accentStyles = accentColors.map(
+  (backgroundColor) =>
+    StyleSheet.create({ accent: { width: 4, height: 34, borderRadius: 3, backgroundColor } })
+      .accent,
+);
 
 function ListFooter({ state }: { state: LyricListState }) {
   const palette = usePalette();
@@ -175,16 +204,7 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 18, paddingTop: 4, paddingBottom: 18 },
   count: { marginLeft: 2, marginBottom: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-  },
-  accent: { width: 4, height: 34, borderRadius: 3 },
   rowText: { flex: 1, marginHorizontal: 12 },
-  titleEn: { marginTop: 2 },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
 import { usePathname } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -8,10 +7,11 @@ import { useStore } from 'zustand';
 import { useAppContainer } from '@/core/app/app-container-context';
 import { appRouter, routes } from '@/core/router/app-router';
 import { tabLocations } from '@/core/router/tab-locations';
-import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
+import { AppTheme, type AppPaperTheme, type UiTextTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
-import { usePalette } from '@/core/theme/palette';
+import { usePalette, type Palette } from '@/core/theme/palette';
 import { ErrorState } from '@/core/widgets/error-state';
+import { RowList } from '@/core/widgets/row-list';
 import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
 
 import type { SearchController } from './search-controller';
@@ -116,18 +116,25 @@ function CentredText({ text }: { text: string }) {
   );
 }
 
+/** A result row as drawn; the list measures the real one. */
+const rowHeight = 70;
+
+const resultKey = (item: LyricSummary) => item.id;
+
 function SearchResults({ items, phonetic }: { items: readonly LyricSummary[]; phonetic: boolean }) {
-  const text = useTheme<AppPaperTheme>().app.text;
+  const { palette, text } = useTheme<AppPaperTheme>().app;
+  const look = useMemo(() => rowLook(palette, text), [palette, text]);
   const renderItem = useCallback(
-    ({ item }: { item: LyricSummary }) => <SearchRow item={item} />,
-    [],
+    ({ item }: { item: LyricSummary }) => <SearchRow item={item} look={look} />,
+    [look],
   );
   return (
-    <FlashList
+    <RowList
       testID="search-results"
       data={items}
-      keyExtractor={(item, index) => `${item.id}:${index}`}
+      keyExtractor={resultKey}
       renderItem={renderItem}
+      estimatedRowHeight={rowHeight}
       keyboardShouldPersistTaps="handled"
       ListHeaderComponent={
         phonetic ? (
@@ -140,25 +147,36 @@ function SearchResults({ items, phonetic }: { items: readonly LyricSummary[]; ph
   );
 }
 
-function SearchRow({ item }: { item: LyricSummary }) {
-  const palette = usePalette();
-  const text = useTheme<AppPaperTheme>().app.text;
+const SearchRow = memo(function SearchRow({ item, look }: { item: LyricSummary; look: RowLook }) {
   return (
     <Pressable
       testID={`search-row-${item.id}`}
       accessibilityRole="button"
       onPress={() => appRouter.push(routes.lyric(item.id))}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.softFill }]}
+      style={({ pressed }) => (pressed ? look.pressedRow : styles.row)}
     >
-      <Text numberOfLines={1} ellipsizeMode="tail" style={AppTheme.hindTitle(palette.ink, 15)}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={look.title}>
         {item.title}
       </Text>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[text.bodySmall, styles.subtitle]}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={look.subtitle}>
         {searchSubtitle(item)}
       </Text>
     </Pressable>
   );
+});
+
+/** The coloured row styles of one theme, made once rather than as new objects on each render. */
+function rowLook(palette: Palette, text: UiTextTheme) {
+  return StyleSheet.create({
+    pressedRow: { ...rowSpace, backgroundColor: palette.softFill },
+    title: AppTheme.hindTitle(palette.ink, 15),
+    subtitle: { ...text.bodySmall, marginTop: 2 },
+  });
 }
+
+type RowLook = ReturnType<typeof rowLook>;
+
+const rowSpace = { paddingHorizontal: 18, paddingVertical: 12 } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -178,6 +196,5 @@ const styles = StyleSheet.create({
   centredError: { flex: 1, justifyContent: 'center' },
   message: { ...manrope(500), fontSize: 14, textAlign: 'center' },
   banner: { marginHorizontal: 18, marginTop: 12 },
-  row: { paddingHorizontal: 18, paddingVertical: 12 },
-  subtitle: { marginTop: 2 },
+  row: rowSpace,
 });
