@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Dimensions,
   ScrollView,
@@ -93,14 +93,15 @@ export const RowList = (<T,>({
     if (index >= last) index -= built;
     if (index < 0) continue;
     cells.push(
-      <View
+      <Cell
         key={slot}
+        item={data[index]}
+        index={index}
+        top={index * rowHeight}
+        renderItem={renderItem}
         // One row is measured for all (every view's own layout event would cost a task).
         onLayout={slot === 0 ? onRowLayout : undefined}
-        style={[styles.cell, { transform: [{ translateY: index * rowHeight }] }]}
-      >
-        {renderItem({ item: data[index], index })}
-      </View>,
+      />,
     );
   }
 
@@ -119,6 +120,23 @@ export const RowList = (<T,>({
     </ScrollView>
   );
 }) satisfies RowListView;
+
+interface CellProps<T> {
+  item: T;
+  index: number;
+  top: number;
+  renderItem: RowListProps<T>['renderItem'];
+  onLayout?: (event: LayoutChangeEvent) => void;
+}
+
+// A view whose row and place are unchanged is not built again when the window moves.
+const Cell = memo(function Cell<T>({ item, index, top, renderItem, onLayout }: CellProps<T>) {
+  return (
+    <View onLayout={onLayout} style={[styles.cell, { transform: [{ translateY: top }] }]}>
+      {renderItem({ item, index })}
+    </View>
+  );
+}) as <T>(props: CellProps<T>) => ReactElement;
 
 const styles = StyleSheet.create({
   cell: { position: 'absolute', top: 0, left: 0, right: 0 },
