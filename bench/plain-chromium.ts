@@ -51,9 +51,12 @@ export async function launchPlainChromium(): Promise<PlainChromium> {
     ],
     { stdio: 'ignore' },
   );
-  const cleanUp = () => {
+  // Chromium writes to its profile until it has exited; only then can it go.
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const cleanUp = async () => {
     child.kill();
-    rmSync(profile, { recursive: true, force: true });
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   };
   try {
     const portFile = join(profile, 'DevToolsActivePort');
@@ -127,11 +130,11 @@ export async function launchPlainChromium(): Promise<PlainChromium> {
       },
       async close() {
         socket.close();
-        cleanUp();
+        await cleanUp();
       },
     };
   } catch (error) {
-    cleanUp();
+    await cleanUp();
     throw error;
   }
 }
