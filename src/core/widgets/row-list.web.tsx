@@ -1,4 +1,12 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   Dimensions,
   ScrollView,
@@ -35,6 +43,8 @@ export const RowList = (<T,>({
   const [windowHeight, setWindowHeight] = useState(() => Dimensions.get('window').height);
   /** The row at the window's top edge; a scroll within one row changes nothing. */
   const [topRow, setTopRow] = useState(0);
+  /** The first frame shows the window alone; the rows built ahead below it follow in the next. */
+  const [drawnOnce, setDrawnOnce] = useState(false);
   const offset = useRef(0);
   const scroller = useRef<ScrollView>(null);
 
@@ -46,6 +56,11 @@ export const RowList = (<T,>({
     },
     [rowsTop, rowHeight, onScroll],
   );
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawnOnce(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   // A page pushed over this one hides it (display: none), and the browser
   // drops a hidden box's scroll offset; it is put back before the page shows
@@ -82,7 +97,7 @@ export const RowList = (<T,>({
   const inWindow = Math.ceil(windowHeight / rowHeight) + 1;
   const built = inWindow + 2 * ahead;
   const first = Math.max(0, topRow - ahead);
-  const last = Math.min(data.length, topRow + inWindow + ahead);
+  const last = Math.min(data.length, topRow + inWindow + (drawnOnce ? ahead : 0));
   // Each view keeps its place in the page and takes on the row that leaves at
   // one edge as the one arriving at the other: only its props and offset
   // change, and nothing is moved or rebuilt. A view with no row to take keeps
