@@ -170,6 +170,48 @@ test('home shows the greeting, the search box and both kinds of category card', 
   expect(lineBox.height).toBeLessThan(30);
 });
 
+test('a grid longer than the screen draws every category in order, two to a row, and scrolls to the last', async ({
+  page,
+}) => {
+  // 25 cards: more than a window shows, and an odd number, so the last stands alone.
+  const count = 25;
+  const many = await startBrowsingService({
+    data: {
+      categories: Array.from({ length: count }, (_, i) => ({
+        id: i + 1,
+        title: `Category ${i + 1}`,
+        image: null,
+      })),
+      lyrics: [],
+    },
+  });
+  try {
+    await page.goto(many.url + '/');
+    const cards = page.locator('[data-testid^="category-card-"]');
+    await expect(cards).toHaveCount(count);
+    expect(await cards.evaluateAll((all) => all.map((el) => el.getAttribute('data-testid')))).toEqual(
+      Array.from({ length: count }, (_, i) => `category-card-${i + 1}`),
+    );
+
+    const box = async (id: number) => (await card(page, String(id)).boundingBox())!;
+    const [first, twelfth, thirteenth, last] = await Promise.all([1, 12, 13, count].map(box));
+    // Beyond the first screen the rows keep the columns and spacing of the first.
+    expect(twelfth.x).toBeCloseTo(200, 0);
+    expect(thirteenth.x).toBeCloseTo(first.x, 0);
+    expect(thirteenth.y - (twelfth.y + twelfth.height)).toBeCloseTo(10, 0);
+    expect(last.x).toBeCloseTo(first.x, 0);
+    expect(last.width).toBeCloseTo(first.width, 0);
+    expect(last.y - thirteenth.y).toBeCloseTo(6 * (first.height + 10), 0);
+
+    await card(page, String(count)).scrollIntoViewIfNeeded();
+    await expect(card(page, String(count))).toBeInViewport();
+    await card(page, String(count)).click();
+    await expect(page).toHaveURL(new RegExp(`/category/${count}`));
+  } finally {
+    await many.close();
+  }
+});
+
 test('a photo card shows its picture in grey by the luma formula, and pale gold when it cannot load', async ({
   page,
 }) => {

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -15,6 +14,7 @@ import { lyricKeys, useCategories } from '@/features/lyrics/data/lyric-queries';
 import type { Category } from '@/features/lyrics/domain/category';
 
 import { CategoryCard } from './category-card';
+import { CategoryGrid } from './category-grid';
 import { categoryColorPair } from './category-colors';
 import { homeDateText } from './date-text';
 import { HomeHeader } from './home-header';
@@ -79,16 +79,14 @@ export function HomeScreen() {
       {/* The indicator closes as soon as the refetch is asked for; the grid shows its progress. */}
       <PullToRefresh onRefresh={refetch} color={palette.primary} backgroundColor={palette.card}>
         {(pullable) => (
-          <FlashList
+          <CategoryGrid
             data={items}
-            numColumns={2}
             keyExtractor={(item, index) => `${item.id}:${index}`}
             renderItem={renderItem}
             ListHeaderComponent={header}
             // The last row already carries one gap below it.
             ListFooterComponent={<View style={{ height: items.length > 0 ? 24 - gap : 24 }} />}
             contentContainerStyle={styles.content}
-            alwaysBounceVertical
             {...pullable}
           />
         )}

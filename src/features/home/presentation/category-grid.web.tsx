@@ -1,0 +1,53 @@
+import { useDeferredValue, useState } from 'react';
+import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { CategoryGridProps, CategoryGridView } from './category-grid';
+
+/** At most as many cards as a window could show, counting square cards and no header. */
+function cardsInWindow(): number {
+  const { width, height } = Dimensions.get('window');
+  return 2 * Math.ceil(height / Math.max(1, width / 2));
+}
+
+/**
+ * Plain views in rows of two. The cards a window can show are drawn with the
+ * answer; the rest follow in a render of their own once that one is on
+ * screen, so the first frame pays only for what it shows.
+ */
+export const CategoryGrid = (({
+  data,
+  renderItem,
+  keyExtractor,
+  ListHeaderComponent,
+  ListFooterComponent,
+  contentContainerStyle,
+  onScroll,
+  scrollEventThrottle,
+}: CategoryGridProps) => {
+  const [first] = useState(cardsInWindow);
+  const later = useDeferredValue(data);
+  const cell = (item: (typeof data)[number], index: number) => (
+    <View key={keyExtractor(item, index)} style={styles.cell}>
+      {renderItem({ item, index })}
+    </View>
+  );
+  return (
+    <ScrollView
+      onScroll={onScroll}
+      scrollEventThrottle={scrollEventThrottle}
+      contentContainerStyle={contentContainerStyle}
+    >
+      {ListHeaderComponent}
+      <View style={styles.grid}>
+        {data.slice(0, first).map(cell)}
+        {later.slice(first, data.length).map((item, i) => cell(item, first + i))}
+      </View>
+      {ListFooterComponent}
+    </ScrollView>
+  );
+}) satisfies CategoryGridView;
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: '50%' },
+});
