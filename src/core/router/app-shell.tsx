@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Tabs, useGlobalSearchParams, usePathname } from 'expo-router';
 import type {
   NavigationAction,
@@ -13,6 +12,7 @@ import { useTheme } from 'react-native-paper';
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
+import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 
 import { appRouter, routes } from './app-router';
 import { _indexForLocation, locationOf, tabLocations } from './tab-locations';
@@ -164,11 +164,9 @@ export function _CenterAction({ dark, onTap }: CenterActionProps) {
       onPress={onTap}
       style={[styles.center, { backgroundColor: fill, boxShadow: `0px 6px 16px ${shadow}` }]}
     >
-      <LinearGradient
+      <VerticalGradient
         testID="leaf-emblem"
         colors={emblemGradient}
-        start={{ x: 0.5, y: 0 }}
-        end={{ x: 0.5, y: 1 }}
         style={styles.leaf}
       />
     </Pressable>

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
+import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 import type { Category } from '@/features/lyrics/domain/category';
 
 import { photoGreyFilter, photoPlaceholderColor, type CategoryColorPair } from './category-colors';
@@ -29,7 +29,7 @@ function PhotoCategoryCard({ category, imageUrl }: { category: Category; imageUr
           style={StyleSheet.absoluteFill}
         />
       </View>
-      <LinearGradient
+      <VerticalGradient
         colors={['rgba(0,0,0,0)', '#000000']}
         locations={[0.25, 1]}
         style={StyleSheet.absoluteFill}
@@ -64,7 +64,7 @@ function PlainCategoryCard({
   const text = useTheme<AppPaperTheme>().app.text;
   return (
     <View style={styles.plain}>
-      <LinearGradient
+      <VerticalGradient
         testID="category-emblem"
         colors={[colors.tint, colors.strong]}
         style={styles.emblem}

@@ -1,5 +1,4 @@
 import Slider from '@react-native-community/slider';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -18,6 +17,7 @@ import { hind, manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 
 import { CrossFadeText } from './cross-fade-text';
 import type { PerformanceController } from './performance-controller';
@@ -154,7 +154,7 @@ function ControlPanel({
   const sliderValue = Math.min(Math.max(controller.sliderValue, 0), 1);
   return (
     <View style={styles.panel}>
-      <LinearGradient
+      <VerticalGradient
         colors={['transparent', palette.page]}
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
