@@ -189,9 +189,9 @@ test('a grid longer than the screen draws every category in order, two to a row,
     await page.goto(many.url + '/');
     const cards = page.locator('[data-testid^="category-card-"]');
     await expect(cards).toHaveCount(count);
-    expect(await cards.evaluateAll((all) => all.map((el) => el.getAttribute('data-testid')))).toEqual(
-      Array.from({ length: count }, (_, i) => `category-card-${i + 1}`),
-    );
+    expect(
+      await cards.evaluateAll((all) => all.map((el) => el.getAttribute('data-testid'))),
+    ).toEqual(Array.from({ length: count }, (_, i) => `category-card-${i + 1}`));
 
     const box = async (id: number) => (await card(page, String(id)).boundingBox())!;
     const [first, twelfth, thirteenth, last] = await Promise.all([1, 12, 13, count].map(box));

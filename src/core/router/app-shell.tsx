@@ -164,11 +164,7 @@ export function _CenterAction({ dark, onTap }: CenterActionProps) {
       onPress={onTap}
       style={[styles.center, { backgroundColor: fill, boxShadow: `0px 6px 16px ${shadow}` }]}
     >
-      <VerticalGradient
-        testID="leaf-emblem"
-        colors={emblemGradient}
-        style={styles.leaf}
-      />
+      <VerticalGradient testID="leaf-emblem" colors={emblemGradient} style={styles.leaf} />
     </Pressable>
   );
 }
