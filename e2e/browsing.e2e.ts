@@ -365,6 +365,33 @@ test('a category opened by its address alone is titled "Category"', async ({ pag
   await expect(page.getByText('— End of list —')).toBeVisible();
 });
 
+test('a row with no English title is as tall as the others, and none overlaps the next', async ({
+  page,
+}) => {
+  // 101 has no English title: whichever row is measured, the rows are placed alike.
+  await page.goto(service.url + '/category/2');
+  for (const id of ['101', '102', '103'])
+    await expect(page.getByTestId(`lyric-row-${id}`)).toBeVisible();
+  // Measured once the entrance, which lifts rows into place, is over.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  const boxes = await Promise.all(
+    ['101', '102', '103'].map(
+      async (id) => (await page.getByTestId(`lyric-row-${id}`).boundingBox())!,
+    ),
+  );
+  expect(boxes[0].height).toBeCloseTo(boxes[1].height, 0);
+  expect(boxes[1].y - (boxes[0].y + boxes[0].height)).toBeGreaterThan(0);
+  expect(boxes[2].y - boxes[1].y).toBeCloseTo(boxes[1].y - boxes[0].y, 0);
+
+  await page.goto(service.url + '/search');
+  await page.getByTestId('search-field').fill('shyaam');
+  const row = page.getByTestId('search-row-101');
+  await expect(row).toContainText('श्याम तेरी बंसी');
+  await expect(row).not.toContainText('·');
+});
+
 test('search shows results, no matches, the sound-alike banner and the idle text', async ({
   page,
 }) => {

@@ -58,6 +58,10 @@ const rowHeight = 79;
 
 const rowKey = (item: LyricSummary, index: number) => `${item.id}:${index}`;
 
+// Rows are placed as if all were as tall as one: a line with nothing to say
+// keeps its height with a no-break space.
+const noText = '\u00a0';
+
 function Centred({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
 }
@@ -141,10 +145,10 @@ const LyricRow = memo(function LyricRow({
       <View style={accentStyles[position % accentStyles.length]} />
       <View style={styles.rowText}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={look.title}>
-          {item.title}
+          {item.title || noText}
         </Text>
         <Text numberOfLines={1} ellipsizeMode="tail" style={look.titleEn}>
-          {item.titleEn}
+          {item.titleEn || noText}
         </Text>
       </View>
       <AppIcon name="play" size={18} color={palette.primary} />

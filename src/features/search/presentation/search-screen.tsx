@@ -19,8 +19,12 @@ import type { SearchState } from './search-state';
 
 /** The subtitle of a result: both parts as they are, even when one is empty. */
 export function searchSubtitle(item: LyricSummary): string {
-  return `${item.titleEn} · ${item.categoryName}`;
+  return [item.titleEn, item.categoryName].filter(Boolean).join(' · ');
 }
+
+// Rows are placed as if all were as tall as one: a line with nothing to say
+// keeps its height with a no-break space.
+const noText = '\u00a0';
 
 export const phoneticBanner = 'No exact match — showing similar-sounding results';
 
@@ -156,10 +160,10 @@ const SearchRow = memo(function SearchRow({ item, look }: { item: LyricSummary; 
       style={({ pressed }) => (pressed ? look.pressedRow : styles.row)}
     >
       <Text numberOfLines={1} ellipsizeMode="tail" style={look.title}>
-        {item.title}
+        {item.title || noText}
       </Text>
       <Text numberOfLines={1} ellipsizeMode="tail" style={look.subtitle}>
-        {searchSubtitle(item)}
+        {searchSubtitle(item) || noText}
       </Text>
     </Pressable>
   );
