@@ -358,6 +358,33 @@ test('rows make their entrance when first shown, and not again when scrolled bac
   expect(await entrancesOf(page.getByTestId('lyric-row-2'))).toEqual([]);
 });
 
+test('rows that a fling brings in show at once', async ({ page }) => {
+  await page.goto(service.url + '/');
+  await card(page, '1').click();
+  await expect.poll(() => entrancesOf(page.getByTestId('lyric-row-2'))).toHaveLength(1);
+  const atOpen = await page
+    .locator('[data-testid^="lyric-row-"]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')));
+
+  // A nudge that brings no row, then most of a window height per frame.
+  await page.getByTestId('lyric-list').evaluate(
+    (list) =>
+      new Promise<void>((done) => {
+        const steps = [10, 700, 700];
+        const step = () => {
+          list.scrollTop += steps.shift()!;
+          if (steps.length > 0) requestAnimationFrame(step);
+          else setTimeout(done, 300);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  const flungIn = (await rowsInWindow(page)).filter((id) => !atOpen.includes(`lyric-row-${id}`));
+  expect(flungIn.length).toBeGreaterThan(5);
+  for (const id of flungIn)
+    expect(await entrancesOf(page.getByTestId(`lyric-row-${id}`))).toEqual([]);
+});
+
 test('a category opened by its address alone is titled "Category"', async ({ page }) => {
   await page.goto(service.url + '/category/2');
   await expect(page.getByText('Category', { exact: true })).toBeVisible();

@@ -5,6 +5,12 @@ export interface FadeInItemProps {
   rowKey: string;
   /** Rows of this list that have already made their entrance; each makes it once. */
   shown: Set<string>;
+  /**
+   * The list's pace: in the browser a row that a fling brings in shows at
+   * once, as an entrance apiece would cost each of those frames its time.
+   * Android plays entrances on the native driver, so there every row enters.
+   */
+  pace?: { readonly flinging: boolean };
   children: ReactNode;
 }
 

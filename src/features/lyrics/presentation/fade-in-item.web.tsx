@@ -24,10 +24,10 @@ function entrance(end: string): ViewStyle {
   } as ViewStyle;
 }
 
-export const FadeInItem = (({ rowKey, shown, children }) => {
+export const FadeInItem = (({ rowKey, shown, pace, children }) => {
   const slot = useRef<{ key: string; turn: 0 | 1; fresh: boolean } | null>(null);
   if (slot.current === null || slot.current.key !== rowKey) {
-    const fresh = !shown.has(rowKey);
+    const fresh = !shown.has(rowKey) && pace?.flinging !== true;
     const turn =
       slot.current === null ? 0 : fresh ? (slot.current.turn === 0 ? 1 : 0) : slot.current.turn;
     slot.current = { key: rowKey, turn, fresh };

@@ -24,6 +24,7 @@ import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
 import { FadeInItem } from './fade-in-item';
 import { LyricListController } from './lyric-list-controller';
 import type { LyricListState } from './lyric-list-state';
+import { ScrollPace } from './scroll-pace';
 
 /** Rows closer than this to the end of the list ask for the next page. */
 export const nearEndDistance = 400;
@@ -71,25 +72,28 @@ function LyricListBody({ controller }: { controller: LyricListController }) {
   const { palette, text } = useTheme<AppPaperTheme>().app;
   const look = useMemo(() => rowLook(palette, text), [palette, text]);
 
+  const [pace] = useState(() => new ScrollPace());
   const _onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      pace.seen(contentOffset.y, layoutMeasurement.height);
       const maxScroll = contentSize.height - layoutMeasurement.height;
       if (contentOffset.y >= maxScroll - nearEndDistance) controller.loadMore();
     },
-    [controller],
+    [controller, pace],
   );
 
   // Each row makes its entrance when it first shows, not again when it
-  // scrolls back or when a recycled view takes it on.
+  // scrolls back or when a recycled view takes it on; one a fling brings in
+  // shows at once.
   const [shown] = useState(() => new Set<string>());
   const renderItem = useCallback(
     ({ item, index }: { item: LyricSummary; index: number }) => (
-      <FadeInItem rowKey={rowKey(item, index)} shown={shown}>
+      <FadeInItem rowKey={rowKey(item, index)} shown={shown} pace={pace}>
         <LyricRow item={item} position={index} look={look} />
       </FadeInItem>
     ),
-    [shown, look],
+    [shown, pace, look],
   );
 
   if (state.isInitialLoading) {
