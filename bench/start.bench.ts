@@ -23,6 +23,7 @@ import {
   buildWeb,
   launchChromium,
   median,
+  offlineCopyWritten,
   packagesIn,
   round,
   scriptBytes,
@@ -135,21 +136,6 @@ const firstCardShown = `(() => {
   const box = card.getBoundingClientRect();
   return box.width > 0 && box.height > 0;
 })()`;
-
-// Opening the app's database before the app has would create it without its store.
-const offlineCopyWritten = `new Promise((done) => {
-  const open = indexedDB.open('lyrivo-files');
-  open.onupgradeneeded = () => open.transaction?.abort();
-  open.onerror = () => done(false);
-  open.onsuccess = () => {
-    const db = open.result;
-    if (!db.objectStoreNames.contains('files')) return done(false);
-    const request = db.transaction('files').objectStore('files').getKey('documents/offline_catalog.json');
-    request.onsuccess = () => done(request.result !== undefined);
-    request.onerror = () => done(false);
-    db.close();
-  };
-})`;
 
 const bulkEntry = `(() => {
   const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/bulk/all'));

@@ -155,30 +155,26 @@ export function versus(value: number, baseline: number, goal?: Record<string, un
 
 export { round };
 
-/** Whether the app in `page` has written its offline copy (the browser keeps it in IndexedDB). */
+/**
+ * An expression for the page: whether the app has written its offline copy
+ * (the browser keeps it in IndexedDB). Opening the database before the app
+ * has would create it without its store, so that open is called off.
+ */
+export const offlineCopyWritten = `new Promise((done) => {
+  const open = indexedDB.open('lyrivo-files');
+  open.onupgradeneeded = () => open.transaction?.abort();
+  open.onerror = () => done(false);
+  open.onsuccess = () => {
+    const db = open.result;
+    if (!db.objectStoreNames.contains('files')) return done(false);
+    const request = db.transaction('files').objectStore('files').getKey('documents/offline_catalog.json');
+    request.onsuccess = () => done(request.result !== undefined);
+    request.onerror = () => done(false);
+    db.close();
+  };
+})`;
+
+/** Whether the app in `page` has written its offline copy. */
 export function offlineCopyStored(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((done) => {
-        const open = indexedDB.open('lyrivo-files');
-        // Opening the database before the app has would create it without its store.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => done(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          try {
-            const req = db
-              .transaction('files')
-              .objectStore('files')
-              .getKey('documents/offline_catalog.json');
-            req.onsuccess = () => done(req.result !== undefined);
-            req.onerror = () => done(false);
-          } catch {
-            done(false);
-          } finally {
-            db.close();
-          }
-        };
-      }),
-  );
+  return page.evaluate<boolean>(offlineCopyWritten);
 }

@@ -22,6 +22,7 @@ import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 import { CrossFadeText } from './cross-fade-text';
 import type { PerformanceController } from './performance-controller';
 import type { PerformanceState } from './performance-state';
+import { StageChip } from './stage-chip';
 
 const useNativeDriver = Platform.OS !== 'web';
 const pulseMs = 900;
@@ -165,29 +166,17 @@ function ControlPanel({
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.chips}
       >
-        {LyricFontSize.values.map((size) => {
-          const selected = size === state.fontSize;
-          return (
-            <Pressable
-              key={size}
-              testID={`stage-size-${size}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              onPress={() => controller.setFontSize(size)}
-              style={[
-                styles.chip,
-                selected
-                  ? { backgroundColor: palette.gold, borderColor: palette.gold }
-                  : { backgroundColor: palette.card, borderColor: palette.line },
-              ]}
-            >
-              <Text style={[styles.chipText, { color: selected ? palette.card : palette.dim }]}>
-                {size.toUpperCase()}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {LyricFontSize.values.map((size) => (
+          <StageChip
+            key={size}
+            testID={`stage-size-${size}`}
+            label={size.toUpperCase()}
+            selected={size === state.fontSize}
+            onPress={() => controller.setFontSize(size)}
+            style={styles.chip}
+            textStyle={styles.chipText}
+          />
+        ))}
       </ScrollView>
       <View style={styles.speedRow}>
         <AppIcon name="speedometer" size={18} color={palette.muted} />

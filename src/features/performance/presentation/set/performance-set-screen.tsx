@@ -19,6 +19,7 @@ import { PerformanceController } from '../performance-controller';
 import { StagePage, StageWaiting } from '../performance-mode-screen';
 import { stageLines } from '../performance-state';
 import { handleStageKey, stageKeyAction } from '../stage-keys';
+import { StageChip } from '../stage-chip';
 import { StageTheme } from '../stage-theme';
 import { StageView } from '../stage-view';
 import { useStageSession } from '../use-stage-session';
@@ -237,28 +238,17 @@ function PauseChoice() {
   return (
     <View style={styles.pauseRow}>
       <Text style={[styles.pauseLabel, { color: palette.dim }]}>Pause between bhajans</Text>
-      {setPauseChoices.map((seconds) => {
-        const selected = seconds === pause;
-        return (
-          <Pressable
-            key={seconds}
-            testID={`set-pause-${seconds}`}
-            accessibilityRole="button"
-            aria-selected={selected}
-            onPress={() => void container.setPause.setPause(seconds)}
-            style={[
-              styles.pauseChip,
-              selected
-                ? { backgroundColor: palette.gold, borderColor: palette.gold }
-                : { backgroundColor: palette.card, borderColor: palette.line },
-            ]}
-          >
-            <Text style={[styles.pauseChipText, { color: selected ? palette.card : palette.dim }]}>
-              {`${seconds} s`}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {setPauseChoices.map((seconds) => (
+        <StageChip
+          key={seconds}
+          testID={`set-pause-${seconds}`}
+          label={`${seconds} s`}
+          selected={seconds === pause}
+          onPress={() => void container.setPause.setPause(seconds)}
+          style={styles.pauseChip}
+          textStyle={styles.pauseChipText}
+        />
+      ))}
     </View>
   );
 }

@@ -1,0 +1,35 @@
+import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { usePalette } from '@/core/theme/palette';
+
+export interface StageChipProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+  /** Its size and spacing; the colours are the chip's own. */
+  style: StyleProp<ViewStyle>;
+  textStyle: StyleProp<TextStyle>;
+}
+
+/** A pill among the stage's controls: the chosen one filled gold, the others on the card. */
+export function StageChip({ label, selected, onPress, testID, style, textStyle }: StageChipProps) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onPress}
+      style={[
+        style,
+        selected
+          ? { backgroundColor: palette.gold, borderColor: palette.gold }
+          : { backgroundColor: palette.card, borderColor: palette.line },
+      ]}
+    >
+      <Text style={[textStyle, { color: selected ? palette.card : palette.dim }]}>{label}</Text>
+    </Pressable>
+  );
+}
