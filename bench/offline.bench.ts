@@ -179,16 +179,26 @@ export async function run(): Promise<Record<string, unknown>> {
       0,
     );
 
-    // Load: read the file, decode the JSON, build the catalogue (the search
-    // index waits for the first search), each time beside a bare JSON.parse
-    // of the same text, so both see the same load on the machine.
+    // Load: read the file, decode the JSON, check and build the catalogue
+    // (its maps wait for the first lookup and the search index for the first
+    // search), each time beside a bare JSON.parse of the same text, so both
+    // see the same load on the machine. Each starts from a collected heap:
+    // otherwise either pays, at random, for collecting what the other left.
     const loadTimes: number[] = [];
     const bareParseTimes: number[] = [];
+    const firstLookupTimes: number[] = [];
     for (let i = 0; i < 15; i++) {
+      gc();
       const started = performance.now();
       const catalog = await readOfflineFile(files);
       loadTimes.push(performance.now() - started);
-      if (catalog?.lyrics.length !== LYRICS) throw new Error('the catalogue did not load');
+      if (catalog?.lyricCount !== LYRICS) throw new Error('the catalogue did not load');
+      const lookupStarted = performance.now();
+      if (catalog.findById(String(LYRICS))?.paragraphs.length !== 5) {
+        throw new Error('the last lyric is not whole');
+      }
+      firstLookupTimes.push(performance.now() - lookupStarted);
+      gc();
       const parseStarted = performance.now();
       JSON.parse(text);
       bareParseTimes.push(performance.now() - parseStarted);
@@ -198,6 +208,7 @@ export async function run(): Promise<Record<string, unknown>> {
     // Where the load time goes: the port's read and UTF-8 decoding, JSON, the catalogue.
     const parts = { readMs: [] as number[], jsonMs: [] as number[], buildMs: [] as number[] };
     for (let i = 0; i < 12; i++) {
+      gc();
       const t0 = performance.now();
       const stored = (await files.readText('documents', offlineFileName))!;
       const t1 = performance.now();
@@ -290,6 +301,8 @@ export async function run(): Promise<Record<string, unknown>> {
         readMedianMs: medianOf(parts.readMs),
         jsonMedianMs: medianOf(parts.jsonMs),
         buildMedianMs: medianOf(parts.buildMs),
+        // The maps by id and category, built on the first lookup, and one whole lyric.
+        firstLookupMedianMs: medianOf(firstLookupTimes),
         goalMs: 150,
       },
       catalogueMemoryMb: Math.round(memoryMb * 10) / 10,

@@ -34,6 +34,15 @@ describe('Node files port', () => {
     expect(await files.readText('support', '.cookies/jar')).toBeNull();
   });
 
+  it.each([
+    ['an empty file', ''],
+    ['several megabytes of Devanagari and emoji', 'श्याम तेरी बंसी 🪔 '.repeat(200_000)],
+  ])('reads back %s exactly', async (_name, text) => {
+    const files = createNodeFilesPort(rootDir);
+    await files.writeTextAtomic('documents', 'text.json', text);
+    expect(await files.readText('documents', 'text.json')).toBe(text);
+  });
+
   it('leaves the old content and no temp file when a write fails midway', async () => {
     const failing: NodeFileWriter = {
       async writeFile(filePath, text) {

@@ -15,6 +15,25 @@ const defaultWriter: NodeFileWriter = {
 };
 
 /**
+ * The file's bytes, read at its size in one go where the system allows:
+ * readFile reads a large file half a megabyte at a time, which shows on a
+ * large catalogue, as does decoding as it reads rather than the whole buffer
+ * at once. Files are only ever replaced by renaming, so an open file keeps
+ * the size it was opened with.
+ */
+async function readWhole(file: fs.FileHandle): Promise<Buffer> {
+  const { size } = await file.stat();
+  const buffer = Buffer.allocUnsafe(size);
+  let filled = 0;
+  while (filled < size) {
+    const { bytesRead } = await file.read(buffer, filled, size - filled, filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return buffer.subarray(0, filled);
+}
+
+/**
  * Files under `rootDir/documents` and `rootDir/support`. The root itself must
  * exist (it stands for the platform's app directory): when it does not, every
  * operation fails instead of quietly creating it somewhere unexpected.
@@ -40,13 +59,17 @@ export function createNodeFilesPort(
   return {
     async readText(dir, name) {
       const filePath = await resolve(dir, name);
+      let file: fs.FileHandle;
       try {
-        // Decoding the whole buffer at once is several times faster than
-        // letting readFile decode as it reads, which shows on a large catalogue.
-        return (await fs.readFile(filePath)).toString('utf8');
+        file = await fs.open(filePath, 'r');
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
         throw error;
+      }
+      try {
+        return (await readWhole(file)).toString('utf8');
+      } finally {
+        await file.close();
       }
     },
 

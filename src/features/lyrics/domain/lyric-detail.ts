@@ -1,5 +1,6 @@
 import {
   asObject,
+  type JsonObject,
   readArray,
   readId,
   readOptionalText,
@@ -24,6 +25,9 @@ export interface LyricDetail {
   readonly paragraphs: readonly LyricParagraph[];
 }
 
+/** The text fields, in the order `fromJson` reads them. */
+const textKeys = ['title', 'title_hi', 'title_en', 'category_name', 'tarz'] as const;
+
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export const LyricDetail = {
   fromJson(json: unknown): LyricDetail {
@@ -47,5 +51,19 @@ export const LyricDetail = {
         LyricParagraph.fromJson(paragraph),
       ),
     };
+  },
+
+  /**
+   * Fails exactly where `fromJson` would, with the same `ParseFailure`, but
+   * builds nothing: a large catalogue is checked whole when it is read and
+   * each record built when it is first asked for.
+   */
+  check(json: unknown): JsonObject {
+    const object = asObject(json, 'lyric');
+    readOptionalText(object, 'video_url');
+    for (const key of textKeys) readText(object, key);
+    readTruncatedNumber(object, 'views_count');
+    for (const paragraph of readArray(object, 'paragraphs')) LyricParagraph.check(paragraph);
+    return object;
   },
 };

@@ -11,4 +11,9 @@ export const LyricParagraph = {
     const object = asObject(json, 'paragraph');
     return { lines: readArray(object, 'lines').map(textForm) };
   },
+
+  /** Fails where `fromJson` would, building nothing; every line has a text form. */
+  check(json: unknown): void {
+    readArray(asObject(json, 'paragraph'), 'lines');
+  },
 };

@@ -226,8 +226,34 @@ describe('wrong JSON types fail with ParseFailure', () => {
     ['LyricParagraph', LyricParagraph.fromJson, 3],
   ])('%s of %j', (_name, read, json) => {
     expect(() => read(json)).toThrow(ParseFailure);
+    // The check a catalogue makes of every lyric up front fails the same way.
+    const check = checks.get(read);
+    if (check) expect(() => check(json)).toThrow(captureFailure(() => read(json)));
+  });
+
+  it.each([
+    [{ id: 1, paragraphs: [{ lines: ['a', 7, null, { b: 1 }] }, {}, { lines: null }] }],
+    [{ id: [1], title: null, views_count: 1.5, video_url: '', is_in_playlist: 'yes' }],
+    [{}],
+  ])('the up-front check passes %j, which builds', (json) => {
+    expect(() => LyricDetail.fromJson(json)).not.toThrow();
+    expect(LyricDetail.check(json)).toBe(json);
   });
 });
+
+const checks = new Map<unknown, (json: unknown) => unknown>([
+  [LyricDetail.fromJson, LyricDetail.check],
+  [LyricParagraph.fromJson, LyricParagraph.check],
+]);
+
+function captureFailure(read: () => unknown): string {
+  try {
+    read();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('it did not fail');
+}
 
 describe('LyricsPage.fromJson', () => {
   const rows = [{ id: 1 }, { id: 2 }];

@@ -21,11 +21,11 @@ export function offlineStatusLine(state: OfflineCacheState, now: Date = new Date
     case 'ready':
       return catalog === null
         ? 'Not downloaded yet'
-        : `${catalog.lyrics.length} bhajans · Synced ${_timeAgo(catalog.syncedAt, now)}`;
+        : `${catalog.lyricCount} bhajans · Synced ${_timeAgo(catalog.syncedAt, now)}`;
     case 'error':
       return catalog === null
         ? 'Sync failed — check your connection and try again'
-        : `${catalog.lyrics.length} bhajans cached · Last sync failed`;
+        : `${catalog.lyricCount} bhajans cached · Last sync failed`;
   }
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 import * as fc from 'fast-check';
 
 import { ParseFailure } from '@/core/network/failures';
+import { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 
 import { OfflineCatalog } from './offline-catalog';
 import { scanSearch, SoundAlikeKeys } from './offline-search';
@@ -51,6 +52,14 @@ describe('OfflineCatalog.fromBulkJson', () => {
     ['a category that is not an object', { data: { categories: [1] } }],
     ['a lyric that is not an object', { data: { lyrics: [null] } }],
     ['a lyric that fails its reader', { data: { lyrics: [lyric(1, { title: 5 })] } }],
+    [
+      'a later lyric with a stanza that is not an object',
+      { data: { lyrics: [lyric(1), lyric(2, { paragraphs: [{ lines: [] }, 'x'] })] } },
+    ],
+    [
+      'a later lyric whose lines are text',
+      { data: { lyrics: [lyric(1), lyric(2), lyric(3, { paragraphs: [{ lines: 'x' }] })] } },
+    ],
     ['a category that fails its reader', { data: { categories: [{ id: 1, image: 2 }] } }],
   ])('fails with ParseFailure on %s', (_name, json) => {
     expect(() => OfflineCatalog.fromBulkJson(json, syncedAt)).toThrow(ParseFailure);
@@ -86,6 +95,17 @@ describe('findById and lyricsFor', () => {
     expect(big.lyricsFor('8').map((s) => s.id)).toEqual(
       Array.from({ length: 250 }, (_, i) => String(i)),
     );
+  });
+
+  it('gives each lyric as its whole record, the same one each time it is asked for', () => {
+    const document = lyric(7, { tarz: 'Raag', paragraphs: [{ lines: ['a', 2] }, { lines: [] }] });
+    const built = catalogOf([lyric(6), document]);
+    const seven = built.findById('7');
+    expect(seven).toEqual(LyricDetail.fromJson(document));
+    expect(built.findById('7')).toBe(seven);
+    expect(built.lyrics[1]).toBe(seven);
+    expect(built.lyrics).toBe(built.lyrics);
+    expect(built.lyricCount).toBe(2);
   });
 
   it('hands out a fresh list each time', () => {

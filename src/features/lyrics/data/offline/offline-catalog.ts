@@ -1,7 +1,7 @@
-import { asObject, readArray } from '@/core/json/json-reading';
+import { asObject, readArray, readId, type JsonObject } from '@/core/json/json-reading';
 import { Category } from '@/features/lyrics/domain/category';
 import { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
-import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
+import { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
 import { emptySearchResult, type SearchResult } from '@/features/lyrics/domain/search-result';
 
 import { normaliseQuery, SearchIndex, SoundAlikeKeys } from './offline-search';
@@ -9,31 +9,35 @@ import type { TimeSlices } from './time-slices';
 
 /**
  * The whole catalogue in memory, as downloaded from the bulk endpoint. It
- * never changes after it is built; the maps (with it) and the search index
- * (on first use) are built once so that lookups and keystrokes do not rescan
- * every lyric.
+ * never changes after it is built. Every lyric is checked as the catalogue
+ * is built, so a malformed document fails at once; everything else waits
+ * until it is first needed, since the catalogue is only consulted when the
+ * server cannot be reached: the list rows and the maps by id and by
+ * category on the first lookup, a lyric's full record when it is first
+ * asked for, and the search index on the first search. Each is built once,
+ * so that lookups and keystrokes do not rescan every lyric.
  * Callers get the records themselves and must not change them.
  */
 export class OfflineCatalog {
+  private lookupsBuilt: Lookups | null = null;
+  private details: (LyricDetail | undefined)[] | null = null;
+  private allLyrics: readonly LyricDetail[] | null = null;
   private index: SearchIndex | null = null;
   private soundAlike: Promise<SoundAlikeKeys> | null = null;
 
   readonly categories: readonly Category[];
-  readonly lyrics: readonly LyricDetail[];
-  private readonly summaries: readonly LyricSummary[];
-  private readonly byId: ReadonlyMap<string, LyricDetail>;
-  private readonly byCategory: ReadonlyMap<string, readonly LyricSummary[]>;
+  /** How many lyrics it holds, duplicates included. */
+  readonly lyricCount: number;
 
   private constructor(
-    building: CatalogBuilding,
+    categories: Category[],
+    /** The lyric documents as decoded, each checked, and no one else's. */
+    private documents: readonly JsonObject[],
     /** When this copy was fetched from the server. */
     readonly syncedAt: Date,
   ) {
-    this.categories = Object.freeze(building.categories);
-    this.lyrics = Object.freeze(building.lyrics);
-    this.summaries = building.summaries;
-    this.byId = building.byId;
-    this.byCategory = building.byCategory;
+    this.categories = Object.freeze(categories);
+    this.lyricCount = documents.length;
   }
 
   /**
@@ -42,9 +46,9 @@ export class OfflineCatalog {
    * Throws `ParseFailure` on anything else and builds nothing.
    */
   static fromBulkJson(json: unknown, syncedAt: Date): OfflineCatalog {
-    const building = new CatalogBuilding(json);
-    building.add(0, building.documents.length);
-    return new OfflineCatalog(building, syncedAt);
+    const { categories, lyrics } = readData(json);
+    for (const lyric of lyrics) LyricDetail.check(lyric);
+    return new OfflineCatalog(categories, lyrics as readonly JsonObject[], syncedAt);
   }
 
   /**
@@ -56,23 +60,37 @@ export class OfflineCatalog {
     syncedAt: Date,
     slices: TimeSlices,
   ): Promise<OfflineCatalog> {
-    const building = new CatalogBuilding(json);
-    const count = building.documents.length;
-    // A lyric takes microseconds; the clock is read every few of them.
-    for (let from = 0; from < count; from += 16) {
-      building.add(from, Math.min(count, from + 16));
+    const { categories, lyrics } = readData(json);
+    // A lyric takes well under a microsecond; the clock is read every few hundred.
+    for (let from = 0; from < lyrics.length; from += 256) {
+      const to = Math.min(lyrics.length, from + 256);
+      for (let i = from; i < to; i++) LyricDetail.check(lyrics[i]);
       await slices.pauseIfDue();
     }
-    return new OfflineCatalog(building, syncedAt);
+    return new OfflineCatalog(categories, lyrics as readonly JsonObject[], syncedAt);
+  }
+
+  /** Every lyric, in document order; all records are made on the first call. */
+  get lyrics(): readonly LyricDetail[] {
+    if (this.allLyrics === null) {
+      this.lookups();
+      this.allLyrics = Object.freeze(
+        Array.from({ length: this.lyricCount }, (_, index) => this.detailAt(index)),
+      );
+      // Nothing reads the documents once every record and the maps are made.
+      this.documents = [];
+    }
+    return this.allLyrics;
   }
 
   findById(id: string): LyricDetail | undefined {
-    return this.byId.get(id);
+    const index = this.lookups().byId.get(id);
+    return index === undefined ? undefined : this.detailAt(index);
   }
 
   /** All lyrics of the category, in catalogue order, at once. */
   lyricsFor(categoryId: string): LyricSummary[] {
-    return [...(this.byCategory.get(categoryId) ?? [])];
+    return [...(this.lookups().byCategory.get(categoryId) ?? [])];
   }
 
   /**
@@ -89,54 +107,52 @@ export class OfflineCatalog {
     // are usually ready by the time a query matches nothing as written.
     this.index ??= new SearchIndex(this.lyrics);
     this.soundAlike ??= SoundAlikeKeys.build(this.lyrics);
-    const items = this.index.search(query).map((index) => this.summaries[index]);
+    const { summaries } = this.lookups();
+    const items = this.index.search(query).map((index) => summaries[index]);
     if (items.length > 0) return { items, matchType: 'text', totalItems: items.length };
     const keys = await this.soundAlike;
-    const alike = keys.search(query).map((index) => this.summaries[index]);
+    const alike = keys.search(query).map((index) => summaries[index]);
     if (alike.length === 0) return emptySearchResult;
     return { items: alike, matchType: 'phonetic', totalItems: alike.length };
   }
+
+  private lookups(): Lookups {
+    this.lookupsBuilt ??= new Lookups(this.documents);
+    return this.lookupsBuilt;
+  }
+
+  private detailAt(index: number): LyricDetail {
+    this.details ??= new Array<LyricDetail | undefined>(this.lyricCount);
+    return (this.details[index] ??= LyricDetail.fromJson(this.documents[index]));
+  }
 }
 
-function toSummary(detail: LyricDetail): LyricSummary {
-  return {
-    id: detail.id,
-    title: detail.title,
-    titleEn: detail.titleEn,
-    categoryName: detail.categoryName,
-  };
-}
-
-/** A catalogue under construction, lyric by lyric; unseen by anyone but its builder. */
-class CatalogBuilding {
-  readonly documents: readonly unknown[];
-  readonly categories: Category[];
-  readonly lyrics: LyricDetail[] = [];
+/** Every lyric's list row, and where to find a lyric by id and by category. */
+class Lookups {
   readonly summaries: LyricSummary[] = [];
-  readonly byId = new Map<string, LyricDetail>();
+  readonly byId = new Map<string, number>();
   readonly byCategory = new Map<string, LyricSummary[]>();
 
-  constructor(json: unknown) {
-    const data = asObject(asObject(json, 'bulk document')['data'], '"data"');
-    this.categories = readArray(data, 'categories').map(Category.fromJson);
-    this.documents = readArray(data, 'lyrics');
-  }
-
-  /** Reads the lyrics at positions `from` (included) to `to` (excluded). */
-  add(from: number, to: number): void {
-    const { documents, lyrics, summaries, byId, byCategory } = this;
-    // Reading all records first and indexing them after is measurably
-    // faster than doing both lyric by lyric.
-    for (let i = from; i < to; i++) lyrics.push(LyricDetail.fromJson(documents[i]));
-    for (let i = from; i < to; i++) {
-      const lyric = lyrics[i];
-      const summary = toSummary(lyric);
+  constructor(documents: readonly JsonObject[]) {
+    const { summaries, byId, byCategory } = this;
+    documents.forEach((lyric, index) => {
+      const summary = LyricSummary.fromJson(lyric);
       summaries.push(summary);
       // Of two lyrics with one id, the earlier in the document wins.
-      if (!byId.has(lyric.id)) byId.set(lyric.id, lyric);
-      const inCategory = byCategory.get(lyric.categoryId);
+      if (!byId.has(summary.id)) byId.set(summary.id, index);
+      const categoryId = readId(lyric, 'category_id');
+      const inCategory = byCategory.get(categoryId);
       if (inCategory) inCategory.push(summary);
-      else byCategory.set(lyric.categoryId, [summary]);
-    }
+      else byCategory.set(categoryId, [summary]);
+    });
   }
+}
+
+/** Reads "data": its categories and its lyric documents, not yet checked. */
+function readData(json: unknown): { categories: Category[]; lyrics: readonly unknown[] } {
+  const data = asObject(asObject(json, 'bulk document')['data'], '"data"');
+  return {
+    categories: readArray(data, 'categories').map(Category.fromJson),
+    lyrics: readArray(data, 'lyrics'),
+  };
 }
