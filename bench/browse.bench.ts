@@ -116,6 +116,33 @@ declare global {
   }
 }
 
+/**
+ * Opens the app with its page cross-origin isolated, which gives the page's
+ * clock 5 µs steps instead of 100 µs steps with random jitter: otherwise a
+ * frame on time at 60 Hz reads anywhere from 16.5 to 16.8 ms. Everything the
+ * app loads comes from the service's own origin, so isolation blocks
+ * nothing; only the page itself is intercepted.
+ */
+async function openIsolated(page: Page, pageUrl: string) {
+  await page.route(pageUrl, async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    // The body handed back is already decoded.
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({
+      response,
+      headers: {
+        ...headers,
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      },
+    });
+  });
+  await page.goto(pageUrl);
+  await page.unrouteAll();
+}
+
 async function scrollCategory(browser: Browser, url: string, animations: boolean) {
   const page = await browser.newPage({
     viewport: { width: 390, height: 844 },
@@ -123,7 +150,7 @@ async function scrollCategory(browser: Browser, url: string, animations: boolean
   });
   try {
     if (!animations) await page.addInitScript(noAnimations);
-    await page.goto(url + '/');
+    await openIsolated(page, url + '/');
     await page.getByTestId('category-card-1').waitFor();
     await page.waitForTimeout(500);
     const homeCardsBuilt = await page.locator('[data-testid^="category-card-"]').count();
@@ -157,6 +184,7 @@ async function scrollCategory(browser: Browser, url: string, animations: boolean
       openCategoryToFirstRowsMs: round(openMs, 1),
       scrollToEndMs: scrollMs,
       rowsBuiltAtMost: result.maxRows,
+      clockIsolated: await page.evaluate(() => crossOriginIsolated),
       frames: frameStats(result.frames),
     };
   } finally {
