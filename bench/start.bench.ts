@@ -32,7 +32,7 @@ import {
   type Served,
 } from './web-app';
 
-const ROUNDS = 7;
+const ROUNDS = 11;
 const VIEWPORT = { width: 412, height: 915 };
 /** Packages only Android uses, or that only serve what the browser does by itself. */
 const NOT_FOR_THE_WEB = [

@@ -1,7 +1,6 @@
-import Sanscript from '@indic-transliteration/sanscript';
-
 import { scriptOf, toDevanagari, toKannada, type IndicScript } from './indic-scripts';
 import { devanagariToLatin } from './readable-latin';
+import { toIast } from './to-iast';
 
 /** The form a reader wants lyrics in. The names are the stored values. */
 export type LyricScript = 'asWritten' | 'latin' | 'iast' | 'devanagari' | 'kannada';
@@ -58,9 +57,7 @@ export function convertLyricText(text: string, script: LyricScript): string {
         runs(text)
           // The library writes the candrabindu as a bare "~"; scholars write m̐. An
           // Indic run holds no tilde of its own, so every one there is that mark.
-          .map(([from, run]) =>
-            from === null ? run : Sanscript.t(run, from, 'iast').replace(/~/g, 'm\u0310'),
-          )
+          .map(([from, run]) => (from === null ? run : toIast(run, from).replace(/~/g, 'm\u0310')))
           .join('')
       );
     case 'latin':
