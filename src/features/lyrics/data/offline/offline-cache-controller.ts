@@ -173,7 +173,8 @@ export class OfflineCacheController {
   private async _loadFromDisk(): Promise<void> {
     try {
       await this.withFile(async () => {
-        const catalog = await readOfflineFile(this.files);
+        // In slices: this runs while the first screen is being drawn.
+        const catalog = await readOfflineFile(this.files, new TimeSlices(this.yieldNow));
         // A download started meanwhile keeps its status; until it ends, this copy serves.
         if (catalog === null || this.state.catalog !== null) return;
         const { status, errorMessage } = this.state;

@@ -4,10 +4,13 @@ import { ParseFailure } from '@/core/network/failures';
 
 import {
   decodeOfflineFile,
+  decodeOfflineFileInSlices,
   encodeOfflineFile,
   formatLocalDateTime,
   parseIsoDateTime,
 } from './offline-file';
+import type { OfflineCatalog } from './offline-catalog';
+import { TimeSlices } from './time-slices';
 
 describe('formatLocalDateTime', () => {
   it.each([
@@ -73,5 +76,66 @@ describe('the offline file', () => {
     ['with "synced_at" null', '{"synced_at":null,"bulk":{"data":{}}}'],
   ])('refuses a file %s', (_name, text) => {
     expect(() => decodeOfflineFile(text)).toThrow(ParseFailure);
+  });
+});
+
+describe('the offline file read in slices', () => {
+  const syncedAt = new Date(2024, 4, 6, 7, 8, 9, 10);
+  const lyrics = Array.from({ length: 3000 }, (_, i) => ({
+    id: i + 1,
+    title: `भजन ${i + 1}`,
+    category_id: (i % 3) + 1,
+    paragraphs: [{ lines: ['श्याम तेरी बंसी पुकारे राधा नाम', 'जय जय'] }],
+  }));
+  const large = encodeOfflineFile(syncedAt, { data: { categories: [{ id: 1 }], lyrics } });
+
+  function countingSlices() {
+    const slices = new TimeSlices(async () => {
+      slices.pauses += 1;
+    }, 0) as TimeSlices & { pauses: number };
+    slices.pauses = 0;
+    return slices;
+  }
+
+  async function outcome(read: () => OfflineCatalog | Promise<OfflineCatalog>) {
+    try {
+      const catalog = await read();
+      return {
+        syncedAt: catalog.syncedAt.getTime(),
+        categories: catalog.categories,
+        lyrics: catalog.lyrics,
+      };
+    } catch (error) {
+      return { failure: error instanceof ParseFailure, message: (error as Error).message };
+    }
+  }
+
+  it('reads a large file it wrote in slices, to the same catalogue as at once', async () => {
+    const slices = countingSlices();
+    const sliced = await outcome(() => decodeOfflineFileInSlices(large, slices));
+    expect(sliced).toEqual(await outcome(() => decodeOfflineFile(large)));
+    expect(sliced).toMatchObject({ syncedAt: syncedAt.getTime() });
+    expect(slices.pauses).toBeGreaterThan(20);
+  });
+
+  const bulk = large.slice(large.indexOf('"bulk":') + 7, -1);
+  it.each([
+    ['spaced out', JSON.stringify(JSON.parse(large), null, 1)],
+    [
+      'with "bulk" twice',
+      `{"synced_at":"2024-01-01T00:00:00.000","bulk":${bulk},"bulk":{"data":{}}}`,
+    ],
+    ['cut short', large.slice(0, large.length - 40)],
+    ['with "synced_at" not a date', `{"synced_at":"2024-02-30T00:00:00.000","bulk":${bulk}}`],
+    ['with a quote in "synced_at"', `{"synced_at":"a\\"b","bulk":${bulk}}`],
+    ['with "bulk" not an object', '{"synced_at":"2024-01-01T00:00:00.000","bulk":[1]}'],
+    [
+      'with a lyric that fails its reader',
+      `{"synced_at":"2024-01-01T00:00:00.000","bulk":${bulk.replace('"title":"भजन 2700"', '"title":7')}}`,
+    ],
+  ])('reads a file %s exactly as at once', async (_name, text) => {
+    expect(await outcome(() => decodeOfflineFileInSlices(text, countingSlices()))).toEqual(
+      await outcome(() => decodeOfflineFile(text)),
+    );
   });
 });

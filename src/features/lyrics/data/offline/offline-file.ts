@@ -2,7 +2,9 @@ import { ParseFailure } from '@/core/network/failures';
 import type { FilesPort } from '@/core/platform/files';
 import { asObject } from '@/core/json/json-reading';
 
+import { decodeBulkText } from './bulk-text';
 import { OfflineCatalog } from './offline-catalog';
+import type { TimeSlices } from './time-slices';
 
 /** The offline copy lives in the documents directory under this name. */
 export const offlineFileName = 'offline_catalog.json';
@@ -93,23 +95,62 @@ export function decodeOfflineFile(text: string): OfflineCatalog {
     throw new ParseFailure(`The offline file is not JSON: ${String(error)}`);
   }
   const file = asObject(json, 'offline file');
-  const syncedAtText = file['synced_at'];
-  if (typeof syncedAtText !== 'string') {
+  return OfflineCatalog.fromBulkJson(
+    asObject(file['bulk'], '"bulk"'),
+    readSyncedAt(file['synced_at']),
+  );
+}
+
+function readSyncedAt(value: unknown): Date {
+  if (typeof value !== 'string') {
     throw new ParseFailure('The offline file has no "synced_at" text');
   }
-  const syncedAt = parseIsoDateTime(syncedAtText);
+  const syncedAt = parseIsoDateTime(value);
   if (syncedAt === null) {
-    throw new ParseFailure(`The offline file's "synced_at" is not a date-time: ${syncedAtText}`);
+    throw new ParseFailure(`The offline file's "synced_at" is not a date-time: ${value}`);
   }
-  return OfflineCatalog.fromBulkJson(asObject(file['bulk'], '"bulk"'), syncedAt);
+  return syncedAt;
+}
+
+/** The head of a file this app wrote: "synced_at" with its text, then "bulk". */
+const fileHead = /^\{"synced_at":("(?:[^"\\]|\\.)*"),"bulk":/;
+
+/**
+ * The same as `decodeOfflineFile`, for a file read while the app is in use:
+ * the bulk answer inside a file this app wrote is decoded and checked in
+ * slices, as a download is, so a large catalogue never holds up the screen
+ * for long. Any other text, or any the slices refuse, is decoded whole, so a
+ * file reads exactly as it does there and fails with the same error.
+ */
+export async function decodeOfflineFileInSlices(
+  text: string,
+  slices: TimeSlices,
+): Promise<OfflineCatalog> {
+  const head = fileHead.exec(text.slice(0, 256));
+  if (head !== null && text.endsWith('}')) {
+    try {
+      const syncedAt = readSyncedAt(JSON.parse(head[1]));
+      const bulk = await decodeBulkText(text.slice(head[0].length, -1), slices);
+      return await OfflineCatalog.fromBulkJsonInSlices(asObject(bulk, '"bulk"'), syncedAt, slices);
+    } catch (error) {
+      if (!(error instanceof ParseFailure)) throw error;
+    }
+    await slices.pause();
+  }
+  return decodeOfflineFile(text);
 }
 
 /**
- * Reads the stored copy: `null` when there is none. Only the finished file is
+ * Reads the stored copy: `null` when there is none. Given `slices`, it is
+ * decoded in them (`decodeOfflineFileInSlices`). Only the finished file is
  * read; a temporary file left by an interrupted write has another name and is
  * never looked at.
  */
-export async function readOfflineFile(files: FilesPort): Promise<OfflineCatalog | null> {
+export async function readOfflineFile(
+  files: FilesPort,
+  slices?: TimeSlices,
+): Promise<OfflineCatalog | null> {
   const text = await files.readText('documents', offlineFileName);
-  return text === null ? null : decodeOfflineFile(text);
+  if (text === null) return null;
+  return slices === undefined ? decodeOfflineFile(text) : decodeOfflineFileInSlices(text, slices);
 }
