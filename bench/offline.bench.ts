@@ -19,6 +19,7 @@ import {
 } from '../src/features/lyrics/data/offline/offline-file';
 import { scanSearch, SoundAlikeKeys } from '../src/features/lyrics/data/offline/offline-search';
 import { createNodeFilesPort } from '../src/core/platform/files.node';
+import { TimeSlices, yieldToTimer } from '../src/features/lyrics/data/offline/time-slices';
 
 const LYRICS = 5000;
 const LINES_PER_LYRIC = 20;
@@ -220,6 +221,23 @@ export async function run(): Promise<Record<string, unknown>> {
       parts.jsonMs.push(t2 - t1);
       parts.buildMs.push(t3 - t2);
     }
+    // The app's start-up load, in slices with the event loop given back in
+    // between: the longest slice is the longest task the screen waits behind.
+    const sliced = { totalMs: [] as number[], longestSliceMs: 0 };
+    for (let i = 0; i < 5; i++) {
+      gc();
+      let sliceStart = performance.now();
+      const started = sliceStart;
+      const slices = new TimeSlices(async () => {
+        sliced.longestSliceMs = Math.max(sliced.longestSliceMs, performance.now() - sliceStart);
+        await yieldToTimer();
+        sliceStart = performance.now();
+      });
+      const catalog = await readOfflineFile(files, slices);
+      sliced.longestSliceMs = Math.max(sliced.longestSliceMs, performance.now() - sliceStart);
+      if (catalog?.lyricCount !== LYRICS) throw new Error('the catalogue did not load in slices');
+      sliced.totalMs.push(performance.now() - started);
+    }
     const medianOf = (values: number[]) =>
       ms([...values].sort((a, b) => a - b)[values.length >> 1]);
     loadTimes.sort((a, b) => a - b);
@@ -303,6 +321,11 @@ export async function run(): Promise<Record<string, unknown>> {
         buildMedianMs: medianOf(parts.buildMs),
         // The maps by id and category, built on the first lookup, and one whole lyric.
         firstLookupMedianMs: medianOf(firstLookupTimes),
+        inSlices: {
+          medianMs: medianOf(sliced.totalMs),
+          longestSliceMs: ms(sliced.longestSliceMs),
+          longestSliceGoalMs: 50,
+        },
         goalMs: 150,
       },
       catalogueMemoryMb: Math.round(memoryMb * 10) / 10,
