@@ -121,7 +121,7 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
           logger: ports.logger,
         });
         // Playlist lists and hearts belong to one account and must never show to the next.
-        dropAccountDataOnChange(authController.store, queryClient);
+        dropAccountDataOnChange(authController.store, container);
       }
       return authController;
     },

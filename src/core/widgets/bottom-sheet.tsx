@@ -36,6 +36,13 @@ export function useSheetShown(): () => boolean {
   return useContext(SheetShown);
 }
 
+/** Closes the sheet from inside it, as a dismissal would. */
+const SheetClose = createContext<() => void>(() => {});
+
+export function useSheetClose(): () => void {
+  return useContext(SheetClose);
+}
+
 export interface BottomSheetProps {
   /** Called once the sheet has slid away; the overlay then removes it. */
   onClosed: () => void;
@@ -130,40 +137,42 @@ export function BottomSheet({ onClosed, children, testID, accessibilityLabel }: 
 
   return (
     <SheetShown.Provider value={isShown}>
-      <View style={StyleSheet.absoluteFill}>
-        <Animated.View
-          style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}
-        >
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={close}
-            accessibilityLabel="Close"
-            testID={testID ? `${testID}-backdrop` : undefined}
-          />
-        </Animated.View>
-        <Animated.View
-          testID={testID}
-          role="dialog"
-          aria-modal
-          accessibilityLabel={accessibilityLabel}
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: palette.card,
-              paddingBottom: insets.bottom,
-              marginBottom: keyboard,
-              maxHeight: screenHeight - insets.top - keyboard,
-              transform: [{ translateY: offset }],
-            },
-          ]}
-          {...drag.panHandlers}
-        >
-          <View style={styles.grabberArea}>
-            <View style={[styles.grabber, { backgroundColor: palette.line }]} />
-          </View>
-          {children}
-        </Animated.View>
-      </View>
+      <SheetClose.Provider value={close}>
+        <View style={StyleSheet.absoluteFill}>
+          <Animated.View
+            style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}
+          >
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={close}
+              accessibilityLabel="Close"
+              testID={testID ? `${testID}-backdrop` : undefined}
+            />
+          </Animated.View>
+          <Animated.View
+            testID={testID}
+            role="dialog"
+            aria-modal
+            accessibilityLabel={accessibilityLabel}
+            style={[
+              styles.sheet,
+              {
+                backgroundColor: palette.card,
+                paddingBottom: insets.bottom,
+                marginBottom: keyboard,
+                maxHeight: screenHeight - insets.top - keyboard,
+                transform: [{ translateY: offset }],
+              },
+            ]}
+            {...drag.panHandlers}
+          >
+            <View style={styles.grabberArea}>
+              <View style={[styles.grabber, { backgroundColor: palette.line }]} />
+            </View>
+            {children}
+          </Animated.View>
+        </View>
+      </SheetClose.Provider>
     </SheetShown.Provider>
   );
 }

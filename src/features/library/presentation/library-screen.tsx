@@ -6,9 +6,11 @@ import { appRouter, routes } from '@/core/router/app-router';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
+import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { isLoggedInProvider } from '@/features/auth/presentation/use-auth';
 import { playlistKeys, useLibraryPlaylists } from '@/features/playlists/data/playlist-queries';
 import { bhajanCount, type Playlist } from '@/features/playlists/domain/playlist';
@@ -43,7 +45,7 @@ function SignedOutLibrary() {
 function SignedInLibrary() {
   const container = useAppContainer();
   const palette = usePalette();
-  const playlists = useLibraryPlaylists();
+  const playlists = useShownResult(useLibraryPlaylists());
   const stillShown = useStillShown();
 
   const create = async () => {
@@ -59,47 +61,50 @@ function SignedInLibrary() {
     }
   };
 
+  // Kept list or error stays on screen until the new answer arrives.
+  const reload = () =>
+    void container.queryClient.invalidateQueries({
+      queryKey: playlistKeys.library(),
+      exact: true,
+    });
+
   let body;
-  if (playlists.isPending) {
+  if (playlists.status === 'pending') {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={palette.primary} />
       </View>
     );
-  } else if (playlists.isError) {
+  } else if (playlists.status === 'error') {
     body = (
       <View style={styles.centre}>
-        <ErrorState
-          error={playlists.error}
-          onRetry={() =>
-            void container.queryClient.invalidateQueries({
-              queryKey: playlistKeys.library(),
-              exact: true,
-            })
-          }
-        />
-      </View>
-    );
-  } else if (playlists.data.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={[styles.empty, { color: palette.muted }]}>
-          No playlists yet. Tap + to create one, or add a bhajan to a new playlist right from its
-          lyric page.
-        </Text>
+        <ErrorState error={playlists.error} onRetry={reload} />
       </View>
     );
   } else {
     body = (
-      <FlatList
-        data={playlists.data}
-        keyExtractor={(playlist) => playlist.playlistId}
-        contentContainerStyle={styles.list}
-        ItemSeparatorComponent={() => (
-          <View style={[styles.divider, { backgroundColor: palette.line }]} />
+      <PullToRefresh onRefresh={reload} color={palette.primary} backgroundColor={palette.card}>
+        {(pullable) => (
+          <FlatList
+            data={playlists.data}
+            keyExtractor={(playlist) => playlist.playlistId}
+            contentContainerStyle={playlists.data.length === 0 ? styles.emptyList : styles.list}
+            ItemSeparatorComponent={() => (
+              <View style={[styles.divider, { backgroundColor: palette.line }]} />
+            )}
+            ListEmptyComponent={
+              <View style={styles.centre}>
+                <Text style={[styles.empty, { color: palette.muted }]}>
+                  No playlists yet. Tap + to create one, or add a bhajan to a new playlist right
+                  from its lyric page.
+                </Text>
+              </View>
+            }
+            renderItem={({ item }) => <LibraryRow playlist={item} />}
+            {...pullable}
+          />
         )}
-        renderItem={({ item }) => <LibraryRow playlist={item} />}
-      />
+      </PullToRefresh>
     );
   }
 
@@ -171,6 +176,8 @@ const styles = StyleSheet.create({
   },
   empty: { ...manrope(600), fontSize: 14, textAlign: 'center' },
   list: { paddingVertical: 8 },
+  // An empty list still fills the page, so it can be pulled.
+  emptyList: { flexGrow: 1 },
   divider: { height: 1 },
   rowTitle: { ...manrope(700), fontSize: 15 },
   rowCount: { ...manrope(500), fontSize: 12.5 },

@@ -24,6 +24,7 @@ import { manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { darkPalette, lightPalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
@@ -68,7 +69,8 @@ function useMeasureReady(measure: TextMeasurePort): boolean {
 /** The reading view of one bhajan. */
 export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
   const container = useAppContainer();
-  const detail = useLyricDetail(lyricId);
+  // A retry keeps the error view until the answer arrives.
+  const detail = useShownResult(useLyricDetail(lyricId));
   const palette = useTheme<AppPaperTheme>().app.palette;
   const measureReady = useMeasureReady(container.ports.textMeasure);
   // Once per screen: later data builds (a refetch, a retry) never fit again.
