@@ -239,6 +239,37 @@ test.describe('reading', () => {
     );
   });
 
+  test('Latin, IAST and Kannada draw no stray nukta and convert the tarz with the lyric', async ({
+    page,
+  }) => {
+    const lyric = catalogue.data.lyrics.find((each) => each.id === 8)!;
+    const tarz = 'छोड़ गए बालम';
+    await page.goto(`${service.url}/lyric/8`);
+    for (const script of ['latin', 'iast', 'kannada'] as const) {
+      await page.evaluate((chosen) => localStorage.setItem('lyric_script', chosen), script);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await page.reload();
+        const paragraphs = page.locator('[data-testid^="lyric-paragraph-"]');
+        await expect(paragraphs.first()).toHaveText(
+          lyric.paragraphs[0].lines.map((line) => convertLyricText(line, script)).join('\n'),
+        );
+        const chip = page.getByText(/^Tarz: /);
+        await expect(chip).toHaveText(`Tarz: ${convertLyricText(tarz, script)}`);
+        const shown = [
+          await page.getByTestId('lyric-title').textContent(),
+          await chip.textContent(),
+          ...(await paragraphs.allTextContents()),
+        ].join('\n');
+        // A Devanagari nukta outside Devanagari is drawn on a dotted circle.
+        expect(shown).not.toMatch(/\u093c/);
+        if (script !== 'kannada') expect(shown).not.toMatch(/[\u0900-\u097f\u0c80-\u0cff]/);
+        if (script === 'latin') expect(shown).toMatch(/^om jay .*, ek /m);
+        await page.screenshot({ path: test.info().outputPath(`${script}-${colorScheme}.png`) });
+      }
+    }
+  });
+
   test('the script chosen on the profile page is the one the lyric opens in', async ({ page }) => {
     await page.goto(`${service.url}/profile`);
     const card = page.getByTestId('lyric-script-card');

@@ -29,7 +29,7 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
-import { showLyric, useLyricScript } from '@/features/lyrics/presentation/script';
+import { convertLyricText, showLyric, useLyricScript } from '@/features/lyrics/presentation/script';
 import { useLyricFontSize } from '@/features/lyrics/presentation/text-size';
 import { usePlaylistSheet } from '@/features/playlists/presentation/use-playlist-sheet';
 
@@ -218,7 +218,7 @@ function ReadingView({
               <View style={[styles.tarz, { backgroundColor: p.paleGold }]}>
                 <Text
                   style={[styles.tarzText, { color: p.deepGold }]}
-                >{`Tarz: ${detail.tarz}`}</Text>
+                >{`Tarz: ${convertLyricText(detail.tarz, script)}`}</Text>
               </View>
             ) : null}
             <AppIcon name="eye-outline" size={14} color={p.dim} />
