@@ -270,6 +270,41 @@ test.describe('reading', () => {
     }
   });
 
+  test('converted lines too wide for any size wrap at spaces with a hanging indent, two rows at most', async ({
+    page,
+  }) => {
+    await page.goto(`${service.url}/lyric/8`);
+    const rowsShown = async (id: number) => {
+      const { lines, fontSize } = await openFitted(page, service.url, id);
+      const rows = lines.filter((row) => row.text.trim() !== '');
+      // The browser wraps none of them: every break is the app's own, and indented.
+      expect(rows.filter((row) => row.boxes > 1)).toEqual([]);
+      const indented = rows.map((row) => row.text.startsWith('\u2003'));
+      expect(indented[0]).toBe(false);
+      expect(indented.some(Boolean)).toBe(true);
+      return { indented, fontSize };
+    };
+    for (const script of ['latin', 'iast', 'kannada'] as const) {
+      await page.evaluate((chosen) => {
+        localStorage.clear();
+        localStorage.setItem('lyric_script', chosen);
+      }, script);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        // As written, lyric 8's last line just fits at 12; converted it is wider,
+        // and takes two rows at a larger size.
+        const { indented, fontSize } = await rowsShown(8);
+        expect(indented.some((each, i) => each && indented[i - 1])).toBe(false);
+        expect(fontSize, script).toBeGreaterThan(12);
+        await page.screenshot({
+          path: test.info().outputPath(`wrapped-${script}-${colorScheme}.png`),
+        });
+      }
+      // Lines too long even for two rows at 12 wrap the same way, at 12.
+      expect((await rowsShown(5)).fontSize).toBe(12);
+    }
+  });
+
   test('the script chosen on the profile page is the one the lyric opens in', async ({ page }) => {
     await page.goto(`${service.url}/profile`);
     const card = page.getByTestId('lyric-script-card');

@@ -42,7 +42,7 @@ import {
   type LyricActionContext,
 } from './lyric-actions';
 import { ActionButton, QuickPlaylistButton } from './lyric-buttons';
-import { _fitSizeFor } from './lyric-fit';
+import { _fitSizeFor, lyricRowLimit, wrapLyricLine } from './lyric-fit';
 import { PinchZoom, _stepFontSizeFromPinch } from './pinch-zoom';
 
 export interface LyricDetailScreenProps {
@@ -137,8 +137,11 @@ function ReadingView({
     };
   }, []);
 
+  // Converted lines run wider than the text they come from: where they do
+  // not fit they wrap, with a hanging indent, and the fit allows for that.
+  const wrapping = script !== 'asWritten';
   const fitSizeFor = (lyric: Pick<LyricDetail, 'paragraphs'>) =>
-    _fitSizeFor(lyric, container.ports.textMeasure, windowWidth, fontScale);
+    _fitSizeFor(lyric, container.ports.textMeasure, windowWidth, fontScale, wrapping);
 
   // _applyFitOnce, at most once per screen: the flag is set before the mode
   // is read, so a screen opened in `fixed` mode never fits, and the size is
@@ -147,7 +150,7 @@ function ReadingView({
     if (fitAppliedRef.current) return;
     fitAppliedRef.current = true;
     if (container.fontSizeMode.state !== 'auto') return;
-    const fitted = _fitSizeFor(shown, container.ports.textMeasure, windowWidth, fontScale);
+    const fitted = fitSizeFor(shown);
     const frame = requestAnimationFrame(() => {
       if (mounted.current) void container.lyricFontSize.setSize(fitted);
     });
@@ -162,7 +165,7 @@ function ReadingView({
   useEffect(() => {
     if (fittedScript.current === script) return;
     fittedScript.current = script;
-    const fitted = _fitSizeFor(shown, container.ports.textMeasure, windowWidth, fontScale);
+    const fitted = fitSizeFor(shown);
     // An open size sheet resets to the fit of what it now shows.
     setSheetFit((open) => (open === null ? null : fitted));
     if (container.fontSizeMode.state === 'auto') void container.lyricFontSize.setSize(fitted);
@@ -187,6 +190,19 @@ function ReadingView({
   const appBar = useFloatingAppBar(appBarHeight + insets.top);
 
   const lyricStyle = scaledLyricStyle(size, p.ink, fontScale);
+  const rowFontSize = lyricStyle.fontSize;
+  const lineWidth = container.ports.textMeasure.lineWidth;
+  const paragraphRows = useMemo(
+    () =>
+      shown.paragraphs.map(({ lines }) =>
+        wrapping
+          ? lines.flatMap((line) =>
+              wrapLyricLine(line, rowFontSize, lyricRowLimit(windowWidth), lineWidth),
+            )
+          : lines,
+      ),
+    [shown, wrapping, rowFontSize, windowWidth, lineWidth],
+  );
   const videoUrl = detail.videoUrl;
 
   return (
@@ -259,7 +275,7 @@ function ReadingView({
             />
           </View>
           <View style={styles.paragraphs}>
-            {shown.paragraphs.map((paragraph, index) => (
+            {paragraphRows.map((rows, index) => (
               <View key={index} style={styles.paragraph}>
                 <Text style={[styles.label, { color: p.gold }]}>
                   {index === 0 ? 'MUKHDA' : `ANTARA ${index}`}
@@ -269,7 +285,7 @@ function ReadingView({
                   allowFontScaling={false}
                   style={[lyricStyle, styles.lines]}
                 >
-                  {paragraph.lines.join('\n')}
+                  {rows.join('\n')}
                 </Text>
               </View>
             ))}
