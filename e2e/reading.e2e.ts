@@ -189,6 +189,44 @@ test.describe('reading', () => {
       .toBe('fixed');
   });
 
+  test('a pinch steps the lyric without zooming the page, and the stage does not zoom either', async ({
+    page,
+  }) => {
+    const start = await openFitted(page, service.url, 2);
+    const client = await page.context().newCDPSession(page);
+    const spreadAt = async (y: number, from: number, to: number) => {
+      const points = (spread: number) => [
+        { x: 195 - spread / 2, y, id: 1 },
+        { x: 195 + spread / 2, y, id: 2 },
+      ];
+      await client.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: points(from),
+      });
+      for (let i = 1; i <= 10; i++) {
+        await client.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: points(from + ((to - from) * i) / 10),
+        });
+      }
+      await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const zoom = () => page.evaluate(() => window.visualViewport?.scale ?? 1);
+    await spreadAt(500, 120, 150);
+    const next = ladder[ladder.indexOf(start.fontSize) + 1];
+    await expect(page.getByTestId('lyric-paragraph-0')).toHaveCSS('font-size', `${next}px`);
+    expect(await zoom()).toBe(1);
+    // Browser zoom stays allowed: the page asks for no fixed scale.
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(
+      /user-scalable|maximum-scale/,
+    );
+
+    await page.getByTestId('perform-button').click();
+    await expect(page.getByTestId('stage-current')).toBeVisible();
+    await spreadAt(400, 60, 300);
+    expect(await zoom()).toBe(1);
+  });
+
   test('Copy puts the lyric on the clipboard and says so', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: service.url,

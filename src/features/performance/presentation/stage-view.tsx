@@ -17,6 +17,7 @@ import { hind, manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { browserTouchAction } from '@/core/widgets/touch-action';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 
 import { CrossFadeText } from './cross-fade-text';
@@ -76,7 +77,10 @@ export function StageView({
   const nextText = state.nextText ?? upNext;
 
   return (
-    <View style={[styles.page, { backgroundColor: palette.page }]} testID="stage">
+    <View
+      style={[styles.page, { backgroundColor: palette.page }, browserTouchAction('pan-y')]}
+      testID="stage"
+    >
       <View
         testID="stage-progress"
         style={[
@@ -163,6 +167,7 @@ function ControlPanel({
       {extraControls}
       <ScrollView
         horizontal
+        style={browserTouchAction('pan-x')}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.chips}
       >

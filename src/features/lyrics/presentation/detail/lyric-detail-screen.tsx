@@ -27,6 +27,7 @@ import { AppIcon } from '@/core/widgets/app-icon';
 import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
+import { browserTouchAction } from '@/core/widgets/touch-action';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { convertLyricText, showLyric, useLyricScript } from '@/features/lyrics/presentation/script';
@@ -214,9 +215,10 @@ function ReadingView({
         screenBox.current = { x: 0, y: 0, width, height };
       }}
     >
-      <View style={styles.page} {...touches}>
+      <View style={[styles.page, browserTouchAction('pan-y')]} {...touches}>
         <ScrollView
           testID="lyric-scroll"
+          style={browserTouchAction('pan-y')}
           alwaysBounceVertical
           onScroll={appBar.onScroll}
           scrollEventThrottle={16}
