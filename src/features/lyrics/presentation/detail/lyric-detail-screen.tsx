@@ -17,7 +17,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppContainer } from '@/core/app/app-container-context';
 import type { ShareAnchor } from '@/core/platform/sharing';
-import type { TextMeasurePort } from '@/core/platform/text-measure';
 import { appRouter, routes } from '@/core/router/app-router';
 import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
@@ -28,6 +27,7 @@ import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { browserTouchAction } from '@/core/widgets/touch-action';
+import { useMeasureReady } from '@/core/widgets/use-measure-ready';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { convertLyricText, showLyric, useLyricScript } from '@/features/lyrics/presentation/script';
@@ -53,19 +53,6 @@ export interface LyricDetailScreenProps {
 const appBarHeight = 56;
 // The web has no native animation driver.
 const useNativeDriver = Platform.OS !== 'web';
-
-function useMeasureReady(measure: TextMeasurePort): boolean {
-  const [ready, setReady] = useState(() => measure.isReady());
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    void measure.prepare().then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, [measure, ready]);
-  return ready;
-}
 
 /** The reading view of one bhajan. */
 export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
