@@ -331,3 +331,36 @@ test('Retry keeps the error view on screen until the answer arrives', async ({ p
   release();
   await expect(heart(page)).toBeVisible();
 });
+
+test('snack bars stand above the controls that raised them, and the sign-in one times out', async ({
+  page,
+}) => {
+  await openLyric5(page);
+  const quick = page.getByTestId('quick-playlist').last();
+  await quick.click();
+  const bar = page.getByTestId('snack-bar');
+  await expect(bar.getByText('Sign in to save bhajans to a playlist')).toBeVisible();
+  const perform = (await page.getByTestId('perform-button').last().boundingBox())!;
+  expect((await bar.boundingBox())!.y + (await bar.boundingBox())!.height).toBeLessThanOrEqual(
+    perform.y,
+  );
+  // The button under the bar still takes a tap of its own.
+  await quick.click({ trial: true });
+  await expect(bar).toHaveCount(0, { timeout: 8000 });
+
+  await page.goto(`${service.url}/profile`);
+  await signUp(page, someone('gil'));
+  await openLyric5(page);
+  await page.route('**/lyrivo/api/playlists/create', (route) =>
+    route.fulfill({ status: 500, body: '{}' }),
+  );
+  await heart(page).click();
+  await sheet(page).getByText('Create New Playlist').click();
+  await sheet(page).getByLabel('Playlist name').fill('Refused');
+  await sheet(page).getByText('Create & Save').click();
+  await expect(bar.getByText('Something went wrong')).toBeVisible();
+  const sheetTop = (await sheet(page).boundingBox())!.y;
+  const barBox = (await bar.boundingBox())!;
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(sheetTop + 1);
+  await sheet(page).getByText('Cancel').click({ trial: true });
+});

@@ -379,6 +379,24 @@ test.describe('reading', () => {
     ).toBeVisible();
   });
 
+  test('a server that accepts but never answers gives up after the 20 s receive limit', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.route('**/lyrivo/api/lyrics/3', () => {
+      // Held: no answer ever comes.
+    });
+    const start = Date.now();
+    await page.goto(`${service.url}/lyric/3`);
+    // Given up, the screen shows the stored offline copy, or the error view without one.
+    await expect(page.getByTestId('error-state').or(page.getByTestId('lyric-title'))).toBeVisible({
+      timeout: 45_000,
+    });
+    const waited = (Date.now() - start) / 1000;
+    expect(waited).toBeGreaterThan(19);
+    expect(waited).toBeLessThan(30);
+  });
+
   test('the app bar slides away while scrolling down and back as soon as the reader scrolls up', async ({
     page,
   }) => {

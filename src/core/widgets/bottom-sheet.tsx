@@ -21,6 +21,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppContainer } from '@/core/app/app-container-context';
 import { usePalette } from '@/core/theme/palette';
 
 const OPEN_MS = 220;
@@ -68,10 +69,20 @@ export function BottomSheet({ onClosed, children, testID, accessibilityLabel }: 
   const shown = useRef(true);
   const [keyboard, setKeyboard] = useState(0);
   const isShown = useCallback(() => shown.current, []);
+  // The app's snack bar stands above the sheet while it is open, so a
+  // message never covers the sheet's own buttons.
+  const { snackBars } = useAppContainer();
+  const [sheetHeight, setSheetHeight] = useState(0);
+  const [closing, setClosing] = useState(false);
+  useEffect(
+    () => (sheetHeight > 0 && !closing ? snackBars.liftAbove(sheetHeight) : undefined),
+    [snackBars, sheetHeight, closing],
+  );
 
   const close = useCallback(() => {
     if (!shown.current) return;
     shown.current = false;
+    setClosing(true);
     Keyboard.dismiss();
     Animated.timing(offset, {
       toValue: screenHeight,
@@ -154,6 +165,7 @@ export function BottomSheet({ onClosed, children, testID, accessibilityLabel }: 
             role="dialog"
             aria-modal
             accessibilityLabel={accessibilityLabel}
+            onLayout={(event) => setSheetHeight(event.nativeEvent.layout.height)}
             style={[
               styles.sheet,
               {

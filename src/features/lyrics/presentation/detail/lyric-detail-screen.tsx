@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, IconButton, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useFocusEffect } from 'expo-router';
 
 import { useAppContainer } from '@/core/app/app-container-context';
 import type { ShareAnchor } from '@/core/platform/sharing';
@@ -162,6 +163,14 @@ function ReadingView({
   }, [script]);
 
   const [snack, setSnack] = useState<string | null>(null);
+  // Snack bars stand above the Perform bar while this page is shown, never over it.
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
+  useFocusEffect(
+    useCallback(
+      () => (bottomBarHeight > 0 ? container.snackBars.liftAbove(bottomBarHeight) : undefined),
+      [container, bottomBarHeight],
+    ),
+  );
   const screenBox = useRef<ShareAnchor | undefined>(undefined);
   const actions: LyricActionContext = {
     sharing: container.ports.sharing,
@@ -318,6 +327,7 @@ function ReadingView({
 
       <View
         style={[styles.bottomBar, { backgroundColor: p.page, paddingBottom: 18 + insets.bottom }]}
+        onLayout={(event) => setBottomBarHeight(event.nativeEvent.layout.height)}
       >
         <FilledButton
           testID="perform-button"
@@ -333,7 +343,12 @@ function ReadingView({
       </View>
 
       <FontSizeSheet fitSize={sheetFit} isDark={isDark} onDismiss={() => setSheetFit(null)} />
-      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000}>
+      <Snackbar
+        visible={snack !== null}
+        onDismiss={() => setSnack(null)}
+        duration={4000}
+        wrapperStyle={{ bottom: bottomBarHeight }}
+      >
         {snack ?? ''}
       </Snackbar>
     </View>
