@@ -184,11 +184,15 @@ test('the code pages send what they should, and resend the right kind of code', 
   await expect(text(page, 'Enter the 6-digit code')).toBeVisible();
   expect(sent(server, '/verify-otp')).toHaveLength(0);
 
+  // Only digits are kept, and only then is the length limited: a pasted code keeps every digit.
   await field(page, '6-digit code').fill('ab12cd');
+  await expect(field(page, '6-digit code')).toHaveValue('12');
+  await field(page, '6-digit code').fill(' 277430 ');
+  await expect(field(page, '6-digit code')).toHaveValue('277430');
   await button(page, 'Verify').click();
   await expect(snack(page).getByText('Verification failed', { exact: true })).toBeVisible();
   expect(sent(server, '/verify-otp').map((r) => r.body)).toEqual([
-    { email: 'a@b.org', otp: 'ab12cd' },
+    { email: 'a@b.org', otp: '277430' },
   ]);
 
   await button(page, "Didn't get a code? Resend").click();

@@ -241,6 +241,26 @@ test.describe('reading', () => {
     );
   });
 
+  test('Share, in a browser without a share sheet, copies the share text and says so', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: service.url,
+    });
+    await page.goto(`${service.url}/lyric/6`);
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await page.getByTestId('action-share').click();
+    await expect(page.getByText('No share sheet here: lyrics copied to share')).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n').slice(0, 3)).toEqual([
+      'श्याम तेरी बंसी पुकारे',
+      'Shyam teri bansi pukare',
+      'Tarz: Pardesi pardesi jana nahi',
+    ]);
+    expect(copied.endsWith('\n\nShared via Lyrivo')).toBe(true);
+  });
+
   test('a script chosen in the size sheet shows at once, fitted, on the stage too, and holds after a reload', async ({
     page,
   }) => {

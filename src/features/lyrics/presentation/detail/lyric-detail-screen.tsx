@@ -253,7 +253,7 @@ function ReadingView({
               icon="share-variant"
               label="Share"
               isDark={isDark}
-              onPress={() => _shareLyric(actions, detail, screenBox.current, shown)}
+              onPress={() => void _shareLyric(actions, detail, screenBox.current, shown)}
             />
             <ActionButton
               testID="action-video"
