@@ -65,6 +65,24 @@ test('signing in sends the name trimmed and the password as typed, and holds eve
   ]) {
     await expect(button(page, name)).toBeDisabled();
   }
+  // Busy is seen, not only set: a dark spinner on the grey button, a dimmed link.
+  const spinnerColour = await page
+    .getByTestId('main-button-progress')
+    .last()
+    .evaluate((el) => {
+      const drawn = el.querySelector('[style*="border"]') ?? el.firstElementChild ?? el;
+      const style = getComputedStyle(drawn);
+      return [style.borderTopColor, style.borderLeftColor, style.color, style.stroke].join(' ');
+    });
+  expect(spinnerColour).not.toMatch(/rgb\(255, 255, 255\)/);
+  const linkOpacity = await button(page, "Don't have an account? Sign up").evaluate((el) => {
+    let opacity = 1;
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  });
+  expect(linkOpacity).toBeLessThan(0.6);
   await expect
     .poll(() => sent(server, '/login').map((r) => r.body))
     .toEqual([{ username: 'meera', password: ' pass word ' }]);

@@ -364,3 +364,70 @@ test('snack bars stand above the controls that raised them, and the sign-in one 
   expect(barBox.y + barBox.height).toBeLessThanOrEqual(sheetTop + 1);
   await sheet(page).getByText('Cancel').click({ trial: true });
 });
+
+test('library create and delete, a removal and the sheet show that they are busy, and a removal goes once', async ({
+  page,
+}) => {
+  await signUp(page, someone('hal'));
+  await openLyric5(page);
+  await heart(page).click();
+  for (const name of ['First', 'Second']) {
+    await sheet(page).getByText('Create New Playlist').click();
+    await sheet(page).getByLabel('Playlist name').fill(name);
+    await sheet(page).getByText('Create & Save').click();
+    await expect(sheet(page).getByRole('button', { name: `Add to ${name}` })).toBeVisible();
+  }
+  // While an addition runs, the other row's button is disabled and looks it.
+  const held: (() => void)[] = [];
+  await page.route('**/lyrivo/api/playlists/**', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await new Promise<void>((resolve) => held.push(resolve));
+    await route.continue();
+  });
+  await sheet(page).getByRole('button', { name: 'Add to First' }).click();
+  const other = sheet(page).getByRole('button', { name: 'Add to Second' });
+  await expect(other).toBeDisabled();
+  const shownOpacity = await other.evaluate((el) => {
+    let opacity = 1;
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  });
+  expect(shownOpacity).toBeLessThan(0.6);
+  await expect.poll(() => held.length).toBe(1);
+  held.shift()!();
+  await expect(sheet(page).getByRole('button', { name: 'Remove from First' })).toBeVisible();
+  await closeSheet(page);
+
+  await page.goto(`${service.url}/library`);
+  await button(page, 'New playlist').click();
+  await field(page, 'Playlist name').fill('Third');
+  await button(page, 'Create').click();
+  await expect(page.getByTestId('library-creating')).toBeVisible();
+  await expect.poll(() => held.length).toBe(1);
+  held.shift()!();
+  await expect(page.getByTestId('library-creating')).toHaveCount(0);
+  await expect(page.getByTestId('library-row').filter({ hasText: 'Third' })).toBeVisible();
+
+  await page.getByTestId('library-row').filter({ hasText: 'Third' }).getByRole('button').click();
+  await button(page, 'Delete').click();
+  await expect(page.getByLabel('Deleting Third')).toBeVisible();
+  await expect.poll(() => held.length).toBe(1);
+  held.shift()!();
+  await expect(page.getByTestId('library-row').filter({ hasText: 'Third' })).toHaveCount(0);
+
+  const removals: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/removeLyricFromPlaylist')) removals.push(r.url());
+  });
+  await page.getByTestId('library-row').filter({ hasText: 'First' }).click();
+  const remove = page.getByRole('button', { name: `Remove ${titleOf5}` });
+  await remove.click();
+  await expect(page.getByLabel(`Removing ${titleOf5}`)).toBeVisible();
+  await expect(remove).toHaveCount(0);
+  await expect.poll(() => held.length).toBe(1);
+  held.shift()!();
+  await expect(text(page, emptyPlaylist)).toBeVisible();
+  expect(removals).toHaveLength(1);
+});

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
@@ -47,17 +48,21 @@ function SignedInLibrary() {
   const palette = usePalette();
   const playlists = useShownResult(useLibraryPlaylists());
   const stillShown = useStillShown();
+  const [creating, setCreating] = useState(false);
 
   const create = async () => {
     const typed = await _showCreateDialog(container.overlays);
     const name = typed?.trim() ?? '';
     if (name === '') return;
+    setCreating(true);
     try {
       await container.playlistActions.createPlaylist(name);
     } catch (error) {
       if (stillShown()) {
         container.snackBars.show({ text: failureText(error, 'Could not create playlist') });
       }
+    } finally {
+      if (stillShown()) setCreating(false);
     }
   };
 
@@ -113,14 +118,24 @@ function SignedInLibrary() {
       title="Library"
       noBack
       actions={
-        <Tooltip title="New playlist">
-          <Appbar.Action
-            icon="plus"
-            color={palette.ink}
-            accessibilityLabel="New playlist"
-            onPress={() => void create()}
+        creating ? (
+          // The request is under way: a spinner in place of +, which takes no second tap.
+          <ActivityIndicator
+            testID="library-creating"
+            accessibilityLabel="Creating playlist"
+            color={palette.primary}
+            style={styles.busyAction}
           />
-        </Tooltip>
+        ) : (
+          <Tooltip title="New playlist">
+            <Appbar.Action
+              icon="plus"
+              color={palette.ink}
+              accessibilityLabel="New playlist"
+              onPress={() => void create()}
+            />
+          </Tooltip>
+        )
       }
     >
       {body}
@@ -132,15 +147,19 @@ function LibraryRow({ playlist }: { playlist: Playlist }) {
   const container = useAppContainer();
   const palette = usePalette();
   const stillShown = useStillShown();
+  const [deleting, setDeleting] = useState(false);
 
   const _confirmDelete = async () => {
     if (!(await _confirmDeleteDialog(container.overlays, playlist.name))) return;
+    setDeleting(true);
     try {
       await container.playlistActions.deletePlaylist(playlist.playlistId);
     } catch (error) {
       if (stillShown()) {
         container.snackBars.show({ text: failureText(error, 'Could not delete playlist') });
       }
+    } finally {
+      if (stillShown()) setDeleting(false);
     }
   };
 
@@ -153,14 +172,22 @@ function LibraryRow({ playlist }: { playlist: Playlist }) {
       descriptionStyle={[styles.rowCount, { color: palette.muted }]}
       onPress={() => appRouter.push(routes.playlist(playlist.playlistId, playlist.name))}
       left={(props) => <List.Icon {...props} icon="playlist-play" color={palette.primary} />}
-      right={() => (
-        <IconButton
-          icon="delete-outline"
-          iconColor={palette.muted}
-          accessibilityLabel={`Delete ${playlist.name}`}
-          onPress={() => void _confirmDelete()}
-        />
-      )}
+      right={() =>
+        deleting ? (
+          <ActivityIndicator
+            accessibilityLabel={`Deleting ${playlist.name}`}
+            color={palette.muted}
+            style={styles.busyAction}
+          />
+        ) : (
+          <IconButton
+            icon="delete-outline"
+            iconColor={palette.muted}
+            accessibilityLabel={`Delete ${playlist.name}`}
+            onPress={() => void _confirmDelete()}
+          />
+        )
+      }
     />
   );
 }
@@ -176,6 +203,7 @@ const styles = StyleSheet.create({
   },
   empty: { ...manrope(600), fontSize: 14, textAlign: 'center' },
   list: { paddingVertical: 8 },
+  busyAction: { width: 48, height: 48 },
   // An empty list still fills the page, so it can be pulled.
   emptyList: { flexGrow: 1 },
   divider: { height: 1 },

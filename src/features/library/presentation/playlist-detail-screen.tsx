@@ -1,3 +1,4 @@
+import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, Text } from 'react-native-paper';
 
@@ -113,12 +114,22 @@ function ItemRow({ item, playlistId }: { item: PlaylistItem; playlistId: string 
   const container = useAppContainer();
   const palette = usePalette();
   const stillShown = useStillShown();
+  const [removing, setRemoving] = useState(false);
+  // Read synchronously: a second tap in the same frame sends nothing either.
+  const removingNow = useRef(false);
 
+  // One request per row at a time: a second tap while it runs sends nothing.
   const remove = async () => {
+    if (removingNow.current) return;
+    removingNow.current = true;
+    setRemoving(true);
     try {
       await container.playlistActions.removeLyric(item.lyricId, playlistId);
     } catch (error) {
       if (stillShown()) container.snackBars.show({ text: failureText(error, 'Could not remove') });
+    } finally {
+      removingNow.current = false;
+      if (stillShown()) setRemoving(false);
     }
   };
 
@@ -130,14 +141,22 @@ function ItemRow({ item, playlistId }: { item: PlaylistItem; playlistId: string 
       titleStyle={[styles.rowTitle, { color: palette.ink }]}
       descriptionStyle={[styles.rowSubtitle, { color: palette.muted }]}
       onPress={() => appRouter.push(routes.lyric(item.lyricId))}
-      right={() => (
-        <IconButton
-          icon="minus-circle-outline"
-          iconColor={palette.muted}
-          accessibilityLabel={`Remove ${item.titleEn || item.titleHi}`}
-          onPress={() => void remove()}
-        />
-      )}
+      right={() =>
+        removing ? (
+          <ActivityIndicator
+            accessibilityLabel={`Removing ${item.titleEn || item.titleHi}`}
+            color={palette.muted}
+            style={styles.busyAction}
+          />
+        ) : (
+          <IconButton
+            icon="minus-circle-outline"
+            iconColor={palette.muted}
+            accessibilityLabel={`Remove ${item.titleEn || item.titleHi}`}
+            onPress={() => void remove()}
+          />
+        )
+      }
     />
   );
 }
@@ -146,6 +165,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { ...manrope(600), fontSize: 14, textAlign: 'center', lineHeight: 22 },
   list: { paddingVertical: 8 },
+  busyAction: { width: 48, height: 48 },
   // An empty list still fills the page, so it can be pulled.
   emptyList: { flexGrow: 1 },
   divider: { height: 1 },

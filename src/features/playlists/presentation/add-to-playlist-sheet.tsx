@@ -243,6 +243,8 @@ function PlaylistRow({ playlist, busy, palette, onPress }: PlaylistRowProps) {
           />
         )}
         disabled={busy}
+        // Its icon keeps its own colour, so a busy sheet dims it to look disabled.
+        style={busy ? styles.dimmed : undefined}
         onPress={onPress}
         accessibilityLabel={holds ? `Remove from ${playlist.name}` : `Add to ${playlist.name}`}
         accessibilityState={{ checked: holds, disabled: busy }}
@@ -252,6 +254,7 @@ function PlaylistRow({ playlist, busy, palette, onPress }: PlaylistRowProps) {
 }
 
 const styles = StyleSheet.create({
+  dimmed: { opacity: 0.4 },
   content: { paddingHorizontal: 22, paddingTop: 20, paddingBottom: 28 },
   title: { ...manrope(800), fontSize: 16 },
   area: { marginTop: 16, marginBottom: 16 },
