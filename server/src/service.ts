@@ -16,7 +16,7 @@ import { openDatabase, type Db } from './db';
 import { familyOf, HttpError, refusal } from './envelopes';
 import { GoogleVerifier } from './google';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
-import { categoryPicture } from './media';
+import { CategoryPictures } from './media';
 import { registerPlaylistRoutes } from './playlist-routes';
 import { DEFAULT_LIMITS, Limits, type RateLimitSettings } from './rate-limit';
 import { SearchIndex } from './search';
@@ -320,18 +320,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       { prefix: API_PREFIX },
     );
 
-    const pictures = new Map<string, Buffer>();
+    const pictures = new CategoryPictures(catalogue.categories.map((c) => c.image));
+    app.addHook('onClose', async () => pictures.close());
     app.get('/lyrivo/media/categories/:name', async (request, reply) => {
-      const name = (request.params as { name: string }).name;
-      if (!/^[a-z0-9-]{1,64}\.png$/.test(name)) {
-        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      }
-      let png = pictures.get(name);
-      if (!png) {
-        png = categoryPicture(name.slice(0, -4));
-        pictures.set(name, png);
-      }
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+      const png = pictures.get((request.params as { name: string }).name);
+      if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .send(await png);
     });
 
     const web = webHandler(options.webDir ?? DEFAULT_WEB_DIR);
@@ -355,6 +352,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     // Built now rather than on the first download, which would otherwise
     // hold up every request behind it.
     buildBulk();
+    pictures.start();
     const running = app;
     return {
       url: `http://127.0.0.1:${port}`,
