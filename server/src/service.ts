@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import {
   Catalogue,
@@ -69,6 +70,11 @@ export interface ConnectionSettings {
   keepAliveMs: number;
   /** Open connections beyond this are closed as they arrive. */
   maxConnections: number;
+  /**
+   * The same for the connections of one client address, well under the
+   * whole, so that one client cannot take them all.
+   */
+  maxConnectionsPerClient: number;
 }
 
 export const DEFAULT_CONNECTIONS: ConnectionSettings = {
@@ -77,6 +83,7 @@ export const DEFAULT_CONNECTIONS: ConnectionSettings = {
   idleMs: 60_000,
   keepAliveMs: 10_000,
   maxConnections: 1000,
+  maxConnectionsPerClient: 50,
 };
 
 export interface ServiceContext {
@@ -124,6 +131,25 @@ function requestPath(raw: Buffer | undefined): string {
   if (!raw) return '';
   const line = raw.subarray(0, 8192).toString('latin1').split('\r\n', 1)[0];
   return /^[A-Z]+ (\S+)/.exec(line)?.[1] ?? '';
+}
+
+/** Closes a client's connections beyond the cap as they arrive. */
+function capConnectionsPerClient(server: Server, cap: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 const DEFAULT_WEB_DIR = resolve(__dirname, '..', '..', 'dist', 'web');
@@ -345,6 +371,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
 
     app.server.maxConnections = connections.maxConnections;
+    capConnectionsPerClient(app.server, connections.maxConnectionsPerClient);
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });
     const port = (app.server.address() as AddressInfo).port;
