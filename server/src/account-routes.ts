@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { objectBody, optionalText, requiredText } from './body';
 import { checkCode, dropCode, issueCode, type CodeCheck, type CodePurpose } from './codes';
 import { GoogleTokenError, type GoogleVerifier } from './google';
+import { Devices } from './devices';
 import { codeMail, type Mailer } from './mailer';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
-import { reserve, type Limits, type RateLimiter } from './rate-limit';
+import { reserve, type GuessLimiters, type Limits, type RateLimiter } from './rate-limit';
 import type { ServiceContext } from './service';
 import type { UserRow } from './sessions';
 
@@ -47,6 +48,7 @@ export interface AccountDeps {
  * limits, and the steps several endpoints take.
  */
 interface AccountKit extends ServiceContext, AccountDeps {
+  devices: Devices;
   byEmail(email: string): UserRow | undefined;
   byId(id: number): UserRow;
   signIn(request: FastifyRequest, reply: FastifyReply, user: UserRow): ReturnType<typeof ok>;
@@ -65,6 +67,12 @@ interface AccountKit extends ServiceContext, AccountDeps {
     code: string,
     onOk: (user: UserRow) => void,
   ): CodeCheck | 'limited';
+  guessLimits(
+    request: FastifyRequest,
+    user: UserRow | undefined,
+    kind: GuessLimiters,
+    name?: string,
+  ): [RateLimiter, string][];
 }
 
 const MAIL_FAILED = 'We could not send the e-mail just now. Please try again in a moment.';
@@ -76,9 +84,11 @@ function accountKit(ctx: ServiceContext, deps: AccountDeps): AccountKit {
   const byEmail = (email: string) =>
     db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   const byId = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  const devices = new Devices(db, (request) => sessions.secureFor(request));
 
   const signIn = (request: FastifyRequest, reply: FastifyReply, user: UserRow) => {
     sessions.setCookie(request, reply, sessions.create(user.id));
+    devices.remember(request, reply, user.id);
     return ok({ message: 'Signed in', user: userJson(user) });
   };
 
@@ -96,10 +106,10 @@ function accountKit(ctx: ServiceContext, deps: AccountDeps): AccountKit {
     userId?: number,
   ) => {
     const entries: [RateLimiter, string][] = [
-      [limits.mailByAddress, `${purpose}:${email}`],
+      [limits.mailByAddress, `${purpose}:${email}|${request.ip}`],
       [limits.mailByClient, request.ip],
     ];
-    if (userId !== undefined) entries.push([limits.mailByAccount, `user:${userId}`]);
+    if (userId !== undefined) entries.push([limits.mailByAccount, `user:${userId}|${request.ip}`]);
     return reserve(entries);
   };
 
@@ -133,13 +143,9 @@ function accountKit(ctx: ServiceContext, deps: AccountDeps): AccountKit {
     code: string,
     onOk: (user: UserRow) => void,
   ) => {
-    const release = reserve([
-      [limits.codeByAccountAndClient, `${email}|${request.ip}`],
-      [limits.codeByAccount, email],
-      [limits.codeByClient, request.ip],
-    ]);
-    if (!release) return 'limited' as const;
     const user = byEmail(email);
+    const release = reserve(guessLimits(request, user, limits.code, email));
+    if (!release) return 'limited' as const;
     const result = db.transaction((): CodeCheck => {
       if (!user) return 'none';
       const outcome = checkCode(db, user.id, purpose, code, now());
@@ -150,7 +156,42 @@ function accountKit(ctx: ServiceContext, deps: AccountDeps): AccountKit {
     return result;
   };
 
-  return { ...ctx, ...deps, byEmail, byId, signIn, reserveMail, sendCode, sendLater, tryCode };
+  /**
+   * The limits one guess (a password or a code) counts against: per account
+   * and client, per account from all clients, per client. A device that has
+   * signed in to the account before is its own client for the first, and
+   * free of the second, which a stranger could otherwise use up to lock the
+   * owner out. An account is one key however it is named.
+   */
+  const guessLimits = (
+    request: FastifyRequest,
+    user: UserRow | undefined,
+    kind: GuessLimiters,
+    name?: string,
+  ): [RateLimiter, string][] => {
+    const account = user ? `user:${user.id}` : `name:${name ?? ''}`;
+    const device = devices.known(request, user?.id);
+    const entries: [RateLimiter, string][] = [
+      [kind.byAccountAndClient, `${account}|${device ? `device:${device}` : request.ip}`],
+      [kind.byClient, request.ip],
+    ];
+    if (!device) entries.push([kind.byAccount, account]);
+    return entries;
+  };
+
+  return {
+    ...ctx,
+    ...deps,
+    devices,
+    byEmail,
+    byId,
+    signIn,
+    reserveMail,
+    sendCode,
+    sendLater,
+    tryCode,
+    guessLimits,
+  };
 }
 
 /** The account endpoints, one function each. */
@@ -281,23 +322,19 @@ function codeResendRoute(app: FastifyInstance, kit: AccountKit): void {
 
 /** "/login": user name or address and password. */
 function signInRoute(app: FastifyInstance, kit: AccountKit): void {
-  const { db, limits, signIn } = kit;
+  const { db, limits, signIn, guessLimits } = kit;
   app.post('/login', async (request, reply) => {
     const body = objectBody(request);
     const login = requiredText(body, 'username');
     const password = requiredText(body, 'password', MAX_PASSWORD);
     const key = login.trim().toLowerCase();
-    // Counted before the password is hashed, so that however many guesses
-    // arrive at once, no more than the limit are ever checked.
-    const release = reserve([
-      [limits.loginByAccountAndClient, `${key}|${request.ip}`],
-      [limits.loginByAccount, key],
-      [limits.loginByClient, request.ip],
-    ]);
-    if (!release) return refuse(TOO_MANY);
     const user = db
       .prepare('SELECT * FROM users WHERE username = ? OR email = ?')
       .get(login.trim(), key) as UserRow | undefined;
+    // Counted before the password is hashed, so that however many guesses
+    // arrive at once, no more than the limit are ever checked.
+    const release = reserve(guessLimits(request, user, limits.login, key));
+    if (!release) return refuse(TOO_MANY);
     const valid = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
     if (!user || !user.password_hash || !valid) return refuse('Incorrect user name or password');
     release();
@@ -364,7 +401,7 @@ function googleSignInRoute(app: FastifyInstance, kit: AccountKit): void {
         'Google sign-in is not set up on this server. Sign in with your user name and password.',
       );
     }
-    const release = reserve([[limits.loginByClient, request.ip]]);
+    const release = reserve([[limits.login.byClient, request.ip]]);
     if (!release) return refuse(TOO_MANY);
     let identity;
     try {

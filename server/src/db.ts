@@ -76,6 +76,12 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX playlist_items_by_lyric ON playlist_items(lyric_id);
   `,
+  `
+  CREATE TABLE secrets (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -56,9 +56,9 @@ export function reserve(entries: [RateLimiter, string][]): (() => void) | null {
 
 export interface RateLimitSettings {
   /**
-   * Failed sign-ins per user name or address from one client, per user name
-   * or address from all clients together (much higher, so that no single
-   * client can lock an account's owner out), and per client.
+   * Failed sign-ins per account from one client, per account from all
+   * clients together (a device the account has signed in on before is free
+   * of this one), and per client.
    */
   loginFailuresPerAccountAndClient: number;
   loginFailuresPerAccount: number;
@@ -67,7 +67,7 @@ export interface RateLimitSettings {
   codeFailuresPerAccountAndClient: number;
   codeFailuresPerAccount: number;
   codeFailuresPerClient: number;
-  /** Mails per recipient address and purpose, per account and per client address. */
+  /** Mails per recipient address and purpose and per account, each from one client, and per client. */
   mailsPerAddress: number;
   mailsPerAccount: number;
   mailsPerClient: number;
@@ -87,25 +87,31 @@ export const DEFAULT_LIMITS: RateLimitSettings = {
   windowMs: 15 * 60 * 1000,
 };
 
+export interface GuessLimiters {
+  byAccountAndClient: RateLimiter;
+  byAccount: RateLimiter;
+  byClient: RateLimiter;
+}
+
 export class Limits {
-  readonly loginByAccountAndClient;
-  readonly loginByAccount;
-  readonly loginByClient;
-  readonly codeByAccountAndClient;
-  readonly codeByAccount;
-  readonly codeByClient;
+  readonly login: GuessLimiters;
+  readonly code: GuessLimiters;
   readonly mailByAddress;
   readonly mailByAccount;
   readonly mailByClient;
 
   constructor(settings: RateLimitSettings, now: () => number) {
     const make = (max: number) => new RateLimiter(max, settings.windowMs, now);
-    this.loginByAccountAndClient = make(settings.loginFailuresPerAccountAndClient);
-    this.loginByAccount = make(settings.loginFailuresPerAccount);
-    this.loginByClient = make(settings.loginFailuresPerClient);
-    this.codeByAccountAndClient = make(settings.codeFailuresPerAccountAndClient);
-    this.codeByAccount = make(settings.codeFailuresPerAccount);
-    this.codeByClient = make(settings.codeFailuresPerClient);
+    this.login = {
+      byAccountAndClient: make(settings.loginFailuresPerAccountAndClient),
+      byAccount: make(settings.loginFailuresPerAccount),
+      byClient: make(settings.loginFailuresPerClient),
+    };
+    this.code = {
+      byAccountAndClient: make(settings.codeFailuresPerAccountAndClient),
+      byAccount: make(settings.codeFailuresPerAccount),
+      byClient: make(settings.codeFailuresPerClient),
+    };
     this.mailByAddress = make(settings.mailsPerAddress);
     this.mailByAccount = make(settings.mailsPerAccount);
     this.mailByClient = make(settings.mailsPerClient);

@@ -750,3 +750,79 @@ describe('accounts under attack', () => {
     expect(known.filter((a) => a.status === 'success')).toHaveLength(6);
   });
 });
+
+describe('a stranger against the owner', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({
+      limits: {
+        loginFailuresPerAccountAndClient: 3,
+        loginFailuresPerAccount: 6,
+        mailsPerAddress: 3,
+      },
+    });
+  });
+  afterAll(() => t.stop());
+
+  const guessFrom = (address: string, username: string, n: number) =>
+    Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        postFrom(address, `${t.api}/login`, { username, password: `guess-${i}` }),
+      ),
+    );
+
+  it('cannot lock the owner out of a device that has signed in before', async () => {
+    const owner = await signedInClient(t, 'keeper');
+    await owner.post('/logout');
+    expect(owner.device).not.toBeNull();
+    await guessFrom('127.0.0.2', 'keeper', 3);
+    await guessFrom('127.0.0.3', 'keeper@example.com', 3);
+    // A device never seen before stays behind the account-wide limit...
+    const fresh = await t.client().post('/login', { username: 'keeper', password: PASSWORD });
+    expect(fresh.body).toEqual(TOO_MANY);
+    // ...and the owner's own device is free of it.
+    const back = await owner.post('/login', { username: 'keeper', password: PASSWORD });
+    expect(back.body.status).toBe('success');
+    // A device cookie made up or copied to another account counts for nothing.
+    const forger = t.client();
+    forger.device = `lyrivo_device=${owner.device!.split('=')[1].replace(/^\d+/, '999')}`;
+    expect((await forger.post('/login', { username: 'keeper', password: PASSWORD })).body).toEqual(
+      TOO_MANY,
+    );
+  });
+
+  it('counts the user name and the address of one account as one', async () => {
+    await signedInClient(t, 'twofold');
+    await guessFrom('127.0.0.4', 'twofold', 3);
+    const [byEmail] = await guessFrom('127.0.0.4', 'TwoFold@Example.com', 1);
+    expect(byEmail).toEqual(TOO_MANY);
+  });
+
+  it("leaves the owner's reset and sign-up mail to the owner", async () => {
+    await signedInClient(t, 'mailed');
+    const stranger = [];
+    for (let i = 0; i < 5; i++)
+      stranger.push(
+        await postFrom('127.0.0.5', `${t.api}/forgot-password`, { email: 'mailed@example.com' }),
+      );
+    expect(stranger.at(-1)).toEqual(TOO_MANY);
+    const own = await t.client().post('/forgot-password', { email: 'mailed@example.com' });
+    expect(own.body.status).toBe('success');
+
+    const email = 'newcomer@example.com';
+    for (let i = 0; i < 5; i++)
+      await postFrom('127.0.0.5', `${t.api}/register`, {
+        username: `squat${i}`,
+        email,
+        password: PASSWORD,
+      });
+    const signUp = await t
+      .client()
+      .post('/register', { username: 'newcomer', email, password: PASSWORD });
+    expect(signUp.body.status).toBe('success');
+    const confirmed = await t
+      .client()
+      .post('/verify-otp', { email, otp: lastCode(t.outbox, email) });
+    expect(confirmed.body.user.username).toBe('newcomer');
+  });
+});
