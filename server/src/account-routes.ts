@@ -216,7 +216,7 @@ export function registerAccountRoutes(
 
 /** "/register": a new, unconfirmed account and a code mailed to confirm it. */
 function signUpRoute(app: FastifyInstance, kit: AccountKit): void {
-  const { db, now, byEmail, byId, reserveMail, sendCode } = kit;
+  const { db, now, limits, byEmail, byId, reserveMail, sendCode } = kit;
   app.post('/register', async (request) => {
     const body = objectBody(request);
     const username = requiredText(body, 'username').trim();
@@ -244,6 +244,10 @@ function signUpRoute(app: FastifyInstance, kit: AccountKit): void {
       if (nameOwner && nameOwner.id !== existing?.id) return 'This user name is already taken';
       return { existing };
     };
+    // Whether an address or a name is taken is something to find out, so
+    // every sign-up counts as a guess of this client's until it succeeds.
+    const guessRelease = reserve([[limits.login.byClient, request.ip]]);
+    if (!guessRelease) return refuse(TOO_MANY);
     const before = conflict();
     if (typeof before === 'string') return refuse(before);
     // Counted before the password is hashed, so that parallel sign-ups
@@ -284,6 +288,7 @@ function signUpRoute(app: FastifyInstance, kit: AccountKit): void {
       dropCode(db, user.id, 'verify');
       return refuse(MAIL_FAILED);
     }
+    guessRelease();
     return ok({ message: 'We have sent a 6-digit code to your e-mail address' });
   });
 }
@@ -376,7 +381,9 @@ function passwordResetRoute(app: FastifyInstance, kit: AccountKit): void {
       owner = user;
     });
     if (result === 'limited') return refuse(TOO_MANY);
-    if (result !== 'ok' || !owner) return refuse(CODE_MESSAGES[result === 'ok' ? 'none' : result]);
+    // One refusal for every wrong, spent or missing code: which of these it
+    // was would tell whether the address has an account.
+    if (result !== 'ok' || !owner) return refuse(CODE_MESSAGES.none);
     const hash = await hashPassword(password);
     const userId = owner.id;
     db.transaction(() => {

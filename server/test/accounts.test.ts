@@ -826,3 +826,47 @@ describe('a stranger against the owner', () => {
     expect(confirmed.body.user.username).toBe('newcomer');
   });
 });
+
+describe('who has an account', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ limits: { loginFailuresPerClient: 5 } });
+  });
+  afterAll(() => t.stop());
+
+  it('counts sign-ups that find an address taken against the client, like guesses', async () => {
+    await signedInClient(t, 'known');
+    const answers = [];
+    for (let i = 0; i < 8; i++) {
+      answers.push(
+        await postFrom('127.0.0.6', `${t.api}/register`, {
+          username: `probe${i}`,
+          email: 'known@example.com',
+          password: PASSWORD,
+        }),
+      );
+    }
+    expect(answers.slice(0, 5).every((a) => /already exists/.test(a.message))).toBe(true);
+    expect(answers.slice(5)).toEqual(Array(3).fill(TOO_MANY));
+  });
+
+  it('refuses a wrong reset code in the same words for known and unknown addresses', async () => {
+    await signedInClient(t, 'present');
+    const answersFor = async (email: string) => {
+      await t.client().post('/forgot-password', { email });
+      const answers = [];
+      for (let i = 0; i < 6; i++) {
+        const otp = String(i).repeat(6);
+        answers.push(
+          (await t.client().post('/reset-password', { email, otp, new_password: 'whatever-1' }))
+            .body,
+        );
+      }
+      return answers.filter((a) => a.status === 'error');
+    };
+    // A right code by chance would be filtered out and shorten the list.
+    const known = await answersFor('present@example.com');
+    const unknown = await answersFor('absent@example.com');
+    expect(new Set(known.map((a) => a.message))).toEqual(new Set(unknown.map((a) => a.message)));
+  });
+});
