@@ -21,6 +21,7 @@ import { CategoryPictures } from './media';
 import { registerPlaylistRoutes } from './playlist-routes';
 import { DEFAULT_LIMITS, Limits, type RateLimitSettings } from './rate-limit';
 import { SearchIndex } from './search';
+import { registerSecurityHeaders } from './security-headers';
 import { Sessions } from './sessions';
 import { webHandler } from './web';
 
@@ -192,6 +193,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const configuredOrigin =
     options.publicUrl !== undefined ? parsePublicUrl(options.publicUrl) : undefined;
   const connections = { ...DEFAULT_CONNECTIONS, ...options.connections };
+  const https = configuredOrigin?.startsWith('https:') ?? false;
   const db = openDatabase(options.dataDir);
   let app: FastifyInstance | undefined;
   try {
@@ -278,6 +280,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         return reply.code(400).type('text/plain; charset=utf-8').send('Bad path');
       },
     });
+    await registerSecurityHeaders(app, { https });
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(['application/json'], { parseAs: 'string' }, parseJsonBody);
 
@@ -357,7 +360,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         .send(await png);
     });
 
-    const web = webHandler(options.webDir ?? DEFAULT_WEB_DIR);
+    const web = webHandler(options.webDir ?? DEFAULT_WEB_DIR, { https });
     app.setNotFoundHandler((request, reply) => {
       if (request.url.startsWith(API_PREFIX)) {
         return reply
