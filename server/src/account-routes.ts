@@ -254,6 +254,15 @@ function signUpRoute(app: FastifyInstance, kit: AccountKit): void {
     // cannot hash beyond the limit.
     const mailRelease = reserveMail(request, email, 'verify', before.existing?.id);
     if (!mailRelease) return refuse(TOO_MANY);
+    // A new sign-up holds a user name and an address until it is confirmed or
+    // forgotten, so one client may only start so many.
+    const signUpRelease = before.existing
+      ? () => {}
+      : reserve([[limits.signUpByClient, request.ip]]);
+    if (!signUpRelease) {
+      mailRelease();
+      return refuse(TOO_MANY);
+    }
 
     const hash = await hashPassword(password);
     // The checks run again here because another sign-up may have taken the
@@ -279,6 +288,7 @@ function signUpRoute(app: FastifyInstance, kit: AccountKit): void {
     })();
     if (typeof user === 'string') {
       mailRelease();
+      signUpRelease();
       return refuse(user);
     }
     try {

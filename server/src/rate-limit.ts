@@ -72,6 +72,8 @@ export interface RateLimitSettings {
   mailsPerAccount: number;
   mailsPerClient: number;
   windowMs: number;
+  /** New sign-ups, confirmed or not, per client address in a day. */
+  signUpsPerClientPerDay: number;
 }
 
 export const DEFAULT_LIMITS: RateLimitSettings = {
@@ -85,6 +87,7 @@ export const DEFAULT_LIMITS: RateLimitSettings = {
   mailsPerAccount: 6,
   mailsPerClient: 200,
   windowMs: 15 * 60 * 1000,
+  signUpsPerClientPerDay: 20,
 };
 
 export interface GuessLimiters {
@@ -99,6 +102,7 @@ export class Limits {
   readonly mailByAddress;
   readonly mailByAccount;
   readonly mailByClient;
+  readonly signUpByClient;
 
   constructor(settings: RateLimitSettings, now: () => number) {
     const make = (max: number) => new RateLimiter(max, settings.windowMs, now);
@@ -115,5 +119,10 @@ export class Limits {
     this.mailByAddress = make(settings.mailsPerAddress);
     this.mailByAccount = make(settings.mailsPerAccount);
     this.mailByClient = make(settings.mailsPerClient);
+    this.signUpByClient = new RateLimiter(
+      settings.signUpsPerClientPerDay,
+      24 * 60 * 60 * 1000,
+      now,
+    );
   }
 }

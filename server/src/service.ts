@@ -16,6 +16,7 @@ import { registerCatalogueRoutes } from './catalogue-routes';
 import { openDatabase, type Db } from './db';
 import { familyOf, HttpError, refusal } from './envelopes';
 import { GoogleVerifier } from './google';
+import { startHousekeeping } from './housekeeping';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
 import { CategoryPictures } from './media';
 import { registerPlaylistRoutes } from './playlist-routes';
@@ -196,8 +197,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const https = configuredOrigin?.startsWith('https:') ?? false;
   const db = openDatabase(options.dataDir);
   let app: FastifyInstance | undefined;
+  let stopHousekeeping = () => {};
   try {
     loadCatalogue(db, options.catalogueFile);
+    stopHousekeeping = startHousekeeping(db, now);
     const catalogue = new Catalogue(db);
     const search = new SearchIndex(catalogue);
     let origin = configuredOrigin;
@@ -350,7 +353,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     );
 
     const pictures = new CategoryPictures(catalogue.categories.map((c) => c.image));
-    app.addHook('onClose', async () => pictures.close());
+    app.addHook('onClose', async () => {
+      pictures.close();
+      stopHousekeeping();
+    });
     app.get('/lyrivo/media/categories/:name', async (request, reply) => {
       const png = pictures.get((request.params as { name: string }).name);
       if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
@@ -395,6 +401,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       },
     };
   } catch (error) {
+    stopHousekeeping();
     await app?.close();
     db.close();
     throw error;

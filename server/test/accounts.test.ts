@@ -4,7 +4,15 @@ import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import * as passwords from '../src/passwords';
-import { lastCode, mailsTo, signedInClient, startTestService, type TestService } from './helpers';
+import { startService } from '../src/service';
+import {
+  Client,
+  lastCode,
+  mailsTo,
+  signedInClient,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 const PASSWORD = 'secret-123';
 
@@ -868,5 +876,74 @@ describe('who has an account', () => {
     const known = await answersFor('present@example.com');
     const unknown = await answersFor('absent@example.com');
     expect(new Set(known.map((a) => a.message))).toEqual(new Set(unknown.map((a) => a.message)));
+  });
+});
+
+describe('sign-ups never confirmed', () => {
+  it('are forgotten with their name and address a day after their last code expired', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-pending-'));
+    const clock = { now: Date.UTC(2025, 2, 1) };
+    const start = () =>
+      startService({ port: 0, dataDir, clock: () => clock.now, webDir: join(dataDir, 'no-web') });
+    const signUp = async (api: string, username: string, email: string) =>
+      (await new Client(api).post('/register', { username, email, password: PASSWORD })).body;
+    try {
+      let service = await start();
+      const api = () => `${service.url}/lyrivo/api`;
+      expect((await signUp(api(), 'holder', 'holder@example.com')).status).toBe('success');
+      clock.now += 20 * 60 * 1000;
+      // Another address's code, sent later, keeps that sign-up for its own day.
+      expect((await signUp(api(), 'later', 'later@example.com')).status).toBe('success');
+      await service.close();
+
+      clock.now += 24 * 60 * 60 * 1000;
+      service = await start();
+      expect(await signUp(api(), 'holder', 'other@example.com')).toEqual({
+        status: 'success',
+        message: expect.any(String),
+      });
+      expect(await signUp(api(), 'later', 'someone@example.com')).toEqual({
+        status: 'error',
+        message: 'This user name is already taken',
+      });
+      await service.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('are counted per client', async () => {
+    const t = await startTestService({ limits: { signUpsPerClientPerDay: 3 } });
+    try {
+      const answers = [];
+      for (let i = 0; i < 5; i++) {
+        answers.push(
+          await postFrom('127.0.0.7', `${t.api}/register`, {
+            username: `hoard${i}`,
+            email: `hoard${i}@example.com`,
+            password: PASSWORD,
+          }),
+        );
+      }
+      expect(answers.map((a) => a.status)).toEqual([
+        'success',
+        'success',
+        'success',
+        'error',
+        'error',
+      ]);
+      expect(answers[4]).toEqual(TOO_MANY);
+      expect(
+        (
+          await t.client().post('/register', {
+            username: 'elsewhere',
+            email: 'e@example.com',
+            password: PASSWORD,
+          })
+        ).body.status,
+      ).toBe('success');
+    } finally {
+      await t.stop();
+    }
   });
 });
