@@ -19,7 +19,11 @@ import { GoogleVerifier } from './google';
 import { startHousekeeping } from './housekeeping';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
 import { CategoryPictures } from './media';
-import { registerPlaylistRoutes } from './playlist-routes';
+import {
+  DEFAULT_PLAYLIST_LIMITS,
+  registerPlaylistRoutes,
+  type PlaylistLimits,
+} from './playlist-routes';
 import { DEFAULT_LIMITS, Limits, type RateLimitSettings } from './rate-limit';
 import { SearchIndex } from './search';
 import { registerSecurityHeaders } from './security-headers';
@@ -52,6 +56,8 @@ export interface ServiceOptions {
   googleJwks?: string;
   /** Overrides of the sign-in, code and mail rate limits. */
   limits?: Partial<RateLimitSettings>;
+  /** Overrides of the caps on playlists, their items and changes to them. */
+  playlistLimits?: Partial<PlaylistLimits>;
   /**
    * The origin clients reach the service at (http://host:port), from which
    * picture URLs are built; default the address it listens on.
@@ -342,7 +348,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
           limits: new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now),
           google: new GoogleVerifier(options.googleClientId, options.googleJwks, now),
         });
-        registerPlaylistRoutes(api, ctx);
+        registerPlaylistRoutes(api, ctx, { ...DEFAULT_PLAYLIST_LIMITS, ...options.playlistLimits });
         api.setNotFoundHandler((request, reply) => {
           reply
             .code(404)
