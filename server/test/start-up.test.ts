@@ -1,5 +1,15 @@
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../src/service';
@@ -86,4 +96,43 @@ describe('start-up faults', () => {
     expect(code).toBe(1);
     expect(err).toMatch(/could not start: The mail outbox .*outbox cannot be written/);
   }, 30_000);
+});
+
+describe('a damaged database', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'lyrivo-damaged-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    [
+      'random bytes over its last pages',
+      (file: string) => {
+        const size = statSync(file).size;
+        const fd = openSync(file, 'r+');
+        // Fixed bytes, so that every run damages the file alike.
+        const noise = Buffer.from(Array.from({ length: 4 * 4096 }, (_, i) => (i * 131 + 7) % 251));
+        writeSync(fd, noise, 0, noise.length, size - noise.length);
+        closeSync(fd);
+      },
+    ],
+    [
+      'text in place of a database',
+      (file: string) => writeFileSync(file, 'not a database\n'.repeat(500)),
+    ],
+  ])('refuses to start on %s, naming the file and what to do', async (_label, damage) => {
+    const data = join(dir, 'data');
+    const service = await startService({ port: 0, dataDir: data, webDir: join(dir, 'no-web') });
+    await service.close();
+    const file = join(data, 'lyrivo.sqlite');
+    damage(file);
+    await expect(
+      startService({ port: 0, dataDir: data, webDir: join(dir, 'no-web') }),
+    ).rejects.toThrow(
+      new RegExp(
+        `The database ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} is damaged .*last copy.*catalogue can be imported again`,
+      ),
+    );
+  });
 });
