@@ -141,6 +141,12 @@ function requestPath(raw: Buffer | undefined): string {
   return /^[A-Z]+ (\S+)/.exec(line)?.[1] ?? '';
 }
 
+/** A write that failed because the disk (or the database's room on it) is full. */
+function isOutOfSpace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
+
 /** Closes a client's connections beyond the cap as they arrive. */
 function capConnectionsPerClient(server: Server, cap: number): void {
   const open = new Map<string, number>();
@@ -317,7 +323,26 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       }
     });
 
+    let outOfSpaceLoggedAt = -Infinity;
     app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+      if (isOutOfSpace(error)) {
+        // Every write fails alike until space is freed; once a minute is enough to tell.
+        if (Date.now() - outOfSpaceLoggedAt >= 60_000) {
+          outOfSpaceLoggedAt = Date.now();
+          process.stderr.write(
+            `Out of storage space: writes are refused until space is freed (${error.message})\n`,
+          );
+        }
+        return reply
+          .code(503)
+          .header('retry-after', '60')
+          .send(
+            refusal(
+              familyOf(request.routeOptions.url ?? request.url),
+              'The server is out of storage space. Please try again later.',
+            ),
+          );
+      }
       const status =
         error.statusCode && error.statusCode >= 400 && error.statusCode < 500
           ? error.statusCode

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import {
   chmodSync,
   closeSync,
@@ -13,6 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../src/service';
+import { Client } from './helpers';
 
 // File modes do not stop root. Rather than run as another user (who may not
 // be able to reach a checkout in a private temporary directory), root runs
@@ -134,5 +135,78 @@ describe('a damaged database', () => {
         `The database ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} is damaged .*last copy.*catalogue can be imported again`,
       ),
     );
+  });
+});
+
+// A real full disk: a small tmpfs, which only root may mount.
+const canMount = process.getuid?.() === 0;
+
+(canMount ? describe : describe.skip)('a full disk', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'lyrivo-full-'));
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=6m', 'tmpfs', dir]);
+  });
+  afterAll(() => {
+    execFileSync('umount', [dir]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers writes with 503 in the envelope, logs it once, and recovers when space returns', async () => {
+    const service = await startService({
+      port: 0,
+      dataDir: join(dir, 'data'),
+      webDir: join(dir, 'no-web'),
+    });
+    const errors = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const filler = join(dir, 'filler');
+    try {
+      const client = new Client(`${service.url}/lyrivo/api`);
+      // Fill what is left, a block at a time, until the disk refuses.
+      const fd = openSync(filler, 'w');
+      try {
+        for (;;) writeSync(fd, Buffer.alloc(64 * 1024));
+      } catch (error) {
+        expect((error as NodeJS.ErrnoException).code).toBe('ENOSPC');
+      } finally {
+        closeSync(fd);
+      }
+      const signUps = [];
+      for (let i = 0; i < 5; i++) {
+        signUps.push(
+          await client.post('/register', {
+            username: `full${i}`,
+            email: `full${i}@example.com`,
+            password: 'secret-123',
+          }),
+        );
+      }
+      for (const answer of signUps) {
+        expect(answer.status).toBe(503);
+        expect(answer.body).toEqual({
+          status: 'error',
+          message: 'The server is out of storage space. Please try again later.',
+        });
+      }
+      const views = await client.post('/lyrics/1/track-view');
+      expect(views.status).toBe(503);
+      expect(views.body).toEqual({ data: null, message: expect.stringMatching(/out of storage/) });
+      expect((await client.get('/categories')).status).toBe(200);
+      const logged = errors.mock.calls.map(([text]) => String(text));
+      expect(logged.filter((text) => /out of storage space/i.test(text))).toHaveLength(1);
+      expect(logged.some((text) => /\n\s+at /.test(text))).toBe(false);
+
+      rmSync(filler);
+      const again = await client.post('/register', {
+        username: 'roomy',
+        email: 'roomy@example.com',
+        password: 'secret-123',
+      });
+      expect(again.body.status).toBe('success');
+    } finally {
+      errors.mockRestore();
+      rmSync(filler, { force: true });
+      await service.close();
+    }
   });
 });
