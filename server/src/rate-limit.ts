@@ -74,6 +74,8 @@ export interface RateLimitSettings {
   windowMs: number;
   /** New sign-ups, confirmed or not, per client address in a day. */
   signUpsPerClientPerDay: number;
+  /** Lyric views counted per client address in an hour (one per lyric). */
+  viewsPerClientPerHour: number;
 }
 
 export const DEFAULT_LIMITS: RateLimitSettings = {
@@ -88,6 +90,7 @@ export const DEFAULT_LIMITS: RateLimitSettings = {
   mailsPerClient: 200,
   windowMs: 15 * 60 * 1000,
   signUpsPerClientPerDay: 20,
+  viewsPerClientPerHour: 300,
 };
 
 export interface GuessLimiters {
@@ -103,6 +106,9 @@ export class Limits {
   readonly mailByAccount;
   readonly mailByClient;
   readonly signUpByClient;
+  /** One view per lyric and client, and so many per client, an hour. */
+  readonly viewByLyricAndClient;
+  readonly viewByClient;
 
   constructor(settings: RateLimitSettings, now: () => number) {
     const make = (max: number) => new RateLimiter(max, settings.windowMs, now);
@@ -124,5 +130,7 @@ export class Limits {
       24 * 60 * 60 * 1000,
       now,
     );
+    this.viewByLyricAndClient = new RateLimiter(1, 60 * 60 * 1000, now);
+    this.viewByClient = new RateLimiter(settings.viewsPerClientPerHour, 60 * 60 * 1000, now);
   }
 }

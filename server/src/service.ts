@@ -367,10 +367,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     let buildBulk = () => {};
     await app.register(
       async (api) => {
-        buildBulk = registerCatalogueRoutes(api, ctx, search);
+        const limits = new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now);
+        buildBulk = registerCatalogueRoutes(api, ctx, search, limits);
         registerAccountRoutes(api, ctx, {
           mailer,
-          limits: new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now),
+          limits,
           google: new GoogleVerifier(options.googleClientId, options.googleJwks, now),
         });
         registerPlaylistRoutes(api, ctx, { ...DEFAULT_PLAYLIST_LIMITS, ...options.playlistLimits });

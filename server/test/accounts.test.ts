@@ -1,13 +1,13 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import * as passwords from '../src/passwords';
 import { startService } from '../src/service';
 import {
   Client,
   lastCode,
+  postFrom,
   mailsTo,
   signedInClient,
   startTestService,
@@ -631,27 +631,6 @@ describe('Google sign-in', () => {
     expect(client.cookie).toBeNull();
   });
 });
-
-/** A POST from another client address on loopback, so that limits per client can be told apart. */
-function postFrom(localAddress: string, url: string, body: unknown) {
-  return new Promise<any>((resolve, reject) => {
-    const req = httpRequest(
-      url,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () => resolve(JSON.parse(text)));
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
-  });
-}
 
 describe('accounts under attack', () => {
   let t: TestService;

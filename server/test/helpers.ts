@@ -175,3 +175,24 @@ export function rawGet(url: string, headers: Record<string, string> = {}, method
     req.end();
   });
 }
+
+/** A POST from another client address on loopback, so that limits per client can be told apart. */
+export function postFrom(localAddress: string, url: string, body: unknown) {
+  return new Promise<any>((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
