@@ -10,6 +10,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type ScrollViewInstance,
 } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -199,7 +200,7 @@ function ControlPanel({
 }) {
   const palette = usePalette();
   // The chosen chip is scrolled into the middle of the row whenever it changes.
-  const chipRow = useRef<ScrollView>(null);
+  const chipRow = useRef<ScrollViewInstance>(null);
   const chipBoxes = useRef(new Map<LyricFontSize, { x: number; width: number }>());
   const [rowWidth, setRowWidth] = useState(0);
   const [chipsLaidOut, setChipsLaidOut] = useState(0);
