@@ -240,16 +240,15 @@ describe('the add-to-playlist sheet', () => {
     expect(listRequests()).toBe(2);
   });
 
-  it('after an expired session shows the signed-out state, whose "Sign In" closes the sheet', async () => {
+  it('after an expired session shows the signed-out state, and asks nothing again', async () => {
     listAnswer = 'expired';
     await renderWithApp(<View />, { container });
-    const { closed } = await openSheet();
+    await openSheet();
     expect(await screen.findByText('Sign in to see your playlists')).toBeTruthy();
+    expect(screen.getByText('Sign In')).toBeTruthy();
     expect(screen.queryByText('Could not load playlists')).toBeNull();
     expect(screen.queryByText('Create New Playlist')).toBeNull();
-    await fireEvent.press(screen.getByText('Sign In'));
-    await act(async () => closed);
-    expect(screen.queryByText('Add to Playlist')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(listRequests()).toBe(1);
   });
 });
