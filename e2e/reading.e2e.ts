@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { convertLyricText } from '../src/features/lyrics/presentation/script/lyric-script';
 
-import { startBrowsingService, type BrowsingService } from './browsing-support';
+import { startBrowsingService, touchDrag, type BrowsingService } from './browsing-support';
 import { root } from './web-app-files';
 
 interface BulkLyric {
@@ -150,6 +150,27 @@ test.describe('reading', () => {
       .poll(() => page.evaluate(() => localStorage.getItem('lyric_font_size_mode')))
       .toBe('auto');
     expect(await page.evaluate(() => localStorage.getItem('lyric_font_size'))).toBe(fitted);
+  });
+
+  test('the size sheet closes on a swipe down, and its shade darkens the dark page', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openFitted(page, service.url, 2);
+    await page.getByTestId('text-size-button').click();
+    const label = page.getByTestId('size-label');
+    await expect(label).toBeVisible();
+    await expect(page.getByTestId('font-size-sheet-backdrop')).toHaveCSS(
+      'background-color',
+      'rgba(0, 0, 0, 0.45)',
+    );
+    await page.screenshot({ path: test.info().outputPath('size-sheet-dark.png') });
+    // A short drag springs back; a long one closes the sheet.
+    const box = (await label.boundingBox())!;
+    await touchDrag(page, [195, box.y], [195, box.y + 40]);
+    await expect(label).toBeVisible();
+    await touchDrag(page, [195, box.y], [195, box.y + 220]);
+    await expect(label).toHaveCount(0);
   });
 
   test('a fixed size holds across lyrics and a reload', async ({ page }) => {
