@@ -93,7 +93,9 @@ const inManropeDrawnInHind = { first: expect.stringMatching(/^Manrope-/), inHind
 
 test('Devanagari in the interface face is drawn in Hind, not as empty boxes', async ({ page }) => {
   await page.goto(service.url + '/');
-  expect(await devanagariFace(page.getByText('नमस्ते 🙏'))).toEqual(inManropeDrawnInHind);
+  expect(await devanagariFace(page.getByText('नमस्ते', { exact: true }))).toEqual(
+    inManropeDrawnInHind,
+  );
   await page.screenshot({
     path: '/tmp/lyrivo-home-greeting.png',
     clip: { x: 0, y: 0, width: 390, height: 120 },
@@ -120,7 +122,11 @@ test('home shows the greeting, the search box and both kinds of category card', 
   page,
 }) => {
   await page.goto(service.url + '/');
-  await expect(page.getByText('नमस्ते 🙏')).toBeVisible();
+  await expect(page.getByText('नमस्ते', { exact: true })).toBeVisible();
+  // The folded hands are drawn as an icon, the same on every machine, not an emoji glyph.
+  const greeting = page.getByTestId('home-greeting');
+  await expect(greeting.locator('svg[data-icon="hands-pray"]')).toBeVisible();
+  await expect(greeting).not.toContainText('🙏');
   await expect(page.getByTestId('home-date')).toHaveText(
     /^Ram Ram · (Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{1,2} [A-Z][a-z]{2}$/,
   );
