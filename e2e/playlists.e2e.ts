@@ -314,6 +314,8 @@ test('Retry keeps the error view on screen until the answer arrives', async ({ p
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   let asked = 0;
+  // Without an offline copy, so the failure shows rather than the stored lyric.
+  await page.route('**/lyrivo/api/bulk/all', (route) => route.abort());
   await page.route('**/lyrivo/api/lyrics/5', async (route) => {
     asked += 1;
     if (asked === 1) return route.abort();
