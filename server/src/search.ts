@@ -1,5 +1,6 @@
 import type { Catalogue, Lyric } from './catalogue';
 import { phoneticKey } from '../../common/phonetic/phonetic-key';
+import { FIELD_END, rankByText, textRank, type FieldBounds } from '../../common/search/text-rank';
 import {
   isSoundAlikeKey,
   LINE_KEY_SEPARATOR,
@@ -16,18 +17,13 @@ export interface SearchOutcome {
 
 interface Entry {
   lyric: Lyric;
-  /** The three titles in one string, so that most entries are passed over with one scan. */
-  allTitles: string;
-  titles: string[];
-  tarz: string;
-  lines: string;
+  /** The three titles, the tarz and every line, folded, each ended by `FIELD_END`. */
+  text: string;
+  bounds: FieldBounds;
   keyTitles: string[];
   /** The tarz's key, then every line's key in one text. */
   keyOthers: string[];
 }
-
-/** Lines are joined with a character that no query keeps, so a match never spans two lines. */
-const LINE_BREAK = '\u0000';
 
 const normalise = (text: string) => text.normalize('NFC').toLowerCase();
 
@@ -60,13 +56,18 @@ export class SearchIndex {
     this.entries = catalogue.lyrics.map((lyric) => {
       const lines = lyric.paragraphs.flatMap((p) => p.lines);
       const titles = [lyric.titleEn, lyric.title, lyric.titleHi];
-      const folded = titles.map(normalise);
+      const titleText = titles.map((t) => normalise(t) + FIELD_END).join('');
+      const tarzText = normalise(lyric.tarz) + FIELD_END;
+      const text = titleText + tarzText + lines.map((l) => normalise(l) + FIELD_END).join('');
       return {
         lyric,
-        allTitles: folded.join(LINE_BREAK),
-        titles: folded,
-        tarz: normalise(lyric.tarz),
-        lines: lines.map(normalise).join(LINE_BREAK),
+        text,
+        bounds: {
+          from: 0,
+          to: text.length,
+          titlesEnd: titleText.length,
+          tarzEnd: titleText.length + tarzText.length,
+        },
         keyTitles: titles.map((t) => phoneticKey(t, memo)),
         keyOthers: [
           phoneticKey(lyric.tarz, memo),
@@ -85,7 +86,7 @@ export class SearchIndex {
     });
     this.wordKeys = [...this.wordIndex.keys()];
     this.entries.forEach((entry, position) => {
-      const text = [entry.allTitles, entry.tarz, entry.lines].join(LINE_BREAK);
+      const { text } = entry;
       for (let i = 0; i + 1 < text.length; i++) {
         const pair = (text.charCodeAt(i) << 16) | text.charCodeAt(i + 1);
         const list = this.pairs.get(pair);
@@ -137,7 +138,7 @@ export class SearchIndex {
   }
 
   search(rawQuery: string): SearchOutcome {
-    const query = normalise(rawQuery.trim()).replaceAll(LINE_BREAK, '');
+    const query = normalise(rawQuery.trim()).replaceAll(FIELD_END, '');
     if (!query) return { matchType: 'text', lyrics: [] };
     const cached = this.cache.get(query);
     if (cached) {
@@ -157,24 +158,9 @@ export class SearchIndex {
       if (lyric) return { matchType: 'id', lyrics: [lyric] };
     }
 
-    const text = this.rank(this.textCandidates(query), (e) => {
-      if (!e.allTitles.includes(query)) {
-        if (e.tarz.includes(query)) return 3;
-        if (e.lines.includes(query)) return 4;
-        return Infinity;
-      }
-      let best = Infinity;
-      for (const title of e.titles) {
-        if (title === query) return 0;
-        const at = title.indexOf(query);
-        if (at === 0) best = Math.min(best, 1);
-        else if (at > 0) best = Math.min(best, 2);
-      }
-      if (best < Infinity) return best;
-      if (e.tarz.includes(query)) return 3;
-      if (e.lines.includes(query)) return 4;
-      return Infinity;
-    });
+    const text = rankByText(this.textCandidates(query), (e) =>
+      textRank(e.text, query, e.bounds),
+    ).map((e) => e.lyric);
     if (text.length > 0) return { matchType: 'text', lyrics: text };
 
     const key = phoneticKey(query);
@@ -183,15 +169,5 @@ export class SearchIndex {
       soundAlikeRank(e.keyTitles, e.keyOthers, key),
     ).map((e) => e.lyric);
     return { matchType: phonetic.length > 0 ? 'phonetic' : 'text', lyrics: phonetic };
-  }
-
-  /** Lower scores first; equal scores keep catalogue order. */
-  private rank(entries: Entry[], score: (entry: Entry) => number): Lyric[] {
-    const buckets: Lyric[][] = [[], [], [], [], []];
-    for (const entry of entries) {
-      const s = score(entry);
-      if (s !== Infinity) buckets[s].push(entry.lyric);
-    }
-    return buckets.flat();
   }
 }

@@ -77,6 +77,31 @@ describe('search', () => {
     expect((await search('श्याम')).ids).toEqual([1, 10]);
   });
 
+  it('puts whole words before the start of a word before the inside of one, in titles and lines', async () => {
+    const ranked: BulkDocument = {
+      data: {
+        categories: [{ id: 1, title: 'Test', image: null }],
+        lyrics: [
+          lyric(1, { lines: ['jai shriram'] }),
+          lyric(2, { lines: ['ramayan katha'] }),
+          lyric(3, { lines: ['sita ram'] }),
+          lyric(4, { title: 'Shriram Dhun' }),
+          lyric(5, { title: 'Raman Bhajan' }),
+          lyric(6, { title: 'Ram Dhun' }),
+          lyric(7, { title: 'x', tarz: 'ram dhun' }),
+          lyric(8, { title: 'Ram' }),
+        ],
+      },
+    };
+    const other = await startTestService({ catalogue: ranked });
+    try {
+      const { body } = await other.client().get('/search', { q: 'ram' });
+      expect(body.data.map((r: { id: number }) => r.id)).toEqual([8, 6, 5, 4, 7, 3, 2, 1]);
+    } finally {
+      await other.stop();
+    }
+  });
+
   it('matches within one line only, never across two', async () => {
     expect((await search('बसे सुबह')).ids).toEqual([]);
   });
