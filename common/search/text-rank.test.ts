@@ -1,4 +1,6 @@
-import { FIELD_END, TextRank, textRank } from './text-rank';
+import * as fc from 'fast-check';
+
+import { FIELD_END, TextRank, textRank, unitRanks } from './text-rank';
 
 /** The text of one lyric as the indexes lay it out: titles, then tarz, then lines. */
 function fields(titles: string[], tarz: string[], lines: string[]) {
@@ -66,5 +68,32 @@ describe('textRank', () => {
       tarzEnd: one.text.length + 4,
     };
     expect(textRank(text, 'shyam', bounds)).toBe(TextRank.lineWholeWords);
+  });
+});
+
+describe('unitRanks', () => {
+  it('gives every unit the rank textRank gives it as a query of its own', () => {
+    const piece = fc.constantFrom('a', 'b', ' ', '-', 'क', 'ा', '😀', FIELD_END);
+    const field = fc
+      .array(piece, { maxLength: 5 })
+      .map((p) => p.join('').replaceAll(FIELD_END, ''));
+    fc.assert(
+      fc.property(
+        fc.array(field, { maxLength: 3 }),
+        fc.array(field, { maxLength: 1 }),
+        fc.array(field, { maxLength: 3 }),
+        (titles, tarz, lines) => {
+          const { text, bounds } = fields(titles, tarz, lines);
+          const ranks = unitRanks(text, bounds);
+          const units = new Set(Array.from({ length: text.length }, (_, i) => text.charCodeAt(i)));
+          units.delete(0);
+          expect([...ranks.keys()].sort()).toEqual([...units].sort());
+          for (const unit of units) {
+            expect(ranks.get(unit)).toBe(textRank(text, String.fromCharCode(unit), bounds));
+          }
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });

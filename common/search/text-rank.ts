@@ -116,6 +116,41 @@ function wordRank(
   return (endsWord ? whole : whole + 1) as TextRank;
 }
 
+/**
+ * The best rank of every code unit of one lyric's fields, each taken as a
+ * query of its own: what `textRank` gives for a one-unit query, for all of
+ * them in one pass over the text.
+ */
+export function unitRanks(text: string, bounds: FieldBounds): Map<number, TextRank> {
+  const { from, to, titlesEnd, tarzEnd } = bounds;
+  const ranks = new Map<number, TextRank>();
+  for (let at = from; at < to; at++) {
+    const unit = text.charCodeAt(at);
+    if (unit === 0) continue;
+    const known = ranks.get(unit);
+    if (known === TextRank.titleEqual) continue;
+    let rank: TextRank;
+    if (at >= tarzEnd) {
+      rank = unitWordRank(text, at, unit, TextRank.lineWholeWords);
+    } else if (at >= titlesEnd) {
+      rank = TextRank.tarz;
+    } else {
+      const fieldStart = at === from || text.charCodeAt(at - 1) === 0;
+      rank =
+        fieldStart && text.charCodeAt(at + 1) === 0
+          ? TextRank.titleEqual
+          : unitWordRank(text, at, unit, TextRank.titleWholeWords);
+    }
+    if (known === undefined || rank < known) ranks.set(unit, rank);
+  }
+  return ranks;
+}
+
+function unitWordRank(text: string, at: number, unit: number, whole: TextRank): TextRank {
+  if (WORD_UNITS[unit] === 0) return whole;
+  return wordRank(text, at, 1, false, false, whole);
+}
+
 /** Items ordered by rank, keeping their given order within a rank; unranked items are left out. */
 export function rankByText<T>(items: Iterable<T>, rank: (item: T) => TextRank | null): T[] {
   const buckets: T[][] = Array.from({ length: TEXT_RANKS }, () => []);

@@ -180,7 +180,7 @@ export function registerCatalogueRoutes(
       throw new HttpError(400, `The search text may be at most ${MAX_QUERY} characters`);
     const page = intParam(query, 'page', 1, 1, 1_000_000);
     const limit = intParam(query, 'limit', 50, 1, 200);
-    const outcome = search.search(q);
+    const outcome = await search.search(q);
     const result = paged(outcome.lyrics, page, limit);
     return {
       ...result,

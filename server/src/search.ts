@@ -1,6 +1,13 @@
 import type { Catalogue, Lyric } from './catalogue';
 import { phoneticKey } from '../../common/phonetic/phonetic-key';
-import { FIELD_END, rankByText, textRank, type FieldBounds } from '../../common/search/text-rank';
+import {
+  FIELD_END,
+  rankByText,
+  TEXT_RANKS,
+  textRank,
+  unitRanks,
+  type FieldBounds,
+} from '../../common/search/text-rank';
 import {
   isSoundAlikeKey,
   LINE_KEY_SEPARATOR,
@@ -50,6 +57,15 @@ export class SearchIndex {
    * the entries it can match.
    */
   private readonly pairs = new Map<number, number[]>();
+  /**
+   * The ranked answer of every one-unit query, by unit: such a query holds
+   * no pair, and ranking every entry for it on each request would hold the
+   * service for tens of milliseconds on a large catalogue. Built after
+   * start, a slice at a time; until then such queries wait for it.
+   */
+  private singles: Map<number, Uint32Array> | null = null;
+  /** Resolves once the one-unit answers are built. */
+  readonly ready: Promise<void>;
 
   constructor(private readonly catalogue: Catalogue) {
     const memo = new Map<string, string>();
@@ -94,6 +110,31 @@ export class SearchIndex {
         else if (list[list.length - 1] !== position) list.push(position);
       }
     });
+    this.ready = this.buildSingles();
+  }
+
+  /** One pass over every entry, a few hundred at a time, with the event loop's turn between. */
+  private async buildSingles(): Promise<void> {
+    const byUnit = new Map<number, number[][]>();
+    const { entries } = this;
+    for (let from = 0; from < entries.length; from += 256) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const to = Math.min(entries.length, from + 256);
+      for (let position = from; position < to; position++) {
+        const entry = entries[position];
+        for (const [unit, rank] of unitRanks(entry.text, entry.bounds)) {
+          let buckets = byUnit.get(unit);
+          if (!buckets) {
+            buckets = Array.from({ length: TEXT_RANKS }, () => []);
+            byUnit.set(unit, buckets);
+          }
+          buckets[rank].push(position);
+        }
+      }
+    }
+    const singles = new Map<number, Uint32Array>();
+    for (const [unit, buckets] of byUnit) singles.set(unit, Uint32Array.from(buckets.flat()));
+    this.singles = singles;
   }
 
   /** The entries holding every character pair of the query (all entries for one character). */
@@ -137,9 +178,10 @@ export class SearchIndex {
     return [...set].sort((a, b) => a - b).map((p) => this.entries[p]);
   }
 
-  search(rawQuery: string): SearchOutcome {
+  async search(rawQuery: string): Promise<SearchOutcome> {
     const query = normalise(rawQuery.trim()).replaceAll(FIELD_END, '');
     if (!query) return { matchType: 'text', lyrics: [] };
+    if (query.length === 1 && this.singles === null) await this.ready;
     const cached = this.cache.get(query);
     if (cached) {
       this.cache.delete(query);
@@ -158,9 +200,12 @@ export class SearchIndex {
       if (lyric) return { matchType: 'id', lyrics: [lyric] };
     }
 
-    const text = rankByText(this.textCandidates(query), (e) =>
-      textRank(e.text, query, e.bounds),
-    ).map((e) => e.lyric);
+    const text =
+      query.length === 1 && this.singles !== null
+        ? Array.from(this.singles.get(query.charCodeAt(0)) ?? [], (p) => this.entries[p].lyric)
+        : rankByText(this.textCandidates(query), (e) => textRank(e.text, query, e.bounds)).map(
+            (e) => e.lyric,
+          );
     if (text.length > 0) return { matchType: 'text', lyrics: text };
 
     const key = phoneticKey(query);

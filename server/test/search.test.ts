@@ -97,6 +97,9 @@ describe('search', () => {
     try {
       const { body } = await other.client().get('/search', { q: 'ram' });
       expect(body.data.map((r: { id: number }) => r.id)).toEqual([8, 6, 5, 4, 7, 3, 2, 1]);
+      // A one-letter query, answered from the answers built after start, ranks the same way.
+      const one = await other.client().get('/search', { q: 'R' });
+      expect(one.body.data.map((r: { id: number }) => r.id)).toEqual([5, 6, 8, 4, 7, 2, 3, 1]);
     } finally {
       await other.stop();
     }
