@@ -304,7 +304,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     let buildBulk = () => {};
     await app.register(
       async (api) => {
-        buildBulk = registerCatalogueRoutes(api, ctx, search);
+        buildBulk = registerCatalogueRoutes(api, ctx, search, options.dataDir);
         registerAccountRoutes(api, ctx, {
           mailer,
           limits: new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now),
