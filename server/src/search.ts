@@ -9,9 +9,11 @@ import {
   type FieldBounds,
 } from '../../common/search/text-rank';
 import {
-  isSoundAlikeKey,
   LINE_KEY_SEPARATOR,
+  mendableWords,
+  mendedRank,
   rankSoundAlike,
+  soundAlikeQueryKey,
   soundAlikeRank,
 } from '../../common/phonetic/sound-alike';
 
@@ -24,6 +26,8 @@ export interface SearchOutcome {
 
 interface Entry {
   lyric: Lyric;
+  /** Its place in the catalogue. */
+  position: number;
   /** The three titles, the tarz and every line, folded, each ended by `FIELD_END`. */
   text: string;
   bounds: FieldBounds;
@@ -56,7 +60,7 @@ function packed<K>(lists: Map<K, number[]>): Map<K, Uint32Array> {
   return out;
 }
 
-function entryOf(lyric: Lyric, memo: Map<string, string>): Entry {
+function entryOf(lyric: Lyric, position: number, memo: Map<string, string>): Entry {
   const lines = lyric.paragraphs.flatMap((p) => p.lines);
   const titles = [lyric.titleEn, lyric.title, lyric.titleHi];
   const titleText = titles.map((t) => normalise(t) + FIELD_END).join('');
@@ -64,6 +68,7 @@ function entryOf(lyric: Lyric, memo: Map<string, string>): Entry {
   const text = titleText + tarzText + lines.map((l) => normalise(l) + FIELD_END).join('');
   return {
     lyric,
+    position,
     text,
     bounds: {
       from: 0,
@@ -125,7 +130,7 @@ export class SearchIndex {
       await nextTurn();
       const to = Math.min(lyrics.length, from + BUILD_STEP);
       for (let position = from; position < to; position++) {
-        const entry = entryOf(lyrics[position], memo);
+        const entry = entryOf(lyrics[position], position, memo);
         entries.push(entry);
         const keys = [...entry.keyTitles, ...entry.keyOthers].join(' ');
         for (const word of keys.split(' ')) {
@@ -227,11 +232,35 @@ export class SearchIndex {
           );
     if (text.length > 0) return { matchType: 'text', lyrics: text };
 
-    const key = phoneticKey(query);
-    if (!isSoundAlikeKey(key)) return { matchType: 'text', lyrics: [] };
-    const phonetic = rankSoundAlike(this.phoneticCandidates(key.split(' ')), (e) =>
+    const key = soundAlikeQueryKey(query);
+    if (key === null) return { matchType: 'text', lyrics: [] };
+    let phonetic = rankSoundAlike(this.phoneticCandidates(key.split(' ')), (e) =>
       soundAlikeRank(e.keyTitles, e.keyOthers, key),
     ).map((e) => e.lyric);
+    // Nothing sounds like it: perhaps one slip of the fingers.
+    if (phonetic.length === 0) phonetic = this.mendedSoundAlike(key);
     return { matchType: phonetic.length > 0 ? 'phonetic' : 'text', lyrics: phonetic };
+  }
+
+  /**
+   * The lyrics that sound like the query with one slip mended, best first:
+   * only the entries that can hold the words on one side of a slip are
+   * looked at.
+   */
+  private mendedSoundAlike(key: string): Lyric[] {
+    const slips = mendableWords(key);
+    if (slips.length === 0) return [];
+    const words = key.split(' ');
+    const candidates = new Set<Entry>();
+    for (const slip of slips) {
+      const left = words.slice(0, slip);
+      const right = words.slice(slip + 1);
+      const run = right.join(' ').length >= left.join(' ').length ? right : left;
+      for (const entry of this.phoneticCandidates(run)) candidates.add(entry);
+    }
+    const inOrder = [...candidates].sort((a, b) => a.position - b.position);
+    return rankSoundAlike(inOrder, (e) => mendedRank(e.keyTitles, e.keyOthers, key, slips)).map(
+      (e) => e.lyric,
+    );
   }
 }

@@ -131,6 +131,11 @@ describe('search', () => {
     ['arti', 6],
     ['रात का भजन', 7],
     ['चंदा', 7],
+    // One slip of the fingers, mended.
+    ['shyam tesi bansi', 1],
+    ['shyam teri banzi', 1],
+    ['गोविंद बोसो', 3],
+    ['jai ganesh dewq', 4],
   ])('finds %j by sound: lyric %d', async (q, id) => {
     const { ids, matchType } = await search(q);
     expect(matchType).toBe('phonetic');

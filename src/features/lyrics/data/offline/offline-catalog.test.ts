@@ -345,6 +345,9 @@ describe('sound-alike search', () => {
     ['shyaam', ['2', '1', '4']],
     ['kesava krusna', ['3']],
     ['gobind', ['4']],
+    // One slip: a letter replaced, in Latin; a letter dropped, in Devanagari.
+    ['shyam tesi bansi', ['2', '1']],
+    ['गोपाल गोविद', ['4']],
   ])(
     'answers %j, which matches nothing as written, with sound-alike matches %j',
     async (query, expected) => {

@@ -2,9 +2,11 @@ import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 
 import { phoneticKey } from '../../../../../common/phonetic/phonetic-key';
 import {
-  isSoundAlikeKey,
   LINE_KEY_SEPARATOR,
+  mendableWords,
+  mendedRank,
   SOUND_ALIKE_RANKS,
+  soundAlikeQueryKey,
   soundAlikeRank,
 } from '../../../../../common/phonetic/sound-alike';
 import { FIELD_END, TEXT_RANKS, textRank } from '../../../../../common/search/text-rank';
@@ -274,16 +276,35 @@ export class SoundAlikeKeys {
     return new SoundAlikeKeys(titleKeys, lineKeys);
   }
 
-  /** Positions of the lyrics that sound like the query, best first; empty for a query too short to fold. */
+  /**
+   * Positions of the lyrics that sound like the query, best first; when
+   * none does, those that sound like it with one slip mended. Empty for a
+   * query too short to fold or with no word in it.
+   */
   async search(query: string, slices: TimeSlices): Promise<number[]> {
-    const key = phoneticKey(query);
-    if (!isSoundAlikeKey(key)) return [];
+    const key = soundAlikeQueryKey(query);
+    if (key === null) return [];
+    const found = await this.ranked(
+      (i) => soundAlikeRank(this.titleKeys[i], this.lineKeys[i], key),
+      slices,
+    );
+    if (found.length > 0) return found;
+    // Nothing sounds like it: perhaps one slip of the fingers.
+    const slips = mendableWords(key);
+    if (slips.length === 0) return [];
+    return this.ranked((i) => mendedRank(this.titleKeys[i], this.lineKeys[i], key, slips), slices);
+  }
+
+  private async ranked(
+    rankOf: (index: number) => number | null,
+    slices: TimeSlices,
+  ): Promise<number[]> {
     const buckets: number[][] = Array.from({ length: SOUND_ALIKE_RANKS }, () => []);
-    const { titleKeys, lineKeys } = this;
-    for (let from = 0; from < titleKeys.length; from += KEY_STEP) {
-      const to = Math.min(titleKeys.length, from + KEY_STEP);
+    const count = this.titleKeys.length;
+    for (let from = 0; from < count; from += KEY_STEP) {
+      const to = Math.min(count, from + KEY_STEP);
       for (let i = from; i < to; i++) {
-        const rank = soundAlikeRank(titleKeys[i], lineKeys[i], key);
+        const rank = rankOf(i);
         if (rank !== null) buckets[rank].push(i);
       }
       await slices.pauseIfDue();
