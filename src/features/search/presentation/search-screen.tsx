@@ -9,6 +9,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type TextInputInstance,
 } from 'react-native';
 import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -42,7 +43,7 @@ export function SearchScreen() {
   const state = useStore(searchController.store);
   const { appBar, palette } = useTheme<AppPaperTheme>().app;
   const [text, setText] = useState('');
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
 
   // The tab page is kept alive by the shell, yet the field must start empty
   // whenever the user comes back from another tab. Returning from a lyric
