@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { booted, fontsReady, type Boot } from './boot';
 import { LyrivoApp } from './lyrivo-app';
+import { webApp } from './web-app';
 
 // Keeps the splash up until the API client is ready (and, where the platform
 // needs it, the first screen's faces), so no screen runs before the cookie store.
@@ -22,7 +23,9 @@ export function RootLayout() {
 
   const settled = boot !== null;
   useEffect(() => {
-    if (settled) SplashScreen.hideAsync().catch(() => undefined);
+    if (!settled) return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    webApp.firstPageShown();
   }, [settled]);
 
   if (boot === null) return null;
