@@ -32,6 +32,9 @@ const SIGNED_OUT_PAGES = [
   '/login',
 ];
 const SIGNED_IN_PAGES = ['/library', '/profile'];
+/** LYRIVO_LIGHTHOUSE_PAGES="/,/lyric/1" audits only those of the pages above. */
+const only = process.env.LYRIVO_LIGHTHOUSE_PAGES?.split(',');
+const chosen = (pages: string[]) => pages.filter((page) => !only || only.includes(page));
 
 const GOALS = {
   performance: { atLeast: 90 },
@@ -212,10 +215,11 @@ export async function run(): Promise<Record<string, unknown>> {
       const { runs: _, ...medians } = pages[name] as ReturnType<typeof summary>;
       process.stderr.write(`${JSON.stringify({ [name]: medians })}\n`);
     };
-    for (const path of SIGNED_OUT_PAGES) await runPage(path, EVERYTHING);
+    for (const path of chosen(SIGNED_OUT_PAGES)) await runPage(path, EVERYTHING);
     const installability = await installabilityErrors(context, service.url + '/');
-    await signIn(context, service);
-    for (const path of SIGNED_IN_PAGES) await runPage(path, CACHES_ONLY, `${path} (signed in)`);
+    const signedIn = chosen(SIGNED_IN_PAGES);
+    if (signedIn.length > 0) await signIn(context, service);
+    for (const path of signedIn) await runPage(path, CACHES_ONLY, `${path} (signed in)`);
     return {
       conditions: 'Lighthouse 12 mobile, simulated slow 4G and 4x CPU slow-down, median of 3',
       goals: GOALS,

@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { booted, fontsReady, type Boot } from './boot';
@@ -15,7 +15,11 @@ export function RootLayout() {
 
   useEffect(() => {
     let live = true;
-    void Promise.all([booted, fontsReady]).then(([result]) => live && setBoot(result));
+    void Promise.all([booted, fontsReady]).then(([result]) => {
+      // A transition: the first page is rendered in slices that give the
+      // thread back between them, rather than in one long task.
+      if (live) startTransition(() => setBoot(result));
+    });
     return () => {
       live = false;
     };
