@@ -11,6 +11,11 @@ const faces = [
   'NotoSansKannada-400',
 ];
 
+// These tests hold font files back on their way to the page. The service
+// worker fetches every file of the app for its cache on its own, past any
+// such hold, and would then hand the page the face itself: it stays out here.
+test.use({ serviceWorkers: 'block' });
+
 const firstCard = (page: Page) => page.locator('[data-testid^="category-card-"]').first();
 
 /** The status of each of the app's faces in the document's font set. */

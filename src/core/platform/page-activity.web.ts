@@ -3,7 +3,7 @@ import type { PageActivityPort } from './page-activity';
 /** How long since the last scroll, touch or key the page counts as quiet. */
 const QUIET_MS = 1_000;
 /** The longest wait for an idle moment of a page that is never idle. */
-const IDLE_TIMEOUT_MS = 5_000;
+const IDLE_TIMEOUT_MS = 2_000;
 
 const INPUT_EVENTS = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'];
 
