@@ -6,17 +6,17 @@ import { HttpError } from './envelopes';
 import type { SearchIndex } from './search';
 import type { ServiceContext } from './service';
 
-function imageUrl(image: string | null, origin: string): string | null {
+function imageUrl(image: string | null, ctx: ServiceContext): string | null {
   if (!image) return null;
-  return image.startsWith('/') ? origin + image : image;
+  return image.startsWith('/') ? ctx.publicOrigin() + ctx.pictures.servedPath(image) : image;
 }
 
-export function categoryJson(catalogue: Catalogue, category: Category, origin: string) {
+export function categoryJson(catalogue: Catalogue, category: Category, ctx: ServiceContext) {
   return {
     id: category.id,
     title: category.title,
     count: catalogue.byCategory.get(category.id)?.length ?? 0,
-    image: imageUrl(category.image, origin),
+    image: imageUrl(category.image, ctx),
   };
 }
 
@@ -125,7 +125,7 @@ export function registerCatalogueRoutes(
   let categoriesBody: string | undefined;
   app.get('/categories', async (_request, reply) => {
     categoriesBody ??= JSON.stringify({
-      data: catalogue.categories.map((c) => categoryJson(catalogue, c, ctx.publicOrigin())),
+      data: catalogue.categories.map((c) => categoryJson(catalogue, c, ctx)),
     });
     return reply.type('application/json; charset=utf-8').send(categoriesBody);
   });
@@ -197,9 +197,7 @@ export function registerCatalogueRoutes(
       const raw = Buffer.from(
         JSON.stringify({
           data: {
-            categories: catalogue.categories.map((c) =>
-              categoryJson(catalogue, c, ctx.publicOrigin()),
-            ),
+            categories: catalogue.categories.map((c) => categoryJson(catalogue, c, ctx)),
             lyrics: catalogue.lyrics.map((l) => lyricJson(catalogue, l, false)),
           },
         }),

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 
+import sharp from 'sharp';
+
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {
@@ -85,4 +87,59 @@ export function categoryPicture(name: string, size = 160): Buffer {
     }
   }
   return encodePng(size, size, rgb);
+}
+
+/** The path of a picture the service draws itself, as a catalogue names it. */
+const OWN_PICTURE = /^\/lyrivo\/media\/categories\/([a-z0-9-]{1,64})\.png$/;
+
+/** A picture's name as served: its slug, a hash of its bytes when named so, and the extension. */
+const SERVED_NAME = /^([a-z0-9-]{1,64})(?:\.([0-9a-f]{16}))?\.png$/;
+
+const contentHash = (bytes: Buffer) =>
+  createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+
+export interface Picture {
+  body: Buffer;
+  type: 'image/webp' | 'image/png';
+  /** Named by a hash of its bytes: the browser may keep it for good. */
+  hashed: boolean;
+}
+
+/**
+ * The pictures the service draws, each made once: the PNG, and the same
+ * picture as WebP (a tenth of the bytes) for browsers that take it. Their
+ * URLs carry a hash of the PNG's bytes, so they can be cached for a year.
+ */
+export function pictureStore() {
+  const pngs = new Map<string, { png: Buffer; hash: string; webp?: Promise<Buffer> }>();
+  const drawn = (slug: string) => {
+    let known = pngs.get(slug);
+    if (!known) {
+      const png = categoryPicture(slug);
+      known = { png, hash: contentHash(png) };
+      pngs.set(slug, known);
+    }
+    return known;
+  };
+  return {
+    /** The URL path to give out for a catalogue's image path: hashed when the service draws it. */
+    servedPath(image: string): string {
+      const own = OWN_PICTURE.exec(image);
+      return own ? `/lyrivo/media/categories/${own[1]}.${drawn(own[1]).hash}.png` : image;
+    },
+    /** The picture for a served name, in the best format `accept` takes; null for no such picture. */
+    async picture(name: string, accept: string | undefined): Promise<Picture | null> {
+      const match = SERVED_NAME.exec(name);
+      if (!match) return null;
+      const [, slug, hash] = match;
+      const known = drawn(slug);
+      // A hash from an older drawing names bytes that are gone.
+      if (hash !== undefined && hash !== known.hash) return null;
+      const hashed = hash !== undefined;
+      if (!/\bimage\/webp\b/i.test(accept ?? ''))
+        return { body: known.png, type: 'image/png', hashed };
+      known.webp ??= sharp(known.png).webp({ quality: 82 }).toBuffer();
+      return { body: await known.webp, type: 'image/webp', hashed };
+    },
+  };
 }

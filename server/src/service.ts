@@ -16,7 +16,7 @@ import { openDatabase, type Db } from './db';
 import { familyOf, HttpError, refusal } from './envelopes';
 import { GoogleVerifier } from './google';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
-import { categoryPicture } from './media';
+import { pictureStore } from './media';
 import { registerPlaylistRoutes } from './playlist-routes';
 import { DEFAULT_LIMITS, Limits, type RateLimitSettings } from './rate-limit';
 import { SearchIndex } from './search';
@@ -87,6 +87,8 @@ export interface ServiceContext {
   sessions: Sessions;
   now: () => number;
   options: ServiceOptions;
+  /** The category pictures the service draws, and the URLs it gives out for them. */
+  pictures: ReturnType<typeof pictureStore>;
 }
 
 export interface RunningService {
@@ -186,6 +188,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       sessions: new Sessions(db, now, options.secureCookies ?? 'auto'),
       now,
       options,
+      pictures: pictureStore(),
     };
 
     const mailer: Mailer = options.smtpUrl
@@ -320,18 +323,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       { prefix: API_PREFIX },
     );
 
-    const pictures = new Map<string, Buffer>();
     app.get('/lyrivo/media/categories/:name', async (request, reply) => {
       const name = (request.params as { name: string }).name;
-      if (!/^[a-z0-9-]{1,64}\.png$/.test(name)) {
-        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      }
-      let png = pictures.get(name);
-      if (!png) {
-        png = categoryPicture(name.slice(0, -4));
-        pictures.set(name, png);
-      }
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+      const picture = await ctx.pictures.picture(name, request.headers.accept);
+      if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return reply
+        .type(picture.type)
+        .header('vary', 'accept')
+        .header(
+          'cache-control',
+          picture.hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=86400',
+        )
+        .send(picture.body);
     });
 
     const web = webHandler(options.webDir ?? DEFAULT_WEB_DIR);
