@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { Catalogue, Category, Lyric } from './catalogue';
 import { HttpError } from './envelopes';
+import { reserve, type Limits } from './rate-limit';
 import type { SearchIndex } from './search';
 import type { ServiceContext } from './service';
 
@@ -116,6 +117,7 @@ export function registerCatalogueRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
   search: SearchIndex,
+  limits: Limits,
 ): () => void {
   const { catalogue } = ctx;
 
@@ -164,11 +166,19 @@ export function registerCatalogueRoutes(
     return { data: lyricJson(catalogue, lyric, inPlaylist) };
   });
 
+  // One view per lyric per client an hour, and no more than so many an hour
+  // from one client in all: a count that anyone can raise at will says nothing.
   app.post('/lyrics/:id/track-view', async (request) => {
     const id = pathId((request.params as { id: string }).id, 'Lyric');
     const lyric = catalogue.byId.get(id);
     if (!lyric) throw new HttpError(404, 'Lyric not found');
-    catalogue.countView(lyric);
+    if (
+      reserve([
+        [limits.viewByLyricAndClient, `${request.ip}|${id}`],
+        [limits.viewByClient, request.ip],
+      ])
+    )
+      catalogue.countView(lyric);
     return { data: { id: lyric.id, views_count: lyric.viewsCount } };
   });
 

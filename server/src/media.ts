@@ -89,57 +89,119 @@ export function categoryPicture(name: string, size = 160): Buffer {
   return encodePng(size, size, rgb);
 }
 
-/** The path of a picture the service draws itself, as a catalogue names it. */
-const OWN_PICTURE = /^\/lyrivo\/media\/categories\/([a-z0-9-]{1,64})\.png$/;
+const PICTURE_PATH = /^\/lyrivo\/media\/categories\/([a-z0-9-]{1,64}\.png)$/;
 
-/** A picture's name as served: its slug, a hash of its bytes when named so, and the extension. */
+/** A name as served: the catalogue's, or the same with the picture's hash before `.png`. */
 const SERVED_NAME = /^([a-z0-9-]{1,64})(?:\.([0-9a-f]{16}))?\.png$/;
 
-const contentHash = (bytes: Buffer) =>
-  createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+/** Raised whenever categoryPicture draws differently, so that every hashed name changes. */
+const DRAWING_VERSION = 1;
+
+/** What a picture's name carries of it: the drawing is a function of the name and the version alone. */
+const pictureHash = (name: string) =>
+  createHash('sha256').update(`${DRAWING_VERSION}:${name}`).digest('hex').slice(0, 16);
 
 export interface Picture {
   body: Buffer;
   type: 'image/webp' | 'image/png';
-  /** Named by a hash of its bytes: the browser may keep it for good. */
+  /** Named with its hash: the browser may keep it for good. */
   hashed: boolean;
 }
 
 /**
- * The pictures the service draws, each made once: the PNG, and the same
- * picture as WebP (a tenth of the bytes) for browsers that take it. Their
- * URLs carry a hash of the PNG's bytes, so they can be cached for a year.
+ * The category pictures the catalogue names, and no others: any other name
+ * is answered 404 without drawing, so no client can make the service draw or
+ * keep pictures of its own choosing. They are drawn once, in the background
+ * after start, one per turn of the event loop, so no request waits behind a
+ * batch of them; a request for one not drawn yet moves it to the front.
  */
-export function pictureStore() {
-  const pngs = new Map<string, { png: Buffer; hash: string; webp?: Promise<Buffer> }>();
-  const drawn = (slug: string) => {
-    let known = pngs.get(slug);
-    if (!known) {
-      const png = categoryPicture(slug);
-      known = { png, hash: contentHash(png) };
-      pngs.set(slug, known);
+export class CategoryPictures {
+  private readonly drawn = new Map<string, Promise<Buffer>>();
+  private readonly webps = new Map<string, Promise<Buffer>>();
+  private readonly waiting = new Map<string, (png: Buffer) => void>();
+  private timer: ReturnType<typeof setImmediate> | undefined;
+  private closed = false;
+
+  constructor(imagePaths: Iterable<string | null>) {
+    for (const path of imagePaths) {
+      const name = path === null ? undefined : PICTURE_PATH.exec(path)?.[1];
+      if (name === undefined || this.drawn.has(name)) continue;
+      this.drawn.set(name, new Promise((resolve) => this.waiting.set(name, resolve)));
     }
-    return known;
-  };
-  return {
-    /** The URL path to give out for a catalogue's image path: hashed when the service draws it. */
-    servedPath(image: string): string {
-      const own = OWN_PICTURE.exec(image);
-      return own ? `/lyrivo/media/categories/${own[1]}.${drawn(own[1]).hash}.png` : image;
-    },
-    /** The picture for a served name, in the best format `accept` takes; null for no such picture. */
-    async picture(name: string, accept: string | undefined): Promise<Picture | null> {
-      const match = SERVED_NAME.exec(name);
-      if (!match) return null;
-      const [, slug, hash] = match;
-      const known = drawn(slug);
-      // A hash from an older drawing names bytes that are gone.
-      if (hash !== undefined && hash !== known.hash) return null;
-      const hashed = hash !== undefined;
-      if (!/\bimage\/webp\b/i.test(accept ?? ''))
-        return { body: known.png, type: 'image/png', hashed };
-      known.webp ??= sharp(known.png).webp({ quality: 82 }).toBuffer();
-      return { body: await known.webp, type: 'image/webp', hashed };
-    },
-  };
+  }
+
+  /** Starts drawing in the background. */
+  start(): void {
+    this.timer = undefined;
+    if (this.closed || this.waiting.size === 0) return;
+    this.timer = setImmediate(() => {
+      const next = this.waiting.keys().next();
+      if (!next.done) this.draw(next.value);
+      this.start();
+    });
+  }
+
+  /** The picture of a catalogue name, or undefined for a name the catalogue does not use. */
+  get(name: string): Promise<Buffer> | undefined {
+    const png = this.drawn.get(name);
+    if (png && this.waiting.has(name)) {
+      // Next in line: the background drawing takes the names in map order.
+      const resolve = this.waiting.get(name)!;
+      this.waiting.delete(name);
+      const rest = [...this.waiting];
+      this.waiting.clear();
+      this.waiting.set(name, resolve);
+      for (const [key, value] of rest) this.waiting.set(key, value);
+      if (this.timer === undefined) this.start();
+    }
+    return png;
+  }
+
+  /**
+   * The URL path to give out for a catalogue's image path: for a picture the
+   * service draws, its name with the picture's hash, which may be cached for
+   * a year; any other path as it is.
+   */
+  servedPath(path: string): string {
+    const name = PICTURE_PATH.exec(path)?.[1];
+    if (name === undefined || !this.drawn.has(name)) return path;
+    return `/lyrivo/media/categories/${name.slice(0, -4)}.${pictureHash(name)}.png`;
+  }
+
+  /**
+   * The picture of a served name in the best format `accept` takes: WebP (a
+   * tenth of the bytes, made once) for a browser that names it, PNG for any
+   * other client. Undefined for a name the catalogue does not use, or a hash
+   * that is not the picture's.
+   */
+  async picture(servedName: string, accept: string | undefined): Promise<Picture | undefined> {
+    const match = SERVED_NAME.exec(servedName);
+    if (!match) return undefined;
+    const [, slug, hash] = match;
+    const name = `${slug}.png`;
+    if (hash !== undefined && hash !== pictureHash(name)) return undefined;
+    const png = this.get(name);
+    if (!png) return undefined;
+    const hashed = hash !== undefined;
+    if (!/\bimage\/webp\b/i.test(accept ?? ''))
+      return { body: await png, type: 'image/png', hashed };
+    let webp = this.webps.get(name);
+    if (!webp) {
+      webp = png.then((bytes) => sharp(bytes).webp({ quality: 82 }).toBuffer());
+      this.webps.set(name, webp);
+    }
+    return { body: await webp, type: 'image/webp', hashed };
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.timer !== undefined) clearImmediate(this.timer);
+  }
+
+  private draw(name: string): void {
+    const resolve = this.waiting.get(name);
+    if (!resolve) return;
+    this.waiting.delete(name);
+    resolve(categoryPicture(name.slice(0, -4)));
+  }
 }

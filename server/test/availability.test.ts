@@ -147,6 +147,43 @@ describe('availability', () => {
   });
 });
 
+describe('connections per client', () => {
+  it('keeps serving others while one address holds all the connections it may', async () => {
+    const t = await startTestService({
+      connections: { headersMs: 5000, maxConnections: 40, maxConnectionsPerClient: 5 },
+    });
+    const held: Socket[] = [];
+    try {
+      // One address opens as many connections as the whole service takes and
+      // drips nothing: those past its own cap are closed as they arrive.
+      const closedEarly = await Promise.all(
+        Array.from({ length: 40 }, async () => {
+          const socket = connect({
+            port: t.service.port,
+            host: '127.0.0.1',
+            localAddress: '127.0.0.2',
+          });
+          held.push(socket);
+          socket.on('error', () => undefined);
+          socket.write('GET /lyrivo/api/categories HTTP/1.1\r\nHost: x\r\n');
+          return new Promise<boolean>((resolve) => {
+            socket.once('close', () => resolve(true));
+            setTimeout(() => resolve(false), 1000);
+          });
+        }),
+      );
+      expect(closedEarly.filter((c) => !c)).toHaveLength(5);
+      const others = await Promise.all(
+        Array.from({ length: 20 }, () => rawGet(`${t.api}/categories`)),
+      );
+      expect(others.map((a) => a.status)).toEqual(Array(20).fill(200));
+    } finally {
+      for (const socket of held) socket.destroy();
+      await t.stop();
+    }
+  });
+});
+
 describe('public origin', () => {
   it('builds picture URLs from the configured origin', async () => {
     const t = await startTestService({ publicUrl: 'http://10.0.2.2:8090/' });

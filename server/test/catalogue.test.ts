@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { generateCatalogue, sampleCatalogue } from '../src/catalogue-generator';
 import { startService } from '../src/service';
-import { rawGet, startTestService, type TestService } from './helpers';
+import { postFrom, rawGet, startTestService, type TestService } from './helpers';
 
 describe('catalogue endpoints on the sample catalogue', () => {
   let t: TestService;
@@ -148,13 +148,38 @@ describe('catalogue endpoints on the sample catalogue', () => {
     },
   );
 
-  it('counts views by track-view and reports them in the lyric', async () => {
+  it('counts one view per lyric per client an hour, and reports them in the lyric', async () => {
     const client = t.client();
-    const before = (await client.get('/lyrics/2')).body.data.views_count;
+    const views = async () => (await client.get('/lyrics/2')).body.data.views_count;
+    const before = await views();
     expect((await client.post('/lyrics/2/track-view')).status).toBe(200);
+    for (let i = 0; i < 20; i++) await client.post('/lyrics/2/track-view');
+    expect(await views()).toBe(before + 1);
+    const other = await postFrom('127.0.0.8', `${t.api}/lyrics/2/track-view`, undefined);
+    expect(other.data.views_count).toBe(before + 2);
+    t.clock.now += 61 * 60 * 1000;
     await client.post('/lyrics/2/track-view');
-    expect((await client.get('/lyrics/2')).body.data.views_count).toBe(before + 2);
+    expect(await views()).toBe(before + 3);
     expect((await client.post('/lyrics/999999/track-view')).status).toBe(404);
+  });
+
+  it('limits the views one client can count in an hour', async () => {
+    const limited = await startTestService({ limits: { viewsPerClientPerHour: 10 } });
+    try {
+      const counted = [];
+      for (let id = 1; id <= 15; id++) {
+        const lyric = (await limited.client().get(`/lyrics/${id}`)).body.data;
+        const answer = await postFrom(
+          '127.0.0.9',
+          `${limited.api}/lyrics/${id}/track-view`,
+          undefined,
+        );
+        counted.push(answer.data.views_count - lyric.views_count);
+      }
+      expect(counted).toEqual([...Array(10).fill(1), ...Array(5).fill(0)]);
+    } finally {
+      await limited.stop();
+    }
   });
 
   it('refuses a POST without X-Requested-With and counts nothing', async () => {
