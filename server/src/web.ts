@@ -3,7 +3,7 @@ import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { webAppPolicy } from './security-headers';
+import { serviceWorkerPolicy, webAppPolicy } from './security-headers';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -190,6 +190,8 @@ export function webHandler(webDir: string, options: { https: boolean }) {
       .header('x-content-type-options', 'nosniff');
     if (extension === '.html')
       reply.header('content-security-policy', policyOf(target, stat.mtimeMs, stat.size));
+    else if (target === join(root, 'sw.js'))
+      reply.header('content-security-policy', serviceWorkerPolicy);
 
     const compressible = COMPRESSIBLE.has(extension) && stat.size >= MIN_COMPRESS_BYTES;
     if (compressible) reply.header('vary', 'accept-encoding');

@@ -92,6 +92,10 @@ describe('the web app host: compression and caching', () => {
     for (const path of ['/fonts/hind-400.woff2', '/sw.js']) {
       expect((await rawGet(base + path)).headers['cache-control']).toBe('no-cache');
     }
+    // The worker fetches the app's files for its cache, which a policy of 'none' would refuse.
+    expect((await rawGet(`${base}/sw.js`)).headers['content-security-policy']).toBe(
+      "default-src 'none'; connect-src 'self'",
+    );
     for (const path of ['/', '/index.html', '/lyric/4']) {
       const index = await rawGet(base + path, { 'accept-encoding': 'gzip' });
       expect(index.headers['cache-control']).toBe('no-cache');
