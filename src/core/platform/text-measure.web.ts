@@ -1,5 +1,5 @@
+import { hindFamilies } from '@/core/theme/font-families';
 import { lyricFontFamilyCss } from '@/core/theme/fonts';
-import { hindFamilies } from '@/core/theme/font-faces';
 
 import type { TextMeasurePort } from './text-measure';
 
