@@ -89,6 +89,7 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
     http: api.http,
     files: ports.files,
     logger: ports.logger,
+    whenSettled: () => ports.pageActivity.settled(),
   });
   let searchController: SearchController | undefined;
   let authController: AuthController | undefined;
