@@ -1,5 +1,5 @@
 import { lyricFontFamilyCss } from '@/core/theme/fonts';
-import { hindFamilies } from '@/core/theme/font-faces';
+import { hindFamilies } from '@/core/theme/font-families';
 
 import type { TextMeasurePort } from './text-measure';
 
