@@ -1,5 +1,5 @@
-import { lyricFontFamilyCss } from '@/core/theme/fonts';
 import { hindFamilies } from '@/core/theme/font-families';
+import { lyricFontFamilyCss } from '@/core/theme/fonts';
 
 import type { TextMeasurePort } from './text-measure';
 
