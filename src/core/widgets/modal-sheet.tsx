@@ -3,17 +3,21 @@ import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DialogFrame } from './dialog-focus';
+
 export interface ModalSheetProps {
   visible: boolean;
   onDismiss: () => void;
   backgroundColor: string;
   testID?: string;
+  /** The sheet's name, read when it opens. */
+  accessibilityLabel: string;
   children: ReactNode;
 }
 
 /**
  * A modal sheet along the bottom edge, of its content's height, closed by a
- * tap outside it or by back. Paper's modal behaves the same on Android and
+ * tap outside it, by back or by Escape. Paper's modal behaves the same on Android and
  * in the browser, which a gesture-driven sheet does not.
  */
 export function ModalSheet({
@@ -21,6 +25,7 @@ export function ModalSheet({
   onDismiss,
   backgroundColor,
   testID,
+  accessibilityLabel,
   children,
 }: ModalSheetProps) {
   const insets = useSafeAreaInsets();
@@ -33,7 +38,9 @@ export function ModalSheet({
         contentContainerStyle={[styles.sheet, { backgroundColor, paddingBottom: insets.bottom }]}
         testID={testID}
       >
-        {children}
+        <DialogFrame label={accessibilityLabel} onEscape={onDismiss}>
+          {children}
+        </DialogFrame>
       </Modal>
     </Portal>
   );

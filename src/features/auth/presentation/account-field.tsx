@@ -1,5 +1,5 @@
-import { forwardRef } from 'react';
-import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { forwardRef, useId } from 'react';
+import { Platform, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { manrope } from '@/core/theme/fonts';
@@ -25,6 +25,15 @@ export const AccountField = forwardRef<NativeTextInput, AccountFieldProps>(funct
   ref,
 ) {
   const palette = usePalette();
+  const errorId = useId();
+  // In the browser the message under the field is tied to it, and read with it.
+  const errorLink =
+    Platform.OS === 'web'
+      ? {
+          'aria-invalid': error !== undefined,
+          'aria-describedby': error !== undefined ? errorId : undefined,
+        }
+      : {};
   const eye = onToggleObscured ? (
     <TextInput.Icon
       icon={obscured ? 'eye-outline' : 'eye-off-outline'}
@@ -50,6 +59,7 @@ export const AccountField = forwardRef<NativeTextInput, AccountFieldProps>(funct
         outlineStyle={styles.outline}
         textColor={palette.ink}
         style={[{ backgroundColor: palette.card }, style]}
+        {...errorLink}
         {...rest}
       />
       {counter && maxLength !== undefined ? (
@@ -58,7 +68,7 @@ export const AccountField = forwardRef<NativeTextInput, AccountFieldProps>(funct
         </Text>
       ) : null}
       {error !== undefined ? (
-        <HelperText type="error" visible padding="none">
+        <HelperText type="error" visible padding="none" nativeID={errorId}>
           {error}
         </HelperText>
       ) : null}

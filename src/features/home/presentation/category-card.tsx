@@ -5,6 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
+import { languageProps, scriptLanguage } from '@/core/widgets/text-language';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 import type { Category } from '@/features/lyrics/domain/category';
 
@@ -26,6 +27,9 @@ function PhotoCategoryCard({ category, imageUrl }: { category: Category; imageUr
           contentFit="cover"
           cachePolicy="memory-disk"
           transition={0}
+          // The card's name says what it is; the picture only decorates it
+          // (expo-image sets the browser's alt from this label, not from alt).
+          accessibilityLabel=""
           style={StyleSheet.absoluteFill}
         />
       </View>
@@ -37,9 +41,10 @@ function PhotoCategoryCard({ category, imageUrl }: { category: Category; imageUr
       />
       <View style={styles.photoText}>
         <Text
-          numberOfLines={1}
+          numberOfLines={2}
           ellipsizeMode="tail"
           style={[AppTheme.hindTitle('#FFFFFF', 16), styles.shadow]}
+          {...languageProps(scriptLanguage(category.title))}
         >
           {category.title}
         </Text>
@@ -70,9 +75,10 @@ function PlainCategoryCard({
         style={styles.emblem}
       />
       <Text
-        numberOfLines={1}
+        numberOfLines={2}
         ellipsizeMode="tail"
         style={[AppTheme.hindTitle(palette.ink, 15), styles.plainTitle]}
+        {...languageProps(scriptLanguage(category.title))}
       >
         {category.title}
       </Text>
@@ -97,7 +103,7 @@ export function CategoryCard({ category, colors, dark, onTap }: CategoryCardProp
     <Pressable
       testID={`category-card-${category.id}`}
       accessibilityRole="button"
-      accessibilityLabel={category.title}
+      // Named by what it shows: the title, then the count.
       onPress={onTap}
       style={[styles.card, { backgroundColor: palette.card, borderColor: palette.line }]}
     >

@@ -6,6 +6,7 @@ import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { languageProps } from '@/core/widgets/text-language';
 
 export function HomeHeader({ dateText }: { dateText: string; dark: boolean }) {
   const palette = usePalette();
@@ -14,7 +15,9 @@ export function HomeHeader({ dateText }: { dateText: string; dark: boolean }) {
     <View style={styles.root}>
       <View style={styles.greetingRow}>
         <View style={styles.greeting}>
-          <Text style={text.titleLarge}>नमस्ते 🙏</Text>
+          <Text style={text.titleLarge} {...languageProps('hi')}>
+            नमस्ते 🙏
+          </Text>
           <Text testID="home-date" style={[text.bodySmall, styles.date]}>
             {`Ram Ram · ${dateText}`}
           </Text>

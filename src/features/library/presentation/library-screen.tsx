@@ -1,4 +1,4 @@
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app/app-container-context';
@@ -103,19 +103,22 @@ function SignedInLibrary() {
     );
   }
 
+  const newPlaylist = (
+    <Appbar.Action
+      icon="plus"
+      color={palette.ink}
+      accessibilityLabel="New playlist"
+      onPress={() => void create()}
+    />
+  );
   return (
     <PageScaffold
       title="Library"
       noBack
       actions={
-        <Tooltip title="New playlist">
-          <Appbar.Action
-            icon="plus"
-            color={palette.ink}
-            accessibilityLabel="New playlist"
-            onPress={() => void create()}
-          />
-        </Tooltip>
+        // In the browser the tooltip's own wrapper would be a second, unnamed
+        // stop for Tab before the button; the button's name is its tooltip there.
+        Platform.OS === 'web' ? newPlaylist : <Tooltip title="New playlist">{newPlaylist}</Tooltip>
       }
     >
       {body}
@@ -142,6 +145,8 @@ function LibraryRow({ playlist }: { playlist: Playlist }) {
   return (
     <List.Item
       testID="library-row"
+      // It opens a page and holds a button of its own: a link, not a button.
+      accessibilityRole="link"
       title={playlist.name}
       description={bhajanCount(playlist.itemCount)}
       titleStyle={[styles.rowTitle, { color: palette.ink }]}

@@ -1,6 +1,7 @@
 import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { usePalette } from '@/core/theme/palette';
+import { chosenState } from '@/core/widgets/chosen-state';
 
 export interface StageChipProps {
   label: string;
@@ -19,8 +20,7 @@ export function StageChip({ label, selected, onPress, testID, style, textStyle }
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...chosenState(selected)}
       onPress={onPress}
       style={[
         style,

@@ -17,12 +17,16 @@ import { hind, manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { languageProps } from '@/core/widgets/text-language';
+import { lyricLanguage } from '@/features/lyrics/presentation/script/lyric-language';
+import { useLyricScript } from '@/features/lyrics/presentation/script/use-lyric-script';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 
 import { CrossFadeText } from './cross-fade-text';
 import type { PerformanceController } from './performance-controller';
 import type { PerformanceState } from './performance-state';
 import { StageChip } from './stage-chip';
+import { speedSliderKey, speedText } from './stage-keys';
 
 const useNativeDriver = Platform.OS !== 'web';
 const pulseMs = 900;
@@ -67,13 +71,14 @@ export function StageView({
   const state = useStore(controller.store);
   const palette = usePalette();
   const size = LyricFontSize.size(state.fontSize);
-  const beside = AppTheme.lyricStyle(state.fontSize, palette.dim);
-  const besideStyle = {
-    ...beside,
+  const besideStyle = (color: string) => ({
+    ...AppTheme.lyricStyle(state.fontSize, color),
     fontSize: size * besideScale,
     lineHeight: size * besideScale * 1.9,
-  };
+  });
   const nextText = state.nextText ?? upNext;
+  const script = useLyricScript();
+  const language = (text: string) => lyricLanguage(text, script);
 
   return (
     <View style={[styles.page, { backgroundColor: palette.page }]} testID="stage">
@@ -93,7 +98,12 @@ export function StageView({
         >
           <AppIcon name="chevron-left" size={24} color={palette.muted} />
         </Pressable>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: palette.dim }]}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          role="heading"
+          style={[styles.title, { color: palette.dim }]}
+        >
           {title}
         </Text>
         {setPosition !== undefined ? (
@@ -110,7 +120,11 @@ export function StageView({
       </View>
       <View style={styles.stage} pointerEvents="box-none">
         {state.previousText !== undefined ? (
-          <Text testID="stage-previous" style={[besideStyle, styles.centredText, styles.beforeGap]}>
+          <Text
+            testID="stage-previous"
+            style={[besideStyle(palette.muted), styles.centredText, styles.beforeGap]}
+            {...languageProps(language(state.previousText))}
+          >
             {state.previousText}
           </Text>
         ) : null}
@@ -119,6 +133,7 @@ export function StageView({
           contentKey={state.currentStep}
           text={state.currentText}
           durationMs={crossFadeMs}
+          language={language(state.currentText)}
           style={[
             AppTheme.lyricStyle(state.fontSize, palette.ink),
             hind(600),
@@ -129,7 +144,8 @@ export function StageView({
         {nextText !== undefined ? (
           <Text
             testID="stage-next"
-            style={[besideStyle, styles.centredText, styles.afterGap, styles.next]}
+            style={[besideStyle(palette.dim), styles.centredText, styles.afterGap]}
+            {...languageProps(state.nextText === undefined ? undefined : language(nextText))}
           >
             {nextText}
           </Text>
@@ -189,7 +205,11 @@ function ControlPanel({
           aria-valuemin={0}
           aria-valuemax={1}
           aria-valuenow={sliderValue}
+          aria-valuetext={speedText(state.secondsPerStep)}
           onValueChange={(value) => controller.setSpeed(value)}
+          {...sliderAccessibility(sliderValue, state.secondsPerStep, (value) =>
+            controller.setSpeed(value),
+          )}
           minimumTrackTintColor={palette.gold}
           maximumTrackTintColor={palette.line}
           thumbTintColor={palette.gold}
@@ -211,6 +231,38 @@ function ControlPanel({
       </Text>
     </View>
   );
+}
+
+/**
+ * In the browser the slider takes focus and moves with the arrow, page, Home
+ * and End keys. The native slider takes no aria props: TalkBack reads the
+ * spoken value from its accessibility value.
+ */
+function sliderAccessibility(
+  value: number,
+  secondsPerStep: number,
+  setValue: (value: number) => void,
+) {
+  if (Platform.OS !== 'web') {
+    return {
+      accessibilityValue: {
+        min: 0,
+        max: 100,
+        now: Math.round(value * 100),
+        text: speedText(secondsPerStep),
+      },
+    };
+  }
+  return {
+    role: 'slider' as const,
+    focusable: true,
+    onKeyDown(event: { nativeEvent: { key: string }; preventDefault(): void }) {
+      const next = speedSliderKey(event.nativeEvent.key, value);
+      if (next === undefined) return;
+      event.preventDefault();
+      setValue(next);
+    },
+  };
 }
 
 function TransportButton({
@@ -306,7 +358,6 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   beforeGap: { marginBottom: 20 },
   afterGap: { marginTop: 20 },
-  next: { opacity: 0.6 },
   glow: {
     textShadowColor: 'rgba(232, 184, 75, 0.45)',
     textShadowOffset: { width: 0, height: 0 },

@@ -102,6 +102,8 @@ function Avatar({ url }: { url: string | null }) {
           style={styles.avatarImage}
           onError={() => setFailed(url)}
           accessibilityIgnoresInvertColors
+          // Beside the name it pictures, it says nothing more.
+          accessibilityLabel=""
         />
       )}
     </View>
@@ -171,7 +173,7 @@ const styles = StyleSheet.create({
   handle: { ...manrope(500), fontSize: 12 },
   textButton: { ...manrope(700), fontSize: 14 },
   status: { ...manrope(600), fontSize: 12.5, marginTop: 8 },
-  note: { ...manrope(500), fontSize: 11, opacity: 0.85, marginTop: 4 },
+  note: { ...manrope(500), fontSize: 11, marginTop: 4 },
   actions: { marginTop: 14 },
   grow: { flex: 1 },
   remove: { marginLeft: 10 },

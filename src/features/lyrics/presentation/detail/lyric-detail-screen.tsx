@@ -28,7 +28,8 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
-import { showLyric, useLyricScript } from '@/features/lyrics/presentation/script';
+import { languageProps } from '@/core/widgets/text-language';
+import { lyricLanguage, showLyric, useLyricScript } from '@/features/lyrics/presentation/script';
 import { useLyricFontSize } from '@/features/lyrics/presentation/text-size';
 import { usePlaylistSheet } from '@/features/playlists/presentation/use-playlist-sheet';
 
@@ -196,6 +197,40 @@ function ReadingView({
         screenBox.current = { x: 0, y: 0, width, height };
       }}
     >
+      {/* First in reading order (Back, the bar's title), though drawn over the text. */}
+      <Animated.View
+        testID="lyric-app-bar"
+        style={[
+          styles.appBar,
+          {
+            backgroundColor: p.page,
+            paddingTop: insets.top,
+            height: appBarHeight + insets.top,
+            transform: [{ translateY: appBar.offset }],
+          },
+        ]}
+      >
+        <IconButton
+          icon="arrow-left"
+          iconColor={p.ink}
+          accessibilityLabel="Back"
+          onPress={appRouter.pop}
+        />
+        <Text
+          numberOfLines={1}
+          style={[styles.appBarTitle, { color: p.muted }]}
+          testID="lyric-app-bar-title"
+        >
+          {`${detail.categoryName.toUpperCase()} · #${detail.id}`}
+        </Text>
+        <IconButton
+          icon="format-size"
+          iconColor={p.ink}
+          accessibilityLabel="Text size"
+          testID="text-size-button"
+          onPress={() => setSheetFit(fitSizeFor(shown))}
+        />
+      </Animated.View>
       <View style={styles.page} {...touches}>
         <ScrollView
           testID="lyric-scroll"
@@ -207,7 +242,12 @@ function ReadingView({
             { paddingTop: appBarHeight + insets.top + 4, paddingBottom: 110 + insets.bottom },
           ]}
         >
-          <Text style={AppTheme.hindTitle(p.ink, 26)} testID="lyric-title">
+          <Text
+            style={AppTheme.hindTitle(p.ink, 26)}
+            testID="lyric-title"
+            role="heading"
+            {...languageProps(lyricLanguage(shown.title, script))}
+          >
             {shown.title}
           </Text>
           <Text style={[text.bodyMedium, styles.titleEn]}>{detail.titleEn}</Text>
@@ -266,6 +306,7 @@ function ReadingView({
                   testID={`lyric-paragraph-${index}`}
                   allowFontScaling={false}
                   style={[lyricStyle, styles.lines]}
+                  {...languageProps(lyricLanguage(paragraph.lines.join('\n'), script))}
                 >
                   {paragraph.lines.join('\n')}
                 </Text>
@@ -274,40 +315,6 @@ function ReadingView({
           </View>
         </ScrollView>
       </View>
-
-      <Animated.View
-        testID="lyric-app-bar"
-        style={[
-          styles.appBar,
-          {
-            backgroundColor: p.page,
-            paddingTop: insets.top,
-            height: appBarHeight + insets.top,
-            transform: [{ translateY: appBar.offset }],
-          },
-        ]}
-      >
-        <IconButton
-          icon="arrow-left"
-          iconColor={p.ink}
-          accessibilityLabel="Back"
-          onPress={appRouter.pop}
-        />
-        <Text
-          numberOfLines={1}
-          style={[styles.appBarTitle, { color: p.muted }]}
-          testID="lyric-app-bar-title"
-        >
-          {`${detail.categoryName.toUpperCase()} · #${detail.id}`}
-        </Text>
-        <IconButton
-          icon="format-size"
-          iconColor={p.ink}
-          accessibilityLabel="Text size"
-          testID="text-size-button"
-          onPress={() => setSheetFit(fitSizeFor(shown))}
-        />
-      </Animated.View>
 
       <View
         style={[styles.bottomBar, { backgroundColor: p.page, paddingBottom: 18 + insets.bottom }]}
@@ -407,6 +414,7 @@ const styles = StyleSheet.create({
   lines: { marginTop: 4 },
   appBar: {
     position: 'absolute',
+    zIndex: 1,
     top: 0,
     left: 0,
     right: 0,
