@@ -18,6 +18,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type HostInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -64,7 +65,7 @@ export function BottomSheet({ onClosed, children, testID, accessibilityLabel }: 
   const shown = useRef(true);
   const [keyboard, setKeyboard] = useState(0);
   const isShown = useCallback(() => shown.current, []);
-  const frame = useRef<View>(null);
+  const frame = useRef<HostInstance>(null);
 
   const close = useCallback(() => {
     if (!shown.current) return;

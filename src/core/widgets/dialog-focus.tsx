@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type HostInstance } from 'react-native';
 
 const focusableSelector =
   'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
@@ -88,7 +88,7 @@ export interface DialogFrameProps {
 
 /** Marks its content as a modal dialog and gives it the focus behaviour of `useDialogFocus`. */
 export function DialogFrame({ label, onEscape, children, fill }: DialogFrameProps) {
-  const frame = useRef<View>(null);
+  const frame = useRef<HostInstance>(null);
   useDialogFocus(frame, onEscape);
   return (
     <View
