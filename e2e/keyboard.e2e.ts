@@ -151,6 +151,8 @@ test('search, and jump to "12", by keyboard alone', async ({ page }) => {
   await tabTo(page, page.getByRole('button', { name: 'Jump to number' }));
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/jump$/);
+  // Typed once the page is there to be seen.
+  await expect(page.getByTestId('jump-display')).toHaveText('_');
   await page.keyboard.type('12');
   await expect(page.getByTestId('jump-display')).toHaveText('12');
   await page.keyboard.type('3');

@@ -1,4 +1,4 @@
-import { useFocusEffect } from 'expo-router';
+import { useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -75,20 +75,21 @@ export function JumpToIdScreen() {
     go.current = _go;
   });
 
-  // A keyboard types on the keypad while this screen is the one shown.
+  // A keyboard types on the keypad while this screen is the one shown (it
+  // stays mounted under the lyric it opens). Listening from the first render
+  // loses no key typed as the page appears.
   const { hardwareKeys } = useAppContainer().ports;
-  useFocusEffect(
-    useCallback(
-      () =>
-        hardwareKeys.listen((name) => {
-          const key = jumpKeyOf(name);
-          if (key === undefined) return false;
-          if (key === 'go') go.current();
-          else _onKey(key);
-          return true;
-        }),
-      [hardwareKeys, _onKey],
-    ),
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      hardwareKeys.listen((name) => {
+        const key = jumpKeyOf(name);
+        if (key === undefined || !navigation.isFocused()) return false;
+        if (key === 'go') go.current();
+        else _onKey(key);
+        return true;
+      }),
+    [hardwareKeys, navigation, _onKey],
   );
 
   const digitKey = (key: JumpKey) => (
