@@ -8,6 +8,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { useStore } from 'zustand';
@@ -32,6 +33,9 @@ const useNativeDriver = Platform.OS !== 'web';
 const pulseMs = 900;
 const crossFadeMs = 250;
 const besideScale = 0.75;
+/** A window shorter than this (a phone at 200 % zoom), or text this much enlarged, stacks the stage. */
+const stackedBelowHeight = 560;
+const stackedFromFontScale = 1.5;
 
 export function stepCounterText(state: Pick<PerformanceState, 'currentStep' | 'totalSteps'>) {
   return `${state.currentStep + 1} / ${state.totalSteps}`;
@@ -79,6 +83,43 @@ export function StageView({
   const nextText = state.nextText ?? upNext;
   const script = useLyricScript();
   const language = (text: string) => lyricLanguage(text, script);
+  const { height, fontScale } = useWindowDimensions();
+  const stacked = height < stackedBelowHeight || fontScale >= stackedFromFontScale;
+  const steps = (
+    <>
+      {state.previousText !== undefined ? (
+        <Text
+          testID="stage-previous"
+          style={[besideStyle(palette.muted), styles.centredText, styles.beforeGap]}
+          {...languageProps(language(state.previousText))}
+        >
+          {state.previousText}
+        </Text>
+      ) : null}
+      <CrossFadeText
+        testID="stage-current"
+        contentKey={state.currentStep}
+        text={state.currentText}
+        durationMs={crossFadeMs}
+        language={language(state.currentText)}
+        style={[
+          AppTheme.lyricStyle(state.fontSize, palette.ink),
+          hind(600),
+          styles.centredText,
+          styles.glow,
+        ]}
+      />
+      {nextText !== undefined ? (
+        <Text
+          testID="stage-next"
+          style={[besideStyle(palette.dim), styles.centredText, styles.afterGap]}
+          {...languageProps(state.nextText === undefined ? undefined : language(nextText))}
+        >
+          {nextText}
+        </Text>
+      ) : null}
+    </>
+  );
 
   return (
     <View style={[styles.page, { backgroundColor: palette.page }]} testID="stage">
@@ -118,40 +159,31 @@ export function StageView({
           {stepCounterText(state)}
         </Text>
       </View>
-      <View style={styles.stage} pointerEvents="box-none">
-        {state.previousText !== undefined ? (
-          <Text
-            testID="stage-previous"
-            style={[besideStyle(palette.muted), styles.centredText, styles.beforeGap]}
-            {...languageProps(language(state.previousText))}
-          >
-            {state.previousText}
-          </Text>
-        ) : null}
-        <CrossFadeText
-          testID="stage-current"
-          contentKey={state.currentStep}
-          text={state.currentText}
-          durationMs={crossFadeMs}
-          language={language(state.currentText)}
-          style={[
-            AppTheme.lyricStyle(state.fontSize, palette.ink),
-            hind(600),
-            styles.centredText,
-            styles.glow,
-          ]}
-        />
-        {nextText !== undefined ? (
-          <Text
-            testID="stage-next"
-            style={[besideStyle(palette.dim), styles.centredText, styles.afterGap]}
-            {...languageProps(state.nextText === undefined ? undefined : language(nextText))}
-          >
-            {nextText}
-          </Text>
-        ) : null}
-      </View>
-      <ControlPanel controller={controller} state={state} extraControls={extraControls} />
+      {stacked ? (
+        // With large text or zoom the panel would cover the step: the step and
+        // the panel then stand one above the other, and the page scrolls.
+        <ScrollView style={styles.stackedPage} contentContainerStyle={styles.stackedContent}>
+          <View style={styles.stackedStage}>{steps}</View>
+          <ControlPanel
+            controller={controller}
+            state={state}
+            extraControls={extraControls}
+            stacked
+          />
+        </ScrollView>
+      ) : (
+        <>
+          <View style={styles.stage} pointerEvents="box-none">
+            {steps}
+          </View>
+          <ControlPanel
+            controller={controller}
+            state={state}
+            extraControls={extraControls}
+            stacked={false}
+          />
+        </>
+      )}
       {overlay}
     </View>
   );
@@ -161,16 +193,18 @@ function ControlPanel({
   controller,
   state,
   extraControls,
+  stacked,
 }: {
   controller: PerformanceController;
   state: PerformanceState;
   extraControls?: ReactNode;
+  stacked: boolean;
 }) {
   const palette = usePalette();
   // A tapped interval under 2 s lies past the fast end; the slider shows it there.
   const sliderValue = Math.min(Math.max(controller.sliderValue, 0), 1);
   return (
-    <View style={styles.panel}>
+    <View style={stacked ? styles.stackedPanel : styles.panel}>
       <VerticalGradient
         colors={['transparent', palette.page]}
         style={StyleSheet.absoluteFill}
@@ -355,6 +389,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 30,
   },
+  stackedPage: { flex: 1 },
+  stackedContent: { flexGrow: 1 },
+  stackedStage: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 30,
+    paddingVertical: 16,
+  },
   centredText: { textAlign: 'center' },
   beforeGap: { marginBottom: 20 },
   afterGap: { marginTop: 20 },
@@ -372,6 +414,7 @@ const styles = StyleSheet.create({
     paddingTop: 14,
     paddingBottom: 20,
   },
+  stackedPanel: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 20 },
   chips: { flexGrow: 1, justifyContent: 'center' },
   chip: {
     marginHorizontal: 4,
@@ -388,8 +431,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
+    flexWrap: 'wrap',
     marginTop: 6,
-    gap: 28,
+    columnGap: 28,
+    rowGap: 12,
   },
   transportButton: {
     width: 52,

@@ -186,6 +186,7 @@ function ReadingView({
   const appBar = useFloatingAppBar(appBarHeight + insets.top);
 
   const lyricStyle = scaledLyricStyle(size, p.ink, fontScale);
+  const narrow = windowWidth < narrowWidth;
   const videoUrl = detail.videoUrl;
 
   return (
@@ -321,9 +322,12 @@ function ReadingView({
       >
         <FilledButton
           testID="perform-button"
-          icon="play"
+          icon={narrow ? undefined : 'play'}
           style={styles.perform}
-          labelStyle={styles.performLabel}
+          // A narrow window (a zoomed page) keeps the whole label inside the
+          // button: it gives up the icon and most of the inner spacing.
+          contentStyle={narrow ? styles.narrowPerform : undefined}
+          labelStyle={narrow ? styles.narrowLabel : styles.performLabel}
           onPress={() => appRouter.push(routes.perform(detail.id))}
         >
           Perform
@@ -442,4 +446,9 @@ const styles = StyleSheet.create({
   // Paper's icon reaches 16 units into the label's margin, which the filled look sets to 0.
   performLabel: { paddingLeft: 24 },
   bottomGap: { width: 10 },
+  narrowPerform: { paddingHorizontal: 4 },
+  narrowLabel: { marginHorizontal: 0 },
 });
+
+/** Below this width the Perform button gives up most of its inner spacing. */
+const narrowWidth = 320;
