@@ -263,3 +263,79 @@ for (const how of ['deleted', 'expired'] as const) {
     await expectSignedOut(page);
   });
 }
+
+test('a sign-out the service could not be told of stays pending, and the old session is never used again', async ({
+  page,
+  context,
+}) => {
+  const user = someone('gita');
+  await createAccount(service, user);
+  await page.goto(`${service.url}/login`);
+  await signIn(page, user.username, user.password);
+  await expect(page).not.toHaveURL(/\/login$/);
+  const session = (await context.cookies()).find((c) => c.name === 'lyrivo_session')!.value;
+  const asUser = (path: string, body?: unknown) =>
+    fetch(`${service.url}/lyrivo/api${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        cookie: `lyrivo_session=${session}`,
+        'content-type': 'application/json',
+        'x-requested-with': 'XMLHttpRequest',
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const created = await (await asUser('/playlists/create', { name: 'Gita sings' })).json();
+  await asUser('/playlists/addLyric', { playlist_id: created.data.playlist_id, lyric_id: 5 });
+
+  // From here on, what the page sends to the service and what it is answered.
+  const sent: { path: string; cookie: string }[] = [];
+  const answered: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith('/lyrivo/api/')) return;
+    void request.allHeaders().then((headers) => sent.push({ path, cookie: headers.cookie ?? '' }));
+  });
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.startsWith('/lyrivo/api/'))
+      void response.text().then(
+        (body) => answered.push(body),
+        () => undefined,
+      );
+  });
+  let logoutTries = 0;
+  await page.route('**/lyrivo/api/logout', (route) => {
+    logoutTries += 1;
+    return route.abort('internetdisconnected');
+  });
+
+  await openProfile(page);
+  await button(page, 'Sign out').click();
+  await expectSignedOut(page);
+  // The app goes on, and across a reload, while the service cannot be told.
+  await page.goto(`${service.url}/lyric/5`);
+  await expect(page.getByTestId('action-playlist').last()).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('action-playlist').last()).toBeVisible();
+  await page.goto(`${service.url}/library`);
+  await openProfile(page);
+  await expectSignedOut(page);
+  expect(logoutTries).toBeGreaterThan(1);
+  expect((await asUser('/playlists/list')).status).toBe(200);
+
+  // Reachable again: the next request of the app's sends the sign-out.
+  await page.unroute('**/lyrivo/api/logout');
+  await page.goto(`${service.url}/lyric/5`);
+  await expect.poll(async () => (await asUser('/playlists/list')).status).toBe(401);
+  await expect
+    .poll(async () => (await context.cookies()).some((c) => c.name === 'lyrivo_session'))
+    .toBe(false);
+
+  const withSession = sent.filter((r) => r.cookie.includes(session));
+  expect(withSession.length).toBeGreaterThan(0);
+  expect(withSession.every((r) => r.path === '/lyrivo/api/logout')).toBe(true);
+  expect(answered.length).toBeGreaterThan(0);
+  for (const body of answered) {
+    expect(body).not.toContain('Gita sings');
+    expect(body).not.toContain('"is_in_playlist":true');
+  }
+});

@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { objectBody, optionalText, requiredText } from './body';
 import { checkCode, dropCode, issueCode, type CodeCheck, type CodePurpose } from './codes';
 import { GoogleTokenError, type GoogleVerifier } from './google';
+import { Devices } from './devices';
 import { codeMail, type Mailer } from './mailer';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
-import { reserve, type Limits, type RateLimiter } from './rate-limit';
+import { reserve, type GuessLimiters, type Limits, type RateLimiter } from './rate-limit';
 import type { ServiceContext } from './service';
 import type { UserRow } from './sessions';
 
@@ -47,6 +48,7 @@ export interface AccountDeps {
  * limits, and the steps several endpoints take.
  */
 interface AccountKit extends ServiceContext, AccountDeps {
+  devices: Devices;
   byEmail(email: string): UserRow | undefined;
   byId(id: number): UserRow;
   signIn(request: FastifyRequest, reply: FastifyReply, user: UserRow): ReturnType<typeof ok>;
@@ -65,6 +67,12 @@ interface AccountKit extends ServiceContext, AccountDeps {
     code: string,
     onOk: (user: UserRow) => void,
   ): CodeCheck | 'limited';
+  guessLimits(
+    request: FastifyRequest,
+    user: UserRow | undefined,
+    kind: GuessLimiters,
+    name?: string,
+  ): [RateLimiter, string][];
 }
 
 const MAIL_FAILED = 'We could not send the e-mail just now. Please try again in a moment.';
@@ -76,9 +84,11 @@ function accountKit(ctx: ServiceContext, deps: AccountDeps): AccountKit {
   const byEmail = (email: string) =>
     db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   const byId = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  const devices = new Devices(db, (request) => sessions.secureFor(request));
 
   const signIn = (request: FastifyRequest, reply: FastifyReply, user: UserRow) => {
     sessions.setCookie(request, reply, sessions.create(user.id));
+    devices.remember(request, reply, user.id);
     return ok({ message: 'Signed in', user: userJson(user) });
   };
 
@@ -96,10 +106,10 @@ function accountKit(ctx: ServiceContext, deps: AccountDeps): AccountKit {
     userId?: number,
   ) => {
     const entries: [RateLimiter, string][] = [
-      [limits.mailByAddress, `${purpose}:${email}`],
+      [limits.mailByAddress, `${purpose}:${email}|${request.ip}`],
       [limits.mailByClient, request.ip],
     ];
-    if (userId !== undefined) entries.push([limits.mailByAccount, `user:${userId}`]);
+    if (userId !== undefined) entries.push([limits.mailByAccount, `user:${userId}|${request.ip}`]);
     return reserve(entries);
   };
 
@@ -133,13 +143,9 @@ function accountKit(ctx: ServiceContext, deps: AccountDeps): AccountKit {
     code: string,
     onOk: (user: UserRow) => void,
   ) => {
-    const release = reserve([
-      [limits.codeByAccountAndClient, `${email}|${request.ip}`],
-      [limits.codeByAccount, email],
-      [limits.codeByClient, request.ip],
-    ]);
-    if (!release) return 'limited' as const;
     const user = byEmail(email);
+    const release = reserve(guessLimits(request, user, limits.code, email));
+    if (!release) return 'limited' as const;
     const result = db.transaction((): CodeCheck => {
       if (!user) return 'none';
       const outcome = checkCode(db, user.id, purpose, code, now());
@@ -150,7 +156,42 @@ function accountKit(ctx: ServiceContext, deps: AccountDeps): AccountKit {
     return result;
   };
 
-  return { ...ctx, ...deps, byEmail, byId, signIn, reserveMail, sendCode, sendLater, tryCode };
+  /**
+   * The limits one guess (a password or a code) counts against: per account
+   * and client, per account from all clients, per client. A device that has
+   * signed in to the account before is its own client for the first, and
+   * free of the second, which a stranger could otherwise use up to lock the
+   * owner out. An account is one key however it is named.
+   */
+  const guessLimits = (
+    request: FastifyRequest,
+    user: UserRow | undefined,
+    kind: GuessLimiters,
+    name?: string,
+  ): [RateLimiter, string][] => {
+    const account = user ? `user:${user.id}` : `name:${name ?? ''}`;
+    const device = devices.known(request, user?.id);
+    const entries: [RateLimiter, string][] = [
+      [kind.byAccountAndClient, `${account}|${device ? `device:${device}` : request.ip}`],
+      [kind.byClient, request.ip],
+    ];
+    if (!device) entries.push([kind.byAccount, account]);
+    return entries;
+  };
+
+  return {
+    ...ctx,
+    ...deps,
+    devices,
+    byEmail,
+    byId,
+    signIn,
+    reserveMail,
+    sendCode,
+    sendLater,
+    tryCode,
+    guessLimits,
+  };
 }
 
 /** The account endpoints, one function each. */
@@ -175,7 +216,7 @@ export function registerAccountRoutes(
 
 /** "/register": a new, unconfirmed account and a code mailed to confirm it. */
 function signUpRoute(app: FastifyInstance, kit: AccountKit): void {
-  const { db, now, byEmail, byId, reserveMail, sendCode } = kit;
+  const { db, now, limits, byEmail, byId, reserveMail, sendCode } = kit;
   app.post('/register', async (request) => {
     const body = objectBody(request);
     const username = requiredText(body, 'username').trim();
@@ -203,12 +244,25 @@ function signUpRoute(app: FastifyInstance, kit: AccountKit): void {
       if (nameOwner && nameOwner.id !== existing?.id) return 'This user name is already taken';
       return { existing };
     };
+    // Whether an address or a name is taken is something to find out, so
+    // every sign-up counts as a guess of this client's until it succeeds.
+    const guessRelease = reserve([[limits.login.byClient, request.ip]]);
+    if (!guessRelease) return refuse(TOO_MANY);
     const before = conflict();
     if (typeof before === 'string') return refuse(before);
     // Counted before the password is hashed, so that parallel sign-ups
     // cannot hash beyond the limit.
     const mailRelease = reserveMail(request, email, 'verify', before.existing?.id);
     if (!mailRelease) return refuse(TOO_MANY);
+    // A new sign-up holds a user name and an address until it is confirmed or
+    // forgotten, so one client may only start so many.
+    const signUpRelease = before.existing
+      ? () => {}
+      : reserve([[limits.signUpByClient, request.ip]]);
+    if (!signUpRelease) {
+      mailRelease();
+      return refuse(TOO_MANY);
+    }
 
     const hash = await hashPassword(password);
     // The checks run again here because another sign-up may have taken the
@@ -234,6 +288,7 @@ function signUpRoute(app: FastifyInstance, kit: AccountKit): void {
     })();
     if (typeof user === 'string') {
       mailRelease();
+      signUpRelease();
       return refuse(user);
     }
     try {
@@ -243,6 +298,7 @@ function signUpRoute(app: FastifyInstance, kit: AccountKit): void {
       dropCode(db, user.id, 'verify');
       return refuse(MAIL_FAILED);
     }
+    guessRelease();
     return ok({ message: 'We have sent a 6-digit code to your e-mail address' });
   });
 }
@@ -281,23 +337,19 @@ function codeResendRoute(app: FastifyInstance, kit: AccountKit): void {
 
 /** "/login": user name or address and password. */
 function signInRoute(app: FastifyInstance, kit: AccountKit): void {
-  const { db, limits, signIn } = kit;
+  const { db, limits, signIn, guessLimits } = kit;
   app.post('/login', async (request, reply) => {
     const body = objectBody(request);
     const login = requiredText(body, 'username');
     const password = requiredText(body, 'password', MAX_PASSWORD);
     const key = login.trim().toLowerCase();
-    // Counted before the password is hashed, so that however many guesses
-    // arrive at once, no more than the limit are ever checked.
-    const release = reserve([
-      [limits.loginByAccountAndClient, `${key}|${request.ip}`],
-      [limits.loginByAccount, key],
-      [limits.loginByClient, request.ip],
-    ]);
-    if (!release) return refuse(TOO_MANY);
     const user = db
       .prepare('SELECT * FROM users WHERE username = ? OR email = ?')
       .get(login.trim(), key) as UserRow | undefined;
+    // Counted before the password is hashed, so that however many guesses
+    // arrive at once, no more than the limit are ever checked.
+    const release = reserve(guessLimits(request, user, limits.login, key));
+    if (!release) return refuse(TOO_MANY);
     const valid = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
     if (!user || !user.password_hash || !valid) return refuse('Incorrect user name or password');
     release();
@@ -339,7 +391,9 @@ function passwordResetRoute(app: FastifyInstance, kit: AccountKit): void {
       owner = user;
     });
     if (result === 'limited') return refuse(TOO_MANY);
-    if (result !== 'ok' || !owner) return refuse(CODE_MESSAGES[result === 'ok' ? 'none' : result]);
+    // One refusal for every wrong, spent or missing code: which of these it
+    // was would tell whether the address has an account.
+    if (result !== 'ok' || !owner) return refuse(CODE_MESSAGES.none);
     const hash = await hashPassword(password);
     const userId = owner.id;
     db.transaction(() => {
@@ -364,7 +418,7 @@ function googleSignInRoute(app: FastifyInstance, kit: AccountKit): void {
         'Google sign-in is not set up on this server. Sign in with your user name and password.',
       );
     }
-    const release = reserve([[limits.loginByClient, request.ip]]);
+    const release = reserve([[limits.login.byClient, request.ip]]);
     if (!release) return refuse(TOO_MANY);
     let identity;
     try {

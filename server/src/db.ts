@@ -76,6 +76,12 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX playlist_items_by_lyric ON playlist_items(lyric_id);
   `,
+  `
+  CREATE TABLE secrets (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {
@@ -87,12 +93,15 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    checkIntact(db, file);
     migrate(db);
     checkWritable(db);
     return db;
   } catch (error) {
     db?.close();
     if (error instanceof SchemaError) throw error;
+    const code = (error as { code?: string }).code;
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw damaged(file, error as Error);
     throw new Error(
       `The database ${file} cannot be opened for writing: ${(error as Error).message}. Check that the file and its folder may be written.`,
     );
@@ -100,6 +109,25 @@ export function openDatabase(dataDir: string): Db {
 }
 
 class SchemaError extends Error {}
+
+function damaged(file: string, detail: Error | string): SchemaError {
+  const text = typeof detail === 'string' ? detail : detail.message;
+  return new SchemaError(
+    `The database ${file} is damaged (${text}). Stop the service, move the file aside and put the last copy of it in its place. Accounts and playlists are only in that file; the catalogue can be imported again into a new database with --catalogue FILE.`,
+  );
+}
+
+/**
+ * A damaged file would otherwise start without a word and fail request by
+ * request; the quick check reads every page once, at start.
+ */
+function checkIntact(db: Db, file: string): void {
+  const rows = db.pragma('quick_check(5)') as { quick_check: string }[];
+  const problems = rows
+    .map((r) => r.quick_check.replace(/\s+/g, ' ').trim())
+    .filter((r) => r !== 'ok');
+  if (problems.length > 0) throw damaged(file, problems.join('; '));
+}
 
 /**
  * SQLite opens a file it may not write read-only without a word, and every

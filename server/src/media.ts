@@ -86,3 +86,66 @@ export function categoryPicture(name: string, size = 160): Buffer {
   }
   return encodePng(size, size, rgb);
 }
+
+const PICTURE_PATH = /^\/lyrivo\/media\/categories\/([a-z0-9-]{1,64}\.png)$/;
+
+/**
+ * The category pictures the catalogue names, and no others: any other name
+ * is answered 404 without drawing, so no client can make the service draw or
+ * keep pictures of its own choosing. They are drawn once, in the background
+ * after start, one per turn of the event loop, so no request waits behind a
+ * batch of them; a request for one not drawn yet moves it to the front.
+ */
+export class CategoryPictures {
+  private readonly drawn = new Map<string, Promise<Buffer>>();
+  private readonly waiting = new Map<string, (png: Buffer) => void>();
+  private timer: ReturnType<typeof setImmediate> | undefined;
+  private closed = false;
+
+  constructor(imagePaths: Iterable<string | null>) {
+    for (const path of imagePaths) {
+      const name = path === null ? undefined : PICTURE_PATH.exec(path)?.[1];
+      if (name === undefined || this.drawn.has(name)) continue;
+      this.drawn.set(name, new Promise((resolve) => this.waiting.set(name, resolve)));
+    }
+  }
+
+  /** Starts drawing in the background. */
+  start(): void {
+    this.timer = undefined;
+    if (this.closed || this.waiting.size === 0) return;
+    this.timer = setImmediate(() => {
+      const next = this.waiting.keys().next();
+      if (!next.done) this.draw(next.value);
+      this.start();
+    });
+  }
+
+  /** The picture of a catalogue name, or undefined for a name the catalogue does not use. */
+  get(name: string): Promise<Buffer> | undefined {
+    const png = this.drawn.get(name);
+    if (png && this.waiting.has(name)) {
+      // Next in line: the background drawing takes the names in map order.
+      const resolve = this.waiting.get(name)!;
+      this.waiting.delete(name);
+      const rest = [...this.waiting];
+      this.waiting.clear();
+      this.waiting.set(name, resolve);
+      for (const [key, value] of rest) this.waiting.set(key, value);
+      if (this.timer === undefined) this.start();
+    }
+    return png;
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.timer !== undefined) clearImmediate(this.timer);
+  }
+
+  private draw(name: string): void {
+    const resolve = this.waiting.get(name);
+    if (!resolve) return;
+    this.waiting.delete(name);
+    resolve(categoryPicture(name.slice(0, -4)));
+  }
+}

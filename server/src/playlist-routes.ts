@@ -2,10 +2,29 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { objectBody, requiredId, MAX_TEXT } from './body';
 import { pathId } from './catalogue-routes';
 import { HttpError } from './envelopes';
+import { RateLimiter } from './rate-limit';
 import type { ServiceContext } from './service';
 import type { UserRow } from './sessions';
 
 const MAX_NAME = 100;
+
+export interface PlaylistLimits {
+  playlistsPerUser: number;
+  itemsPerPlaylist: number;
+  /** Changes to playlists (create, add, remove, delete) per user in `writeWindowMs`. */
+  writesPerUser: number;
+  writeWindowMs: number;
+}
+
+export const DEFAULT_PLAYLIST_LIMITS: PlaylistLimits = {
+  playlistsPerUser: 200,
+  itemsPerPlaylist: 1000,
+  writesPerUser: 600,
+  writeWindowMs: 15 * 60 * 1000,
+};
+
+const TOO_MANY_CHANGES =
+  'Too many changes in a short time. Please wait a few minutes and try again.';
 
 interface PlaylistRow {
   id: number;
@@ -30,13 +49,17 @@ function playlistJson(row: PlaylistRow, withItem: boolean) {
 
 /** What the playlist endpoints share: the service's context and the checks every one makes. */
 interface PlaylistKit extends ServiceContext {
+  limits: PlaylistLimits;
   requireUser(request: FastifyRequest): UserRow;
+  /** A signed-in user with a change left in their allowance, or the refusal to send. */
+  writingUser(request: FastifyRequest): UserRow | { success: false; message: string };
   ownPlaylist(user: UserRow, id: number): void;
   existingLyric(id: number): void;
 }
 
-function playlistKit(ctx: ServiceContext): PlaylistKit {
-  const { db, catalogue, sessions } = ctx;
+function playlistKit(ctx: ServiceContext, limits: PlaylistLimits): PlaylistKit {
+  const { db, catalogue, sessions, now } = ctx;
+  const writes = new RateLimiter(limits.writesPerUser, limits.writeWindowMs, now);
 
   const requireUser = (request: FastifyRequest): UserRow => {
     const user = sessions.userFor(request);
@@ -56,12 +79,24 @@ function playlistKit(ctx: ServiceContext): PlaylistKit {
     if (!catalogue.byId.has(id)) throw new HttpError(404, 'Bhajan not found');
   };
 
-  return { ...ctx, requireUser, ownPlaylist, existingLyric };
+  const writingUser = (request: FastifyRequest) => {
+    const user = requireUser(request);
+    const key = `user:${user.id}`;
+    if (writes.blocked(key)) return { success: false as const, message: TOO_MANY_CHANGES };
+    writes.record(key);
+    return user;
+  };
+
+  return { ...ctx, limits, requireUser, writingUser, ownPlaylist, existingLyric };
 }
 
 /** The playlist endpoints, one function each. */
-export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const kit = playlistKit(ctx);
+export function registerPlaylistRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  limits: PlaylistLimits,
+): void {
+  const kit = playlistKit(ctx, limits);
   for (const register of [
     listRoute,
     createRoute,
@@ -101,9 +136,10 @@ function listRoute(app: FastifyInstance, kit: PlaylistKit): void {
 
 /** "/playlists/create": a new, empty playlist. */
 function createRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { db, now, requireUser } = kit;
+  const { db, now, limits, writingUser } = kit;
   app.post('/playlists/create', async (request) => {
-    const user = requireUser(request);
+    const user = writingUser(request);
+    if (!('id' in user)) return user;
     const body = objectBody(request);
     const rawName = body.name;
     if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') {
@@ -118,6 +154,15 @@ function createRoute(app: FastifyInstance, kit: PlaylistKit): void {
     const isPublic = body.is_public ?? 0;
     if (![0, 1, true, false].includes(isPublic as number | boolean)) {
       throw new HttpError(400, '"is_public" must be 0 or 1');
+    }
+    const count = db
+      .prepare('SELECT COUNT(*) AS n FROM playlists WHERE user_id = ?')
+      .get(user.id) as { n: number };
+    if (count.n >= limits.playlistsPerUser) {
+      return {
+        success: false,
+        message: `You can have at most ${limits.playlistsPerUser} playlists. Delete one to make room for another.`,
+      };
     }
     const createdAt = now();
     const info = db
@@ -142,14 +187,26 @@ function createRoute(app: FastifyInstance, kit: PlaylistKit): void {
 
 /** "/playlists/addLyric": a bhajan into one of the user's playlists, once. */
 function addLyricRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { db, now, requireUser, ownPlaylist, existingLyric } = kit;
+  const { db, now, limits, writingUser, ownPlaylist, existingLyric } = kit;
   app.post('/playlists/addLyric', async (request) => {
-    const user = requireUser(request);
+    const user = writingUser(request);
+    if (!('id' in user)) return user;
     const body = objectBody(request);
     const playlistId = requiredId(body, 'playlist_id');
     const lyricId = requiredId(body, 'lyric_id');
     ownPlaylist(user, playlistId);
     existingLyric(lyricId);
+    const held = db
+      .prepare(
+        `SELECT COUNT(*) AS n, SUM(lyric_id = ?) AS present FROM playlist_items WHERE playlist_id = ?`,
+      )
+      .get(lyricId, playlistId) as { n: number; present: number | null };
+    if (!held.present && held.n >= limits.itemsPerPlaylist) {
+      return {
+        success: false,
+        message: `A playlist can hold at most ${limits.itemsPerPlaylist} bhajans. Remove one, or start another playlist.`,
+      };
+    }
     // Adding twice is not an error: the bhajan simply stays in the playlist once.
     db.prepare(
       'INSERT INTO playlist_items (playlist_id, lyric_id, added_at) VALUES (?, ?, ?) ON CONFLICT (playlist_id, lyric_id) DO NOTHING',
@@ -167,9 +224,10 @@ function addLyricRoute(app: FastifyInstance, kit: PlaylistKit): void {
 
 /** "/playlists/removeLyricFromPlaylist": a bhajan out of a playlist. */
 function removeLyricRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { db, requireUser, ownPlaylist } = kit;
+  const { db, writingUser, ownPlaylist } = kit;
   app.post('/playlists/removeLyricFromPlaylist', async (request) => {
-    const user = requireUser(request);
+    const user = writingUser(request);
+    if (!('id' in user)) return user;
     const body = objectBody(request);
     const playlistId = requiredId(body, 'playlist_id');
     const lyricId = requiredId(body, 'lyric_id');
@@ -217,9 +275,10 @@ function showRoute(app: FastifyInstance, kit: PlaylistKit): void {
 
 /** "/playlists/delete/:id": a playlist and its items. */
 function deleteRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { db, requireUser, ownPlaylist } = kit;
+  const { db, writingUser, ownPlaylist } = kit;
   app.post('/playlists/delete/:id', async (request) => {
-    const user = requireUser(request);
+    const user = writingUser(request);
+    if (!('id' in user)) return user;
     const playlistId = pathId((request.params as { id: string }).id, 'Playlist');
     ownPlaylist(user, playlistId);
     db.transaction(() => {

@@ -56,9 +56,9 @@ export function reserve(entries: [RateLimiter, string][]): (() => void) | null {
 
 export interface RateLimitSettings {
   /**
-   * Failed sign-ins per user name or address from one client, per user name
-   * or address from all clients together (much higher, so that no single
-   * client can lock an account's owner out), and per client.
+   * Failed sign-ins per account from one client, per account from all
+   * clients together (a device the account has signed in on before is free
+   * of this one), and per client.
    */
   loginFailuresPerAccountAndClient: number;
   loginFailuresPerAccount: number;
@@ -67,11 +67,15 @@ export interface RateLimitSettings {
   codeFailuresPerAccountAndClient: number;
   codeFailuresPerAccount: number;
   codeFailuresPerClient: number;
-  /** Mails per recipient address and purpose, per account and per client address. */
+  /** Mails per recipient address and purpose and per account, each from one client, and per client. */
   mailsPerAddress: number;
   mailsPerAccount: number;
   mailsPerClient: number;
   windowMs: number;
+  /** New sign-ups, confirmed or not, per client address in a day. */
+  signUpsPerClientPerDay: number;
+  /** Lyric views counted per client address in an hour (one per lyric). */
+  viewsPerClientPerHour: number;
 }
 
 export const DEFAULT_LIMITS: RateLimitSettings = {
@@ -85,29 +89,48 @@ export const DEFAULT_LIMITS: RateLimitSettings = {
   mailsPerAccount: 6,
   mailsPerClient: 200,
   windowMs: 15 * 60 * 1000,
+  signUpsPerClientPerDay: 20,
+  viewsPerClientPerHour: 300,
 };
 
+export interface GuessLimiters {
+  byAccountAndClient: RateLimiter;
+  byAccount: RateLimiter;
+  byClient: RateLimiter;
+}
+
 export class Limits {
-  readonly loginByAccountAndClient;
-  readonly loginByAccount;
-  readonly loginByClient;
-  readonly codeByAccountAndClient;
-  readonly codeByAccount;
-  readonly codeByClient;
+  readonly login: GuessLimiters;
+  readonly code: GuessLimiters;
   readonly mailByAddress;
   readonly mailByAccount;
   readonly mailByClient;
+  readonly signUpByClient;
+  /** One view per lyric and client, and so many per client, an hour. */
+  readonly viewByLyricAndClient;
+  readonly viewByClient;
 
   constructor(settings: RateLimitSettings, now: () => number) {
     const make = (max: number) => new RateLimiter(max, settings.windowMs, now);
-    this.loginByAccountAndClient = make(settings.loginFailuresPerAccountAndClient);
-    this.loginByAccount = make(settings.loginFailuresPerAccount);
-    this.loginByClient = make(settings.loginFailuresPerClient);
-    this.codeByAccountAndClient = make(settings.codeFailuresPerAccountAndClient);
-    this.codeByAccount = make(settings.codeFailuresPerAccount);
-    this.codeByClient = make(settings.codeFailuresPerClient);
+    this.login = {
+      byAccountAndClient: make(settings.loginFailuresPerAccountAndClient),
+      byAccount: make(settings.loginFailuresPerAccount),
+      byClient: make(settings.loginFailuresPerClient),
+    };
+    this.code = {
+      byAccountAndClient: make(settings.codeFailuresPerAccountAndClient),
+      byAccount: make(settings.codeFailuresPerAccount),
+      byClient: make(settings.codeFailuresPerClient),
+    };
     this.mailByAddress = make(settings.mailsPerAddress);
     this.mailByAccount = make(settings.mailsPerAccount);
     this.mailByClient = make(settings.mailsPerClient);
+    this.signUpByClient = new RateLimiter(
+      settings.signUpsPerClientPerDay,
+      24 * 60 * 60 * 1000,
+      now,
+    );
+    this.viewByLyricAndClient = new RateLimiter(1, 60 * 60 * 1000, now);
+    this.viewByClient = new RateLimiter(settings.viewsPerClientPerHour, 60 * 60 * 1000, now);
   }
 }

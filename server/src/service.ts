@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import {
   Catalogue,
@@ -15,11 +16,17 @@ import { registerCatalogueRoutes } from './catalogue-routes';
 import { openDatabase, type Db } from './db';
 import { familyOf, HttpError, refusal } from './envelopes';
 import { GoogleVerifier } from './google';
+import { startHousekeeping } from './housekeeping';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
-import { categoryPicture } from './media';
-import { registerPlaylistRoutes } from './playlist-routes';
+import { CategoryPictures } from './media';
+import {
+  DEFAULT_PLAYLIST_LIMITS,
+  registerPlaylistRoutes,
+  type PlaylistLimits,
+} from './playlist-routes';
 import { DEFAULT_LIMITS, Limits, type RateLimitSettings } from './rate-limit';
 import { SearchIndex } from './search';
+import { registerSecurityHeaders } from './security-headers';
 import { Sessions } from './sessions';
 import { webHandler } from './web';
 
@@ -49,6 +56,8 @@ export interface ServiceOptions {
   googleJwks?: string;
   /** Overrides of the sign-in, code and mail rate limits. */
   limits?: Partial<RateLimitSettings>;
+  /** Overrides of the caps on playlists, their items and changes to them. */
+  playlistLimits?: Partial<PlaylistLimits>;
   /**
    * The origin clients reach the service at (http://host:port), from which
    * picture URLs are built; default the address it listens on.
@@ -69,6 +78,11 @@ export interface ConnectionSettings {
   keepAliveMs: number;
   /** Open connections beyond this are closed as they arrive. */
   maxConnections: number;
+  /**
+   * The same for the connections of one client address, well under the
+   * whole, so that one client cannot take them all.
+   */
+  maxConnectionsPerClient: number;
 }
 
 export const DEFAULT_CONNECTIONS: ConnectionSettings = {
@@ -77,6 +91,7 @@ export const DEFAULT_CONNECTIONS: ConnectionSettings = {
   idleMs: 60_000,
   keepAliveMs: 10_000,
   maxConnections: 1000,
+  maxConnectionsPerClient: 50,
 };
 
 export interface ServiceContext {
@@ -126,6 +141,31 @@ function requestPath(raw: Buffer | undefined): string {
   return /^[A-Z]+ (\S+)/.exec(line)?.[1] ?? '';
 }
 
+/** A write that failed because the disk (or the database's room on it) is full. */
+function isOutOfSpace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
+
+/** Closes a client's connections beyond the cap as they arrive. */
+function capConnectionsPerClient(server: Server, cap: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 const DEFAULT_WEB_DIR = resolve(__dirname, '..', '..', 'dist', 'web');
 
 function loadCatalogue(db: Db, file: string | undefined): void {
@@ -166,10 +206,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const configuredOrigin =
     options.publicUrl !== undefined ? parsePublicUrl(options.publicUrl) : undefined;
   const connections = { ...DEFAULT_CONNECTIONS, ...options.connections };
+  const https = configuredOrigin?.startsWith('https:') ?? false;
   const db = openDatabase(options.dataDir);
   let app: FastifyInstance | undefined;
+  let stopHousekeeping = () => {};
   try {
     loadCatalogue(db, options.catalogueFile);
+    stopHousekeeping = startHousekeeping(db, now);
     const catalogue = new Catalogue(db);
     const search = new SearchIndex(catalogue);
     let origin = configuredOrigin;
@@ -252,6 +295,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         return reply.code(400).type('text/plain; charset=utf-8').send('Bad path');
       },
     });
+    await registerSecurityHeaders(app, { https });
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(['application/json'], { parseAs: 'string' }, parseJsonBody);
 
@@ -279,7 +323,26 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       }
     });
 
+    let outOfSpaceLoggedAt = -Infinity;
     app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+      if (isOutOfSpace(error)) {
+        // Every write fails alike until space is freed; once a minute is enough to tell.
+        if (Date.now() - outOfSpaceLoggedAt >= 60_000) {
+          outOfSpaceLoggedAt = Date.now();
+          process.stderr.write(
+            `Out of storage space: writes are refused until space is freed (${error.message})\n`,
+          );
+        }
+        return reply
+          .code(503)
+          .header('retry-after', '60')
+          .send(
+            refusal(
+              familyOf(request.routeOptions.url ?? request.url),
+              'The server is out of storage space. Please try again later.',
+            ),
+          );
+      }
       const status =
         error.statusCode && error.statusCode >= 400 && error.statusCode < 500
           ? error.statusCode
@@ -304,13 +367,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     let buildBulk = () => {};
     await app.register(
       async (api) => {
-        buildBulk = registerCatalogueRoutes(api, ctx, search);
+        const limits = new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now);
+        buildBulk = registerCatalogueRoutes(api, ctx, search, limits, options.dataDir);
         registerAccountRoutes(api, ctx, {
           mailer,
-          limits: new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now),
+          limits,
           google: new GoogleVerifier(options.googleClientId, options.googleJwks, now),
         });
-        registerPlaylistRoutes(api, ctx);
+        registerPlaylistRoutes(api, ctx, { ...DEFAULT_PLAYLIST_LIMITS, ...options.playlistLimits });
         api.setNotFoundHandler((request, reply) => {
           reply
             .code(404)
@@ -320,21 +384,21 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       { prefix: API_PREFIX },
     );
 
-    const pictures = new Map<string, Buffer>();
+    const pictures = new CategoryPictures(catalogue.categories.map((c) => c.image));
+    app.addHook('onClose', async () => {
+      pictures.close();
+      stopHousekeeping();
+    });
     app.get('/lyrivo/media/categories/:name', async (request, reply) => {
-      const name = (request.params as { name: string }).name;
-      if (!/^[a-z0-9-]{1,64}\.png$/.test(name)) {
-        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      }
-      let png = pictures.get(name);
-      if (!png) {
-        png = categoryPicture(name.slice(0, -4));
-        pictures.set(name, png);
-      }
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+      const png = pictures.get((request.params as { name: string }).name);
+      if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .send(await png);
     });
 
-    const web = webHandler(options.webDir ?? DEFAULT_WEB_DIR);
+    const web = webHandler(options.webDir ?? DEFAULT_WEB_DIR, { https });
     app.setNotFoundHandler((request, reply) => {
       if (request.url.startsWith(API_PREFIX)) {
         return reply
@@ -348,6 +412,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
 
     app.server.maxConnections = connections.maxConnections;
+    capConnectionsPerClient(app.server, connections.maxConnectionsPerClient);
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });
     const port = (app.server.address() as AddressInfo).port;
@@ -355,6 +420,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     // Built now rather than on the first download, which would otherwise
     // hold up every request behind it.
     buildBulk();
+    pictures.start();
     const running = app;
     return {
       url: `http://127.0.0.1:${port}`,
@@ -367,6 +433,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       },
     };
   } catch (error) {
+    stopHousekeeping();
     await app?.close();
     db.close();
     throw error;

@@ -77,9 +77,13 @@ export class Sessions {
     this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
   }
 
+  /** Whether cookies set in answer to this request carry Secure. */
+  secureFor(request: FastifyRequest): boolean {
+    return this.secure === 'auto' ? request.protocol === 'https' : this.secure;
+  }
+
   private attributes(request: FastifyRequest): string {
-    const secure = this.secure === 'auto' ? request.protocol === 'https' : this.secure;
-    return `Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
+    return `Path=/; HttpOnly; SameSite=Lax${this.secureFor(request) ? '; Secure' : ''}`;
   }
 
   setCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {

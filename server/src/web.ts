@@ -3,6 +3,7 @@ import { extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { webAppPolicy } from './security-headers';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -93,9 +94,19 @@ const gzipAsync = promisify(gzip);
  * disk; hashed bundle files are cached by the browser for a year, and
  * index.html is revalidated every time so a new build shows at once.
  */
-export function webHandler(webDir: string) {
+export function webHandler(webDir: string, options: { https: boolean }) {
   const root = resolve(webDir);
   const encoded = new Map<string, Encoded>();
+  const policies = new Map<string, { mtimeMs: number; size: number; policy: string }>();
+
+  /** The page's own policy, made again only when the page changes on disk. */
+  function policyOf(file: string, mtimeMs: number, size: number): string {
+    const known = policies.get(file);
+    if (known && known.mtimeMs === mtimeMs && known.size === size) return known.policy;
+    const policy = webAppPolicy(readFileSync(file, 'utf8'), options.https);
+    policies.set(file, { mtimeMs, size, policy });
+    return policy;
+  }
 
   function variantsOf(file: string, mtimeMs: number, size: number) {
     const known = encoded.get(file);
@@ -127,6 +138,7 @@ export function webHandler(webDir: string) {
         .code(503)
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
+        .header('content-security-policy', webAppPolicy(MISSING_BUILD, options.https))
         .send(MISSING_BUILD);
     }
     let path: string;
@@ -167,6 +179,8 @@ export function webHandler(webDir: string) {
       .type(type)
       .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       .header('x-content-type-options', 'nosniff');
+    if (extension === '.html')
+      reply.header('content-security-policy', policyOf(target, stat.mtimeMs, stat.size));
 
     const compressible = COMPRESSIBLE.has(extension) && stat.size >= MIN_COMPRESS_BYTES;
     if (compressible) reply.header('vary', 'accept-encoding');

@@ -1,10 +1,18 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import * as passwords from '../src/passwords';
-import { lastCode, mailsTo, signedInClient, startTestService, type TestService } from './helpers';
+import { startService } from '../src/service';
+import {
+  Client,
+  lastCode,
+  postFrom,
+  mailsTo,
+  signedInClient,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 const PASSWORD = 'secret-123';
 
@@ -624,27 +632,6 @@ describe('Google sign-in', () => {
   });
 });
 
-/** A POST from another client address on loopback, so that limits per client can be told apart. */
-function postFrom(localAddress: string, url: string, body: unknown) {
-  return new Promise<any>((resolve, reject) => {
-    const req = httpRequest(
-      url,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () => resolve(JSON.parse(text)));
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
-  });
-}
-
 describe('accounts under attack', () => {
   let t: TestService;
   beforeAll(async () => {
@@ -748,5 +735,194 @@ describe('accounts under attack', () => {
     const unknown = await answersFor('never-signed-up@example.com');
     expect(known).toEqual(unknown);
     expect(known.filter((a) => a.status === 'success')).toHaveLength(6);
+  });
+});
+
+describe('a stranger against the owner', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({
+      limits: {
+        loginFailuresPerAccountAndClient: 3,
+        loginFailuresPerAccount: 6,
+        mailsPerAddress: 3,
+      },
+    });
+  });
+  afterAll(() => t.stop());
+
+  const guessFrom = (address: string, username: string, n: number) =>
+    Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        postFrom(address, `${t.api}/login`, { username, password: `guess-${i}` }),
+      ),
+    );
+
+  it('cannot lock the owner out of a device that has signed in before', async () => {
+    const owner = await signedInClient(t, 'keeper');
+    await owner.post('/logout');
+    expect(owner.device).not.toBeNull();
+    await guessFrom('127.0.0.2', 'keeper', 3);
+    await guessFrom('127.0.0.3', 'keeper@example.com', 3);
+    // A device never seen before stays behind the account-wide limit...
+    const fresh = await t.client().post('/login', { username: 'keeper', password: PASSWORD });
+    expect(fresh.body).toEqual(TOO_MANY);
+    // ...and the owner's own device is free of it.
+    const back = await owner.post('/login', { username: 'keeper', password: PASSWORD });
+    expect(back.body.status).toBe('success');
+    // A device cookie made up or copied to another account counts for nothing.
+    const forger = t.client();
+    forger.device = `lyrivo_device=${owner.device!.split('=')[1].replace(/^\d+/, '999')}`;
+    expect((await forger.post('/login', { username: 'keeper', password: PASSWORD })).body).toEqual(
+      TOO_MANY,
+    );
+  });
+
+  it('counts the user name and the address of one account as one', async () => {
+    await signedInClient(t, 'twofold');
+    await guessFrom('127.0.0.4', 'twofold', 3);
+    const [byEmail] = await guessFrom('127.0.0.4', 'TwoFold@Example.com', 1);
+    expect(byEmail).toEqual(TOO_MANY);
+  });
+
+  it("leaves the owner's reset and sign-up mail to the owner", async () => {
+    await signedInClient(t, 'mailed');
+    const stranger = [];
+    for (let i = 0; i < 5; i++)
+      stranger.push(
+        await postFrom('127.0.0.5', `${t.api}/forgot-password`, { email: 'mailed@example.com' }),
+      );
+    expect(stranger.at(-1)).toEqual(TOO_MANY);
+    const own = await t.client().post('/forgot-password', { email: 'mailed@example.com' });
+    expect(own.body.status).toBe('success');
+
+    const email = 'newcomer@example.com';
+    for (let i = 0; i < 5; i++)
+      await postFrom('127.0.0.5', `${t.api}/register`, {
+        username: `squat${i}`,
+        email,
+        password: PASSWORD,
+      });
+    const signUp = await t
+      .client()
+      .post('/register', { username: 'newcomer', email, password: PASSWORD });
+    expect(signUp.body.status).toBe('success');
+    const confirmed = await t
+      .client()
+      .post('/verify-otp', { email, otp: lastCode(t.outbox, email) });
+    expect(confirmed.body.user.username).toBe('newcomer');
+  });
+});
+
+describe('who has an account', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ limits: { loginFailuresPerClient: 5 } });
+  });
+  afterAll(() => t.stop());
+
+  it('counts sign-ups that find an address taken against the client, like guesses', async () => {
+    await signedInClient(t, 'known');
+    const answers = [];
+    for (let i = 0; i < 8; i++) {
+      answers.push(
+        await postFrom('127.0.0.6', `${t.api}/register`, {
+          username: `probe${i}`,
+          email: 'known@example.com',
+          password: PASSWORD,
+        }),
+      );
+    }
+    expect(answers.slice(0, 5).every((a) => /already exists/.test(a.message))).toBe(true);
+    expect(answers.slice(5)).toEqual(Array(3).fill(TOO_MANY));
+  });
+
+  it('refuses a wrong reset code in the same words for known and unknown addresses', async () => {
+    await signedInClient(t, 'present');
+    const answersFor = async (email: string) => {
+      await t.client().post('/forgot-password', { email });
+      const answers = [];
+      for (let i = 0; i < 6; i++) {
+        const otp = String(i).repeat(6);
+        answers.push(
+          (await t.client().post('/reset-password', { email, otp, new_password: 'whatever-1' }))
+            .body,
+        );
+      }
+      return answers.filter((a) => a.status === 'error');
+    };
+    // A right code by chance would be filtered out and shorten the list.
+    const known = await answersFor('present@example.com');
+    const unknown = await answersFor('absent@example.com');
+    expect(new Set(known.map((a) => a.message))).toEqual(new Set(unknown.map((a) => a.message)));
+  });
+});
+
+describe('sign-ups never confirmed', () => {
+  it('are forgotten with their name and address a day after their last code expired', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-pending-'));
+    const clock = { now: Date.UTC(2025, 2, 1) };
+    const start = () =>
+      startService({ port: 0, dataDir, clock: () => clock.now, webDir: join(dataDir, 'no-web') });
+    const signUp = async (api: string, username: string, email: string) =>
+      (await new Client(api).post('/register', { username, email, password: PASSWORD })).body;
+    try {
+      let service = await start();
+      const api = () => `${service.url}/lyrivo/api`;
+      expect((await signUp(api(), 'holder', 'holder@example.com')).status).toBe('success');
+      clock.now += 20 * 60 * 1000;
+      // Another address's code, sent later, keeps that sign-up for its own day.
+      expect((await signUp(api(), 'later', 'later@example.com')).status).toBe('success');
+      await service.close();
+
+      clock.now += 24 * 60 * 60 * 1000;
+      service = await start();
+      expect(await signUp(api(), 'holder', 'other@example.com')).toEqual({
+        status: 'success',
+        message: expect.any(String),
+      });
+      expect(await signUp(api(), 'later', 'someone@example.com')).toEqual({
+        status: 'error',
+        message: 'This user name is already taken',
+      });
+      await service.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('are counted per client', async () => {
+    const t = await startTestService({ limits: { signUpsPerClientPerDay: 3 } });
+    try {
+      const answers = [];
+      for (let i = 0; i < 5; i++) {
+        answers.push(
+          await postFrom('127.0.0.7', `${t.api}/register`, {
+            username: `hoard${i}`,
+            email: `hoard${i}@example.com`,
+            password: PASSWORD,
+          }),
+        );
+      }
+      expect(answers.map((a) => a.status)).toEqual([
+        'success',
+        'success',
+        'success',
+        'error',
+        'error',
+      ]);
+      expect(answers[4]).toEqual(TOO_MANY);
+      expect(
+        (
+          await t.client().post('/register', {
+            username: 'elsewhere',
+            email: 'e@example.com',
+            password: PASSWORD,
+          })
+        ).body.status,
+      ).toBe('success');
+    } finally {
+      await t.stop();
+    }
   });
 });

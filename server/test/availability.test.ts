@@ -45,7 +45,14 @@ describe('availability', () => {
 
   it('answers the same bulk document and pictures whatever a client writes in Host', async () => {
     const bulk = `${t.api}/bulk/all`;
-    const first = await getWithHost(bulk, `127.0.0.1:${t.service.port}`);
+    // The bulk answer is built after the service listens; on a busy machine
+    // that can take longer than this service's short request time-out.
+    let first = await getWithHost(bulk, `127.0.0.1:${t.service.port}`);
+    for (let tries = 0; first.status !== 200 && tries < 50; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      first = await getWithHost(bulk, `127.0.0.1:${t.service.port}`);
+    }
+    expect(first.status).toBe(200);
     const hosts = Array.from({ length: 20 }, (_, i) => `made-up-${i}.example:${1000 + i}`);
     for (const host of hosts) {
       const answer = await getWithHost(bulk, host);
@@ -144,6 +151,43 @@ describe('availability', () => {
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect((await t.client().get('/categories')).status).toBe(200);
+  });
+});
+
+describe('connections per client', () => {
+  it('keeps serving others while one address holds all the connections it may', async () => {
+    const t = await startTestService({
+      connections: { headersMs: 5000, maxConnections: 40, maxConnectionsPerClient: 5 },
+    });
+    const held: Socket[] = [];
+    try {
+      // One address opens as many connections as the whole service takes and
+      // drips nothing: those past its own cap are closed as they arrive.
+      const closedEarly = await Promise.all(
+        Array.from({ length: 40 }, async () => {
+          const socket = connect({
+            port: t.service.port,
+            host: '127.0.0.1',
+            localAddress: '127.0.0.2',
+          });
+          held.push(socket);
+          socket.on('error', () => undefined);
+          socket.write('GET /lyrivo/api/categories HTTP/1.1\r\nHost: x\r\n');
+          return new Promise<boolean>((resolve) => {
+            socket.once('close', () => resolve(true));
+            setTimeout(() => resolve(false), 1000);
+          });
+        }),
+      );
+      expect(closedEarly.filter((c) => !c)).toHaveLength(5);
+      const others = await Promise.all(
+        Array.from({ length: 20 }, () => rawGet(`${t.api}/categories`)),
+      );
+      expect(others.map((a) => a.status)).toEqual(Array(20).fill(200));
+    } finally {
+      for (const socket of held) socket.destroy();
+      await t.stop();
+    }
   });
 });
 

@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { generateCatalogue, sampleCatalogue } from '../src/catalogue-generator';
 import { startService } from '../src/service';
-import { rawGet, startTestService, type TestService } from './helpers';
+import { postFrom, rawGet, startTestService, type TestService } from './helpers';
 
 describe('catalogue endpoints on the sample catalogue', () => {
   let t: TestService;
@@ -114,13 +114,38 @@ describe('catalogue endpoints on the sample catalogue', () => {
     },
   );
 
-  it('counts views by track-view and reports them in the lyric', async () => {
+  it('counts one view per lyric per client an hour, and reports them in the lyric', async () => {
     const client = t.client();
-    const before = (await client.get('/lyrics/2')).body.data.views_count;
+    const views = async () => (await client.get('/lyrics/2')).body.data.views_count;
+    const before = await views();
     expect((await client.post('/lyrics/2/track-view')).status).toBe(200);
+    for (let i = 0; i < 20; i++) await client.post('/lyrics/2/track-view');
+    expect(await views()).toBe(before + 1);
+    const other = await postFrom('127.0.0.8', `${t.api}/lyrics/2/track-view`, undefined);
+    expect(other.data.views_count).toBe(before + 2);
+    t.clock.now += 61 * 60 * 1000;
     await client.post('/lyrics/2/track-view');
-    expect((await client.get('/lyrics/2')).body.data.views_count).toBe(before + 2);
+    expect(await views()).toBe(before + 3);
     expect((await client.post('/lyrics/999999/track-view')).status).toBe(404);
+  });
+
+  it('limits the views one client can count in an hour', async () => {
+    const limited = await startTestService({ limits: { viewsPerClientPerHour: 10 } });
+    try {
+      const counted = [];
+      for (let id = 1; id <= 15; id++) {
+        const lyric = (await limited.client().get(`/lyrics/${id}`)).body.data;
+        const answer = await postFrom(
+          '127.0.0.9',
+          `${limited.api}/lyrics/${id}/track-view`,
+          undefined,
+        );
+        counted.push(answer.data.views_count - lyric.views_count);
+      }
+      expect(counted).toEqual([...Array(10).fill(1), ...Array(5).fill(0)]);
+    } finally {
+      await limited.stop();
+    }
   });
 
   it('refuses a POST without X-Requested-With and counts nothing', async () => {
@@ -168,6 +193,50 @@ describe('catalogue endpoints on the sample catalogue', () => {
       expect(answer.headers['content-encoding']).toBeUndefined();
       expect(JSON.parse(answer.body.toString('utf8')).data.lyrics.length).toBeGreaterThan(100);
     });
+  });
+});
+
+describe('the compressed bulk answer kept beside the database', () => {
+  let dataDir: string;
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-bulk-cache-'));
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  async function bulkFrom(publicUrl: string): Promise<Buffer> {
+    const service = await startService({
+      port: 0,
+      dataDir,
+      publicUrl,
+      webDir: join(dataDir, 'no-web'),
+    });
+    try {
+      const answer = await rawGet(`${service.url}/lyrivo/api/bulk/all`, {
+        'accept-encoding': 'gzip',
+      });
+      expect(answer.status).toBe(200);
+      return gunzipSync(answer.body);
+    } finally {
+      await service.close();
+    }
+  }
+  const kept = () => readdirSync(dataDir).filter((name) => name.startsWith('bulk-'));
+
+  it('is made once, read back on the next start, and replaced when the answer changes', async () => {
+    const first = JSON.parse((await bulkFrom('https://lyrics.example.org')).toString('utf8'));
+    expect(first.data.lyrics.length).toBeGreaterThan(100);
+    expect(kept()).toHaveLength(1);
+    // What the next start sends is what it finds there: nothing compresses it again.
+    const [name] = kept();
+    writeFileSync(join(dataDir, name), gzipSync('{"data":{"kept":true}}'));
+    expect(JSON.parse((await bulkFrom('https://lyrics.example.org')).toString('utf8'))).toEqual({
+      data: { kept: true },
+    });
+    // Other picture URLs make another answer, kept in place of the old one.
+    const moved = JSON.parse((await bulkFrom('https://other.example.org')).toString('utf8'));
+    expect(moved.data.lyrics).toEqual(first.data.lyrics);
+    expect(kept()).toHaveLength(1);
+    expect(kept()[0]).not.toBe(name);
   });
 });
 

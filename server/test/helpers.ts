@@ -13,7 +13,10 @@ export interface Answer {
 
 /** A stand-in for the app's HTTP client: JSON in and out, one cookie jar, the header the app always sends. */
 export class Client {
+  /** The session cookie ("name=value"), or null. */
   cookie: string | null = null;
+  /** The cookie that marks this client as a device the account has signed in on. */
+  device: string | null = null;
 
   constructor(private readonly base: string) {}
 
@@ -30,16 +33,18 @@ export class Client {
   ): Promise<Answer> {
     const headers: Record<string, string> = { ...options.headers };
     if (options.xrw !== false) headers['x-requested-with'] = 'XMLHttpRequest';
-    if (this.cookie) headers.cookie = this.cookie;
+    const cookies = [this.cookie, this.device].filter((c) => c !== null);
+    if (cookies.length > 0) headers.cookie = cookies.join('; ');
     let body: string | undefined;
     if (options.rawBody !== undefined) body = options.rawBody;
     else if (options.body !== undefined) body = JSON.stringify(options.body);
     if (body !== undefined) headers['content-type'] = options.contentType ?? 'application/json';
     const response = await fetch(this.base + path, { method, headers, body });
-    const setCookie = response.headers.get('set-cookie');
-    if (setCookie) {
+    for (const setCookie of response.headers.getSetCookie()) {
       const [pair] = setCookie.split(';');
-      this.cookie = /Max-Age=0/.test(setCookie) ? null : pair;
+      const value = /Max-Age=0/.test(setCookie) ? null : pair;
+      if (pair.startsWith('lyrivo_device=')) this.device = value;
+      else this.cookie = value;
     }
     const text = await response.text();
     let parsed: unknown = text;
@@ -168,5 +173,26 @@ export function rawGet(url: string, headers: Record<string, string> = {}, method
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** A POST from another client address on loopback, so that limits per client can be told apart. */
+export function postFrom(localAddress: string, url: string, body: unknown) {
+  return new Promise<any>((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
   });
 }

@@ -208,3 +208,65 @@ describe('playlists', () => {
     expect((await anna.get('/playlists/list', { lyric_id: "1' OR '1'='1" })).status).toBe(400);
   });
 });
+
+describe('what one user can store', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({
+      playlistLimits: { playlistsPerUser: 3, itemsPerPlaylist: 2, writesPerUser: 14 },
+    });
+  });
+  afterAll(() => t.stop());
+
+  it('caps playlists per user and bhajans per playlist with a refusal to show', async () => {
+    const owner = await signedInClient(t, 'collector');
+    const made = [];
+    for (let i = 0; i < 4; i++)
+      made.push((await owner.post('/playlists/create', { name: `List ${i}` })).body);
+    expect(made.slice(0, 3).every((a) => a.success === true)).toBe(true);
+    expect(made[3]).toEqual({
+      success: false,
+      message: 'You can have at most 3 playlists. Delete one to make room for another.',
+    });
+    // Another user's room is their own.
+    const other = await signedInClient(t, 'neighbour');
+    expect((await other.post('/playlists/create', { name: 'Mine' })).body.success).toBe(true);
+
+    const playlist_id = made[0].data.playlist_id;
+    const add = async (lyric_id: number) =>
+      (await owner.post('/playlists/addLyric', { playlist_id, lyric_id })).body;
+    expect((await add(1)).success).toBe(true);
+    expect((await add(2)).success).toBe(true);
+    // Adding one already there changes nothing and is no refusal.
+    expect((await add(2)).success).toBe(true);
+    expect(await add(3)).toEqual({
+      success: false,
+      message: 'A playlist can hold at most 2 bhajans. Remove one, or start another playlist.',
+    });
+    expect((await owner.get(`/playlists/api-show/${playlist_id}`)).body.data).toHaveLength(2);
+
+    // Deleting one makes room again.
+    expect((await owner.post(`/playlists/delete/${made[1].data.playlist_id}`)).body.success).toBe(
+      true,
+    );
+    expect((await owner.post('/playlists/create', { name: 'Again' })).body.success).toBe(true);
+  });
+
+  it('limits changes per user, and reading stays open', async () => {
+    const busy = await signedInClient(t, 'busy');
+    const answers = [];
+    for (let i = 0; i < 16; i++) {
+      const created = (await busy.post('/playlists/create', { name: `N${i}` })).body;
+      answers.push(created);
+      if (created.success)
+        answers.push((await busy.post(`/playlists/delete/${created.data.playlist_id}`)).body);
+    }
+    const refused = answers.filter((a) => a.success === false);
+    expect(answers.filter((a) => a.success === true)).toHaveLength(14);
+    expect(refused[0]).toEqual({
+      success: false,
+      message: expect.stringMatching(/Too many changes/),
+    });
+    expect((await busy.get('/playlists/list')).body.success).toBe(true);
+  });
+});

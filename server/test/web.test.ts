@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -111,5 +112,63 @@ describe('the web app host: compression and caching', () => {
     const answer = await rawGet(bundle(), { 'accept-encoding': 'gzip' });
     expect(gunzipSync(answer.body).toString()).toBe(newer);
     writeFileSync(file, script);
+  });
+});
+
+describe('security headers', () => {
+  let dir: string;
+  const style = 'body { margin: 0 }';
+  const inline = 'globalThis.ready = true;';
+  const page = `<!doctype html><style id="reset">${style}</style><script>${inline}</script><script src="/app.js"></script>`;
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'lyrivo-headers-'));
+    mkdirSync(join(dir, 'web'));
+    writeFileSync(join(dir, 'web', 'index.html'), page);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  const directives = (header: unknown) =>
+    new Map(
+      String(header)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+
+  it.each([
+    ['http', undefined, false],
+    ['https', 'https://lyrivo.example', true],
+  ])('sends them over %s', async (_label, publicUrl, https) => {
+    const service = await startService({
+      port: 0,
+      dataDir: join(dir, `data-${_label}`),
+      webDir: join(dir, 'web'),
+      publicUrl,
+    });
+    try {
+      const html = await rawGet(`${service.url}/lyric/3`);
+      const policy = directives(html.headers['content-security-policy']);
+      expect(policy.get('script-src')).toEqual(["'self'", hashOf(inline)]);
+      expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(policy.has('upgrade-insecure-requests')).toBe(https);
+
+      const api = await rawGet(`${service.url}/lyrivo/api/categories`);
+      const picture = await rawGet(`${service.url}/lyrivo/media/categories/nothing.png`);
+      for (const answer of [html, api, picture]) {
+        expect(answer.headers['x-content-type-options']).toBe('nosniff');
+        expect(answer.headers['referrer-policy']).toBe('no-referrer');
+        expect(answer.headers['x-frame-options']).toBe('DENY');
+        expect(answer.headers['strict-transport-security'] !== undefined).toBe(https);
+      }
+      expect(directives(api.headers['content-security-policy']).get('default-src')).toEqual([
+        "'none'",
+      ]);
+    } finally {
+      await service.close();
+    }
   });
 });

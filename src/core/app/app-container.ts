@@ -122,6 +122,9 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
         });
         // Playlist lists and hearts belong to one account and must never show to the next.
         dropAccountDataOnChange(authController.store, queryClient);
+        // Requests carry the session only while the app holds its user.
+        api.holdSession(authController.state.user !== null);
+        authController.store.subscribe((state) => api.holdSession(state.user !== null));
       }
       return authController;
     },

@@ -1,7 +1,9 @@
 import {
+  AxiosError,
   AxiosHeaders,
   create as createAxios,
-  type AxiosError,
+  getAdapter,
+  type AxiosPromise,
   type AxiosInstance,
   type AxiosResponseHeaders,
   type InternalAxiosRequestConfig,
@@ -25,6 +27,12 @@ declare module 'axios' {
     receiveTimeoutMs?: number;
   }
 }
+
+/** The secure-store entry that marks a sign-out the service has not heard of yet (browser only). */
+export const PENDING_SIGN_OUT_KEY = 'pending_sign_out';
+
+/** The requests that answer with a new session, which the browser must be allowed to keep. */
+const SETS_SESSION = /^\/?(login|verify-otp|reset-password|google-login|logout)\/?$/;
 
 export const CONNECT_TIMEOUT_MS = 20_000;
 export const RECEIVE_TIMEOUT_MS = 20_000;
@@ -100,6 +108,12 @@ export class ApiClient {
   private readonly _unauthorizedListeners = new Set<() => void>();
   private _cookieJar: SessionCookieJar | null = null;
   private _opening: Promise<void> | null = null;
+  /** Browser only: whether a signed-in user is held, so requests may carry the session cookie. */
+  private _sessionHeld = false;
+  /** Browser only: a sign-out still to be told to the service; null until read back at start. */
+  private _signOutPending: boolean | null = null;
+  private readonly _signOutRead: Promise<void> = Promise.resolve();
+  private _signingOut: Promise<boolean> | null = null;
 
   constructor(options: ApiClientOptions) {
     this._files = options.files;
@@ -122,6 +136,22 @@ export class ApiClient {
       // make every browser request wait on an asynchronous cookie read.
       withXSRFToken: false,
     });
+
+    if (this._cookieMode === 'browser') {
+      // The browser sends its cookies on every same-origin XMLHttpRequest;
+      // only fetch can leave them out, which a signed-out page must.
+      const send = getAdapter('fetch');
+      this.http.defaults.adapter = (config) => this._sendFromBrowser(config, send);
+      this._signOutRead = this._secureStore
+        .getItem(PENDING_SIGN_OUT_KEY)
+        .then((value) => {
+          this._signOutPending ??= value !== null;
+        })
+        .catch((error: unknown) => {
+          this._logger?.warn('pending sign-out not read', error);
+          this._signOutPending ??= false;
+        });
+    }
 
     // Synchronous, so that where no cookie jar adds a step of its own (the
     // browser) a request goes out in the same turn as its call: the first
@@ -189,6 +219,85 @@ export class ApiClient {
     if (this._cookieMode === 'browser') return;
     await this.ensureReady();
     await this._cookieJar?.clear();
+  }
+
+  /**
+   * Browser only: whether the page holds a signed-in user. Without one no
+   * request carries the session cookie, except those that sign in, so a
+   * session that could not be ended is never used again by this page.
+   */
+  holdSession(held: boolean): void {
+    this._sessionHeld = held;
+  }
+
+  /**
+   * Browser only: the service could not be told of a sign-out. The page
+   * cannot delete its http-only session cookie, so the sign-out is kept,
+   * across reloads too, and sent before any other request once the service
+   * answers; until then no request carries the cookie.
+   */
+  async keepSignOutPending(): Promise<void> {
+    if (this._cookieMode !== 'browser') return;
+    this._signOutPending = true;
+    this._sessionHeld = false;
+    await this._secureStore.setItem(PENDING_SIGN_OUT_KEY, '1');
+  }
+
+  private _sendFromBrowser(
+    config: InternalAxiosRequestConfig,
+    send: (config: InternalAxiosRequestConfig) => AxiosPromise,
+  ): AxiosPromise {
+    const setsSession = SETS_SESSION.test(config.url ?? '');
+    const go = () => {
+      config.withCredentials = this._sessionHeld || setsSession;
+      return send(config);
+    };
+    // The common case goes out in the same turn as its call, and so does a
+    // request without the cookie, which has nothing to wait for; a pending
+    // sign-out then goes out beside it.
+    if (this._signOutPending === false) return go();
+    if (!this._sessionHeld && !setsSession) {
+      void this._settleSignOut();
+      return go();
+    }
+    return (async () => {
+      const done = await this._settleSignOut();
+      // A new session must not be set while the old one may still live: a
+      // later sign-out would end the new one instead.
+      if (!done && setsSession) {
+        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+      }
+      return go();
+    })();
+  }
+
+  /** Sends a pending sign-out once; true when none is left. */
+  private async _settleSignOut(): Promise<boolean> {
+    await this._signOutRead;
+    if (!this._signOutPending) return true;
+    this._signingOut ??= this._sendSignOut().finally(() => {
+      this._signingOut = null;
+    });
+    return this._signingOut;
+  }
+
+  private async _sendSignOut(): Promise<boolean> {
+    try {
+      const answer = await fetch(`${this.baseUrl}/logout`, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'X-Requested-With': 'XMLHttpRequest' },
+        signal: AbortSignal.timeout(CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS),
+      });
+      if (!answer.ok) return false;
+    } catch {
+      return false;
+    }
+    this._signOutPending = false;
+    await this._secureStore
+      .deleteItem(PENDING_SIGN_OUT_KEY)
+      .catch((error: unknown) => this._logger?.warn('pending sign-out not cleared', error));
+    return true;
   }
 
   private async _openCookieJar(): Promise<void> {

@@ -113,6 +113,7 @@ export class AuthRepository {
       await this.api.http.post('/logout');
     } catch (error) {
       failure = { error };
+      await this.api.keepSignOutPending();
     }
     await this.clearLocalSession();
     if (failure) throw failure.error;
