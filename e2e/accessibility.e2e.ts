@@ -9,6 +9,10 @@ import {
 
 let service: AccessibilityService;
 
+// The pictures come from a host of their own over plain http, which the
+// app's policy keeps out, and axe-core is added as a script of the page.
+test.use({ bypassCSP: true });
+
 test.beforeAll(async () => {
   service = await startAccessibilityService();
 });
