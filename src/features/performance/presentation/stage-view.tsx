@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -10,9 +10,11 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type ScrollViewInstance,
 } from 'react-native';
 import { useStore } from 'zustand';
 
+import { useAppContainer } from '@/core/app/app-container-context';
 import { AppTheme } from '@/core/theme/app-theme';
 import { hind, manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
@@ -21,6 +23,8 @@ import { AppIcon } from '@/core/widgets/app-icon';
 import { languageProps } from '@/core/widgets/text-language';
 import { lyricLanguage } from '@/features/lyrics/presentation/script/lyric-language';
 import { useLyricScript } from '@/features/lyrics/presentation/script/use-lyric-script';
+import { browserTouchAction } from '@/core/widgets/touch-action';
+import { useMeasureReady } from '@/core/widgets/use-measure-ready';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 
 import { CrossFadeText } from './cross-fade-text';
@@ -28,14 +32,11 @@ import type { PerformanceController } from './performance-controller';
 import type { PerformanceState } from './performance-state';
 import { StageChip } from './stage-chip';
 import { speedSliderKey, speedText } from './stage-keys';
+import { besideScale, stageFontSize } from './stage-fit';
 
 const useNativeDriver = Platform.OS !== 'web';
 const pulseMs = 900;
 const crossFadeMs = 250;
-const besideScale = 0.75;
-/** A window shorter than this (a phone at 200 % zoom), or text this much enlarged, stacks the stage. */
-const stackedBelowHeight = 560;
-const stackedFromFontScale = 1.5;
 
 export function stepCounterText(state: Pick<PerformanceState, 'currentStep' | 'totalSteps'>) {
   return `${state.currentStep + 1} / ${state.totalSteps}`;
@@ -74,55 +75,45 @@ export function StageView({
 }: StageViewProps) {
   const state = useStore(controller.store);
   const palette = usePalette();
-  const size = LyricFontSize.size(state.fontSize);
+  const measure = useAppContainer().ports.textMeasure;
+  const measureReady = useMeasureReady(measure);
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const [topRowBottom, setTopRowBottom] = useState<number | undefined>(undefined);
+  const [panelHeight, setPanelHeight] = useState<number | undefined>(undefined);
+  const areaHeight =
+    topRowBottom === undefined || panelHeight === undefined
+      ? undefined
+      : windowHeight - topRowBottom - panelHeight;
+  // Drawn smaller than chosen where a line would wrap, or the steps would run
+  // under the bars: every step stays whole and inside the stage.
+  const drawn = useMemo(
+    () =>
+      measureReady
+        ? stageFontSize({
+            lines: state.lines,
+            chosen: state.fontSize,
+            windowWidth,
+            areaHeight,
+            lineWidth: measure.lineWidth,
+          })
+        : state.fontSize,
+    [measureReady, state.lines, state.fontSize, windowWidth, areaHeight, measure],
+  );
+  const size = LyricFontSize.size(drawn);
   const besideStyle = (color: string) => ({
-    ...AppTheme.lyricStyle(state.fontSize, color),
+    ...AppTheme.lyricStyle(drawn, color),
     fontSize: size * besideScale,
     lineHeight: size * besideScale * 1.9,
   });
   const nextText = state.nextText ?? upNext;
   const script = useLyricScript();
   const language = (text: string) => lyricLanguage(text, script);
-  const { height, fontScale } = useWindowDimensions();
-  const stacked = height < stackedBelowHeight || fontScale >= stackedFromFontScale;
-  const steps = (
-    <>
-      {state.previousText !== undefined ? (
-        <Text
-          testID="stage-previous"
-          style={[besideStyle(palette.muted), styles.centredText, styles.beforeGap]}
-          {...languageProps(language(state.previousText))}
-        >
-          {state.previousText}
-        </Text>
-      ) : null}
-      <CrossFadeText
-        testID="stage-current"
-        contentKey={state.currentStep}
-        text={state.currentText}
-        durationMs={crossFadeMs}
-        language={language(state.currentText)}
-        style={[
-          AppTheme.lyricStyle(state.fontSize, palette.ink),
-          hind(600),
-          styles.centredText,
-          styles.glow,
-        ]}
-      />
-      {nextText !== undefined ? (
-        <Text
-          testID="stage-next"
-          style={[besideStyle(palette.dim), styles.centredText, styles.afterGap]}
-          {...languageProps(state.nextText === undefined ? undefined : language(nextText))}
-        >
-          {nextText}
-        </Text>
-      ) : null}
-    </>
-  );
 
   return (
-    <View style={[styles.page, { backgroundColor: palette.page }]} testID="stage">
+    <View
+      style={[styles.page, { backgroundColor: palette.page }, browserTouchAction('pan-y')]}
+      testID="stage"
+    >
       <View
         testID="stage-progress"
         style={[
@@ -130,7 +121,13 @@ export function StageView({
           { backgroundColor: palette.gold, width: `${state.progress * 100}%` },
         ]}
       />
-      <View style={styles.topRow}>
+      <View
+        style={styles.topRow}
+        onLayout={(event) => {
+          const { y, height } = event.nativeEvent.layout;
+          setTopRowBottom(y + height);
+        }}
+      >
         <Pressable
           onPress={onBack}
           accessibilityRole="button"
@@ -159,31 +156,48 @@ export function StageView({
           {stepCounterText(state)}
         </Text>
       </View>
-      {stacked ? (
-        // With large text or zoom the panel would cover the step: the step and
-        // the panel then stand one above the other, and the page scrolls.
-        <ScrollView style={styles.stackedPage} contentContainerStyle={styles.stackedContent}>
-          <View style={styles.stackedStage}>{steps}</View>
-          <ControlPanel
-            controller={controller}
-            state={state}
-            extraControls={extraControls}
-            stacked
-          />
-        </ScrollView>
-      ) : (
-        <>
-          <View style={styles.stage} pointerEvents="box-none">
-            {steps}
-          </View>
-          <ControlPanel
-            controller={controller}
-            state={state}
-            extraControls={extraControls}
-            stacked={false}
-          />
-        </>
-      )}
+      <View
+        style={[styles.stage, { top: topRowBottom ?? 0, bottom: panelHeight ?? 0 }]}
+        pointerEvents="box-none"
+      >
+        {state.previousText !== undefined ? (
+          <Text
+            testID="stage-previous"
+            style={[besideStyle(palette.muted), styles.centredText, styles.beforeGap]}
+            {...languageProps(language(state.previousText))}
+          >
+            {state.previousText}
+          </Text>
+        ) : null}
+        <CrossFadeText
+          testID="stage-current"
+          contentKey={state.currentStep}
+          text={state.currentText}
+          durationMs={crossFadeMs}
+          language={language(state.currentText)}
+          style={[
+            AppTheme.lyricStyle(drawn, palette.ink),
+            hind(600),
+            styles.centredText,
+            styles.glow,
+          ]}
+        />
+        {nextText !== undefined ? (
+          <Text
+            testID="stage-next"
+            style={[besideStyle(palette.dim), styles.centredText, styles.afterGap]}
+            {...languageProps(state.nextText === undefined ? undefined : language(nextText))}
+          >
+            {nextText}
+          </Text>
+        ) : null}
+      </View>
+      <ControlPanel
+        controller={controller}
+        state={state}
+        extraControls={extraControls}
+        onHeight={setPanelHeight}
+      />
       {overlay}
     </View>
   );
@@ -193,18 +207,31 @@ function ControlPanel({
   controller,
   state,
   extraControls,
-  stacked,
+  onHeight,
 }: {
   controller: PerformanceController;
   state: PerformanceState;
   extraControls?: ReactNode;
-  stacked: boolean;
+  onHeight(height: number): void;
 }) {
   const palette = usePalette();
+  // The chosen chip is scrolled into the middle of the row whenever it changes.
+  const chipRow = useRef<ScrollViewInstance>(null);
+  const chipBoxes = useRef(new Map<LyricFontSize, { x: number; width: number }>());
+  const [rowWidth, setRowWidth] = useState(0);
+  const [chipsLaidOut, setChipsLaidOut] = useState(0);
+  useEffect(() => {
+    const box = chipBoxes.current.get(state.fontSize);
+    if (box === undefined || rowWidth === 0) return;
+    chipRow.current?.scrollTo({
+      x: Math.max(0, box.x + box.width / 2 - rowWidth / 2),
+      animated: false,
+    });
+  }, [state.fontSize, rowWidth, chipsLaidOut]);
   // A tapped interval under 2 s lies past the fast end; the slider shows it there.
   const sliderValue = Math.min(Math.max(controller.sliderValue, 0), 1);
   return (
-    <View style={stacked ? styles.stackedPanel : styles.panel}>
+    <View style={styles.panel} onLayout={(event) => onHeight(event.nativeEvent.layout.height)}>
       <VerticalGradient
         colors={['transparent', palette.page]}
         style={StyleSheet.absoluteFill}
@@ -212,7 +239,10 @@ function ControlPanel({
       />
       {extraControls}
       <ScrollView
+        ref={chipRow}
         horizontal
+        onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+        style={browserTouchAction('pan-x')}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.chips}
       >
@@ -223,6 +253,11 @@ function ControlPanel({
             label={size.toUpperCase()}
             selected={size === state.fontSize}
             onPress={() => controller.setFontSize(size)}
+            onLayout={(event) => {
+              const { x, width } = event.nativeEvent.layout;
+              chipBoxes.current.set(size, { x, width });
+              setChipsLaidOut((count) => count + 1);
+            }}
             style={styles.chip}
             textStyle={styles.chipText}
           />
@@ -389,14 +424,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 30,
   },
-  stackedPage: { flex: 1 },
-  stackedContent: { flexGrow: 1 },
-  stackedStage: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    paddingHorizontal: 30,
-    paddingVertical: 16,
-  },
   centredText: { textAlign: 'center' },
   beforeGap: { marginBottom: 20 },
   afterGap: { marginTop: 20 },
@@ -414,7 +441,6 @@ const styles = StyleSheet.create({
     paddingTop: 14,
     paddingBottom: 20,
   },
-  stackedPanel: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 20 },
   chips: { flexGrow: 1, justifyContent: 'center' },
   chip: {
     marginHorizontal: 4,
