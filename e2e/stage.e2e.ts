@@ -337,7 +337,7 @@ test('every step stays whole and inside the stage at every size, and the chosen 
   for (const size of ['m', 'xxl', 'xxxs', 'xl'] as const) {
     const chip = page.getByTestId(`stage-size-${size}`);
     await chip.click();
-    await expect(chip).toHaveAttribute('aria-selected', 'true');
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
     // Past the middle, with a step before and after.
     await page.keyboard.press('ArrowRight');
     await expect(counter(page)).toHaveText('2 / 3');

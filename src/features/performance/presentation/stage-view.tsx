@@ -37,6 +37,9 @@ import { besideScale, stageFontSize } from './stage-fit';
 const useNativeDriver = Platform.OS !== 'web';
 const pulseMs = 900;
 const crossFadeMs = 250;
+/** A window shorter than this (a phone at 200 % zoom), or text this much enlarged, stacks the stage. */
+const stackedBelowHeight = 560;
+const stackedFromFontScale = 1.5;
 
 export function stepCounterText(state: Pick<PerformanceState, 'currentStep' | 'totalSteps'>) {
   return `${state.currentStep + 1} / ${state.totalSteps}`;
@@ -77,11 +80,14 @@ export function StageView({
   const palette = usePalette();
   const measure = useAppContainer().ports.textMeasure;
   const measureReady = useMeasureReady(measure);
-  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const { width: windowWidth, height: windowHeight, fontScale } = useWindowDimensions();
+  // With large text or zoom the panel would leave the step no room: the step
+  // and the panel then stand one above the other, and the page scrolls.
+  const stacked = windowHeight < stackedBelowHeight || fontScale >= stackedFromFontScale;
   const [topRowBottom, setTopRowBottom] = useState<number | undefined>(undefined);
   const [panelHeight, setPanelHeight] = useState<number | undefined>(undefined);
   const areaHeight =
-    topRowBottom === undefined || panelHeight === undefined
+    stacked || topRowBottom === undefined || panelHeight === undefined
       ? undefined
       : windowHeight - topRowBottom - panelHeight;
   // Drawn smaller than chosen where a line would wrap, or the steps would run
@@ -156,50 +162,66 @@ export function StageView({
           {stepCounterText(state)}
         </Text>
       </View>
-      <View
-        style={[styles.stage, { top: topRowBottom ?? 0, bottom: panelHeight ?? 0 }]}
-        pointerEvents="box-none"
-      >
-        {state.previousText !== undefined ? (
-          <Text
-            testID="stage-previous"
-            style={[besideStyle(palette.muted), styles.centredText, styles.beforeGap]}
-            {...languageProps(language(state.previousText))}
-          >
-            {state.previousText}
-          </Text>
-        ) : null}
-        <CrossFadeText
-          testID="stage-current"
-          contentKey={state.currentStep}
-          text={state.currentText}
-          durationMs={crossFadeMs}
-          language={language(state.currentText)}
-          style={[
-            AppTheme.lyricStyle(drawn, palette.ink),
-            hind(600),
-            styles.centredText,
-            styles.glow,
-          ]}
+      <StackedScroll stacked={stacked}>
+        <View
+          style={
+            stacked
+              ? styles.stackedStage
+              : [styles.stage, { top: topRowBottom ?? 0, bottom: panelHeight ?? 0 }]
+          }
+          pointerEvents="box-none"
+        >
+          {state.previousText !== undefined ? (
+            <Text
+              testID="stage-previous"
+              style={[besideStyle(palette.muted), styles.centredText, styles.beforeGap]}
+              {...languageProps(language(state.previousText))}
+            >
+              {state.previousText}
+            </Text>
+          ) : null}
+          <CrossFadeText
+            testID="stage-current"
+            contentKey={state.currentStep}
+            text={state.currentText}
+            durationMs={crossFadeMs}
+            language={language(state.currentText)}
+            style={[
+              AppTheme.lyricStyle(drawn, palette.ink),
+              hind(600),
+              styles.centredText,
+              styles.glow,
+            ]}
+          />
+          {nextText !== undefined ? (
+            <Text
+              testID="stage-next"
+              style={[besideStyle(palette.dim), styles.centredText, styles.afterGap]}
+              {...languageProps(state.nextText === undefined ? undefined : language(nextText))}
+            >
+              {nextText}
+            </Text>
+          ) : null}
+        </View>
+        <ControlPanel
+          controller={controller}
+          state={state}
+          extraControls={extraControls}
+          onHeight={setPanelHeight}
+          stacked={stacked}
         />
-        {nextText !== undefined ? (
-          <Text
-            testID="stage-next"
-            style={[besideStyle(palette.dim), styles.centredText, styles.afterGap]}
-            {...languageProps(state.nextText === undefined ? undefined : language(nextText))}
-          >
-            {nextText}
-          </Text>
-        ) : null}
-      </View>
-      <ControlPanel
-        controller={controller}
-        state={state}
-        extraControls={extraControls}
-        onHeight={setPanelHeight}
-      />
+      </StackedScroll>
       {overlay}
     </View>
+  );
+}
+
+function StackedScroll({ stacked, children }: { stacked: boolean; children: ReactNode }) {
+  if (!stacked) return children;
+  return (
+    <ScrollView style={styles.stackedPage} contentContainerStyle={styles.stackedContent}>
+      {children}
+    </ScrollView>
   );
 }
 
@@ -208,11 +230,13 @@ function ControlPanel({
   state,
   extraControls,
   onHeight,
+  stacked,
 }: {
   controller: PerformanceController;
   state: PerformanceState;
   extraControls?: ReactNode;
   onHeight(height: number): void;
+  stacked: boolean;
 }) {
   const palette = usePalette();
   // The chosen chip is scrolled into the middle of the row whenever it changes.
@@ -231,7 +255,10 @@ function ControlPanel({
   // A tapped interval under 2 s lies past the fast end; the slider shows it there.
   const sliderValue = Math.min(Math.max(controller.sliderValue, 0), 1);
   return (
-    <View style={styles.panel} onLayout={(event) => onHeight(event.nativeEvent.layout.height)}>
+    <View
+      style={stacked ? styles.stackedPanel : styles.panel}
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+    >
       <VerticalGradient
         colors={['transparent', palette.page]}
         style={StyleSheet.absoluteFill}
@@ -424,6 +451,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 30,
   },
+  stackedPage: { flex: 1 },
+  stackedContent: { flexGrow: 1 },
+  stackedStage: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 30,
+    paddingVertical: 16,
+  },
+  stackedPanel: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 20 },
   centredText: { textAlign: 'center' },
   beforeGap: { marginBottom: 20 },
   afterGap: { marginTop: 20 },
