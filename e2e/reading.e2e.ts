@@ -127,6 +127,24 @@ test.describe('reading', () => {
     await expect(page.getByTestId('lyric-views')).toHaveText(/^1\.2k$/);
   });
 
+  test('a lyric without an English title keeps that line empty, and the meta row in its place', async ({
+    page,
+  }) => {
+    const metaTop = async () => (await page.getByTestId('lyric-views').boundingBox())!.y;
+    await page.goto(`${service.url}/lyric/7`);
+    await expect(page.getByText('Om', { exact: true }).first()).toBeVisible();
+    const withTitle = await metaTop();
+    await page.route('**/lyrivo/api/lyrics/7', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { title_en: string } };
+      body.data.title_en = '';
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.reload();
+    await expect(page.getByTestId('lyric-title')).toBeVisible();
+    expect(await metaTop()).toBeCloseTo(withTitle, 0);
+  });
+
   test('the size sheet steps, pins and resets to the fit', async ({ page }) => {
     await openFitted(page, service.url, 2);
     const fitted = await page.evaluate(() => localStorage.getItem('lyric_font_size'));

@@ -272,7 +272,8 @@ function ReadingView({
           >
             {shown.title}
           </Text>
-          <Text style={[text.bodyMedium, styles.titleEn]}>{detail.titleEn}</Text>
+          {/* An empty English title still takes its line, so the meta row sits where it always does. */}
+          <Text style={[text.bodyMedium, styles.titleEn]}>{detail.titleEn || '\u00a0'}</Text>
           <View style={styles.meta}>
             {detail.tarz !== '' ? (
               <View style={[styles.tarz, { backgroundColor: p.paleGold }]}>
