@@ -17,7 +17,12 @@ import {
   offlineFileName,
   readOfflineFile,
 } from '../src/features/lyrics/data/offline/offline-file';
-import { scanSearch, SoundAlikeKeys } from '../src/features/lyrics/data/offline/offline-search';
+import {
+  lyricSourceOf,
+  scanSearch,
+  SoundAlikeKeys,
+  type SearchableLyric,
+} from '../src/features/lyrics/data/offline/offline-search';
 import { createNodeFilesPort } from '../src/core/platform/files.node';
 import { TimeSlices, yieldToTimer } from '../src/features/lyrics/data/offline/time-slices';
 
@@ -101,7 +106,7 @@ const ms = (value: number) => Math.round(value * 1000) / 1000;
  * they are built, beside the plain text search of the same run.
  */
 async function soundAlike(
-  lyrics: Parameters<typeof SoundAlikeKeys.build>[0],
+  lyrics: readonly SearchableLyric[],
   textMedian: (name: string) => number,
   textQuery: string,
 ) {
@@ -111,13 +116,14 @@ async function soundAlike(
     const slices: number[] = [];
     let sliceStart = performance.now();
     const started = sliceStart;
-    keys = await SoundAlikeKeys.build(lyrics, {
-      pause: async () => {
+    keys = await SoundAlikeKeys.build(
+      lyricSourceOf(lyrics),
+      new TimeSlices(async () => {
         slices.push(performance.now() - sliceStart);
         await new Promise((resolve) => setTimeout(resolve, 0));
         sliceStart = performance.now();
-      },
-    });
+      }),
+    );
     slices.push(performance.now() - sliceStart);
     builds.push({
       totalMs: performance.now() - started,
@@ -132,10 +138,12 @@ async function soundAlike(
   };
   const hits: Record<string, number> = {};
   const bench = new Bench({ time: 400, warmupTime: 100 });
+  // A budget no search uses up, so that these figures are the searching alone.
+  const unsliced = () => new TimeSlices(yieldToTimer, Infinity);
   for (const [name, query] of Object.entries(queries)) {
-    hits[name] = keys!.search(query).length;
-    bench.add(name, () => {
-      keys!.search(query);
+    hits[name] = (await keys!.search(query, unsliced())).length;
+    bench.add(name, async () => {
+      await keys!.search(query, unsliced());
     });
   }
   await bench.run();
@@ -263,12 +271,16 @@ export async function run(): Promise<Record<string, unknown>> {
     };
     const hitCounts: Record<string, number> = {};
     for (const [name, query] of Object.entries(queries)) {
-      const fast = (await catalog.search(query)).items.map((item) => item.id);
-      const plain = scanSearch(catalog.lyrics, query).map((i) => catalog.lyrics[i].id);
-      if (JSON.stringify(fast) !== JSON.stringify(plain)) {
+      // Ranked, so compared as sets; the count covers every page.
+      const found = await catalog.search(query, 1, Number.MAX_SAFE_INTEGER);
+      const fast = found.items.map((item) => item.id).sort();
+      const plain = scanSearch(catalog.lyrics, query)
+        .map((i) => catalog.lyrics[i].id)
+        .sort();
+      if (found.matchType === 'text' && JSON.stringify(fast) !== JSON.stringify(plain)) {
         throw new Error(`search and the plain scan disagree on ${name}`);
       }
-      hitCounts[name] = fast.length;
+      hitCounts[name] = found.matchType === 'text' ? fast.length : 0;
     }
 
     const bench = new Bench({ time: 400, warmupTime: 100 });

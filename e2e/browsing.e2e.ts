@@ -316,7 +316,7 @@ test('a category draws its rows in order down and back up, and keeps its place u
   expect(before[0]).toBeGreaterThan(20);
   await page.getByTestId(`lyric-row-${before[2]}`).click();
   await expect(page).toHaveURL(new RegExp(`/lyric/${before[2]}$`));
-  await page.getByLabel('Back').last().click();
+  await page.getByTestId('lyric-app-bar').getByLabel('Back').click();
   await expect(page).toHaveURL(/\/category\/1/);
   await expect(page.getByTestId(`lyric-row-${before[2]}`)).toBeInViewport();
   expect(await rowsInWindow(page)).toEqual(before);
@@ -557,7 +557,8 @@ test('the search error view stands 32 in from the edges', async ({ page }) => {
     await down.stop({ keepWebApp: true });
     await page.goto(down.url + '/search');
     await page.getByTestId('search-field').fill('om');
-    const error = page.getByTestId('error-state');
+    // Home, the page under the search tab, shows its own failure out of sight.
+    const error = page.getByTestId('search-screen').getByTestId('error-state');
     await expect(error).toBeVisible();
     const box = (await error.boundingBox())!;
     expect(box.x).toBeCloseTo(32, 0);

@@ -73,6 +73,9 @@ test.describe('a catalogue too large for one stored entry', () => {
   const last = catalogue.data.lyrics[catalogue.data.lyrics.length - 1];
   // A title found nowhere else, so that its one result row is drawn.
   last.title = last.title_hi = 'अंतिम अनोखा भजन';
+  // A word in 70 titles, more than one page of answers, all of one rank.
+  const marked = catalogue.data.lyrics.filter((_, i) => i % 20 === 5).slice(0, 70);
+  for (const lyric of marked) lyric.title = lyric.title_hi = `${lyric.title} पृष्ठ`;
   let large: BrowsingService;
   test.beforeAll(async () => {
     large = await startBrowsingService(catalogue);
@@ -96,6 +99,16 @@ test.describe('a catalogue too large for one stored entry', () => {
     await page.goto(large.url + '/search');
     await page.getByTestId('search-field').pressSequentially('अनोखा');
     await expect(page.getByTestId(`search-row-${last.id}`)).toContainText('अंतिम अनोखा भजन');
+
+    // More answers than one page: scrolling to the end brings the rest.
+    await page.getByTestId('search-field').fill('पृष्ठ');
+    await expect(page.getByTestId(`search-row-${marked[0].id}`)).toBeVisible();
+    const lastMarked = page.getByTestId(`search-row-${marked[69].id}`);
+    await expect(async () => {
+      await page.getByTestId('search-results').hover();
+      await page.mouse.wheel(0, 20_000);
+      await expect(lastMarked).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 10_000 });
 
     await page.goto(large.url + '/profile');
     await page.getByTestId('offline-card').getByRole('button', { name: 'Remove' }).click();

@@ -16,9 +16,8 @@ process.env.EXPO_ROUTER_APP_ROOT = appRoot;
 
 // The generator ships with Expo's command line tool; resolve it from there.
 const fromRoot = createRequire(join(root, 'package.json'));
-const fromCli = createRequire(
-  fromRoot.resolve('expo/node_modules/@expo/cli/package.json', { paths: [root] }),
-);
+const fromExpo = createRequire(fromRoot.resolve('expo/package.json'));
+const fromCli = createRequire(fromExpo.resolve('@expo/cli/package.json'));
 const { getTypedRoutesDeclarationFile } = fromCli(
   '@expo/router-server/build/typed-routes/generate',
 );

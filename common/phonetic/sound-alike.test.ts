@@ -1,5 +1,15 @@
 import { phoneticKey } from './phonetic-key';
-import { keyMatch, LINE_KEY_SEPARATOR, rankSoundAlike, soundAlikeRank } from './sound-alike';
+import {
+  keyMatch,
+  LINE_KEY_SEPARATOR,
+  mendableWords,
+  mendedMatch,
+  mendedRank,
+  rankSoundAlike,
+  soundAlikeQueryKey,
+  soundAlikeRank,
+  withinOneEdit,
+} from './sound-alike';
 
 describe('sound-alike matching', () => {
   it.each<[string, string, 'word' | 'inside' | null]>([
@@ -8,6 +18,10 @@ describe('sound-alike matching', () => {
     ['ksym tr', 'sym', 'inside'],
     ['ksym sym', 'sym', 'word'],
     ['rm', 'sym', null],
+    // Keys of fewer than three letters match whole words only.
+    ['rmt rm', 'rm', 'word'],
+    ['rmt krm', 'rm', null],
+    ['a rt', 'a rt', 'word'],
     [`sym${LINE_KEY_SEPARATOR}tr`, 'sym tr', null],
   ])('finds %j in %j as %s', (field, query, expected) => {
     expect(keyMatch(field, query)).toBe(expected);
@@ -37,5 +51,61 @@ describe('sound-alike matching', () => {
     for (const typed of ['syam teri', 'shyaam teri bansi', 'shyam', 'teri bansi']) {
       expect(soundAlikeRank([title], [], phoneticKey(typed))).toBe(0);
     }
+  });
+
+  it.each<[string, string, boolean]>([
+    ['sym', 'sym', true],
+    ['sym', 'sm', true],
+    ['sm', 'sym', true],
+    ['sym', 'syn', true],
+    ['sym', 'ysm', true],
+    ['sym', 'smy', true],
+    ['sym', 'ms', false],
+    ['sym', 'syms', true],
+    ['sym', 'sy', true],
+    ['krsn', 'ksnr', false],
+    ['', 'a', true],
+  ])('%j and %j are within one edit: %s', (a, b, expected) => {
+    expect(withinOneEdit(a, b)).toBe(expected);
+  });
+
+  it.each<[string, string, 'word' | 'inside' | null]>([
+    // Each word in turn may be the slip, at the start, middle or end.
+    ['sym tr bns bj', 'sym ts bns', 'word'],
+    ['sym tr bns bj', 'sm tr bns', 'word'],
+    ['sym tr bns bj', 'tr bns bjk', 'word'],
+    ['ksym tr bns', 'sym tk bns', 'inside'],
+    // Two slips are too many, and a slip is never mended across a line.
+    ['sym tr bns bj', 'sm ts bns', null],
+    [`sym tr${LINE_KEY_SEPARATOR}bns`, 'sym tr bnk', null],
+    ['sym tr bns', 'sym bns', null],
+  ])('finds %j in %j with one slip mended: %s', (field, query, expected) => {
+    const words = query.split(' ');
+    let best: 'word' | 'inside' | null = null;
+    for (let slip = 0; slip < words.length; slip++) {
+      const match = mendedMatch(field, words, slip);
+      if (match === 'word') best = 'word';
+      else if (match === 'inside' && best === null) best = 'inside';
+    }
+    expect(best).toBe(expected);
+  });
+
+  it('mends a slip in a title before one in a line, and only in a query of a few words', () => {
+    const title = phoneticKey('श्याम तेरी बंसी पुकारे');
+    const key = phoneticKey('shyam tesi bansi');
+    expect(soundAlikeRank([title], [], key)).toBeNull();
+    expect(mendedRank([title], [], key, mendableWords(key))).toBe(0);
+    expect(mendedRank(['rm'], [title], key, mendableWords(key))).toBe(2);
+    expect(mendableWords('sym')).toEqual([]);
+    expect(mendableWords('sym tr bns bj a b c d e')).toEqual([]);
+  });
+
+  it.each([
+    ['a single word that begins with a vowel sign', 'ींिकन', null],
+    ['only one-letter words', 'a e', null],
+    ['a vowel sign starting one of several words: a slip', 'सतगुरु दर्शन ोद', 'stgr drsn ad'],
+    ['a plain query', 'Shyam Teri', 'sym tr'],
+  ])('the sound-alike key of %s', (_name, query, expected) => {
+    expect(soundAlikeQueryKey(query)).toBe(expected);
   });
 });

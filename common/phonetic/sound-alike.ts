@@ -6,6 +6,8 @@
  * query key holds, so that a match never spans two lines.
  */
 
+import { phoneticKey } from './phonetic-key';
+
 export const LINE_KEY_SEPARATOR = ' | ';
 
 /** Ranks, best first; a lower number sorts earlier. */
@@ -21,22 +23,162 @@ export type SoundAlikeRank = (typeof SoundAlikeRank)[keyof typeof SoundAlikeRank
 export const SOUND_ALIKE_RANKS = 4;
 
 /**
- * Whether a query key is worth a sound-alike search: a key made only of
- * one-letter words would match half a catalogue, which is noise.
+ * Keys with fewer letters than this match only whole words: two letters
+ * turn up inside the words of thousands of lyrics, and most strings typed at
+ * random fold to two or three letters.
  */
-export function isSoundAlikeKey(queryKey: string): boolean {
-  return queryKey.split(' ').some((word) => word.length >= 2);
+const SHORT_KEY_LETTERS = 3;
+
+/** A word that begins with a vowel sign, virama or other mark: no word of any script does. */
+const BEGINS_WITH_MARK = /(?:^|[^\p{L}\p{M}\p{Nd}])\p{M}/u;
+
+const letterCount = (key: string) => key.length - (key.split(' ').length - 1);
+
+/**
+ * The key of a query worth a sound-alike search, or null: a key made only
+ * of one-letter words would match half a catalogue, and a single word that
+ * starts with a mark is no word at all (among several, it is a slip).
+ */
+export function soundAlikeQueryKey(query: string, memo?: Map<string, string>): string | null {
+  const normal = query.normalize('NFC');
+  const key = phoneticKey(normal, memo);
+  const words = key.split(' ');
+  if (words.length === 1 && BEGINS_WITH_MARK.test(normal)) return null;
+  return words.some((word) => word.length >= 2) ? key : null;
 }
 
-/** 'word' when the query key starts where a word of the field starts, 'inside' when only elsewhere. */
+/**
+ * 'word' when the query key starts where a word of the field starts,
+ * 'inside' when only elsewhere. A short key must also end where a word
+ * ends, so it only matches whole words.
+ */
 export function keyMatch(fieldKey: string, queryKey: string): 'word' | 'inside' | null {
+  const whole = letterCount(queryKey) < SHORT_KEY_LETTERS;
   let at = fieldKey.indexOf(queryKey);
   if (at < 0) return null;
+  let inside = false;
   while (at >= 0) {
-    if (at === 0 || fieldKey.charCodeAt(at - 1) === 0x20) return 'word';
+    if (at === 0 || fieldKey.charCodeAt(at - 1) === 0x20) {
+      const end = at + queryKey.length;
+      if (!whole || end === fieldKey.length || fieldKey.charCodeAt(end) === 0x20) return 'word';
+    } else {
+      inside = true;
+    }
     at = fieldKey.indexOf(queryKey, at + 1);
   }
-  return 'inside';
+  return inside && !whole ? 'inside' : null;
+}
+
+/** Whether two keys are at most one edit apart: a letter added, dropped, replaced or swapped with its neighbour. */
+export function withinOneEdit(a: string, b: string): boolean {
+  if (a === b) return true;
+  if (Math.abs(a.length - b.length) > 1) return false;
+  let start = 0;
+  while (start < a.length && start < b.length && a[start] === b[start]) start++;
+  let endA = a.length;
+  let endB = b.length;
+  while (endA > start && endB > start && a[endA - 1] === b[endB - 1]) {
+    endA--;
+    endB--;
+  }
+  const restA = endA - start;
+  const restB = endB - start;
+  if (restA <= 1 && restB <= 1) return true;
+  return restA === 2 && restB === 2 && a[start] === b[start + 1] && a[start + 1] === b[start];
+}
+
+/** Words in a query, at most, for a slip to be looked for: a title or a few words of a line. */
+const MENDABLE_WORDS = 8;
+
+/**
+ * The words of a query key that may hold its one slip. A query of one word
+ * gets none: a string typed at random finds some word near it too often; a
+ * one-letter word is mended only among two others that hold it in place.
+ */
+export function mendableWords(queryKey: string): number[] {
+  const words = queryKey.split(' ');
+  if (words.length < 2 || words.length > MENDABLE_WORDS) return [];
+  const shortest = words.length >= 3 ? 1 : 2;
+  return words.flatMap((word, index) => (word.length >= shortest ? [index] : []));
+}
+
+/**
+ * Where a field key holds the query's words with word `slip` replaced by
+ * one at most one edit from it, as `keyMatch` says where it holds them
+ * unchanged: 'word' when the match starts a word. The longer of the runs of
+ * words on either side of the slip is looked for first.
+ */
+export function mendedMatch(
+  fieldKey: string,
+  words: readonly string[],
+  slip: number,
+): 'word' | 'inside' | null {
+  const left = words.slice(0, slip).join(' ');
+  const right = words.slice(slip + 1).join(' ');
+  const target = words[slip];
+  let found: 'word' | 'inside' | null = null;
+  const startKind = (start: number) =>
+    start === 0 || fieldKey.charCodeAt(start - 1) === 0x20 ? 'word' : 'inside';
+  if (right.length >= left.length) {
+    // The right-hand run starts a word; the word before it is the slip.
+    for (let at = fieldKey.indexOf(right); at >= 0; at = fieldKey.indexOf(right, at + 1)) {
+      if (at < 2 || fieldKey.charCodeAt(at - 1) !== 0x20) continue;
+      const wordStart = fieldKey.lastIndexOf(' ', at - 2) + 1;
+      const word = fieldKey.slice(wordStart, at - 1);
+      if (word === '|' || !withinOneEdit(word, target)) continue;
+      if (left === '') return 'word';
+      const leftStart = wordStart - 1 - left.length;
+      if (leftStart < 0 || fieldKey.charCodeAt(wordStart - 1) !== 0x20) continue;
+      if (!fieldKey.startsWith(left, leftStart)) continue;
+      if (startKind(leftStart) === 'word') return 'word';
+      found = 'inside';
+    }
+  } else {
+    // The left-hand run ends a word; the word after it is the slip.
+    for (let at = fieldKey.indexOf(left); at >= 0; at = fieldKey.indexOf(left, at + 1)) {
+      const wordStart = at + left.length + 1;
+      if (fieldKey.charCodeAt(wordStart - 1) !== 0x20) continue;
+      let wordEnd = fieldKey.indexOf(' ', wordStart);
+      if (wordEnd < 0) wordEnd = fieldKey.length;
+      const word = fieldKey.slice(wordStart, wordEnd);
+      if (word === '|' || !withinOneEdit(word, target)) continue;
+      if (right !== '' && !fieldKey.startsWith(` ${right}`, wordEnd)) continue;
+      if (startKind(at) === 'word') return 'word';
+      found = 'inside';
+    }
+  }
+  return found;
+}
+
+/**
+ * The rank of a lyric for a query key with one slip mended, on the same
+ * scale as `soundAlikeRank`; null when no field holds it even so.
+ */
+export function mendedRank(
+  titleKeys: readonly string[],
+  otherKeys: readonly string[],
+  queryKey: string,
+  slips: readonly number[],
+): SoundAlikeRank | null {
+  if (slips.length === 0) return null;
+  const words = queryKey.split(' ');
+  const best = (keys: readonly string[]) => {
+    let inside = false;
+    for (const key of keys) {
+      for (const slip of slips) {
+        const match = mendedMatch(key, words, slip);
+        if (match === 'word') return 'word';
+        if (match === 'inside') inside = true;
+      }
+    }
+    return inside ? 'inside' : null;
+  };
+  const inTitles = best(titleKeys);
+  if (inTitles === 'word') return SoundAlikeRank.titleAtWordStart;
+  if (inTitles === 'inside') return SoundAlikeRank.titleInsideWord;
+  const inOthers = best(otherKeys);
+  if (inOthers === 'word') return SoundAlikeRank.otherAtWordStart;
+  return inOthers === 'inside' ? SoundAlikeRank.otherInsideWord : null;
 }
 
 /**

@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
+import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { Catalogue, Category, Lyric } from './catalogue';
 import { HttpError } from './envelopes';
@@ -112,12 +115,62 @@ function etagMatches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
-/** Registers the catalogue endpoints; the returned function builds the bulk document ahead of the first request. */
+const gzipped = promisify(gzip);
+
+/** Lyrics turned to JSON between two turns of the event loop. */
+const BULK_STEP = 256;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The compressed bulk answer kept beside the database, named by the hash of what it holds. */
+const bulkCacheName = (hash: string) => `bulk-${hash}.json.gz`;
+const isBulkCache = (name: string) => /^bulk-[A-Za-z0-9_-]+\.json\.gz$/.test(name);
+
+/**
+ * The compressed form of `raw`: read from `dir` when a copy of it is there,
+ * else compressed on zlib's own threads and kept there for the next start,
+ * replacing copies of older catalogues. A cache that cannot be read or
+ * written only costs the compression.
+ */
+async function compressedBulk(raw: Buffer, hash: string, dir: string | undefined): Promise<Buffer> {
+  const file = dir === undefined ? undefined : join(dir, bulkCacheName(hash));
+  if (file !== undefined) {
+    try {
+      return await readFile(file);
+    } catch {
+      // not kept yet
+    }
+  }
+  const compressed = await gzipped(raw);
+  if (dir !== undefined && file !== undefined) {
+    try {
+      const temporary = `${file}.${process.pid}.tmp`;
+      await writeFile(temporary, compressed, { mode: 0o600 });
+      await rename(temporary, file);
+      for (const name of await readdir(dir)) {
+        if (isBulkCache(name) && name !== bulkCacheName(hash))
+          await rm(join(dir, name), { force: true });
+      }
+    } catch (error) {
+      process.stderr.write(
+        `The compressed catalogue could not be kept in ${dir}: ${String(error)}\n`,
+      );
+    }
+  }
+  return compressed;
+}
+
+/**
+ * Registers the catalogue endpoints; the returned function starts building
+ * the bulk answer, off the request path, ahead of the first download.
+ * `cacheDir` is where its compressed form is kept between starts.
+ */
 export function registerCatalogueRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
   search: SearchIndex,
   limits: Limits,
+  cacheDir?: string,
 ): () => void {
   const { catalogue } = ctx;
 
@@ -190,7 +243,7 @@ export function registerCatalogueRoutes(
       throw new HttpError(400, `The search text may be at most ${MAX_QUERY} characters`);
     const page = intParam(query, 'page', 1, 1, 1_000_000);
     const limit = intParam(query, 'limit', 50, 1, 200);
-    const outcome = search.search(q);
+    const outcome = await search.search(q);
     const result = paged(outcome.lyrics, page, limit);
     return {
       ...result,
@@ -200,31 +253,40 @@ export function registerCatalogueRoutes(
   });
 
   // The document depends only on the catalogue, which is fixed for the life
-  // of the process, so its bytes, compressed bytes and ETag are made once.
-  let bulk: BulkBytes | undefined;
-  const bulkBytes = (): BulkBytes => {
-    if (!bulk) {
-      const raw = Buffer.from(
-        JSON.stringify({
-          data: {
-            categories: catalogue.categories.map((c) =>
-              categoryJson(catalogue, c, ctx.publicOrigin()),
-            ),
-            lyrics: catalogue.lyrics.map((l) => lyricJson(catalogue, l, false)),
-          },
-        }),
-      );
-      bulk = {
-        raw,
-        gzip: gzipSync(raw),
-        etag: `"${createHash('sha256').update(raw).digest('base64url').slice(0, 32)}"`,
-      };
+  // of the process, so its bytes, compressed bytes and ETag are made once:
+  // a few hundred lyrics per turn of the event loop, so that other requests
+  // are answered meanwhile, with the compression on zlib's threads.
+  let bulk: Promise<BulkBytes> | undefined;
+  const buildBulkBytes = async (): Promise<BulkBytes> => {
+    const hash = createHash('sha256');
+    const pieces: Buffer[] = [];
+    const add = (text: string) => {
+      const piece = Buffer.from(text);
+      hash.update(piece);
+      pieces.push(piece);
+    };
+    const categories = catalogue.categories.map((c) =>
+      categoryJson(catalogue, c, ctx.publicOrigin()),
+    );
+    add(`{"data":{"categories":${JSON.stringify(categories)},"lyrics":[`);
+    const { lyrics } = catalogue;
+    for (let from = 0; from < lyrics.length; from += BULK_STEP) {
+      await nextTurn();
+      const part = lyrics
+        .slice(from, from + BULK_STEP)
+        .map((l) => JSON.stringify(lyricJson(catalogue, l, false)))
+        .join(',');
+      add(from === 0 ? part : `,${part}`);
     }
-    return bulk;
+    add(']}}');
+    const digest = hash.digest('base64url').slice(0, 32);
+    const raw = Buffer.concat(pieces);
+    return { raw, gzip: await compressedBulk(raw, digest, cacheDir), etag: `"${digest}"` };
   };
+  const bulkBytes = (): Promise<BulkBytes> => (bulk ??= buildBulkBytes());
 
   app.get('/bulk/all', async (request, reply) => {
-    const bytes = bulkBytes();
+    const bytes = await bulkBytes();
     reply
       .header('etag', bytes.etag)
       .header('cache-control', 'no-cache')
@@ -239,5 +301,11 @@ export function registerCatalogueRoutes(
     return reply.send(bytes.raw);
   });
 
-  return () => void bulkBytes();
+  return () => {
+    bulkBytes().catch((error: unknown) => {
+      // Dropped, so the first download tries again and answers the failure.
+      bulk = undefined;
+      process.stderr.write(`The bulk answer could not be built: ${String(error)}\n`);
+    });
+  };
 }

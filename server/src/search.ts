@@ -1,9 +1,19 @@
 import type { Catalogue, Lyric } from './catalogue';
 import { phoneticKey } from '../../common/phonetic/phonetic-key';
 import {
-  isSoundAlikeKey,
+  FIELD_END,
+  rankByText,
+  TEXT_RANKS,
+  textRank,
+  unitRanks,
+  type FieldBounds,
+} from '../../common/search/text-rank';
+import {
   LINE_KEY_SEPARATOR,
+  mendableWords,
+  mendedRank,
   rankSoundAlike,
+  soundAlikeQueryKey,
   soundAlikeRank,
 } from '../../common/phonetic/sound-alike';
 
@@ -16,108 +26,164 @@ export interface SearchOutcome {
 
 interface Entry {
   lyric: Lyric;
-  /** The three titles in one string, so that most entries are passed over with one scan. */
-  allTitles: string;
-  titles: string[];
-  tarz: string;
-  lines: string;
+  /** Its place in the catalogue. */
+  position: number;
+  /** The three titles, the tarz and every line, folded, each ended by `FIELD_END`. */
+  text: string;
+  bounds: FieldBounds;
   keyTitles: string[];
   /** The tarz's key, then every line's key in one text. */
   keyOthers: string[];
 }
-
-/** Lines are joined with a character that no query keeps, so a match never spans two lines. */
-const LINE_BREAK = '\u0000';
 
 const normalise = (text: string) => text.normalize('NFC').toLowerCase();
 
 /** Answers kept for repeated queries; the catalogue never changes while the service runs. */
 const CACHED_QUERIES = 512;
 
+/** Lyrics folded between two turns of the event loop while the index is built. */
+const BUILD_STEP = 256;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Adds a position to a posting list as it grows; positions come in order. */
+function addPosting<K>(lists: Map<K, number[]>, key: K, position: number): void {
+  const list = lists.get(key);
+  if (!list) lists.set(key, [position]);
+  else if (list[list.length - 1] !== position) list.push(position);
+}
+
+/** Posting lists packed into typed arrays once whole: a quarter of the memory. */
+function packed<K>(lists: Map<K, number[]>): Map<K, Uint32Array> {
+  const out = new Map<K, Uint32Array>();
+  for (const [key, list] of lists) out.set(key, Uint32Array.from(list));
+  return out;
+}
+
+function entryOf(lyric: Lyric, position: number, memo: Map<string, string>): Entry {
+  const lines = lyric.paragraphs.flatMap((p) => p.lines);
+  const titles = [lyric.titleEn, lyric.title, lyric.titleHi];
+  const titleText = titles.map((t) => normalise(t) + FIELD_END).join('');
+  const tarzText = normalise(lyric.tarz) + FIELD_END;
+  const text = titleText + tarzText + lines.map((l) => normalise(l) + FIELD_END).join('');
+  return {
+    lyric,
+    position,
+    text,
+    bounds: {
+      from: 0,
+      to: text.length,
+      titlesEnd: titleText.length,
+      tarzEnd: titleText.length + tarzText.length,
+    },
+    keyTitles: titles.map((t) => phoneticKey(t, memo)),
+    keyOthers: [
+      phoneticKey(lyric.tarz, memo),
+      lines.map((l) => phoneticKey(l, memo)).join(LINE_KEY_SEPARATOR),
+    ],
+  };
+}
+
 /**
- * Everything a query compares against is lower-cased and folded once, when
- * the catalogue is loaded, and indexed by character pairs and word keys.
- * The ranked answer of a query is kept (most recent first), so a popular
- * word costs one scan however many people search for it; the route then
- * builds rows for the page asked for only.
+ * Everything a query compares against is lower-cased and folded once, and
+ * indexed by character pairs and word keys. That is done after the service
+ * has started, a few hundred lyrics per turn of the event loop, so that
+ * start-up and the other routes do not wait for it; a search waits until it
+ * is done. The ranked answer of a query is kept (most recent first), so a
+ * popular word costs one scan however many people search for it; the route
+ * then builds rows for the page asked for only.
  */
 export class SearchIndex {
   private readonly cache = new Map<string, SearchOutcome>();
-  private readonly entries: Entry[];
+  private entries: Entry[] = [];
   /** Every word key of the catalogue, with the entries (by position) that hold it. */
-  private readonly wordIndex = new Map<string, number[]>();
-  private readonly wordKeys: string[];
+  private wordIndex = new Map<string, Uint32Array>();
+  private wordKeys: string[] = [];
   /**
    * For each pair of adjacent characters (UTF-16 units) of the folded text,
    * the entries (by position) that hold it: a query is compared only with
    * the entries that hold all its pairs, so a query costs about as much as
    * the entries it can match.
    */
-  private readonly pairs = new Map<number, number[]>();
+  private pairs = new Map<number, Uint32Array>();
+  /**
+   * The ranked answer of every one-unit query, by unit: such a query holds
+   * no pair, and ranking every entry for it on each request would hold the
+   * service for tens of milliseconds on a large catalogue.
+   */
+  private readonly singles = new Map<number, Uint32Array>();
+  /** Resolves once the index is whole; searches wait for it. */
+  readonly ready: Promise<void>;
 
   constructor(private readonly catalogue: Catalogue) {
+    this.ready = this.build();
+  }
+
+  private async build(): Promise<void> {
     const memo = new Map<string, string>();
-    this.entries = catalogue.lyrics.map((lyric) => {
-      const lines = lyric.paragraphs.flatMap((p) => p.lines);
-      const titles = [lyric.titleEn, lyric.title, lyric.titleHi];
-      const folded = titles.map(normalise);
-      return {
-        lyric,
-        allTitles: folded.join(LINE_BREAK),
-        titles: folded,
-        tarz: normalise(lyric.tarz),
-        lines: lines.map(normalise).join(LINE_BREAK),
-        keyTitles: titles.map((t) => phoneticKey(t, memo)),
-        keyOthers: [
-          phoneticKey(lyric.tarz, memo),
-          lines.map((l) => phoneticKey(l, memo)).join(LINE_KEY_SEPARATOR),
-        ],
-      };
-    });
-    this.entries.forEach((entry, position) => {
-      const text = [...entry.keyTitles, ...entry.keyOthers].join(' ');
-      for (const word of text.split(' ')) {
-        if (!word || word === '|') continue;
-        const list = this.wordIndex.get(word);
-        if (!list) this.wordIndex.set(word, [position]);
-        else if (list[list.length - 1] !== position) list.push(position);
+    const { lyrics } = this.catalogue;
+    const entries: Entry[] = [];
+    const words = new Map<string, number[]>();
+    const pairs = new Map<number, number[]>();
+    const singles = new Map<number, number[][]>();
+    for (let from = 0; from < lyrics.length; from += BUILD_STEP) {
+      await nextTurn();
+      const to = Math.min(lyrics.length, from + BUILD_STEP);
+      for (let position = from; position < to; position++) {
+        const entry = entryOf(lyrics[position], position, memo);
+        entries.push(entry);
+        const keys = [...entry.keyTitles, ...entry.keyOthers].join(' ');
+        for (const word of keys.split(' ')) {
+          if (word && word !== '|') addPosting(words, word, position);
+        }
+        const { text } = entry;
+        for (let i = 0; i + 1 < text.length; i++) {
+          addPosting(pairs, (text.charCodeAt(i) << 16) | text.charCodeAt(i + 1), position);
+        }
+        for (const [unit, rank] of unitRanks(text, entry.bounds)) {
+          let buckets = singles.get(unit);
+          if (!buckets) {
+            buckets = Array.from({ length: TEXT_RANKS }, () => []);
+            singles.set(unit, buckets);
+          }
+          buckets[rank].push(position);
+        }
       }
-    });
-    this.wordKeys = [...this.wordIndex.keys()];
-    this.entries.forEach((entry, position) => {
-      const text = [entry.allTitles, entry.tarz, entry.lines].join(LINE_BREAK);
-      for (let i = 0; i + 1 < text.length; i++) {
-        const pair = (text.charCodeAt(i) << 16) | text.charCodeAt(i + 1);
-        const list = this.pairs.get(pair);
-        if (!list) this.pairs.set(pair, [position]);
-        else if (list[list.length - 1] !== position) list.push(position);
-      }
-    });
+    }
+    await nextTurn();
+    this.wordIndex = packed(words);
+    this.wordKeys = [...words.keys()];
+    await nextTurn();
+    this.pairs = packed(pairs);
+    await nextTurn();
+    for (const [unit, buckets] of singles) this.singles.set(unit, Uint32Array.from(buckets.flat()));
+    this.entries = entries;
   }
 
   /** The entries holding every character pair of the query (all entries for one character). */
   private textCandidates(query: string): Entry[] {
     if (query.length < 2) return this.entries;
-    const lists: number[][] = [];
+    const lists: Uint32Array[] = [];
     for (let i = 0; i + 1 < query.length; i++) {
       const list = this.pairs.get((query.charCodeAt(i) << 16) | query.charCodeAt(i + 1));
       if (!list) return [];
       lists.push(list);
     }
     lists.sort((a, b) => a.length - b.length);
-    let common = lists[0];
+    let common: ArrayLike<number> = lists[0];
     for (let l = 1; l < lists.length && common.length > 0; l++) {
       const other = lists[l];
       const next: number[] = [];
       let j = 0;
-      for (const p of common) {
+      for (let c = 0; c < common.length; c++) {
+        const p = common[c];
         while (j < other.length && other[j] < p) j++;
         if (j === other.length) break;
         if (other[j] === p) next.push(p);
       }
       common = next;
     }
-    return common.map((p) => this.entries[p]);
+    return Array.from(common, (p) => this.entries[p]);
   }
 
   /**
@@ -136,9 +202,10 @@ export class SearchIndex {
     return [...set].sort((a, b) => a - b).map((p) => this.entries[p]);
   }
 
-  search(rawQuery: string): SearchOutcome {
-    const query = normalise(rawQuery.trim()).replaceAll(LINE_BREAK, '');
+  async search(rawQuery: string): Promise<SearchOutcome> {
+    const query = normalise(rawQuery.trim()).replaceAll(FIELD_END, '');
     if (!query) return { matchType: 'text', lyrics: [] };
+    await this.ready;
     const cached = this.cache.get(query);
     if (cached) {
       this.cache.delete(query);
@@ -157,41 +224,43 @@ export class SearchIndex {
       if (lyric) return { matchType: 'id', lyrics: [lyric] };
     }
 
-    const text = this.rank(this.textCandidates(query), (e) => {
-      if (!e.allTitles.includes(query)) {
-        if (e.tarz.includes(query)) return 3;
-        if (e.lines.includes(query)) return 4;
-        return Infinity;
-      }
-      let best = Infinity;
-      for (const title of e.titles) {
-        if (title === query) return 0;
-        const at = title.indexOf(query);
-        if (at === 0) best = Math.min(best, 1);
-        else if (at > 0) best = Math.min(best, 2);
-      }
-      if (best < Infinity) return best;
-      if (e.tarz.includes(query)) return 3;
-      if (e.lines.includes(query)) return 4;
-      return Infinity;
-    });
+    const text =
+      query.length === 1
+        ? Array.from(this.singles.get(query.charCodeAt(0)) ?? [], (p) => this.entries[p].lyric)
+        : rankByText(this.textCandidates(query), (e) => textRank(e.text, query, e.bounds)).map(
+            (e) => e.lyric,
+          );
     if (text.length > 0) return { matchType: 'text', lyrics: text };
 
-    const key = phoneticKey(query);
-    if (!isSoundAlikeKey(key)) return { matchType: 'text', lyrics: [] };
-    const phonetic = rankSoundAlike(this.phoneticCandidates(key.split(' ')), (e) =>
+    const key = soundAlikeQueryKey(query);
+    if (key === null) return { matchType: 'text', lyrics: [] };
+    let phonetic = rankSoundAlike(this.phoneticCandidates(key.split(' ')), (e) =>
       soundAlikeRank(e.keyTitles, e.keyOthers, key),
     ).map((e) => e.lyric);
+    // Nothing sounds like it: perhaps one slip of the fingers.
+    if (phonetic.length === 0) phonetic = this.mendedSoundAlike(key);
     return { matchType: phonetic.length > 0 ? 'phonetic' : 'text', lyrics: phonetic };
   }
 
-  /** Lower scores first; equal scores keep catalogue order. */
-  private rank(entries: Entry[], score: (entry: Entry) => number): Lyric[] {
-    const buckets: Lyric[][] = [[], [], [], [], []];
-    for (const entry of entries) {
-      const s = score(entry);
-      if (s !== Infinity) buckets[s].push(entry.lyric);
+  /**
+   * The lyrics that sound like the query with one slip mended, best first:
+   * only the entries that can hold the words on one side of a slip are
+   * looked at.
+   */
+  private mendedSoundAlike(key: string): Lyric[] {
+    const slips = mendableWords(key);
+    if (slips.length === 0) return [];
+    const words = key.split(' ');
+    const candidates = new Set<Entry>();
+    for (const slip of slips) {
+      const left = words.slice(0, slip);
+      const right = words.slice(slip + 1);
+      const run = right.join(' ').length >= left.join(' ').length ? right : left;
+      for (const entry of this.phoneticCandidates(run)) candidates.add(entry);
     }
-    return buckets.flat();
+    const inOrder = [...candidates].sort((a, b) => a.position - b.position);
+    return rankSoundAlike(inOrder, (e) => mendedRank(e.keyTitles, e.keyOthers, key, slips)).map(
+      (e) => e.lyric,
+    );
   }
 }

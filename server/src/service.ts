@@ -379,7 +379,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     await app.register(
       async (api) => {
         const limits = new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now);
-        buildBulk = registerCatalogueRoutes(api, ctx, search, limits);
+        buildBulk = registerCatalogueRoutes(api, ctx, search, limits, options.dataDir);
         registerAccountRoutes(api, ctx, {
           mailer,
           limits,

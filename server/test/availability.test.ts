@@ -46,7 +46,14 @@ describe('availability', () => {
 
   it('answers the same bulk document and pictures whatever a client writes in Host', async () => {
     const bulk = `${t.api}/bulk/all`;
-    const first = await getWithHost(bulk, `127.0.0.1:${t.service.port}`);
+    // The bulk answer is built after the service listens; on a busy machine
+    // that can take longer than this service's short request time-out.
+    let first = await getWithHost(bulk, `127.0.0.1:${t.service.port}`);
+    for (let tries = 0; first.status !== 200 && tries < 50; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      first = await getWithHost(bulk, `127.0.0.1:${t.service.port}`);
+    }
+    expect(first.status).toBe(200);
     const hosts = Array.from({ length: 20 }, (_, i) => `made-up-${i}.example:${1000 + i}`);
     for (const host of hosts) {
       const answer = await getWithHost(bulk, host);

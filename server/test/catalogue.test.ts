@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { generateCatalogue, sampleCatalogue } from '../src/catalogue-generator';
 import { startService } from '../src/service';
 import { postFrom, rawGet, startTestService, type TestService } from './helpers';
@@ -193,6 +193,50 @@ describe('catalogue endpoints on the sample catalogue', () => {
       expect(answer.headers['content-encoding']).toBeUndefined();
       expect(JSON.parse(answer.body.toString('utf8')).data.lyrics.length).toBeGreaterThan(100);
     });
+  });
+});
+
+describe('the compressed bulk answer kept beside the database', () => {
+  let dataDir: string;
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-bulk-cache-'));
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  async function bulkFrom(publicUrl: string): Promise<Buffer> {
+    const service = await startService({
+      port: 0,
+      dataDir,
+      publicUrl,
+      webDir: join(dataDir, 'no-web'),
+    });
+    try {
+      const answer = await rawGet(`${service.url}/lyrivo/api/bulk/all`, {
+        'accept-encoding': 'gzip',
+      });
+      expect(answer.status).toBe(200);
+      return gunzipSync(answer.body);
+    } finally {
+      await service.close();
+    }
+  }
+  const kept = () => readdirSync(dataDir).filter((name) => name.startsWith('bulk-'));
+
+  it('is made once, read back on the next start, and replaced when the answer changes', async () => {
+    const first = JSON.parse((await bulkFrom('https://lyrics.example.org')).toString('utf8'));
+    expect(first.data.lyrics.length).toBeGreaterThan(100);
+    expect(kept()).toHaveLength(1);
+    // What the next start sends is what it finds there: nothing compresses it again.
+    const [name] = kept();
+    writeFileSync(join(dataDir, name), gzipSync('{"data":{"kept":true}}'));
+    expect(JSON.parse((await bulkFrom('https://lyrics.example.org')).toString('utf8'))).toEqual({
+      data: { kept: true },
+    });
+    // Other picture URLs make another answer, kept in place of the old one.
+    const moved = JSON.parse((await bulkFrom('https://other.example.org')).toString('utf8'));
+    expect(moved.data.lyrics).toEqual(first.data.lyrics);
+    expect(kept()).toHaveLength(1);
+    expect(kept()[0]).not.toBe(name);
   });
 });
 

@@ -77,6 +77,34 @@ describe('search', () => {
     expect((await search('श्याम')).ids).toEqual([1, 10]);
   });
 
+  it('puts whole words before the start of a word before the inside of one, in titles and lines', async () => {
+    const ranked: BulkDocument = {
+      data: {
+        categories: [{ id: 1, title: 'Test', image: null }],
+        lyrics: [
+          lyric(1, { lines: ['jai shriram'] }),
+          lyric(2, { lines: ['ramayan katha'] }),
+          lyric(3, { lines: ['sita ram'] }),
+          lyric(4, { title: 'Shriram Dhun' }),
+          lyric(5, { title: 'Raman Bhajan' }),
+          lyric(6, { title: 'Ram Dhun' }),
+          lyric(7, { title: 'x', tarz: 'ram dhun' }),
+          lyric(8, { title: 'Ram' }),
+        ],
+      },
+    };
+    const other = await startTestService({ catalogue: ranked });
+    try {
+      const { body } = await other.client().get('/search', { q: 'ram' });
+      expect(body.data.map((r: { id: number }) => r.id)).toEqual([8, 6, 5, 4, 7, 3, 2, 1]);
+      // A one-letter query, answered from the answers built after start, ranks the same way.
+      const one = await other.client().get('/search', { q: 'R' });
+      expect(one.body.data.map((r: { id: number }) => r.id)).toEqual([5, 6, 8, 4, 7, 2, 3, 1]);
+    } finally {
+      await other.stop();
+    }
+  });
+
   it('matches within one line only, never across two', async () => {
     expect((await search('बसे सुबह')).ids).toEqual([]);
   });
@@ -103,6 +131,11 @@ describe('search', () => {
     ['arti', 6],
     ['रात का भजन', 7],
     ['चंदा', 7],
+    // One slip of the fingers, mended.
+    ['shyam tesi bansi', 1],
+    ['shyam teri banzi', 1],
+    ['गोविंद बोसो', 3],
+    ['jai ganesh dewq', 4],
   ])('finds %j by sound: lyric %d', async (q, id) => {
     const { ids, matchType } = await search(q);
     expect(matchType).toBe('phonetic');

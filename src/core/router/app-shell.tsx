@@ -1,4 +1,4 @@
-import { Tabs, useGlobalSearchParams, usePathname } from 'expo-router';
+import { isActionHandled, Tabs, useGlobalSearchParams, usePathname } from 'expo-router';
 import type {
   NavigationAction,
   ParamListBase,
@@ -32,12 +32,22 @@ function goReplacesTabHistory<Action extends NavigationAction>(
   return {
     getStateForAction(state, action, options) {
       if (action.type !== 'REPLACE') return original.getStateForAction(state, action, options);
-      const next = original.getStateForAction(state, { ...action, type: 'JUMP_TO' }, options);
-      if (next === null || next.stale !== false) return next;
-      return { ...next, history: [{ type: 'route', key: next.routes[next.index].key }] };
+      const result = original.getStateForAction(state, { ...action, type: 'JUMP_TO' }, options);
+      if (!isActionHandled(result) || result.state.stale !== false) return result;
+      const next = result.state;
+      return {
+        ...result,
+        state: { ...next, history: [{ type: 'route', key: next.routes[next.index].key }] },
+        // In the browser too: back to the app's first entry, which then shows
+        // this location, so back from here leaves the app as it came.
+        browserHistory: { type: 'pop', count: Number.MAX_SAFE_INTEGER },
+      };
     },
   };
 }
+
+/** Home is the first page under any tab a link opens, so back leads there. */
+export const unstable_settings = { anchor: 'index' };
 
 /**
  * The four tab pages under one bottom bar. The navigator keeps each tab's page
@@ -47,7 +57,6 @@ function goReplacesTabHistory<Action extends NavigationAction>(
 export function _AppShell() {
   return (
     <Tabs
-      initialRouteName="index"
       backBehavior="history"
       UNSTABLE_router={goReplacesTabHistory}
       screenOptions={{ headerShown: false, animation: 'none' }}

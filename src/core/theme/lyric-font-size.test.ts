@@ -51,7 +51,7 @@ describe('AppTheme text styles', () => {
   ] as const)('lyricStyle(%s) is Hind 400 at %i points with 1.9x line height', (size, points) => {
     const style = StyleSheet.flatten(AppTheme.lyricStyle(size, '#123456'));
     expect(style).toMatchObject({ fontSize: points, lineHeight: points * 1.9, color: '#123456' });
-    expect(style.fontFamily).toBe('Hind-400');
+    expect(style?.fontFamily).toBe('Hind-400');
   });
 
   it('hindTitle is Hind 600 at the given size', () => {

@@ -15,6 +15,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import type { RowListProps, RowListView } from './row-list';
@@ -46,7 +47,7 @@ export const RowList = (<T,>({
   /** The first frame shows the window alone; the rows built ahead below it follow in the next. */
   const [drawnOnce, setDrawnOnce] = useState(false);
   const offset = useRef(0);
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
 
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -66,7 +67,7 @@ export const RowList = (<T,>({
   // drops a hidden box's scroll offset; it is put back before the page shows
   // again. The same observer follows the window's height.
   useLayoutEffect(() => {
-    const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
+    const node = scroller.current?.getScrollableNode() as unknown as HTMLElement | undefined;
     if (node === undefined) return;
     let hidden = false;
     const observer = new ResizeObserver(() => {

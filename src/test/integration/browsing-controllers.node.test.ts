@@ -96,6 +96,7 @@ afterAll(async () => {
 describe('online', () => {
   it('pages a category of 75 rows as 30, 30 and 15, then stops', async () => {
     const controller = new LyricListController(container.lyricsRepository, '1');
+    controller.start();
     const sizes: number[] = [];
     let state = await until(controller.store, (s) => !s.isInitialLoading);
     sizes.push(state.items.length);
@@ -139,6 +140,8 @@ describe('with the service stopped', () => {
     service = null;
 
     const list = new LyricListController(app.lyricsRepository, '1');
+
+    list.start();
     const state = await until(list.store, (s) => !s.isInitialLoading);
     // The offline copy has no pages: the whole category arrives as page 1.
     expect(state.items).toHaveLength(75);
@@ -165,10 +168,9 @@ describe('with the service stopped', () => {
       baseUrl: `${url}/lyrivo/api`,
       rootDir: join(dir, 'bare'),
     });
-    const failed = await until(
-      new LyricListController(offlineApp.lyricsRepository, '1').store,
-      (s) => !s.isInitialLoading,
-    );
+    const failingList = new LyricListController(offlineApp.lyricsRepository, '1');
+    failingList.start();
+    const failed = await until(failingList.store, (s) => !s.isInitialLoading);
     expect(failed.items).toHaveLength(0);
     expect(isApiFailure(failed.error) && failed.error.kind).toBe('connectionError');
 

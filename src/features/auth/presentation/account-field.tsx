@@ -1,5 +1,5 @@
 import { forwardRef } from 'react';
-import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { manrope } from '@/core/theme/fonts';
@@ -20,7 +20,7 @@ export interface AccountFieldProps extends Omit<
 }
 
 /** The account screens' text field: card fill, line border with 14-point corners, ink text. */
-export const AccountField = forwardRef<NativeTextInput, AccountFieldProps>(function AccountField(
+export const AccountField = forwardRef<TextInputInstance, AccountFieldProps>(function AccountField(
   { label, error, obscured, onToggleObscured, counter, maxLength, value, style, ...rest },
   ref,
 ) {

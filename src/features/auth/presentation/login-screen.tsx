@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { appRouter, routes } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
@@ -47,7 +47,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
   const [errors, setErrors] = useState<{ username?: string; password?: string }>({});
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
 
   const submit = async () => {
     const form = validateForm({

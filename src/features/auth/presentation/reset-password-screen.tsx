@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { StyleSheet, type TextInputInstance } from 'react-native';
 
 import { appRouter } from '@/core/router/app-router';
 import { useStillShown } from '@/core/widgets/use-still-shown';
@@ -38,8 +38,8 @@ function ResetForm({ email }: { email: string }) {
   const [confirmation, setConfirmation] = useState('');
   const [obscured, setObscured] = useState(true);
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
-  const passwordField = useRef<TextInput>(null);
-  const confirmationField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
+  const confirmationField = useRef<TextInputInstance>(null);
   // A fresh reset code, not a sign-up code.
   const resend = useResend(() => controller.forgotPassword(email), show);
 

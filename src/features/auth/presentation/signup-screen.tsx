@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { appRouter, routes } from '@/core/router/app-router';
 import { useStillShown } from '@/core/widgets/use-still-shown';
@@ -30,9 +30,9 @@ export function SignupScreen() {
   const [obscured, setObscured] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
-  const usernameField = useRef<TextInput>(null);
-  const emailField = useRef<TextInput>(null);
-  const passwordField = useRef<TextInput>(null);
+  const usernameField = useRef<TextInputInstance>(null);
+  const emailField = useRef<TextInputInstance>(null);
+  const passwordField = useRef<TextInputInstance>(null);
   const busy = loading || submitting;
 
   const submit = async () => {

@@ -104,15 +104,16 @@ export class LyricsRepository {
     }
   }
 
-  search(query: string): Promise<SearchResult> {
+  /** One page of `SEARCH_LIMIT` rows of a search, the best first; `totalItems` counts all pages. */
+  search(query: string, page = 1): Promise<SearchResult> {
     return this.withFallback(
       async () => {
         const answer = await this.http.get<unknown>('/search', {
-          params: { q: query, page: 1, limit: SEARCH_LIMIT },
+          params: { q: query, page, limit: SEARCH_LIMIT },
         });
         return SearchResult.fromJson(answer.data);
       },
-      (catalog) => catalog.search(query),
+      (catalog) => catalog.search(query, page, SEARCH_LIMIT),
     );
   }
 

@@ -7,8 +7,8 @@ import { FadeInItem } from './fade-in-item';
 function drawn() {
   const view = screen.toJSON() as unknown as { props: { style: StyleProp<ViewStyle> } };
   const style = StyleSheet.flatten(view.props.style);
-  const rise = (style.transform as { translateY: number }[] | undefined)?.[0]?.translateY;
-  return { opacity: style.opacity, rise };
+  const rise = (style?.transform as { translateY: number }[] | undefined)?.[0]?.translateY;
+  return { opacity: style?.opacity, rise };
 }
 
 // The native driver plays the entrance itself, so only its starting point

@@ -66,9 +66,14 @@ describe('LyricListState.copyWith', () => {
 });
 
 describe('LyricListController', () => {
-  it('loads the first page at once and then further pages until all rows are there', async () => {
+  it('loads the first page once started and then further pages until all rows are there', async () => {
     const source = new RecordingPageSource();
     const controller = new LyricListController(source, '12');
+    // A screen drawn and thrown away before it shows leaves nothing asked for.
+    controller.loadMore();
+    expect(source.requests).toEqual([]);
+    controller.start();
+    controller.start();
     expect(controller.state).toMatchObject({ isInitialLoading: true, page: 0, hasMore: true });
     expect(source.requests.map((r) => [r.categoryId, r.page])).toEqual([['12', 1]]);
 
@@ -99,6 +104,7 @@ describe('LyricListController', () => {
   it('asks for one page at a time however often loadMore is called', async () => {
     const source = new RecordingPageSource();
     const controller = new LyricListController(source, '1');
+    controller.start();
     controller.loadMore(); // still on the first load
     expect(source.requests).toHaveLength(1);
     source.last.resolve({ items: rows(1, 30), totalItems: 90 });
@@ -118,6 +124,7 @@ describe('LyricListController', () => {
   it('shows a failed first page as an error and loads page 1 again on Retry', async () => {
     const source = new RecordingPageSource();
     const controller = new LyricListController(source, '3');
+    controller.start();
     const failure = new ApiFailure('connectionError', 'offline');
     source.last.reject(failure);
     await settle();
@@ -146,6 +153,7 @@ describe('LyricListController', () => {
   it('keeps the rows after a later page fails and asks for that page again', async () => {
     const source = new RecordingPageSource();
     const controller = new LyricListController(source, '3');
+    controller.start();
     source.last.resolve({ items: rows(1, 30), totalItems: 40 });
     await settle();
     controller.loadMore();
@@ -169,6 +177,7 @@ describe('LyricListController', () => {
   ])('ends the list after the first page for %s', async (_name, items, total, hasMore) => {
     const source = new RecordingPageSource();
     const controller = new LyricListController(source, '9');
+    controller.start();
     source.last.resolve({ items, totalItems: total });
     await settle();
     expect(controller.state).toMatchObject({ totalItems: total, hasMore, isInitialLoading: false });
@@ -177,6 +186,7 @@ describe('LyricListController', () => {
   it('ignores an answer that arrives after it was disposed', async () => {
     const source = new RecordingPageSource();
     const controller = new LyricListController(source, '2');
+    controller.start();
     const before = controller.state;
     controller.dispose();
     source.last.resolve({ items: rows(1, 3), totalItems: 3 });

@@ -8,18 +8,27 @@ import { LyricListState } from './lyric-list-state';
 export type LyricPageSource = Pick<LyricsRepository, 'fetchLyricsPage'>;
 
 /**
- * The endless list of one category. Created by its screen and disposed with
- * it, so opening the same category again starts from page 1.
+ * The endless list of one category. Created by its screen, started once the
+ * screen is shown and disposed with it, so opening the same category again
+ * starts from page 1. Creating one costs nothing: a screen may be drawn and
+ * thrown away before it is shown, and only `start` asks for the first page.
  */
 export class LyricListController {
   readonly store: StoreApi<LyricListState>;
   private disposed = false;
+  private started = false;
 
   constructor(
     private readonly repository: LyricPageSource,
     readonly categoryId: string,
   ) {
     this.store = createStore<LyricListState>(() => LyricListState.initial());
+  }
+
+  /** Asks for the first page; later calls do nothing. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
     void this._loadPage();
   }
 

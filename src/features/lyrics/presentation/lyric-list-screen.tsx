@@ -45,7 +45,10 @@ export function LyricListScreen({ categoryId, title }: LyricListScreenProps) {
     () => new LyricListController(lyricsRepository, categoryId),
     [lyricsRepository, categoryId],
   );
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
 
   return (
     <PageScaffold title={title}>

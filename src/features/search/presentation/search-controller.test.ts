@@ -6,6 +6,7 @@ import { SearchController, type SearchSource } from './search-controller';
 
 interface PendingSearch {
   query: string;
+  page: number;
   resolve(result: SearchResult): void;
   reject(error: unknown): void;
 }
@@ -14,9 +15,9 @@ interface PendingSearch {
 class RecordingSearchSource implements SearchSource {
   readonly requests: PendingSearch[] = [];
 
-  search(query: string): Promise<SearchResult> {
+  search(query: string, page = 1): Promise<SearchResult> {
     return new Promise((resolve, reject) => {
-      this.requests.push({ query, resolve, reject });
+      this.requests.push({ query, page, resolve, reject });
     });
   }
 
@@ -191,5 +192,69 @@ describe('SearchController', () => {
     jest.advanceTimersByTime(1000);
     expect(source.queries).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  describe('loadMore', () => {
+    /** `count` rows titled from `from` on, of `total` in all. */
+    const rows = (from: number, count: number, total: number): SearchResult => ({
+      ...answer(...Array.from({ length: count }, (_, i) => `r${from + i}`)),
+      totalItems: total,
+    });
+
+    async function shown(query: string, first: SearchResult) {
+      controller.onQueryChanged(query);
+      jest.advanceTimersByTime(350);
+      source.requests.at(-1)!.resolve(first);
+      await flush();
+    }
+
+    it('appends the next page once, until every row counted is shown', async () => {
+      await shown('ram', rows(0, 50, 60));
+      controller.loadMore();
+      controller.loadMore();
+      expect(source.requests.map((r) => [r.query, r.page])).toEqual([
+        ['ram', 1],
+        ['ram', 2],
+      ]);
+      source.requests[1].resolve(rows(50, 10, 60));
+      await flush();
+      const { result } = controller.state;
+      expect(result.status === 'data' && result.value.totalItems).toBe(60);
+      expect(resultOf(controller)).toHaveLength(60);
+      expect((resultOf(controller) as string[]).slice(48, 52)).toEqual([
+        'r48',
+        'r49',
+        'r50',
+        'r51',
+      ]);
+      controller.loadMore();
+      expect(source.requests).toHaveLength(2);
+    });
+
+    it('drops a page that comes back for a query no longer shown, and asks again after a failure', async () => {
+      await shown('ram', rows(0, 50, 120));
+      controller.loadMore();
+      await shown('shyam', rows(0, 50, 120));
+      source.requests[1].resolve(rows(50, 50, 120));
+      await flush();
+      expect((resultOf(controller) as string[]).length).toBe(50);
+
+      controller.loadMore();
+      expect(source.requests[3]).toMatchObject({ query: 'shyam', page: 2 });
+      source.requests[3].reject(new Error('offline'));
+      await flush();
+      expect((resultOf(controller) as string[]).length).toBe(50);
+      controller.loadMore();
+      expect(source.requests[4]).toMatchObject({ query: 'shyam', page: 2 });
+    });
+
+    it('asks for nothing while a search is loading or when every row is shown', async () => {
+      await shown('ram', rows(0, 3, 3));
+      controller.loadMore();
+      controller.onQueryChanged('rama');
+      jest.advanceTimersByTime(350);
+      controller.loadMore();
+      expect(source.requests.map((r) => r.page)).toEqual([1, 1]);
+    });
   });
 });

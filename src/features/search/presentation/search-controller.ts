@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { LyricsRepository } from '@/features/lyrics/data/lyrics-repository';
-import { emptySearchResult } from '@/features/lyrics/domain/search-result';
+import { SEARCH_LIMIT, type LyricsRepository } from '@/features/lyrics/data/lyrics-repository';
+import { emptySearchResult, type SearchResult } from '@/features/lyrics/domain/search-result';
 
 import { SearchState, searchData, searchError, searchLoading } from './search-state';
 
@@ -19,6 +19,8 @@ export class SearchController {
   readonly store: StoreApi<SearchState>;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  /** The answer whose next page is being fetched, if any. */
+  private extending: SearchResult | null = null;
 
   constructor(private readonly repository: SearchSource) {
     this.store = createStore<SearchState>(() => SearchState.initial());
@@ -50,6 +52,44 @@ export class SearchController {
     } catch (error) {
       if (this.state.query === query) this.set(this.state.copyWith({ result: searchError(error) }));
     }
+  }
+
+  /**
+   * Fetches the page after the rows shown and appends it, when the answer
+   * counts more rows than it shows and no page is under way. The page is
+   * kept only while the field and the answer are still the ones it was
+   * asked for; a failure leaves the rows as they are, to be tried again on
+   * the next call.
+   */
+  loadMore(): void {
+    const { query, result } = this.state;
+    if (this.disposed || result.status !== 'data' || this.extending === result.value) return;
+    const shown = result.value;
+    if (shown.items.length === 0 || shown.items.length >= shown.totalItems) return;
+    this.extending = shown;
+    const page = Math.floor(shown.items.length / SEARCH_LIMIT) + 1;
+    void this.repository.search(query, page).then(
+      (next) => {
+        if (this.extending === shown) this.extending = null;
+        const current = this.state;
+        if (current.query !== query || current.result.status !== 'data') return;
+        if (current.result.value !== shown || next.matchType !== shown.matchType) return;
+        const items = [...shown.items, ...next.items];
+        this.set(
+          current.copyWith({
+            result: searchData({
+              items,
+              matchType: shown.matchType,
+              // An empty page ends the list, whatever the count said.
+              totalItems: next.items.length === 0 ? items.length : next.totalItems,
+            }),
+          }),
+        );
+      },
+      () => {
+        if (this.extending === shown) this.extending = null;
+      },
+    );
   }
 
   dispose(): void {

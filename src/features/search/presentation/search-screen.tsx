@@ -1,6 +1,16 @@
 import { usePathname } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type TextInputInstance,
+} from 'react-native';
 import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -33,7 +43,7 @@ export function SearchScreen() {
   const state = useStore(searchController.store);
   const { appBar, palette } = useTheme<AppPaperTheme>().app;
   const [text, setText] = useState('');
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
 
   // The tab page is kept alive by the shell, yet the field must start empty
   // whenever the user comes back from another tab. Returning from a lyric
@@ -105,7 +115,11 @@ function SearchBody({ state, controller }: { state: SearchState; controller: Sea
   if (state.query.trim().length === 0) return <CentredText text="Start typing to search" />;
   if (result.value.items.length === 0) return <CentredText text="No matches found" />;
   return (
-    <SearchResults items={result.value.items} phonetic={result.value.matchType === 'phonetic'} />
+    <SearchResults
+      items={result.value.items}
+      phonetic={result.value.matchType === 'phonetic'}
+      controller={controller}
+    />
   );
 }
 
@@ -125,12 +139,31 @@ const rowHeight = 70;
 
 const resultKey = (item: LyricSummary) => item.id;
 
-function SearchResults({ items, phonetic }: { items: readonly LyricSummary[]; phonetic: boolean }) {
+/** How far from the end of the rows the next page is asked for. */
+const nearEndDistance = 600;
+
+function SearchResults({
+  items,
+  phonetic,
+  controller,
+}: {
+  items: readonly LyricSummary[];
+  phonetic: boolean;
+  controller: SearchController;
+}) {
   const { palette, text } = useTheme<AppPaperTheme>().app;
   const look = useMemo(() => rowLook(palette, text), [palette, text]);
   const renderItem = useCallback(
     ({ item }: { item: LyricSummary }) => <SearchRow item={item} look={look} />,
     [look],
+  );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const maxScroll = contentSize.height - layoutMeasurement.height;
+      if (contentOffset.y >= maxScroll - nearEndDistance) controller.loadMore();
+    },
+    [controller],
   );
   return (
     <RowList
@@ -139,6 +172,7 @@ function SearchResults({ items, phonetic }: { items: readonly LyricSummary[]; ph
       keyExtractor={resultKey}
       renderItem={renderItem}
       estimatedRowHeight={rowHeight}
+      onScroll={onScroll}
       keyboardShouldPersistTaps="handled"
       ListHeaderComponent={
         phonetic ? (

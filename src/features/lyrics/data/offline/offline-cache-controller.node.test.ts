@@ -473,11 +473,24 @@ async function storedTitle(): Promise<string> {
 }
 
 describe('downloads that overlap', () => {
-  /** Starts from the stored copy, with every title the state's catalogue takes noted. */
-  async function readyFromFile(options: Parameters<typeof start>[0] = {}) {
+  /**
+   * Starts from the stored copy, with every title the state's catalogue takes
+   * noted. The stored copy is read in slices too, and on a slow machine its
+   * read needs more than one: `downloadYield` is asked only once the copy is
+   * in, so a gate there holds the downloads alone, never the start-up read.
+   */
+  async function readyFromFile(
+    options: { writer?: NodeFileWriter; downloadYield?: () => Promise<void> } = {},
+  ) {
     await writeStoredFile(goodFile());
-    const started = start(options);
+    let loaded = false;
+    const { downloadYield } = options;
+    const started = start({
+      writer: options.writer,
+      yieldNow: () => (loaded && downloadYield ? downloadYield() : Promise.resolve()),
+    });
     await started.controller.ready;
+    loaded = true;
     const titles: string[] = [];
     started.controller.store.subscribe((state, previous) => {
       if (state.catalog !== previous.catalog) titles.push(state.catalog?.lyrics[0].title ?? '-');
@@ -489,7 +502,7 @@ describe('downloads that overlap', () => {
     const paused = gate();
     let holding = true;
     const { controller, seen, titles } = await readyFromFile({
-      yieldNow: () => (holding ? paused.pass() : Promise.resolve()),
+      downloadYield: () => (holding ? paused.pass() : Promise.resolve()),
     });
     served = bulkDocument('Older');
     const older = controller.sync();
@@ -543,7 +556,7 @@ describe('downloads that overlap', () => {
   ])('a clear %s: nothing is left stored or shown', async (_name, where, between) => {
     const held = gate();
     const { controller, seen } = await readyFromFile({
-      yieldNow: () => (where === 'build' ? held.pass() : Promise.resolve()),
+      downloadYield: () => (where === 'build' ? held.pass() : Promise.resolve()),
       writer: {
         async writeFile(filePath, text) {
           if (where === 'write') await held.pass();

@@ -137,6 +137,7 @@ export class OfflineCacheController {
         );
         if (!current()) throw superseded;
         this.store.setState({ status: 'ready', catalog, errorMessage: null }, true);
+        this.prepareIdle(catalog);
       });
     } catch (error) {
       // The newer download owns the state now.
@@ -162,6 +163,13 @@ export class OfflineCacheController {
     });
   }
 
+  /** What searches and lookups need is built while the app is idle, before the first one. */
+  private prepareIdle(catalog: OfflineCatalog): void {
+    catalog.prepare(this.yieldNow).catch((error: unknown) => {
+      this.logger?.warn('offline search index not built', error);
+    });
+  }
+
   /** Runs `work` on the file once the file work before it has ended, however that ended. */
   private withFile<T>(work: () => Promise<T>): Promise<T> {
     const run = this.fileWork.then(work, work);
@@ -184,6 +192,8 @@ export class OfflineCacheController {
             : { status, catalog, errorMessage },
           true,
         );
+        // What searches and lookups need is built while the app is idle.
+        this.prepareIdle(catalog);
       });
     } catch (error) {
       // A truncated or foreign file is no copy; the download replaces it.

@@ -5,7 +5,16 @@ import { ParseFailure } from '@/core/network/failures';
 import { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 
 import { OfflineCatalog } from './offline-catalog';
-import { scanSearch, SoundAlikeKeys } from './offline-search';
+import { FIELD_END, rankByText, textRank } from '../../../../../common/search/text-rank';
+
+import {
+  foldField,
+  lyricSourceOf,
+  normaliseQuery,
+  scanSearch,
+  SoundAlikeKeys,
+} from './offline-search';
+import { TimeSlices } from './time-slices';
 
 const syncedAt = new Date(2024, 4, 6, 7, 8, 9, 10);
 
@@ -184,7 +193,7 @@ describe('search', () => {
     });
   });
 
-  it('gives exactly the answers of the plain scan whenever something matches as written', async () => {
+  it('gives the answers of the plain scan, ranked, whenever something matches as written', async () => {
     // A tiny alphabet makes collisions, boundaries and case changes common;
     // इ, ं and the emoji's surrogates are characters the index must search
     // for by a later character or by the character-class path.
@@ -218,11 +227,12 @@ describe('search', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(lyricJson, { maxLength: 8 }), text, async (lyrics, query) => {
         const built = catalogOf(lyrics);
-        const expected = scanSearch(built.lyrics, query).map((i) => built.lyrics[i].id);
+        const expected = rankedScan(built.lyrics, query).map((i) => built.lyrics[i].id);
         const result = await built.search(query);
         if (expected.length > 0) {
           expect(result.matchType).toBe('text');
           expect(result.items.map((item) => item.id)).toEqual(expected);
+          expect(result.totalItems).toBe(expected.length);
         } else {
           expect(result.matchType === 'phonetic' || result.items.length === 0).toBe(true);
         }
@@ -230,7 +240,91 @@ describe('search', () => {
       { numRuns: 3000 },
     );
   });
+
+  it('ranks titles before lines and whole words before parts, across the pieces of a large index', async () => {
+    // Over a thousand lyrics, so the index is in several pieces; the best
+    // matches sit late in the catalogue.
+    const lyrics = Array.from({ length: 1200 }, (_, i) =>
+      lyric(i + 1, { title: `भजन ${i}`, paragraphs: [{ lines: [`साँझ ${i}`] }] }),
+    );
+    lyrics.push(
+      lyric(2001, { title: 'Raman Bhajan', paragraphs: [{ lines: ['ram ram'] }] }),
+      lyric(2002, { title: 'Shriram Dhun' }),
+      lyric(2003, { title: 'Ram Dhun' }),
+      lyric(2004, { title_en: 'ram' }),
+      lyric(2005, { paragraphs: [{ lines: ['jai shriram'] }] }),
+      lyric(2006, { paragraphs: [{ lines: ['ramayan katha'] }] }),
+      lyric(2007, { paragraphs: [{ lines: ['sita ram'] }] }),
+    );
+    lyrics.splice(3, 0, lyric(9001, { paragraphs: [{ lines: ['bolo ram'] }] }));
+    const big = catalogOf(lyrics);
+    const ids = async (query: string) => (await big.search(query)).items.map((item) => item.id);
+    // Equal title, whole word in a title, word start, inside a word; then
+    // the same for lines, in catalogue order within each.
+    expect(await ids('ram')).toEqual([
+      '2004',
+      '2003',
+      '2001',
+      '2002',
+      '9001',
+      '2007',
+      '2006',
+      '2005',
+    ]);
+  });
+
+  it('pages a large answer: each page its own rows, in order, counting all of them', async () => {
+    const big = catalogOf(
+      Array.from({ length: 1130 }, (_, i) =>
+        lyric(i + 1, {
+          title: i % 2 === 0 ? `shyam ${i}` : `bhajan ${i}`,
+          paragraphs: [{ lines: ['shyam'] }],
+        }),
+      ),
+    );
+    const pages = await Promise.all([1, 2, 23, 24].map((page) => big.search('shyam', page)));
+    expect(pages.map((page) => page.totalItems)).toEqual([1130, 1130, 1130, 1130]);
+    expect(pages.map((page) => page.items.length)).toEqual([50, 50, 30, 0]);
+    // Titles first (the even ones), then lines (the odd ones).
+    expect(pages[0].items[0].id).toBe('1');
+    expect(pages[1].items[0].id).toBe(String(2 * 50 + 1));
+    expect(pages[2].items.at(-1)!.id).toBe('1130');
+    const all = await big.search('shyam', 1, 2000);
+    expect(new Set(all.items.map((item) => item.id)).size).toBe(1130);
+    expect(all.items.slice(50, 100)).toEqual(pages[1].items);
+  });
+
+  it('builds its index in slices, giving the app its turn', async () => {
+    const big = catalogOf(
+      Array.from({ length: 2000 }, (_, i) =>
+        lyric(i + 1, { title: `भजन ${i}`, paragraphs: [{ lines: ['श्याम तेरी बंसी'] }] }),
+      ),
+    );
+    let pauses = 0;
+    await big.prepare(async () => {
+      pauses += 1;
+    }, 0);
+    // At least once per piece of the index and per slice of lyrics folded.
+    expect(pauses).toBeGreaterThan(2000);
+    expect((await big.search('बंसी')).totalItems).toBe(2000);
+  });
 });
+
+/**
+ * The plain scan's matches ranked from each lyric's own text, with the
+ * index's field layout; a query holding the field end finds nothing.
+ */
+function rankedScan(lyrics: readonly LyricDetail[], query: string): number[] {
+  const normalised = normaliseQuery(query);
+  if (normalised.includes(FIELD_END)) return [];
+  return rankByText(scanSearch(lyrics, query), (index) => {
+    const lyric = lyrics[index];
+    const titles = foldField(lyric.title) + foldField(lyric.titleEn);
+    const text = titles + lyric.paragraphs.flatMap((p) => p.lines.map(foldField)).join('');
+    const bounds = { from: 0, to: text.length, titlesEnd: titles.length, tarzEnd: titles.length };
+    return textRank(text, normalised, bounds);
+  });
+}
 
 describe('sound-alike search', () => {
   const catalog = catalogOf([
@@ -251,6 +345,9 @@ describe('sound-alike search', () => {
     ['shyaam', ['2', '1', '4']],
     ['kesava krusna', ['3']],
     ['gobind', ['4']],
+    // One slip: a letter replaced, in Latin; a letter dropped, in Devanagari.
+    ['shyam tesi bansi', ['2', '1']],
+    ['गोपाल गोविद', ['4']],
   ])(
     'answers %j, which matches nothing as written, with sound-alike matches %j',
     async (query, expected) => {
@@ -264,10 +361,10 @@ describe('sound-alike search', () => {
   );
 
   it('answers a query that matches as written with text matches only', async () => {
-    // In catalogue order, the inside of a word (घनश्याम) included, as online.
+    // The title first, then the lines, the inside of a word (घनश्याम) last, as online.
     const result = await catalog.search('श्याम');
     expect(result.matchType).toBe('text');
-    expect(result.items.map((item) => item.id)).toEqual(['1', '2', '4']);
+    expect(result.items.map((item) => item.id)).toEqual(['2', '1', '4']);
   });
 
   it.each(['xyzzy', 'q', '!!!'])(
@@ -284,13 +381,11 @@ describe('sound-alike search', () => {
       ),
     ).lyrics;
     let pauses = 0;
-    const keys = await SoundAlikeKeys.build(lyrics, {
-      sliceMs: 0,
-      pause: async () => {
-        pauses += 1;
-      },
-    });
+    const slices = new TimeSlices(async () => {
+      pauses += 1;
+    }, 0);
+    const keys = await SoundAlikeKeys.build(lyricSourceOf(lyrics), slices);
     expect(pauses).toBe(300);
-    expect(keys.search('syam teri')).toHaveLength(300);
+    expect(await keys.search('syam teri', slices)).toHaveLength(300);
   });
 });

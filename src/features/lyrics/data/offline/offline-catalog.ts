@@ -1,11 +1,32 @@
-import { asObject, readArray, readId, type JsonObject } from '@/core/json/json-reading';
+import { asObject, readArray, readId, readText, type JsonObject } from '@/core/json/json-reading';
 import { Category } from '@/features/lyrics/domain/category';
 import { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
+import { LyricParagraph } from '@/features/lyrics/domain/lyric-paragraph';
 import { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
-import { emptySearchResult, type SearchResult } from '@/features/lyrics/domain/search-result';
+import {
+  emptySearchResult,
+  type SearchMatchType,
+  type SearchResult,
+} from '@/features/lyrics/domain/search-result';
 
-import { normaliseQuery, SearchIndex, SoundAlikeKeys } from './offline-search';
-import type { TimeSlices } from './time-slices';
+import {
+  normaliseQuery,
+  SearchIndex,
+  SoundAlikeKeys,
+  type LyricSource,
+  type SearchableLyric,
+} from './offline-search';
+import { SLICE_MS, TimeSlices, yieldToTimer, type YieldToEventLoop } from './time-slices';
+
+/** Rows per page of an offline search, as the service's search is asked for. */
+export const OFFLINE_SEARCH_PAGE = 50;
+
+/** The answer to one query, every page of it, kept so that its later pages cost nothing. */
+interface Answer {
+  readonly normalised: string;
+  readonly matchType: SearchMatchType;
+  readonly positions: readonly number[];
+}
 
 /**
  * The whole catalogue in memory, as downloaded from the bulk endpoint. It
@@ -13,17 +34,18 @@ import type { TimeSlices } from './time-slices';
  * is built, so a malformed document fails at once; everything else waits
  * until it is first needed, since the catalogue is only consulted when the
  * server cannot be reached: the list rows and the maps by id and by
- * category on the first lookup, a lyric's full record when it is first
- * asked for, and the search index on the first search. Each is built once,
- * so that lookups and keystrokes do not rescan every lyric.
+ * category, the search index and the sound-alike keys, built in slices by
+ * `prepare` while the app is idle (or on the first lookup or search), and a
+ * lyric's full record when it is first asked for. Each is built once, so
+ * that lookups and keystrokes do not rescan every lyric.
  * Callers get the records themselves and must not change them.
  */
 export class OfflineCatalog {
   private lookupsBuilt: Lookups | null = null;
   private details: (LyricDetail | undefined)[] | null = null;
   private allLyrics: readonly LyricDetail[] | null = null;
-  private index: SearchIndex | null = null;
-  private soundAlike: Promise<SoundAlikeKeys> | null = null;
+  private prepared: Prepared | null = null;
+  private lastAnswer: Answer | null = null;
 
   readonly categories: readonly Category[];
   /** How many lyrics it holds, duplicates included. */
@@ -94,30 +116,98 @@ export class OfflineCatalog {
   }
 
   /**
-   * Matches in title, English title or any single line, in catalogue order
-   * ("text"); when nothing matches as written, the lyrics whose title or
-   * lines sound like the query, titles first ("phonetic"). Never limited or
-   * paged.
+   * Builds the lookups, the search index and the sound-alike keys, one after
+   * another, in slices that give the app its turn between them. Later calls
+   * give the same work; the first one's `yieldNow` and `sliceMs` are kept.
    */
-  async search(query: string): Promise<SearchResult> {
-    if (normaliseQuery(query) === '') return emptySearchResult;
-    // Built on the first offline search, not with the catalogue: they are
-    // only needed when the server cannot be reached, and start-up need not
-    // wait. The sound-alike keys are built in slices from then on, so they
-    // are usually ready by the time a query matches nothing as written.
-    this.index ??= new SearchIndex(this.lyrics);
-    this.soundAlike ??= SoundAlikeKeys.build(this.lyrics);
+  prepare(yieldNow: YieldToEventLoop = yieldToTimer, sliceMs = SLICE_MS): Promise<void> {
+    return this.preparation(yieldNow, sliceMs).keys.then(() => undefined);
+  }
+
+  /**
+   * Matches in title, English title or any single line ("text"): titles
+   * before lines, and whole words before the start of a word before the
+   * inside of one, in catalogue order within each; when nothing matches as
+   * written, the lyrics whose title or lines sound like the query, titles
+   * first ("phonetic"). One page of `limit` rows, with the count of all.
+   */
+  async search(query: string, page = 1, limit = OFFLINE_SEARCH_PAGE): Promise<SearchResult> {
+    const normalised = normaliseQuery(query);
+    if (normalised === '') return emptySearchResult;
+    const answer = await this.answer(normalised, page > 1);
+    if (answer.positions.length === 0) return emptySearchResult;
     const { summaries } = this.lookups();
-    const items = this.index.search(query).map((index) => summaries[index]);
-    if (items.length > 0) return { items, matchType: 'text', totalItems: items.length };
-    const keys = await this.soundAlike;
-    const alike = keys.search(query).map((index) => summaries[index]);
-    if (alike.length === 0) return emptySearchResult;
-    return { items: alike, matchType: 'phonetic', totalItems: alike.length };
+    const from = (Math.max(1, Math.floor(page)) - 1) * limit;
+    return {
+      items: answer.positions.slice(from, from + limit).map((position) => summaries[position]),
+      matchType: answer.matchType,
+      totalItems: answer.positions.length,
+    };
+  }
+
+  /** A first page is searched afresh; a later one continues the last answer to the same query. */
+  private async answer(normalised: string, continuing: boolean): Promise<Answer> {
+    const last = this.lastAnswer;
+    if (continuing && last !== null && last.normalised === normalised) return last;
+    const prepared = this.preparation(yieldToTimer);
+    // Each search gives the app its turn as it goes, as the building does.
+    const slices = new TimeSlices(yieldToTimer);
+    const index = await prepared.index;
+    let positions = await index.search(normalised, slices);
+    let matchType: SearchMatchType = 'text';
+    if (positions.length === 0) {
+      positions = await (await prepared.keys).search(normalised, slices);
+      matchType = 'phonetic';
+    }
+    const answer = { normalised, matchType, positions };
+    this.lastAnswer = answer;
+    return answer;
+  }
+
+  private preparation(yieldNow: YieldToEventLoop, sliceMs = SLICE_MS): Prepared {
+    if (this.prepared === null) {
+      const slices = new TimeSlices(yieldNow, sliceMs);
+      const source: LyricSource = { count: this.lyricCount, at: (i) => this.searchableAt(i) };
+      const lookups = this.lookupsInSlices(slices);
+      const index = lookups.then(() => SearchIndex.build(source, slices));
+      const keys = index.then(() => SoundAlikeKeys.build(source, slices));
+      this.prepared = { index, keys };
+    }
+    return this.prepared;
+  }
+
+  private async lookupsInSlices(slices: TimeSlices): Promise<void> {
+    if (this.lookupsBuilt !== null) return;
+    const lookups = new Lookups();
+    const documents = this.documents;
+    for (let from = 0; from < documents.length; from += 256) {
+      const to = Math.min(documents.length, from + 256);
+      for (let i = from; i < to; i++) lookups.add(i, documents[i]);
+      await slices.pauseIfDue();
+      // A lookup asked for meanwhile built them at once.
+      if (this.lookupsBuilt !== null) return;
+    }
+    this.lookupsBuilt = lookups;
+  }
+
+  /** The fields a search reads, from the record if it is made, else straight from the document. */
+  private searchableAt(index: number): SearchableLyric {
+    const detail = this.details?.[index];
+    if (detail !== undefined) return detail;
+    const document = this.documents[index];
+    return {
+      title: readText(document, 'title'),
+      titleEn: readText(document, 'title_en'),
+      paragraphs: readArray(document, 'paragraphs').map(LyricParagraph.fromJson),
+    };
   }
 
   private lookups(): Lookups {
-    this.lookupsBuilt ??= new Lookups(this.documents);
+    if (this.lookupsBuilt === null) {
+      const lookups = new Lookups();
+      this.documents.forEach((document, index) => lookups.add(index, document));
+      this.lookupsBuilt = lookups;
+    }
     return this.lookupsBuilt;
   }
 
@@ -127,24 +217,27 @@ export class OfflineCatalog {
   }
 }
 
+interface Prepared {
+  readonly index: Promise<SearchIndex>;
+  readonly keys: Promise<SoundAlikeKeys>;
+}
+
 /** Every lyric's list row, and where to find a lyric by id and by category. */
 class Lookups {
   readonly summaries: LyricSummary[] = [];
   readonly byId = new Map<string, number>();
   readonly byCategory = new Map<string, LyricSummary[]>();
 
-  constructor(documents: readonly JsonObject[]) {
-    const { summaries, byId, byCategory } = this;
-    documents.forEach((lyric, index) => {
-      const summary = LyricSummary.fromJson(lyric);
-      summaries.push(summary);
-      // Of two lyrics with one id, the earlier in the document wins.
-      if (!byId.has(summary.id)) byId.set(summary.id, index);
-      const categoryId = readId(lyric, 'category_id');
-      const inCategory = byCategory.get(categoryId);
-      if (inCategory) inCategory.push(summary);
-      else byCategory.set(categoryId, [summary]);
-    });
+  /** Adds the lyric at `index`; lyrics are added in document order. */
+  add(index: number, lyric: JsonObject): void {
+    const summary = LyricSummary.fromJson(lyric);
+    this.summaries.push(summary);
+    // Of two lyrics with one id, the earlier in the document wins.
+    if (!this.byId.has(summary.id)) this.byId.set(summary.id, index);
+    const categoryId = readId(lyric, 'category_id');
+    const inCategory = this.byCategory.get(categoryId);
+    if (inCategory) inCategory.push(summary);
+    else this.byCategory.set(categoryId, [summary]);
   }
 }
 

@@ -1,0 +1,421 @@
+/**
+ * Search at catalogue sizes a community reaches, on catalogues made by the
+ * project's generator with a fixed seed (5 000 and 50 000 bhajans unless
+ * LYRIVO_BENCH_SEARCH_SIZES names others, for example "5000,20000").
+ *
+ * Offline, in this process: loading the stored copy, the idle build of what
+ * searches need, the first lookup and each kind of query, each with the
+ * longest hold of the event loop (the worst gap of a 1 ms timer), and the
+ * heap once searched and at its peak while loading. On the service, run as
+ * people run it on 127.0.0.1: the first start (which imports the
+ * catalogue), a second start on the same data, its resident memory, and
+ * answer times at 50 connections for new queries of every length, one
+ * character included, each asked once, bounded in time.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import autocannon from 'autocannon';
+
+import { generateCatalogue } from '../server/src/catalogue-generator';
+import type { BulkDocument } from '../server/src/catalogue';
+import { createNodeFilesPort } from '../src/core/platform/files.node';
+import type { OfflineCatalog } from '../src/features/lyrics/data/offline/offline-catalog';
+import {
+  encodeOfflineFile,
+  offlineFileName,
+  readOfflineFile,
+} from '../src/features/lyrics/data/offline/offline-file';
+import { TimeSlices, yieldToTimer } from '../src/features/lyrics/data/offline/time-slices';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+const ROOT = resolve(__dirname, '..');
+const SEED = 7;
+const CONNECTIONS = 50;
+const LOAD_SECONDS = 4;
+const round = (x: number) => Math.round(x * 100) / 100;
+const mb = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
+
+/**
+ * Runs `work` under a 1 ms timer: the longest gap between two of its ticks
+ * is the longest the app's thread was held; the heap is sampled at each tick.
+ */
+async function held<T>(work: () => Promise<T>) {
+  let last = performance.now();
+  let longest = 0;
+  let peak = process.memoryUsage().heapUsed;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+  }, 1);
+  const started = performance.now();
+  try {
+    const value = await work();
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    return { value, ms: round(now - started), holdMs: round(longest), peakHeapMb: mb(peak) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/** Queries of every kind, taken from the catalogue itself. */
+function queriesOf(doc: BulkDocument) {
+  const lyrics = doc.data.lyrics;
+  const middle = lyrics[Math.floor(lyrics.length / 2)];
+  const line = middle.paragraphs[1].lines[0];
+  return {
+    commonWord: 'मन',
+    wholeLine: line,
+    threeWordsOfLine: line.split(' ').slice(0, 3).join(' '),
+    latinTitle: middle.title_en,
+    soundAlikeLatinForDevanagari: 'shyaam teri bansi',
+    madeUp: 'ङडैढीकाञ',
+    oneCharacter: 'ॐ',
+    oneVowelSign: 'ा',
+  };
+}
+
+/** Deterministic pseudo-random numbers (mulberry32). */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const DEVANAGARI_LETTERS = [...'कखगघचछजझटठडढणतथदधनपफबभमयरलवशसह'];
+const LATIN_LETTERS = [...'abcdefghijklmnopqrstuvwxyz'];
+
+/** One slip: a letter (never a space) dropped, doubled, swapped with the next or replaced. */
+function slip(text: string, next: () => number, letters: readonly string[], kind: number): string {
+  const chars = [...text];
+  const letterAt = chars.flatMap((c, i) => (c === ' ' || i === chars.length - 1 ? [] : [i]));
+  const at = letterAt[Math.floor(next() * letterAt.length)];
+  const out = [...chars];
+  if (kind === 0) out.splice(at, 1);
+  else if (kind === 1) out.splice(at, 0, chars[at]);
+  else if (kind === 2 && chars[at + 1] !== ' ') [out[at], out[at + 1]] = [chars[at + 1], chars[at]];
+  else out[at] = letters[Math.floor(next() * letters.length)];
+  return out.join('');
+}
+
+interface QualityCase {
+  query: string;
+  /** Whether a row of the first ten is the bhajan looked for or one that reads the same. */
+  fits: (ids: string[]) => boolean;
+}
+
+/**
+ * Queries of each kind for `count` bhajans drawn with a fixed seed. The
+ * generator repeats titles and lines, so a row fits when its title (or a
+ * line) is the one looked for, not only its id.
+ */
+function qualityCases(doc: BulkDocument, count: number) {
+  const next = random(SEED);
+  const byId = new Map(doc.data.lyrics.map((l) => [String(l.id), l]));
+  const lines = (id: string) => byId.get(id)?.paragraphs.flatMap((p) => p.lines) ?? [];
+  const sameTitle = (title: string) => (ids: string[]) =>
+    ids.some((id) => byId.get(id)?.title === title);
+  const holdsLine = (line: string) => (ids: string[]) =>
+    ids.some((id) => lines(id).some((l) => l.includes(line)));
+  const kinds: Record<string, QualityCase[]> = {
+    wholeLine: [],
+    threeWordsOfLine: [],
+    latinTitleOneSlip: [],
+    devanagariTitleOneSlip: [],
+    threeWordsOfLineOneSlip: [],
+  };
+  for (let i = 0; i < count; i++) {
+    const lyric = doc.data.lyrics[Math.floor(next() * doc.data.lyrics.length)];
+    const line = lyric.paragraphs[1 + Math.floor(next() * (lyric.paragraphs.length - 1))].lines[0];
+    const three = line.split(' ').slice(0, 3).join(' ');
+    kinds.wholeLine.push({ query: line, fits: holdsLine(line) });
+    kinds.threeWordsOfLine.push({ query: three, fits: holdsLine(three) });
+    kinds.latinTitleOneSlip.push({
+      query: slip(lyric.title_en, next, LATIN_LETTERS, i % 4),
+      fits: sameTitle(lyric.title),
+    });
+    kinds.devanagariTitleOneSlip.push({
+      query: slip(lyric.title, next, DEVANAGARI_LETTERS, i % 4),
+      fits: sameTitle(lyric.title),
+    });
+    kinds.threeWordsOfLineOneSlip.push({
+      query: slip(three, next, DEVANAGARI_LETTERS, i % 4),
+      fits: holdsLine(three),
+    });
+  }
+  const madeUp = Array.from({ length: count }, (_, i) => {
+    const letters = i % 2 === 0 ? DEVANAGARI_LETTERS : LATIN_LETTERS;
+    const length = 4 + Math.floor(next() * 6);
+    return Array.from({ length }, () => letters[Math.floor(next() * letters.length)]).join('');
+  });
+  return { kinds, madeUp };
+}
+
+/** For each kind, how many queries have a fitting row in the first ten; how many made-up strings answer anything. */
+async function quality(
+  cases: ReturnType<typeof qualityCases>,
+  firstTen: (query: string) => Promise<{ ids: string[]; total: number }>,
+) {
+  const table: Record<string, string> = {};
+  for (const [kind, list] of Object.entries(cases.kinds)) {
+    let fit = 0;
+    for (const { query, fits } of list) if (fits((await firstTen(query)).ids)) fit++;
+    table[kind] = `${fit}/${list.length}`;
+  }
+  let answered = 0;
+  for (const query of cases.madeUp) if ((await firstTen(query)).total > 0) answered++;
+  table.madeUpStringsAnswered = `${answered}/${cases.madeUp.length}`;
+  return table;
+}
+
+async function offline(doc: BulkDocument, cases: ReturnType<typeof qualityCases>) {
+  const root = mkdtempSync(join(tmpdir(), 'lyrivo-bench-search-'));
+  try {
+    const files = createNodeFilesPort(root);
+    await files.writeTextAtomic('documents', offlineFileName, encodeOfflineFile(new Date(), doc));
+    gc();
+    const base = process.memoryUsage().heapUsed;
+    const load = await held(async () =>
+      readOfflineFile(files, new TimeSlices(yieldToTimer)).then((c) => c!),
+    );
+    const catalog: OfflineCatalog = load.value;
+    const prepare = await held(() => catalog.prepare(yieldToTimer));
+    const lastId = String(doc.data.lyrics[doc.data.lyrics.length - 1].id);
+    const firstLookup = await held(async () => catalog.findById(lastId));
+    const steps: Record<string, unknown> = {};
+    for (const [name, query] of Object.entries(queriesOf(doc))) {
+      const first = await held(() => catalog.search(query));
+      const again = await held(() => catalog.search(query));
+      steps[name] = {
+        query,
+        matchType: first.value.matchType,
+        totalItems: first.value.totalItems,
+        ms: first.ms,
+        holdMs: Math.max(first.holdMs, again.holdMs),
+        againMs: again.ms,
+      };
+    }
+    gc();
+    const searchedHeapMb = mb(process.memoryUsage().heapUsed - base);
+    const qualityStarted = performance.now();
+    const table = await quality(cases, async (query) => {
+      const answer = await catalog.search(query, 1, 10);
+      return { ids: answer.items.map((item) => item.id), total: answer.totalItems };
+    });
+    return {
+      qualityInFirstTen: { ...table, ms: round(performance.now() - qualityStarted) },
+      loadStoredCopy: { ms: load.ms, holdMs: load.holdMs },
+      prepareWhileIdle: { ms: prepare.ms, holdMs: prepare.holdMs },
+      firstLookup: { ms: firstLookup.ms, holdMs: firstLookup.holdMs },
+      queries: steps,
+      heapOnceSearchedMb: searchedHeapMb,
+      peakHeapWhileLoadingMb: round(load.peakHeapMb - mb(base)),
+    };
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** Starts the service on a free port; resolves once it says where it listens. */
+function startService(args: string[]): Promise<{ child: ChildProcess; url: string; ms: number }> {
+  const started = performance.now();
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      // Loaded into this node rather than through tsx's own launcher, so
+      // the process measured is the service itself.
+      ['--import', 'tsx', 'server/src/main.ts', ...args],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = /listening on (http:\/\/\S+)/.exec(out)?.[1];
+      if (url) done({ child, url, ms: round(performance.now() - started) });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('exit', (code) => fail(new Error(`the service exited (${code}): ${err}`)));
+  });
+}
+
+async function stop(child: ChildProcess) {
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Resident memory of a process on Linux, from /proc, or null elsewhere. */
+function residentMb(pid: number | undefined): number | null {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /VmRSS:\s+(\d+)/.exec(status)?.[1];
+    return kb ? Math.round(Number(kb) / 1024) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function atFiftyConnections(url: string, paths: () => string) {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: LOAD_SECONDS,
+    headers: { 'x-requested-with': 'XMLHttpRequest' },
+    requests: [{ setupRequest: (req) => ({ ...req, method: 'GET', path: paths() }) }],
+  });
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(
+      `${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
+    );
+  }
+  return {
+    requestsPerS: Math.round(result.requests.average),
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    maxMs: result.latency.max,
+  };
+}
+
+/**
+ * From the start of the process: when the first search and the first
+ * compressed download are answered (the index and the bulk answer are built
+ * after the service listens), and the resident memory then.
+ */
+async function readiness({
+  url,
+  ms: sinceStartMs,
+  child,
+}: {
+  url: string;
+  ms: number;
+  child: ChildProcess;
+}) {
+  const started = performance.now();
+  const api = `${url}/lyrivo/api`;
+  const search = fetch(`${api}/search?q=${encodeURIComponent('दीप')}`).then(async (r) => {
+    await r.arrayBuffer();
+    return round(sinceStartMs + performance.now() - started);
+  });
+  const bulk = fetch(`${api}/bulk/all`, { headers: { 'accept-encoding': 'gzip' } }).then(
+    async (r) => {
+      await r.arrayBuffer();
+      return round(sinceStartMs + performance.now() - started);
+    },
+  );
+  const [firstSearchMs, firstBulkMs] = await Promise.all([search, bulk]);
+  return { firstSearchMs, firstBulkMs, residentMb: residentMb(child.pid) };
+}
+
+async function service(doc: BulkDocument, cases: ReturnType<typeof qualityCases>) {
+  const dir = mkdtempSync(join(tmpdir(), 'lyrivo-bench-search-service-'));
+  const file = join(dir, 'catalogue.json');
+  writeFileSync(file, JSON.stringify(doc));
+  // A fixed public address, as a deployment has: the bulk answer's picture
+  // URLs, and so its bytes, are then the same from one start to the next.
+  const args = [
+    ...['--port', '0', '--data', join(dir, 'data'), '--outbox', join(dir, 'outbox')],
+    ...['--public-url', 'http://127.0.0.1:8080'],
+  ];
+  try {
+    const first = await startService([...args, '--catalogue', file, '--web', join(dir, 'no-web')]);
+    const firstReady = await readiness(first);
+    await stop(first.child);
+    const second = await startService([...args, '--web', join(dir, 'no-web')]);
+    const secondReady = await readiness(second);
+    try {
+      const prefix = '/lyrivo/api';
+      const q = (text: string) => `${prefix}/search?q=${encodeURIComponent(text)}&page=1&limit=50`;
+      // Every character of the catalogue alone, then fragments of lines,
+      // each asked once so that no answer is remembered.
+      const text = doc.data.lyrics
+        .slice(0, 2000)
+        .flatMap((l) => [l.title, l.title_en, ...l.paragraphs.flatMap((p) => p.lines)]);
+      const characters = [...new Set(text.join('').toLowerCase())].filter((c) => c.trim());
+      const fragments = [
+        ...new Set(text.map((line, k) => line.slice(k % 5, (k % 5) + 2 + (k % 6)))),
+      ].filter((f) => f.trim().length >= 2);
+      let n = 0;
+      const oneCharacter = await atFiftyConnections(second.url, () =>
+        q(characters[n++ % characters.length]),
+      );
+      let m = 0;
+      // One in four new queries a single character, the rest of two to seven.
+      const mixed = await atFiftyConnections(second.url, () =>
+        q(
+          m++ % 4 === 0
+            ? characters[(m >> 2) % characters.length]
+            : fragments[m % fragments.length],
+        ),
+      );
+      const soundAlike = await atFiftyConnections(second.url, () => q(`shyaam ${m++}`));
+      const qualityStarted = performance.now();
+      const table = await quality(cases, async (query) => {
+        const answer = await fetch(
+          `${second.url}${prefix}/search?q=${encodeURIComponent(query)}&limit=10`,
+        );
+        const body = (await answer.json()) as {
+          data: { id: number }[];
+          pagination: { total_items: number };
+        };
+        return { ids: body.data.map((row) => String(row.id)), total: body.pagination.total_items };
+      });
+      return {
+        qualityInFirstTen: { ...table, ms: round(performance.now() - qualityStarted) },
+        firstStart: { listeningMs: first.ms, ...firstReady },
+        secondStart: { listeningMs: second.ms, ...secondReady },
+        residentOnceReadyMb: secondReady.residentMb,
+        [`at${CONNECTIONS}Connections`]: {
+          distinctOneCharacterQueries: characters.length,
+          oneCharacterNewQueries: oneCharacter,
+          mixedNewQueries: mixed,
+          soundAlikeNewQueries: soundAlike,
+        },
+        residentAfterLoadMb: residentMb(second.child.pid),
+      };
+    } finally {
+      await stop(second.child);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<Record<string, unknown>> {
+  const sizes = (process.env.LYRIVO_BENCH_SEARCH_SIZES ?? '5000,50000')
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isSafeInteger(n) && n > 0 && n <= 200_000);
+  const report: Record<string, unknown> = {
+    seed: SEED,
+    holdGoalMs: { 5000: 12, 50000: 50 },
+    memoryGoalMb: { onceSearched: 80, peakWhileLoading: 120 },
+    qualityGoal: { oneSlipInFirstTen: '9 in 10', madeUpStringsAnswered: 'at most 1 in 100' },
+    serviceGoal: { secondStartMs: 3000, residentMb: 350, newQueriesP99Ms: 50, soundAlikeP99Ms: 20 },
+  };
+  for (const lyrics of sizes) {
+    const doc = generateCatalogue({ lyrics, seed: SEED });
+    // Fewer cases on the large catalogue, where a mended slip costs most, to bound the run.
+    const cases = qualityCases(doc, lyrics > 20_000 ? 40 : 150);
+    report[`lyrics${lyrics}`] = {
+      offline: await offline(doc, cases),
+      service: await service(doc, cases),
+    };
+  }
+  return report;
+}

@@ -1,0 +1,162 @@
+/**
+ * How a text match is ranked, the same on the service and in the app's
+ * offline search, so that both list the same lyric first: a title before a
+ * tarz, a tarz before a line, and within each, whole words before the start
+ * of a word before the inside of one. Pure TypeScript: nothing here may
+ * import a platform or a framework.
+ *
+ * A lyric's searchable fields are held as one lower-cased text in which
+ * every field ends with `FIELD_END`: its titles first, then its tarz (the
+ * offline search has none), then its lines. A query never holds
+ * `FIELD_END`, so no match spans two fields.
+ */
+
+export const FIELD_END = '\u0000';
+
+/** Ranks, best first; a lower number sorts earlier. */
+export const TextRank = {
+  titleEqual: 0,
+  titleWholeWords: 1,
+  titleWordStart: 2,
+  titleInsideWord: 3,
+  tarz: 4,
+  lineWholeWords: 5,
+  lineWordStart: 6,
+  lineInsideWord: 7,
+} as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type TextRank = (typeof TextRank)[keyof typeof TextRank];
+
+export const TEXT_RANKS = 8;
+
+const WORD_CHARACTER = /[\p{L}\p{M}\p{Nd}]/u;
+
+/** Whether each code unit of the Basic Multilingual Plane is a letter, mark or digit; surrogates are not. */
+const WORD_UNITS = (() => {
+  const table = new Uint8Array(0x10000);
+  for (let unit = 0; unit < 0xd800; unit++) {
+    table[unit] = WORD_CHARACTER.test(String.fromCharCode(unit)) ? 1 : 0;
+  }
+  for (let unit = 0xe000; unit < 0x10000; unit++) {
+    table[unit] = WORD_CHARACTER.test(String.fromCharCode(unit)) ? 1 : 0;
+  }
+  return table;
+})();
+
+const isWordUnit = (text: string, at: number) =>
+  at >= 0 && at < text.length && WORD_UNITS[text.charCodeAt(at)] === 1;
+
+/**
+ * Where one lyric's fields lie in a text: `[from, to)` holds them all,
+ * titles end at `titlesEnd` and the tarz at `tarzEnd` (equal to
+ * `titlesEnd` when there is none).
+ */
+export interface FieldBounds {
+  from: number;
+  to: number;
+  titlesEnd: number;
+  tarzEnd: number;
+}
+
+/**
+ * The best rank of the query's matches inside one lyric's fields, looking at
+ * the matches from `firstAt` (the first one, if known) on; null when there
+ * is none. A match is a whole word when neither of its ends cuts a word, and
+ * a title equal to the query is best of all.
+ */
+export function textRank(
+  text: string,
+  query: string,
+  bounds: FieldBounds,
+  firstAt?: number,
+): TextRank | null {
+  const { from, to, titlesEnd, tarzEnd } = bounds;
+  const length = query.length;
+  if (length === 0) return null;
+  // A query that starts or ends with a character that is no letter has no
+  // word to cut at that end.
+  const openStart = !isWordUnit(query, 0);
+  const openEnd = !isWordUnit(query, length - 1);
+  let best: TextRank | null = null;
+  let at = firstAt ?? text.indexOf(query, from);
+  while (at >= 0 && at + length <= to) {
+    let rank: TextRank;
+    if (at >= tarzEnd) {
+      if (best !== null && best <= TextRank.lineWholeWords) return best;
+      rank = wordRank(text, at, length, openStart, openEnd, TextRank.lineWholeWords);
+    } else if (at >= titlesEnd) {
+      if (best !== null && best <= TextRank.tarz) return best;
+      rank = TextRank.tarz;
+    } else {
+      const fieldStart = at === from || text[at - 1] === FIELD_END;
+      rank =
+        fieldStart && text[at + length] === FIELD_END
+          ? TextRank.titleEqual
+          : wordRank(text, at, length, openStart, openEnd, TextRank.titleWholeWords);
+    }
+    if (best === null || rank < best) best = rank;
+    if (best === TextRank.titleEqual) return best;
+    at = text.indexOf(query, at + 1);
+  }
+  return best;
+}
+
+/** Whole words, word start or inside a word, counted from the field's best rank `whole`. */
+function wordRank(
+  text: string,
+  at: number,
+  length: number,
+  openStart: boolean,
+  openEnd: boolean,
+  whole: TextRank,
+): TextRank {
+  const startsWord = openStart || !isWordUnit(text, at - 1);
+  if (!startsWord) return (whole + 2) as TextRank;
+  const endsWord = openEnd || !isWordUnit(text, at + length);
+  return (endsWord ? whole : whole + 1) as TextRank;
+}
+
+/**
+ * The best rank of every code unit of one lyric's fields, each taken as a
+ * query of its own: what `textRank` gives for a one-unit query, for all of
+ * them in one pass over the text.
+ */
+export function unitRanks(text: string, bounds: FieldBounds): Map<number, TextRank> {
+  const { from, to, titlesEnd, tarzEnd } = bounds;
+  const ranks = new Map<number, TextRank>();
+  for (let at = from; at < to; at++) {
+    const unit = text.charCodeAt(at);
+    if (unit === 0) continue;
+    const known = ranks.get(unit);
+    if (known === TextRank.titleEqual) continue;
+    let rank: TextRank;
+    if (at >= tarzEnd) {
+      rank = unitWordRank(text, at, unit, TextRank.lineWholeWords);
+    } else if (at >= titlesEnd) {
+      rank = TextRank.tarz;
+    } else {
+      const fieldStart = at === from || text.charCodeAt(at - 1) === 0;
+      rank =
+        fieldStart && text.charCodeAt(at + 1) === 0
+          ? TextRank.titleEqual
+          : unitWordRank(text, at, unit, TextRank.titleWholeWords);
+    }
+    if (known === undefined || rank < known) ranks.set(unit, rank);
+  }
+  return ranks;
+}
+
+function unitWordRank(text: string, at: number, unit: number, whole: TextRank): TextRank {
+  if (WORD_UNITS[unit] === 0) return whole;
+  return wordRank(text, at, 1, false, false, whole);
+}
+
+/** Items ordered by rank, keeping their given order within a rank; unranked items are left out. */
+export function rankByText<T>(items: Iterable<T>, rank: (item: T) => TextRank | null): T[] {
+  const buckets: T[][] = Array.from({ length: TEXT_RANKS }, () => []);
+  for (const item of items) {
+    const r = rank(item);
+    if (r !== null) buckets[r].push(item);
+  }
+  return buckets.flat();
+}
