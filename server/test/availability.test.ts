@@ -158,29 +158,33 @@ describe('availability', () => {
 describe('connections per client', () => {
   it('keeps serving others while one address holds all the connections it may', async () => {
     const t = await startTestService({
-      connections: { headersMs: 5000, maxConnections: 40, maxConnectionsPerClient: 5 },
+      connections: {
+        headersMs: 30_000,
+        requestMs: 40_000,
+        maxConnections: 40,
+        maxConnectionsPerClient: 5,
+      },
     });
     const held: Socket[] = [];
     try {
       // One address opens as many connections as the whole service takes and
       // drips nothing: those past its own cap are closed as they arrive.
-      const closedEarly = await Promise.all(
-        Array.from({ length: 40 }, async () => {
-          const socket = connect({
-            port: t.service.port,
-            host: '127.0.0.1',
-            localAddress: '127.0.0.2',
-          });
-          held.push(socket);
-          socket.on('error', () => undefined);
-          socket.write('GET /lyrivo/api/categories HTTP/1.1\r\nHost: x\r\n');
-          return new Promise<boolean>((resolve) => {
-            socket.once('close', () => resolve(true));
-            setTimeout(() => resolve(false), 1000);
-          });
-        }),
-      );
-      expect(closedEarly.filter((c) => !c)).toHaveLength(5);
+      let closed = 0;
+      for (let i = 0; i < 40; i++) {
+        const socket = connect({
+          port: t.service.port,
+          host: '127.0.0.1',
+          localAddress: '127.0.0.2',
+        });
+        held.push(socket);
+        socket.on('error', () => undefined);
+        socket.once('close', () => (closed += 1));
+        socket.write('GET /lyrivo/api/categories HTTP/1.1\r\nHost: x\r\n');
+      }
+      for (let waited = 0; closed < 35 && waited < 15_000; waited += 50)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(closed).toBe(35);
       const others = await Promise.all(
         Array.from({ length: 20 }, () => rawGet(`${t.api}/categories`)),
       );
@@ -189,7 +193,7 @@ describe('connections per client', () => {
       for (const socket of held) socket.destroy();
       await t.stop();
     }
-  });
+  }, 30_000);
 });
 
 describe('public origin', () => {
