@@ -34,6 +34,12 @@ export function buildWeb(kind: WebBuild): string {
     { cwd, stdio: ['ignore', 'ignore', 'inherit'], timeout: 300_000 },
   );
   if (result.status !== 0) throw new Error(`the ${kind} did not build for the web`);
+  if (kind === 'app') {
+    const worker = spawnSync(process.execPath, [join(root, 'scripts', 'service-worker.mjs'), out], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (worker.status !== 0) throw new Error('the service worker was not written');
+  }
   built.set(kind, out);
   return out;
 }
@@ -89,6 +95,8 @@ export function launchChromium(): Promise<Browser> {
 
 export interface Served {
   url: string;
+  /** Where the service keeps its database and mail outbox. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -112,6 +120,7 @@ export async function serve(webDir: string, catalogue: unknown): Promise<Served>
   }
   return {
     url: service.url,
+    dataDir,
     close: async () => {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -11,6 +11,11 @@ const faces = [
   'NotoSansKannada-400',
 ];
 
+// These tests hold font files back on their way to the page. The service
+// worker fetches every file of the app for its cache on its own, past any
+// such hold, and would then hand the page the face itself: it stays out here.
+test.use({ serviceWorkers: 'block' });
+
 const firstCard = (page: Page) => page.locator('[data-testid^="category-card-"]').first();
 
 /** The status of each of the app's faces in the document's font set. */
@@ -19,7 +24,7 @@ const faceStatus = (page: Page) =>
     Object.fromEntries([...document.fonts].map((face) => [face.family, face.status])),
   );
 
-test("the home page's faces and its category list are asked for while the bundle is still being set up", async ({
+test("the home page's faces and its category list are asked for while the bundle is still being set up, and Kannada not at all", async ({
   page,
 }) => {
   await page.goto('/');
@@ -32,14 +37,15 @@ test("the home page's faces and its category list are asked for while the bundle
     return {
       // The bundle is a deferred script: it has run by the time this fires.
       bundleRun: nav.domContentLoadedEventStart,
-      fonts: startsOf((url) => url.endsWith('.ttf')),
-      homeFonts: startsOf((url) =>
-        /\/(Manrope_(500|600|700)\w+|Hind_600SemiBold)\.\w+\.ttf$/.test(url),
-      ),
+      fonts: startsOf((url) => url.endsWith('.woff2')),
+      homeFonts: startsOf((url) => /\/(manrope-(500|600|700)|hind-600)\.\w+\.woff2$/.test(url)),
+      kannada: startsOf((url) => url.includes('kannada')),
       categories: startsOf((url) => url.includes('/lyrivo/api/categories')),
     };
   });
-  expect(starts.fonts).toHaveLength(faces.length);
+  // The Kannada face is fetched only for Kannada text, which home has none of.
+  expect(starts.fonts).toHaveLength(faces.length - 1);
+  expect(starts.kannada).toEqual([]);
   expect(starts.homeFonts).toHaveLength(4);
   // Asked for once: the first screen takes the answer start-up asked for.
   expect(starts.categories).toHaveLength(1);
@@ -62,7 +68,7 @@ async function holdFonts(page: Page, glob: string): Promise<() => void> {
 test('opened at home, the first frame waits for the home faces, and the others follow', async ({
   page,
 }) => {
-  const release = await holdFonts(page, '**/Hind_600SemiBold.*.ttf');
+  const release = await holdFonts(page, '**/hind-600.*.woff2');
   const categories = page.waitForResponse((answer) => answer.url().includes('/api/categories'));
   // The page's load event waits for the held face.
   await page.goto('/', { waitUntil: 'commit' });
@@ -75,12 +81,16 @@ test('opened at home, the first frame waits for the home faces, and the others f
   await expect(firstCard(page)).toBeVisible();
   await expect
     .poll(() => faceStatus(page))
-    .toEqual(Object.fromEntries(faces.map((f) => [f, 'loaded'])));
+    .toEqual(
+      Object.fromEntries(
+        faces.map((f) => [f, f === 'NotoSansKannada-400' ? 'unloaded' : 'loaded']),
+      ),
+    );
 });
 
 test('lyric text waits for every face of its font list, the second one too', async ({ page }) => {
   // Kannada comes second in the lyric font list, after Hind.
-  const release = await holdFonts(page, '**/NotoSansKannada-Regular.*.ttf');
+  const release = await holdFonts(page, '**/notosanskannada-400.*.woff2');
   await page.goto('/', { waitUntil: 'commit' });
   await expect(firstCard(page)).toBeVisible();
   await expect.poll(async () => (await faceStatus(page))['Hind-400']).toBe('loaded');

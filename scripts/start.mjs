@@ -49,7 +49,11 @@ function newestSource(dir) {
 const buildIsCurrent = () =>
   existsSync(webIndex) &&
   statSync(webIndex).mtimeMs >=
-    Math.max(newestSource(join(root, 'src')), statSync(join(root, 'app.json')).mtimeMs);
+    Math.max(
+      newestSource(join(root, 'src')),
+      newestSource(join(root, 'public')),
+      statSync(join(root, 'app.json')).mtimeMs,
+    );
 
 if (!buildIsCurrent()) {
   console.log('Building the web app…');
@@ -61,9 +65,16 @@ if (!buildIsCurrent()) {
       stdio: 'inherit',
     },
   );
-  if (build.status !== 0) {
+  const worker =
+    build.status === 0
+      ? spawnSync(process.execPath, [join(root, 'scripts', 'service-worker.mjs'), 'dist/web'], {
+          cwd: root,
+          stdio: 'inherit',
+        })
+      : build;
+  if (worker.status !== 0) {
     console.error('The web app did not build; see the messages above.');
-    process.exit(build.status ?? 1);
+    process.exit(worker.status ?? 1);
   }
 }
 

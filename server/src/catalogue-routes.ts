@@ -10,17 +10,17 @@ import { reserve, type Limits } from './rate-limit';
 import type { SearchIndex } from './search';
 import type { ServiceContext } from './service';
 
-function imageUrl(image: string | null, origin: string): string | null {
+function imageUrl(image: string | null, ctx: ServiceContext): string | null {
   if (!image) return null;
-  return image.startsWith('/') ? origin + image : image;
+  return image.startsWith('/') ? ctx.publicOrigin() + ctx.pictures.servedPath(image) : image;
 }
 
-export function categoryJson(catalogue: Catalogue, category: Category, origin: string) {
+export function categoryJson(catalogue: Catalogue, category: Category, ctx: ServiceContext) {
   return {
     id: category.id,
     title: category.title,
     count: catalogue.byCategory.get(category.id)?.length ?? 0,
-    image: imageUrl(category.image, origin),
+    image: imageUrl(category.image, ctx),
   };
 }
 
@@ -180,7 +180,7 @@ export function registerCatalogueRoutes(
   let categoriesBody: string | undefined;
   app.get('/categories', async (_request, reply) => {
     categoriesBody ??= JSON.stringify({
-      data: catalogue.categories.map((c) => categoryJson(catalogue, c, ctx.publicOrigin())),
+      data: catalogue.categories.map((c) => categoryJson(catalogue, c, ctx)),
     });
     return reply.type('application/json; charset=utf-8').send(categoriesBody);
   });
@@ -265,9 +265,7 @@ export function registerCatalogueRoutes(
       hash.update(piece);
       pieces.push(piece);
     };
-    const categories = catalogue.categories.map((c) =>
-      categoryJson(catalogue, c, ctx.publicOrigin()),
-    );
+    const categories = catalogue.categories.map((c) => categoryJson(catalogue, c, ctx));
     add(`{"data":{"categories":${JSON.stringify(categories)},"lyrics":[`);
     const { lyrics } = catalogue;
     for (let from = 0; from < lyrics.length; from += BULK_STEP) {

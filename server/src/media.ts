@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { deflate, deflateSync } from 'node:zlib';
 
+import sharp from 'sharp';
+
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {
@@ -107,6 +109,23 @@ export async function categoryPicture(name: string, size = 160): Promise<Buffer>
 
 const PICTURE_PATH = /^\/lyrivo\/media\/categories\/([a-z0-9-]{1,64}\.png)$/;
 
+/** A name as served: the catalogue's, or the same with the picture's hash before `.png`. */
+const SERVED_NAME = /^([a-z0-9-]{1,64})(?:\.([0-9a-f]{16}))?\.png$/;
+
+/** Raised whenever categoryPicture draws differently, so that every hashed name changes. */
+const DRAWING_VERSION = 1;
+
+/** What a picture's name carries of it: the drawing is a function of the name and the version alone. */
+const pictureHash = (name: string) =>
+  createHash('sha256').update(`${DRAWING_VERSION}:${name}`).digest('hex').slice(0, 16);
+
+export interface Picture {
+  body: Buffer;
+  type: 'image/webp' | 'image/png';
+  /** Named with its hash: the browser may keep it for good. */
+  hashed: boolean;
+}
+
 /**
  * The category pictures the catalogue names, and no others: any other name
  * is answered 404 without drawing, so no client can make the service draw or
@@ -116,6 +135,7 @@ const PICTURE_PATH = /^\/lyrivo\/media\/categories\/([a-z0-9-]{1,64}\.png)$/;
 export class CategoryPictures {
   private readonly names = new Set<string>();
   private readonly drawn = new Map<string, Promise<Buffer>>();
+  private readonly webps = new Map<string, Promise<Buffer>>();
   private closed = false;
 
   constructor(imagePaths: Iterable<string | null>) {
@@ -146,6 +166,42 @@ export class CategoryPictures {
       this.drawn.set(name, png);
     }
     return png;
+  }
+
+  /**
+   * The URL path to give out for a catalogue's image path: for a picture the
+   * service draws, its name with the picture's hash, which may be cached for
+   * a year; any other path as it is.
+   */
+  servedPath(path: string): string {
+    const name = PICTURE_PATH.exec(path)?.[1];
+    if (name === undefined || !this.names.has(name)) return path;
+    return `/lyrivo/media/categories/${name.slice(0, -4)}.${pictureHash(name)}.png`;
+  }
+
+  /**
+   * The picture of a served name in the best format `accept` takes: WebP (a
+   * tenth of the bytes, made once) for a browser that names it, PNG for any
+   * other client. Undefined for a name the catalogue does not use, or a hash
+   * that is not the picture's.
+   */
+  async picture(servedName: string, accept: string | undefined): Promise<Picture | undefined> {
+    const match = SERVED_NAME.exec(servedName);
+    if (!match) return undefined;
+    const [, slug, hash] = match;
+    const name = `${slug}.png`;
+    if (hash !== undefined && hash !== pictureHash(name)) return undefined;
+    const png = this.get(name);
+    if (!png) return undefined;
+    const hashed = hash !== undefined;
+    if (!/\bimage\/webp\b/i.test(accept ?? ''))
+      return { body: await png, type: 'image/png', hashed };
+    let webp = this.webps.get(name);
+    if (!webp) {
+      webp = png.then((bytes) => sharp(bytes).webp({ quality: 82 }).toBuffer());
+      this.webps.set(name, webp);
+    }
+    return { body: await webp, type: 'image/webp', hashed };
   }
 
   close(): void {

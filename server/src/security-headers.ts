@@ -70,3 +70,9 @@ export function webAppPolicy(html: string, https: boolean): string {
   if (https) directives.push(['upgrade-insecure-requests', []]);
   return directives.map(([name, values]) => [name, ...values].join(' ')).join('; ');
 }
+
+/**
+ * The policy of the service worker's script, which is its own document: it
+ * may fetch from its origin (to keep the app's files) and do nothing else.
+ */
+export const serviceWorkerPolicy = "default-src 'none'; connect-src 'self'";

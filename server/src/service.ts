@@ -109,6 +109,8 @@ export interface ServiceContext {
   sessions: Sessions;
   now: () => number;
   options: ServiceOptions;
+  /** The category pictures the service draws, and the URLs it gives out for them. */
+  pictures: CategoryPictures;
 }
 
 export interface RunningService {
@@ -226,6 +228,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     // The path of the request each connection is receiving, for a time-out
     // that strikes while its body is still on the way.
     const pendingPaths = new WeakMap<Socket, string>();
+    const pictures = new CategoryPictures(catalogue.categories.map((c) => c.image));
     const ctx: ServiceContext = {
       publicOrigin: () => {
         if (origin === undefined) throw new Error('The service is not listening yet');
@@ -238,6 +241,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       sessions: new Sessions(db, now, options.secureCookies ?? (https ? true : 'auto')),
       now,
       options,
+      pictures,
     };
 
     const mailer: Mailer = options.smtpUrl
@@ -395,18 +399,22 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       { prefix: API_PREFIX },
     );
 
-    const pictures = new CategoryPictures(catalogue.categories.map((c) => c.image));
     app.addHook('onClose', async () => {
       pictures.close();
       stopHousekeeping();
     });
     app.get('/lyrivo/media/categories/:name', async (request, reply) => {
-      const png = pictures.get((request.params as { name: string }).name);
-      if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      const name = (request.params as { name: string }).name;
+      const picture = await pictures.picture(name, request.headers.accept);
+      if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       return reply
-        .type('image/png')
-        .header('cache-control', 'public, max-age=86400')
-        .send(await png);
+        .type(picture.type)
+        .header('vary', 'accept')
+        .header(
+          'cache-control',
+          picture.hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=86400',
+        )
+        .send(picture.body);
     });
 
     const web = webHandler(options.webDir ?? DEFAULT_WEB_DIR, { https });

@@ -1,9 +1,9 @@
 import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { extname, join, relative, resolve, sep } from 'node:path';
+import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { webAppPolicy } from './security-headers';
+import { serviceWorkerPolicy, webAppPolicy } from './security-headers';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,6 +42,13 @@ const COMPRESSIBLE = new Set([
   '.txt',
   '.webmanifest',
 ]);
+
+/**
+ * A name that carries a hash of the file's bytes (`hind-400.3fdc9ba83f667fb5.woff2`,
+ * the bundler's `name.<md5>.png`): a changed file gets a new name, so the
+ * browser may keep this one for good.
+ */
+const CONTENT_HASHED = /\.[0-9a-f]{16,64}\.[a-z0-9]+$/;
 
 /** Below this the headers outweigh what compression saves. */
 const MIN_COMPRESS_BYTES = 1024;
@@ -91,8 +98,9 @@ const gzipAsync = promisify(gzip);
  *
  * Text files go out compressed with the best coding the client takes. Each
  * file is compressed once, off the event loop, and kept until it changes on
- * disk; hashed bundle files are cached by the browser for a year, and
- * index.html is revalidated every time so a new build shows at once.
+ * disk; files with a content hash in their path are cached by the browser
+ * for a year, and everything else (index.html, the service worker) is
+ * revalidated every time so a new build shows at once.
  */
 export function webHandler(webDir: string, options: { https: boolean }) {
   const root = resolve(webDir);
@@ -173,7 +181,8 @@ export function webHandler(webDir: string, options: { https: boolean }) {
     }
     const extension = extname(target).toLowerCase();
     const type = TYPES[extension] ?? 'application/octet-stream';
-    const hashed = target.includes(`${sep}_expo${sep}static${sep}`);
+    const hashed =
+      target.includes(`${sep}_expo${sep}static${sep}`) || CONTENT_HASHED.test(basename(target));
     const stat = statSync(target);
     reply
       .type(type)
@@ -181,6 +190,8 @@ export function webHandler(webDir: string, options: { https: boolean }) {
       .header('x-content-type-options', 'nosniff');
     if (extension === '.html')
       reply.header('content-security-policy', policyOf(target, stat.mtimeMs, stat.size));
+    else if (target === join(root, 'sw.js'))
+      reply.header('content-security-policy', serviceWorkerPolicy);
 
     const compressible = COMPRESSIBLE.has(extension) && stat.size >= MIN_COMPRESS_BYTES;
     if (compressible) reply.header('vary', 'accept-encoding');

@@ -158,17 +158,14 @@ describe('availability', () => {
 describe('connections per client', () => {
   it('keeps serving others while one address holds all the connections it may', async () => {
     const t = await startTestService({
-      connections: {
-        headersMs: 30_000,
-        requestMs: 40_000,
-        maxConnections: 40,
-        maxConnectionsPerClient: 5,
-      },
+      connections: { headersMs: 30_000, maxConnections: 40, maxConnectionsPerClient: 5 },
     });
     const held: Socket[] = [];
     try {
       // One address opens as many connections as the whole service takes and
-      // drips nothing: those past its own cap are closed as they arrive.
+      // drips nothing: those past its own cap are closed as they arrive. Wait
+      // for those closes however busy the machine is, then check that the
+      // ones within the cap are still held.
       let closed = 0;
       for (let i = 0; i < 40; i++) {
         const socket = connect({
@@ -178,12 +175,13 @@ describe('connections per client', () => {
         });
         held.push(socket);
         socket.on('error', () => undefined);
-        socket.once('close', () => (closed += 1));
+        socket.once('close', () => closed++);
         socket.write('GET /lyrivo/api/categories HTTP/1.1\r\nHost: x\r\n');
       }
-      for (let waited = 0; closed < 35 && waited < 15_000; waited += 50)
+      for (let waited = 0; closed < 35 && waited < 20_000; waited += 50) {
         await new Promise((resolve) => setTimeout(resolve, 50));
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300));
       expect(closed).toBe(35);
       const others = await Promise.all(
         Array.from({ length: 20 }, () => rawGet(`${t.api}/categories`)),

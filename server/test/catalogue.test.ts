@@ -39,6 +39,40 @@ describe('catalogue endpoints on the sample catalogue', () => {
     expect(again.equals(bytes)).toBe(true);
   });
 
+  it('names its pictures by a hash of their bytes, cached for a year, and sends WebP to a browser that takes it', async () => {
+    const { body } = await t.client().get('/categories');
+    const image = (body.data as { image: string | null }[]).find((c) => c.image)!.image!;
+    const [, slug, hash] = /\/lyrivo\/media\/categories\/([a-z0-9-]+)\.([0-9a-f]{16})\.png$/.exec(
+      image,
+    )!;
+    const browser = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
+    const magic = (bytes: Buffer) =>
+      bytes.subarray(0, 4).toString() === 'RIFF' && bytes.subarray(8, 12).toString() === 'WEBP'
+        ? 'webp'
+        : bytes.subarray(1, 4).toString() === 'PNG'
+          ? 'png'
+          : 'other';
+    const base = `${t.service.url}/lyrivo/media/categories`;
+    for (const [path, accept, type, cache] of [
+      [`${slug}.${hash}.png`, browser, 'image/webp', 'public, max-age=31536000, immutable'],
+      [`${slug}.${hash}.png`, 'image/png,*/*', 'image/png', 'public, max-age=31536000, immutable'],
+      // The name a catalogue gives is still served, for a day.
+      [`${slug}.png`, browser, 'image/webp', 'public, max-age=86400'],
+    ]) {
+      const answer = await rawGet(`${base}/${path}`, { accept });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe(type);
+      expect(answer.headers['cache-control']).toBe(cache);
+      expect(answer.headers.vary).toContain('accept');
+      expect(magic(answer.body)).toBe(type.slice('image/'.length));
+    }
+    const png = await rawGet(`${base}/${slug}.${hash}.png`, { accept: 'image/png' });
+    const webp = await rawGet(`${base}/${slug}.${hash}.png`, { accept: browser });
+    expect(webp.body.length).toBeLessThan(png.body.length / 2);
+    // A hash of other bytes names no picture.
+    expect((await rawGet(`${base}/${slug}.0123456789abcdef.png`, {})).status).toBe(404);
+  });
+
   it('pages a long category with total_items and no overlap between pages', async () => {
     const client = t.client();
     const big = (await client.get('/categories')).body.data.find(

@@ -42,6 +42,10 @@ describe('the web app host: compression and caching', () => {
     writeFileSync(join(web, '_expo', 'static', 'js', 'web', 'entry-abc.js'), script);
     writeFileSync(join(web, 'tiny.js'), 'x()');
     writeFileSync(join(web, 'picture.png'), Buffer.alloc(4096, 7));
+    mkdirSync(join(web, 'fonts'));
+    writeFileSync(join(web, 'fonts', 'hind-400.3fdc9ba83f667fb5.woff2'), Buffer.alloc(64, 1));
+    writeFileSync(join(web, 'fonts', 'hind-400.woff2'), Buffer.alloc(64, 1));
+    writeFileSync(join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     const service = await startService({ port: 0, dataDir: join(dir, 'data'), webDir: web });
     base = service.url;
     stop = service.close;
@@ -81,6 +85,17 @@ describe('the web app host: compression and caching', () => {
   it('keeps hashed files for a year and has index.html checked every time', async () => {
     const hashed = await rawGet(bundle(), { 'accept-encoding': 'gzip' });
     expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // A name carrying a hash of the file's bytes counts as hashed wherever the file is.
+    const face = await rawGet(`${base}/fonts/hind-400.3fdc9ba83f667fb5.woff2`);
+    expect(face.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(face.headers['content-type']).toBe('font/woff2');
+    for (const path of ['/fonts/hind-400.woff2', '/sw.js']) {
+      expect((await rawGet(base + path)).headers['cache-control']).toBe('no-cache');
+    }
+    // The worker fetches the app's files for its cache, which a policy of 'none' would refuse.
+    expect((await rawGet(`${base}/sw.js`)).headers['content-security-policy']).toBe(
+      "default-src 'none'; connect-src 'self'",
+    );
     for (const path of ['/', '/index.html', '/lyric/4']) {
       const index = await rawGet(base + path, { 'accept-encoding': 'gzip' });
       expect(index.headers['cache-control']).toBe('no-cache');

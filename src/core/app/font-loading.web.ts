@@ -1,9 +1,14 @@
-import { homeFamilies, kannadaFace, textFaces } from '@/core/theme/font-faces';
+import { hindFamilies, homeFamilies, manropeFamilies } from '@/core/theme/font-families';
 
 import type { LoadFonts } from './font-loading';
 
-/** What a face that never answers may hold up the first frame for. */
-const FACE_WAIT_MS = 12_000;
+/**
+ * What a face that never answers may hold up the first page for. The page
+ * itself (public/index.html) is already drawn by then; only the app's first
+ * frame waits, so that text drawn in the fallback does not reflow under a
+ * finger when its face arrives.
+ */
+const FACE_WAIT_MS = 3_000;
 
 function withinWait(load: Promise<unknown>): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -15,30 +20,36 @@ function withinWait(load: Promise<unknown>): Promise<void> {
     .finally(() => clearTimeout(timer));
 }
 
+/** The faces any page may draw its interface and titles in; lyric text waits for its own. */
+const pageFamilies: readonly string[] = [
+  ...Object.values(manropeFamilies),
+  ...Object.values(hindFamilies),
+];
+
+const weightOf = (family: string) => family.slice(family.lastIndexOf('-') + 1);
+
+/** Loads one face declared by the page's @font-face rules; rejects when none matches or it fails. */
+async function loadFace(family: string): Promise<void> {
+  const faces = await document.fonts.load(`${weightOf(family)} 16px "${family}"`);
+  if (faces.length === 0) throw new Error(`no face ${family} in the page`);
+}
+
 /**
- * Every face is added to the document's font set at once, so text in any of
- * them is matched to it. For the home page its faces are asked for first
- * and the others once those are in, rather than share the line with them;
- * for any other page all at once.
- * Not through expo-font: its browser loader re-inserts its one style sheet
- * for each call, which starts every face over as not loaded. A face still
- * loading when text needs it is loaded for that text by the browser.
+ * The faces are declared by the page (public/index.html, with the two the
+ * first screen draws in preloaded), so their requests go out with the page
+ * and each is fetched only if text in its letters is drawn: the Kannada
+ * face only with Kannada text. Here the app only waits for those it draws
+ * first: for the home page its faces, for any other page all the interface
+ * and title faces, the home page's first.
  */
 export const loadFonts = ((homeFirst) => {
-  if (typeof document === 'undefined' || typeof FontFace === 'undefined') {
+  if (typeof document === 'undefined' || !document.fonts) {
     const none = Promise.resolve();
     return { home: none, all: none };
   }
-  const faces = Object.entries({ ...textFaces, ...kannadaFace }).map(([family, url]) => {
-    // In a web build a font module is its file's URL.
-    const face = new FontFace(family, `url(${JSON.stringify(String(url))})`);
-    document.fonts.add(face);
-    return face;
-  });
-  const first = faces.filter((face) => homeFamilies.includes(face.family));
-  const later = faces.filter((face) => !first.includes(face));
-  const home = Promise.all(first.map((face) => face.load()));
-  const loadLater = () => Promise.all(later.map((face) => face.load()));
+  const home = Promise.all(homeFamilies.map(loadFace));
+  const later = pageFamilies.filter((family) => !homeFamilies.includes(family));
+  const loadLater = () => Promise.all(later.map(loadFace));
   const rest = homeFirst ? home.then(loadLater, loadLater) : loadLater();
   return { home: withinWait(home), all: withinWait(Promise.all([home, rest])) };
 }) satisfies LoadFonts;

@@ -9,6 +9,7 @@ import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
 import type { AppContainer } from './app-container';
 import { AppProviders } from './app-providers';
 import { GestureRoot } from './gesture-root';
+import { webApp } from './web-app';
 
 function navigationTheme(theme: AppPaperTheme) {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -41,6 +42,15 @@ export function LyrivoApp({ container }: { container: AppContainer }) {
   // the first screen is drawn; the repository's fallback waits for it.
   useEffect(() => {
     void container.offlineCache.start();
+  }, [container]);
+  useEffect(() => {
+    webApp.watchForUpdates((reload) =>
+      container.snackBars.show({
+        text: 'A new version is ready',
+        action: { label: 'Reload', onPress: reload },
+        persistent: true,
+      }),
+    );
   }, [container]);
   return (
     <GestureRoot>

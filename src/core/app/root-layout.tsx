@@ -1,9 +1,10 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { booted, fontsReady, type Boot } from './boot';
 import { LyrivoApp } from './lyrivo-app';
+import { webApp } from './web-app';
 
 // Keeps the splash up until the API client is ready (and, where the platform
 // needs it, the first screen's faces), so no screen runs before the cookie store.
@@ -14,7 +15,11 @@ export function RootLayout() {
 
   useEffect(() => {
     let live = true;
-    void Promise.all([booted, fontsReady]).then(([result]) => live && setBoot(result));
+    void Promise.all([booted, fontsReady]).then(([result]) => {
+      // A transition: the first page is rendered in slices that give the
+      // thread back between them, rather than in one long task.
+      if (live) startTransition(() => setBoot(result));
+    });
     return () => {
       live = false;
     };
@@ -22,7 +27,9 @@ export function RootLayout() {
 
   const settled = boot !== null;
   useEffect(() => {
-    if (settled) SplashScreen.hideAsync().catch(() => undefined);
+    if (!settled) return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    webApp.firstPageShown();
   }, [settled]);
 
   if (boot === null) return null;

@@ -5,6 +5,7 @@ import { createHaptics } from './haptics.native';
 import { createHardwareKeys } from './hardware-keys.native';
 import { createImageCache } from './image-cache.native';
 import { createLogger } from './logger';
+import { createPageActivity } from './page-activity.native';
 import type { PlatformPortsFactory } from './ports';
 import { createSecureStore } from './secure-store.native';
 import { createSharing } from './sharing.native';
@@ -25,4 +26,5 @@ export const createPlatformPorts = (() => ({
   sharing: createSharing(),
   haptics: createHaptics(),
   logger: createLogger(),
+  pageActivity: createPageActivity(),
 })) satisfies PlatformPortsFactory;

@@ -8,6 +8,7 @@ import { createRecordingHaptics, type RecordingHaptics } from './haptics.node';
 import { createTestHardwareKeys, type TestHardwareKeys } from './hardware-keys.node';
 import { createRecordingImageCache, type RecordingImageCache } from './image-cache.node';
 import { createRecordingLogger, type RecordingLogger } from './logger.node';
+import { createSettledPage } from './page-activity.node';
 import type { PlatformPorts, PlatformPortsFactory } from './ports';
 import { createMemoryPreferences } from './preferences.node';
 import { createMemorySecureStore } from './secure-store.node';
@@ -42,6 +43,7 @@ export function createNodePorts(rootDir: string): NodePorts {
     sharing: createRecordingSharing(),
     haptics: createRecordingHaptics(),
     logger: createRecordingLogger(),
+    pageActivity: createSettledPage(),
   };
 }
 

@@ -4,6 +4,7 @@ import type { HapticsPort } from './haptics';
 import type { HardwareKeysPort } from './hardware-keys';
 import type { ImageCachePort } from './image-cache';
 import type { LoggerPort } from './logger';
+import type { PageActivityPort } from './page-activity';
 import type { PreferencesPort } from './preferences';
 import type { SecureStorePort } from './secure-store';
 import type { SharingPort } from './sharing';
@@ -25,6 +26,7 @@ export interface PlatformPorts {
   sharing: SharingPort;
   haptics: HapticsPort;
   logger: LoggerPort;
+  pageActivity: PageActivityPort;
 }
 
 export type PlatformPortsFactory = () => PlatformPorts;

@@ -5,6 +5,7 @@ import { createHaptics } from './haptics.web';
 import { createHardwareKeys } from './hardware-keys.web';
 import { createImageCache } from './image-cache.web';
 import { createLogger } from './logger';
+import { createPageActivity } from './page-activity.web';
 import type { PlatformPortsFactory } from './ports';
 import { createSecureStore } from './secure-store.web';
 import { createSharing } from './sharing.web';
@@ -25,4 +26,5 @@ export const createPlatformPorts = (() => ({
   sharing: createSharing(),
   haptics: createHaptics(),
   logger: createLogger(),
+  pageActivity: createPageActivity(),
 })) satisfies PlatformPortsFactory;

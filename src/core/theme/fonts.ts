@@ -1,13 +1,13 @@
 import { Platform, type TextStyle } from 'react-native';
 
-import { hindFamilies, kannadaFamily, manropeFamilies } from './font-faces';
+import { hindFamilies, kannadaFamily, manropeFamilies } from './font-families';
 
 export type ManropeWeight = 500 | 600 | 700 | 800;
 export type HindWeight = 400 | 600;
 
 // Android picks a face by family name only (a fontWeight on a custom family is
 // either ignored or faked), so every weight is loaded as its own family
-// (font-faces.ts) and styles name the family of the weight they want. Hind
+// (font-families.ts) and styles name the family of the weight they want. Hind
 // has no Kannada letters, and many a browser has no Kannada face of its own:
 // lyric text lists the bundled one after Hind. Android falls back to its
 // system Kannada face by itself.
@@ -46,7 +46,11 @@ function face(
  * query being typed) is drawn in the bundled Hind instead.
  */
 export function manrope(weight: ManropeWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
-  return face(manropeFamilies[weight], weight, hindFamilies[hindForManrope[weight]]);
+  return face(
+    manropeFamilies[weight],
+    weight,
+    `${hindFamilies[hindForManrope[weight]]}, ${kannadaFamily}`,
+  );
 }
 
 /** The lyric face "Hind" (Devanagari and Latin) at one of its loaded weights. */

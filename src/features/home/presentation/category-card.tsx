@@ -15,7 +15,15 @@ export function countText(count: number): string {
   return `${count} bhajans`;
 }
 
-function PhotoCategoryCard({ category, imageUrl }: { category: Category; imageUrl: string }) {
+function PhotoCategoryCard({
+  category,
+  imageUrl,
+  firstScreen,
+}: {
+  category: Category;
+  imageUrl: string;
+  firstScreen: boolean;
+}) {
   const palette = usePalette();
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: photoPlaceholderColor }]}>
@@ -26,6 +34,10 @@ function PhotoCategoryCard({ category, imageUrl }: { category: Category; imageUr
           contentFit="cover"
           cachePolicy="memory-disk"
           transition={0}
+          // In the browser a picture is fetched when it nears the window, except
+          // those the first screen shows, which are asked for at once.
+          loading={firstScreen ? 'eager' : 'lazy'}
+          priority={firstScreen ? 'high' : 'normal'}
           style={StyleSheet.absoluteFill}
         />
       </View>
@@ -87,9 +99,17 @@ export interface CategoryCardProps {
   colors: CategoryColorPair;
   dark: boolean;
   onTap: () => void;
+  /** Whether the card is on the screen the page opens with. */
+  firstScreen?: boolean;
 }
 
-export function CategoryCard({ category, colors, dark, onTap }: CategoryCardProps) {
+export function CategoryCard({
+  category,
+  colors,
+  dark,
+  onTap,
+  firstScreen = false,
+}: CategoryCardProps) {
   const palette = usePalette();
   // An image of empty text still makes a picture card; it only ever shows its fill.
   const photo = category.image !== undefined;
@@ -102,7 +122,11 @@ export function CategoryCard({ category, colors, dark, onTap }: CategoryCardProp
       style={[styles.card, { backgroundColor: palette.card, borderColor: palette.line }]}
     >
       {photo ? (
-        <PhotoCategoryCard category={category} imageUrl={category.image ?? ''} />
+        <PhotoCategoryCard
+          category={category}
+          imageUrl={category.image ?? ''}
+          firstScreen={firstScreen}
+        />
       ) : (
         <PlainCategoryCard category={category} colors={colors} dark={dark} />
       )}

@@ -21,6 +21,8 @@ import { HomeHeader } from './home-header';
 
 const gap = 10;
 const edge = 18;
+/** Three rows of two: what a tall phone shows of the grid when home opens. */
+const FIRST_SCREEN_CARDS = 6;
 
 export function HomeScreen() {
   const container = useAppContainer();
@@ -63,6 +65,7 @@ export function HomeScreen() {
           category={item}
           colors={categoryColorPair(index)}
           dark={dark}
+          firstScreen={index < FIRST_SCREEN_CARDS}
           onTap={() => appRouter.push(routes.category(item.id, item.title))}
         />
       </View>

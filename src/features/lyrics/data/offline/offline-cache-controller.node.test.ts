@@ -66,6 +66,7 @@ function start(
     files?: FilesPort;
     writer?: NodeFileWriter;
     yieldNow?: () => Promise<void>;
+    whenSettled?: () => Promise<void>;
   } = {},
 ): {
   controller: OfflineCacheController;
@@ -87,6 +88,7 @@ function start(
     logger,
     now: () => downloadTime,
     yieldNow: options.yieldNow,
+    whenSettled: options.whenSettled,
   });
   const seen: OfflineSyncStatus[] = [controller.state.status];
   controller.store.subscribe((state) => seen.push(state.status));
@@ -138,6 +140,26 @@ describe('start-up', () => {
     await first;
     expect((await settled(controller)).status).toBe('ready');
     expect(server.requests.map((request) => request.url)).toEqual(['/lyrivo/api/bulk/all']);
+  });
+
+  it('holds the first download until the page has settled, but not the stored copy', async () => {
+    let settle = () => {};
+    const settling = new Promise<void>((resolve) => (settle = resolve));
+    const { controller, seen } = start({ whenSettled: () => settling });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.requests).toEqual([]);
+    expect(controller.state.status).toBe('notDownloaded');
+    settle();
+    await controller.ready;
+    expect((await settled(controller)).status).toBe('ready');
+    expect(seen).toEqual(['notDownloaded', 'syncing', 'ready']);
+    expect(server.requests.map((request) => request.url)).toEqual(['/lyrivo/api/bulk/all']);
+
+    // A stored copy is read at once, whether or not the page ever settles.
+    const again = start({ whenSettled: () => new Promise<void>(() => {}) });
+    await again.controller.ready;
+    expect(again.controller.state.status).toBe('ready');
+    expect(server.requests).toHaveLength(1);
   });
 
   it('with no file and a connection: downloads, stores the answer and becomes ready', async () => {

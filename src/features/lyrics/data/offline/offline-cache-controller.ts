@@ -27,6 +27,11 @@ export interface OfflineCacheControllerOptions {
   now?: () => Date;
   /** How decoding a downloaded catalogue gives the event loop back between slices. */
   yieldNow?: YieldToEventLoop;
+  /**
+   * What the automatic download at start-up waits for, so that it does not
+   * compete with the first screen or a user's scroll (the page's settling).
+   */
+  whenSettled?: () => Promise<void>;
 }
 
 /** Keeps the answer's body as it came, so it can be decoded in slices and stored unchanged. */
@@ -45,8 +50,9 @@ export class OfflineCacheController {
   readonly store: StoreApi<OfflineCacheState>;
   /**
    * Completes when the start-up load has ended (file or not) and, if nothing
-   * loaded, the automatic download has started; it never waits for that
-   * download and never fails. Pending until `start()` is called.
+   * loaded, the automatic download has started (once the page has settled);
+   * it never waits for that download and never fails. Pending until
+   * `start()` is called.
    */
   readonly ready: Promise<void>;
 
@@ -62,6 +68,7 @@ export class OfflineCacheController {
   private readonly logger: LoggerPort | undefined;
   private readonly now: () => Date;
   private readonly yieldNow: YieldToEventLoop;
+  private readonly whenSettled: () => Promise<void>;
 
   constructor(options: OfflineCacheControllerOptions) {
     this.http = options.http;
@@ -69,6 +76,7 @@ export class OfflineCacheController {
     this.logger = options.logger;
     this.now = options.now ?? (() => new Date());
     this.yieldNow = options.yieldNow ?? yieldToEventLoop;
+    this.whenSettled = options.whenSettled ?? (() => Promise.resolve());
     this.store = createStore<OfflineCacheState>()(() => OfflineCacheState.initial);
     this.ready = new Promise((resolve) => (this.markReady = resolve));
   }
@@ -77,8 +85,12 @@ export class OfflineCacheController {
   start(): Promise<void> {
     if (!this.started) {
       this.started = true;
-      void this._loadFromDisk().then(() => {
-        if (this.state.status === 'notDownloaded') void this.sync();
+      void this._loadFromDisk().then(async () => {
+        if (this.state.status === 'notDownloaded') {
+          await this.whenSettled().catch(() => undefined);
+          // A download asked for meanwhile (or a removal) stands instead.
+          if (this.state.status === 'notDownloaded' && this.generation === 0) void this.sync();
+        }
         this.markReady();
       });
     }

@@ -1,0 +1,8 @@
+/**
+ * When the app may start work nobody is waiting for (the first download of
+ * the offline catalogue) without slowing what the user is doing.
+ */
+export interface PageActivityPort {
+  /** Resolves once the first screen is up and nobody is scrolling or typing; never rejects. */
+  settled(): Promise<void>;
+}
