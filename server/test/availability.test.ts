@@ -39,7 +39,7 @@ describe('availability', () => {
   let t: TestService;
   beforeAll(async () => {
     t = await startTestService({
-      connections: { headersMs: 300, requestMs: 400, idleMs: 5000, maxConnections: 50 },
+      connections: { headersMs: 1500, requestMs: 2000, idleMs: 5000, maxConnections: 50 },
     });
   });
   afterAll(() => t.stop());
