@@ -16,6 +16,15 @@ import { ensureChromium, ensureDependencies } from './ensure-setup.mjs';
 import { otherLines, fetchNode, serviceTests, startSmokeTest } from './node-matrix.mjs';
 import { ensureSupportedNode } from './supported-node.mjs';
 
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  process.stdout.write(
+    'Usage: npm test (node scripts/test-all.mjs [--matrix])\n' +
+      'Runs typecheck, lint, formatting, unused files and exports, the Android bundle, Jest, the web build and the browser tests;\n' +
+      'ends with "N passed, N failed". --matrix also runs the service tests and an npm start smoke test on the other supported Node lines.\n',
+  );
+  process.exit(0);
+}
+
 ensureSupportedNode();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
