@@ -51,15 +51,5 @@ export default defineConfig({
       ],
     },
   },
-  projects: [
-    { name: 'chromium', use: { browserName: 'chromium' }, testIgnore: '**/dev-server.e2e.ts' },
-    // The development server compiles the app with every core it has: run
-    // after the others, which time their pages, are done.
-    {
-      name: 'dev-server',
-      use: { browserName: 'chromium' },
-      testMatch: '**/dev-server.e2e.ts',
-      dependencies: ['chromium'],
-    },
-  ],
+  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
 });

@@ -21,7 +21,8 @@ function freePort(): Promise<number> {
   });
 }
 
-// The development server compiles the app on the first request.
+// The development server compiles the app on the first request (with two
+// workers, so as to leave the cores to the browser tests running beside it).
 test.setTimeout(240_000);
 
 test('npm run dev: the development server’s page shows the categories and pictures of the service beside it', async ({
@@ -30,13 +31,17 @@ test('npm run dev: the development server’s page shows the categories and pict
   const [servicePort, metroPort] = [await freePort(), await freePort()];
   const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-dev-'));
   let output = '';
-  const dev: ChildProcess = spawn('node', ['scripts/dev.mjs', '--port', String(metroPort)], {
-    cwd: root,
-    // CI: no questions asked and no file watching.
-    env: { ...process.env, CI: '1', LYRIVO_PORT: String(servicePort), LYRIVO_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
+  const dev: ChildProcess = spawn(
+    'node',
+    ['scripts/dev.mjs', '--port', String(metroPort), '--max-workers', '2'],
+    {
+      cwd: root,
+      // CI: no questions asked and no file watching.
+      env: { ...process.env, CI: '1', LYRIVO_PORT: String(servicePort), LYRIVO_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
   dev.stdout?.on('data', (d) => (output += d));
   dev.stderr?.on('data', (d) => (output += d));
   try {

@@ -69,9 +69,9 @@ if (host === undefined) {
   console.error('--lan: this machine has no network address other than loopback.');
   process.exit(1);
 }
-// With --lan the service listens on every interface, so the browser on this
-// machine still reaches it on 127.0.0.1 through the development server.
-const listenHost = lan ? '0.0.0.0' : '127.0.0.1';
+// With --lan the service listens on the LAN address alone (not on every
+// interface), and the development server reaches it there too.
+const listenHost = host;
 const port = process.env.LYRIVO_PORT
   ? Number(process.env.LYRIVO_PORT)
   : await firstFreePort(DEFAULT_PORT, listenHost);
@@ -124,7 +124,7 @@ service.stdout.on('data', (chunk) => {
     stdio: 'inherit',
     env: {
       ...process.env,
-      LYRIVO_DEV_SERVICE_URL: `http://127.0.0.1:${port}`,
+      LYRIVO_DEV_SERVICE_URL: `http://${host}:${port}`,
       EXPO_PUBLIC_DEV_API_HOST: process.env.EXPO_PUBLIC_DEV_API_HOST ?? deviceHost,
     },
   });
