@@ -21,8 +21,7 @@ function freePort(): Promise<number> {
   });
 }
 
-// The development server compiles the app on the first request (with two
-// workers, so as to leave the cores to the browser tests running beside it).
+// The development server compiles the app on the first request.
 test.setTimeout(240_000);
 
 test('npm run dev: the development server’s page shows the categories and pictures of the service beside it', async ({

@@ -33,7 +33,6 @@ ensureChromium();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const work = mkdtempSync(join(tmpdir(), 'lyrivo-test-all-'));
 const jestReport = join(work, 'jest.json');
-const playwrightReport = join(work, 'playwright.json');
 
 function run(title, command, args, env = {}) {
   process.stdout.write(`\n=== ${title}\n`);
@@ -85,16 +84,21 @@ const webBuilt = run('web build', 'npm', ['run', 'build:web']);
 step('web build', webBuilt);
 
 if (webBuilt && existsSync(join(root, 'dist', 'web', 'index.html'))) {
-  const ok = run('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
-    PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightReport,
-    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport,
-  });
-  const stats = readJson(playwrightReport)?.stats;
-  step(
-    'browser tests',
-    ok,
-    stats && { passed: stats.expected + stats.flaky, failed: stats.unexpected },
-  );
+  // The development server's test runs alone after the others (see playwright.config.ts).
+  for (const [title, project] of [
+    ['browser tests', 'chromium'],
+    ['development server test', 'dev-server'],
+  ]) {
+    const report = join(work, `playwright-${project}.json`);
+    const ok = run(
+      title,
+      bin('playwright'),
+      ['test', '--project', project, '--reporter=list,json'],
+      { PLAYWRIGHT_JSON_OUTPUT_FILE: report, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+    );
+    const stats = readJson(report)?.stats;
+    step(title, ok, stats && { passed: stats.expected + stats.flaky, failed: stats.unexpected });
+  }
 } else {
   step('browser tests', false);
 }
