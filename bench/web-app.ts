@@ -68,17 +68,21 @@ export function packagesIn(dir: string): Record<string, number> {
   const sizes: Record<string, number> = {};
   for (const file of scripts(dir)) {
     if (!existsSync(file + '.map')) continue;
-    const map = JSON.parse(readFileSync(file + '.map', 'utf8')) as {
-      sources: string[];
+    interface SourceMap {
+      sources?: string[];
       sourcesContent?: (string | null)[];
-    };
-    map.sources.forEach((source, i) => {
-      const at = source.lastIndexOf('node_modules/');
-      if (at < 0) return;
-      const parts = source.slice(at + 'node_modules/'.length).split('/');
-      const name = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
-      sizes[name] = (sizes[name] ?? 0) + (map.sourcesContent?.[i]?.length ?? 0);
-    });
+      sections?: { map: SourceMap }[];
+    }
+    const whole = JSON.parse(readFileSync(file + '.map', 'utf8')) as SourceMap;
+    // A split build's maps may be index maps, one section per part.
+    for (const map of whole.sections?.map((section) => section.map) ?? [whole])
+      (map.sources ?? []).forEach((source, i) => {
+        const at = source.lastIndexOf('node_modules/');
+        if (at < 0) return;
+        const parts = source.slice(at + 'node_modules/'.length).split('/');
+        const name = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+        sizes[name] = (sizes[name] ?? 0) + (map.sourcesContent?.[i]?.length ?? 0);
+      });
   }
   return sizes;
 }
