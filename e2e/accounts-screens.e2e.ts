@@ -65,6 +65,24 @@ test('signing in sends the name trimmed and the password as typed, and holds eve
   ]) {
     await expect(button(page, name)).toBeDisabled();
   }
+  // Busy is seen, not only set: a dark spinner on the grey button, a dimmed link.
+  const spinnerColour = await page
+    .getByTestId('main-button-progress')
+    .last()
+    .evaluate((el) => {
+      const drawn = el.querySelector('[style*="border"]') ?? el.firstElementChild ?? el;
+      const style = getComputedStyle(drawn);
+      return [style.borderTopColor, style.borderLeftColor, style.color, style.stroke].join(' ');
+    });
+  expect(spinnerColour).not.toMatch(/rgb\(255, 255, 255\)/);
+  const linkOpacity = await button(page, "Don't have an account? Sign up").evaluate((el) => {
+    let opacity = 1;
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  });
+  expect(linkOpacity).toBeLessThan(0.6);
   await expect
     .poll(() => sent(server, '/login').map((r) => r.body))
     .toEqual([{ username: 'meera', password: ' pass word ' }]);
@@ -184,11 +202,15 @@ test('the code pages send what they should, and resend the right kind of code', 
   await expect(text(page, 'Enter the 6-digit code')).toBeVisible();
   expect(sent(server, '/verify-otp')).toHaveLength(0);
 
+  // Only digits are kept, and only then is the length limited: a pasted code keeps every digit.
   await field(page, '6-digit code').fill('ab12cd');
+  await expect(field(page, '6-digit code')).toHaveValue('12');
+  await field(page, '6-digit code').fill(' 277430 ');
+  await expect(field(page, '6-digit code')).toHaveValue('277430');
   await button(page, 'Verify').click();
   await expect(snack(page).getByText('Verification failed', { exact: true })).toBeVisible();
   expect(sent(server, '/verify-otp').map((r) => r.body)).toEqual([
-    { email: 'a@b.org', otp: 'ab12cd' },
+    { email: 'a@b.org', otp: '277430' },
   ]);
 
   await button(page, "Didn't get a code? Resend").click();

@@ -240,3 +240,26 @@ export function offlineCopyStored(page: Page): Promise<boolean> {
       }),
   );
 }
+
+/** Drags one finger from `from` to `to` (page coordinates) in steps, as a phone would. */
+export async function touchDrag(
+  page: Page,
+  from: [number, number],
+  to: [number, number],
+  hold = 0,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...from) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  if (hold > 0) await page.waitForTimeout(hold);
+  const seen = await page.getByTestId('pull-indicator').count();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  return seen;
+}

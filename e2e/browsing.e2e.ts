@@ -9,6 +9,7 @@ import {
   samplePicture,
   startBrowsingService,
   startPictureHost,
+  touchDrag,
   type BrowsingService,
 } from './browsing-support';
 
@@ -92,7 +93,9 @@ const inManropeDrawnInHind = { first: expect.stringMatching(/^Manrope-/), inHind
 
 test('Devanagari in the interface face is drawn in Hind, not as empty boxes', async ({ page }) => {
   await page.goto(service.url + '/');
-  expect(await devanagariFace(page.getByText('नमस्ते 🙏'))).toEqual(inManropeDrawnInHind);
+  expect(await devanagariFace(page.getByText('नमस्ते', { exact: true }))).toEqual(
+    inManropeDrawnInHind,
+  );
   await page.screenshot({
     path: '/tmp/lyrivo-home-greeting.png',
     clip: { x: 0, y: 0, width: 390, height: 120 },
@@ -119,7 +122,11 @@ test('home shows the greeting, the search box and both kinds of category card', 
   page,
 }) => {
   await page.goto(service.url + '/');
-  await expect(page.getByText('नमस्ते 🙏')).toBeVisible();
+  await expect(page.getByText('नमस्ते', { exact: true })).toBeVisible();
+  // The folded hands are drawn as an icon, the same on every machine, not an emoji glyph.
+  const greeting = page.getByTestId('home-greeting');
+  await expect(greeting.locator('svg[data-icon="hands-pray"]')).toBeVisible();
+  await expect(greeting).not.toContainText('🙏');
   await expect(page.getByTestId('home-date')).toHaveText(
     /^Ram Ram · (Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{1,2} [A-Z][a-z]{2}$/,
   );
@@ -567,24 +574,6 @@ test('the search error view stands 32 in from the edges', async ({ page }) => {
     await down.close();
   }
 });
-
-/** Drags one finger from `from` to `to` (page coordinates) in steps, as a phone would. */
-async function touchDrag(page: Page, from: [number, number], to: [number, number], hold = 0) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...from) });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    const x = from[0] + ((to[0] - from[0]) * i) / steps;
-    const y = from[1] + ((to[1] - from[1]) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-  }
-  if (hold > 0) await page.waitForTimeout(hold);
-  const seen = await page.getByTestId('pull-indicator').count();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  return seen;
-}
 
 test('pulling home down at the top refreshes the categories in the browser too', async ({
   page,

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { convertLyricText } from '../src/features/lyrics/presentation/script/lyric-script';
 
-import { startBrowsingService, type BrowsingService } from './browsing-support';
+import { startBrowsingService, touchDrag, type BrowsingService } from './browsing-support';
 import { root } from './web-app-files';
 
 interface BulkLyric {
@@ -127,6 +127,24 @@ test.describe('reading', () => {
     await expect(page.getByTestId('lyric-views')).toHaveText(/^1\.2k$/);
   });
 
+  test('a lyric without an English title keeps that line empty, and the meta row in its place', async ({
+    page,
+  }) => {
+    const metaTop = async () => (await page.getByTestId('lyric-views').boundingBox())!.y;
+    await page.goto(`${service.url}/lyric/7`);
+    await expect(page.getByText('Om', { exact: true }).first()).toBeVisible();
+    const withTitle = await metaTop();
+    await page.route('**/lyrivo/api/lyrics/7', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { title_en: string } };
+      body.data.title_en = '';
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.reload();
+    await expect(page.getByTestId('lyric-title')).toBeVisible();
+    expect(await metaTop()).toBeCloseTo(withTitle, 0);
+  });
+
   test('the size sheet steps, pins and resets to the fit', async ({ page }) => {
     await openFitted(page, service.url, 2);
     const fitted = await page.evaluate(() => localStorage.getItem('lyric_font_size'));
@@ -150,6 +168,27 @@ test.describe('reading', () => {
       .poll(() => page.evaluate(() => localStorage.getItem('lyric_font_size_mode')))
       .toBe('auto');
     expect(await page.evaluate(() => localStorage.getItem('lyric_font_size'))).toBe(fitted);
+  });
+
+  test('the size sheet closes on a swipe down, and its shade darkens the dark page', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openFitted(page, service.url, 2);
+    await page.getByTestId('text-size-button').click();
+    const label = page.getByTestId('size-label');
+    await expect(label).toBeVisible();
+    await expect(page.getByTestId('font-size-sheet-backdrop')).toHaveCSS(
+      'background-color',
+      'rgba(0, 0, 0, 0.45)',
+    );
+    await page.screenshot({ path: test.info().outputPath('size-sheet-dark.png') });
+    // A short drag springs back; a long one closes the sheet.
+    const box = (await label.boundingBox())!;
+    await touchDrag(page, [195, box.y], [195, box.y + 40]);
+    await expect(label).toBeVisible();
+    await touchDrag(page, [195, box.y], [195, box.y + 220]);
+    await expect(label).toHaveCount(0);
   });
 
   test('a fixed size holds across lyrics and a reload', async ({ page }) => {
@@ -189,6 +228,44 @@ test.describe('reading', () => {
       .toBe('fixed');
   });
 
+  test('a pinch steps the lyric without zooming the page, and the stage does not zoom either', async ({
+    page,
+  }) => {
+    const start = await openFitted(page, service.url, 2);
+    const client = await page.context().newCDPSession(page);
+    const spreadAt = async (y: number, from: number, to: number) => {
+      const points = (spread: number) => [
+        { x: 195 - spread / 2, y, id: 1 },
+        { x: 195 + spread / 2, y, id: 2 },
+      ];
+      await client.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: points(from),
+      });
+      for (let i = 1; i <= 10; i++) {
+        await client.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: points(from + ((to - from) * i) / 10),
+        });
+      }
+      await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const zoom = () => page.evaluate(() => window.visualViewport?.scale ?? 1);
+    await spreadAt(500, 120, 150);
+    const next = ladder[ladder.indexOf(start.fontSize) + 1];
+    await expect(page.getByTestId('lyric-paragraph-0')).toHaveCSS('font-size', `${next}px`);
+    expect(await zoom()).toBe(1);
+    // Browser zoom stays allowed: the page asks for no fixed scale.
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(
+      /user-scalable|maximum-scale/,
+    );
+
+    await page.getByTestId('perform-button').click();
+    await expect(page.getByTestId('stage-current')).toBeVisible();
+    await spreadAt(400, 60, 300);
+    expect(await zoom()).toBe(1);
+  });
+
   test('Copy puts the lyric on the clipboard and says so', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: service.url,
@@ -201,6 +278,26 @@ test.describe('reading', () => {
       'श्याम तेरी बंसी पुकारे\nश्याम तेरी बंसी पुकारे राधा नाम\nलोग करें मीरा को यूँ ही बदनाम\n\n' +
         'साँवरे की बंसी को बजने से काम\nराधा का भी श्याम वो तो मीरा का भी श्याम',
     );
+  });
+
+  test('Share, in a browser without a share sheet, copies the share text and says so', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: service.url,
+    });
+    await page.goto(`${service.url}/lyric/6`);
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await page.getByTestId('action-share').click();
+    await expect(page.getByText('No share sheet here: lyrics copied to share')).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n').slice(0, 3)).toEqual([
+      'श्याम तेरी बंसी पुकारे',
+      'Shyam teri bansi pukare',
+      'Tarz: Pardesi pardesi jana nahi',
+    ]);
+    expect(copied.endsWith('\n\nShared via Lyrivo')).toBe(true);
   });
 
   test('a script chosen in the size sheet shows at once, fitted, on the stage too, and holds after a reload', async ({
@@ -239,6 +336,72 @@ test.describe('reading', () => {
     );
   });
 
+  test('Latin, IAST and Kannada draw no stray nukta and convert the tarz with the lyric', async ({
+    page,
+  }) => {
+    const lyric = catalogue.data.lyrics.find((each) => each.id === 8)!;
+    const tarz = 'छोड़ गए बालम';
+    await page.goto(`${service.url}/lyric/8`);
+    for (const script of ['latin', 'iast', 'kannada'] as const) {
+      await page.evaluate((chosen) => localStorage.setItem('lyric_script', chosen), script);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await page.reload();
+        const paragraphs = page.locator('[data-testid^="lyric-paragraph-"]');
+        await expect(paragraphs.first()).toHaveText(
+          lyric.paragraphs[0].lines.map((line) => convertLyricText(line, script)).join('\n'),
+        );
+        const chip = page.getByText(/^Tarz: /);
+        await expect(chip).toHaveText(`Tarz: ${convertLyricText(tarz, script)}`);
+        const shown = [
+          await page.getByTestId('lyric-title').textContent(),
+          await chip.textContent(),
+          ...(await paragraphs.allTextContents()),
+        ].join('\n');
+        // A Devanagari nukta outside Devanagari is drawn on a dotted circle.
+        expect(shown).not.toMatch(/\u093c/);
+        if (script !== 'kannada') expect(shown).not.toMatch(/[\u0900-\u097f\u0c80-\u0cff]/);
+        if (script === 'latin') expect(shown).toMatch(/^om jay .*, ek /m);
+        await page.screenshot({ path: test.info().outputPath(`${script}-${colorScheme}.png`) });
+      }
+    }
+  });
+
+  test('converted lines too wide for any size wrap at spaces with a hanging indent, two rows at most', async ({
+    page,
+  }) => {
+    await page.goto(`${service.url}/lyric/8`);
+    const rowsShown = async (id: number) => {
+      const { lines, fontSize } = await openFitted(page, service.url, id);
+      const rows = lines.filter((row) => row.text.trim() !== '');
+      // The browser wraps none of them: every break is the app's own, and indented.
+      expect(rows.filter((row) => row.boxes > 1)).toEqual([]);
+      const indented = rows.map((row) => row.text.startsWith('\u2003'));
+      expect(indented[0]).toBe(false);
+      expect(indented.some(Boolean)).toBe(true);
+      return { indented, fontSize };
+    };
+    for (const script of ['latin', 'iast', 'kannada'] as const) {
+      await page.evaluate((chosen) => {
+        localStorage.clear();
+        localStorage.setItem('lyric_script', chosen);
+      }, script);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        // As written, lyric 8's last line just fits at 12; converted it is wider,
+        // and takes two rows at a larger size.
+        const { indented, fontSize } = await rowsShown(8);
+        expect(indented.some((each, i) => each && indented[i - 1])).toBe(false);
+        expect(fontSize, script).toBeGreaterThan(12);
+        await page.screenshot({
+          path: test.info().outputPath(`wrapped-${script}-${colorScheme}.png`),
+        });
+      }
+      // Lines too long even for two rows at 12 wrap the same way, at 12.
+      expect((await rowsShown(5)).fontSize).toBe(12);
+    }
+  });
+
   test('the script chosen on the profile page is the one the lyric opens in', async ({ page }) => {
     await page.goto(`${service.url}/profile`);
     const card = page.getByTestId('lyric-script-card');
@@ -273,6 +436,24 @@ test.describe('reading', () => {
     await expect(
       page.getByText('Something went wrong on our end. Please try again shortly.'),
     ).toBeVisible();
+  });
+
+  test('a server that accepts but never answers gives up after the 20 s receive limit', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.route('**/lyrivo/api/lyrics/3', () => {
+      // Held: no answer ever comes.
+    });
+    const start = Date.now();
+    await page.goto(`${service.url}/lyric/3`);
+    // Given up, the screen shows the stored offline copy, or the error view without one.
+    await expect(page.getByTestId('error-state').or(page.getByTestId('lyric-title'))).toBeVisible({
+      timeout: 45_000,
+    });
+    const waited = (Date.now() - start) / 1000;
+    expect(waited).toBeGreaterThan(19);
+    expect(waited).toBeLessThan(30);
   });
 
   test('the app bar slides away while scrolling down and back as soon as the reader scrolls up', async ({

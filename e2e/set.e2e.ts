@@ -162,9 +162,11 @@ test('a countdown runs before the next bhajan, and a tap on it stays on the bhaj
 
   await page.keyboard.press('p');
   await page.clock.runFor(5000);
-  await expect(page.getByTestId('set-countdown')).toHaveText('Next bhajan in 3…');
+  await expect(page.getByTestId('set-countdown')).toContainText('Next bhajan in 3…');
+  // What a tap does is said under the count.
+  await expect(page.getByTestId('set-countdown')).toContainText('Tap to stay');
   await page.clock.runFor(1000);
-  await expect(page.getByTestId('set-countdown')).toHaveText('Next bhajan in 2…');
+  await expect(page.getByTestId('set-countdown')).toContainText('Next bhajan in 2…');
   await page.getByTestId('set-countdown').click();
   await expect(page.getByTestId('set-countdown')).toHaveCount(0);
   await page.clock.runFor(10_000);
@@ -182,6 +184,8 @@ test('a reload of /playlist/:id/perform?at=2 opens the second bhajan; a position
   await expectOn(page, 1, 1);
   await page.goto(`${service.url}/playlist/${playlistId}/perform?at=9`);
   await expectOn(page, 0, 1);
+  // The address names the bhajan shown, not the one asked for.
+  await expect(page).toHaveURL(/[?&]at=1(&|$)/);
 });
 
 test('with the service out of reach, a set whose lyrics are in the offline copy still runs', async ({

@@ -28,6 +28,22 @@ const catalogue = {
     lyrics: [
       stageLyric,
       { ...stageLyric, id: 102, title_en: 'Short Bhajan', paragraphs: [{ lines: ['Alone'] }] },
+      {
+        ...stageLyric,
+        id: 103,
+        title_en: 'Mandir Bhajan',
+        paragraphs: [
+          {
+            lines: [
+              'घंटी बाजे, शंख बजे, मंदिर में उत्सव आज',
+              'दीप जले हैं द्वार द्वार पर',
+              'घंटी बाजे, शंख बजे, मंदिर में उत्सव आज',
+              'भक्त सभी मिल गाएँ',
+              'घंटी बाजे, शंख बजे, मंदिर में उत्सव आज',
+            ],
+          },
+        ],
+      },
     ],
   },
 };
@@ -286,4 +302,63 @@ test('a lyric that cannot be loaded shows a spinner, then the error view, and Re
   await page.getByText('Retry').click();
   await expect(counter(page)).toHaveText('1 / 4');
   await expect(current(page)).toHaveText('Line one\nLine two');
+});
+
+/** Each stage text's line boxes: how many rows each of its lines takes, and its box on the page. */
+function stageTexts(page: Page) {
+  return page.evaluate(() =>
+    ['stage-previous', 'stage-current', 'stage-next'].flatMap((id) => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      if (element === null) return [];
+      const box = element.getBoundingClientRect();
+      const rows: number[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        let start = 0;
+        for (const line of (node.textContent ?? '').split('\n')) {
+          const range = document.createRange();
+          range.setStart(node, start);
+          range.setEnd(node, start + line.length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          rows.push(tops.size);
+          start += line.length + 1;
+        }
+      }
+      return [{ id, rows, top: box.top, bottom: box.bottom }];
+    }),
+  );
+}
+
+test('every step stays whole and inside the stage at every size, and the chosen chip is in sight', async ({
+  page,
+}) => {
+  await page.goto(service.url + '/lyric/103/perform');
+  await expect(current(page)).toContainText('घंटी बाजे');
+  for (const size of ['m', 'xxl', 'xxxs', 'xl'] as const) {
+    const chip = page.getByTestId(`stage-size-${size}`);
+    await chip.click();
+    await expect(chip).toHaveAttribute('aria-selected', 'true');
+    // Past the middle, with a step before and after.
+    await page.keyboard.press('ArrowRight');
+    await expect(counter(page)).toHaveText('2 / 3');
+    await page.waitForTimeout(300);
+    const texts = await stageTexts(page);
+    expect(texts.map((text) => text.id)).toEqual(['stage-previous', 'stage-current', 'stage-next']);
+    // A line that fits the reading view at M fits the stage: no text wraps.
+    for (const text of texts)
+      expect(
+        text.rows.every((rows) => rows === 1),
+        `${size} ${text.id}`,
+      ).toBe(true);
+    const bar = (await page.getByTestId('stage-counter').boundingBox())!;
+    const controls = (await page.getByTestId('stage-size-xxxs').boundingBox())!;
+    expect(texts[0].top, size).toBeGreaterThanOrEqual(bar.y + bar.height);
+    expect(texts[2].bottom, size).toBeLessThanOrEqual(controls.y);
+    const box = (await chip.boundingBox())!;
+    expect(box.x, size).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width, size).toBeLessThanOrEqual(390);
+    await page.screenshot({ path: test.info().outputPath(`stage-${size}.png`) });
+    await page.keyboard.press('ArrowLeft');
+    await expect(counter(page)).toHaveText('1 / 3');
+  }
 });

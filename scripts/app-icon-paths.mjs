@@ -28,6 +28,7 @@ const appIconNames = [
   'eye-outline',
   'format-size',
   'google',
+  'hands-pray',
   'heart',
   'heart-outline',
   'home',

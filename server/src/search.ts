@@ -15,6 +15,7 @@ import {
   rankSoundAlike,
   soundAlikeQueryKey,
   soundAlikeRank,
+  withinOneEdit,
 } from '../../common/phonetic/sound-alike';
 
 export type MatchType = 'text' | 'phonetic' | 'id';
@@ -243,20 +244,32 @@ export class SearchIndex {
   }
 
   /**
-   * The lyrics that sound like the query with one slip mended, best first:
-   * only the entries that can hold the words on one side of a slip are
-   * looked at.
+   * The lyrics that sound like the query with one slip mended, best first.
+   * For each word that may be the slip, only the entries holding a word at
+   * most one edit from it, and able to hold the words on one side of it,
+   * are looked at: a query that sounds like nothing costs little.
    */
   private mendedSoundAlike(key: string): Lyric[] {
     const slips = mendableWords(key);
     if (slips.length === 0) return [];
     const words = key.split(' ');
     const candidates = new Set<Entry>();
+    const near = new Uint8Array(this.entries.length);
     for (const slip of slips) {
+      near.fill(0);
+      let any = false;
+      for (const known of this.wordKeys) {
+        if (!withinOneEdit(known, words[slip])) continue;
+        for (const position of this.wordIndex.get(known)!) near[position] = 1;
+        any = true;
+      }
+      if (!any) continue;
       const left = words.slice(0, slip);
       const right = words.slice(slip + 1);
       const run = right.join(' ').length >= left.join(' ').length ? right : left;
-      for (const entry of this.phoneticCandidates(run)) candidates.add(entry);
+      for (const entry of this.phoneticCandidates(run)) {
+        if (near[entry.position] === 1) candidates.add(entry);
+      }
     }
     const inOrder = [...candidates].sort((a, b) => a.position - b.position);
     return rankSoundAlike(inOrder, (e) => mendedRank(e.keyTitles, e.keyOthers, key, slips)).map(

@@ -122,7 +122,7 @@ export function createAppContainer(options: AppContainerOptions): AppContainer {
           logger: ports.logger,
         });
         // Playlist lists and hearts belong to one account and must never show to the next.
-        dropAccountDataOnChange(authController.store, queryClient);
+        dropAccountDataOnChange(authController.store, container);
         // Requests carry the session only while the app holds its user.
         api.holdSession(authController.state.user !== null);
         authController.store.subscribe((state) => api.holdSession(state.user !== null));

@@ -11,8 +11,14 @@ export const httpPlatform = {
     origin: typeof window === 'undefined' ? undefined : window.location.origin,
   }),
 
-  /** The browser shows nothing of the connect phase: one deadline of both limits' sum. */
+  /**
+   * The browser shows nothing of the connect phase, and the page's own origin
+   * answers a connection at once (a refused one fails by itself): the wait
+   * for the answer is the receive limit, and the only deadline. A sum of both
+   * limits would keep a server that accepts but never answers on a spinner
+   * for twice as long as it should.
+   */
   applyTimeouts(config, timeouts) {
-    config.timeout = timeouts.connectMs + timeouts.receiveMs;
+    config.timeout = timeouts.receiveMs;
   },
 } satisfies HttpPlatform;

@@ -8,6 +8,7 @@ export function createSharing(): SharingPort {
     async copyText(text) {
       await Clipboard.setStringAsync(text);
     },
+    canShare: () => true,
     share({ text, subject }) {
       // Android's chooser has no anchor; the subject goes to mail-like targets.
       Share.share({ message: text, title: subject }, { subject, dialogTitle: subject }).catch(

@@ -7,6 +7,8 @@ export interface RecordingSharing extends SharingPort {
   readonly openedUrls: string[];
   /** What `openUrl` answers next; true unless a test says otherwise. */
   launcherAnswer: boolean;
+  /** Whether a share sheet is there; true unless a test says otherwise. */
+  shareSheet: boolean;
 }
 
 /** Node has no clipboard, share sheet or browser: these record what they were asked. */
@@ -16,6 +18,8 @@ export function createRecordingSharing(): RecordingSharing {
     shared: [],
     openedUrls: [],
     launcherAnswer: true,
+    shareSheet: true,
+    canShare: () => sharing.shareSheet,
     async copyText(text) {
       (sharing as { clipboard: string | null }).clipboard = text;
     },

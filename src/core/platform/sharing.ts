@@ -15,6 +15,8 @@ export interface ShareRequest {
 /** The clipboard, the system share sheet and the external URL launcher. */
 export interface SharingPort {
   copyText(text: string): Promise<void>;
+  /** Whether there is a share sheet at all (many a browser has none). */
+  canShare(): boolean;
   /** Opens the share sheet; nothing is reported back. */
   share(request: ShareRequest): void;
   /** Opens an http or https link outside the app; false when nothing could open it. */

@@ -7,9 +7,9 @@ export function createSharing(): SharingPort {
     async copyText(text) {
       await Clipboard.setStringAsync(text);
     },
+    // Browsers without the Web Share API (most desktop ones) have no share sheet at all.
+    canShare: () => typeof navigator !== 'undefined' && typeof navigator.share === 'function',
     share({ text, subject }) {
-      // Browsers without the Web Share API (most desktop ones) have no share
-      // sheet at all; the lyric's "Copy" serves there.
       if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
         navigator.share({ text, title: subject }).catch(() => undefined);
       }

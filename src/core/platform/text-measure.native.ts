@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
-import { lyricFaceModules } from './lyric-faces';
+import { lyricFaceModules, semiBoldLyricFaceModules } from './lyric-faces';
 import { createShapedLineMeasure, nativeFallbackSlack, parseFace } from './shaped-line-measure';
 import type { TextMeasurePort } from './text-measure';
 
@@ -19,16 +19,23 @@ async function faceBytes(module: number): Promise<Uint8Array> {
  */
 export function createTextMeasure(): TextMeasurePort {
   let measure: ReturnType<typeof createShapedLineMeasure> | null = null;
+  let semiBold: ReturnType<typeof createShapedLineMeasure> | null = null;
   let preparing: Promise<void> | null = null;
   let settled = false;
   return {
     prepare() {
-      return (preparing ??= Promise.all(lyricFaceModules.map(faceBytes))
-        .then((files) => {
-          measure = createShapedLineMeasure({
-            faces: files.map(parseFace),
-            fallbackSlack: nativeFallbackSlack,
-          });
+      const measureOf = (files: Uint8Array[]) =>
+        createShapedLineMeasure({
+          faces: files.map(parseFace),
+          fallbackSlack: nativeFallbackSlack,
+        });
+      return (preparing ??= Promise.all([
+        Promise.all(lyricFaceModules.map(faceBytes)),
+        Promise.all(semiBoldLyricFaceModules.map(faceBytes)),
+      ])
+        .then(([regular, bold]) => {
+          measure = measureOf(regular);
+          semiBold = measureOf(bold);
         })
         .catch(() => {
           // Without its faces the measurer keeps its wide estimate below.
@@ -38,10 +45,11 @@ export function createTextMeasure(): TextMeasurePort {
         }));
     },
     isReady: () => settled,
-    lineWidth(text, fontSize) {
+    lineWidth(text, fontSize, weight = 400) {
+      const faces = weight === 600 ? semiBold : measure;
       // Wider than any glyph of these faces, so an unready measurer fits small, never over.
-      if (measure === null) return text.length * fontSize * 1.2;
-      return measure.lineEm(text) * fontSize;
+      if (faces === null) return text.length * fontSize * 1.2;
+      return faces.lineEm(text) * fontSize;
     },
   } satisfies TextMeasurePort;
 }

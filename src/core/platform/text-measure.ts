@@ -4,6 +4,9 @@
  * to for scripts Hind lacks), at a font size in logical pixels that already
  * includes the system text scale.
  */
+/** The weights lyric text is drawn in: the reading view's, and the stage's current step. */
+export type LyricWeight = 400 | 600;
+
 export interface TextMeasurePort {
   /**
    * Gets the faces ready (font files read, or the browser's faces loaded).
@@ -13,6 +16,10 @@ export interface TextMeasurePort {
   prepare(): Promise<void>;
   /** True once `prepare()` has ended. */
   isReady(): boolean;
-  /** The width of `text` drawn as a single line at `fontSize`. Synchronous: the fit runs during a build. */
-  lineWidth(text: string, fontSize: number): number;
+  /**
+   * The width of `text` drawn as a single line at `fontSize`, in the regular
+   * face or (600) the semi-bold one the stage draws in. Synchronous: the fit
+   * runs during a build.
+   */
+  lineWidth(text: string, fontSize: number, weight?: LyricWeight): number;
 }

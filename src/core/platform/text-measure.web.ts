@@ -1,8 +1,11 @@
+import { hindFamilies } from '@/core/theme/font-families';
 import { lyricFontFamilyCss } from '@/core/theme/fonts';
 
 import type { TextMeasurePort } from './text-measure';
 
 const cacheLimit = 20_000;
+// Each weight of Hind is a family of its own (see fonts.ts).
+const semiBoldFontFamilyCss = lyricFontFamilyCss.replace(hindFamilies[400], hindFamilies[600]);
 
 /**
  * The browser's own text layout through a canvas, in the same font list as
@@ -28,7 +31,10 @@ export function createTextMeasure(): TextMeasurePort {
       return (preparing ??= (async () => {
         try {
           if (typeof document !== 'undefined' && document.fonts) {
-            await document.fonts.load(`400 24px ${lyricFontFamilyCss}`, 'aअಅ');
+            await Promise.all([
+              document.fonts.load(`400 24px ${lyricFontFamilyCss}`, 'aअಅ'),
+              document.fonts.load(`600 24px ${semiBoldFontFamilyCss}`, 'aअಅ'),
+            ]);
           }
         } catch {
           // A face that fails to load is drawn in the fallback face, which is then what is measured.
@@ -39,13 +45,16 @@ export function createTextMeasure(): TextMeasurePort {
       })());
     },
     isReady: () => settled,
-    lineWidth(text, fontSize) {
-      const key = `${fontSize}|${text}`;
+    lineWidth(text, fontSize, weight = 400) {
+      const key = `${weight}|${fontSize}|${text}`;
       let width = widths.get(key);
       if (width !== undefined) return width;
       const ctx = canvas();
       if (ctx === null) return text.length * fontSize * 1.2;
-      ctx.font = `400 ${fontSize}px ${lyricFontFamilyCss}`;
+      ctx.font =
+        weight === 600
+          ? `600 ${fontSize}px ${semiBoldFontFamilyCss}`
+          : `400 ${fontSize}px ${lyricFontFamilyCss}`;
       width = ctx.measureText(text).width;
       if (widths.size >= cacheLimit) widths.clear();
       widths.set(key, width);

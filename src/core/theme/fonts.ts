@@ -46,7 +46,11 @@ function face(
  * query being typed) is drawn in the bundled Hind instead.
  */
 export function manrope(weight: ManropeWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
-  return face(manropeFamilies[weight], weight, hindFamilies[hindForManrope[weight]]);
+  return face(
+    manropeFamilies[weight],
+    weight,
+    `${hindFamilies[hindForManrope[weight]]}, ${kannadaFamily}`,
+  );
 }
 
 /** The lyric face "Hind" (Devanagari and Latin) at one of its loaded weights. */

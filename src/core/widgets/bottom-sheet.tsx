@@ -21,6 +21,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppContainer } from '@/core/app/app-container-context';
 import { usePalette } from '@/core/theme/palette';
 
 const OPEN_MS = 220;
@@ -34,6 +35,13 @@ const SheetShown = createContext<() => boolean>(() => true);
 
 export function useSheetShown(): () => boolean {
   return useContext(SheetShown);
+}
+
+/** Closes the sheet from inside it, as a dismissal would. */
+const SheetClose = createContext<() => void>(() => {});
+
+export function useSheetClose(): () => void {
+  return useContext(SheetClose);
 }
 
 export interface BottomSheetProps {
@@ -61,10 +69,20 @@ export function BottomSheet({ onClosed, children, testID, accessibilityLabel }: 
   const shown = useRef(true);
   const [keyboard, setKeyboard] = useState(0);
   const isShown = useCallback(() => shown.current, []);
+  // The app's snack bar stands above the sheet while it is open, so a
+  // message never covers the sheet's own buttons.
+  const { snackBars } = useAppContainer();
+  const [sheetHeight, setSheetHeight] = useState(0);
+  const [closing, setClosing] = useState(false);
+  useEffect(
+    () => (sheetHeight > 0 && !closing ? snackBars.liftAbove(sheetHeight) : undefined),
+    [snackBars, sheetHeight, closing],
+  );
 
   const close = useCallback(() => {
     if (!shown.current) return;
     shown.current = false;
+    setClosing(true);
     Keyboard.dismiss();
     Animated.timing(offset, {
       toValue: screenHeight,
@@ -130,40 +148,43 @@ export function BottomSheet({ onClosed, children, testID, accessibilityLabel }: 
 
   return (
     <SheetShown.Provider value={isShown}>
-      <View style={StyleSheet.absoluteFill}>
-        <Animated.View
-          style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}
-        >
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={close}
-            accessibilityLabel="Close"
-            testID={testID ? `${testID}-backdrop` : undefined}
-          />
-        </Animated.View>
-        <Animated.View
-          testID={testID}
-          role="dialog"
-          aria-modal
-          accessibilityLabel={accessibilityLabel}
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: palette.card,
-              paddingBottom: insets.bottom,
-              marginBottom: keyboard,
-              maxHeight: screenHeight - insets.top - keyboard,
-              transform: [{ translateY: offset }],
-            },
-          ]}
-          {...drag.panHandlers}
-        >
-          <View style={styles.grabberArea}>
-            <View style={[styles.grabber, { backgroundColor: palette.line }]} />
-          </View>
-          {children}
-        </Animated.View>
-      </View>
+      <SheetClose.Provider value={close}>
+        <View style={StyleSheet.absoluteFill}>
+          <Animated.View
+            style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}
+          >
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={close}
+              accessibilityLabel="Close"
+              testID={testID ? `${testID}-backdrop` : undefined}
+            />
+          </Animated.View>
+          <Animated.View
+            testID={testID}
+            role="dialog"
+            aria-modal
+            accessibilityLabel={accessibilityLabel}
+            onLayout={(event) => setSheetHeight(event.nativeEvent.layout.height)}
+            style={[
+              styles.sheet,
+              {
+                backgroundColor: palette.card,
+                paddingBottom: insets.bottom,
+                marginBottom: keyboard,
+                maxHeight: screenHeight - insets.top - keyboard,
+                transform: [{ translateY: offset }],
+              },
+            ]}
+            {...drag.panHandlers}
+          >
+            <View style={styles.grabberArea}>
+              <View style={[styles.grabber, { backgroundColor: palette.line }]} />
+            </View>
+            {children}
+          </Animated.View>
+        </View>
+      </SheetClose.Provider>
     </SheetShown.Provider>
   );
 }

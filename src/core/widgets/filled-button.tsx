@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import type { AppPaperTheme } from '@/core/theme/app-theme';
+import { usePalette } from '@/core/theme/palette';
 
 type FilledButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'style'> & {
   /** The holder's style: where the button stands and how wide it is. */
@@ -17,6 +18,9 @@ type FilledButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'style'> &
  */
 export function FilledButton({ style, contentStyle, labelStyle, ...rest }: FilledButtonProps) {
   const look = useTheme<AppPaperTheme>().app.filledButton;
+  // A disabled button is grey: its label turns muted, as the page's quiet
+  // text is, rather than staying cream on grey.
+  const muted = usePalette().muted;
   return (
     <View style={[look.style, !rest.disabled && styles.raised, style]}>
       <Button
@@ -25,7 +29,7 @@ export function FilledButton({ style, contentStyle, labelStyle, ...rest }: Fille
         textColor={look.textColor}
         style={look.style}
         contentStyle={[look.contentStyle, contentStyle]}
-        labelStyle={[look.labelStyle, labelStyle]}
+        labelStyle={[look.labelStyle, rest.disabled && { color: muted }, labelStyle]}
         {...rest}
       />
     </View>

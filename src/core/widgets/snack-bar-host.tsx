@@ -12,6 +12,7 @@ import { SNACK_BAR_MS } from './snack-bars';
 export function SnackBarHost() {
   const { snackBars } = useAppContainer();
   const current = useStore(snackBars.store, (state) => state.current);
+  const lift = useStore(snackBars.store, (state) => state.lift);
   const theme = useTheme<AppPaperTheme>();
   // The bar is drawn in the inverse of the page: gold on the dark bar of the
   // light theme, maroon on the light bar of the dark one.
@@ -19,7 +20,7 @@ export function SnackBarHost() {
   if (current === null) return null;
   const dismiss = () => snackBars.dismiss(current.id);
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View style={[styles.layer, { bottom: lift }]} pointerEvents="box-none">
       <Snackbar
         key={current.id}
         visible

@@ -25,10 +25,32 @@ export const SNACK_BAR_MS = 4000;
  * message replaces the one on screen.
  */
 export class SnackBars {
-  readonly store: StoreApi<{ current: ShownSnackBar | null }> = createStore(() => ({
+  readonly store: StoreApi<{ current: ShownSnackBar | null; lift: number }> = createStore(() => ({
     current: null as ShownSnackBar | null,
+    lift: 0,
   }));
   private nextId = 1;
+  private readonly lifts = new Map<number, number>();
+  private nextLift = 1;
+
+  /**
+   * Keeps the bar above controls at the foot of the screen (a page's action
+   * bar, a sheet's buttons), `height` from the bottom, until the returned
+   * release is called; the tallest such area wins.
+   */
+  liftAbove(height: number): () => void {
+    const token = this.nextLift++;
+    this.lifts.set(token, height);
+    this.updateLift();
+    return () => {
+      this.lifts.delete(token);
+      this.updateLift();
+    };
+  }
+
+  private updateLift(): void {
+    this.store.setState({ lift: Math.max(0, ...this.lifts.values()) });
+  }
 
   show(request: SnackBarRequest): void {
     this.store.setState({ current: { ...request, id: this.nextId++ } });

@@ -1,12 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+
+import type { AppPaperTheme } from '@/core/theme/app-theme';
 
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { FilledButton } from '@/core/widgets/filled-button';
 
-/** The filled main button; while `busy` a small white spinner stands in for its label. */
+/** The filled main button; while `busy` a small spinner stands in for its label. */
 export function MainButton({
   label,
   busy,
@@ -18,6 +20,8 @@ export function MainButton({
   disabled?: boolean;
   onPress: () => void;
 }) {
+  const palette = usePalette();
+  const filledLabel = useTheme<AppPaperTheme>().app.filledButton.textColor;
   return (
     <FilledButton
       onPress={onPress}
@@ -25,7 +29,16 @@ export function MainButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled, busy: !!busy }}
     >
-      {busy ? <ActivityIndicator size={18} color="#FFFFFF" testID="main-button-progress" /> : label}
+      {busy ? (
+        // On the grey of a disabled button a white spinner could hardly be seen.
+        <ActivityIndicator
+          size={18}
+          color={disabled ? palette.ink : filledLabel}
+          testID="main-button-progress"
+        />
+      ) : (
+        label
+      )}
     </FilledButton>
   );
 }
@@ -88,7 +101,8 @@ export function LinkButton({
       mode="text"
       onPress={onPress}
       disabled={disabled}
-      style={styles.link}
+      // Its colours are its own, so a disabled link is dimmed to look it.
+      style={[styles.link, disabled && styles.dimmed]}
       labelStyle={[styles.linkLabel, { color: palette.muted }]}
       accessibilityLabel={`${lead}${action}`}
     >
@@ -129,6 +143,7 @@ export function SmallTextButton({
 }
 
 const styles = StyleSheet.create({
+  dimmed: { opacity: 0.45 },
   google: { borderRadius: 14, borderWidth: 1 },
   googleContent: { paddingVertical: 14 - 6 },
   googleLabel: { ...manrope(700), fontSize: 14 },

@@ -17,11 +17,28 @@ export interface AccountFieldProps extends Omit<
   onToggleObscured?: () => void;
   /** Shows "n/max" under the field, as a length counter. */
   counter?: boolean;
+  /**
+   * A code field: anything but digits is dropped before the length limit
+   * counts, so a pasted " 277430 " is kept whole as 277430.
+   */
+  digitsOnly?: boolean;
 }
 
 /** The account screens' text field: card fill, line border with 14-point corners, ink text. */
 export const AccountField = forwardRef<TextInputInstance, AccountFieldProps>(function AccountField(
-  { label, error, obscured, onToggleObscured, counter, maxLength, value, style, ...rest },
+  {
+    label,
+    error,
+    obscured,
+    onToggleObscured,
+    counter,
+    digitsOnly,
+    maxLength,
+    value,
+    style,
+    onChangeText,
+    ...rest
+  },
   ref,
 ) {
   const palette = usePalette();
@@ -42,7 +59,13 @@ export const AccountField = forwardRef<TextInputInstance, AccountFieldProps>(fun
         label={label}
         accessibilityLabel={label}
         value={value}
-        maxLength={maxLength}
+        // The field's own limit would cut a pasted code before its spaces go.
+        maxLength={digitsOnly ? undefined : maxLength}
+        onChangeText={
+          digitsOnly && onChangeText
+            ? (text) => onChangeText(text.replace(/\D/g, '').slice(0, maxLength))
+            : onChangeText
+        }
         secureTextEntry={obscured}
         right={eye}
         error={error !== undefined}

@@ -59,6 +59,7 @@ function OtpForm({ email }: { email: string }) {
         error={error}
         keyboardType="number-pad"
         maxLength={6}
+        digitsOnly
         counter
         autoComplete="one-time-code"
         textContentType="oneTimeCode"

@@ -71,6 +71,7 @@ function ResetForm({ email }: { email: string }) {
         error={errors.code}
         keyboardType="number-pad"
         maxLength={6}
+        digitsOnly
         counter
         autoComplete="one-time-code"
         textContentType="oneTimeCode"

@@ -14,7 +14,11 @@ export function HomeHeader({ dateText }: { dateText: string; dark: boolean }) {
     <View style={styles.root}>
       <View style={styles.greetingRow}>
         <View style={styles.greeting}>
-          <Text style={text.titleLarge}>नमस्ते 🙏</Text>
+          {/* The folded hands are the app's own icon: many a machine has no colour emoji face. */}
+          <View style={styles.hello} testID="home-greeting">
+            <Text style={text.titleLarge}>नमस्ते</Text>
+            <AppIcon name="hands-pray" size={20} color={palette.deepGold} />
+          </View>
           <Text testID="home-date" style={[text.bodySmall, styles.date]}>
             {`Ram Ram · ${dateText}`}
           </Text>
@@ -48,6 +52,7 @@ export function HomeHeader({ dateText }: { dateText: string; dark: boolean }) {
 }
 
 const styles = StyleSheet.create({
+  hello: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   // The list around the header supplies the 18 units at each side.
   root: { paddingTop: 14, paddingBottom: 20 },
   greetingRow: { flexDirection: 'row', alignItems: 'center' },

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
@@ -6,9 +7,11 @@ import { appRouter, routes } from '@/core/router/app-router';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
+import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { isLoggedInProvider } from '@/features/auth/presentation/use-auth';
 import { playlistKeys, useLibraryPlaylists } from '@/features/playlists/data/playlist-queries';
 import { bhajanCount, type Playlist } from '@/features/playlists/domain/playlist';
@@ -43,63 +46,70 @@ function SignedOutLibrary() {
 function SignedInLibrary() {
   const container = useAppContainer();
   const palette = usePalette();
-  const playlists = useLibraryPlaylists();
+  const playlists = useShownResult(useLibraryPlaylists());
   const stillShown = useStillShown();
+  const [creating, setCreating] = useState(false);
 
   const create = async () => {
     const typed = await _showCreateDialog(container.overlays);
     const name = typed?.trim() ?? '';
     if (name === '') return;
+    setCreating(true);
     try {
       await container.playlistActions.createPlaylist(name);
     } catch (error) {
       if (stillShown()) {
         container.snackBars.show({ text: failureText(error, 'Could not create playlist') });
       }
+    } finally {
+      if (stillShown()) setCreating(false);
     }
   };
 
+  // Kept list or error stays on screen until the new answer arrives.
+  const reload = () =>
+    void container.queryClient.invalidateQueries({
+      queryKey: playlistKeys.library(),
+      exact: true,
+    });
+
   let body;
-  if (playlists.isPending) {
+  if (playlists.status === 'pending') {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={palette.primary} />
       </View>
     );
-  } else if (playlists.isError) {
+  } else if (playlists.status === 'error') {
     body = (
       <View style={styles.centre}>
-        <ErrorState
-          error={playlists.error}
-          onRetry={() =>
-            void container.queryClient.invalidateQueries({
-              queryKey: playlistKeys.library(),
-              exact: true,
-            })
-          }
-        />
-      </View>
-    );
-  } else if (playlists.data.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={[styles.empty, { color: palette.muted }]}>
-          No playlists yet. Tap + to create one, or add a bhajan to a new playlist right from its
-          lyric page.
-        </Text>
+        <ErrorState error={playlists.error} onRetry={reload} />
       </View>
     );
   } else {
     body = (
-      <FlatList
-        data={playlists.data}
-        keyExtractor={(playlist) => playlist.playlistId}
-        contentContainerStyle={styles.list}
-        ItemSeparatorComponent={() => (
-          <View style={[styles.divider, { backgroundColor: palette.line }]} />
+      <PullToRefresh onRefresh={reload} color={palette.primary} backgroundColor={palette.card}>
+        {(pullable) => (
+          <FlatList
+            data={playlists.data}
+            keyExtractor={(playlist) => playlist.playlistId}
+            contentContainerStyle={playlists.data.length === 0 ? styles.emptyList : styles.list}
+            ItemSeparatorComponent={() => (
+              <View style={[styles.divider, { backgroundColor: palette.line }]} />
+            )}
+            ListEmptyComponent={
+              <View style={styles.centre}>
+                <Text style={[styles.empty, { color: palette.muted }]}>
+                  No playlists yet. Tap + to create one, or add a bhajan to a new playlist right
+                  from its lyric page.
+                </Text>
+              </View>
+            }
+            renderItem={({ item }) => <LibraryRow playlist={item} />}
+            {...pullable}
+          />
         )}
-        renderItem={({ item }) => <LibraryRow playlist={item} />}
-      />
+      </PullToRefresh>
     );
   }
 
@@ -108,14 +118,24 @@ function SignedInLibrary() {
       title="Library"
       noBack
       actions={
-        <Tooltip title="New playlist">
-          <Appbar.Action
-            icon="plus"
-            color={palette.ink}
-            accessibilityLabel="New playlist"
-            onPress={() => void create()}
+        creating ? (
+          // The request is under way: a spinner in place of +, which takes no second tap.
+          <ActivityIndicator
+            testID="library-creating"
+            accessibilityLabel="Creating playlist"
+            color={palette.primary}
+            style={styles.busyAction}
           />
-        </Tooltip>
+        ) : (
+          <Tooltip title="New playlist">
+            <Appbar.Action
+              icon="plus"
+              color={palette.ink}
+              accessibilityLabel="New playlist"
+              onPress={() => void create()}
+            />
+          </Tooltip>
+        )
       }
     >
       {body}
@@ -127,15 +147,19 @@ function LibraryRow({ playlist }: { playlist: Playlist }) {
   const container = useAppContainer();
   const palette = usePalette();
   const stillShown = useStillShown();
+  const [deleting, setDeleting] = useState(false);
 
   const _confirmDelete = async () => {
     if (!(await _confirmDeleteDialog(container.overlays, playlist.name))) return;
+    setDeleting(true);
     try {
       await container.playlistActions.deletePlaylist(playlist.playlistId);
     } catch (error) {
       if (stillShown()) {
         container.snackBars.show({ text: failureText(error, 'Could not delete playlist') });
       }
+    } finally {
+      if (stillShown()) setDeleting(false);
     }
   };
 
@@ -148,14 +172,22 @@ function LibraryRow({ playlist }: { playlist: Playlist }) {
       descriptionStyle={[styles.rowCount, { color: palette.muted }]}
       onPress={() => appRouter.push(routes.playlist(playlist.playlistId, playlist.name))}
       left={(props) => <List.Icon {...props} icon="playlist-play" color={palette.primary} />}
-      right={() => (
-        <IconButton
-          icon="delete-outline"
-          iconColor={palette.muted}
-          accessibilityLabel={`Delete ${playlist.name}`}
-          onPress={() => void _confirmDelete()}
-        />
-      )}
+      right={() =>
+        deleting ? (
+          <ActivityIndicator
+            accessibilityLabel={`Deleting ${playlist.name}`}
+            color={palette.muted}
+            style={styles.busyAction}
+          />
+        ) : (
+          <IconButton
+            icon="delete-outline"
+            iconColor={palette.muted}
+            accessibilityLabel={`Delete ${playlist.name}`}
+            onPress={() => void _confirmDelete()}
+          />
+        )
+      }
     />
   );
 }
@@ -171,6 +203,9 @@ const styles = StyleSheet.create({
   },
   empty: { ...manrope(600), fontSize: 14, textAlign: 'center' },
   list: { paddingVertical: 8 },
+  busyAction: { width: 48, height: 48 },
+  // An empty list still fills the page, so it can be pulled.
+  emptyList: { flexGrow: 1 },
   divider: { height: 1 },
   rowTitle: { ...manrope(700), fontSize: 15 },
   rowCount: { ...manrope(500), fontSize: 12.5 },

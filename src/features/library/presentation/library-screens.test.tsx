@@ -184,6 +184,7 @@ describe('PlaylistDetailScreen', () => {
         ],
       },
     };
+    await signIn();
     await renderWithApp(<PlaylistDetailScreen playlistId="7" title="Morning" />, { container });
     expect(screen.getByText('Morning')).toBeTruthy();
     expect(await screen.findByText('Krishna Bolo')).toBeTruthy();
@@ -211,11 +212,23 @@ describe('PlaylistDetailScreen', () => {
       status: 200,
       body: { success: true, data: [] },
     };
+    await signIn();
     await renderWithApp(<PlaylistDetailScreen playlistId="7" title="Playlist" />, { container });
     expect(
       await screen.findByText(
         'No bhajans in this playlist yet.\nAdd some from a lyric\'s "Playlist" button.',
       ),
     ).toBeTruthy();
+  });
+
+  it('an expired session shows the signed-out state, and nothing asks again', async () => {
+    answers['GET /playlists/api-show/7'] = { status: 401, body: { success: false } };
+    await signIn();
+    await renderWithApp(<PlaylistDetailScreen playlistId="7" title="Morning" />, { container });
+    expect(await screen.findByText('Sign in to see your playlists')).toBeTruthy();
+    expect(screen.getByText('Sign In')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requests('GET', '/playlists/api-show/7')).toHaveLength(1);
   });
 });

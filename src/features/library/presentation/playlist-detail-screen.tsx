@@ -1,3 +1,4 @@
+import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, Text } from 'react-native-paper';
 
@@ -5,12 +6,16 @@ import { useAppContainer } from '@/core/app/app-container-context';
 import { appRouter, routes } from '@/core/router/app-router';
 import { hind, manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
+import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
+import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { useStillShown } from '@/core/widgets/use-still-shown';
 import { playlistKeys, usePlaylistItems } from '@/features/playlists/data/playlist-queries';
 import type { PlaylistItem } from '@/features/playlists/domain/playlist';
 import { failureText } from '@/features/playlists/domain/playlist-exception';
+import { isLoggedInProvider } from '@/features/auth/presentation/use-auth';
+import { SignedOutPlaylists } from '@/features/playlists/presentation/signed-out-playlists';
 
 export interface PlaylistDetailScreenProps {
   playlistId: string;
@@ -20,56 +25,73 @@ export interface PlaylistDetailScreenProps {
 
 /** The bhajans of one playlist: open one, or take it out at once. */
 export function PlaylistDetailScreen({ playlistId, title }: PlaylistDetailScreenProps) {
+  // The list is watched only while signed in, so a sign-out (or a 401)
+  // does not fetch it again just to be refused.
+  if (!isLoggedInProvider.use()) {
+    return (
+      <PageScaffold title={title}>
+        <View style={styles.centre}>
+          <SignedOutPlaylists />
+        </View>
+      </PageScaffold>
+    );
+  }
+  return <SignedInPlaylist playlistId={playlistId} title={title} />;
+}
+
+function SignedInPlaylist({ playlistId, title }: PlaylistDetailScreenProps) {
   const container = useAppContainer();
   const palette = usePalette();
-  const items = usePlaylistItems(playlistId);
+  const items = useShownResult(usePlaylistItems(playlistId));
+  // Kept list or error stays on screen until the new answer arrives.
+  const reload = () =>
+    void container.queryClient.invalidateQueries({
+      queryKey: playlistKeys.items(playlistId),
+      exact: true,
+    });
 
   let body;
-  if (items.isPending) {
+  if (items.status === 'pending') {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={palette.primary} />
       </View>
     );
-  } else if (items.isError) {
+  } else if (items.status === 'error') {
     body = (
       <View style={styles.centre}>
-        <ErrorState
-          error={items.error}
-          onRetry={() =>
-            void container.queryClient.invalidateQueries({
-              queryKey: playlistKeys.items(playlistId),
-              exact: true,
-            })
-          }
-        />
-      </View>
-    );
-  } else if (items.data.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={[styles.empty, { color: palette.muted }]}>
-          {'No bhajans in this playlist yet.\nAdd some from a lyric\'s "Playlist" button.'}
-        </Text>
+        <ErrorState error={items.error} onRetry={reload} />
       </View>
     );
   } else {
     body = (
-      <FlatList
-        data={items.data}
-        keyExtractor={(item) => item.lyricId}
-        contentContainerStyle={styles.list}
-        ItemSeparatorComponent={() => (
-          <View style={[styles.divider, { backgroundColor: palette.line }]} />
+      <PullToRefresh onRefresh={reload} color={palette.primary} backgroundColor={palette.card}>
+        {(pullable) => (
+          <FlatList
+            data={items.data}
+            keyExtractor={(item) => item.lyricId}
+            contentContainerStyle={items.data.length === 0 ? styles.emptyList : styles.list}
+            ItemSeparatorComponent={() => (
+              <View style={[styles.divider, { backgroundColor: palette.line }]} />
+            )}
+            ListEmptyComponent={
+              <View style={styles.centre}>
+                <Text style={[styles.empty, { color: palette.muted }]}>
+                  {'No bhajans in this playlist yet.\nAdd some from a lyric\'s "Playlist" button.'}
+                </Text>
+              </View>
+            }
+            renderItem={({ item }) => <ItemRow item={item} playlistId={playlistId} />}
+            {...pullable}
+          />
         )}
-        renderItem={({ item }) => <ItemRow item={item} playlistId={playlistId} />}
-      />
+      </PullToRefresh>
     );
   }
 
   // Only a playlist with bhajans can be sung as a set.
   const performAll =
-    items.isSuccess && items.data.length > 0 ? (
+    items.status === 'success' && items.data.length > 0 ? (
       <Button
         testID="perform-all"
         mode="text"
@@ -92,12 +114,22 @@ function ItemRow({ item, playlistId }: { item: PlaylistItem; playlistId: string 
   const container = useAppContainer();
   const palette = usePalette();
   const stillShown = useStillShown();
+  const [removing, setRemoving] = useState(false);
+  // Read synchronously: a second tap in the same frame sends nothing either.
+  const removingNow = useRef(false);
 
+  // One request per row at a time: a second tap while it runs sends nothing.
   const remove = async () => {
+    if (removingNow.current) return;
+    removingNow.current = true;
+    setRemoving(true);
     try {
       await container.playlistActions.removeLyric(item.lyricId, playlistId);
     } catch (error) {
       if (stillShown()) container.snackBars.show({ text: failureText(error, 'Could not remove') });
+    } finally {
+      removingNow.current = false;
+      if (stillShown()) setRemoving(false);
     }
   };
 
@@ -109,14 +141,22 @@ function ItemRow({ item, playlistId }: { item: PlaylistItem; playlistId: string 
       titleStyle={[styles.rowTitle, { color: palette.ink }]}
       descriptionStyle={[styles.rowSubtitle, { color: palette.muted }]}
       onPress={() => appRouter.push(routes.lyric(item.lyricId))}
-      right={() => (
-        <IconButton
-          icon="minus-circle-outline"
-          iconColor={palette.muted}
-          accessibilityLabel={`Remove ${item.titleEn || item.titleHi}`}
-          onPress={() => void remove()}
-        />
-      )}
+      right={() =>
+        removing ? (
+          <ActivityIndicator
+            accessibilityLabel={`Removing ${item.titleEn || item.titleHi}`}
+            color={palette.muted}
+            style={styles.busyAction}
+          />
+        ) : (
+          <IconButton
+            icon="minus-circle-outline"
+            iconColor={palette.muted}
+            accessibilityLabel={`Remove ${item.titleEn || item.titleHi}`}
+            onPress={() => void remove()}
+          />
+        )
+      }
     />
   );
 }
@@ -125,6 +165,9 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { ...manrope(600), fontSize: 14, textAlign: 'center', lineHeight: 22 },
   list: { paddingVertical: 8 },
+  busyAction: { width: 48, height: 48 },
+  // An empty list still fills the page, so it can be pulled.
+  emptyList: { flexGrow: 1 },
   divider: { height: 1 },
   rowTitle: { ...hind(600), fontSize: 16 },
   rowSubtitle: { ...manrope(500), fontSize: 12.5 },

@@ -66,6 +66,39 @@ export function lyricDetailQuery(container: CatalogueDeps, id: string) {
   });
 }
 
+/**
+ * Brings every stored lyric detail up to date without counting views, for a
+ * change of account (the heart belongs to one account): nobody opened a
+ * lyric, so nothing is posted. A detail on screen is fetched again at once;
+ * the others are marked stale and fetch, counting a view, when next opened.
+ */
+export function refreshLyricDetailsQuietly(
+  container: CatalogueDeps & Pick<AppContainer, 'queryClient'>,
+): void {
+  const { queryClient, lyricsRepository, ports } = container;
+  for (const query of queryClient.getQueryCache().findAll({ queryKey: lyricKeys.details() })) {
+    const id = query.queryKey[query.queryKey.length - 1];
+    if (typeof id !== 'string') continue;
+    if (query.getObserversCount() === 0) {
+      void queryClient.invalidateQueries({ queryKey: query.queryKey, exact: true });
+      continue;
+    }
+    // Fetched outside the entry, whose own fetch posts a view. Should it fail,
+    // the entry stays as it was, marked stale, and fetches when next opened.
+    lyricsRepository.fetchLyricDetail(id).then(
+      (detail) => queryClient.setQueryData(query.queryKey, detail),
+      (error: unknown) => {
+        ports.logger.warn('lyric not refreshed', error);
+        void queryClient.invalidateQueries({
+          queryKey: query.queryKey,
+          exact: true,
+          refetchType: 'none',
+        });
+      },
+    );
+  }
+}
+
 function prefetchQuietly(container: CatalogueDeps, url: string): void {
   const { imageCache, logger } = container.ports;
   const noted = (error: unknown) => logger.warn('category picture not cached', error);

@@ -1,4 +1,11 @@
-import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  Text,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { usePalette } from '@/core/theme/palette';
 
@@ -10,10 +17,19 @@ export interface StageChipProps {
   /** Its size and spacing; the colours are the chip's own. */
   style: StyleProp<ViewStyle>;
   textStyle: StyleProp<TextStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /** A pill among the stage's controls: the chosen one filled gold, the others on the card. */
-export function StageChip({ label, selected, onPress, testID, style, textStyle }: StageChipProps) {
+export function StageChip({
+  label,
+  selected,
+  onPress,
+  testID,
+  style,
+  textStyle,
+  onLayout,
+}: StageChipProps) {
   const palette = usePalette();
   return (
     <Pressable
@@ -22,6 +38,7 @@ export function StageChip({ label, selected, onPress, testID, style, textStyle }
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onPress}
+      onLayout={onLayout}
       style={[
         style,
         selected

@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -8,26 +8,31 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
+  type ScrollViewInstance,
 } from 'react-native';
 import { useStore } from 'zustand';
 
+import { useAppContainer } from '@/core/app/app-container-context';
 import { AppTheme } from '@/core/theme/app-theme';
 import { hind, manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { browserTouchAction } from '@/core/widgets/touch-action';
+import { useMeasureReady } from '@/core/widgets/use-measure-ready';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 
 import { CrossFadeText } from './cross-fade-text';
 import type { PerformanceController } from './performance-controller';
 import type { PerformanceState } from './performance-state';
 import { StageChip } from './stage-chip';
+import { besideScale, stageFontSize } from './stage-fit';
 
 const useNativeDriver = Platform.OS !== 'web';
 const pulseMs = 900;
 const crossFadeMs = 250;
-const besideScale = 0.75;
 
 export function stepCounterText(state: Pick<PerformanceState, 'currentStep' | 'totalSteps'>) {
   return `${state.currentStep + 1} / ${state.totalSteps}`;
@@ -66,8 +71,32 @@ export function StageView({
 }: StageViewProps) {
   const state = useStore(controller.store);
   const palette = usePalette();
-  const size = LyricFontSize.size(state.fontSize);
-  const beside = AppTheme.lyricStyle(state.fontSize, palette.dim);
+  const measure = useAppContainer().ports.textMeasure;
+  const measureReady = useMeasureReady(measure);
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const [topRowBottom, setTopRowBottom] = useState<number | undefined>(undefined);
+  const [panelHeight, setPanelHeight] = useState<number | undefined>(undefined);
+  const areaHeight =
+    topRowBottom === undefined || panelHeight === undefined
+      ? undefined
+      : windowHeight - topRowBottom - panelHeight;
+  // Drawn smaller than chosen where a line would wrap, or the steps would run
+  // under the bars: every step stays whole and inside the stage.
+  const drawn = useMemo(
+    () =>
+      measureReady
+        ? stageFontSize({
+            lines: state.lines,
+            chosen: state.fontSize,
+            windowWidth,
+            areaHeight,
+            lineWidth: measure.lineWidth,
+          })
+        : state.fontSize,
+    [measureReady, state.lines, state.fontSize, windowWidth, areaHeight, measure],
+  );
+  const size = LyricFontSize.size(drawn);
+  const beside = AppTheme.lyricStyle(drawn, palette.dim);
   const besideStyle = {
     ...beside,
     fontSize: size * besideScale,
@@ -76,7 +105,10 @@ export function StageView({
   const nextText = state.nextText ?? upNext;
 
   return (
-    <View style={[styles.page, { backgroundColor: palette.page }]} testID="stage">
+    <View
+      style={[styles.page, { backgroundColor: palette.page }, browserTouchAction('pan-y')]}
+      testID="stage"
+    >
       <View
         testID="stage-progress"
         style={[
@@ -84,7 +116,13 @@ export function StageView({
           { backgroundColor: palette.gold, width: `${state.progress * 100}%` },
         ]}
       />
-      <View style={styles.topRow}>
+      <View
+        style={styles.topRow}
+        onLayout={(event) => {
+          const { y, height } = event.nativeEvent.layout;
+          setTopRowBottom(y + height);
+        }}
+      >
         <Pressable
           onPress={onBack}
           accessibilityRole="button"
@@ -108,7 +146,10 @@ export function StageView({
           {stepCounterText(state)}
         </Text>
       </View>
-      <View style={styles.stage} pointerEvents="box-none">
+      <View
+        style={[styles.stage, { top: topRowBottom ?? 0, bottom: panelHeight ?? 0 }]}
+        pointerEvents="box-none"
+      >
         {state.previousText !== undefined ? (
           <Text testID="stage-previous" style={[besideStyle, styles.centredText, styles.beforeGap]}>
             {state.previousText}
@@ -120,7 +161,7 @@ export function StageView({
           text={state.currentText}
           durationMs={crossFadeMs}
           style={[
-            AppTheme.lyricStyle(state.fontSize, palette.ink),
+            AppTheme.lyricStyle(drawn, palette.ink),
             hind(600),
             styles.centredText,
             styles.glow,
@@ -135,7 +176,12 @@ export function StageView({
           </Text>
         ) : null}
       </View>
-      <ControlPanel controller={controller} state={state} extraControls={extraControls} />
+      <ControlPanel
+        controller={controller}
+        state={state}
+        extraControls={extraControls}
+        onHeight={setPanelHeight}
+      />
       {overlay}
     </View>
   );
@@ -145,16 +191,31 @@ function ControlPanel({
   controller,
   state,
   extraControls,
+  onHeight,
 }: {
   controller: PerformanceController;
   state: PerformanceState;
   extraControls?: ReactNode;
+  onHeight(height: number): void;
 }) {
   const palette = usePalette();
+  // The chosen chip is scrolled into the middle of the row whenever it changes.
+  const chipRow = useRef<ScrollViewInstance>(null);
+  const chipBoxes = useRef(new Map<LyricFontSize, { x: number; width: number }>());
+  const [rowWidth, setRowWidth] = useState(0);
+  const [chipsLaidOut, setChipsLaidOut] = useState(0);
+  useEffect(() => {
+    const box = chipBoxes.current.get(state.fontSize);
+    if (box === undefined || rowWidth === 0) return;
+    chipRow.current?.scrollTo({
+      x: Math.max(0, box.x + box.width / 2 - rowWidth / 2),
+      animated: false,
+    });
+  }, [state.fontSize, rowWidth, chipsLaidOut]);
   // A tapped interval under 2 s lies past the fast end; the slider shows it there.
   const sliderValue = Math.min(Math.max(controller.sliderValue, 0), 1);
   return (
-    <View style={styles.panel}>
+    <View style={styles.panel} onLayout={(event) => onHeight(event.nativeEvent.layout.height)}>
       <VerticalGradient
         colors={['transparent', palette.page]}
         style={StyleSheet.absoluteFill}
@@ -162,7 +223,10 @@ function ControlPanel({
       />
       {extraControls}
       <ScrollView
+        ref={chipRow}
         horizontal
+        onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+        style={browserTouchAction('pan-x')}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.chips}
       >
@@ -173,6 +237,11 @@ function ControlPanel({
             label={size.toUpperCase()}
             selected={size === state.fontSize}
             onPress={() => controller.setFontSize(size)}
+            onLayout={(event) => {
+              const { x, width } = event.nativeEvent.layout;
+              chipBoxes.current.set(size, { x, width });
+              setChipsLaidOut((count) => count + 1);
+            }}
             style={styles.chip}
             textStyle={styles.chipText}
           />

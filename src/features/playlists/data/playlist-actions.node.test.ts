@@ -172,8 +172,8 @@ describe('PlaylistActions', () => {
     [
       'addLyric',
       (a) => a.addLyric('5', 'p1'),
-      [forLyric5, library, detail5],
-      ['library', 'forLyric5', 'detail5'],
+      [forLyric5, library, detail5, playlistKeys.items('p1')],
+      ['library', 'forLyric5', 'itemsP1', 'detail5'],
     ],
     [
       'removeLyric',
@@ -299,7 +299,7 @@ describe('a change of signed-in account', () => {
     expect(stored()).toBeUndefined();
   });
 
-  it('marks the stored lyric details stale: the one shown fetches again, the rest when shown', async () => {
+  it('brings the stored lyric details up to date without counting views: the one shown at once, the rest when shown', async () => {
     const { container } = await setUp();
     const client = container.queryClient;
     const auth = container.authController;
@@ -313,13 +313,20 @@ describe('a change of signed-in account', () => {
     await client.fetchQuery(lyricDetailQuery(container, '6'));
     const views = (id: string) =>
       server.requests.filter((r) => r.url === `/lyrivo/api/lyrics/${id}/track-view`).length;
-    const before = { get5: gets('/lyrics/5'), get6: gets('/lyrics/6'), view6: views('6') };
+    const before = {
+      get5: gets('/lyrics/5'),
+      view5: views('5'),
+      get6: gets('/lyrics/6'),
+      view6: views('6'),
+    };
 
     hearted = new Set();
     auth.store.setState({ phase: 'ready', user: null, error: null, established: true });
     await eventually(() => expect(shown.getCurrentResult().data?.isInPlaylist).toBe(false));
     expect(gets('/lyrics/5')).toBe(before.get5 + 1);
     await new Promise((resolve) => setTimeout(resolve, 30));
+    // Nobody opened lyric 5 again: no view is counted for the refresh.
+    expect(views('5')).toBe(before.view5);
     // The lyric no screen shows is not fetched (nor counted a view) until it is shown again.
     expect([gets('/lyrics/6'), views('6')]).toEqual([before.get6, before.view6]);
     const again = new QueryObserver(client, lyricDetailQuery(container, '6'));
@@ -327,6 +334,8 @@ describe('a change of signed-in account', () => {
     await eventually(() => expect(again.getCurrentResult().isFetching).toBe(false));
     expect(again.getCurrentResult().data?.isInPlaylist).toBe(false);
     expect(gets('/lyrics/6')).toBe(before.get6 + 1);
+    // Opening it again is a reading, and counts.
+    expect(views('6')).toBe(before.view6 + 1);
     stop();
     unsubscribe();
   });

@@ -48,6 +48,8 @@ export class PlaylistActions {
   async addLyric(lyricId: string, playlistId: string): Promise<void> {
     await this._repo.addLyric(lyricId, playlistId);
     this._invalidateAfterMembershipChange(lyricId);
+    // A playlist opened earlier in this run would otherwise show its old list.
+    this.invalidate(playlistKeys.items(playlistId));
   }
 
   async removeLyric(lyricId: string, playlistId: string): Promise<void> {

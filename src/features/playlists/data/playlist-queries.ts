@@ -4,7 +4,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { AppContainer } from '@/core/app/app-container';
 import { useAppContainer } from '@/core/app/app-container-context';
 import type { AuthState } from '@/features/auth/presentation/auth-state';
-import { keptAlive, lyricKeys } from '@/features/lyrics/data/lyric-queries';
+import { keptAlive, refreshLyricDetailsQuietly } from '@/features/lyrics/data/lyric-queries';
 
 /** Cache keys of the playlist lists; import these wherever an entry is invalidated. */
 export const playlistKeys = {
@@ -60,22 +60,25 @@ const accountOf = (state: AuthState) =>
 
 /**
  * Drops the stored lists whenever the signed-in account changes: sign-out,
- * a 401 that signs the device out, or someone else signing in. The stored
- * lyric details carry the previous account's heart, so they are marked
- * stale too: one on screen fetches again at once, the others only when
- * shown again (each fetch counts a view). Returns the unsubscribe.
+ * a 401 that signs the device out, or someone else signing in. After a
+ * sign-out they are only forgotten: fetched again they would just meet 401,
+ * and the screens show the signed-out state. The stored lyric details carry
+ * the previous account's heart, so they are brought up to date too, without
+ * counting views (see `refreshLyricDetailsQuietly`). Returns the unsubscribe.
  */
 export function dropAccountDataOnChange(
   auth: StoreApi<AuthState>,
-  queryClient: QueryClient,
+  container: Pick<AppContainer, 'queryClient' | 'lyricsRepository' | 'ports'>,
 ): () => void {
+  const { queryClient } = container;
   let account = accountOf(auth.getState());
   return auth.subscribe((state) => {
     const next = accountOf(state);
     if (next === account) return;
     account = next;
-    void dropPlaylistLists(queryClient);
-    void queryClient.invalidateQueries({ queryKey: lyricKeys.details() });
+    if (next === null) queryClient.removeQueries({ queryKey: playlistKeys.all() });
+    else void dropPlaylistLists(queryClient);
+    refreshLyricDetailsQuietly(container);
   });
 }
 

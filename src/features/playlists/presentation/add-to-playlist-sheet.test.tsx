@@ -20,7 +20,7 @@ interface Row {
 
 /** The account's playlists on the server of this test, and what it answers. */
 let playlists: Row[];
-let listAnswer: 'ok' | 'down';
+let listAnswer: 'ok' | 'down' | 'expired';
 /** While set, the changing POSTs wait for it, so a test can look at the sheet mid-operation. */
 let hold: Promise<void> | null;
 let refuseCreate: string | null;
@@ -33,6 +33,7 @@ beforeAll(async () => {
     const route = url.pathname.replace('/lyrivo/api', '');
     if (route === '/playlists/list') {
       if (listAnswer === 'down') return sendJson(response, 503, { success: false });
+      if (listAnswer === 'expired') return sendJson(response, 401, { success: false });
       return sendJson(response, 200, { success: true, data: playlists });
     }
     if (hold) await hold;
@@ -78,6 +79,19 @@ beforeEach(() => {
   server.requests.splice(0);
   container = createTestContainer({ baseUrl: server.baseUrl });
 });
+// After the controller's own restore from the (empty) device, which would
+// otherwise sign the test's user out again.
+beforeEach(() =>
+  act(async () => {
+    await container.authController.ready;
+    container.authController.store.setState({
+      phase: 'ready',
+      user: { id: '1', username: 'anna', fullName: 'Anna', avatarUrl: null },
+      error: null,
+      established: true,
+    });
+  }),
+);
 afterEach(() => container.dispose());
 
 const posts = (route: string) =>
@@ -224,5 +238,17 @@ describe('the add-to-playlist sheet', () => {
     await openSheet();
     expect(await screen.findByLabelText('Remove from Morning')).toBeTruthy();
     expect(listRequests()).toBe(2);
+  });
+
+  it('after an expired session shows the signed-out state, and asks nothing again', async () => {
+    listAnswer = 'expired';
+    await renderWithApp(<View />, { container });
+    await openSheet();
+    expect(await screen.findByText('Sign in to see your playlists')).toBeTruthy();
+    expect(screen.getByText('Sign In')).toBeTruthy();
+    expect(screen.queryByText('Could not load playlists')).toBeNull();
+    expect(screen.queryByText('Create New Playlist')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(listRequests()).toBe(1);
   });
 });

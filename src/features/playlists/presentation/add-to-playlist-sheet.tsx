@@ -14,10 +14,13 @@ import { useAppContainer } from '@/core/app/app-container-context';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette, type Palette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
-import { BottomSheet, useSheetShown } from '@/core/widgets/bottom-sheet';
+import { BottomSheet, useSheetClose, useSheetShown } from '@/core/widgets/bottom-sheet';
+import { isLoggedInProvider } from '@/features/auth/presentation/use-auth';
 import { playlistKeys, usePlaylistsForLyric } from '@/features/playlists/data/playlist-queries';
 import { bhajanCount, type Playlist } from '@/features/playlists/domain/playlist';
 import { failureText } from '@/features/playlists/domain/playlist-exception';
+
+import { SignedOutPlaylists } from './signed-out-playlists';
 
 /**
  * Opens the add-to-playlist sheet for a lyric over the current page;
@@ -38,8 +41,24 @@ export function showAddToPlaylistSheet(
   ));
 }
 
-/** The playlists of the account with a tick on those holding the lyric, and a way to make a new one. */
 function AddToPlaylistSheetContent({ lyricId }: { lyricId: string }) {
+  const palette = usePalette();
+  const close = useSheetClose();
+  // Watched only while signed in: after a 401 the device is signed out, and
+  // the list could only be refused again.
+  if (isLoggedInProvider.use()) return <SignedInSheetContent lyricId={lyricId} />;
+  return (
+    <View style={styles.content}>
+      <Text style={[styles.title, { color: palette.ink }]}>Add to Playlist</Text>
+      <View style={styles.area}>
+        <SignedOutPlaylists beforeSignIn={close} />
+      </View>
+    </View>
+  );
+}
+
+/** The playlists of the account with a tick on those holding the lyric, and a way to make a new one. */
+function SignedInSheetContent({ lyricId }: { lyricId: string }) {
   const container = useAppContainer();
   const palette = usePalette();
   const shown = useSheetShown();
@@ -224,6 +243,8 @@ function PlaylistRow({ playlist, busy, palette, onPress }: PlaylistRowProps) {
           />
         )}
         disabled={busy}
+        // Its icon keeps its own colour, so a busy sheet dims it to look disabled.
+        style={busy ? styles.dimmed : undefined}
         onPress={onPress}
         accessibilityLabel={holds ? `Remove from ${playlist.name}` : `Add to ${playlist.name}`}
         accessibilityState={{ checked: holds, disabled: busy }}
@@ -233,6 +254,7 @@ function PlaylistRow({ playlist, busy, palette, onPress }: PlaylistRowProps) {
 }
 
 const styles = StyleSheet.create({
+  dimmed: { opacity: 0.4 },
   content: { paddingHorizontal: 22, paddingTop: 20, paddingBottom: 28 },
   title: { ...manrope(800), fontSize: 16 },
   area: { marginTop: 16, marginBottom: 16 },

@@ -9,8 +9,8 @@ import { showAddToPlaylistSheet } from './add-to-playlist-sheet';
 
 /**
  * What the lyric screen's "Playlist" action and quick playlist button run: the
- * sheet for a signed-in user, otherwise a sign-in prompt that stays until it
- * is dismissed or used.
+ * sheet for a signed-in user, otherwise a sign-in prompt, which times out like
+ * any other: it stands above the buttons that raised it, not over them.
  */
 export function _openPlaylistSheet(
   container: Pick<AppContainer, 'authController' | 'overlays' | 'snackBars'>,
@@ -22,7 +22,6 @@ export function _openPlaylistSheet(
   }
   container.snackBars.show({
     text: 'Sign in to save bhajans to a playlist',
-    persistent: true,
     action: { label: 'Sign in', onPress: () => appRouter.push(routes.login) },
   });
 }

@@ -8,6 +8,7 @@ import {
   SOUND_ALIKE_RANKS,
   soundAlikeQueryKey,
   soundAlikeRank,
+  withinOneEdit,
 } from '../../../../../common/phonetic/sound-alike';
 import { FIELD_END, TEXT_RANKS, textRank } from '../../../../../common/search/text-rank';
 
@@ -257,6 +258,8 @@ export class SoundAlikeKeys {
   private constructor(
     private readonly titleKeys: readonly (readonly string[])[],
     private readonly lineKeys: readonly (readonly string[])[],
+    /** Every word key of the catalogue: a slip is only looked for where some word is near it. */
+    private readonly vocabulary: readonly string[],
   ) {}
 
   static async build(lyrics: LyricSource, slices: TimeSlices): Promise<SoundAlikeKeys> {
@@ -273,7 +276,9 @@ export class SoundAlikeKeys {
       lineKeys.push([lines.join(LINE_KEY_SEPARATOR)]);
       await slices.pauseIfDue();
     }
-    return new SoundAlikeKeys(titleKeys, lineKeys);
+    const vocabulary = new Set<string>();
+    for (const key of memo.values()) if (key !== '') vocabulary.add(key);
+    return new SoundAlikeKeys(titleKeys, lineKeys, [...vocabulary]);
   }
 
   /**
@@ -290,7 +295,10 @@ export class SoundAlikeKeys {
     );
     if (found.length > 0) return found;
     // Nothing sounds like it: perhaps one slip of the fingers.
-    const slips = mendableWords(key);
+    const words = key.split(' ');
+    const slips = mendableWords(key).filter((slip) =>
+      this.vocabulary.some((known) => withinOneEdit(known, words[slip])),
+    );
     if (slips.length === 0) return [];
     return this.ranked((i) => mendedRank(this.titleKeys[i], this.lineKeys[i], key, slips), slices);
   }

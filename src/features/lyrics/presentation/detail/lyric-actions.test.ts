@@ -148,9 +148,9 @@ describe('text shown in another script', () => {
     expect(sharing.clipboard).toBe('राम\nraam raam');
   });
 
-  it('shares what is shown, under the title as written', () => {
+  it('shares what is shown, under the title as written', async () => {
     const { ctx, sharing } = context();
-    _shareLyric(ctx, detail, undefined, shown);
+    await _shareLyric(ctx, detail, undefined, shown);
     expect(sharing.shared[0].text.split('\n')).toEqual([
       'राम',
       'raam',
@@ -164,7 +164,17 @@ describe('text shown in another script', () => {
     expect(sharing.shared[0].subject).toBe('राम');
     expect(sharing.shared[0].anchor).toBeUndefined();
     const box = { x: 0, y: 0, width: 390, height: 844 };
-    _shareLyric(ctx, detail, box);
+    await _shareLyric(ctx, detail, box);
     expect(sharing.shared[1]).toMatchObject({ subject: 'राम', anchor: box });
+  });
+
+  it('without a share sheet copies the share text instead, and says so', async () => {
+    const { ctx, sharing, snacks } = context();
+    sharing.shareSheet = false;
+    await _shareLyric(ctx, detail, undefined, shown);
+    expect(sharing.shared).toEqual([]);
+    expect(sharing.clipboard?.split('\n').slice(0, 2)).toEqual(['राम', 'raam']);
+    expect(sharing.clipboard?.endsWith('Shared via Lyrivo')).toBe(true);
+    expect(snacks).toEqual(['No share sheet here: lyrics copied to share']);
   });
 });

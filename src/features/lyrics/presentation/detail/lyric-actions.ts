@@ -58,15 +58,25 @@ export async function _copyLyric(
   if (context.isMounted()) context.showSnack('Lyrics copied');
 }
 
-export function _shareLyric(
+/** Where there is no share sheet (many a browser), the share text is copied instead, and the reader told. */
+export async function _shareLyric(
   context: LyricActionContext,
   detail: LyricDetail,
   anchor: ShareAnchor | undefined,
   shown: ShownText = detail,
-): void {
-  const text = lyricShareText({ ...detail, title: shown.title, paragraphs: shown.paragraphs });
+): Promise<void> {
+  const text = withOriginalTitle(
+    detail,
+    shown,
+    lyricShareText({ ...detail, title: shown.title, paragraphs: shown.paragraphs }),
+  );
+  if (!context.sharing.canShare()) {
+    await context.sharing.copyText(text);
+    if (context.isMounted()) context.showSnack('No share sheet here: lyrics copied to share');
+    return;
+  }
   context.sharing.share({
-    text: withOriginalTitle(detail, shown, text),
+    text,
     subject: detail.title,
     ...(anchor === undefined ? {} : { anchor }),
   });

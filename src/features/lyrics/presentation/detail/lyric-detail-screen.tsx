@@ -14,21 +14,24 @@ import {
 } from 'react-native';
 import { ActivityIndicator, IconButton, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useFocusEffect } from 'expo-router';
 
 import { useAppContainer } from '@/core/app/app-container-context';
 import type { ShareAnchor } from '@/core/platform/sharing';
-import type { TextMeasurePort } from '@/core/platform/text-measure';
 import { appRouter, routes } from '@/core/router/app-router';
 import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { darkPalette, lightPalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
+import { browserTouchAction } from '@/core/widgets/touch-action';
+import { useMeasureReady } from '@/core/widgets/use-measure-ready';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
-import { showLyric, useLyricScript } from '@/features/lyrics/presentation/script';
+import { convertLyricText, showLyric, useLyricScript } from '@/features/lyrics/presentation/script';
 import { useLyricFontSize } from '@/features/lyrics/presentation/text-size';
 import { usePlaylistSheet } from '@/features/playlists/presentation/use-playlist-sheet';
 
@@ -41,7 +44,7 @@ import {
   type LyricActionContext,
 } from './lyric-actions';
 import { ActionButton, QuickPlaylistButton } from './lyric-buttons';
-import { _fitSizeFor } from './lyric-fit';
+import { _fitSizeFor, lyricRowLimit, wrapLyricLine } from './lyric-fit';
 import { PinchZoom, _stepFontSizeFromPinch } from './pinch-zoom';
 
 export interface LyricDetailScreenProps {
@@ -52,23 +55,11 @@ const appBarHeight = 56;
 // The web has no native animation driver.
 const useNativeDriver = Platform.OS !== 'web';
 
-function useMeasureReady(measure: TextMeasurePort): boolean {
-  const [ready, setReady] = useState(() => measure.isReady());
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    void measure.prepare().then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, [measure, ready]);
-  return ready;
-}
-
 /** The reading view of one bhajan. */
 export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
   const container = useAppContainer();
-  const detail = useLyricDetail(lyricId);
+  // A retry keeps the error view until the answer arrives.
+  const detail = useShownResult(useLyricDetail(lyricId));
   const palette = useTheme<AppPaperTheme>().app.palette;
   const measureReady = useMeasureReady(container.ports.textMeasure);
   // Once per screen: later data builds (a refetch, a retry) never fit again.
@@ -135,8 +126,11 @@ function ReadingView({
     };
   }, []);
 
+  // Converted lines run wider than the text they come from: where they do
+  // not fit they wrap, with a hanging indent, and the fit allows for that.
+  const wrapping = script !== 'asWritten';
   const fitSizeFor = (lyric: Pick<LyricDetail, 'paragraphs'>) =>
-    _fitSizeFor(lyric, container.ports.textMeasure, windowWidth, fontScale);
+    _fitSizeFor(lyric, container.ports.textMeasure, windowWidth, fontScale, wrapping);
 
   // _applyFitOnce, at most once per screen: the flag is set before the mode
   // is read, so a screen opened in `fixed` mode never fits, and the size is
@@ -145,7 +139,7 @@ function ReadingView({
     if (fitAppliedRef.current) return;
     fitAppliedRef.current = true;
     if (container.fontSizeMode.state !== 'auto') return;
-    const fitted = _fitSizeFor(shown, container.ports.textMeasure, windowWidth, fontScale);
+    const fitted = fitSizeFor(shown);
     const frame = requestAnimationFrame(() => {
       if (mounted.current) void container.lyricFontSize.setSize(fitted);
     });
@@ -160,7 +154,7 @@ function ReadingView({
   useEffect(() => {
     if (fittedScript.current === script) return;
     fittedScript.current = script;
-    const fitted = _fitSizeFor(shown, container.ports.textMeasure, windowWidth, fontScale);
+    const fitted = fitSizeFor(shown);
     // An open size sheet resets to the fit of what it now shows.
     setSheetFit((open) => (open === null ? null : fitted));
     if (container.fontSizeMode.state === 'auto') void container.lyricFontSize.setSize(fitted);
@@ -169,6 +163,14 @@ function ReadingView({
   }, [script]);
 
   const [snack, setSnack] = useState<string | null>(null);
+  // Snack bars stand above the Perform bar while this page is shown, never over it.
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
+  useFocusEffect(
+    useCallback(
+      () => (bottomBarHeight > 0 ? container.snackBars.liftAbove(bottomBarHeight) : undefined),
+      [container, bottomBarHeight],
+    ),
+  );
   const screenBox = useRef<ShareAnchor | undefined>(undefined);
   const actions: LyricActionContext = {
     sharing: container.ports.sharing,
@@ -185,6 +187,19 @@ function ReadingView({
   const appBar = useFloatingAppBar(appBarHeight + insets.top);
 
   const lyricStyle = scaledLyricStyle(size, p.ink, fontScale);
+  const rowFontSize = lyricStyle.fontSize;
+  const lineWidth = container.ports.textMeasure.lineWidth;
+  const paragraphRows = useMemo(
+    () =>
+      shown.paragraphs.map(({ lines }) =>
+        wrapping
+          ? lines.flatMap((line) =>
+              wrapLyricLine(line, rowFontSize, lyricRowLimit(windowWidth), lineWidth),
+            )
+          : lines,
+      ),
+    [shown, wrapping, rowFontSize, windowWidth, lineWidth],
+  );
   const videoUrl = detail.videoUrl;
 
   return (
@@ -196,9 +211,10 @@ function ReadingView({
         screenBox.current = { x: 0, y: 0, width, height };
       }}
     >
-      <View style={styles.page} {...touches}>
+      <View style={[styles.page, browserTouchAction('pan-y')]} {...touches}>
         <ScrollView
           testID="lyric-scroll"
+          style={browserTouchAction('pan-y')}
           alwaysBounceVertical
           onScroll={appBar.onScroll}
           scrollEventThrottle={16}
@@ -210,13 +226,14 @@ function ReadingView({
           <Text style={AppTheme.hindTitle(p.ink, 26)} testID="lyric-title">
             {shown.title}
           </Text>
-          <Text style={[text.bodyMedium, styles.titleEn]}>{detail.titleEn}</Text>
+          {/* An empty English title still takes its line, so the meta row sits where it always does. */}
+          <Text style={[text.bodyMedium, styles.titleEn]}>{detail.titleEn || '\u00a0'}</Text>
           <View style={styles.meta}>
             {detail.tarz !== '' ? (
               <View style={[styles.tarz, { backgroundColor: p.paleGold }]}>
                 <Text
                   style={[styles.tarzText, { color: p.deepGold }]}
-                >{`Tarz: ${detail.tarz}`}</Text>
+                >{`Tarz: ${convertLyricText(detail.tarz, script)}`}</Text>
               </View>
             ) : null}
             <AppIcon name="eye-outline" size={14} color={p.dim} />
@@ -237,7 +254,7 @@ function ReadingView({
               icon="share-variant"
               label="Share"
               isDark={isDark}
-              onPress={() => _shareLyric(actions, detail, screenBox.current, shown)}
+              onPress={() => void _shareLyric(actions, detail, screenBox.current, shown)}
             />
             <ActionButton
               testID="action-video"
@@ -257,7 +274,7 @@ function ReadingView({
             />
           </View>
           <View style={styles.paragraphs}>
-            {shown.paragraphs.map((paragraph, index) => (
+            {paragraphRows.map((rows, index) => (
               <View key={index} style={styles.paragraph}>
                 <Text style={[styles.label, { color: p.gold }]}>
                   {index === 0 ? 'MUKHDA' : `ANTARA ${index}`}
@@ -267,7 +284,7 @@ function ReadingView({
                   allowFontScaling={false}
                   style={[lyricStyle, styles.lines]}
                 >
-                  {paragraph.lines.join('\n')}
+                  {rows.join('\n')}
                 </Text>
               </View>
             ))}
@@ -311,6 +328,7 @@ function ReadingView({
 
       <View
         style={[styles.bottomBar, { backgroundColor: p.page, paddingBottom: 18 + insets.bottom }]}
+        onLayout={(event) => setBottomBarHeight(event.nativeEvent.layout.height)}
       >
         <FilledButton
           testID="perform-button"
@@ -326,7 +344,12 @@ function ReadingView({
       </View>
 
       <FontSizeSheet fitSize={sheetFit} isDark={isDark} onDismiss={() => setSheetFit(null)} />
-      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000}>
+      <Snackbar
+        visible={snack !== null}
+        onDismiss={() => setSnack(null)}
+        duration={4000}
+        wrapperStyle={{ bottom: bottomBarHeight }}
+      >
         {snack ?? ''}
       </Snackbar>
     </View>

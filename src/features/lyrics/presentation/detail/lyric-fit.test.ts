@@ -1,7 +1,7 @@
 import { createTextMeasure } from '@/core/platform/text-measure.node';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 
-import { _allLyricLines, _computeFitFontSize } from './lyric-fit';
+import { _allLyricLines, _computeFitFontSize, hangingIndent, wrapLyricLine } from './lyric-fit';
 
 // Fontkit on the bundled Hind and Kannada files: the widths the app measures on Android.
 const { lineWidth } = createTextMeasure();
@@ -39,6 +39,42 @@ describe('_computeFitFontSize', () => {
     const width = exactlyAt('s');
     expect(_computeFitFontSize(lines, 1, width, lineWidth)).toBe('s');
     expect(_computeFitFontSize([...lines].reverse(), 1, width, lineWidth)).toBe('s');
+  });
+});
+
+describe('lines too wide for any size', () => {
+  const long = `${line} ${line}`;
+  const rowsAt = (text: string, size: LyricFontSize, limit: number) =>
+    wrapLyricLine(text, LyricFontSize.size(size), limit, lineWidth);
+
+  it('break at spaces into rows within the limit, each after the first indented', () => {
+    const limit = widthAt(line, 'm') + 1;
+    const rows = rowsAt(long, 'm', limit);
+    expect(rows.length).toBeGreaterThan(1);
+    for (const row of rows) expect(widthAt(row, 'm')).toBeLessThanOrEqual(limit);
+    expect(rows.slice(1).every((row) => row.startsWith(hangingIndent))).toBe(true);
+    expect(rows[0].startsWith(hangingIndent)).toBe(false);
+    expect(rows.join(' ').replaceAll(hangingIndent, '').split(/\s+/)).toEqual(long.split(' '));
+    // A line that fits stays whole, spaces and all; a word too wide keeps a row of its own.
+    expect(rowsAt(`  ${line}`, 'xxxs', 1000)).toEqual([`  ${line}`]);
+    expect(rowsAt('Shyam Radhaaaaaaaaaaaaaa', 'm', widthAt('Shyam', 'm') + 2)).toEqual([
+      'Shyam',
+      `${hangingIndent}Radhaaaaaaaaaaaaaa`,
+    ]);
+  });
+
+  it('fit at the largest size that keeps every line within two rows, when wrapping', () => {
+    // Wider than the limit even at 12, yet in two rows at 17 (and not at 20).
+    const width = widthAt(hangingIndent + line, 'xs') + 6;
+    expect(_computeFitFontSize([long], 1, width, lineWidth)).toBe('xxxs');
+    expect(_computeFitFontSize([long], 1, width, lineWidth, true)).toBe('xs');
+    // Where some size keeps every line on one row, wrapping changes nothing.
+    expect(_computeFitFontSize([line], 1, widthAt(line, 'l') + 6, lineWidth, true)).toBe('l');
+    // A line that takes three rows even at 12 gives the smallest size.
+    const three = `${long} ${line}`;
+    expect(_computeFitFontSize([three], 1, widthAt(line, 'xxxs') + 6 + 8, lineWidth, true)).toBe(
+      'xxxs',
+    );
   });
 });
 

@@ -34,6 +34,12 @@ describe('"Latin", the readable form', () => {
     ['वन्दे मातरं', 'vande maataram'],
     // Visarga, om, dandas and numbers.
     ['दुःख', 'duhkh'],
+    // A vowel letter counts as much as a consonant does.
+    ['ओम', 'om'],
+    ['एक', 'ek'],
+    // Nukta letters, in one code point or two, are their own sounds.
+    ['दौड़ा चढ़ाऊँ', 'dauraa charhaaoon'],
+    ['\u095cा \u095d\u0947 \u0958\u0959\u095a\u095b\u095e', 'raa rhe qakhaghazaf'],
     ['हरि ॐ', 'hari om'],
     ['जय ॥१२॥', 'jay ||12||'],
     ['१०८ नाम', '108 naam'],
@@ -61,6 +67,11 @@ describe('the other forms', () => {
     ['iast', 'ರಾಮನಾಡಿದ ಚಂದ್ರ', 'rāmanāḍida caṃdra'],
     // The candrabindu is m with its mark, never a bare tilde.
     ['iast', 'मन के अँधियारे में गाँव', 'mana ke am̐dhiyāre meṃ gām̐va'],
+    // Nukta letters as their own sounds, never a bare nukta on a dotted circle.
+    ['iast', 'दौड़ा चढ़ाऊँ जोड़कर', 'dau\u1e5bā ca\u1e5bhāūm̐ jo\u1e5bakara'],
+    ['iast', 'क़लम ख़ुदा ग़म ज़रा फ़िर', 'qalama k͟hudā ġama zarā fira'],
+    ['iast', '\u095cी \u095d\u0947 \u0958', '\u1e5bī \u1e5bhe qa'],
+    ['kannada', '\u095cा', 'ಡ಼ಾ'],
     ['devanagari', 'ಅಂಗಳದೊಳು ರಾಮನಾಡಿದ ಚಂದ್ರ', 'अंगळदॊळु रामनाडिद चंद्र'],
     ['devanagari', 'ಬೇಕೆಂದು ॥ಪ॥ ೧೨', 'बेकॆंदु ॥प॥ १२'],
     ['kannada', 'श्याम तेरी बंसी पुकारे', 'ಶ್ಯಾಮ ತೇರೀ ಬಂಸೀ ಪುಕಾರೇ'],

@@ -43,6 +43,44 @@ function runs(text: string): [IndicScript | null, string][] {
   return out;
 }
 
+/** Each letter written with a nukta, as one code point or two, in its two-point form. */
+const decomposeNukta = (text: string) =>
+  text.replace(/[\u0958-\u095f]/g, (c) => c.normalize('NFD'));
+
+const nuktaIast: Readonly<Record<string, string>> = {
+  क: '\u0958',
+  ख: '\u0959',
+  ग: '\u095a',
+  ज: '\u095b',
+  फ: '\u095e',
+  य: '\u095f',
+  // The library knows ड़ only as one code point, and not ढ़ at all: ढ़ is
+  // said ड़ with its h.
+  ड: '\u095c',
+  ढ: '\u095c\u094dह',
+};
+
+/**
+ * One Indic run in IAST. Letters with a nukta go to the library in the one
+ * form it reads (q, k͟h, ġ, z, f), and ड़ ढ़ come out ṛ ṛh; a nukta left over
+ * (on a letter that has no other sound) is dropped rather than drawn as a
+ * mark on a dotted circle.
+ */
+function runToIast(run: string, from: IndicScript): string {
+  const prepared =
+    from === 'devanagari'
+      ? decomposeNukta(run).replace(/([कखगजफयडढ])\u093c/g, (_, c: string) => nuktaIast[c])
+      : run;
+  return (
+    toIast(prepared, from)
+      .replace(/r\u0324/g, '\u1e5b')
+      .replace(/[\u093c\u0cbc]/g, '')
+      // The library writes the candrabindu as a bare "~"; scholars write m̐. An
+      // Indic run holds no tilde of its own, so every one there is that mark.
+      .replace(/~/g, 'm\u0310')
+  );
+}
+
 /** One line in the chosen form. Latin letters, and text already in that script, pass unchanged. */
 export function convertLyricText(text: string, script: LyricScript): string {
   switch (script) {
@@ -51,15 +89,11 @@ export function convertLyricText(text: string, script: LyricScript): string {
     case 'devanagari':
       return toDevanagari(text);
     case 'kannada':
-      return toKannada(text);
+      return toKannada(decomposeNukta(text));
     case 'iast':
-      return (
-        runs(text)
-          // The library writes the candrabindu as a bare "~"; scholars write m̐. An
-          // Indic run holds no tilde of its own, so every one there is that mark.
-          .map(([from, run]) => (from === null ? run : toIast(run, from).replace(/~/g, 'm\u0310')))
-          .join('')
-      );
+      return runs(text)
+        .map(([from, run]) => (from === null ? run : runToIast(run, from)))
+        .join('');
     case 'latin':
       return runs(text)
         .map(([from, run]) =>
@@ -67,7 +101,7 @@ export function convertLyricText(text: string, script: LyricScript): string {
             ? run
             : // Hindi drops a word's final inherent vowel; Kannada says it.
               devanagariToLatin(
-                from === 'kannada' ? toDevanagari(run) : run,
+                from === 'kannada' ? toDevanagari(run) : decomposeNukta(run),
                 from === 'devanagari',
               ),
         )

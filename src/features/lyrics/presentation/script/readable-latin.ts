@@ -125,8 +125,8 @@ function devanagariDigit(c: string): string | undefined {
 /**
  * One word of Devanagari letters in the readable form. `dropFinalA`: Hindi
  * does not say the inherent vowel of a word's last consonant ("shyaam",
- * not "shyaama"), unless that consonant ends a cluster ("mitra") or is the
- * word's only one ("na").
+ * not "shyaama", "ek", not "eka"), unless that consonant ends a cluster
+ * ("mitra") or is all the word has ("na").
  */
 function wordToLatin(word: string[], dropFinalA: boolean): string {
   let out = '';
@@ -174,7 +174,7 @@ function wordToLatin(word: string[], dropFinalA: boolean): string {
     // The inherent vowel.
     const last = after === undefined;
     const inCluster = i > 0 && word[i - 1] === virama;
-    if (last && dropFinalA && consonants > 1 && !inCluster) continue;
+    if (last && dropFinalA && consonants + vowels > 1 && !inCluster) continue;
     out += 'a';
   }
   // Long ee and oo at the end of a longer word are written short ("teri",

@@ -81,6 +81,7 @@ function SetLoader({ playlistId, at }: PerformanceSetScreenProps) {
       key={playlistId}
       items={items.data}
       startAt={setPositionFromParam(at, items.data.length)}
+      asked={at}
     />
   );
 }
@@ -88,9 +89,12 @@ function SetLoader({ playlistId, at }: PerformanceSetScreenProps) {
 function SetRunner({
   items: loaded,
   startAt,
+  asked,
 }: {
   items: readonly PlaylistItem[];
   startAt: number;
+  /** The position the address asked for, as written there. */
+  asked: string | undefined;
 }) {
   const container = useAppContainer();
   // The set is the playlist as it was when it opened; a later change of the
@@ -107,6 +111,14 @@ function SetRunner({
       }),
   );
   useEffect(() => () => set.dispose(), [set]);
+  // A position outside the set opens its first bhajan; the address says so too.
+  useEffect(() => {
+    if (asked !== undefined && asked !== String(startAt + 1)) {
+      router.setParams({ at: String(startAt + 1) });
+    }
+    // Only the opening position is corrected; later moves set it themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const state = useStore(set.store);
   const item = items[state.position];
   return (
@@ -267,6 +279,8 @@ function CountdownOverlay({ seconds, onCancel }: { seconds: number; onCancel(): 
       <Text
         style={[styles.countdown, { color: palette.gold }]}
       >{`Next bhajan in ${seconds}…`}</Text>
+      {/* A tap anywhere cancels the move; nothing else would say so. */}
+      <Text style={[styles.stayHint, { color: palette.dim }]}>Tap to stay</Text>
     </Pressable>
   );
 }
@@ -284,6 +298,7 @@ const styles = StyleSheet.create({
   pauseLabel: { ...manrope(600), fontSize: 11, marginRight: 4 },
   pauseChip: { paddingHorizontal: 9, paddingVertical: 4, borderRadius: 999, borderWidth: 1 },
   pauseChipText: { ...manrope(700), fontSize: 11 },
+  stayHint: { ...manrope(600), fontSize: 12, marginTop: 8 },
   overlay: {
     alignItems: 'center',
     justifyContent: 'center',
