@@ -67,7 +67,13 @@ function worker(version, files) {
 }
 
 const dir = process.argv[2];
-if (!dir) throw new Error('usage: node scripts/service-worker.mjs DIR');
+if (!dir || dir === '--help' || dir === '-h') {
+  process.stdout.write(
+    'Usage: node scripts/service-worker.mjs DIR\n' +
+      'Writes DIR/sw.js, the service worker that precaches every file of the web build in DIR.\n',
+  );
+  process.exit(dir ? 0 : 1);
+}
 const files = filesIn(dir).sort();
 const hash = createHash('sha256').update(worker.toString());
 for (const file of files) hash.update(file).update(readFileSync(join(dir, file)));

@@ -15,6 +15,15 @@ import { format, resolveConfig } from 'prettier';
 import subsetFont from 'subset-font';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  process.stdout.write(
+    'Usage: node scripts/web-fonts.mjs\n' +
+      "Cuts the app's TTF faces to the letters it draws, writes them as hashed WOFF2 files to\n" +
+      'public/fonts/ and the @font-face rules and preloads into public/index.html.\n',
+  );
+  process.exit(0);
+}
 const fontsDir = join(root, 'public', 'fonts');
 const indexHtml = join(root, 'public', 'index.html');
 
