@@ -191,6 +191,29 @@ test.describe('reading', () => {
     await expect(label).toHaveCount(0);
   });
 
+  test("the browser's back closes only the size sheet; a sheet closed otherwise leaves no step behind", async ({
+    page,
+  }) => {
+    await page.goto(`${service.url}/`);
+    await openFitted(page, service.url, 2);
+    const label = page.getByTestId('size-label');
+    await page.getByTestId('text-size-button').click();
+    await expect(label).toBeVisible();
+    await page.goBack();
+    await expect(label).toHaveCount(0);
+    await expect(page).toHaveURL(/\/lyric\/2$/);
+    await expect(page.getByTestId('lyric-paragraph-0')).toBeVisible();
+
+    // Closed by a tap on the shade, the sheet takes its history step with it:
+    // the next back leaves the lyric.
+    await page.getByTestId('text-size-button').click();
+    await expect(label).toBeVisible();
+    await page.mouse.click(195, 80);
+    await expect(label).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(`${service.url}/`);
+  });
+
   test('a fixed size holds across lyrics and a reload', async ({ page }) => {
     await openFitted(page, service.url, 7);
     await page.getByTestId('text-size-button').click();
