@@ -218,9 +218,7 @@ test('the text size card pins a size, and auto-fit hides the chips again', async
   const chip = (label: string) => card.getByRole('button', { name: label, exact: true });
   // A chosen chip is filled in primary (maroon in the light theme), the others in soft fill.
   const fill = (label: string) =>
-    chip(label)
-      .locator('..')
-      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    chip(label).evaluate((el) => getComputedStyle(el).backgroundColor);
   const selected = 'rgb(124, 32, 48)';
   const unselected = 'rgb(246, 233, 211)';
 
@@ -242,10 +240,13 @@ test('the text size card pins a size, and auto-fit hides the chips again', async
   ]);
   expect(await fill('Medium')).toBe(selected);
   expect(await fill('Large')).toBe(unselected);
+  await expect(chip('Medium')).toHaveAttribute('aria-pressed', 'true');
 
   await chip('Large').click();
   await expect.poll(() => fill('Large')).toBe(selected);
   expect(await fill('Medium')).toBe(unselected);
+  await expect(chip('Large')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip('Medium')).toHaveAttribute('aria-pressed', 'false');
   await expect(autoFit).not.toBeChecked();
 
   // Both choices are kept across a restart of the app.

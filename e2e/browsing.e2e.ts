@@ -171,10 +171,11 @@ test('home shows the greeting, the search box and both kinds of category card', 
   expect(await emblem('2')).toContain('rgb(242, 223, 166)'); // position 1: gold
   expect(await emblem('5')).toContain('rgb(243, 222, 225)'); // position 4: maroon, like position 0
 
-  // A long title stays on one line.
+  // A long title wraps to a second line before it is cut, and takes no third.
   const long = card(page, '4').getByText(expected[3][1]);
   const lineBox = (await long.boundingBox())!;
-  expect(lineBox.height).toBeLessThan(30);
+  expect(lineBox.height).toBeGreaterThan(30);
+  expect(lineBox.height).toBeLessThan(60);
 });
 
 test('a grid longer than the screen draws every category in order, two to a row, and scrolls to the last', async ({

@@ -95,7 +95,7 @@ test('"Perform all" opens the first bhajan; the pedal keys cross into the second
   await page.getByTestId('stage-size-l').click();
   await page.keyboard.press('PageDown');
   await expectOn(page, 1, 1);
-  await expect(page.getByTestId('stage-size-l')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('stage-size-l')).toHaveAttribute('aria-pressed', 'true');
   await expect(page).toHaveURL(/\?at=2$/);
   await expect(page.getByTestId('stage-previous')).toHaveCount(0);
 
@@ -118,7 +118,7 @@ test('played at the fastest speed with no pause, the set runs through and stops 
   await page.goto(`${service.url}/playlist/${playlistId}/perform?at=1`);
   await expectOn(page, 0, 1);
   await page.getByTestId('set-pause-0').click();
-  await expect(page.getByTestId('set-pause-0')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('set-pause-0')).toHaveAttribute('aria-pressed', 'true');
 
   const slider = page.getByTestId('stage-speed');
   await expect(async () => {
@@ -155,7 +155,7 @@ test('a countdown runs before the next bhajan, and a tap on it stays on the bhaj
   await page.clock.install();
   await page.goto(`${service.url}/playlist/${playlistId}/perform?at=1`);
   await expectOn(page, 0, 1);
-  await expect(page.getByTestId('set-pause-3')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('set-pause-3')).toHaveAttribute('aria-pressed', 'true');
   const first = setLyrics[0];
   for (let step = 1; step < first.steps; step++) await page.keyboard.press('ArrowRight');
   await expectOn(page, 0, first.steps);

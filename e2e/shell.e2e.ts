@@ -31,14 +31,14 @@ const schemes = [
     barColor: 'rgb(255, 255, 255)',
     line: 'rgb(231, 216, 190)',
     primary: 'rgb(124, 32, 48)',
-    dim: 'rgb(124, 106, 87)',
+    dim: 'rgb(112, 94, 76)',
   },
   {
     colorScheme: 'dark' as const,
     barColor: 'rgb(0, 0, 0)',
     line: 'rgb(46, 38, 32)',
     primary: 'rgb(232, 184, 75)',
-    dim: 'rgb(124, 112, 97)',
+    dim: 'rgb(144, 130, 114)',
   },
 ];
 

@@ -94,7 +94,7 @@ test('"Perform" opens the stage at the first step; a chip sets the reading size;
   await expect.poll(() => wakeLockState(page)).toEqual({ requests: 1, releases: 0, held: 1 });
 
   await page.getByTestId('stage-size-xxl').click();
-  await expect(page.getByTestId('stage-size-xxl')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('stage-size-xxl')).toHaveAttribute('aria-pressed', 'true');
 
   // The browser's back, as the system back gesture on a phone.
   await page.goBack();
@@ -226,14 +226,14 @@ test('a size chip changes the stage at once and becomes the app-wide reading siz
   page,
 }) => {
   await page.goto(service.url + '/lyric/101/perform');
-  await expect(page.getByTestId('stage-size-m')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('stage-size-m')).toHaveAttribute('aria-pressed', 'true');
   const fontSize = () =>
     current(page).evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
   expect(await fontSize()).toBe(24);
 
   await page.getByTestId('stage-size-xl').click();
-  await expect(page.getByTestId('stage-size-xl')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('stage-size-m')).toHaveAttribute('aria-selected', 'false');
+  await expect(page.getByTestId('stage-size-xl')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('stage-size-m')).toHaveAttribute('aria-pressed', 'false');
   expect(await fontSize()).toBe(38);
   const next = await page
     .getByTestId('stage-next')
@@ -242,7 +242,7 @@ test('a size chip changes the stage at once and becomes the app-wide reading siz
 
   // Stored as the reading size: a new stage opens at it.
   await page.reload();
-  await expect(page.getByTestId('stage-size-xl')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('stage-size-xl')).toHaveAttribute('aria-pressed', 'true');
   expect(await fontSize()).toBe(38);
 });
 
@@ -337,7 +337,7 @@ test('every step stays whole and inside the stage at every size, and the chosen 
   for (const size of ['m', 'xxl', 'xxxs', 'xl'] as const) {
     const chip = page.getByTestId(`stage-size-${size}`);
     await chip.click();
-    await expect(chip).toHaveAttribute('aria-selected', 'true');
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
     // Past the middle, with a step before and after.
     await page.keyboard.press('ArrowRight');
     await expect(counter(page)).toHaveText('2 / 3');

@@ -1,5 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { objectBody, optionalText, requiredText } from './body';
+import {
+  cutToPerceived,
+  MAX_TEXT,
+  objectBody,
+  optionalText,
+  perceivedLength,
+  requiredText,
+  visibleName,
+} from './body';
 import { checkCode, dropCode, issueCode, type CodeCheck, type CodePurpose } from './codes';
 import { GoogleTokenError, type GoogleVerifier } from './google';
 import { Devices } from './devices';
@@ -10,6 +18,7 @@ import type { ServiceContext } from './service';
 import type { UserRow } from './sessions';
 
 const MIN_PASSWORD = 6;
+const MAX_FULL_NAME = 100;
 const MAX_PASSWORD = 1024;
 const USERNAME = /^[A-Za-z0-9._-]{3,30}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -222,7 +231,7 @@ function signUpRoute(app: FastifyInstance, kit: AccountKit): void {
     const username = requiredText(body, 'username').trim();
     const email = normaliseEmail(requiredText(body, 'email'));
     const password = requiredText(body, 'password', MAX_PASSWORD);
-    const fullName = optionalText(body, 'full_name')?.trim() || null;
+    const fullName = visibleName(optionalText(body, 'full_name', MAX_TEXT * 4) ?? '') || null;
     if (!USERNAME.test(username)) {
       return refuse('User name must be 3 to 30 letters, digits, dots, dashes or underscores');
     }
@@ -230,6 +239,8 @@ function signUpRoute(app: FastifyInstance, kit: AccountKit): void {
       return refuse('Please enter a valid e-mail address');
     if (password.length < MIN_PASSWORD)
       return refuse(`Password must be at least ${MIN_PASSWORD} characters`);
+    if (fullName !== null && perceivedLength(fullName) > MAX_FULL_NAME)
+      return refuse(`A full name can have at most ${MAX_FULL_NAME} characters`);
 
     /**
      * The unconfirmed sign-up of this address, which a new sign-up replaces,
@@ -350,10 +361,20 @@ function signInRoute(app: FastifyInstance, kit: AccountKit): void {
     // arrive at once, no more than the limit are ever checked.
     const release = reserve(guessLimits(request, user, limits.login, key));
     if (!release) return refuse(TOO_MANY);
+    // Right passwords count too, in a limit of their own: each makes a session.
+    const releaseSignIn = reserve([[limits.signInByClient, request.ip]]);
+    if (!releaseSignIn) {
+      release();
+      return refuse(TOO_MANY);
+    }
     const valid = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
-    if (!user || !user.password_hash || !valid) return refuse('Incorrect user name or password');
+    if (!user || !user.password_hash || !valid) {
+      releaseSignIn();
+      return refuse('Incorrect user name or password');
+    }
     release();
     if (!user.verified) {
+      releaseSignIn();
       return refuse(
         'Your e-mail address is not confirmed yet. Enter the code we sent you, or ask for a new one.',
       );
@@ -430,6 +451,10 @@ function googleSignInRoute(app: FastifyInstance, kit: AccountKit): void {
       return refuse('Google sign-in is not available right now. Please try again later.');
     }
     release();
+    // The token's own name and picture, within what this service keeps: a
+    // name of a sensible length, and a picture only from an https address.
+    const name = cutToPerceived(visibleName(identity.name ?? ''), MAX_FULL_NAME) || null;
+    const picture = safePicture(identity.picture);
     const user = db.transaction((): UserRow | string => {
       const linked = db.prepare('SELECT * FROM users WHERE google_id = ?').get(identity.sub) as
         UserRow | undefined;
@@ -437,6 +462,11 @@ function googleSignInRoute(app: FastifyInstance, kit: AccountKit): void {
       if (!identity.email || !identity.emailVerified)
         return 'Your Google account has no confirmed e-mail address.';
       const sameEmail = byEmail(identity.email);
+      if (sameEmail?.google_id) {
+        // Linked to another Google account already: taking the address over
+        // would lock that one out without a word.
+        return 'This e-mail address is already linked to another Google account.';
+      }
       if (sameEmail) {
         // The password of an unconfirmed sign-up was set by whoever typed the
         // address, not proven to be its owner's: it must not survive Google
@@ -445,7 +475,7 @@ function googleSignInRoute(app: FastifyInstance, kit: AccountKit): void {
           `UPDATE users SET google_id = ?, verified = 1, avatar_url = COALESCE(avatar_url, ?),
              password_hash = CASE WHEN verified = 1 THEN password_hash ELSE NULL END
            WHERE id = ?`,
-        ).run(identity.sub, identity.picture, sameEmail.id);
+        ).run(identity.sub, picture, sameEmail.id);
         if (!sameEmail.verified)
           db.prepare("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(
             sameEmail.id,
@@ -465,12 +495,21 @@ function googleSignInRoute(app: FastifyInstance, kit: AccountKit): void {
           `INSERT INTO users (username, email, full_name, avatar_url, google_id, verified, created_at)
            VALUES (?, ?, ?, ?, ?, 1, ?)`,
         )
-        .run(username, identity.email, identity.name, identity.picture, identity.sub, now());
+        .run(username, identity.email, name, picture, identity.sub, now());
       return byId(Number(info.lastInsertRowid));
     })();
     if (typeof user === 'string') return refuse(user);
     return signIn(request, reply, user);
   });
+}
+
+function safePicture(url: string | null): string | null {
+  if (url === null || url.length > 2048) return null;
+  try {
+    return new URL(url).protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
 }
 
 /** "/logout": ends this session. */

@@ -257,6 +257,14 @@ export function registerCatalogueRoutes(
   // a few hundred lyrics per turn of the event loop, so that other requests
   // are answered meanwhile, with the compression on zlib's threads.
   let bulk: Promise<BulkBytes> | undefined;
+  // A build still under way when the service closes stops at its next turn
+  // and keeps nothing, so nothing is written into a data directory that may
+  // be on its way out; closing waits for it.
+  let closing = false;
+  app.addHook('onClose', async () => {
+    closing = true;
+    await bulk?.catch(() => undefined);
+  });
   const buildBulkBytes = async (): Promise<BulkBytes> => {
     const hash = createHash('sha256');
     const pieces: Buffer[] = [];
@@ -270,6 +278,7 @@ export function registerCatalogueRoutes(
     const { lyrics } = catalogue;
     for (let from = 0; from < lyrics.length; from += BULK_STEP) {
       await nextTurn();
+      if (closing) throw new Error('The service closed while the bulk answer was being built');
       const part = lyrics
         .slice(from, from + BULK_STEP)
         .map((l) => JSON.stringify(lyricJson(catalogue, l, false)))
@@ -279,7 +288,8 @@ export function registerCatalogueRoutes(
     add(']}}');
     const digest = hash.digest('base64url').slice(0, 32);
     const raw = Buffer.concat(pieces);
-    return { raw, gzip: await compressedBulk(raw, digest, cacheDir), etag: `"${digest}"` };
+    const keep = closing ? undefined : cacheDir;
+    return { raw, gzip: await compressedBulk(raw, digest, keep), etag: `"${digest}"` };
   };
   const bulkBytes = (): Promise<BulkBytes> => (bulk ??= buildBulkBytes());
 
@@ -303,7 +313,7 @@ export function registerCatalogueRoutes(
     bulkBytes().catch((error: unknown) => {
       // Dropped, so the first download tries again and answers the failure.
       bulk = undefined;
-      process.stderr.write(`The bulk answer could not be built: ${String(error)}\n`);
+      if (!closing) process.stderr.write(`The bulk answer could not be built: ${String(error)}\n`);
     });
   };
 }

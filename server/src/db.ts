@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -89,8 +89,17 @@ export function openDatabase(dataDir: string): Db {
   let db: Db | undefined;
   try {
     mkdirSync(dataDir, { recursive: true });
+    // Password hashes and session hashes live here: for the service's user
+    // only. SQLite gives the -wal and -shm files the same mode.
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
     db = new Database(file);
     db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is answered, so a power cut
+    // loses no sign-up, session or playlist change the service confirmed;
+    // NORMAL would lose the last ones since a checkpoint (the file stays whole
+    // either way). The setting is per connection, so it is made on every open.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     checkIntact(db, file);

@@ -35,5 +35,7 @@ export function startHousekeeping(db: Db, now: () => number): () => void {
   };
   run();
   const timer = setInterval(run, SWEEP_EVERY_MS);
+  // Nothing to wait for when the process is otherwise done.
+  (timer as { unref?: () => void }).unref?.();
   return () => clearInterval(timer);
 }

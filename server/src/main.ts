@@ -1,5 +1,6 @@
 /**
  * npm run service -- --port PORT --data DIR [--catalogue FILE] [--outbox DIR] [--public-url URL]
+ *   [--trust-proxy ADDRESSES]
  * Every flag also has an environment setting (see the README).
  */
 import { CatalogueError } from './catalogue';
@@ -35,6 +36,7 @@ const KNOWN = [
   'google-jwks',
   'secure-cookies',
   'public-url',
+  'trust-proxy',
 ];
 
 function booleanSetting(value: string | undefined, name: string): boolean | 'auto' | undefined {
@@ -43,6 +45,28 @@ function booleanSetting(value: string | undefined, name: string): boolean | 'aut
   if (/^(0|false|off|no)$/i.test(value)) return false;
   if (value === 'auto') return 'auto';
   throw new Error(`${name} must be on, off or auto`);
+}
+
+/**
+ * Off, or the proxies' addresses. A plain "on" is refused: trusting every
+ * sender's X-Forwarded-For would let any client pick its own address for the
+ * limits.
+ */
+function proxySetting(value: string | undefined): string[] | undefined {
+  if (value === undefined || /^(|0|false|off|no)$/i.test(value.trim())) return undefined;
+  if (/^(1|true|on|yes)$/i.test(value.trim()))
+    throw new Error(
+      '--trust-proxy takes the addresses of the proxies, such as 127.0.0.1 or loopback',
+    );
+  const list = value
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  for (const part of list) {
+    if (!/^(loopback|linklocal|uniquelocal|[0-9a-fA-F.:]+(\/\d{1,3})?)$/.test(part))
+      throw new Error(`--trust-proxy: "${part}" is not an address or range`);
+  }
+  return list;
 }
 
 export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): ServiceOptions {
@@ -69,6 +93,7 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): ServiceOpti
       booleanSetting(flags['secure-cookies'] ?? env.LYRIVO_SECURE_COOKIES, 'secure cookies') ??
       'auto',
     publicUrl: flags['public-url'] ?? (env.LYRIVO_PUBLIC_URL || undefined),
+    trustProxy: proxySetting(flags['trust-proxy'] ?? env.LYRIVO_TRUST_PROXY),
   };
 }
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { deflate, deflateSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
@@ -28,13 +29,8 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** An 8-bit RGB PNG of `rgb`, three bytes a pixel, row by row. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
+/** The rows of an RGB image as PNG scanlines, each behind its filter byte. */
+function scanlines(width: number, height: number, rgb: Uint8Array): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (width * 3 + 1)] = 0; // filter: none
@@ -43,12 +39,26 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
       y * (width * 3 + 1) + 1,
     );
   }
+  return raw;
+}
+
+function pngFile(width: number, height: number, compressed: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // colour type: RGB
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', compressed),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** An 8-bit RGB PNG of `rgb`, three bytes a pixel, row by row. */
+export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+  return pngFile(width, height, deflateSync(scanlines(width, height, rgb)));
 }
 
 /** Warm saffron, rose and indigo hues that sit well with the app's gold palette. */
@@ -61,11 +71,18 @@ const HUES: [number, number, number][] = [
   [170, 70, 120],
 ];
 
+const deflateAsync = promisify(deflate);
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Rows drawn between two turns of the event loop: well under a millisecond of work. */
+const ROWS_PER_TURN = 16;
+
 /**
  * A category picture drawn from its name: a soft gradient with a glowing
  * lamp-like disc and rings. Same name, same bytes, so caches stay valid.
+ * It is drawn a few rows at a time and compressed off the event loop, so
+ * requests keep being served while it is made.
  */
-export function categoryPicture(name: string, size = 160): Buffer {
+export async function categoryPicture(name: string, size = 160): Promise<Buffer> {
   const hash = createHash('sha256').update(name).digest();
   const base = HUES[hash[0] % HUES.length];
   const accent = HUES[(hash[1] + 2) % HUES.length];
@@ -74,6 +91,7 @@ export function categoryPicture(name: string, size = 160): Buffer {
   const cy = size * (0.35 + (hash[4] / 255) * 0.3);
   const rgb = new Uint8Array(size * size * 3);
   for (let y = 0; y < size; y++) {
+    if (y > 0 && y % ROWS_PER_TURN === 0) await nextTurn();
     for (let x = 0; x < size; x++) {
       const d = Math.hypot(x - cx, y - cy) / size;
       const glow = Math.max(0, 1 - d * 2.2);
@@ -86,7 +104,7 @@ export function categoryPicture(name: string, size = 160): Buffer {
       }
     }
   }
-  return encodePng(size, size, rgb);
+  return pngFile(size, size, await deflateAsync(scanlines(size, size, rgb)));
 }
 
 const PICTURE_PATH = /^\/lyrivo\/media\/categories\/([a-z0-9-]{1,64}\.png)$/;
@@ -111,48 +129,41 @@ export interface Picture {
 /**
  * The category pictures the catalogue names, and no others: any other name
  * is answered 404 without drawing, so no client can make the service draw or
- * keep pictures of its own choosing. They are drawn once, in the background
- * after start, one per turn of the event loop, so no request waits behind a
- * batch of them; a request for one not drawn yet moves it to the front.
+ * keep pictures of its own choosing. Each is drawn once, in the background
+ * after start or when first asked for, whichever comes first.
  */
 export class CategoryPictures {
+  private readonly names = new Set<string>();
   private readonly drawn = new Map<string, Promise<Buffer>>();
   private readonly webps = new Map<string, Promise<Buffer>>();
-  private readonly waiting = new Map<string, (png: Buffer) => void>();
-  private timer: ReturnType<typeof setImmediate> | undefined;
   private closed = false;
 
   constructor(imagePaths: Iterable<string | null>) {
     for (const path of imagePaths) {
       const name = path === null ? undefined : PICTURE_PATH.exec(path)?.[1];
-      if (name === undefined || this.drawn.has(name)) continue;
-      this.drawn.set(name, new Promise((resolve) => this.waiting.set(name, resolve)));
+      if (name !== undefined) this.names.add(name);
     }
   }
 
-  /** Starts drawing in the background. */
+  /** Draws every picture in the background, one after another. */
   start(): void {
-    this.timer = undefined;
-    if (this.closed || this.waiting.size === 0) return;
-    this.timer = setImmediate(() => {
-      const next = this.waiting.keys().next();
-      if (!next.done) this.draw(next.value);
-      this.start();
-    });
+    void (async () => {
+      for (const name of this.names) {
+        if (this.closed) return;
+        await this.get(name)?.catch(() => undefined);
+      }
+    })();
   }
 
   /** The picture of a catalogue name, or undefined for a name the catalogue does not use. */
   get(name: string): Promise<Buffer> | undefined {
-    const png = this.drawn.get(name);
-    if (png && this.waiting.has(name)) {
-      // Next in line: the background drawing takes the names in map order.
-      const resolve = this.waiting.get(name)!;
-      this.waiting.delete(name);
-      const rest = [...this.waiting];
-      this.waiting.clear();
-      this.waiting.set(name, resolve);
-      for (const [key, value] of rest) this.waiting.set(key, value);
-      if (this.timer === undefined) this.start();
+    if (!this.names.has(name)) return undefined;
+    let png = this.drawn.get(name);
+    if (!png) {
+      png = categoryPicture(name.slice(0, -4));
+      // A failed drawing is tried again on the next request.
+      png.catch(() => this.drawn.delete(name));
+      this.drawn.set(name, png);
     }
     return png;
   }
@@ -164,7 +175,7 @@ export class CategoryPictures {
    */
   servedPath(path: string): string {
     const name = PICTURE_PATH.exec(path)?.[1];
-    if (name === undefined || !this.drawn.has(name)) return path;
+    if (name === undefined || !this.names.has(name)) return path;
     return `/lyrivo/media/categories/${name.slice(0, -4)}.${pictureHash(name)}.png`;
   }
 
@@ -195,13 +206,5 @@ export class CategoryPictures {
 
   close(): void {
     this.closed = true;
-    if (this.timer !== undefined) clearImmediate(this.timer);
-  }
-
-  private draw(name: string): void {
-    const resolve = this.waiting.get(name);
-    if (!resolve) return;
-    this.waiting.delete(name);
-    resolve(categoryPicture(name.slice(0, -4)));
   }
 }

@@ -1,5 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { objectBody, requiredId, MAX_TEXT } from './body';
+import {
+  checkWellFormed,
+  objectBody,
+  perceivedLength,
+  requiredId,
+  visibleName,
+  MAX_TEXT,
+} from './body';
 import { pathId } from './catalogue-routes';
 import { HttpError } from './envelopes';
 import { RateLimiter } from './rate-limit';
@@ -145,11 +152,13 @@ function createRoute(app: FastifyInstance, kit: PlaylistKit): void {
     if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') {
       throw new HttpError(400, '"name" must be text');
     }
-    if (typeof rawName === 'string' && rawName.length > MAX_TEXT)
+    // Counted in UTF-16 units here, so room for names of long characters.
+    if (typeof rawName === 'string' && rawName.length > MAX_TEXT * 4)
       throw new HttpError(400, '"name" is too long');
-    const name = (rawName ?? '').trim();
+    if (typeof rawName === 'string') checkWellFormed('name', rawName);
+    const name = visibleName(rawName ?? '');
     if (!name) return { success: false, message: 'Please enter a name for the playlist' };
-    if (name.length > MAX_NAME)
+    if (perceivedLength(name) > MAX_NAME)
       return { success: false, message: `A playlist name can have at most ${MAX_NAME} characters` };
     const isPublic = body.is_public ?? 0;
     if (![0, 1, true, false].includes(isPublic as number | boolean)) {

@@ -76,6 +76,8 @@ export interface RateLimitSettings {
   signUpsPerClientPerDay: number;
   /** Lyric views counted per client address in an hour (one per lyric). */
   viewsPerClientPerHour: number;
+  /** Sessions made by a right password per client address, in the window. */
+  signInsPerClient: number;
 }
 
 export const DEFAULT_LIMITS: RateLimitSettings = {
@@ -91,6 +93,7 @@ export const DEFAULT_LIMITS: RateLimitSettings = {
   windowMs: 15 * 60 * 1000,
   signUpsPerClientPerDay: 20,
   viewsPerClientPerHour: 300,
+  signInsPerClient: 60,
 };
 
 export interface GuessLimiters {
@@ -106,6 +109,7 @@ export class Limits {
   readonly mailByAccount;
   readonly mailByClient;
   readonly signUpByClient;
+  readonly signInByClient;
   /** One view per lyric and client, and so many per client, an hour. */
   readonly viewByLyricAndClient;
   readonly viewByClient;
@@ -125,6 +129,7 @@ export class Limits {
     this.mailByAddress = make(settings.mailsPerAddress);
     this.mailByAccount = make(settings.mailsPerAccount);
     this.mailByClient = make(settings.mailsPerClient);
+    this.signInByClient = make(settings.signInsPerClient);
     this.signUpByClient = new RateLimiter(
       settings.signUpsPerClientPerDay,
       24 * 60 * 60 * 1000,

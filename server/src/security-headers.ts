@@ -48,8 +48,8 @@ function inlineScriptHashes(html: string): string[] {
  * itself carries, allowed by hash. Styles may also be inline:
  * react-native-web and expo-font write <style> elements at run time, whose
  * contents (class rules, @font-face with hashed file names) change with
- * every build and cannot be listed ahead. Pictures may also come over https
- * or as data and blob URLs (a Google account's avatar, generated images).
+ * every build and cannot be listed ahead. Pictures may come from anywhere:
+ * the catalogue names its own picture hosts, and Google its avatars.
  * No page may be framed.
  */
 export function webAppPolicy(html: string, https: boolean): string {
@@ -57,7 +57,7 @@ export function webAppPolicy(html: string, https: boolean): string {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...inlineScriptHashes(html)]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', ["'self'", 'data:', 'blob:', 'https:']],
+    ['img-src', ["'self'", 'data:', 'blob:', 'http:', 'https:']],
     ['font-src', ["'self'", 'data:']],
     ['connect-src', ["'self'"]],
     ['worker-src', ["'self'"]],

@@ -65,6 +65,13 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** Overrides of the connection time-outs and the cap on open connections. */
   connections?: Partial<ConnectionSettings>;
+  /**
+   * The addresses of reverse proxies in front of the service (IPs, CIDR
+   * ranges, or "loopback"): requests from them are taken to be for the client
+   * their X-Forwarded-For names, and to have come over the protocol their
+   * X-Forwarded-Proto names. Off by default, when those headers are ignored.
+   */
+  trustProxy?: string[];
 }
 
 export interface ConnectionSettings {
@@ -229,7 +236,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       },
       db,
       catalogue,
-      sessions: new Sessions(db, now, options.secureCookies ?? 'auto'),
+      // Behind TLS ended by a proxy the request itself looks like http; an
+      // https public URL says where clients really are.
+      sessions: new Sessions(db, now, options.secureCookies ?? (https ? true : 'auto')),
       now,
       options,
       pictures,
@@ -241,8 +250,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
     // The logger stays off: request bodies hold passwords and codes, and the
     // session cookie is a credential.
+    const trustProxy = options.trustProxy?.length ? options.trustProxy : false;
     app = Fastify({
       logger: false,
+      trustProxy,
       bodyLimit: 64 * 1024,
       // A client that never finishes its request must not hold a connection
       // (and a file handle) for ever.
@@ -420,7 +431,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
 
     app.server.maxConnections = connections.maxConnections;
-    capConnectionsPerClient(app.server, connections.maxConnectionsPerClient);
+    // Behind a proxy every connection comes from the proxy, which must keep
+    // to a cap per client of its own.
+    if (!trustProxy) capConnectionsPerClient(app.server, connections.maxConnectionsPerClient);
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });
     const port = (app.server.address() as AddressInfo).port;

@@ -1,5 +1,6 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as passwords from '../src/passwords';
@@ -566,6 +567,38 @@ describe('Google sign-in', () => {
     expect(again.body.user.id).toBe(answer.body.user.id);
   });
 
+  it('keeps a sensible name and only an https picture from a token', async () => {
+    const answer = await login(
+      token({
+        sub: 'g-long',
+        email: 'long@example.com',
+        email_verified: true,
+        name: 'N'.repeat(5000),
+        picture: 'javascript:alert(1)',
+      }),
+    );
+    expect(answer.body.user.full_name).toBe('N'.repeat(100));
+    expect(answer.body.user.avatar_url).toBeNull();
+  });
+
+  it('refuses a second Google account for an address already linked to one', async () => {
+    const first = await login(
+      token({ sub: 'g-first', email: 'shared@example.com', email_verified: true }),
+    );
+    expect(first.body.status).toBe('success');
+    const second = await login(
+      token({ sub: 'g-second', email: 'shared@example.com', email_verified: true }),
+    );
+    expect(second.body).toEqual({
+      status: 'error',
+      message: 'This e-mail address is already linked to another Google account.',
+    });
+    const back = await login(
+      token({ sub: 'g-first', email: 'shared@example.com', email_verified: true }),
+    );
+    expect(back.body.user.id).toBe(first.body.user.id);
+  });
+
   it('links a token to the existing account with the same confirmed address', async () => {
     const client = await signedInClient(t, 'sita');
     const mine = await client.post('/login', { username: 'sita', password: PASSWORD });
@@ -923,6 +956,66 @@ describe('sign-ups never confirmed', () => {
       ).toBe('success');
     } finally {
       await t.stop();
+    }
+  });
+});
+
+describe('sessions and the database file', () => {
+  it('limits sign-ins with the right password per client', async () => {
+    const t = await startTestService({ limits: { signInsPerClient: 3 } });
+    try {
+      await signedInClient(t, 'often');
+      const answers = [];
+      for (let i = 0; i < 5; i++)
+        answers.push(
+          await postFrom('127.0.0.10', `${t.api}/login`, { username: 'often', password: PASSWORD }),
+        );
+      expect(answers.map((a) => a.status)).toEqual([
+        'success',
+        'success',
+        'success',
+        'error',
+        'error',
+      ]);
+      expect(answers[4]).toEqual(TOO_MANY);
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('forgets expired sessions, and keeps the file for the service alone', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-sessions-'));
+    const clock = { now: Date.UTC(2025, 5, 1) };
+    const start = () =>
+      startService({ port: 0, dataDir, clock: () => clock.now, webDir: join(dataDir, 'no-web') });
+    try {
+      let service = await start();
+      const t = {
+        outbox: join(dataDir, 'outbox'),
+        client: () => new Client(`${service.url}/lyrivo/api`),
+      };
+      await signedInClient(t as unknown as TestService, 'sleeper');
+      await service.close();
+      const file = join(dataDir, 'lyrivo.sqlite');
+      for (const name of ['lyrivo.sqlite', 'lyrivo.sqlite-wal', 'lyrivo.sqlite-shm']) {
+        if (existsSync(join(dataDir, name)))
+          expect(statSync(join(dataDir, name)).mode & 0o777).toBe(0o600);
+      }
+      const sessions = () => {
+        const db = new Database(file, { readonly: true });
+        try {
+          return (db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+        } finally {
+          db.close();
+        }
+      };
+      expect(sessions()).toBe(1);
+      clock.now += 31 * 24 * 60 * 60 * 1000;
+      service = await start();
+      await service.close();
+      expect(sessions()).toBe(0);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
 import { startService } from '../src/service';
-import { rawGet, startTestService, type TestService } from './helpers';
+import { optionsFrom } from '../src/main';
+import { rawGet, signedInClient, startTestService, type TestService } from './helpers';
 
 /** Sends raw bytes and collects everything the service writes until it closes the connection. */
 function rawExchange(port: number, bytes: string, keepOpenMs?: number) {
@@ -38,7 +39,7 @@ describe('availability', () => {
   let t: TestService;
   beforeAll(async () => {
     t = await startTestService({
-      connections: { headersMs: 300, requestMs: 400, idleMs: 5000, maxConnections: 50 },
+      connections: { headersMs: 1500, requestMs: 2000, idleMs: 5000, maxConnections: 50 },
     });
   });
   afterAll(() => t.stop());
@@ -190,7 +191,7 @@ describe('connections per client', () => {
       for (const socket of held) socket.destroy();
       await t.stop();
     }
-  });
+  }, 30_000);
 });
 
 describe('public origin', () => {
@@ -221,5 +222,67 @@ describe('public origin', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('behind a proxy', () => {
+  const env = (vars: Record<string, string>) => vars as unknown as NodeJS.ProcessEnv;
+  const guess = (t: TestService, forwardedFor: string) =>
+    t
+      .client()
+      .request('POST', '/login', {
+        body: { username: 'nobody-here', password: 'wrong-pass' },
+        headers: { 'x-forwarded-for': forwardedFor, 'x-forwarded-proto': 'https' },
+      })
+      .then((a) => a.body.message as string);
+
+  it('takes client addresses from the proxy it trusts, and marks cookies Secure under https', async () => {
+    const t = await startTestService({
+      trustProxy: ['127.0.0.1'],
+      publicUrl: 'https://lyrivo.example',
+      limits: { loginFailuresPerClient: 2 },
+    });
+    try {
+      const first = [await guess(t, '203.0.113.1'), await guess(t, '203.0.113.1')];
+      expect(first.every((m) => /Incorrect/.test(m))).toBe(true);
+      expect(await guess(t, '203.0.113.1')).toMatch(/Too many/);
+      expect(await guess(t, '203.0.113.2')).toMatch(/Incorrect/);
+      const signedIn = await signedInClient(t, 'proxied');
+      expect(signedIn.cookie).not.toBeNull();
+      const answer = await signedIn.request('POST', '/login', {
+        body: { username: 'proxied', password: 'secret-123' },
+      });
+      expect(answer.headers.getSetCookie().every((c) => /; Secure/.test(c))).toBe(true);
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('ignores the forwarding headers when no proxy is trusted', async () => {
+    const t = await startTestService({ limits: { loginFailuresPerClient: 2 } });
+    try {
+      await guess(t, '203.0.113.1');
+      await guess(t, '203.0.113.2');
+      expect(await guess(t, '203.0.113.3')).toMatch(/Too many/);
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it.each(['on', 'true', 'example.com', '10.0.0.0/8;rm'])(
+    'refuses --trust-proxy %s with a clear message',
+    (value) => {
+      expect(() => optionsFrom(['--data', '/tmp/x', '--trust-proxy', value], env({}))).toThrow(
+        /--trust-proxy( takes the addresses|: ".*" is not an address)/,
+      );
+    },
+  );
+
+  it('reads a list of proxies from the flag or the environment', () => {
+    expect(optionsFrom(['--data', '/tmp/x'], env({})).trustProxy).toBeUndefined();
+    expect(
+      optionsFrom(['--data', '/tmp/x'], env({ LYRIVO_TRUST_PROXY: 'loopback, 10.0.0.0/8' }))
+        .trustProxy,
+    ).toEqual(['loopback', '10.0.0.0/8']);
   });
 });

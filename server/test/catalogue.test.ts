@@ -272,6 +272,26 @@ describe('the compressed bulk answer kept beside the database', () => {
     expect(kept()).toHaveLength(1);
     expect(kept()[0]).not.toBe(name);
   });
+
+  it('is not written once the service has closed, even when the build was under way', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lyrivo-bulk-closed-'));
+    try {
+      const file = join(dir, 'catalogue.json');
+      writeFileSync(file, JSON.stringify(generateCatalogue({ lyrics: 2000 })));
+      const service = await startService({
+        port: 0,
+        dataDir: join(dir, 'data'),
+        catalogueFile: file,
+        webDir: join(dir, 'no-web'),
+      });
+      await service.close();
+      // Time for a build that went on regardless to finish and write.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(readdirSync(join(dir, 'data')).filter((name) => name.startsWith('bulk-'))).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the web app host', () => {

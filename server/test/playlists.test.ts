@@ -270,3 +270,52 @@ describe('what one user can store', () => {
     expect((await busy.get('/playlists/list')).body.success).toBe(true);
   });
 });
+
+describe('playlist names', () => {
+  let t: TestService;
+  let owner: Client;
+  beforeAll(async () => {
+    t = await startTestService();
+    owner = await signedInClient(t, 'namer');
+  });
+  afterAll(() => t.stop());
+
+  const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+  it.each<[string, string, number, unknown]>([
+    [
+      'a lone surrogate',
+      'Bhajan \uD83D',
+      400,
+      { success: false, message: '"name" is not valid Unicode text' },
+    ],
+    [
+      'zero-width spaces only',
+      '\u200B\u200B',
+      200,
+      { success: false, message: 'Please enter a name for the playlist' },
+    ],
+    [
+      'Hangul fillers only',
+      '\u3164 \u3164',
+      200,
+      { success: false, message: 'Please enter a name for the playlist' },
+    ],
+    [
+      '101 family emoji',
+      family.repeat(101),
+      200,
+      { success: false, message: 'A playlist name can have at most 100 characters' },
+    ],
+  ])('refuses %s', async (_label, name, status, body) => {
+    const answer = await owner.post('/playlists/create', { name });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual(body);
+  });
+
+  it('keeps 100 family emoji exactly as sent', async () => {
+    const name = family.repeat(100);
+    expect((await owner.post('/playlists/create', { name })).body.data.name).toBe(name);
+    const list = (await owner.get('/playlists/list')).body.data as { name: string }[];
+    expect(list.map((p) => p.name)).toContain(name);
+  });
+});

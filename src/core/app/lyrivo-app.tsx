@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
-import { useColorScheme } from 'react-native';
+import { StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { finishesInPlace } from '@/core/router/app-router';
@@ -56,32 +56,37 @@ export function LyrivoApp({ container }: { container: AppContainer }) {
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <AppProviders container={container} theme={theme}>
-          <ThemeProvider value={navTheme}>
-            <StatusBar style={dark ? 'light' : 'dark'} />
-            <Stack
-              UNSTABLE_router={finishesInPlace}
-              screenOptions={{
-                headerShown: false,
-                title: 'Lyrivo',
-                contentStyle: { backgroundColor: theme.app.palette.page },
-              }}
-            >
-              <Stack.Screen name="(tabs)" />
-              <Stack.Screen name="category/[id]" />
-              <Stack.Screen name="lyric/[id]/index" />
-              <Stack.Screen name="lyric/[id]/perform" />
-              <Stack.Screen name="jump" />
-              <Stack.Screen name="playlist/[id]" />
-              <Stack.Screen name="login" />
-              <Stack.Screen name="signup" />
-              <Stack.Screen name="verify-otp" />
-              <Stack.Screen name="forgot-password" />
-              <Stack.Screen name="reset-password" />
-            </Stack>
-          </ThemeProvider>
-        </AppProviders>
+        {/* One landmark holds the page, its sheets and snack bars; the tab bar is a landmark inside it. */}
+        <View role="main" style={styles.main}>
+          <AppProviders container={container} theme={theme}>
+            <ThemeProvider value={navTheme}>
+              <StatusBar style={dark ? 'light' : 'dark'} />
+              <Stack
+                UNSTABLE_router={finishesInPlace}
+                screenOptions={{
+                  headerShown: false,
+                  title: 'Lyrivo',
+                  contentStyle: { backgroundColor: theme.app.palette.page },
+                }}
+              >
+                <Stack.Screen name="(tabs)" />
+                <Stack.Screen name="category/[id]" />
+                <Stack.Screen name="lyric/[id]/index" />
+                <Stack.Screen name="lyric/[id]/perform" />
+                <Stack.Screen name="jump" />
+                <Stack.Screen name="playlist/[id]" />
+                <Stack.Screen name="login" />
+                <Stack.Screen name="signup" />
+                <Stack.Screen name="verify-otp" />
+                <Stack.Screen name="forgot-password" />
+                <Stack.Screen name="reset-password" />
+              </Stack>
+            </ThemeProvider>
+          </AppProviders>
+        </View>
       </SafeAreaProvider>
     </GestureRoot>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

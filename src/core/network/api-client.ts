@@ -289,7 +289,9 @@ export class ApiClient {
         headers: { 'X-Requested-With': 'XMLHttpRequest' },
         signal: AbortSignal.timeout(CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS),
       });
-      if (!answer.ok) return false;
+      // A server failure may have left the session alive; a refusal below
+      // 500 is final, and sending it again would change nothing.
+      if (answer.status >= 500) return false;
     } catch {
       return false;
     }

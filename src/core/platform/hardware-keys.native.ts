@@ -27,8 +27,10 @@ const namedKeys: Readonly<Record<string, KeyName>> = {
   '23': 'Enter', // the centre of a D-pad
   '62': 'Space',
   '66': 'Enter',
+  '67': 'Backspace',
   '92': 'PageUp',
   '93': 'PageDown',
+  '112': 'Delete',
   '160': 'Enter', // the number pad's
 };
 

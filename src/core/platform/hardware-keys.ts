@@ -6,9 +6,11 @@
 export type KeyName = string;
 
 /**
- * Key presses from a hardware keyboard, wherever focus is. Auto-repeats of a
- * held key and presses with Ctrl, Alt or Meta are left out. A listener that
- * returns true has handled the key, which then goes no further.
+ * Key presses from a hardware keyboard that no focused control takes for
+ * itself (a text field's typing, a slider's arrows, a button's Enter and
+ * Space). Auto-repeats of a held key and presses with Ctrl, Alt or Meta are
+ * left out. A listener that returns true has handled the key, which then goes
+ * no further.
  */
 export interface HardwareKeysPort {
   /** Listens until the returned function is called. */

@@ -102,22 +102,28 @@ export function ShellBar() {
   // Each item takes an equal share of the bar, its spacing included, so a
   // tap anywhere in a tab's share selects it; no gap between tabs is dead.
   const cell = { paddingBottom: 10 + insets.bottom };
+  // The tab list holds the four tabs only; the centre action keeps the middle
+  // fifth (an empty cell of the list) but stands outside it, after the tabs.
   return (
     <View
       testID="app-shell-bar"
-      role="tablist"
+      role="navigation"
+      aria-label="Main"
       style={[
         styles.bar,
         { backgroundColor: bar.backgroundColor, borderTopColor: theme.app.palette.line },
       ]}
     >
-      {tab(0, 'Home', 'home-outline', 'home', cell)}
-      {tab(1, 'Search', 'magnify', undefined, cell)}
-      <View style={[styles.cell, cell]}>
+      <View role="tablist" testID="app-shell-tabs" style={styles.tabs}>
+        {tab(0, 'Home', 'home-outline', 'home', cell)}
+        {tab(1, 'Search', 'magnify', undefined, cell)}
+        <View style={styles.cell} />
+        {tab(2, 'Library', 'music-box-multiple-outline', 'music-box-multiple', cell)}
+        {tab(3, 'Profile', 'account', undefined, cell)}
+      </View>
+      <View style={[styles.cell, styles.centerCell, cell]} pointerEvents="box-none">
         <_CenterAction dark={theme.dark} onTap={() => appRouter.push(routes.jump)} />
       </View>
-      {tab(2, 'Library', 'music-box-multiple-outline', 'music-box-multiple', cell)}
-      {tab(3, 'Profile', 'account', undefined, cell)}
     </View>
   );
 }
@@ -184,6 +190,8 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     borderTopWidth: 1,
   },
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
+  centerCell: { position: 'absolute', top: 0, bottom: 0, left: '40%', width: '20%' },
   cell: {
     flex: 1,
     alignItems: 'center',

@@ -18,11 +18,14 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type HostInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppContainer } from '@/core/app/app-container-context';
 import { usePalette } from '@/core/theme/palette';
+
+import { useDialogFocus } from './dialog-focus';
 
 const OPEN_MS = 220;
 const CLOSE_MS = 180;
@@ -56,7 +59,8 @@ export interface BottomSheetProps {
  * A modal sheet rising from the foot of the screen, as tall as its content.
  * It has no close button: it closes by dragging it down, by a tap on the
  * dimmed page around it, by the system back action and, in the browser, by
- * Escape. Its content is lifted above the on-screen keyboard.
+ * Escape; there it also takes focus and keeps it until it closes. Its content
+ * is lifted above the on-screen keyboard.
  *
  * Drawn in the app's overlay layer (not a native window), so the app's snack
  * bar stays visible above it on every platform.
@@ -69,6 +73,7 @@ export function BottomSheet({ onClosed, children, testID, accessibilityLabel }: 
   const shown = useRef(true);
   const [keyboard, setKeyboard] = useState(0);
   const isShown = useCallback(() => shown.current, []);
+  const frame = useRef<HostInstance>(null);
   // The app's snack bar stands above the sheet while it is open, so a
   // message never covers the sheet's own buttons.
   const { snackBars } = useAppContainer();
@@ -108,21 +113,14 @@ export function BottomSheet({ onClosed, children, testID, accessibilityLabel }: 
       setKeyboard(event.endCoordinates.height),
     );
     const hiddenListener = Keyboard.addListener('keyboardDidHide', () => setKeyboard(0));
-    let removeKey = () => {};
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') close();
-      };
-      document.addEventListener('keydown', onKey);
-      removeKey = () => document.removeEventListener('keydown', onKey);
-    }
     return () => {
       back.remove();
       shownListener.remove();
       hiddenListener.remove();
-      removeKey();
     };
   }, [close]);
+
+  useDialogFocus(frame, close);
 
   const drag = useMemo(
     () =>
@@ -156,14 +154,17 @@ export function BottomSheet({ onClosed, children, testID, accessibilityLabel }: 
             <Pressable
               style={StyleSheet.absoluteFill}
               onPress={close}
+              accessibilityRole="button"
               accessibilityLabel="Close"
               testID={testID ? `${testID}-backdrop` : undefined}
             />
           </Animated.View>
           <Animated.View
+            ref={frame}
             testID={testID}
             role="dialog"
             aria-modal
+            tabIndex={-1}
             accessibilityLabel={accessibilityLabel}
             onLayout={(event) => setSheetHeight(event.nativeEvent.layout.height)}
             style={[

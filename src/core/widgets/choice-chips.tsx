@@ -1,8 +1,10 @@
-import { StyleSheet, View, type TextStyle } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { manrope } from '@/core/theme/fonts';
 import { darkPalette, lightPalette } from '@/core/theme/palette';
+
+import { chosenState } from './chosen-state';
+import { languageProps, scriptLanguage } from './text-language';
 
 export interface ChoiceChipsProps<T extends string> {
   values: readonly T[];
@@ -36,27 +38,31 @@ export function ChoiceChips<T extends string>({
       {values.map((each) => {
         const chosen = each === selected;
         return (
-          <Chip
+          // A plain pressable in the toolkit chip's shape: the toolkit's chip
+          // cannot tell a browser which one is chosen.
+          <Pressable
             key={each}
-            mode="flat"
-            selected={chosen}
-            showSelectedCheck={false}
+            accessibilityRole="button"
             accessibilityLabel={label(each)}
-            accessibilityState={{ selected: chosen }}
+            {...chosenState(chosen)}
             testID={chipTestID?.(each)}
             onPress={() => onChoose(each)}
             style={[
               styles.chip,
               { backgroundColor: chosen ? p.primary : p.softFill, borderColor: p.line },
             ]}
-            textStyle={[
-              face(each),
-              styles.label,
-              { color: chosen ? (isDark ? '#131110' : '#FFFFFF') : p.ink },
-            ]}
           >
-            {label(each)}
-          </Chip>
+            <Text
+              style={[
+                face(each),
+                styles.label,
+                { color: chosen ? (isDark ? '#131110' : '#FFFFFF') : p.ink },
+              ]}
+              {...languageProps(scriptLanguage(label(each)))}
+            >
+              {label(each)}
+            </Text>
+          </Pressable>
         );
       })}
     </View>
@@ -65,6 +71,12 @@ export function ChoiceChips<T extends string>({
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1 },
-  label: { fontSize: 11.5, marginVertical: 4, marginHorizontal: 10 },
+  chip: { borderWidth: 1, borderRadius: 8, justifyContent: 'center' },
+  label: {
+    fontSize: 11.5,
+    lineHeight: 20,
+    letterSpacing: 0.1,
+    marginVertical: 4,
+    marginHorizontal: 16,
+  },
 });

@@ -4,12 +4,15 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackCloses } from './use-back-closes';
+import { DialogFrame } from './dialog-focus';
 
 export interface ModalSheetProps {
   visible: boolean;
   onDismiss: () => void;
   backgroundColor: string;
   testID?: string;
+  /** The sheet's name, read when it opens. */
+  accessibilityLabel: string;
   children: ReactNode;
 }
 
@@ -22,14 +25,16 @@ const shade = { colors: { backdrop: 'rgba(0, 0, 0, 0.45)' } };
 
 /**
  * A modal sheet along the bottom edge, of its content's height, closed by a
- * tap outside it, by back, or by dragging it down. Paper's modal behaves the
- * same on Android and in the browser, which a gesture-driven sheet does not.
+ * tap outside it, by back, by dragging it down, or by Escape. Paper's modal
+ * behaves the same on Android and in the browser, which a gesture-driven sheet
+ * does not.
  */
 export function ModalSheet({
   visible,
   onDismiss,
   backgroundColor,
   testID,
+  accessibilityLabel,
   children,
 }: ModalSheetProps) {
   const insets = useSafeAreaInsets();
@@ -67,7 +72,9 @@ export function ModalSheet({
           ]}
           {...drag.panHandlers}
         >
-          {children}
+          <DialogFrame label={accessibilityLabel} onEscape={onDismiss}>
+            {children}
+          </DialogFrame>
         </Animated.View>
       </Modal>
     </Portal>

@@ -32,11 +32,12 @@ export function PageScaffold({ title, noBack, actions, children }: PageScaffoldP
             onPress={appRouter.pop}
           />
         )}
-        <Appbar.Content
-          title={title ?? ''}
-          color={appBar.foregroundColor}
-          titleStyle={styles.title}
-        />
+        {title === undefined ? (
+          // A page whose own body carries its heading: the bar holds no empty one.
+          <View style={styles.spacer} />
+        ) : (
+          <Appbar.Content title={title} color={appBar.foregroundColor} titleStyle={styles.title} />
+        )}
         {actions}
       </Appbar.Header>
       <View style={styles.body}>{children}</View>
@@ -48,4 +49,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   title: { ...manrope(700), fontSize: 20 },
   body: { flex: 1 },
+  spacer: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/network/api-client';
-import { ParseFailure } from '@/core/network/failures';
+import { isApiFailure, ParseFailure } from '@/core/network/failures';
 import type { GoogleSignInPort } from '@/core/platform/google-sign-in';
 import { GoogleSignInUnavailable } from '@/core/platform/google-sign-in-unavailable';
 import type { SecureStorePort } from '@/core/platform/secure-store';
@@ -113,7 +113,11 @@ export class AuthRepository {
       await this.api.http.post('/logout');
     } catch (error) {
       failure = { error };
-      await this.api.keepSignOutPending();
+      // A refusal below 500 is the service's last word on this session;
+      // anything else may have left it alive.
+      const refused =
+        isApiFailure(error) && error.kind === 'badResponse' && (error.status ?? 500) < 500;
+      if (!refused) await this.api.keepSignOutPending();
     }
     await this.clearLocalSession();
     if (failure) throw failure.error;

@@ -1,5 +1,5 @@
-import { forwardRef } from 'react';
-import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
+import { forwardRef, useId } from 'react';
+import { Platform, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { manrope } from '@/core/theme/fonts';
@@ -42,6 +42,15 @@ export const AccountField = forwardRef<TextInputInstance, AccountFieldProps>(fun
   ref,
 ) {
   const palette = usePalette();
+  const errorId = useId();
+  // In the browser the message under the field is tied to it, and read with it.
+  const errorLink =
+    Platform.OS === 'web'
+      ? {
+          'aria-invalid': error !== undefined,
+          'aria-describedby': error !== undefined ? errorId : undefined,
+        }
+      : {};
   const eye = onToggleObscured ? (
     <TextInput.Icon
       icon={obscured ? 'eye-outline' : 'eye-off-outline'}
@@ -73,6 +82,7 @@ export const AccountField = forwardRef<TextInputInstance, AccountFieldProps>(fun
         outlineStyle={styles.outline}
         textColor={palette.ink}
         style={[{ backgroundColor: palette.card }, style]}
+        {...errorLink}
         {...rest}
       />
       {counter && maxLength !== undefined ? (
@@ -81,7 +91,7 @@ export const AccountField = forwardRef<TextInputInstance, AccountFieldProps>(fun
         </Text>
       ) : null}
       {error !== undefined ? (
-        <HelperText type="error" visible padding="none">
+        <HelperText type="error" visible padding="none" nativeID={errorId}>
           {error}
         </HelperText>
       ) : null}

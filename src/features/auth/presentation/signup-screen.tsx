@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { TextInputInstance } from 'react-native';
+import { Platform, type TextInputInstance } from 'react-native';
 
 import { appRouter, routes } from '@/core/router/app-router';
 import { useStillShown } from '@/core/widgets/use-still-shown';
@@ -88,7 +88,8 @@ export function SignupScreen() {
         error={errors.username}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="username-new"
+        // Android's autofill hint for a new account's name; browsers know only "username".
+        autoComplete={Platform.OS === 'web' ? 'username' : 'username-new'}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => emailField.current?.focus()}

@@ -5,6 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
+import { languageProps, scriptLanguage } from '@/core/widgets/text-language';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 import type { Category } from '@/features/lyrics/domain/category';
 
@@ -34,6 +35,9 @@ function PhotoCategoryCard({
           contentFit="cover"
           cachePolicy="memory-disk"
           transition={0}
+          // The card's name says what it is; the picture only decorates it
+          // (expo-image sets the browser's alt from this label, not from alt).
+          accessibilityLabel=""
           // In the browser a picture is fetched when it nears the window, except
           // those the first screen shows, which are asked for at once.
           loading={firstScreen ? 'eager' : 'lazy'}
@@ -49,9 +53,10 @@ function PhotoCategoryCard({
       />
       <View style={styles.photoText}>
         <Text
-          numberOfLines={1}
+          numberOfLines={2}
           ellipsizeMode="tail"
           style={[AppTheme.hindTitle('#FFFFFF', 16), styles.shadow]}
+          {...languageProps(scriptLanguage(category.title))}
         >
           {category.title}
         </Text>
@@ -82,9 +87,10 @@ function PlainCategoryCard({
         style={styles.emblem}
       />
       <Text
-        numberOfLines={1}
+        numberOfLines={2}
         ellipsizeMode="tail"
         style={[AppTheme.hindTitle(palette.ink, 15), styles.plainTitle]}
+        {...languageProps(scriptLanguage(category.title))}
       >
         {category.title}
       </Text>
@@ -117,7 +123,7 @@ export function CategoryCard({
     <Pressable
       testID={`category-card-${category.id}`}
       accessibilityRole="button"
-      accessibilityLabel={category.title}
+      // Named by what it shows: the title, then the count.
       onPress={onTap}
       style={[styles.card, { backgroundColor: palette.card, borderColor: palette.line }]}
     >

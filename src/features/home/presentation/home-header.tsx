@@ -6,6 +6,7 @@ import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { languageProps } from '@/core/widgets/text-language';
 
 export function HomeHeader({ dateText }: { dateText: string; dark: boolean }) {
   const palette = usePalette();
@@ -16,7 +17,9 @@ export function HomeHeader({ dateText }: { dateText: string; dark: boolean }) {
         <View style={styles.greeting}>
           {/* The folded hands are the app's own icon: many a machine has no colour emoji face. */}
           <View style={styles.hello} testID="home-greeting">
-            <Text style={text.titleLarge}>नमस्ते</Text>
+            <Text style={text.titleLarge} {...languageProps('hi')}>
+              नमस्ते
+            </Text>
             <AppIcon name="hands-pray" size={20} color={palette.deepGold} />
           </View>
           <Text testID="home-date" style={[text.bodySmall, styles.date]}>

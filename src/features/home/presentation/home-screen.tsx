@@ -10,6 +10,7 @@ import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { usePalette } from '@/core/theme/palette';
 import { ErrorState } from '@/core/widgets/error-state';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
+import { SpokenOnly } from '@/core/widgets/spoken-only';
 import { lyricKeys, useCategories } from '@/features/lyrics/data/lyric-queries';
 import type { Category } from '@/features/lyrics/domain/category';
 
@@ -41,8 +42,11 @@ export function HomeScreen() {
 
   const header = (
     <View>
+      <SpokenOnly heading text="Home" />
       <HomeHeader dateText={dateText} dark={dark} />
-      <Text style={[text.bodyLarge, styles.heading]}>Categories</Text>
+      <Text role="heading" aria-level={2} style={[text.bodyLarge, styles.heading]}>
+        Categories
+      </Text>
       {categories.status === 'pending' ? (
         <View style={styles.status}>
           <ActivityIndicator testID="home-loading" color={palette.primary} />

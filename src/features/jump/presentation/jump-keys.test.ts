@@ -1,4 +1,4 @@
-import { applyJumpKey, type JumpKey } from './jump-keys';
+import { applyJumpKey, jumpKeyOf, type JumpKey } from './jump-keys';
 
 describe('applyJumpKey', () => {
   it.each<[string, JumpKey, string]>([
@@ -13,5 +13,20 @@ describe('applyJumpKey', () => {
     ['', 'clear', ''],
   ])('%j with key %j gives %j', (digits, key, expected) => {
     expect(applyJumpKey(digits, key)).toBe(expected);
+  });
+});
+
+describe('jumpKeyOf', () => {
+  it.each([
+    ['0', '0'],
+    ['9', '9'],
+    ['Backspace', 'back'],
+    ['Delete', 'clear'],
+    ['Enter', 'go'],
+    ['Space', undefined],
+    ['A', undefined],
+    ['12', undefined],
+  ])('the hardware key %j is %j', (key, expected) => {
+    expect(jumpKeyOf(key)).toBe(expected);
   });
 });

@@ -1,8 +1,10 @@
-import { useCallback, useState } from 'react';
+import { useNavigation } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppContainer } from '@/core/app/app-container-context';
 import { appRouter, routes } from '@/core/router/app-router';
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
@@ -10,7 +12,7 @@ import { usePalette } from '@/core/theme/palette';
 import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
 import { FilledButton } from '@/core/widgets/filled-button';
 
-import { applyJumpKey, type JumpKey } from './jump-keys';
+import { applyJumpKey, jumpKeyOf, type JumpKey } from './jump-keys';
 
 type KeyFace = { label: string; icon?: undefined } | { label?: undefined; icon: AppIconName };
 
@@ -68,6 +70,27 @@ export function JumpToIdScreen() {
   const _go = () => {
     if (digits.length > 0) appRouter.push(routes.lyric(digits));
   };
+  const go = useRef(_go);
+  useEffect(() => {
+    go.current = _go;
+  });
+
+  // A keyboard types on the keypad while this screen is the one shown (it
+  // stays mounted under the lyric it opens). Listening from the first render
+  // loses no key typed as the page appears.
+  const { hardwareKeys } = useAppContainer().ports;
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      hardwareKeys.listen((name) => {
+        const key = jumpKeyOf(name);
+        if (key === undefined || !navigation.isFocused()) return false;
+        if (key === 'go') go.current();
+        else _onKey(key);
+        return true;
+      }),
+    [hardwareKeys, navigation, _onKey],
+  );
 
   const digitKey = (key: JumpKey) => (
     <KeypadButton
@@ -101,12 +124,18 @@ export function JumpToIdScreen() {
         </Pressable>
       </View>
       <View style={styles.body}>
-        <Text style={[styles.title, { color: palette.ink }]}>Jump to bhajan #</Text>
+        <Text role="heading" style={[styles.title, { color: palette.ink }]}>
+          Jump to bhajan #
+        </Text>
         <Text style={[styles.subtitle, { color: palette.muted }]}>
           Know the number? Go straight there.
         </Text>
         <View style={styles.display}>
-          <Text testID="jump-display" style={[styles.displayText, { color: palette.ink }]}>
+          <Text
+            testID="jump-display"
+            aria-live="polite"
+            style={[styles.displayText, { color: palette.ink }]}
+          >
             {digits.length > 0 ? digits : '_'}
           </Text>
           <View style={[styles.rule, { backgroundColor: palette.primary }]} />

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app/app-container-context';
@@ -113,6 +113,14 @@ function SignedInLibrary() {
     );
   }
 
+  const newPlaylist = (
+    <Appbar.Action
+      icon="plus"
+      color={palette.ink}
+      accessibilityLabel="New playlist"
+      onPress={() => void create()}
+    />
+  );
   return (
     <PageScaffold
       title="Library"
@@ -126,15 +134,12 @@ function SignedInLibrary() {
             color={palette.primary}
             style={styles.busyAction}
           />
+        ) : // In the browser the tooltip's own wrapper would be a second, unnamed
+        // stop for Tab before the button; the button's name is its tooltip there.
+        Platform.OS === 'web' ? (
+          newPlaylist
         ) : (
-          <Tooltip title="New playlist">
-            <Appbar.Action
-              icon="plus"
-              color={palette.ink}
-              accessibilityLabel="New playlist"
-              onPress={() => void create()}
-            />
-          </Tooltip>
+          <Tooltip title="New playlist">{newPlaylist}</Tooltip>
         )
       }
     >
@@ -166,6 +171,8 @@ function LibraryRow({ playlist }: { playlist: Playlist }) {
   return (
     <List.Item
       testID="library-row"
+      // It opens a page and holds a button of its own: a link, not a button.
+      accessibilityRole="link"
       title={playlist.name}
       description={bhajanCount(playlist.itemCount)}
       titleStyle={[styles.rowTitle, { color: palette.ink }]}

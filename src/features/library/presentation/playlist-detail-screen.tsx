@@ -136,6 +136,8 @@ function ItemRow({ item, playlistId }: { item: PlaylistItem; playlistId: string 
   return (
     <List.Item
       testID="playlist-item-row"
+      // It opens a page and holds a button of its own: a link, not a button.
+      accessibilityRole="link"
       title={item.titleHi}
       description={item.titleEn === '' ? undefined : item.titleEn}
       titleStyle={[styles.rowTitle, { color: palette.ink }]}

@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
+import { languageProps } from '@/core/widgets/text-language';
+
 // The texts swap views in the same commit that starts the fade, before a
 // native driver could attach to the new one; a 250 ms fade of two texts costs
 // the JS thread next to nothing.
@@ -21,12 +23,15 @@ export function CrossFadeText({
   durationMs,
   style,
   testID,
+  language,
 }: {
   contentKey: number;
   text: string;
   durationMs: number;
   style: StyleProp<TextStyle>;
   testID?: string;
+  /** The text's language tag, for the screen reader's voice. */
+  language?: string;
 }) {
   const [leaving, setLeaving] = useState<Shown | null>(null);
   const shown = useRef<Shown>({ key: contentKey, text });
@@ -49,8 +54,14 @@ export function CrossFadeText({
 
   const fadeOut = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
-    <Animated.View>
-      <Animated.Text key={contentKey} testID={testID} style={[style, { opacity: fade }]}>
+    // Each new text is read out as it comes, the leaving one not.
+    <Animated.View aria-live="polite">
+      <Animated.Text
+        key={contentKey}
+        testID={testID}
+        style={[style, { opacity: fade }]}
+        {...languageProps(language)}
+      >
         {text}
       </Animated.Text>
       {leaving ? (

@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { usePalette } from '@/core/theme/palette';
+import { chosenState } from '@/core/widgets/chosen-state';
 
 export interface StageChipProps {
   label: string;
@@ -35,8 +36,7 @@ export function StageChip({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...chosenState(selected)}
       onPress={onPress}
       onLayout={onLayout}
       style={[

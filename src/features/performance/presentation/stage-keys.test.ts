@@ -1,4 +1,4 @@
-import { handleStageKey, stageKeyAction } from './stage-keys';
+import { handleStageKey, speedSliderKey, speedText, stageKeyAction } from './stage-keys';
 
 describe('stage keys', () => {
   it.each([
@@ -31,5 +31,27 @@ describe('stage keys', () => {
     const used = ['PageDown', 'PageUp', 'Enter', 'P', 'X'].map((k) => handleStageKey(controls, k));
     expect(used).toEqual([true, true, true, true, false]);
     expect(calls).toEqual(['forward', 'back', 'tap', 'play']);
+  });
+});
+
+describe('the speed slider by keyboard', () => {
+  it.each([
+    ['ArrowRight', 0.5, 0.55],
+    ['ArrowUp', 0.5, 0.55],
+    ['ArrowLeft', 0.5, 0.45],
+    ['ArrowDown', 0.02, 0],
+    ['PageUp', 0.9, 1],
+    ['PageDown', 0.5, 0.3],
+    ['Home', 0.7, 0],
+    ['End', 0.2, 1],
+    ['Enter', 0.5, undefined],
+    ['Space', 0.5, undefined],
+  ])('%p from %p goes to %p', (key, from, to) => {
+    expect(speedSliderKey(key, from)).toBe(to);
+  });
+
+  it('speaks seconds a step with one decimal', () => {
+    expect(speedText(5)).toBe('5.0 seconds a step');
+    expect(speedText(1.5)).toBe('1.5 seconds a step');
   });
 });

@@ -58,3 +58,26 @@ export function useStageKeys(controller: StageControls): void {
     [hardwareKeys, controller],
   );
 }
+
+const sliderSteps: Readonly<Record<string, number>> = {
+  ArrowRight: 0.05,
+  ArrowUp: 0.05,
+  ArrowLeft: -0.05,
+  ArrowDown: -0.05,
+  PageUp: 0.2,
+  PageDown: -0.2,
+};
+
+/** Where a key moves the speed slider from `value` (0 slow … 1 fast); undefined for other keys. */
+export function speedSliderKey(key: string, value: number): number | undefined {
+  if (key === 'Home') return 0;
+  if (key === 'End') return 1;
+  const step = Object.prototype.hasOwnProperty.call(sliderSteps, key) ? sliderSteps[key] : 0;
+  if (step === 0) return undefined;
+  return Math.min(Math.max(Math.round((value + step) * 100) / 100, 0), 1);
+}
+
+/** The slider's spoken value. */
+export function speedText(secondsPerStep: number): string {
+  return `${secondsPerStep.toFixed(1)} seconds a step`;
+}

@@ -20,6 +20,9 @@ import { hind, manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { languageProps } from '@/core/widgets/text-language';
+import { lyricLanguage } from '@/features/lyrics/presentation/script/lyric-language';
+import { useLyricScript } from '@/features/lyrics/presentation/script/use-lyric-script';
 import { browserTouchAction } from '@/core/widgets/touch-action';
 import { useMeasureReady } from '@/core/widgets/use-measure-ready';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
@@ -28,11 +31,15 @@ import { CrossFadeText } from './cross-fade-text';
 import type { PerformanceController } from './performance-controller';
 import type { PerformanceState } from './performance-state';
 import { StageChip } from './stage-chip';
+import { speedSliderKey, speedText } from './stage-keys';
 import { besideScale, stageFontSize } from './stage-fit';
 
 const useNativeDriver = Platform.OS !== 'web';
 const pulseMs = 900;
 const crossFadeMs = 250;
+/** A window shorter than this (a phone at 200 % zoom), or text this much enlarged, stacks the stage. */
+const stackedBelowHeight = 560;
+const stackedFromFontScale = 1.5;
 
 export function stepCounterText(state: Pick<PerformanceState, 'currentStep' | 'totalSteps'>) {
   return `${state.currentStep + 1} / ${state.totalSteps}`;
@@ -73,11 +80,14 @@ export function StageView({
   const palette = usePalette();
   const measure = useAppContainer().ports.textMeasure;
   const measureReady = useMeasureReady(measure);
-  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const { width: windowWidth, height: windowHeight, fontScale } = useWindowDimensions();
+  // With large text or zoom the panel would leave the step no room: the step
+  // and the panel then stand one above the other, and the page scrolls.
+  const stacked = windowHeight < stackedBelowHeight || fontScale >= stackedFromFontScale;
   const [topRowBottom, setTopRowBottom] = useState<number | undefined>(undefined);
   const [panelHeight, setPanelHeight] = useState<number | undefined>(undefined);
   const areaHeight =
-    topRowBottom === undefined || panelHeight === undefined
+    stacked || topRowBottom === undefined || panelHeight === undefined
       ? undefined
       : windowHeight - topRowBottom - panelHeight;
   // Drawn smaller than chosen where a line would wrap, or the steps would run
@@ -96,13 +106,14 @@ export function StageView({
     [measureReady, state.lines, state.fontSize, windowWidth, areaHeight, measure],
   );
   const size = LyricFontSize.size(drawn);
-  const beside = AppTheme.lyricStyle(drawn, palette.dim);
-  const besideStyle = {
-    ...beside,
+  const besideStyle = (color: string) => ({
+    ...AppTheme.lyricStyle(drawn, color),
     fontSize: size * besideScale,
     lineHeight: size * besideScale * 1.9,
-  };
+  });
   const nextText = state.nextText ?? upNext;
+  const script = useLyricScript();
+  const language = (text: string) => lyricLanguage(text, script);
 
   return (
     <View
@@ -131,7 +142,12 @@ export function StageView({
         >
           <AppIcon name="chevron-left" size={24} color={palette.muted} />
         </Pressable>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: palette.dim }]}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          role="heading"
+          style={[styles.title, { color: palette.dim }]}
+        >
           {title}
         </Text>
         {setPosition !== undefined ? (
@@ -146,44 +162,66 @@ export function StageView({
           {stepCounterText(state)}
         </Text>
       </View>
-      <View
-        style={[styles.stage, { top: topRowBottom ?? 0, bottom: panelHeight ?? 0 }]}
-        pointerEvents="box-none"
-      >
-        {state.previousText !== undefined ? (
-          <Text testID="stage-previous" style={[besideStyle, styles.centredText, styles.beforeGap]}>
-            {state.previousText}
-          </Text>
-        ) : null}
-        <CrossFadeText
-          testID="stage-current"
-          contentKey={state.currentStep}
-          text={state.currentText}
-          durationMs={crossFadeMs}
-          style={[
-            AppTheme.lyricStyle(drawn, palette.ink),
-            hind(600),
-            styles.centredText,
-            styles.glow,
-          ]}
+      <StackedScroll stacked={stacked}>
+        <View
+          style={
+            stacked
+              ? styles.stackedStage
+              : [styles.stage, { top: topRowBottom ?? 0, bottom: panelHeight ?? 0 }]
+          }
+          pointerEvents="box-none"
+        >
+          {state.previousText !== undefined ? (
+            <Text
+              testID="stage-previous"
+              style={[besideStyle(palette.muted), styles.centredText, styles.beforeGap]}
+              {...languageProps(language(state.previousText))}
+            >
+              {state.previousText}
+            </Text>
+          ) : null}
+          <CrossFadeText
+            testID="stage-current"
+            contentKey={state.currentStep}
+            text={state.currentText}
+            durationMs={crossFadeMs}
+            language={language(state.currentText)}
+            style={[
+              AppTheme.lyricStyle(drawn, palette.ink),
+              hind(600),
+              styles.centredText,
+              styles.glow,
+            ]}
+          />
+          {nextText !== undefined ? (
+            <Text
+              testID="stage-next"
+              style={[besideStyle(palette.dim), styles.centredText, styles.afterGap]}
+              {...languageProps(state.nextText === undefined ? undefined : language(nextText))}
+            >
+              {nextText}
+            </Text>
+          ) : null}
+        </View>
+        <ControlPanel
+          controller={controller}
+          state={state}
+          extraControls={extraControls}
+          onHeight={setPanelHeight}
+          stacked={stacked}
         />
-        {nextText !== undefined ? (
-          <Text
-            testID="stage-next"
-            style={[besideStyle, styles.centredText, styles.afterGap, styles.next]}
-          >
-            {nextText}
-          </Text>
-        ) : null}
-      </View>
-      <ControlPanel
-        controller={controller}
-        state={state}
-        extraControls={extraControls}
-        onHeight={setPanelHeight}
-      />
+      </StackedScroll>
       {overlay}
     </View>
+  );
+}
+
+function StackedScroll({ stacked, children }: { stacked: boolean; children: ReactNode }) {
+  if (!stacked) return children;
+  return (
+    <ScrollView style={styles.stackedPage} contentContainerStyle={styles.stackedContent}>
+      {children}
+    </ScrollView>
   );
 }
 
@@ -192,11 +230,13 @@ function ControlPanel({
   state,
   extraControls,
   onHeight,
+  stacked,
 }: {
   controller: PerformanceController;
   state: PerformanceState;
   extraControls?: ReactNode;
   onHeight(height: number): void;
+  stacked: boolean;
 }) {
   const palette = usePalette();
   // The chosen chip is scrolled into the middle of the row whenever it changes.
@@ -215,7 +255,10 @@ function ControlPanel({
   // A tapped interval under 2 s lies past the fast end; the slider shows it there.
   const sliderValue = Math.min(Math.max(controller.sliderValue, 0), 1);
   return (
-    <View style={styles.panel} onLayout={(event) => onHeight(event.nativeEvent.layout.height)}>
+    <View
+      style={stacked ? styles.stackedPanel : styles.panel}
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+    >
       <VerticalGradient
         colors={['transparent', palette.page]}
         style={StyleSheet.absoluteFill}
@@ -258,7 +301,11 @@ function ControlPanel({
           aria-valuemin={0}
           aria-valuemax={1}
           aria-valuenow={sliderValue}
+          aria-valuetext={speedText(state.secondsPerStep)}
           onValueChange={(value) => controller.setSpeed(value)}
+          {...sliderAccessibility(sliderValue, state.secondsPerStep, (value) =>
+            controller.setSpeed(value),
+          )}
           minimumTrackTintColor={palette.gold}
           maximumTrackTintColor={palette.line}
           thumbTintColor={palette.gold}
@@ -280,6 +327,38 @@ function ControlPanel({
       </Text>
     </View>
   );
+}
+
+/**
+ * In the browser the slider takes focus and moves with the arrow, page, Home
+ * and End keys. The native slider takes no aria props: TalkBack reads the
+ * spoken value from its accessibility value.
+ */
+function sliderAccessibility(
+  value: number,
+  secondsPerStep: number,
+  setValue: (value: number) => void,
+) {
+  if (Platform.OS !== 'web') {
+    return {
+      accessibilityValue: {
+        min: 0,
+        max: 100,
+        now: Math.round(value * 100),
+        text: speedText(secondsPerStep),
+      },
+    };
+  }
+  return {
+    role: 'slider' as const,
+    focusable: true,
+    onKeyDown(event: { nativeEvent: { key: string }; preventDefault(): void }) {
+      const next = speedSliderKey(event.nativeEvent.key, value);
+      if (next === undefined) return;
+      event.preventDefault();
+      setValue(next);
+    },
+  };
 }
 
 function TransportButton({
@@ -372,10 +451,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 30,
   },
+  stackedPage: { flex: 1 },
+  stackedContent: { flexGrow: 1 },
+  stackedStage: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 30,
+    paddingVertical: 16,
+  },
+  stackedPanel: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 20 },
   centredText: { textAlign: 'center' },
   beforeGap: { marginBottom: 20 },
   afterGap: { marginTop: 20 },
-  next: { opacity: 0.6 },
   glow: {
     textShadowColor: 'rgba(232, 184, 75, 0.45)',
     textShadowOffset: { width: 0, height: 0 },
@@ -406,8 +493,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
+    flexWrap: 'wrap',
     marginTop: 6,
-    gap: 28,
+    columnGap: 28,
+    rowGap: 12,
   },
   transportButton: {
     width: 52,

@@ -4,6 +4,7 @@ import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
+import { DialogFrame } from '@/core/widgets/dialog-focus';
 import type { Overlays } from '@/core/widgets/overlays';
 
 /** Shows `render(done)` as a dialog; resolves with the value it was closed with. */
@@ -31,39 +32,41 @@ function CreateDialog({ done }: { done: (name: string | undefined) => void }) {
   const palette = usePalette();
   const [name, setName] = useState('');
   return (
-    <Dialog
-      visible
-      onDismiss={() => done(undefined)}
-      testID="create-playlist-dialog"
-      style={{ backgroundColor: palette.card }}
-    >
-      <Dialog.Title style={[styles.title, { color: palette.ink }]}>{'New Playlist'}</Dialog.Title>
-      <Dialog.Content>
-        <TextInput
-          autoFocus
-          mode="outlined"
-          value={name}
-          onChangeText={setName}
-          onSubmitEditing={() => done(name)}
-          placeholder="e.g. Morning Bhajans"
-          accessibilityLabel="Playlist name"
-          returnKeyType="done"
-          style={{ backgroundColor: palette.card }}
-          textColor={palette.ink}
-          outlineColor={palette.line}
-          activeOutlineColor={palette.primary}
-          placeholderTextColor={palette.muted}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button textColor={palette.muted} onPress={() => done(undefined)}>
-          Cancel
-        </Button>
-        <Button textColor={palette.primary} onPress={() => done(name)}>
-          Create
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <DialogFrame fill label="New Playlist" onEscape={() => done(undefined)}>
+      <Dialog
+        visible
+        onDismiss={() => done(undefined)}
+        testID="create-playlist-dialog"
+        style={{ backgroundColor: palette.card }}
+      >
+        <Dialog.Title style={[styles.title, { color: palette.ink }]}>{'New Playlist'}</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            autoFocus
+            mode="outlined"
+            value={name}
+            onChangeText={setName}
+            onSubmitEditing={() => done(name)}
+            placeholder="e.g. Morning Bhajans"
+            accessibilityLabel="Playlist name"
+            returnKeyType="done"
+            style={{ backgroundColor: palette.card }}
+            textColor={palette.ink}
+            outlineColor={palette.line}
+            activeOutlineColor={palette.primary}
+            placeholderTextColor={palette.muted}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={palette.muted} onPress={() => done(undefined)}>
+            Cancel
+          </Button>
+          <Button textColor={palette.primary} onPress={() => done(name)}>
+            Create
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </DialogFrame>
   );
 }
 
@@ -76,29 +79,31 @@ export async function _confirmDeleteDialog(overlays: Overlays, name: string): Pr
 function DeleteDialog({ name, done }: { name: string; done: (value?: boolean) => void }) {
   const palette = usePalette();
   return (
-    <Dialog
-      visible
-      onDismiss={() => done(undefined)}
-      testID="delete-playlist-dialog"
-      style={{ backgroundColor: palette.card }}
-    >
-      <Dialog.Title style={[styles.title, { color: palette.ink }]}>
-        {'Delete Playlist'}
-      </Dialog.Title>
-      <Dialog.Content>
-        <Text style={[styles.text, { color: palette.ink }]}>
-          {`Delete "${name}"? This cannot be undone.`}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button textColor={palette.muted} onPress={() => done(false)}>
-          Cancel
-        </Button>
-        <Button textColor={palette.error} onPress={() => done(true)}>
-          Delete
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <DialogFrame fill label="Delete Playlist" onEscape={() => done(undefined)}>
+      <Dialog
+        visible
+        onDismiss={() => done(undefined)}
+        testID="delete-playlist-dialog"
+        style={{ backgroundColor: palette.card }}
+      >
+        <Dialog.Title style={[styles.title, { color: palette.ink }]}>
+          {'Delete Playlist'}
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.text, { color: palette.ink }]}>
+            {`Delete "${name}"? This cannot be undone.`}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={palette.muted} onPress={() => done(false)}>
+            Cancel
+          </Button>
+          <Button textColor={palette.error} onPress={() => done(true)}>
+            Delete
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </DialogFrame>
   );
 }
 

@@ -56,7 +56,7 @@ export function FontSizeCard({ dark }: { dark: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  note: { ...manrope(500), fontSize: 11, opacity: 0.85, marginTop: 8 },
+  note: { ...manrope(500), fontSize: 11, marginTop: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   switchTitle: { ...manrope(600), fontSize: 13, flex: 1 },
 });

@@ -23,6 +23,6 @@ export function LyricScriptCard({ dark }: { dark: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  note: { ...manrope(500), fontSize: 11, opacity: 0.85, marginTop: 8 },
+  note: { ...manrope(500), fontSize: 11, marginTop: 8 },
   chips: { marginTop: 14 },
 });

@@ -23,7 +23,7 @@ export function CardHeading({ icon, title }: { icon: AppIconName; title: string 
   return (
     <View style={styles.row}>
       <AppIcon name={icon} size={20} color={palette.primary} />
-      <Text style={[styles.heading, { color: palette.ink }]} accessibilityRole="header">
+      <Text style={[styles.heading, { color: palette.ink }]} role="heading" aria-level={2}>
         {title}
       </Text>
     </View>

@@ -102,6 +102,8 @@ function Avatar({ url }: { url: string | null }) {
           style={styles.avatarImage}
           onError={() => setFailed(url)}
           accessibilityIgnoresInvertColors
+          // Beside the name it pictures, it says nothing more.
+          accessibilityLabel=""
         />
       )}
     </View>
@@ -154,8 +156,17 @@ function OfflineCard({ state }: { state: OfflineCacheState; dark: boolean }) {
 
 const styles = StyleSheet.create({
   list: { padding: 22, gap: 16 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  prompt: { ...manrope(500), fontSize: 13, flex: 1, marginRight: 12 },
+  // Wraps only when the text is enlarged or zoomed, so the button moves below
+  // rather than pushing the text to nothing.
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: 12 },
+  prompt: {
+    ...manrope(500),
+    fontSize: 13,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 160,
+    marginRight: 12,
+  },
   signIn: { flexShrink: 0 },
   avatar: {
     width: 44,
@@ -166,12 +177,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   avatarImage: { width: 44, height: 44 },
-  who: { flex: 1, marginLeft: 14, alignItems: 'flex-start' },
+  who: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginLeft: 14, alignItems: 'flex-start' },
   name: { ...manrope(700), fontSize: 15 },
   handle: { ...manrope(500), fontSize: 12 },
   textButton: { ...manrope(700), fontSize: 14 },
   status: { ...manrope(600), fontSize: 12.5, marginTop: 8 },
-  note: { ...manrope(500), fontSize: 11, opacity: 0.85, marginTop: 4 },
+  note: { ...manrope(500), fontSize: 11, marginTop: 4 },
   actions: { marginTop: 14 },
   grow: { flex: 1 },
   remove: { marginLeft: 10 },

@@ -22,6 +22,7 @@ import { manrope } from '@/core/theme/fonts';
 import { usePalette, type Palette } from '@/core/theme/palette';
 import { ErrorState } from '@/core/widgets/error-state';
 import { RowList } from '@/core/widgets/row-list';
+import { SpokenOnly } from '@/core/widgets/spoken-only';
 import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
 
 import type { SearchController } from './search-controller';
@@ -38,12 +39,28 @@ const noText = '\u00a0';
 
 export const phoneticBanner = 'No exact match — showing similar-sounding results';
 
+/**
+ * What the page's status says to a screen reader once a search has answered:
+ * the number of results, and whether they only sound alike.
+ */
+export function searchStatusText(state: SearchState): string {
+  const { result } = state;
+  if (state.query.trim().length === 0 || result.status !== 'data') return '';
+  const items = result.value.items.length;
+  if (items === 0) return 'No results';
+  const count = items === 1 ? '1 result' : `${items} results`;
+  return result.value.matchType === 'phonetic'
+    ? `No exact match: ${items === 1 ? '1 similar-sounding result' : `${items} similar-sounding results`}`
+    : count;
+}
+
 export function SearchScreen() {
   const { searchController } = useAppContainer();
   const state = useStore(searchController.store);
   const { appBar, palette } = useTheme<AppPaperTheme>().app;
   const [text, setText] = useState('');
   const input = useRef<TextInputInstance>(null);
+  const [focused, setFocused] = useState(false);
 
   // The tab page is kept alive by the shell, yet the field must start empty
   // whenever the user comes back from another tab. Returning from a lyric
@@ -80,16 +97,26 @@ export function SearchScreen() {
           value={text}
           onChangeText={onChangeText}
           placeholder="Search title, tarz or lyric..."
+          accessibilityLabel="Search"
           placeholderTextColor={palette.dim}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           returnKeyType="search"
           autoCorrect={false}
           autoCapitalize="none"
           numberOfLines={1}
           // Android draws an underline under every field unless told not to.
           underlineColorAndroid="transparent"
-          style={[styles.field, { color: appBar.foregroundColor }]}
+          style={[
+            styles.field,
+            { color: appBar.foregroundColor },
+            focused && Platform.OS === 'web' && { outlineColor: palette.primary },
+            focused && Platform.OS === 'web' && styles.focusRing,
+          ]}
         />
       </Appbar.Header>
+      <SpokenOnly heading text="Search" />
+      <SpokenOnly live text={searchStatusText(state)} />
       <SearchBody state={state} controller={searchController} />
     </View>
   );
@@ -229,6 +256,7 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     ...(Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : null),
   },
+  focusRing: { outlineWidth: 2, borderRadius: 8 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   // The error view keeps its own 32 from the edges.
   centredError: { flex: 1, justifyContent: 'center' },

@@ -32,6 +32,7 @@ export function FontSizeSheet({ fitSize, isDark, onDismiss }: FontSizeSheetProps
       onDismiss={onDismiss}
       backgroundColor={p.card}
       testID="font-size-sheet"
+      accessibilityLabel="Text size"
     >
       {fitSize === null ? null : <SheetBody fitSize={fitSize} isDark={isDark} />}
     </ModalSheet>

@@ -31,7 +31,13 @@ import { browserTouchAction } from '@/core/widgets/touch-action';
 import { useMeasureReady } from '@/core/widgets/use-measure-ready';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
-import { convertLyricText, showLyric, useLyricScript } from '@/features/lyrics/presentation/script';
+import { languageProps } from '@/core/widgets/text-language';
+import {
+  convertLyricText,
+  lyricLanguage,
+  showLyric,
+  useLyricScript,
+} from '@/features/lyrics/presentation/script';
 import { useLyricFontSize } from '@/features/lyrics/presentation/text-size';
 import { usePlaylistSheet } from '@/features/playlists/presentation/use-playlist-sheet';
 
@@ -187,6 +193,7 @@ function ReadingView({
   const appBar = useFloatingAppBar(appBarHeight + insets.top);
 
   const lyricStyle = scaledLyricStyle(size, p.ink, fontScale);
+  const narrow = windowWidth < narrowWidth;
   const rowFontSize = lyricStyle.fontSize;
   const lineWidth = container.ports.textMeasure.lineWidth;
   const paragraphRows = useMemo(
@@ -211,6 +218,40 @@ function ReadingView({
         screenBox.current = { x: 0, y: 0, width, height };
       }}
     >
+      {/* First in reading order (Back, the bar's title), though drawn over the text. */}
+      <Animated.View
+        testID="lyric-app-bar"
+        style={[
+          styles.appBar,
+          {
+            backgroundColor: p.page,
+            paddingTop: insets.top,
+            height: appBarHeight + insets.top,
+            transform: [{ translateY: appBar.offset }],
+          },
+        ]}
+      >
+        <IconButton
+          icon="arrow-left"
+          iconColor={p.ink}
+          accessibilityLabel="Back"
+          onPress={appRouter.pop}
+        />
+        <Text
+          numberOfLines={1}
+          style={[styles.appBarTitle, { color: p.muted }]}
+          testID="lyric-app-bar-title"
+        >
+          {`${detail.categoryName.toUpperCase()} · #${detail.id}`}
+        </Text>
+        <IconButton
+          icon="format-size"
+          iconColor={p.ink}
+          accessibilityLabel="Text size"
+          testID="text-size-button"
+          onPress={() => setSheetFit(fitSizeFor(shown))}
+        />
+      </Animated.View>
       <View style={[styles.page, browserTouchAction('pan-y')]} {...touches}>
         <ScrollView
           testID="lyric-scroll"
@@ -223,7 +264,12 @@ function ReadingView({
             { paddingTop: appBarHeight + insets.top + 4, paddingBottom: 110 + insets.bottom },
           ]}
         >
-          <Text style={AppTheme.hindTitle(p.ink, 26)} testID="lyric-title">
+          <Text
+            style={AppTheme.hindTitle(p.ink, 26)}
+            testID="lyric-title"
+            role="heading"
+            {...languageProps(lyricLanguage(shown.title, script))}
+          >
             {shown.title}
           </Text>
           {/* An empty English title still takes its line, so the meta row sits where it always does. */}
@@ -283,6 +329,7 @@ function ReadingView({
                   testID={`lyric-paragraph-${index}`}
                   allowFontScaling={false}
                   style={[lyricStyle, styles.lines]}
+                  {...languageProps(lyricLanguage(rows.join('\n'), script))}
                 >
                   {rows.join('\n')}
                 </Text>
@@ -292,49 +339,18 @@ function ReadingView({
         </ScrollView>
       </View>
 
-      <Animated.View
-        testID="lyric-app-bar"
-        style={[
-          styles.appBar,
-          {
-            backgroundColor: p.page,
-            paddingTop: insets.top,
-            height: appBarHeight + insets.top,
-            transform: [{ translateY: appBar.offset }],
-          },
-        ]}
-      >
-        <IconButton
-          icon="arrow-left"
-          iconColor={p.ink}
-          accessibilityLabel="Back"
-          onPress={appRouter.pop}
-        />
-        <Text
-          numberOfLines={1}
-          style={[styles.appBarTitle, { color: p.muted }]}
-          testID="lyric-app-bar-title"
-        >
-          {`${detail.categoryName.toUpperCase()} · #${detail.id}`}
-        </Text>
-        <IconButton
-          icon="format-size"
-          iconColor={p.ink}
-          accessibilityLabel="Text size"
-          testID="text-size-button"
-          onPress={() => setSheetFit(fitSizeFor(shown))}
-        />
-      </Animated.View>
-
       <View
         style={[styles.bottomBar, { backgroundColor: p.page, paddingBottom: 18 + insets.bottom }]}
         onLayout={(event) => setBottomBarHeight(event.nativeEvent.layout.height)}
       >
         <FilledButton
           testID="perform-button"
-          icon="play"
+          icon={narrow ? undefined : 'play'}
           style={styles.perform}
-          labelStyle={styles.performLabel}
+          // A narrow window (a zoomed page) keeps the whole label inside the
+          // button: it gives up the icon and most of the inner spacing.
+          contentStyle={narrow ? styles.narrowPerform : undefined}
+          labelStyle={narrow ? styles.narrowLabel : styles.performLabel}
           onPress={() => appRouter.push(routes.perform(detail.id))}
         >
           Perform
@@ -430,6 +446,7 @@ const styles = StyleSheet.create({
   lines: { marginTop: 4 },
   appBar: {
     position: 'absolute',
+    zIndex: 1,
     top: 0,
     left: 0,
     right: 0,
@@ -457,4 +474,9 @@ const styles = StyleSheet.create({
   // Paper's icon reaches 16 units into the label's margin, which the filled look sets to 0.
   performLabel: { paddingLeft: 24 },
   bottomGap: { width: 10 },
+  narrowPerform: { paddingHorizontal: 4 },
+  narrowLabel: { marginHorizontal: 0 },
 });
+
+/** Below this width the Perform button gives up most of its inner spacing. */
+const narrowWidth = 320;
