@@ -494,6 +494,15 @@ test.describe('reading', () => {
     await page.screenshot({ path: test.info().outputPath('scrolled-up.png') });
   });
 
+  test('a lyric shorter than the screen still moves under a drag', async ({ page }) => {
+    await openFitted(page, service.url, 7);
+    const scroll = page.getByTestId('lyric-scroll');
+    const room = () => scroll.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(await room()).toBeGreaterThan(0);
+    await touchDrag(page, [195, 600], [195, 300]);
+    await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  });
+
   test('Video is disabled without a video; Perform opens the stage', async ({ page }) => {
     await page.goto(`${service.url}/lyric/7`);
     await expect(page.getByTestId('action-video')).toBeDisabled();
