@@ -2,6 +2,15 @@
 // Jest preset; "node" runs tests that need real Node (HTTP servers, files,
 // SQLite): the service's tests, any app test named *.node.test.ts, and the
 // tests of the pure modules in common/ that both sides import.
+// The service's SQLite driver (better-sqlite3 13) crashes an older Node
+// without a word, every suite of the node project with it.
+if (Number(process.versions.node.split('.')[0]) < 22) {
+  process.stderr.write(
+    `Lyrivo needs Node 22, 24 or 26; this is Node ${process.versions.node}. Run \`export PATH="$(node scripts/supported-node.mjs):$PATH"\` first, or use npm run test:unit.\n`,
+  );
+  process.exit(1);
+}
+
 module.exports = {
   // Many tests run a real server, files and SQLite; on a loaded machine Jest's
   // five-second default cut some off midway, and their unfinished work then

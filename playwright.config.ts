@@ -51,5 +51,10 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'chromium', use: { browserName: 'chromium' }, testIgnore: '**/dev-server.e2e.ts' },
+    // The development server compiles the app with the machine's cores, and
+    // the other tests time their pages: npm test runs this one after them.
+    { name: 'dev-server', use: { browserName: 'chromium' }, testMatch: '**/dev-server.e2e.ts' },
+  ],
 });

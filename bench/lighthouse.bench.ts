@@ -130,6 +130,19 @@ async function audit(lighthouse: Lighthouse, port: number, url: string, clear: s
   };
 }
 
+/**
+ * On a busy machine Chromium now and then loses a run's trace (Lighthouse's
+ * NO_NAVSTART and the like): such a run is made once more.
+ */
+async function auditWithRetry(...args: Parameters<typeof audit>) {
+  try {
+    return await audit(...args);
+  } catch (error) {
+    process.stderr.write(`run failed, once more: ${String(error)}\n`);
+    return await audit(...args);
+  }
+}
+
 type Figures = Awaited<ReturnType<typeof audit>>;
 type Figure = Exclude<keyof Figures, 'warnings'>;
 
@@ -209,7 +222,7 @@ export async function run(): Promise<Record<string, unknown>> {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
         process.stderr.write(`lighthouse ${name}, run ${i + 1} of ${RUNS}…\n`);
-        runs.push(await audit(lighthouse, port, service.url + path, clear));
+        runs.push(await auditWithRetry(lighthouse, port, service.url + path, clear));
       }
       pages[name] = summary(runs);
       const { runs: _, ...medians } = pages[name] as ReturnType<typeof summary>;

@@ -68,17 +68,20 @@ export function packagesIn(dir: string): Record<string, number> {
   const sizes: Record<string, number> = {};
   for (const file of scripts(dir)) {
     if (!existsSync(file + '.map')) continue;
-    const map = JSON.parse(readFileSync(file + '.map', 'utf8')) as {
-      sources: string[];
-      sourcesContent?: (string | null)[];
-    };
-    map.sources.forEach((source, i) => {
-      const at = source.lastIndexOf('node_modules/');
-      if (at < 0) return;
-      const parts = source.slice(at + 'node_modules/'.length).split('/');
-      const name = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
-      sizes[name] = (sizes[name] ?? 0) + (map.sourcesContent?.[i]?.length ?? 0);
-    });
+    type SourceMap = { sources: string[]; sourcesContent?: (string | null)[] };
+    // A plain map, or an index map of sections (what Metro writes now).
+    const read = JSON.parse(readFileSync(file + '.map', 'utf8')) as
+      SourceMap | { sections: { map: SourceMap }[] };
+    const maps = 'sections' in read ? read.sections.map((section) => section.map) : [read];
+    for (const map of maps) {
+      map.sources.forEach((source, i) => {
+        const at = source.lastIndexOf('node_modules/');
+        if (at < 0) return;
+        const parts = source.slice(at + 'node_modules/'.length).split('/');
+        const name = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+        sizes[name] = (sizes[name] ?? 0) + (map.sourcesContent?.[i]?.length ?? 0);
+      });
+    }
   }
   return sizes;
 }

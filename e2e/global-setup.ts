@@ -1,11 +1,10 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
-const webDir = join(root, 'dist', 'web');
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -42,10 +41,12 @@ async function waitFor(url: string, child: ChildProcess, log: () => string): Pro
  * app and the API on one origin, and hands its address to the workers.
  */
 export default async function globalSetup() {
-  if (!existsSync(join(webDir, 'index.html'))) {
-    const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('npm run build:web failed');
-  }
+  // Builds when there is no build, or it was made from other files or EXPO_PUBLIC_* values.
+  const build = spawnSync('node', [join(root, 'scripts', 'web-build.mjs'), '--if-stale'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('The web app did not build');
   const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-e2e-'));
   const port = await freePort();
   const args = ['server/src/main.ts', '--port', String(port), '--data', dataDir];

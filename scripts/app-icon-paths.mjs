@@ -10,6 +10,14 @@ import { fileURLToPath } from 'node:url';
 import * as mdiExports from '@mdi/js';
 import prettier from 'prettier';
 
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  process.stdout.write(
+    'Usage: node scripts/app-icon-paths.mjs [--check]\n' +
+      'Writes src/core/widgets/app-icon-paths.ts from @mdi/js; --check only says whether the committed file is current.\n',
+  );
+  process.exit(0);
+}
+
 // Every icon the app's screens name, and those Paper draws by itself in the
 // components the app shows (the app bar's back arrow, the snack bar's close).
 const appIconNames = [

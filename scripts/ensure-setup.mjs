@@ -7,6 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 function sh(command, args, cwd) {
   const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
@@ -39,4 +40,11 @@ export function ensureChromium() {
   console.error(
     "Chromium is missing: install Debian's chromium package, or set CHROMIUM_PATH to a Chromium binary.",
   );
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  process.stdout.write(
+    'scripts/ensure-setup.mjs is a module, not a command: the set-up npm start and npm test do for themselves (npm ci when needed, Chromium for the browser tests).\n',
+  );
+  process.exit(process.argv.includes('--help') || process.argv.includes('-h') ? 0 : 2);
 }

@@ -9,6 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { fetchNode, nodeMajor, pathWith, root, SUPPORTED_MAJORS } from './supported-node.mjs';
 
@@ -103,3 +104,10 @@ export async function startSmokeTest(binDir) {
 export const otherLines = () => SUPPORTED_MAJORS.filter((major) => major !== nodeMajor());
 
 export { fetchNode };
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  process.stdout.write(
+    'scripts/node-matrix.mjs is a module, not a command: the service tests and the npm start smoke test on the other supported Node lines, for scripts/test-all.mjs --matrix.\n',
+  );
+  process.exit(process.argv.includes('--help') || process.argv.includes('-h') ? 0 : 2);
+}

@@ -10,6 +10,13 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  process.stdout.write(
+    'Usage: node scripts/route-types.mjs\nWrites .expo/types/router.d.ts (the typed routes) from the route files in src/app.\n',
+  );
+  process.exit(0);
+}
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appRoot = join(root, 'src', 'app');
 process.env.EXPO_ROUTER_APP_ROOT = appRoot;

@@ -1,23 +1,32 @@
 #!/usr/bin/env node
 /**
- * npm start: builds the web app when there is no build yet, then runs the
- * local service with its data in .data/ on the first free port from 8090 and
+ * npm start: builds the web app when there is no build yet or the one there
+ * was made from other files or EXPO_PUBLIC_* settings, then runs the local
+ * service with its data in .data/ on the first free port from 8090 and
  * prints the address to open. Stop it with Ctrl+C.
  */
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 import { ensureDependencies } from './ensure-setup.mjs';
-import { ensureSupportedNode } from './supported-node.mjs';
+import { ensureSupportedNode, root } from './supported-node.mjs';
+import { ensureWebBuild } from './web-build.mjs';
+
+const DEFAULT_PORT = 8090;
+
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  process.stdout.write(
+    'Usage: npm start (node scripts/start.mjs)\n' +
+      'Builds the web app when it is missing or stale, then serves it and the API on the first free port from 8090.\n' +
+      'LYRIVO_PORT sets the port; LYRIVO_DATA_DIR the data folder (default .data).\n',
+  );
+  process.exit(0);
+}
 
 ensureSupportedNode();
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDependencies(root);
-const webIndex = join(root, 'dist', 'web', 'index.html');
+
 const bin = (name) =>
   join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 
@@ -36,49 +45,14 @@ async function firstFreePort(from) {
   throw new Error(`No free port between ${from} and ${from + 99}`);
 }
 
-/** Newest modification time of the files the web build is made from. */
-function newestSource(dir) {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestSource(path) : statSync(path).mtimeMs);
-  }
-  return newest;
+ensureWebBuild();
+
+const port = process.env.LYRIVO_PORT
+  ? Number(process.env.LYRIVO_PORT)
+  : await firstFreePort(DEFAULT_PORT);
+if (!process.env.LYRIVO_PORT && port !== DEFAULT_PORT) {
+  console.log(`Port ${DEFAULT_PORT} is taken, so the service moved to port ${port}.`);
 }
-
-const buildIsCurrent = () =>
-  existsSync(webIndex) &&
-  statSync(webIndex).mtimeMs >=
-    Math.max(
-      newestSource(join(root, 'src')),
-      newestSource(join(root, 'public')),
-      statSync(join(root, 'app.json')).mtimeMs,
-    );
-
-if (!buildIsCurrent()) {
-  console.log('Building the web app…');
-  const build = spawnSync(
-    bin('expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist/web'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-  const worker =
-    build.status === 0
-      ? spawnSync(process.execPath, [join(root, 'scripts', 'service-worker.mjs'), 'dist/web'], {
-          cwd: root,
-          stdio: 'inherit',
-        })
-      : build;
-  if (worker.status !== 0) {
-    console.error('The web app did not build; see the messages above.');
-    process.exit(worker.status ?? 1);
-  }
-}
-
-const port = process.env.LYRIVO_PORT ? Number(process.env.LYRIVO_PORT) : await firstFreePort(8090);
 const dataDir = process.env.LYRIVO_DATA_DIR ?? join(root, '.data');
 const service = spawn(
   bin('tsx'),

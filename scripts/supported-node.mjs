@@ -20,6 +20,10 @@ export const RECOMMENDED_MAJOR = Number(readFileSync(join(root, '.nvmrc'), 'utf8
 
 export const nodeMajor = (version = process.versions.node) => Number(version.split('.')[0]);
 
+/** "22, 24 or 26" */
+const supportedList = () =>
+  `${SUPPORTED_MAJORS.slice(0, -1).join(', ')} or ${SUPPORTED_MAJORS[SUPPORTED_MAJORS.length - 1]}`;
+
 /** The bin directory of Node `major` under .cache/node, fetched on first use. */
 export function fetchNode(major = RECOMMENDED_MAJOR) {
   const pkg = `node-${process.platform}-${process.arch}`;
@@ -44,7 +48,7 @@ export function fetchNode(major = RECOMMENDED_MAJOR) {
   );
   if (result.status !== 0 || !existsSync(join(binDir, 'node'))) {
     console.error(
-      `Could not fetch Node ${major}; install Node ${SUPPORTED_MAJORS.join(', ')} yourself.`,
+      `Lyrivo needs Node ${supportedList()}; this is Node ${process.versions.node}, and Node ${major} could not be fetched. Install one of them and put it first on the PATH.`,
     );
     process.exit(1);
   }
@@ -72,6 +76,14 @@ export function ensureSupportedNode() {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  if (process.argv[2] === '--help' || process.argv[2] === '-h') {
+    process.stdout.write(
+      'Usage: node scripts/supported-node.mjs [MAJOR]\n' +
+        `Prints the bin directory of a supported Node (${supportedList()}): the running one when it is supported, else Node ${RECOMMENDED_MAJOR} (or MAJOR), fetched into .cache/node/ on first use.\n` +
+        'export PATH="$(node scripts/supported-node.mjs):$PATH" puts it first for this shell.\n',
+    );
+    process.exit(0);
+  }
   const major = process.argv[2] ? Number(process.argv[2]) : undefined;
   if (major === undefined && SUPPORTED_MAJORS.includes(nodeMajor())) {
     process.stdout.write(`${dirname(process.execPath)}\n`);

@@ -16,6 +16,15 @@ import { ensureChromium, ensureDependencies } from './ensure-setup.mjs';
 import { otherLines, fetchNode, serviceTests, startSmokeTest } from './node-matrix.mjs';
 import { ensureSupportedNode } from './supported-node.mjs';
 
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  process.stdout.write(
+    'Usage: npm test (node scripts/test-all.mjs [--matrix])\n' +
+      'Runs typecheck, lint, formatting, unused files and exports, the Android bundle, Jest, the web build and the browser tests;\n' +
+      'ends with "N passed, N failed". --matrix also runs the service tests and an npm start smoke test on the other supported Node lines.\n',
+  );
+  process.exit(0);
+}
+
 ensureSupportedNode();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,7 +33,6 @@ ensureChromium();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const work = mkdtempSync(join(tmpdir(), 'lyrivo-test-all-'));
 const jestReport = join(work, 'jest.json');
-const playwrightReport = join(work, 'playwright.json');
 
 function run(title, command, args, env = {}) {
   process.stdout.write(`\n=== ${title}\n`);
@@ -76,16 +84,21 @@ const webBuilt = run('web build', 'npm', ['run', 'build:web']);
 step('web build', webBuilt);
 
 if (webBuilt && existsSync(join(root, 'dist', 'web', 'index.html'))) {
-  const ok = run('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
-    PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightReport,
-    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport,
-  });
-  const stats = readJson(playwrightReport)?.stats;
-  step(
-    'browser tests',
-    ok,
-    stats && { passed: stats.expected + stats.flaky, failed: stats.unexpected },
-  );
+  // The development server's test runs alone after the others (see playwright.config.ts).
+  for (const [title, project] of [
+    ['browser tests', 'chromium'],
+    ['development server test', 'dev-server'],
+  ]) {
+    const report = join(work, `playwright-${project}.json`);
+    const ok = run(
+      title,
+      bin('playwright'),
+      ['test', '--project', project, '--reporter=list,json'],
+      { PLAYWRIGHT_JSON_OUTPUT_FILE: report, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+    );
+    const stats = readJson(report)?.stats;
+    step(title, ok, stats && { passed: stats.expected + stats.flaky, failed: stats.unexpected });
+  }
 } else {
   step('browser tests', false);
 }

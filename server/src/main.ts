@@ -1,8 +1,10 @@
 /**
- * npm run service -- --port PORT --data DIR [--catalogue FILE] [--outbox DIR] [--public-url URL]
- *   [--trust-proxy ADDRESSES]
+ * npm run service -- --port PORT --data DIR [--host ADDRESS] [--catalogue FILE] [--outbox DIR]
+ *   [--public-url URL] [--trust-proxy ADDRESSES]
  * Every flag also has an environment setting (see the README).
  */
+import './node-version';
+
 import { CatalogueError } from './catalogue';
 import { startService, type ServiceOptions } from './service';
 
@@ -24,8 +26,17 @@ function parseArgs(argv: string[]): Record<string, string> {
   return flags;
 }
 
+const USAGE = `Usage: npm run service -- --port PORT --data DIR [--host ADDRESS] [--catalogue FILE] [--outbox DIR]
+       [--web DIR] [--public-url URL] [--smtp-url URL --mail-from ADDRESS] [--secure-cookies on|off|auto]
+       [--google-client-id ID] [--google-jwks FILE]
+--host is the address to listen on: 127.0.0.1 (the default) reaches this machine alone;
+the machine's LAN address (or 0.0.0.0) makes the service reachable by the local network.
+Each flag has an environment setting too (LYRIVO_PORT, LYRIVO_DATA_DIR, LYRIVO_HOST, ...; see the README).
+`;
+
 const KNOWN = [
   'port',
+  'host',
   'data',
   'catalogue',
   'outbox',
@@ -77,10 +88,14 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): ServiceOpti
   const portText = flags.port ?? env.LYRIVO_PORT ?? '8090';
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
     throw new Error('--port must be a port number');
+  const host = flags.host ?? (env.LYRIVO_HOST || undefined);
+  if (host !== undefined && !/^[A-Za-z0-9.:-]+$/.test(host))
+    throw new Error('--host must be a host name or an address');
   const dataDir = flags.data ?? env.LYRIVO_DATA_DIR;
   if (!dataDir) throw new Error('--data DIR (or LYRIVO_DATA_DIR) is required');
   return {
     port: Number(portText),
+    host,
     dataDir,
     catalogueFile: flags.catalogue ?? env.LYRIVO_CATALOGUE,
     outboxDir: flags.outbox ?? env.LYRIVO_OUTBOX_DIR,
@@ -97,21 +112,30 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): ServiceOpti
   };
 }
 
+const loopback = (host: string) => host === 'localhost' || /^(127\.|::1$)/.test(host);
+
 async function main() {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    process.stdout.write(USAGE);
+    process.exit(0);
+  }
   let options: ServiceOptions;
   try {
-    options = optionsFrom(process.argv.slice(2), process.env);
+    options = optionsFrom(argv, process.env);
   } catch (error) {
-    process.stderr.write(`${(error as Error).message}\n`);
-    process.stderr.write(
-      'Usage: npm run service -- --port PORT --data DIR [--catalogue FILE] [--outbox DIR]\n',
-    );
+    process.stderr.write(`${(error as Error).message}\n${USAGE}`);
     process.exit(2);
+  }
+  if (options.host !== undefined && !loopback(options.host)) {
+    process.stderr.write(
+      `Warning: the service is reachable by the local network (it listens on ${options.host}).\n`,
+    );
   }
   try {
     const service = await startService(options);
     process.stdout.write(
-      `Lyrivo service listening on ${service.url} (API at ${service.url}/lyrivo/api)\n`,
+      `Lyrivo service listening on ${service.publicUrl} (API at ${service.publicUrl}/lyrivo/api)\n`,
     );
     const stop = () => {
       service.close().finally(() => process.exit(0));

@@ -1,1 +1,1 @@
-export { _AppShell as default, unstable_settings } from '@/core/router/app-shell';
+export { _AppShell as default } from '@/core/router/app-shell';

@@ -5,7 +5,7 @@ describe('resolveApiBaseUrl', () => {
     [
       'a development build on a device',
       { isDev: true, runtime: 'device' },
-      'http://10.0.2.2/lyrivo/api',
+      'http://10.0.2.2:8090/lyrivo/api',
     ],
     [
       'a development build with another host',
@@ -15,7 +15,7 @@ describe('resolveApiBaseUrl', () => {
     [
       'a development build ignores the production endpoint',
       { isDev: true, runtime: 'device', apiBaseUrl: 'https://api.example.org/api' },
-      'http://10.0.2.2/lyrivo/api',
+      'http://10.0.2.2:8090/lyrivo/api',
     ],
     [
       'a release build on a device',

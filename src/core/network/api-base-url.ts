@@ -12,7 +12,12 @@ export interface BaseUrlInputs {
   origin?: string;
 }
 
-export const DEFAULT_DEV_API_HOST = '10.0.2.2';
+/**
+ * The development machine as the Android emulator sees it, with the port the
+ * local service takes first (`npm run dev` and `npm start` move up from 8090
+ * when it is taken, and `npm run dev` then sets EXPO_PUBLIC_DEV_API_HOST).
+ */
+export const DEFAULT_DEV_API_HOST = '10.0.2.2:8090';
 export const API_PATH = '/lyrivo/api';
 
 function isLoopback(hostname: string): boolean {

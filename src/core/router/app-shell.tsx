@@ -46,9 +46,6 @@ function goReplacesTabHistory<Action extends NavigationAction>(
   };
 }
 
-/** Home is the first page under any tab a link opens, so back leads there. */
-export const unstable_settings = { anchor: 'index' };
-
 /**
  * The four tab pages under one bottom bar. The navigator keeps each tab's page
  * alive; which tab looks selected is worked out from the location on every
