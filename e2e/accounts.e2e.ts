@@ -81,6 +81,29 @@ test('sign up, confirm with the mailed code, land on the profile, sign out and b
   await expectSignedInAs(page, 'Asha Devi', user.username);
 });
 
+test("the browser's back after a confirmed sign-up stays in the app", async ({ page }) => {
+  const user = someone('mira');
+  await page.goto(`${service.url}/`);
+  await page.getByTestId('tab-profile').click();
+  await button(page, 'Sign in').click();
+  await button(page, "Don't have an account? Sign up").click();
+  await field(page, 'Full name').fill('Mira');
+  await field(page, 'Username').fill(user.username);
+  await field(page, 'Email').fill(user.email);
+  await field(page, 'Password').fill(user.password);
+  await button(page, 'Create Account').click();
+  await field(page, '6-digit code').fill(await service.code(user.email, 'verify'));
+  await button(page, 'Verify').click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expectSignedInAs(page, 'Mira', user.username);
+
+  // The profile took the code page's entry; the page before it is the sign-up form.
+  await page.goBack();
+  await expect(page).toHaveURL(`${service.url}/signup`);
+  await expect(page.getByTestId('otp-screen').filter({ visible: true })).toHaveCount(0);
+  await expect(button(page, 'Create Account')).toBeVisible();
+});
+
 test('the sign-in page checks its form before sending anything', async ({ page }) => {
   const requests: string[] = [];
   page.on('request', (r) => {

@@ -191,6 +191,29 @@ test.describe('reading', () => {
     await expect(label).toHaveCount(0);
   });
 
+  test("the browser's back closes only the size sheet; a sheet closed otherwise leaves no step behind", async ({
+    page,
+  }) => {
+    await page.goto(`${service.url}/`);
+    await openFitted(page, service.url, 2);
+    const label = page.getByTestId('size-label');
+    await page.getByTestId('text-size-button').click();
+    await expect(label).toBeVisible();
+    await page.goBack();
+    await expect(label).toHaveCount(0);
+    await expect(page).toHaveURL(/\/lyric\/2$/);
+    await expect(page.getByTestId('lyric-paragraph-0')).toBeVisible();
+
+    // Closed by a tap on the shade, the sheet takes its history step with it:
+    // the next back leaves the lyric.
+    await page.getByTestId('text-size-button').click();
+    await expect(label).toBeVisible();
+    await page.mouse.click(195, 80);
+    await expect(label).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(`${service.url}/`);
+  });
+
   test('a fixed size holds across lyrics and a reload', async ({ page }) => {
     await openFitted(page, service.url, 7);
     await page.getByTestId('text-size-button').click();
@@ -469,6 +492,15 @@ test.describe('reading', () => {
     await page.mouse.wheel(0, -60);
     await expect.poll(offset).toBe(0);
     await page.screenshot({ path: test.info().outputPath('scrolled-up.png') });
+  });
+
+  test('a lyric shorter than the screen still moves under a drag', async ({ page }) => {
+    await openFitted(page, service.url, 7);
+    const scroll = page.getByTestId('lyric-scroll');
+    const room = () => scroll.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(await room()).toBeGreaterThan(0);
+    await touchDrag(page, [195, 600], [195, 300]);
+    await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   });
 
   test('Video is disabled without a video; Perform opens the stage', async ({ page }) => {

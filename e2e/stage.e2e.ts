@@ -271,7 +271,9 @@ test('the wake lock is held while the stage is open, taken again when the tab re
   });
   await expect.poll(() => wakeLockState(page)).toEqual({ requests: 2, releases: 1, held: 1 });
 
+  // Opened by a link, the stage's back leads to its lyric.
   await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/lyric\/101$/);
   await expect(page.getByTestId('stage')).toHaveCount(0);
   await expect.poll(() => wakeLockState(page)).toEqual({ requests: 2, releases: 2, held: 0 });
 });

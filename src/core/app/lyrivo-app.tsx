@@ -4,6 +4,7 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { finishesInPlace } from '@/core/router/app-router';
 import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
 
 import type { AppContainer } from './app-container';
@@ -61,6 +62,7 @@ export function LyrivoApp({ container }: { container: AppContainer }) {
             <ThemeProvider value={navTheme}>
               <StatusBar style={dark ? 'light' : 'dark'} />
               <Stack
+                UNSTABLE_router={finishesInPlace}
                 screenOptions={{
                   headerShown: false,
                   title: 'Lyrivo',

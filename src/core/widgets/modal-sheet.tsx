@@ -3,6 +3,7 @@ import { Animated, PanResponder, Platform, StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackCloses } from './use-back-closes';
 import { DialogFrame } from './dialog-focus';
 
 export interface ModalSheetProps {
@@ -37,6 +38,7 @@ export function ModalSheet({
   children,
 }: ModalSheetProps) {
   const insets = useSafeAreaInsets();
+  useBackCloses(visible, onDismiss);
   const [offset] = useState(() => new Animated.Value(0));
   const drag = useMemo(
     () =>

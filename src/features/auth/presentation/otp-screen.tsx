@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { appRouter } from '@/core/router/app-router';
+import { useFinishAtTab } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
 import { useStillShown } from '@/core/widgets/use-still-shown';
 
@@ -31,6 +31,7 @@ function OtpForm({ email }: { email: string }) {
   const loading = useAuthState((s) => s.phase === 'loading');
   const stillShown = useStillShown();
   const show = useShowSnack();
+  const finishAt = useFinishAtTab();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>();
   const resend = useResend(() => controller.resendOtp(email), show);
@@ -43,7 +44,7 @@ function OtpForm({ email }: { email: string }) {
     if (!stillShown()) return;
     const state = controller.state;
     if (state.phase === 'failed') show(authFailureText(state.error));
-    else if (state.user !== null) appRouter.go('/profile');
+    else if (state.user !== null) finishAt('/profile');
   };
 
   return (

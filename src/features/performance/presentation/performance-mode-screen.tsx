@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppContainer } from '@/core/app/app-container-context';
-import { appRouter } from '@/core/router/app-router';
+import { appRouter, routes } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { ErrorState } from '@/core/widgets/error-state';
@@ -58,7 +58,7 @@ function LyricStage({ lyricId }: { lyricId: string }) {
   // Built only once the lyric is there: a stage opened by its address waits
   // for it instead of fixing an empty lyric for good.
   if (detail.status === 'success') {
-    return <SingleStage key={lyricId} detail={detail.data} />;
+    return <SingleStage key={lyricId} lyricId={lyricId} detail={detail.data} />;
   }
   return (
     <StageWaiting error={detail.status === 'error' ? detail.error : undefined} onRetry={retry} />
@@ -109,7 +109,7 @@ export function StageWaiting({
   );
 }
 
-function SingleStage({ detail }: { detail: LyricDetail }) {
+function SingleStage({ lyricId, detail }: { lyricId: string; detail: LyricDetail }) {
   const container = useAppContainer();
   const [controller] = useState(
     () =>
@@ -122,7 +122,9 @@ function SingleStage({ detail }: { detail: LyricDetail }) {
   );
   useEffect(() => () => controller.dispose(), [controller]);
   useStageKeys(controller);
-  return <StageView controller={controller} title={detail.titleEn} onBack={appRouter.pop} />;
+  // A stage opened by a link has no page under it: back leads to its lyric.
+  const back = () => (appRouter.canPop() ? appRouter.pop() : appRouter.go(routes.lyric(lyricId)));
+  return <StageView controller={controller} title={detail.titleEn} onBack={back} />;
 }
 
 const styles = StyleSheet.create({

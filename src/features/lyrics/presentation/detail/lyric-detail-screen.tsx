@@ -155,6 +155,7 @@ function ReadingView({
   }, []);
 
   const [sheetFit, setSheetFit] = useState<LyricFontSize | null>(null);
+  const [viewHeight, setViewHeight] = useState(0);
   // Another script is another text to fit: in `auto` mode it is fitted anew.
   const fittedScript = useRef(script);
   useEffect(() => {
@@ -259,9 +260,12 @@ function ReadingView({
           alwaysBounceVertical
           onScroll={appBar.onScroll}
           scrollEventThrottle={16}
+          onLayout={(event) => setViewHeight(event.nativeEvent.layout.height)}
           contentContainerStyle={[
             styles.list,
             { paddingTop: appBarHeight + insets.top + 4, paddingBottom: 110 + insets.bottom },
+            // A pixel taller than the view: a short lyric still moves under a drag.
+            { minHeight: viewHeight + 1 },
           ]}
         >
           <Text
