@@ -12,22 +12,24 @@ test.afterAll(async () => {
 });
 
 /**
- * Whether the focused element draws a ring: an outline or a shadow of its own.
- * The toolkit's outlined fields mark focus on their frame instead, so a field
- * inside one counts as shown.
+ * The element that has focus, as the start of its HTML, and whether it draws
+ * a ring: an outline or a shadow of its own. The toolkit's outlined fields
+ * mark focus on their frame instead, so a field inside one counts as shown.
+ * Read in one step, so a re-render between two reads cannot mislead it.
  */
-function focusRingShown(page: Page): Promise<boolean> {
+function focusStop(page: Page): Promise<{ html: string; ring: boolean } | null> {
   return page.evaluate(() => {
     const el = document.activeElement;
-    if (!(el instanceof HTMLElement) || el === document.body) return false;
+    if (!(el instanceof HTMLElement) || el === document.body) return null;
+    const html = el.outerHTML.slice(0, 120);
     const frame = el.parentElement?.parentElement?.querySelector(
       '[data-testid="text-input-outline"]',
     );
     if (el.tagName === 'INPUT' && frame)
-      return parseFloat(getComputedStyle(frame).borderWidth) >= 2;
+      return { html, ring: parseFloat(getComputedStyle(frame).borderWidth) >= 2 };
     const style = getComputedStyle(el);
     const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
-    return outline || style.boxShadow !== 'none';
+    return { html, ring: outline || style.boxShadow !== 'none' };
   });
 }
 
@@ -38,13 +40,8 @@ function focusRingShown(page: Page): Promise<boolean> {
 async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = {}) {
   for (let i = 0; i < most; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
-    const focused = page.locator(':focus');
-    if ((await focused.count()) === 1) {
-      expect(
-        await focusRingShown(page),
-        `a ring on ${await focused.evaluate((e) => e.outerHTML.slice(0, 120))}`,
-      ).toBe(true);
-    }
+    const stop = await focusStop(page);
+    if (stop) expect(stop.ring, `a ring on ${stop.html}`).toBe(true);
     if (await target.evaluate((el) => el === document.activeElement)) return;
   }
   throw new Error(`Tab never reached ${target}`);
@@ -165,6 +162,8 @@ test('search, and jump to "12", by keyboard alone', async ({ page }) => {
 test('sign in, then add a lyric to a playlist and make a new one, by keyboard alone', async ({
   page,
 }) => {
+  // Four screens and some sixty key presses, each stop checked.
+  test.slow();
   const { username, password } = await service.newAccount();
   await page.goto(service.url + '/login');
   const name = page.getByLabel('Username or email', { exact: true });
