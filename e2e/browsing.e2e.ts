@@ -178,6 +178,82 @@ test('home shows the greeting, the search box and both kinds of category card', 
   expect(lineBox.height).toBeLessThan(60);
 });
 
+test('card titles are never cut: two columns on a phone, one in a window zoomed to 200 %', async ({
+  browser,
+}) => {
+  const titles = [
+    'Shri Krishna Bhajans',
+    'Shri Ram Bhajans',
+    'Sankirtan Bhajanavali',
+    'Bhajan Sandhya',
+    'Hanuman Chalisa',
+    'Guru Vandana',
+  ];
+  const named = await startBrowsingService({
+    data: {
+      categories: titles.map((title, i) => ({
+        id: i + 1,
+        title,
+        image: i % 2 === 0 ? `${pictures.origin}/sample.png` : null,
+      })),
+      lyrics: [],
+    },
+  });
+  try {
+    // 195 wide at twice the pixels is how a 390-point phone lays out at 200 % zoom.
+    for (const [width, scale, columns] of [
+      [390, 3, 2],
+      [195, 2, 1],
+    ] as const) {
+      const context = await browser.newContext({
+        viewport: { width, height: 844 },
+        deviceScaleFactor: scale,
+        isMobile: true,
+        hasTouch: true,
+      });
+      try {
+        const page = await context.newPage();
+        await page.goto(named.url + '/');
+        await expect(page.locator('[data-testid^="category-card-"]')).toHaveCount(titles.length);
+
+        for (const [i, title] of titles.entries()) {
+          const cut = await card(page, String(i + 1))
+            .getByText(title, { exact: true })
+            .evaluate((el) => {
+              // Clamped at two lines, or a word broken over two lines (two boxes for one word).
+              if (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+                return 'clamped';
+              const node = el.firstChild!;
+              const broken: string[] = [];
+              for (const m of node.textContent!.matchAll(/\S+/g)) {
+                const range = document.createRange();
+                range.setStart(node, m.index);
+                range.setEnd(node, m.index + m[0].length);
+                if (range.getClientRects().length > 1) broken.push(m[0]);
+              }
+              return broken.join(' ');
+            });
+          expect(`${width}: ${title}: ${cut}`).toBe(`${width}: ${title}: `);
+        }
+
+        const [a, b] = await Promise.all(
+          ['1', '2'].map(async (id) => (await card(page, id).boundingBox())!),
+        );
+        if (columns === 2) expect(b.y).toBeCloseTo(a.y, 0);
+        else {
+          expect(b.x).toBeCloseTo(a.x, 0);
+          expect(a.width).toBeCloseTo(width - 36, 0);
+          expect(b.y - (a.y + a.height)).toBeCloseTo(10, 0);
+        }
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await named.close();
+  }
+});
+
 test('a grid longer than the screen draws every category in order, two to a row, and scrolls to the last', async ({
   page,
 }) => {

@@ -4,9 +4,12 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import type { PullableListProps } from '@/core/widgets/pull-to-refresh';
 import type { Category } from '@/features/lyrics/domain/category';
 
-/** The home page's cards, two to a row, under a header. */
+import type { GridColumns } from './grid-columns';
+
+/** The home page's cards, two to a row (one in a narrow window), under a header. */
 export interface CategoryGridProps extends PullableListProps {
   data: readonly Category[];
+  numColumns: GridColumns;
   renderItem: (info: { item: Category; index: number }) => ReactElement;
   keyExtractor: (item: Category, index: number) => string;
   ListHeaderComponent: ReactElement;

@@ -4,18 +4,19 @@ import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import type { CategoryGridProps, CategoryGridView } from './category-grid';
 
 /** At most as many cards as a window could show, counting square cards and no header. */
-function cardsInWindow(): number {
+function cardsInWindow(columns: number): number {
   const { width, height } = Dimensions.get('window');
-  return 2 * Math.ceil(height / Math.max(1, width / 2));
+  return columns * Math.ceil(height / Math.max(1, width / columns));
 }
 
 /**
- * Plain views in rows of two. The cards a window can show are drawn with the
- * answer; the rest follow in a render of their own once that one is on
- * screen, so the first frame pays only for what it shows.
+ * Plain views in rows of two, or of one in a narrow window. The cards a window
+ * can show are drawn with the answer; the rest follow in a render of their own
+ * once that one is on screen, so the first frame pays only for what it shows.
  */
 export const CategoryGrid = (({
   data,
+  numColumns,
   renderItem,
   keyExtractor,
   ListHeaderComponent,
@@ -24,10 +25,13 @@ export const CategoryGrid = (({
   onScroll,
   scrollEventThrottle,
 }: CategoryGridProps) => {
-  const [first] = useState(cardsInWindow);
+  const [first] = useState(() => cardsInWindow(numColumns));
   const later = useDeferredValue(data);
   const cell = (item: (typeof data)[number], index: number) => (
-    <View key={keyExtractor(item, index)} style={styles.cell}>
+    <View
+      key={keyExtractor(item, index)}
+      style={numColumns === 1 ? styles.wholeRow : styles.halfRow}
+    >
       {renderItem({ item, index })}
     </View>
   );
@@ -49,5 +53,6 @@ export const CategoryGrid = (({
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { width: '50%' },
+  halfRow: { width: '50%' },
+  wholeRow: { width: '100%' },
 });

@@ -18,6 +18,7 @@ import { CategoryCard } from './category-card';
 import { CategoryGrid } from './category-grid';
 import { categoryColorPair } from './category-colors';
 import { homeDateText } from './date-text';
+import { useGridColumns } from './grid-columns';
 import { HomeHeader } from './home-header';
 
 const gap = 10;
@@ -30,6 +31,7 @@ export function HomeScreen() {
   const theme = useTheme<AppPaperTheme>();
   const palette = usePalette();
   const categories = useShownResult(useCategories());
+  const columns = useGridColumns();
 
   const refetch = useCallback(() => {
     // Kept data or error stays on screen until the new answer arrives.
@@ -64,7 +66,12 @@ export function HomeScreen() {
   const renderItem = useCallback(
     ({ item, index }: { item: Category; index: number }) => (
       // Each cell keeps half the gap on its inner side, so the two columns stand 10 apart.
-      <View style={[styles.cell, index % 2 === 0 ? styles.leftCell : styles.rightCell]}>
+      <View
+        style={[
+          styles.cell,
+          columns === 1 ? null : index % 2 === 0 ? styles.leftCell : styles.rightCell,
+        ]}
+      >
         <CategoryCard
           category={item}
           colors={categoryColorPair(index)}
@@ -74,7 +81,7 @@ export function HomeScreen() {
         />
       </View>
     ),
-    [dark],
+    [dark, columns],
   );
 
   return (
@@ -88,6 +95,7 @@ export function HomeScreen() {
         {(pullable) => (
           <CategoryGrid
             data={items}
+            numColumns={columns}
             keyExtractor={(item, index) => `${item.id}:${index}`}
             renderItem={renderItem}
             ListHeaderComponent={header}
