@@ -339,10 +339,14 @@ function residentMb(pid: number | undefined): number | null {
   }
 }
 
+/**
+ * The service counts a client's connections until it sees them close: let
+ * those of a run at 50 go, or the first of the next requests are turned away.
+ */
+const settle = () => new Promise((done) => setTimeout(done, 500));
+
 async function atFiftyConnections(url: string, paths: () => string) {
-  // The service counts a client's connections until it sees them close: let
-  // those of the run before go, or the first of this one are turned away.
-  await new Promise((done) => setTimeout(done, 500));
+  await settle();
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -437,6 +441,7 @@ async function service(doc: BulkDocument, cases: ReturnType<typeof qualityCases>
         ),
       );
       const soundAlike = await atFiftyConnections(second.url, () => q(`shyaam ${m++}`));
+      await settle();
       const qualityStarted = performance.now();
       const table = await quality(cases, async (query) => {
         const answer = await fetch(
