@@ -10,10 +10,14 @@
  * people run it on 127.0.0.1: the first start (which imports the
  * catalogue), a second start on the same data, its resident memory, and
  * answer times at 50 connections for new queries of every length, one
- * character included, each asked once, bounded in time.
+ * character included, each asked once, bounded in time. Beside them, the
+ * same catalogue and quality queries through MiniSearch, FlexSearch and
+ * SQLite FTS5 (trigram): build time, memory, query times, first ten.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -32,6 +36,8 @@ import {
   readOfflineFile,
 } from '../src/features/lyrics/data/offline/offline-file';
 import { TimeSlices, yieldToTimer } from '../src/features/lyrics/data/offline/time-slices';
+
+import { anchors, percentile } from './search-anchors';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -166,21 +172,64 @@ function qualityCases(doc: BulkDocument, count: number) {
   return { kinds, madeUp };
 }
 
-/** For each kind, how many queries have a fitting row in the first ten; how many made-up strings answer anything. */
+/**
+ * For each kind, how many queries have a fitting row in the first ten; how
+ * many made-up strings answer anything; and the time each query took.
+ */
 async function quality(
   cases: ReturnType<typeof qualityCases>,
-  firstTen: (query: string) => Promise<{ ids: string[]; total: number }>,
+  firstTen: (
+    query: string,
+  ) => { ids: string[]; total: number } | Promise<{ ids: string[]; total: number }>,
 ) {
-  const table: Record<string, string> = {};
+  const times: number[] = [];
+  const timed = async (query: string) => {
+    const started = performance.now();
+    const answer = await firstTen(query);
+    times.push(performance.now() - started);
+    return answer;
+  };
+  const table: Record<string, string | number> = {};
   for (const [kind, list] of Object.entries(cases.kinds)) {
     let fit = 0;
-    for (const { query, fits } of list) if (fits((await firstTen(query)).ids)) fit++;
+    for (const { query, fits } of list) if (fits((await timed(query)).ids)) fit++;
     table[kind] = `${fit}/${list.length}`;
   }
   let answered = 0;
-  for (const query of cases.madeUp) if ((await firstTen(query)).total > 0) answered++;
+  for (const query of cases.madeUp) if ((await timed(query)).total > 0) answered++;
   table.madeUpStringsAnswered = `${answered}/${cases.madeUp.length}`;
+  times.sort((a, b) => a - b);
+  table.queryP50Ms = round(percentile(times, 0.5));
+  table.queryP99Ms = round(percentile(times, 0.99));
   return table;
+}
+
+/** Each anchor built over the same catalogue, then asked the same queries. */
+async function anchorsBeside(doc: BulkDocument, cases: ReturnType<typeof qualityCases>) {
+  const out: Record<string, unknown> = {};
+  for (const anchor of anchors) {
+    gc();
+    const base = process.memoryUsage();
+    const started = performance.now();
+    const built = anchor.build(doc.data.lyrics);
+    const buildMs = round(performance.now() - started);
+    gc();
+    const after = process.memoryUsage();
+    try {
+      const qualityStarted = performance.now();
+      const table = await quality(cases, built.firstTen);
+      out[anchor.name] = {
+        buildMs,
+        heapUsedMb: mb(after.heapUsed - base.heapUsed),
+        residentGrowthMb: mb(after.rss - base.rss),
+        ...(built.sizeMb === undefined ? {} : { fileMb: built.sizeMb }),
+        qualityInFirstTen: { ...table, ms: round(performance.now() - qualityStarted) },
+      };
+    } finally {
+      built.close();
+    }
+  }
+  return out;
 }
 
 async function offline(doc: BulkDocument, cases: ReturnType<typeof qualityCases>) {
@@ -231,23 +280,42 @@ async function offline(doc: BulkDocument, cases: ReturnType<typeof qualityCases>
   }
 }
 
-/** Starts the service on a free port; resolves once it says where it listens. */
-function startService(args: string[]): Promise<{ child: ChildProcess; url: string; ms: number }> {
+/** A port free on 127.0.0.1 now, for a service whose public address names another. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/**
+ * Starts the service on a free port; resolves once it listens. It names
+ * its public address then, so the port is chosen here.
+ */
+async function startService(
+  args: string[],
+): Promise<{ child: ChildProcess; url: string; ms: number }> {
+  const port = await freePort();
   const started = performance.now();
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
       // Loaded into this node rather than through tsx's own launcher, so
       // the process measured is the service itself.
-      ['--import', 'tsx', 'server/src/main.ts', ...args],
+      ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), ...args],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let out = '';
     let err = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const url = /listening on (http:\/\/\S+)/.exec(out)?.[1];
-      if (url) done({ child, url, ms: round(performance.now() - started) });
+      if (out.includes('listening on')) {
+        done({ child, url: `http://127.0.0.1:${port}`, ms: round(performance.now() - started) });
+      }
     });
     child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.on('exit', (code) => fail(new Error(`the service exited (${code}): ${err}`)));
@@ -271,7 +339,14 @@ function residentMb(pid: number | undefined): number | null {
   }
 }
 
+/**
+ * The service counts a client's connections until it sees them close: let
+ * those of a run at 50 go, or the first of the next requests are turned away.
+ */
+const settle = () => new Promise((done) => setTimeout(done, 500));
+
 async function atFiftyConnections(url: string, paths: () => string) {
+  await settle();
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -308,16 +383,18 @@ async function readiness({
 }) {
   const started = performance.now();
   const api = `${url}/lyrivo/api`;
-  const search = fetch(`${api}/search?q=${encodeURIComponent('दीप')}`).then(async (r) => {
-    await r.arrayBuffer();
-    return round(sinceStartMs + performance.now() - started);
-  });
-  const bulk = fetch(`${api}/bulk/all`, { headers: { 'accept-encoding': 'gzip' } }).then(
-    async (r) => {
-      await r.arrayBuffer();
-      return round(sinceStartMs + performance.now() - started);
-    },
-  );
+  // One connection each, closed after the answer: a kept-alive one would
+  // count against the connections one client may hold in the runs after.
+  const answeredAt = (path: string, headers: Record<string, string> = {}) =>
+    new Promise<number>((done, fail) => {
+      get(`${api}${path}`, { agent: false, headers }, (res) => {
+        res.on('data', () => undefined);
+        res.on('end', () => done(round(sinceStartMs + performance.now() - started)));
+        res.on('error', fail);
+      }).on('error', fail);
+    });
+  const search = answeredAt(`/search?q=${encodeURIComponent('दीप')}`);
+  const bulk = answeredAt('/bulk/all', { 'accept-encoding': 'gzip' });
   const [firstSearchMs, firstBulkMs] = await Promise.all([search, bulk]);
   return { firstSearchMs, firstBulkMs, residentMb: residentMb(child.pid) };
 }
@@ -329,7 +406,7 @@ async function service(doc: BulkDocument, cases: ReturnType<typeof qualityCases>
   // A fixed public address, as a deployment has: the bulk answer's picture
   // URLs, and so its bytes, are then the same from one start to the next.
   const args = [
-    ...['--port', '0', '--data', join(dir, 'data'), '--outbox', join(dir, 'outbox')],
+    ...['--data', join(dir, 'data'), '--outbox', join(dir, 'outbox')],
     ...['--public-url', 'http://127.0.0.1:8080'],
   ];
   try {
@@ -364,6 +441,7 @@ async function service(doc: BulkDocument, cases: ReturnType<typeof qualityCases>
         ),
       );
       const soundAlike = await atFiftyConnections(second.url, () => q(`shyaam ${m++}`));
+      await settle();
       const qualityStarted = performance.now();
       const table = await quality(cases, async (query) => {
         const answer = await fetch(
@@ -415,6 +493,7 @@ export async function run(): Promise<Record<string, unknown>> {
     report[`lyrics${lyrics}`] = {
       offline: await offline(doc, cases),
       service: await service(doc, cases),
+      anchors: await anchorsBeside(doc, cases),
     };
   }
   return report;
