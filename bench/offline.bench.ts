@@ -11,6 +11,7 @@ import { runInNewContext } from 'node:vm';
 
 import { Bench } from 'tinybench';
 
+import { seededRandom } from '../server/src/catalogue-generator';
 import { OfflineCatalog } from '../src/features/lyrics/data/offline/offline-catalog';
 import {
   encodeOfflineFile,
@@ -29,18 +30,6 @@ import { TimeSlices, yieldToTimer } from '../src/features/lyrics/data/offline/ti
 const LYRICS = 5000;
 const LINES_PER_LYRIC = 20;
 
-/** Deterministic pseudo-random numbers (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const hindi = (
   'श्याम कृष्ण राम शिव भोले गणपति माँ मैया तेरी मेरे मन में बसो नाम सहारा दर्शन दो चरणों ' +
   'रख लो महिमा न्यारी आओ द्वार सुन पुकार जय हो भजन करूँ दिन रात दीप जले सुंदर छवि संग ' +
@@ -55,7 +44,7 @@ const latin = (
 const RARE = 'अनोखी बांसुरी';
 
 export function generateBulk(): { data: { categories: object[]; lyrics: object[] } } {
-  const next = random(20240601);
+  const next = seededRandom(20240601);
   const pick = (words: string[], count: number) =>
     Array.from({ length: count }, () => words[Math.floor(next() * words.length)]).join(' ');
   const categories = Array.from({ length: 34 }, (_, i) => ({

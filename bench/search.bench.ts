@@ -26,7 +26,7 @@ import { runInNewContext } from 'node:vm';
 
 import autocannon from 'autocannon';
 
-import { generateCatalogue } from '../server/src/catalogue-generator';
+import { generateCatalogue, seededRandom } from '../server/src/catalogue-generator';
 import type { BulkDocument } from '../server/src/catalogue';
 import { createNodeFilesPort } from '../src/core/platform/files.node';
 import type { OfflineCatalog } from '../src/features/lyrics/data/offline/offline-catalog';
@@ -91,18 +91,6 @@ function queriesOf(doc: BulkDocument) {
   };
 }
 
-/** Deterministic pseudo-random numbers (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const DEVANAGARI_LETTERS = [...'कखगघचछजझटठडढणतथदधनपफबभमयरलवशसह'];
 const LATIN_LETTERS = [...'abcdefghijklmnopqrstuvwxyz'];
 
@@ -131,7 +119,7 @@ interface QualityCase {
  * line) is the one looked for, not only its id.
  */
 function qualityCases(doc: BulkDocument, count: number) {
-  const next = random(SEED);
+  const next = seededRandom(SEED);
   const byId = new Map(doc.data.lyrics.map((l) => [String(l.id), l]));
   const lines = (id: string) => byId.get(id)?.paragraphs.flatMap((p) => p.lines) ?? [];
   const sameTitle = (title: string) => (ids: string[]) =>

@@ -145,7 +145,7 @@ const TAGS: string[] = [
 ];
 
 /** Small, fast, seedable generator (mulberry32); Math.random would not repeat. */
-function random(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -164,7 +164,7 @@ interface CategoryPlan {
 }
 
 function buildDocument(plans: CategoryPlan[], seed: number): BulkDocument {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
   const categories: BulkCategory[] = [];
   const lyrics: BulkLyric[] = [];
