@@ -51,7 +51,7 @@ module.exports = {
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'jsx', 'json', 'node'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
-        'node_modules/(?!(@noble|tough-cookie|fontkit|restructure|dfa|unicode-properties|unicode-trie)/)',
+        'node_modules/(?!(@noble|tough-cookie|fontkit|restructure|dfa|unicode-properties|unicode-trie|kysely)/)',
       ],
     },
   ],

@@ -9,7 +9,7 @@ import {
 } from './body';
 import { pathId } from './catalogue-routes';
 import { HttpError } from './envelopes';
-import { RateLimiter } from './rate-limit';
+import type { Limit } from './rate-limit';
 import type { ServiceContext } from './service';
 import type { UserRow } from './sessions';
 
@@ -57,28 +57,35 @@ function playlistJson(row: PlaylistRow, withItem: boolean) {
 /** What the playlist endpoints share: the service's context and the checks every one makes. */
 interface PlaylistKit extends ServiceContext {
   limits: PlaylistLimits;
-  requireUser(request: FastifyRequest): UserRow;
+  requireUser(request: FastifyRequest): Promise<UserRow>;
   /** A signed-in user with a change left in their allowance, or the refusal to send. */
-  writingUser(request: FastifyRequest): UserRow | { success: false; message: string };
-  ownPlaylist(user: UserRow, id: number): void;
+  writingUser(request: FastifyRequest): Promise<UserRow | { success: false; message: string }>;
+  ownPlaylist(user: UserRow, id: number): Promise<void>;
   existingLyric(id: number): void;
 }
 
 function playlistKit(ctx: ServiceContext, limits: PlaylistLimits): PlaylistKit {
-  const { db, catalogue, sessions, now } = ctx;
-  const writes = new RateLimiter(limits.writesPerUser, limits.writeWindowMs, now);
+  const { store, counters, catalogue, sessions } = ctx;
+  const writes: Limit = {
+    name: 'playlist.writes',
+    max: limits.writesPerUser,
+    windowMs: limits.writeWindowMs,
+  };
 
-  const requireUser = (request: FastifyRequest): UserRow => {
-    const user = sessions.userFor(request);
+  const requireUser = async (request: FastifyRequest): Promise<UserRow> => {
+    const user = await sessions.userFor(request);
     if (!user) throw new HttpError(401, 'Please sign in to use playlists');
     return user;
   };
 
   /** Another user's playlist is reported exactly like one that does not exist. */
-  const ownPlaylist = (user: UserRow, id: number) => {
-    const row = db
-      .prepare('SELECT id FROM playlists WHERE id = ? AND user_id = ?')
-      .get(id, user.id);
+  const ownPlaylist = async (user: UserRow, id: number) => {
+    const row = await store.db
+      .selectFrom('playlists')
+      .select('id')
+      .where('id', '=', id)
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
     if (!row) throw new HttpError(404, 'Playlist not found');
   };
 
@@ -86,11 +93,10 @@ function playlistKit(ctx: ServiceContext, limits: PlaylistLimits): PlaylistKit {
     if (!catalogue.byId.has(id)) throw new HttpError(404, 'Bhajan not found');
   };
 
-  const writingUser = (request: FastifyRequest) => {
-    const user = requireUser(request);
-    const key = `user:${user.id}`;
-    if (writes.blocked(key)) return { success: false as const, message: TOO_MANY_CHANGES };
-    writes.record(key);
+  const writingUser = async (request: FastifyRequest) => {
+    const user = await requireUser(request);
+    if (!(await counters.reserve([[writes, `user:${user.id}`]])))
+      return { success: false as const, message: TOO_MANY_CHANGES };
     return user;
   };
 
@@ -117,9 +123,9 @@ export function registerPlaylistRoutes(
 
 /** "/playlists/list": the user's playlists, each marked when it holds a given bhajan. */
 function listRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { db, requireUser } = kit;
+  const { store, requireUser } = kit;
   app.get('/playlists/list', async (request) => {
-    const user = requireUser(request);
+    const user = await requireUser(request);
     const query = request.query as Record<string, unknown>;
     const rawLyric = query.lyric_id;
     let lyricId: number | null = null;
@@ -129,23 +135,41 @@ function listRoute(app: FastifyInstance, kit: PlaylistKit): void {
       }
       lyricId = Number(rawLyric);
     }
-    const rows = db
-      .prepare(
-        `SELECT p.id, p.name, p.is_public, p.created_at,
-           (SELECT COUNT(*) FROM playlist_items i WHERE i.playlist_id = p.id) AS item_count,
-           (SELECT i.id FROM playlist_items i WHERE i.playlist_id = p.id AND i.lyric_id = ?) AS playlist_item_id
-         FROM playlists p WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC`,
-      )
-      .all(lyricId, user.id) as PlaylistRow[];
+    const rows: PlaylistRow[] = await store.db
+      .selectFrom('playlists as p')
+      .select((eb) => [
+        'p.id',
+        'p.name',
+        'p.is_public',
+        'p.created_at',
+        eb
+          .selectFrom('playlist_items as i')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('i.playlist_id', '=', 'p.id')
+          .$asScalar()
+          .$notNull()
+          .as('item_count'),
+        eb
+          .selectFrom('playlist_items as i')
+          .select('i.id')
+          .whereRef('i.playlist_id', '=', 'p.id')
+          .where('i.lyric_id', '=', lyricId ?? -1)
+          .$asScalar()
+          .as('playlist_item_id'),
+      ])
+      .where('p.user_id', '=', user.id)
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id', 'desc')
+      .execute();
     return { success: true, data: rows.map((r) => playlistJson(r, lyricId !== null)) };
   });
 }
 
 /** "/playlists/create": a new, empty playlist. */
 function createRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { db, now, limits, writingUser } = kit;
+  const { store, now, limits, writingUser } = kit;
   app.post('/playlists/create', async (request) => {
-    const user = writingUser(request);
+    const user = await writingUser(request);
     if (!('id' in user)) return user;
     const body = objectBody(request);
     const rawName = body.name;
@@ -164,25 +188,34 @@ function createRoute(app: FastifyInstance, kit: PlaylistKit): void {
     if (![0, 1, true, false].includes(isPublic as number | boolean)) {
       throw new HttpError(400, '"is_public" must be 0 or 1');
     }
-    const count = db
-      .prepare('SELECT COUNT(*) AS n FROM playlists WHERE user_id = ?')
-      .get(user.id) as { n: number };
-    if (count.n >= limits.playlistsPerUser) {
+    const count = await store.db
+      .selectFrom('playlists')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    if (Number(count.n) >= limits.playlistsPerUser) {
       return {
         success: false,
         message: `You can have at most ${limits.playlistsPerUser} playlists. Delete one to make room for another.`,
       };
     }
     const createdAt = now();
-    const info = db
-      .prepare('INSERT INTO playlists (user_id, name, is_public, created_at) VALUES (?, ?, ?, ?)')
-      .run(user.id, name, isPublic === 1 || isPublic === true ? 1 : 0, createdAt);
+    const created = await store.db
+      .insertInto('playlists')
+      .values({
+        user_id: user.id,
+        name,
+        is_public: isPublic === 1 || isPublic === true ? 1 : 0,
+        created_at: createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return {
       success: true,
       message: 'Playlist created',
       data: playlistJson(
         {
-          id: Number(info.lastInsertRowid),
+          id: created.id,
           name,
           is_public: isPublic ? 1 : 0,
           created_at: createdAt,
@@ -196,33 +229,43 @@ function createRoute(app: FastifyInstance, kit: PlaylistKit): void {
 
 /** "/playlists/addLyric": a bhajan into one of the user's playlists, once. */
 function addLyricRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { db, now, limits, writingUser, ownPlaylist, existingLyric } = kit;
+  const { store, now, limits, writingUser, ownPlaylist, existingLyric } = kit;
   app.post('/playlists/addLyric', async (request) => {
-    const user = writingUser(request);
+    const user = await writingUser(request);
     if (!('id' in user)) return user;
     const body = objectBody(request);
     const playlistId = requiredId(body, 'playlist_id');
     const lyricId = requiredId(body, 'lyric_id');
-    ownPlaylist(user, playlistId);
+    await ownPlaylist(user, playlistId);
     existingLyric(lyricId);
-    const held = db
-      .prepare(
-        `SELECT COUNT(*) AS n, SUM(lyric_id = ?) AS present FROM playlist_items WHERE playlist_id = ?`,
-      )
-      .get(lyricId, playlistId) as { n: number; present: number | null };
-    if (!held.present && held.n >= limits.itemsPerPlaylist) {
+    const held = await store.db
+      .selectFrom('playlist_items')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.count<number>(eb.case().when('lyric_id', '=', lyricId).then(1).end()).as('present'),
+      ])
+      .where('playlist_id', '=', playlistId)
+      .executeTakeFirstOrThrow();
+    if (!Number(held.present) && Number(held.n) >= limits.itemsPerPlaylist) {
       return {
         success: false,
         message: `A playlist can hold at most ${limits.itemsPerPlaylist} bhajans. Remove one, or start another playlist.`,
       };
     }
     // Adding twice is not an error: the bhajan simply stays in the playlist once.
-    db.prepare(
-      'INSERT INTO playlist_items (playlist_id, lyric_id, added_at) VALUES (?, ?, ?) ON CONFLICT (playlist_id, lyric_id) DO NOTHING',
-    ).run(playlistId, lyricId, now());
-    const item = db
-      .prepare('SELECT id FROM playlist_items WHERE playlist_id = ? AND lyric_id = ?')
-      .get(playlistId, lyricId) as { id: number };
+    await store.db
+      .insertInto('playlist_items')
+      .values({ playlist_id: playlistId, lyric_id: lyricId, added_at: now() })
+      .onConflict((oc) => oc.columns(['playlist_id', 'lyric_id']).doNothing())
+      .execute();
+    const item = await store.db
+      .selectFrom('playlist_items')
+      .select('id')
+      .where('playlist_id', '=', playlistId)
+      .where('lyric_id', '=', lyricId)
+      .executeTakeFirst();
+    // The playlist was deleted meanwhile, by this user on another device.
+    if (!item) throw new HttpError(404, 'Playlist not found');
     return {
       success: true,
       message: 'Added to playlist',
@@ -233,34 +276,37 @@ function addLyricRoute(app: FastifyInstance, kit: PlaylistKit): void {
 
 /** "/playlists/removeLyricFromPlaylist": a bhajan out of a playlist. */
 function removeLyricRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { db, writingUser, ownPlaylist } = kit;
+  const { store, writingUser, ownPlaylist } = kit;
   app.post('/playlists/removeLyricFromPlaylist', async (request) => {
-    const user = writingUser(request);
+    const user = await writingUser(request);
     if (!('id' in user)) return user;
     const body = objectBody(request);
     const playlistId = requiredId(body, 'playlist_id');
     const lyricId = requiredId(body, 'lyric_id');
-    ownPlaylist(user, playlistId);
-    db.prepare('DELETE FROM playlist_items WHERE playlist_id = ? AND lyric_id = ?').run(
-      playlistId,
-      lyricId,
-    );
+    await ownPlaylist(user, playlistId);
+    await store.db
+      .deleteFrom('playlist_items')
+      .where('playlist_id', '=', playlistId)
+      .where('lyric_id', '=', lyricId)
+      .execute();
     return { success: true, message: 'Removed from playlist' };
   });
 }
 
 /** "/playlists/api-show/:id": one playlist's bhajans in the order they were added. */
 function showRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { db, catalogue, requireUser, ownPlaylist } = kit;
+  const { store, catalogue, requireUser, ownPlaylist } = kit;
   app.get('/playlists/api-show/:id', async (request) => {
-    const user = requireUser(request);
+    const user = await requireUser(request);
     const playlistId = pathId((request.params as { id: string }).id, 'Playlist');
-    ownPlaylist(user, playlistId);
-    const rows = db
-      .prepare(
-        'SELECT id, lyric_id, added_at FROM playlist_items WHERE playlist_id = ? ORDER BY added_at, id',
-      )
-      .all(playlistId) as { id: number; lyric_id: number; added_at: number }[];
+    await ownPlaylist(user, playlistId);
+    const rows = await store.db
+      .selectFrom('playlist_items')
+      .select(['id', 'lyric_id', 'added_at'])
+      .where('playlist_id', '=', playlistId)
+      .orderBy('added_at')
+      .orderBy('id')
+      .execute();
     return {
       success: true,
       data: rows.flatMap((row) => {
@@ -284,16 +330,20 @@ function showRoute(app: FastifyInstance, kit: PlaylistKit): void {
 
 /** "/playlists/delete/:id": a playlist and its items. */
 function deleteRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { db, writingUser, ownPlaylist } = kit;
+  const { store, writingUser, ownPlaylist } = kit;
   app.post('/playlists/delete/:id', async (request) => {
-    const user = writingUser(request);
+    const user = await writingUser(request);
     if (!('id' in user)) return user;
     const playlistId = pathId((request.params as { id: string }).id, 'Playlist');
-    ownPlaylist(user, playlistId);
-    db.transaction(() => {
-      db.prepare('DELETE FROM playlist_items WHERE playlist_id = ?').run(playlistId);
-      db.prepare('DELETE FROM playlists WHERE id = ? AND user_id = ?').run(playlistId, user.id);
-    })();
+    await ownPlaylist(user, playlistId);
+    await store.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('playlist_items').where('playlist_id', '=', playlistId).execute();
+      await trx
+        .deleteFrom('playlists')
+        .where('id', '=', playlistId)
+        .where('user_id', '=', user.id)
+        .execute();
+    });
     return { success: true, message: 'Playlist deleted' };
   });
 }

@@ -3,17 +3,10 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import {
-  Catalogue,
-  CatalogueError,
-  catalogueIsEmpty,
-  parseBulkDocument,
-  storeCatalogue,
-} from './catalogue';
+import { Catalogue, CatalogueError, parseBulkDocument, storeCatalogueOnce } from './catalogue';
 import { sampleCatalogue } from './catalogue-generator';
 import { registerAccountRoutes } from './account-routes';
 import { registerCatalogueRoutes } from './catalogue-routes';
-import { openDatabase, type Db } from './db';
 import { familyOf, HttpError, refusal } from './envelopes';
 import { GoogleVerifier } from './google';
 import { startHousekeeping } from './housekeeping';
@@ -24,10 +17,17 @@ import {
   registerPlaylistRoutes,
   type PlaylistLimits,
 } from './playlist-routes';
-import { DEFAULT_LIMITS, Limits, type RateLimitSettings } from './rate-limit';
+import {
+  countersFor,
+  DEFAULT_LIMITS,
+  Limits,
+  type Counters,
+  type RateLimitSettings,
+} from './rate-limit';
 import { SearchIndex } from './search';
 import { registerSecurityHeaders } from './security-headers';
 import { Sessions } from './sessions';
+import { isOutOfSpace, openStore, type Store } from './store';
 import { webHandler } from './web';
 
 export const API_PREFIX = '/lyrivo/api';
@@ -37,6 +37,12 @@ export interface ServiceOptions {
   port?: number;
   host?: string;
   dataDir: string;
+  /**
+   * postgres://… keeps the data in that PostgreSQL database, which several
+   * instances may share; a file path, or nothing for DATA/lyrivo.sqlite,
+   * keeps it in an SQLite file that this process owns.
+   */
+  database?: string;
   /** A bulk document loaded into an empty database instead of the sample catalogue. */
   catalogueFile?: string;
   /** Where mail goes when no SMTP server is set; default DATA/outbox. */
@@ -104,7 +110,9 @@ export const DEFAULT_CONNECTIONS: ConnectionSettings = {
 export interface ServiceContext {
   /** Where clients reach the service; known once it listens. */
   publicOrigin: () => string;
-  db: Db;
+  store: Store;
+  /** Where the rate limits count: the store when instances share it. */
+  counters: Counters;
   catalogue: Catalogue;
   sessions: Sessions;
   now: () => number;
@@ -150,12 +158,6 @@ function requestPath(raw: Buffer | undefined): string {
   return /^[A-Z]+ (\S+)/.exec(line)?.[1] ?? '';
 }
 
-/** A write that failed because the disk (or the database's room on it) is full. */
-function isOutOfSpace(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_FULL' || code === 'ENOSPC';
-}
-
 /** Closes a client's connections beyond the cap as they arrive. */
 function capConnectionsPerClient(server: Server, cap: number): void {
   const open = new Map<string, number>();
@@ -177,23 +179,24 @@ function capConnectionsPerClient(server: Server, cap: number): void {
 
 const DEFAULT_WEB_DIR = resolve(__dirname, '..', '..', 'dist', 'web');
 
-function loadCatalogue(db: Db, file: string | undefined): void {
-  if (!catalogueIsEmpty(db)) {
-    if (file)
-      process.stderr.write(`The database already holds a catalogue; ${file} was not loaded.\n`);
-    return;
-  }
-  let doc: unknown;
-  if (file) {
-    try {
-      doc = JSON.parse(readFileSync(file, 'utf8'));
-    } catch (error) {
-      throw new CatalogueError(`Could not read the catalogue ${file}: ${(error as Error).message}`);
+async function loadCatalogue(store: Store, file: string | undefined): Promise<void> {
+  const stored = await storeCatalogueOnce(store, () => {
+    let doc: unknown;
+    if (file) {
+      try {
+        doc = JSON.parse(readFileSync(file, 'utf8'));
+      } catch (error) {
+        throw new CatalogueError(
+          `Could not read the catalogue ${file}: ${(error as Error).message}`,
+        );
+      }
+    } else {
+      doc = sampleCatalogue();
     }
-  } else {
-    doc = sampleCatalogue();
-  }
-  storeCatalogue(db, parseBulkDocument(doc));
+    return parseBulkDocument(doc);
+  });
+  if (!stored && file)
+    process.stderr.write(`The database already holds a catalogue; ${file} was not loaded.\n`);
 }
 
 /** A JSON body parser that lets an empty body through (track-view, delete and logout send none). */
@@ -216,13 +219,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     options.publicUrl !== undefined ? parsePublicUrl(options.publicUrl) : undefined;
   const connections = { ...DEFAULT_CONNECTIONS, ...options.connections };
   const https = configuredOrigin?.startsWith('https:') ?? false;
-  const db = openDatabase(options.dataDir);
+  const store = await openStore({ database: options.database, dataDir: options.dataDir });
   let app: FastifyInstance | undefined;
-  let stopHousekeeping = () => {};
+  let stopHousekeeping = async () => {};
   try {
-    loadCatalogue(db, options.catalogueFile);
-    stopHousekeeping = startHousekeeping(db, now);
-    const catalogue = new Catalogue(db);
+    await loadCatalogue(store, options.catalogueFile);
+    const counters = countersFor(store, now);
+    stopHousekeeping = await startHousekeeping(store, counters, now);
+    const catalogue = await Catalogue.load(store.db);
     const search = new SearchIndex(catalogue);
     let origin = configuredOrigin;
     // The path of the request each connection is receiving, for a time-out
@@ -234,11 +238,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         if (origin === undefined) throw new Error('The service is not listening yet');
         return origin;
       },
-      db,
+      store,
+      counters,
       catalogue,
       // Behind TLS ended by a proxy the request itself looks like http; an
       // https public URL says where clients really are.
-      sessions: new Sessions(db, now, options.secureCookies ?? (https ? true : 'auto')),
+      sessions: new Sessions(store.db, now, options.secureCookies ?? (https ? true : 'auto')),
       now,
       options,
       pictures,
@@ -382,9 +387,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     let buildBulk = () => {};
     await app.register(
       async (api) => {
-        const limits = new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now);
+        const limits = new Limits({ ...DEFAULT_LIMITS, ...options.limits }, counters);
         buildBulk = registerCatalogueRoutes(api, ctx, search, limits, options.dataDir);
-        registerAccountRoutes(api, ctx, {
+        await registerAccountRoutes(api, ctx, {
           mailer,
           limits,
           google: new GoogleVerifier(options.googleClientId, options.googleJwks, now),
@@ -401,7 +406,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
     app.addHook('onClose', async () => {
       pictures.close();
-      stopHousekeeping();
+      await stopHousekeeping();
     });
     app.get('/lyrivo/media/categories/:name', async (request, reply) => {
       const name = (request.params as { name: string }).name;
@@ -450,13 +455,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       app: running,
       async close() {
         await running.close();
-        db.close();
+        await store.close();
       },
     };
   } catch (error) {
-    stopHousekeeping();
+    await stopHousekeeping();
     await app?.close();
-    db.close();
+    await store.close();
     throw error;
   }
 }

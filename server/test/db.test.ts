@@ -8,7 +8,7 @@ describe('the database connection', () => {
     const dir = mkdtempSync(join(tmpdir(), 'lyrivo-db-'));
     try {
       for (let open = 0; open < 2; open++) {
-        const db = openDatabase(dir);
+        const db = openDatabase(join(dir, 'lyrivo.sqlite'));
         // 2 is FULL.
         expect(db.pragma('synchronous', { simple: true })).toBe(2);
         expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
