@@ -139,11 +139,11 @@ async function accountKit(ctx: ServiceContext, deps: AccountDeps): Promise<Accou
    * or whether it fails, would tell which addresses have accounts.
    */
   const sendLater = (user: UserRow, purpose: CodePurpose) => {
-    setImmediate(() => {
+    ctx.background.run(() =>
       sendCode(user, purpose).catch((error: Error) => {
         process.stderr.write(`A ${purpose} code could not be mailed: ${error.message}\n`);
-      });
-    });
+      }),
+    );
   };
 
   /**
@@ -289,9 +289,8 @@ function signUpRoute(app: FastifyInstance, kit: AccountKit): void {
     const hash = await hashPassword(password);
     // The checks run again here because another sign-up may have taken the
     // name or address while the password was being hashed.
-    let user: UserRow | string;
-    try {
-      user = await db.transaction().execute(async (trx): Promise<UserRow | string> => {
+    const write = () =>
+      db.transaction().execute(async (trx): Promise<UserRow | string> => {
         const current = await conflict(trx);
         if (typeof current === 'string') return current;
         const { existing } = current;
@@ -318,13 +317,12 @@ function signUpRoute(app: FastifyInstance, kit: AccountKit): void {
           .returningAll()
           .executeTakeFirstOrThrow();
       });
-    } catch (error) {
-      // Another instance took the name or the address between the check and
-      // the write: the same refusal as when the check sees it.
-      if (!isUniqueViolation(error)) throw error;
-      const after = await conflict(db);
-      user = typeof after === 'string' ? after : 'This user name is already taken';
-    }
+    // Sign-ups at several instances at once can each find the address free
+    // and one of them then meets the other's row: written again, it sees the
+    // row and replaces it or is refused, as a sign-up that came later.
+    const user = await write().catch((error: unknown) =>
+      isUniqueViolation(error) ? write() : Promise.reject(error),
+    );
     if (typeof user === 'string') {
       await mailRelease();
       await signUpRelease();

@@ -16,10 +16,12 @@ export function objectBody(request: FastifyRequest): Body {
 
 /**
  * Half of a surrogate pair cannot be stored as it came (SQLite keeps UTF-8,
- * and it would become U+FFFD), and no keyboard types one.
+ * and it would become U+FFFD), PostgreSQL's text holds no NUL, and no
+ * keyboard types either.
  */
 export function checkWellFormed(key: string, value: string): void {
   if (!value.isWellFormed()) throw new HttpError(400, `"${key}" is not valid Unicode text`);
+  if (value.includes('\u0000')) throw new HttpError(400, `"${key}" holds a NUL character`);
 }
 
 export function requiredText(body: Body, key: string, max = MAX_TEXT): string {

@@ -6,6 +6,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { Catalogue, CatalogueError, parseBulkDocument, storeCatalogueOnce } from './catalogue';
 import { sampleCatalogue } from './catalogue-generator';
 import { registerAccountRoutes } from './account-routes';
+import { Background } from './background';
 import { registerCatalogueRoutes } from './catalogue-routes';
 import { familyOf, HttpError, refusal } from './envelopes';
 import { GoogleVerifier } from './google';
@@ -119,6 +120,7 @@ export interface ServiceContext {
   options: ServiceOptions;
   /** The category pictures the service draws, and the URLs it gives out for them. */
   pictures: CategoryPictures;
+  background: Background;
 }
 
 export interface RunningService {
@@ -128,6 +130,8 @@ export interface RunningService {
   publicUrl: string;
   port: number;
   app: FastifyInstance;
+  /** Resolves once the work answers did not wait for (mail) is done. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -227,6 +231,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const counters = countersFor(store, now);
     stopHousekeeping = await startHousekeeping(store, counters, now);
     const catalogue = await Catalogue.load(store.db);
+    const background = new Background();
     const search = new SearchIndex(catalogue);
     let origin = configuredOrigin;
     // The path of the request each connection is receiving, for a time-out
@@ -247,6 +252,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       now,
       options,
       pictures,
+      background,
     };
 
     const mailer: Mailer = options.smtpUrl
@@ -453,8 +459,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       publicUrl: origin,
       port,
       app: running,
+      settled: () => background.settled(),
       async close() {
         await running.close();
+        // Mail on its way is given a moment; a mail server that stalls must
+        // not hold the service open.
+        await Promise.race([
+          background.settled(),
+          new Promise((resolve) => setTimeout(resolve, 2000).unref()),
+        ]);
         await store.close();
       },
     };

@@ -46,8 +46,9 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
         await sql`SELECT pg_advisory_xact_lock(${LOCK_BASE + LOCKS[name]})`.execute(trx);
       },
       async close() {
-        // Kysely's destroy ends the pool.
         await db.destroy();
+        // Kysely ends the pool only when it has used it.
+        if (!pool.ended) await pool.end();
       },
     };
   }

@@ -12,6 +12,8 @@ import {
   mailsTo,
   signedInClient,
   startTestService,
+  testDatabase,
+  itSqlite,
   type TestService,
 } from './helpers';
 
@@ -63,22 +65,25 @@ describe('accounts', () => {
     expect(again.body.status).toBe('error');
   });
 
-  it('keeps only a hash of the session token and of the password in the database', async () => {
-    const client = await signedInClient(t, 'hashcheck');
-    const token = client.cookie!.split('=')[1];
-    const file = readFileSync(join(t.dataDir, 'lyrivo.sqlite'));
-    const wal = (() => {
-      try {
-        return readFileSync(join(t.dataDir, 'lyrivo.sqlite-wal'));
-      } catch {
-        return Buffer.alloc(0);
+  itSqlite(
+    'keeps only a hash of the session token and of the password in the database',
+    async () => {
+      const client = await signedInClient(t, 'hashcheck');
+      const token = client.cookie!.split('=')[1];
+      const file = readFileSync(join(t.dataDir, 'lyrivo.sqlite'));
+      const wal = (() => {
+        try {
+          return readFileSync(join(t.dataDir, 'lyrivo.sqlite-wal'));
+        } catch {
+          return Buffer.alloc(0);
+        }
+      })();
+      for (const bytes of [file, wal]) {
+        expect(bytes.includes(token)).toBe(false);
+        expect(bytes.includes(PASSWORD)).toBe(false);
       }
-    })();
-    for (const bytes of [file, wal]) {
-      expect(bytes.includes(token)).toBe(false);
-      expect(bytes.includes(PASSWORD)).toBe(false);
-    }
-  });
+    },
+  );
 
   it('signs in by user name or e-mail, in any letter case, and signs out', async () => {
     await signedInClient(t, 'bina');
@@ -894,9 +899,16 @@ describe('who has an account', () => {
 describe('sign-ups never confirmed', () => {
   it('are forgotten with their name and address a day after their last code expired', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-pending-'));
+    const store = await testDatabase();
     const clock = { now: Date.UTC(2025, 2, 1) };
     const start = () =>
-      startService({ port: 0, dataDir, clock: () => clock.now, webDir: join(dataDir, 'no-web') });
+      startService({
+        port: 0,
+        dataDir,
+        database: store.database,
+        clock: () => clock.now,
+        webDir: join(dataDir, 'no-web'),
+      });
     const signUp = async (api: string, username: string, email: string) =>
       (await new Client(api).post('/register', { username, email, password: PASSWORD })).body;
     try {
@@ -920,6 +932,7 @@ describe('sign-ups never confirmed', () => {
       });
       await service.close();
     } finally {
+      await store.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -983,7 +996,7 @@ describe('sessions and the database file', () => {
     }
   });
 
-  it('forgets expired sessions, and keeps the file for the service alone', async () => {
+  itSqlite('forgets expired sessions, and keeps the file for the service alone', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-sessions-'));
     const clock = { now: Date.UTC(2025, 5, 1) };
     const start = () =>

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../src/db';
+import { describeSqlite } from './helpers';
 
-describe('the database connection', () => {
+describeSqlite('the database connection', () => {
   it('commits to disk before answering, on a new file and on one opened again', () => {
     const dir = mkdtempSync(join(tmpdir(), 'lyrivo-db-'));
     try {

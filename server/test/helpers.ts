@@ -4,6 +4,33 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BulkDocument } from '../src/catalogue';
 import { startService, type RunningService, type ServiceOptions } from '../src/service';
+import { clusterAt } from './postgres-cluster';
+
+/** The store this run of the suite keeps the service's data in (see jest.config.js). */
+export const STORE: 'sqlite' | 'postgres' =
+  (globalThis as { lyrivoStore?: string }).lyrivoStore === 'postgres' ? 'postgres' : 'sqlite';
+
+/** For what only an SQLite file has: its bytes, its modes, its pragmas. */
+export const describeSqlite = STORE === 'sqlite' ? describe : describe.skip;
+export const itSqlite = STORE === 'sqlite' ? it : it.skip;
+
+/**
+ * The `database` setting of a test service on the store under test, and how
+ * to throw it away: nothing for SQLite (the file is in the data directory), a
+ * new database of the run's cluster for PostgreSQL.
+ */
+export async function testDatabase(): Promise<{
+  database: string | undefined;
+  drop(): Promise<void>;
+}> {
+  if (STORE === 'sqlite') return { database: undefined, drop: async () => {} };
+  // Set by the run's global set-up (postgres-global.ts).
+  const socket = process.env.LYRIVO_TEST_POSTGRES_SOCKET;
+  if (!socket) throw new Error('The PostgreSQL cluster of this run is not started');
+  const cluster = clusterAt(socket);
+  const database = await cluster.createDatabase();
+  return { database, drop: () => cluster.dropDatabase(database) };
+}
 
 export interface Answer {
   status: number;
@@ -18,7 +45,14 @@ export class Client {
   /** The cookie that marks this client as a device the account has signed in on. */
   device: string | null = null;
 
-  constructor(private readonly base: string) {}
+  /**
+   * `settled`, when given, is awaited after each answer: the mail a request
+   * set off is then in the outbox, whichever store the service uses.
+   */
+  constructor(
+    private readonly base: string,
+    private readonly settled: () => Promise<void> = async () => {},
+  ) {}
 
   async request(
     method: 'GET' | 'POST',
@@ -47,6 +81,7 @@ export class Client {
       else this.cookie = value;
     }
     const text = await response.text();
+    await this.settled();
     let parsed: unknown = text;
     try {
       parsed = JSON.parse(text);
@@ -86,14 +121,23 @@ export async function startTestService(
     catalogueFile = join(dataDir, 'catalogue.json');
     writeFileSync(catalogueFile, JSON.stringify(options.catalogue));
   }
-  const service = await startService({
-    port: 0,
-    clock: () => clock.now,
-    webDir: join(dataDir, 'no-web'),
-    ...options,
-    catalogueFile,
-    dataDir,
-  });
+  const store = await testDatabase();
+  let service: RunningService;
+  try {
+    service = await startService({
+      port: 0,
+      clock: () => clock.now,
+      webDir: join(dataDir, 'no-web'),
+      database: store.database,
+      ...options,
+      catalogueFile,
+      dataDir,
+    });
+  } catch (error) {
+    await store.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const api = `${service.url}/lyrivo/api`;
   return {
     service,
@@ -101,9 +145,11 @@ export async function startTestService(
     dataDir,
     outbox: options.outboxDir ?? join(dataDir, 'outbox'),
     clock,
-    client: () => new Client(api),
+    // Mail through SMTP is the tests' own server's to report (some stall it on purpose).
+    client: () => new Client(api, options.smtpUrl ? undefined : () => service.settled()),
     async stop() {
       await service.close();
+      await store.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
