@@ -150,7 +150,7 @@ export function parsePublicUrl(text: string): string {
   return url.origin;
 }
 
-function listenOrigin(host: string, port: number): string {
+export function listenOrigin(host: string, port: number): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return `http://127.0.0.1:${port}`;
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
