@@ -67,7 +67,11 @@ function asOwner(owner: string | null, command: string, args: string[]) {
     throw new Error(`${command} failed: ${result.stderr || result.stdout || result.error}`);
 }
 
-export function startCluster(): Cluster {
+/**
+ * `durable` keeps PostgreSQL's own settings for writing to disk (for the
+ * benchmark's figures); the tests turn them off, which costs nothing they test.
+ */
+export function startCluster({ durable = false }: { durable?: boolean } = {}): Cluster {
   const bin = postgresBinDir();
   if (!bin) throw new Error("PostgreSQL is not installed (Debian's postgresql package)");
   const dir = mkdtempSync(join(tmpdir(), 'lyrivo-pg-'));
@@ -103,8 +107,9 @@ export function startCluster(): Cluster {
       '-t',
       '60',
       '-o',
-      // Sockets only; durability is not what these runs test.
-      `-c listen_addresses='' -c unix_socket_directories=${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
+      // Sockets only.
+      `-c listen_addresses='' -c unix_socket_directories=${dir} -c max_connections=300` +
+        (durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off'),
       'start',
     ]);
   } catch (error) {
