@@ -223,6 +223,21 @@ export function mailsTo(outbox: string, to: string): OutboxMail[] {
     .filter((m) => m.to === to);
 }
 
+/**
+ * The mails to `to` once there are `count` of them. Reset and resend codes go
+ * out after the answer has left, so that how long the mail takes tells
+ * nothing; a test reads them when they are there.
+ */
+export async function mailed(outbox: string, to: string, count: number): Promise<OutboxMail[]> {
+  const until = Date.now() + 5000;
+  for (;;) {
+    const mails = mailsTo(outbox, to);
+    if (mails.length >= count) return mails;
+    if (Date.now() > until) throw new Error(`${mails.length} mails to ${to}, not ${count}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 export function lastCode(outbox: string, to: string): string {
   const mails = mailsTo(outbox, to);
   if (mails.length === 0) throw new Error(`no mail to ${to}`);
