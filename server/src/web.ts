@@ -103,6 +103,11 @@ const gzipAsync = promisify(gzip);
  * disk; files with a content hash in their path are cached by the browser
  * for a year, and everything else (index.html, the service worker) is
  * revalidated every time so a new build shows at once.
+ *
+ * @fastify/static does not do this job: it serves compressed files only from
+ * .br and .gz copies written beside the originals, which the app's export
+ * does not write, and it cannot give each page the policy made from that
+ * page's own inline scripts.
  */
 function webHandler(webDir: string, options: { https: boolean }) {
   const root = resolve(webDir);
