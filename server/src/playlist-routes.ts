@@ -1,34 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  checkWellFormed,
-  objectBody,
-  perceivedLength,
-  requiredId,
-  visibleName,
-  MAX_TEXT,
-} from './body';
-import { pathId } from './catalogue-routes';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { perceivedLength, visibleName } from './visible-text';
+import type { Api, ServiceContext } from './context';
 import { HttpError } from './envelopes';
+import type { PlaylistLimits } from './options';
 import type { Limit } from './rate-limit';
-import type { ServiceContext } from './service';
+import { id, MAX_TEXT, nullableText, objectBody, pathId } from './schemas';
 import type { UserRow } from './sessions';
 
 const MAX_NAME = 100;
-
-export interface PlaylistLimits {
-  playlistsPerUser: number;
-  itemsPerPlaylist: number;
-  /** Changes to playlists (create, add, remove, delete) per user in `writeWindowMs`. */
-  writesPerUser: number;
-  writeWindowMs: number;
-}
-
-export const DEFAULT_PLAYLIST_LIMITS: PlaylistLimits = {
-  playlistsPerUser: 200,
-  itemsPerPlaylist: 1000,
-  writesPerUser: 600,
-  writeWindowMs: 15 * 60 * 1000,
-};
 
 const TOO_MANY_CHANGES =
   'Too many changes in a short time. Please wait a few minutes and try again.';
@@ -57,9 +38,15 @@ function playlistJson(row: PlaylistRow, withItem: boolean) {
 /** What the playlist endpoints share: the service's context and the checks every one makes. */
 interface PlaylistKit extends ServiceContext {
   limits: PlaylistLimits;
-  requireUser(request: FastifyRequest): Promise<UserRow>;
-  /** A signed-in user with a change left in their allowance, or the refusal to send. */
-  writingUser(request: FastifyRequest): Promise<UserRow | { success: false; message: string }>;
+  /**
+   * Hooks that run before the input is checked, as the user's session and
+   * allowance always have been: a signed-in user, and one with a change left
+   * in their allowance, else the refusal.
+   */
+  signedIn(request: FastifyRequest): Promise<void>;
+  writing(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** The user a hook found. */
+  userOf(request: FastifyRequest): UserRow;
   ownPlaylist(user: UserRow, id: number): Promise<void>;
   existingLyric(id: number): void;
 }
@@ -93,22 +80,58 @@ function playlistKit(ctx: ServiceContext, limits: PlaylistLimits): PlaylistKit {
     if (!catalogue.byId.has(id)) throw new HttpError(404, 'Bhajan not found');
   };
 
-  const writingUser = async (request: FastifyRequest) => {
+  const users = new WeakMap<FastifyRequest, UserRow>();
+  const signedIn = async (request: FastifyRequest) => {
+    users.set(request, await requireUser(request));
+  };
+  const writing = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = await requireUser(request);
-    if (!(await counters.reserve([[writes, `user:${user.id}`]])))
-      return { success: false as const, message: TOO_MANY_CHANGES };
+    if (!(await counters.reserve([[writes, `user:${user.id}`]]))) {
+      await reply.send({ success: false, message: TOO_MANY_CHANGES });
+      return;
+    }
+    users.set(request, user);
+  };
+  const userOf = (request: FastifyRequest) => {
+    const user = users.get(request);
+    if (!user) throw new Error('A playlist route ran without its session hook');
     return user;
   };
 
-  return { ...ctx, limits, requireUser, writingUser, ownPlaylist, existingLyric };
+  return { ...ctx, limits, signedIn, writing, userOf, ownPlaylist, existingLyric };
 }
 
+export interface PlaylistRouteOptions {
+  ctx: ServiceContext;
+  limits: PlaylistLimits;
+}
+
+const PlaylistPath = pathId('Playlist not found');
+
+const ListQuery = Type.Object({
+  lyric_id: Type.Optional(
+    Type.String({ pattern: '^[0-9]{1,15}$', refusal: { other: '"$field" must be an id' } }),
+  ),
+});
+
+const CreateBody = objectBody({
+  // Counted in UTF-16 units here, so room for names of long characters.
+  name: nullableText(MAX_TEXT * 4, '"$field" must be text'),
+  is_public: Type.Optional(
+    Type.Unsafe<0 | 1 | boolean | null>({
+      enum: [0, 1, true, false, null],
+      refusal: { other: '"$field" must be 0 or 1' },
+    }),
+  ),
+});
+
+const ItemBody = objectBody({ playlist_id: id(), lyric_id: id() });
+
 /** The playlist endpoints, one function each. */
-export function registerPlaylistRoutes(
-  app: FastifyInstance,
-  ctx: ServiceContext,
-  limits: PlaylistLimits,
-): void {
+export const playlistRoutes: FastifyPluginAsyncTypebox<PlaylistRouteOptions> = async (
+  app,
+  { ctx, limits },
+) => {
   const kit = playlistKit(ctx, limits);
   for (const register of [
     listRoute,
@@ -119,22 +142,16 @@ export function registerPlaylistRoutes(
     deleteRoute,
   ])
     register(app, kit);
-}
+};
 
 /** "/playlists/list": the user's playlists, each marked when it holds a given bhajan. */
-function listRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { store, requireUser } = kit;
-  app.get('/playlists/list', async (request) => {
-    const user = await requireUser(request);
-    const query = request.query as Record<string, unknown>;
-    const rawLyric = query.lyric_id;
-    let lyricId: number | null = null;
-    if (rawLyric !== undefined) {
-      if (typeof rawLyric !== 'string' || !/^\d{1,15}$/.test(rawLyric)) {
-        throw new HttpError(400, '"lyric_id" must be an id');
-      }
-      lyricId = Number(rawLyric);
-    }
+function listRoute(app: Api, kit: PlaylistKit): void {
+  const { store, signedIn, userOf } = kit;
+  const options = { preValidation: signedIn, schema: { querystring: ListQuery } };
+  app.get('/playlists/list', options, async (request) => {
+    const user = userOf(request);
+    const { lyric_id: rawLyric } = request.query;
+    const lyricId = rawLyric === undefined ? null : Number(rawLyric);
     const rows: PlaylistRow[] = await store.db
       .selectFrom('playlists as p')
       .select((eb) => [
@@ -166,28 +183,17 @@ function listRoute(app: FastifyInstance, kit: PlaylistKit): void {
 }
 
 /** "/playlists/create": a new, empty playlist. */
-function createRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { store, now, limits, writingUser } = kit;
-  app.post('/playlists/create', async (request) => {
-    const user = await writingUser(request);
-    if (!('id' in user)) return user;
-    const body = objectBody(request);
-    const rawName = body.name;
-    if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') {
-      throw new HttpError(400, '"name" must be text');
-    }
-    // Counted in UTF-16 units here, so room for names of long characters.
-    if (typeof rawName === 'string' && rawName.length > MAX_TEXT * 4)
-      throw new HttpError(400, '"name" is too long');
-    if (typeof rawName === 'string') checkWellFormed('name', rawName);
-    const name = visibleName(rawName ?? '');
+function createRoute(app: Api, kit: PlaylistKit): void {
+  const { store, now, limits, writing, userOf } = kit;
+  const options = { preValidation: writing, schema: { body: CreateBody } };
+  app.post('/playlists/create', options, async (request) => {
+    const user = userOf(request);
+    const { body } = request;
+    const name = visibleName(body.name ?? '');
     if (!name) return { success: false, message: 'Please enter a name for the playlist' };
     if (perceivedLength(name) > MAX_NAME)
       return { success: false, message: `A playlist name can have at most ${MAX_NAME} characters` };
     const isPublic = body.is_public ?? 0;
-    if (![0, 1, true, false].includes(isPublic as number | boolean)) {
-      throw new HttpError(400, '"is_public" must be 0 or 1');
-    }
     const count = await store.db
       .selectFrom('playlists')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -228,14 +234,13 @@ function createRoute(app: FastifyInstance, kit: PlaylistKit): void {
 }
 
 /** "/playlists/addLyric": a bhajan into one of the user's playlists, once. */
-function addLyricRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { store, now, limits, writingUser, ownPlaylist, existingLyric } = kit;
-  app.post('/playlists/addLyric', async (request) => {
-    const user = await writingUser(request);
-    if (!('id' in user)) return user;
-    const body = objectBody(request);
-    const playlistId = requiredId(body, 'playlist_id');
-    const lyricId = requiredId(body, 'lyric_id');
+function addLyricRoute(app: Api, kit: PlaylistKit): void {
+  const { store, now, limits, writing, userOf, ownPlaylist, existingLyric } = kit;
+  const options = { preValidation: writing, schema: { body: ItemBody } };
+  app.post('/playlists/addLyric', options, async (request) => {
+    const user = userOf(request);
+    const playlistId = Number(request.body.playlist_id);
+    const lyricId = Number(request.body.lyric_id);
     await ownPlaylist(user, playlistId);
     existingLyric(lyricId);
     const held = await store.db
@@ -275,14 +280,13 @@ function addLyricRoute(app: FastifyInstance, kit: PlaylistKit): void {
 }
 
 /** "/playlists/removeLyricFromPlaylist": a bhajan out of a playlist. */
-function removeLyricRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { store, writingUser, ownPlaylist } = kit;
-  app.post('/playlists/removeLyricFromPlaylist', async (request) => {
-    const user = await writingUser(request);
-    if (!('id' in user)) return user;
-    const body = objectBody(request);
-    const playlistId = requiredId(body, 'playlist_id');
-    const lyricId = requiredId(body, 'lyric_id');
+function removeLyricRoute(app: Api, kit: PlaylistKit): void {
+  const { store, writing, userOf, ownPlaylist } = kit;
+  const options = { preValidation: writing, schema: { body: ItemBody } };
+  app.post('/playlists/removeLyricFromPlaylist', options, async (request) => {
+    const user = userOf(request);
+    const playlistId = Number(request.body.playlist_id);
+    const lyricId = Number(request.body.lyric_id);
     await ownPlaylist(user, playlistId);
     await store.db
       .deleteFrom('playlist_items')
@@ -294,11 +298,12 @@ function removeLyricRoute(app: FastifyInstance, kit: PlaylistKit): void {
 }
 
 /** "/playlists/api-show/:id": one playlist's bhajans in the order they were added. */
-function showRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { store, catalogue, requireUser, ownPlaylist } = kit;
-  app.get('/playlists/api-show/:id', async (request) => {
-    const user = await requireUser(request);
-    const playlistId = pathId((request.params as { id: string }).id, 'Playlist');
+function showRoute(app: Api, kit: PlaylistKit): void {
+  const { store, catalogue, signedIn, userOf, ownPlaylist } = kit;
+  const options = { preValidation: signedIn, schema: { params: PlaylistPath } };
+  app.get('/playlists/api-show/:id', options, async (request) => {
+    const user = userOf(request);
+    const playlistId = Number(request.params.id);
     await ownPlaylist(user, playlistId);
     const rows = await store.db
       .selectFrom('playlist_items')
@@ -329,12 +334,12 @@ function showRoute(app: FastifyInstance, kit: PlaylistKit): void {
 }
 
 /** "/playlists/delete/:id": a playlist and its items. */
-function deleteRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { store, writingUser, ownPlaylist } = kit;
-  app.post('/playlists/delete/:id', async (request) => {
-    const user = await writingUser(request);
-    if (!('id' in user)) return user;
-    const playlistId = pathId((request.params as { id: string }).id, 'Playlist');
+function deleteRoute(app: Api, kit: PlaylistKit): void {
+  const { store, writing, userOf, ownPlaylist } = kit;
+  const options = { preValidation: writing, schema: { params: PlaylistPath } };
+  app.post('/playlists/delete/:id', options, async (request) => {
+    const user = userOf(request);
+    const playlistId = Number(request.params.id);
     await ownPlaylist(user, playlistId);
     await store.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('playlist_items').where('playlist_id', '=', playlistId).execute();
@@ -344,6 +349,7 @@ function deleteRoute(app: FastifyInstance, kit: PlaylistKit): void {
         .where('user_id', '=', user.id)
         .execute();
     });
+
     return { success: true, message: 'Playlist deleted' };
   });
 }
