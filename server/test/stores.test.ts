@@ -3,9 +3,12 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { sweep } from '../src/housekeeping';
 import { optionsFrom } from '../src/main';
 import { MIGRATIONS } from '../src/migrations';
+import { countersFor, type Limit } from '../src/rate-limit';
 import { startService } from '../src/service';
+import { openStore, type Store } from '../src/store';
 import { itSqlite, STORE, testDatabase } from './helpers';
 
 describe('the database setting', () => {
@@ -121,3 +124,97 @@ describe('migrations', () => {
     });
   },
 );
+
+/**
+ * What the instances of one deployment share goes through the store: on
+ * PostgreSQL two instances (two pools on one database) meet there; one
+ * process owns an SQLite file, so there it is one.
+ */
+describe('limits and clean-ups shared through the store', () => {
+  const instances = STORE === 'postgres' ? 2 : 1;
+  let dir: string;
+  let drop: () => Promise<void>;
+  let stores: Store[];
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lyrivo-shared-'));
+    const test = await testDatabase();
+    drop = test.drop;
+    stores = [];
+    for (let i = 0; i < instances; i++)
+      stores.push(await openStore({ database: test.database, dataDir: dir }));
+  });
+  afterAll(async () => {
+    for (const store of stores ?? []) await store.close();
+    await drop?.();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('grants a limit exactly up to its count over parallel attempts on every instance', async () => {
+    const clock = { now: 1_000_000 };
+    const counters = stores.map((store) => countersFor(store, () => clock.now));
+    const limit: Limit = { name: 'test.parallel', max: 10, windowMs: 60_000 };
+    const wide: Limit = { name: 'test.wide', max: 1000, windowMs: 60_000 };
+    const granted = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        counters[i % instances].reserve([
+          [wide, `client-${i % 3}`],
+          [limit, 'account'],
+        ]),
+      ),
+    );
+    const releases = granted.filter((release) => release !== null);
+    expect(releases).toHaveLength(10);
+    // A refused attempt counted nothing, on any limit: 50 more fit the wide one.
+    const wideOnly = await Promise.all(
+      Array.from({ length: 3 }, (_, i) => counters[i % instances].reserve([[wide, 'client-0']])),
+    );
+    expect(wideOnly.every((release) => release !== null)).toBe(true);
+    // Taking one back frees one place, for whichever instance asks first.
+    await releases[0]!();
+    expect(await counters[instances - 1].reserve([[limit, 'account']])).not.toBeNull();
+    expect(await counters[0].reserve([[limit, 'account']])).toBeNull();
+    // Another key is a limit of its own, and the window moves on.
+    expect(await counters[0].reserve([[limit, 'another']])).not.toBeNull();
+    clock.now += 60_001;
+    expect(await counters[0].reserve([[limit, 'account']])).not.toBeNull();
+  });
+
+  it('lets every instance sweep at the same moment, each row going once', async () => {
+    const now = Date.UTC(2025, 6, 1);
+    const { db } = stores[0];
+    const old = now - 3 * 24 * 60 * 60 * 1000;
+    const users = await db
+      .insertInto('users')
+      .values(
+        Array.from({ length: 20 }, (_, i) => ({
+          username: `pending${i}`,
+          email: `pending${i}@example.com`,
+          verified: i < 12 ? 0 : 1,
+          created_at: old,
+        })),
+      )
+      .returning('id')
+      .execute();
+    await db
+      .insertInto('sessions')
+      .values(
+        users.map((user, i) => ({
+          token_hash: `hash-${i}`,
+          user_id: user.id,
+          created_at: old,
+          expires_at: i % 2 === 0 ? now - 1 : now + 60_000,
+        })),
+      )
+      .execute();
+    const swept = await Promise.all(
+      Array.from({ length: 4 }, (_, i) => sweep(stores[i % instances], now)),
+    );
+    // Twelve sign-ups never confirmed; of the eight confirmed accounts' sessions, four expired.
+    expect(swept.reduce((sum, s) => sum + s.signUps, 0)).toBe(12);
+    expect(swept.reduce((sum, s) => sum + s.sessions, 0)).toBe(4);
+    const left = await db.selectFrom('users').select('username').orderBy('id').execute();
+    expect(left.map((u) => u.username)).toEqual(
+      Array.from({ length: 8 }, (_, i) => `pending${12 + i}`),
+    );
+  });
+});
