@@ -105,7 +105,9 @@ declare module 'fastify' {
 
 /**
  * The service, built and not listening: `inject` answers through it, and
- * `listen` (see startService) puts it on the network. Closing it closes the
+ * `listen` (see startService) puts it on the network. Picture URLs start
+ * with `publicUrl`, or without one with the address it comes to listen on,
+ * so a service that never listens needs one for them. Closing it closes the
  * database.
  */
 export async function buildApp(options: ServiceOptions): Promise<FastifyInstance> {
