@@ -7,10 +7,12 @@ export const LOCK_BASE = 0x6c797269_00;
 
 const SCHEMA_LOCK = LOCK_BASE + 1;
 
+const POOL_SIZE = 10;
+
 export const isPostgresUrl = (text: string) => /^postgres(ql)?:\/\//i.test(text);
 
 /** The URL without its password, for messages. */
-export function describeUrl(text: string): string {
+function describeUrl(text: string): string {
   try {
     const url = new URL(text);
     if (url.password) url.password = '***';
@@ -25,10 +27,11 @@ export function describeUrl(text: string): string {
  * Instances starting at the same moment take turns through an advisory lock,
  * so each migration runs once, in a transaction of its own.
  */
-export async function openPostgres(url: string, poolSize = 10): Promise<pg.Pool> {
+export async function openPostgres(url: string): Promise<pg.Pool> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: poolSize,
+    // Per instance: a few instances stay well inside PostgreSQL's default of 100 connections.
+    max: POOL_SIZE,
     // Ids, times and counts are whole numbers well within 2^53.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

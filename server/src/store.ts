@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import { join } from 'node:path';
 import { openDatabase } from './db';
-import { LOCK_BASE, describeUrl, isPostgresUrl, openPostgres } from './postgres';
+import { LOCK_BASE, isPostgresUrl, openPostgres } from './postgres';
 import type { Schema } from './schema';
 
 export type Query = Kysely<Schema> | Transaction<Schema>;
@@ -13,8 +13,6 @@ export type Query = Kysely<Schema> | Transaction<Schema>;
 export interface Store {
   kind: 'sqlite' | 'postgres';
   db: Kysely<Schema>;
-  /** The file or the URL (without its password), for messages. */
-  where: string;
   /**
    * Inside a transaction: waits until no other instance holds `name`, and
    * holds it until the transaction ends. One process owns an SQLite file and
@@ -41,7 +39,6 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     return {
       kind: 'postgres',
       db,
-      where: describeUrl(database),
       async lock(trx, name) {
         await sql`SELECT pg_advisory_xact_lock(${LOCK_BASE + LOCKS[name]})`.execute(trx);
       },
@@ -57,7 +54,6 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   return {
     kind: 'sqlite',
     db,
-    where: file,
     async lock() {},
     async close() {
       await db.destroy();
