@@ -4,6 +4,7 @@
  * over both is one limit.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client, lastCode, STORE, testDatabase } from './helpers';
@@ -142,6 +143,40 @@ const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
     expect(
       (await owner.post('/login', { username: 'chitra', password: PASSWORD })).body,
     ).toMatchObject({ status: 'success' });
+  });
+
+  it("counts one client's pending sign-ups over both instances against one allowance", async () => {
+    // A client of its own (another loopback address), so that the sign-ups above do not count.
+    const from = '127.0.0.7';
+    const signUp = (service: ServiceProcess, n: number) =>
+      new Promise<{ status: string; message: string }>((resolve, reject) => {
+        const req = request(
+          `${api(service)}/register`,
+          {
+            method: 'POST',
+            localAddress: from,
+            headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            res.on('end', () => resolve(JSON.parse(text)));
+          },
+        );
+        req.on('error', reject);
+        req.end(
+          JSON.stringify({
+            username: `holder${n}`,
+            email: `holder${n}@example.com`,
+            password: PASSWORD,
+          }),
+        );
+      });
+    // Twenty a day from one client, wherever they arrive.
+    for (let n = 0; n < 20; n++)
+      expect((await signUp(n % 2 === 0 ? a : b, n)).status).toBe('success');
+    expect(await signUp(b, 20)).toEqual({ status: 'error', message: TOO_MANY });
+    expect(await signUp(a, 21)).toEqual({ status: 'error', message: TOO_MANY });
   });
 
   it('keeps every acknowledged playlist write when one instance is killed mid-way, and the other serves on', async () => {
