@@ -2,10 +2,12 @@
  * A throw-away PostgreSQL cluster: initdb and pg_ctl in a temporary
  * directory, reached on a Unix socket there (no port to collide with another
  * run), stopped and removed afterwards. PostgreSQL refuses to run as root, so
- * under root the cluster belongs to the unprivileged "nobody".
+ * under root the cluster belongs to the unprivileged "nobody". The directory
+ * is its owner's alone (mkdtemp's 0700): the cluster trusts whoever reaches
+ * its socket, and root reaches it anyway.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -84,7 +86,6 @@ export function startCluster({ durable = false }: { durable?: boolean } = {}): C
       const gid = Number(execFileSync('id', ['-g', owner], { encoding: 'utf8' }));
       chownSync(dir, uid, gid);
       chownSync(data, uid, gid);
-      chmodSync(dir, 0o755);
     }
     asOwner(owner, join(bin, 'initdb'), [
       '-D',
