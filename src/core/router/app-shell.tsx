@@ -15,7 +15,7 @@ import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 
 import { appRouter, routes } from './app-router';
-import { _indexForLocation, locationOf, tabLocations } from './tab-locations';
+import { indexForLocation, locationOf, tabLocations } from './tab-locations';
 
 const avatarFill = '#F2DFA6';
 const avatarRing = '#C8992F';
@@ -51,7 +51,7 @@ function goReplacesTabHistory<Action extends NavigationAction>(
  * alive; which tab looks selected is worked out from the location on every
  * render, never stored.
  */
-export function _AppShell() {
+export function AppShell() {
   return (
     <Tabs
       backBehavior="history"
@@ -74,7 +74,7 @@ export function ShellBar() {
   const insets = useSafeAreaInsets();
   const pathname = usePathname();
   const params = useGlobalSearchParams();
-  const selected = _indexForLocation(locationOf(pathname, params));
+  const selected = indexForLocation(locationOf(pathname, params));
   const go = (index: number) => () => appRouter.go(tabLocations[index]);
   const tab = (
     index: number,
@@ -83,7 +83,7 @@ export function ShellBar() {
     selectedIcon: AppIconName | undefined,
     cellStyle: ViewStyle,
   ) => (
-    <_NavTab
+    <NavTab
       key={label}
       icon={icon}
       selectedIcon={selectedIcon}
@@ -119,7 +119,7 @@ export function ShellBar() {
         {tab(3, 'Profile', 'account', undefined, cell)}
       </View>
       <View style={[styles.cell, styles.centerCell, cell]} pointerEvents="box-none">
-        <_CenterAction dark={theme.dark} onTap={() => appRouter.push(routes.jump)} />
+        <CenterAction dark={theme.dark} onTap={() => appRouter.push(routes.jump)} />
       </View>
     </View>
   );
@@ -138,7 +138,7 @@ export interface NavTabProps {
   style?: ViewStyle;
 }
 
-export function _NavTab(props: NavTabProps) {
+export function NavTab(props: NavTabProps) {
   const color = props.selected ? props.selectedColor : props.unselectedColor;
   const glyph = props.selected && props.selectedIcon ? props.selectedIcon : props.icon;
   return (
@@ -165,7 +165,7 @@ export interface CenterActionProps {
   onTap: () => void;
 }
 
-export function _CenterAction({ dark, onTap }: CenterActionProps) {
+export function CenterAction({ dark, onTap }: CenterActionProps) {
   const fill = dark ? '#E8B84B' : '#7C2030';
   const shadow = dark ? 'rgba(232, 184, 75, 0.35)' : 'rgba(124, 32, 48, 0.35)';
   return (

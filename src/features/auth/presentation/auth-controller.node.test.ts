@@ -20,7 +20,6 @@ import { AuthException } from '../domain/auth-exception';
 
 import { AuthController } from './auth-controller';
 import type { AuthState } from './auth-state';
-import { isLoggedInProvider } from './use-auth';
 
 const userJson = (name: string) => ({ id: name.length, username: name, full_name: null });
 const signedIn = (name: string) => ({ status: 'success', user: userJson(name) });
@@ -110,7 +109,7 @@ async function setUp(stored?: string): Promise<Setup> {
 }
 
 const summary = (s: AuthState) => [s.phase, s.user?.username ?? null];
-const loggedIn = (c: AuthController) => isLoggedInProvider.read({ authController: c });
+const loggedIn = (c: AuthController) => c.isLoggedIn;
 
 describe('restoring at start', () => {
   it.each<[string, string | undefined, string | null]>([

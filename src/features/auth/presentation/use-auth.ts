@@ -1,7 +1,6 @@
 import { useStore } from 'zustand';
 
 import { useAppContainer } from '@/core/app/app-container-context';
-import type { AppContainer } from '@/core/app/app-container';
 
 import type { AuthController } from './auth-controller';
 import { selectIsLoggedIn, type AuthState } from './auth-state';
@@ -20,15 +19,3 @@ export function useAuthController(): AuthController {
 export function useIsLoggedIn(): boolean {
   return useAuthState(selectIsLoggedIn);
 }
-
-/**
- * Whether a user is held, for React (`use`) and for code outside it
- * (`read`). Start-up restores the cached user before the first screen, so
- * the answer is right from the first question.
- */
-export const isLoggedInProvider = {
-  use: useIsLoggedIn,
-  read(container: Pick<AppContainer, 'authController'>): boolean {
-    return selectIsLoggedIn(container.authController.state);
-  },
-} as const;

@@ -12,20 +12,20 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
-import { isLoggedInProvider } from '@/features/auth/presentation/use-auth';
+import { useIsLoggedIn } from '@/features/auth/presentation/use-auth';
 import { playlistKeys, useLibraryPlaylists } from '@/features/playlists/data/playlist-queries';
 import { bhajanCount, type Playlist } from '@/features/playlists/domain/playlist';
 import { failureText } from '@/features/playlists/domain/playlist-exception';
 import {
-  _confirmDeleteDialog,
-  _showCreateDialog,
+  confirmDeleteDialog,
+  showCreateDialog,
 } from '@/features/playlists/presentation/playlist-dialogs';
 
 import { useStillShown } from '@/core/widgets/use-still-shown';
 
 /** The library tab: an invitation to sign in, or the account's playlists. */
 export function LibraryScreen() {
-  return isLoggedInProvider.use() ? <SignedInLibrary /> : <SignedOutLibrary />;
+  return useIsLoggedIn() ? <SignedInLibrary /> : <SignedOutLibrary />;
 }
 
 function SignedOutLibrary() {
@@ -51,7 +51,7 @@ function SignedInLibrary() {
   const [creating, setCreating] = useState(false);
 
   const create = async () => {
-    const typed = await _showCreateDialog(container.overlays);
+    const typed = await showCreateDialog(container.overlays);
     const name = typed?.trim() ?? '';
     if (name === '') return;
     setCreating(true);
@@ -154,8 +154,8 @@ function LibraryRow({ playlist }: { playlist: Playlist }) {
   const stillShown = useStillShown();
   const [deleting, setDeleting] = useState(false);
 
-  const _confirmDelete = async () => {
-    if (!(await _confirmDeleteDialog(container.overlays, playlist.name))) return;
+  const confirmDelete = async () => {
+    if (!(await confirmDeleteDialog(container.overlays, playlist.name))) return;
     setDeleting(true);
     try {
       await container.playlistActions.deletePlaylist(playlist.playlistId);
@@ -191,7 +191,7 @@ function LibraryRow({ playlist }: { playlist: Playlist }) {
             icon="delete-outline"
             iconColor={palette.muted}
             accessibilityLabel={`Delete ${playlist.name}`}
-            onPress={() => void _confirmDelete()}
+            onPress={() => void confirmDelete()}
           />
         )
       }

@@ -14,7 +14,7 @@ import { useStillShown } from '@/core/widgets/use-still-shown';
 import { playlistKeys, usePlaylistItems } from '@/features/playlists/data/playlist-queries';
 import type { PlaylistItem } from '@/features/playlists/domain/playlist';
 import { failureText } from '@/features/playlists/domain/playlist-exception';
-import { isLoggedInProvider } from '@/features/auth/presentation/use-auth';
+import { useIsLoggedIn } from '@/features/auth/presentation/use-auth';
 import { SignedOutPlaylists } from '@/features/playlists/presentation/signed-out-playlists';
 
 export interface PlaylistDetailScreenProps {
@@ -27,7 +27,7 @@ export interface PlaylistDetailScreenProps {
 export function PlaylistDetailScreen({ playlistId, title }: PlaylistDetailScreenProps) {
   // The list is watched only while signed in, so a sign-out (or a 401)
   // does not fetch it again just to be refused.
-  if (!isLoggedInProvider.use()) {
+  if (!useIsLoggedIn()) {
     return (
       <PageScaffold title={title}>
         <View style={styles.centre}>

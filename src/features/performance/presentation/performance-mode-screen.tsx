@@ -12,7 +12,6 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { showLyric } from '@/features/lyrics/presentation/script/lyric-script';
-import { lyricFontSizeProvider } from '@/features/lyrics/presentation/text-size';
 
 import { PerformanceController } from './performance-controller';
 import { stageLines } from './performance-state';
@@ -116,8 +115,8 @@ function SingleStage({ lyricId, detail }: { lyricId: string; detail: LyricDetail
       new PerformanceController({
         // In the script the reader chose, as the reading view shows them.
         lines: stageLines(showLyric(detail, container.lyricScript.state).paragraphs),
-        fontSize: lyricFontSizeProvider.read(container),
-        fontSizes: lyricFontSizeProvider.controller(container),
+        fontSize: container.lyricFontSize.state,
+        fontSizes: container.lyricFontSize,
       }),
   );
   useEffect(() => () => controller.dispose(), [controller]);

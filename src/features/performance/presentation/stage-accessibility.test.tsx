@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProviders } from '@/core/app/app-providers';
-import { _AppShell } from '@/core/router/app-shell';
+import { AppShell } from '@/core/router/app-shell';
 import { AppTheme } from '@/core/theme/app-theme';
 import { ScriptChips } from '@/features/lyrics/presentation/script';
 import { renderWithApp } from '@/test/render';
@@ -45,7 +45,7 @@ describe('the native tree as a screen reader reads it', () => {
     );
     await renderRouter(
       {
-        '(tabs)/_layout': () => <_AppShell />,
+        '(tabs)/_layout': () => <AppShell />,
         '(tabs)/index': () => <Text>Home page</Text>,
         '(tabs)/search': () => <Text>Search page</Text>,
         '(tabs)/library': () => <Text>Library page</Text>,

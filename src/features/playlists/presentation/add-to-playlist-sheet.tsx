@@ -15,7 +15,7 @@ import { manrope } from '@/core/theme/fonts';
 import { usePalette, type Palette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { BottomSheet, useSheetClose, useSheetShown } from '@/core/widgets/bottom-sheet';
-import { isLoggedInProvider } from '@/features/auth/presentation/use-auth';
+import { useIsLoggedIn } from '@/features/auth/presentation/use-auth';
 import { playlistKeys, usePlaylistsForLyric } from '@/features/playlists/data/playlist-queries';
 import { bhajanCount, type Playlist } from '@/features/playlists/domain/playlist';
 import { failureText } from '@/features/playlists/domain/playlist-exception';
@@ -46,7 +46,7 @@ function AddToPlaylistSheetContent({ lyricId }: { lyricId: string }) {
   const close = useSheetClose();
   // Watched only while signed in: after a 401 the device is signed out, and
   // the list could only be refused again.
-  if (isLoggedInProvider.use()) return <SignedInSheetContent lyricId={lyricId} />;
+  if (useIsLoggedIn()) return <SignedInSheetContent lyricId={lyricId} />;
   return (
     <View style={styles.content}>
       <Text style={[styles.title, { color: palette.ink }]}>Add to Playlist</Text>
@@ -83,10 +83,10 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
     void container.queryClient.refetchQueries({ queryKey: key, exact: true });
   }, [container, lyricId]);
 
-  const _showError = (error: unknown) =>
+  const showError = (error: unknown) =>
     container.snackBars.show({ text: failureText(error, 'Something went wrong') });
 
-  const _toggle = async (playlist: Playlist) => {
+  const toggle = async (playlist: Playlist) => {
     if (busyRef.current) return;
     setBusy(true);
     try {
@@ -96,13 +96,13 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
         await container.playlistActions.removeLyric(lyricId, playlist.playlistId);
       }
     } catch (error) {
-      if (shown()) _showError(error);
+      if (shown()) showError(error);
     } finally {
       if (shown()) setBusy(false);
     }
   };
 
-  const _create = async () => {
+  const createPlaylist = async () => {
     const trimmed = name.trim();
     if (trimmed === '' || busyRef.current) return;
     setBusy(true);
@@ -111,7 +111,7 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
       setName('');
       if (shown()) setCreating(false);
     } catch (error) {
-      if (shown()) _showError(error);
+      if (shown()) showError(error);
     } finally {
       if (shown()) setBusy(false);
     }
@@ -149,7 +149,7 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
             playlist={item}
             busy={busy}
             palette={palette}
-            onPress={() => void _toggle(item)}
+            onPress={() => void toggle(item)}
           />
         )}
       />
@@ -166,7 +166,7 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
             autoFocus
             value={name}
             onChangeText={setName}
-            onSubmitEditing={() => void _create()}
+            onSubmitEditing={() => void createPlaylist()}
             submitBehavior="submit"
             returnKeyType="done"
             placeholder="e.g. Morning Bhajans"
@@ -193,7 +193,7 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
               buttonColor={palette.primary}
               textColor={palette.card}
               disabled={busy}
-              onPress={() => void _create()}
+              onPress={() => void createPlaylist()}
             >
               {'Create & Save'}
             </Button>

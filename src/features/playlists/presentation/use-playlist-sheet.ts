@@ -3,7 +3,6 @@ import { useCallback } from 'react';
 import type { AppContainer } from '@/core/app/app-container';
 import { useAppContainer } from '@/core/app/app-container-context';
 import { appRouter, routes } from '@/core/router/app-router';
-import { isLoggedInProvider } from '@/features/auth/presentation/use-auth';
 
 import { showAddToPlaylistSheet } from './add-to-playlist-sheet';
 
@@ -12,11 +11,11 @@ import { showAddToPlaylistSheet } from './add-to-playlist-sheet';
  * sheet for a signed-in user, otherwise a sign-in prompt, which times out like
  * any other: it stands above the buttons that raised it, not over them.
  */
-export function _openPlaylistSheet(
+export function openPlaylistSheet(
   container: Pick<AppContainer, 'authController' | 'overlays' | 'snackBars'>,
   lyricId: string,
 ): void {
-  if (isLoggedInProvider.read(container)) {
+  if (container.authController.isLoggedIn) {
     void showAddToPlaylistSheet(container, lyricId);
     return;
   }
@@ -28,5 +27,5 @@ export function _openPlaylistSheet(
 
 export function usePlaylistSheet(): (lyricId: string) => void {
   const container = useAppContainer();
-  return useCallback((lyricId: string) => _openPlaylistSheet(container, lyricId), [container]);
+  return useCallback((lyricId: string) => openPlaylistSheet(container, lyricId), [container]);
 }

@@ -85,7 +85,7 @@ export class OfflineCacheController {
   start(): Promise<void> {
     if (!this.started) {
       this.started = true;
-      void this._loadFromDisk().then(async () => {
+      void this.loadFromDisk().then(async () => {
         if (this.state.status === 'notDownloaded') {
           await this.whenSettled().catch(() => undefined);
           // A download asked for meanwhile (or a removal) stands instead.
@@ -190,7 +190,7 @@ export class OfflineCacheController {
   }
 
   /** Any failure here means "no usable copy"; the automatic download then replaces the file. */
-  private async _loadFromDisk(): Promise<void> {
+  private async loadFromDisk(): Promise<void> {
     try {
       await this.withFile(async () => {
         // In slices: this runs while the first screen is being drawn.

@@ -43,15 +43,15 @@ import { usePlaylistSheet } from '@/features/playlists/presentation/use-playlist
 
 import { FontSizeSheet } from './font-size-sheet';
 import {
-  _copyLyric,
-  _formatCount,
-  _openVideo,
-  _shareLyric,
+  copyLyric,
+  formatCount,
+  openVideo,
+  shareLyric,
   type LyricActionContext,
 } from './lyric-actions';
 import { ActionButton, QuickPlaylistButton } from './lyric-buttons';
-import { _fitSizeFor, lyricRowLimit, wrapLyricLine } from './lyric-fit';
-import { PinchZoom, _stepFontSizeFromPinch } from './pinch-zoom';
+import { fitSizeFor, lyricRowLimit, wrapLyricLine } from './lyric-fit';
+import { PinchZoom, stepFontSizeFromPinch } from './pinch-zoom';
 
 export interface LyricDetailScreenProps {
   lyricId: string;
@@ -121,8 +121,8 @@ function ReadingView({
   const script = useLyricScript();
   // Converted once per lyric and script while the screen is open.
   const shown = useMemo(() => showLyric(detail, script), [detail, script]);
-  const openPlaylistSheet = usePlaylistSheet();
-  const _openPlaylistSheet = () => openPlaylistSheet(detail.id);
+  const openPlaylistSheetFor = usePlaylistSheet();
+  const onPlaylist = () => openPlaylistSheetFor(detail.id);
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -135,17 +135,17 @@ function ReadingView({
   // Converted lines run wider than the text they come from: where they do
   // not fit they wrap, with a hanging indent, and the fit allows for that.
   const wrapping = script !== 'asWritten';
-  const fitSizeFor = (lyric: Pick<LyricDetail, 'paragraphs'>) =>
-    _fitSizeFor(lyric, container.ports.textMeasure, windowWidth, fontScale, wrapping);
+  const fittedSize = (lyric: Pick<LyricDetail, 'paragraphs'>) =>
+    fitSizeFor(lyric, container.ports.textMeasure, windowWidth, fontScale, wrapping);
 
-  // _applyFitOnce, at most once per screen: the flag is set before the mode
+  // Fitted at most once per screen: the flag is set before the mode
   // is read, so a screen opened in `fixed` mode never fits, and the size is
   // applied once the first frame is up (that frame shows the previous size).
   useEffect(() => {
     if (fitAppliedRef.current) return;
     fitAppliedRef.current = true;
     if (container.fontSizeMode.state !== 'auto') return;
-    const fitted = fitSizeFor(shown);
+    const fitted = fittedSize(shown);
     const frame = requestAnimationFrame(() => {
       if (mounted.current) void container.lyricFontSize.setSize(fitted);
     });
@@ -161,7 +161,7 @@ function ReadingView({
   useEffect(() => {
     if (fittedScript.current === script) return;
     fittedScript.current = script;
-    const fitted = fitSizeFor(shown);
+    const fitted = fittedSize(shown);
     // An open size sheet resets to the fit of what it now shows.
     setSheetFit((open) => (open === null ? null : fitted));
     if (container.fontSizeMode.state === 'auto') void container.lyricFontSize.setSize(fitted);
@@ -186,7 +186,7 @@ function ReadingView({
   };
 
   const pinch = useMemo(
-    () => new PinchZoom((up) => _stepFontSizeFromPinch(container, up)),
+    () => new PinchZoom((up) => stepFontSizeFromPinch(container, up)),
     [container],
   );
   const touches = useMemo(() => pinchTouchHandlers(pinch), [pinch]);
@@ -250,7 +250,7 @@ function ReadingView({
           iconColor={p.ink}
           accessibilityLabel="Text size"
           testID="text-size-button"
-          onPress={() => setSheetFit(fitSizeFor(shown))}
+          onPress={() => setSheetFit(fittedSize(shown))}
         />
       </Animated.View>
       <View style={[styles.page, browserTouchAction('pan-y')]} {...touches}>
@@ -288,7 +288,7 @@ function ReadingView({
             ) : null}
             <AppIcon name="eye-outline" size={14} color={p.dim} />
             <Text style={[text.bodySmall, styles.views]} testID="lyric-views">
-              {_formatCount(detail.viewsCount)}
+              {formatCount(detail.viewsCount)}
             </Text>
           </View>
           <View style={styles.actions}>
@@ -297,30 +297,28 @@ function ReadingView({
               icon="content-copy"
               label="Copy"
               isDark={isDark}
-              onPress={() => void _copyLyric(actions, detail, shown)}
+              onPress={() => void copyLyric(actions, detail, shown)}
             />
             <ActionButton
               testID="action-share"
               icon="share-variant"
               label="Share"
               isDark={isDark}
-              onPress={() => void _shareLyric(actions, detail, screenBox.current, shown)}
+              onPress={() => void shareLyric(actions, detail, screenBox.current, shown)}
             />
             <ActionButton
               testID="action-video"
               icon="youtube"
               label="Video"
               isDark={isDark}
-              onPress={
-                videoUrl === undefined ? undefined : () => void _openVideo(actions, videoUrl)
-              }
+              onPress={videoUrl === undefined ? undefined : () => void openVideo(actions, videoUrl)}
             />
             <ActionButton
               testID="action-playlist"
               icon={detail.isInPlaylist ? 'heart' : 'heart-outline'}
               label="Playlist"
               isDark={isDark}
-              onPress={_openPlaylistSheet}
+              onPress={onPlaylist}
             />
           </View>
           <View style={styles.paragraphs}>
@@ -360,7 +358,7 @@ function ReadingView({
           Perform
         </FilledButton>
         <View style={styles.bottomGap} />
-        <QuickPlaylistButton isDark={isDark} onPress={_openPlaylistSheet} />
+        <QuickPlaylistButton isDark={isDark} onPress={onPlaylist} />
       </View>
 
       <FontSizeSheet fitSize={sheetFit} isDark={isDark} onDismiss={() => setSheetFit(null)} />
@@ -399,12 +397,12 @@ function pinchTouchHandlers(pinch: PinchZoom) {
       handle(Number(touch.identifier), touch.pageX, touch.pageY);
     }
   };
-  const up = (event: GestureResponderEvent) => each(event, (id) => pinch._onPinchPointerUp(id));
+  const up = (event: GestureResponderEvent) => each(event, (id) => pinch.onPinchPointerUp(id));
   return {
     onTouchStart: (event: GestureResponderEvent) =>
-      each(event, (id, x, y) => pinch._onPinchPointerDown(id, { x, y })),
+      each(event, (id, x, y) => pinch.onPinchPointerDown(id, { x, y })),
     onTouchMove: (event: GestureResponderEvent) =>
-      each(event, (id, x, y) => pinch._onPinchPointerMove(id, { x, y })),
+      each(event, (id, x, y) => pinch.onPinchPointerMove(id, { x, y })),
     onTouchEnd: up,
     onTouchCancel: up,
   };

@@ -5,9 +5,7 @@ export { FontSizeModeController } from './font-size-mode-controller';
 export { LyricFontSizeController } from './lyric-font-size-controller';
 export { lyricFontSizeKey, lyricFontSizeModeKey } from './text-size-keys';
 export {
-  fontSizeModeProvider,
   lyricFontSizeLabels,
-  lyricFontSizeProvider,
   useFontSizeMode,
   useFontSizeModeController,
   useLyricFontSize,

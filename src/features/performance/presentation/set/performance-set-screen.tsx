@@ -11,7 +11,6 @@ import { usePalette } from '@/core/theme/palette';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { showLyric } from '@/features/lyrics/presentation/script/lyric-script';
-import { lyricFontSizeProvider } from '@/features/lyrics/presentation/text-size';
 import { playlistKeys, usePlaylistItems } from '@/features/playlists/data/playlist-queries';
 import type { PlaylistItem } from '@/features/playlists/domain/playlist';
 
@@ -196,8 +195,8 @@ function SetStage({
     const stage: PerformanceController = new PerformanceController({
       // In the script the reader chose, as the reading view shows them.
       lines: stageLines(showLyric(detail, container.lyricScript.state).paragraphs),
-      fontSize: lyricFontSizeProvider.read(container),
-      fontSizes: lyricFontSizeProvider.controller(container),
+      fontSize: container.lyricFontSize.state,
+      fontSizes: container.lyricFontSize,
       ...stageOpening(opening),
       edges: {
         onPlayedToEnd: () => set.onPlayedToEnd(stage.carryOver()),
