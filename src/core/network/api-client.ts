@@ -17,7 +17,7 @@ import type { SecureStorePort } from '@/core/platform/secure-store';
 
 import { resolveApiBaseUrl } from './api-base-url';
 import { toApiFailure } from './failure-mapping';
-import { isApiFailure } from './failures';
+import { isApiException } from './failures';
 import { httpPlatform, type CookieMode } from './http-platform';
 import { openSessionCookieJar, type SessionCookieJar } from './session-cookie-jar';
 
@@ -79,7 +79,7 @@ function setCookieValues(headers: RawAxiosResponseHeaders | AxiosResponseHeaders
 
 /**
  * The one way the app talks to its REST service. Repositories issue their
- * requests on `http`; every failure they see is an `ApiFailure`, and every
+ * requests on `http`; every failure they see is an `ApiException`, and every
  * 401 answer is announced on `onUnauthorized` before its caller sees it.
  */
 export class ApiClient {
@@ -171,12 +171,12 @@ export class ApiClient {
       undefined,
       { synchronous: true },
     );
-    // Everything below, and every caller, sees only `ApiFailure`s.
+    // Everything below, and every caller, sees only `ApiException`s.
     this.http.interceptors.response.use(undefined, (error: unknown) =>
       Promise.reject(toApiFailure(error)),
     );
     this.http.interceptors.response.use(undefined, async (failure: unknown) => {
-      if (isApiFailure(failure) && failure.kind === 'badResponse' && failure.status === 401) {
+      if (isApiException(failure) && failure.kind === 'badResponse' && failure.status === 401) {
         await this.announceUnauthorized();
       }
       throw failure;
@@ -317,7 +317,7 @@ export class ApiClient {
         return response;
       },
       async (failure: unknown) => {
-        const answer = isApiFailure(failure)
+        const answer = isApiException(failure)
           ? (failure.cause as AxiosError | undefined)?.response
           : undefined;
         if (answer !== undefined) await this.storeCookies(jar, answer.config, answer.headers);

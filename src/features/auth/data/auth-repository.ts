@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/network/api-client';
-import { isApiFailure, ParseFailure } from '@/core/network/failures';
+import { isApiException, ParseException } from '@/core/network/failures';
 import type { GoogleSignInPort } from '@/core/platform/google-sign-in';
 import { GoogleSignInUnavailable } from '@/core/platform/google-sign-in-unavailable';
 import type { SecureStorePort } from '@/core/platform/secure-store';
@@ -116,7 +116,7 @@ export class AuthRepository {
       // A refusal below 500 is the service's last word on this session;
       // anything else may have left it alive.
       const refused =
-        isApiFailure(error) && error.kind === 'badResponse' && (error.status ?? 500) < 500;
+        isApiException(error) && error.kind === 'badResponse' && (error.status ?? 500) < 500;
       if (!refused) await this.api.keepSignOutPending();
     }
     await this.clearLocalSession();
@@ -138,7 +138,7 @@ export class AuthRepository {
     try {
       json = JSON.parse(text);
     } catch {
-      throw new ParseFailure('The cached user is not JSON');
+      throw new ParseException('The cached user is not JSON');
     }
     return AppUser.fromJson(json);
   }
@@ -172,12 +172,12 @@ export class AuthRepository {
     await this.api.ensureReady();
     const answer = await this.api.http.post<unknown>(path, body);
     const json = answer.data;
-    if (!isJsonObject(json)) throw new ParseFailure(`The answer to ${path} is not a JSON object`);
+    if (!isJsonObject(json)) throw new ParseException(`The answer to ${path} is not a JSON object`);
     if (json['status'] === 'success') return { ok: true, body: json };
     const message = json['message'];
     if (message === undefined || message === null) return { ok: false, message: null };
     if (typeof message !== 'string') {
-      throw new ParseFailure(`The refusal from ${path} has a "message" that is not text`);
+      throw new ParseException(`The refusal from ${path} has a "message" that is not text`);
     }
     return { ok: false, message };
   }

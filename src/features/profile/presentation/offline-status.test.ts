@@ -47,7 +47,7 @@ describe('the offline card texts', () => {
   const state = (status: OfflineSyncStatus, withCatalog: boolean): OfflineCacheState => ({
     status,
     catalog: withCatalog ? catalog : null,
-    errorMessage: status === 'error' ? 'ApiFailure: connection refused' : null,
+    errorMessage: status === 'error' ? 'ApiException: connection refused' : null,
   });
 
   it.each<[OfflineSyncStatus, boolean, string, string]>([

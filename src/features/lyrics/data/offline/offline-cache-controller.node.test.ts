@@ -199,7 +199,7 @@ describe('start-up', () => {
     const state = await settled(controller);
     expect(seen).toEqual(['notDownloaded', 'syncing', 'error']);
     expect(state.catalog).toBeNull();
-    expect(state.errorMessage).toEqual(expect.stringContaining('ApiFailure'));
+    expect(state.errorMessage).toEqual(expect.stringContaining('ApiException'));
     await expect(fs.stat(documentsFile())).rejects.toThrow();
   });
 
