@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/core/app/app-container-context';
+import { useAppContainer } from '@/main/app-container-context';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 
 import type { FontSizeMode } from './font-size-mode';
