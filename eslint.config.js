@@ -38,6 +38,28 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [iconFonts] }] },
   },
   {
+    // A leading underscore would tell a reader "internal" about a name that
+    // other modules import; privacy comes from not exporting, or `private`.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['variable', 'function', 'class', 'interface', 'typeAlias', 'enum'],
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+        {
+          selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+          modifiers: ['public'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
+    },
+  },
+  {
     // Dependencies point one way: features build on core, never the reverse.
     // Only the composition root wires features together.
     files: ['src/core/**/*.{ts,tsx}'],
