@@ -11,6 +11,7 @@ import { useTheme } from 'react-native-paper';
 
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
+import { usePalette } from '@/core/theme/palette';
 import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 
@@ -71,6 +72,7 @@ export function AppShell() {
 export function ShellBar() {
   const theme = useTheme<AppPaperTheme>();
   const bar = theme.app.bottomBar;
+  const palette = usePalette();
   const insets = useSafeAreaInsets();
   const pathname = usePathname();
   const params = useGlobalSearchParams();
@@ -106,10 +108,7 @@ export function ShellBar() {
       testID="app-shell-bar"
       role="navigation"
       aria-label="Main"
-      style={[
-        styles.bar,
-        { backgroundColor: bar.backgroundColor, borderTopColor: theme.app.palette.line },
-      ]}
+      style={[styles.bar, { backgroundColor: bar.backgroundColor, borderTopColor: palette.line }]}
     >
       <View role="tablist" testID="app-shell-tabs" style={styles.tabs}>
         {tab(0, 'Home', 'home-outline', 'home', cell)}
@@ -119,7 +118,7 @@ export function ShellBar() {
         {tab(3, 'Profile', 'account', undefined, cell)}
       </View>
       <View style={[styles.cell, styles.centerCell, cell]} pointerEvents="box-none">
-        <CenterAction dark={theme.dark} onTap={() => appRouter.push(routes.jump)} />
+        <CenterAction onTap={() => appRouter.push(routes.jump)} />
       </View>
     </View>
   );
@@ -161,13 +160,13 @@ export function NavTab(props: NavTabProps) {
 }
 
 export interface CenterActionProps {
-  dark: boolean;
   onTap: () => void;
 }
 
-export function CenterAction({ dark, onTap }: CenterActionProps) {
-  const fill = dark ? '#E8B84B' : '#7C2030';
-  const shadow = dark ? 'rgba(232, 184, 75, 0.35)' : 'rgba(124, 32, 48, 0.35)';
+export function CenterAction({ onTap }: CenterActionProps) {
+  const fill = usePalette().primary;
+  // The primary colour again, at a third of its strength.
+  const shadow = useTheme().dark ? 'rgba(232, 184, 75, 0.35)' : 'rgba(124, 32, 48, 0.35)';
   return (
     <Pressable
       role="button"

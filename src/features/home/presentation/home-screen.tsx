@@ -38,14 +38,13 @@ export function HomeScreen() {
     void container.queryClient.invalidateQueries({ queryKey: lyricKeys.categories(), exact: true });
   }, [container]);
 
-  const dark = theme.dark;
   const dateText = homeDateText(new Date());
   const text = theme.app.text;
 
   const header = (
     <View>
       <SpokenOnly heading text="Home" />
-      <HomeHeader dateText={dateText} dark={dark} />
+      <HomeHeader dateText={dateText} />
       <Text role="heading" aria-level={2} style={[text.bodyLarge, styles.heading]}>
         Categories
       </Text>
@@ -75,13 +74,12 @@ export function HomeScreen() {
         <CategoryCard
           category={item}
           colors={categoryColorPair(index)}
-          dark={dark}
           firstScreen={index < FIRST_SCREEN_CARDS}
           onTap={() => appRouter.push(routes.category(item.id, item.title))}
         />
       </View>
     ),
-    [dark, columns],
+    [columns],
   );
 
   return (

@@ -71,7 +71,7 @@ describe('the native tree as a screen reader reads it', () => {
   });
 
   it('the script chips: buttons, the chosen one selected, the choice following a press', async () => {
-    await renderWithApp(<ScriptChips isDark={false} />);
+    await renderWithApp(<ScriptChips />);
     expect(screen.getByRole('button', { name: 'As written' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'IAST' })).not.toBeSelected();
     await fireEvent.press(screen.getByRole('button', { name: 'IAST' }));

@@ -22,7 +22,7 @@ import { appRouter, routes } from '@/core/router/app-router';
 import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
-import { darkPalette, lightPalette } from '@/core/theme/palette';
+import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
@@ -66,7 +66,7 @@ export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
   const container = useAppContainer();
   // A retry keeps the error view until the answer arrives.
   const detail = useShownResult(useLyricDetail(lyricId));
-  const palette = useTheme<AppPaperTheme>().app.palette;
+  const palette = usePalette();
   const measureReady = useMeasureReady(container.ports.textMeasure);
   // Once per screen: later data builds (a refetch, a retry) never fit again.
   const fitApplied = useRef(false);
@@ -99,7 +99,7 @@ export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
 }
 
 function Page({ children }: { children: ReactNode }) {
-  const palette = useTheme<AppPaperTheme>().app.palette;
+  const palette = usePalette();
   return <View style={[styles.page, { backgroundColor: palette.page }]}>{children}</View>;
 }
 
@@ -112,8 +112,7 @@ function ReadingView({
 }) {
   const container = useAppContainer();
   const theme = useTheme<AppPaperTheme>();
-  const isDark = theme.dark;
-  const p = isDark ? darkPalette : lightPalette;
+  const p = usePalette();
   const text = theme.app.text;
   const insets = useSafeAreaInsets();
   const { width: windowWidth, fontScale } = useWindowDimensions();
@@ -296,28 +295,24 @@ function ReadingView({
               testID="action-copy"
               icon="content-copy"
               label="Copy"
-              isDark={isDark}
               onPress={() => void copyLyric(actions, detail, shown)}
             />
             <ActionButton
               testID="action-share"
               icon="share-variant"
               label="Share"
-              isDark={isDark}
               onPress={() => void shareLyric(actions, detail, screenBox.current, shown)}
             />
             <ActionButton
               testID="action-video"
               icon="youtube"
               label="Video"
-              isDark={isDark}
               onPress={videoUrl === undefined ? undefined : () => void openVideo(actions, videoUrl)}
             />
             <ActionButton
               testID="action-playlist"
               icon={detail.isInPlaylist ? 'heart' : 'heart-outline'}
               label="Playlist"
-              isDark={isDark}
               onPress={onPlaylist}
             />
           </View>
@@ -358,10 +353,10 @@ function ReadingView({
           Perform
         </FilledButton>
         <View style={styles.bottomGap} />
-        <QuickPlaylistButton isDark={isDark} onPress={onPlaylist} />
+        <QuickPlaylistButton onPress={onPlaylist} />
       </View>
 
-      <FontSizeSheet fitSize={sheetFit} isDark={isDark} onDismiss={() => setSheetFit(null)} />
+      <FontSizeSheet fitSize={sheetFit} onDismiss={() => setSheetFit(null)} />
       <Snackbar
         visible={snack !== null}
         onDismiss={() => setSnack(null)}
