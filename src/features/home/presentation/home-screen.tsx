@@ -3,15 +3,13 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppContainer } from '@/main/app-container-context';
-import { useShownResult } from '@/core/query/shown-result';
 import { appRouter, routes } from '@/core/router/app-router';
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { usePalette } from '@/core/theme/palette';
 import { ErrorState } from '@/core/widgets/error-state';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { SpokenOnly } from '@/core/widgets/spoken-only';
-import { lyricKeys, useCategories } from '@/features/lyrics/data/lyric-queries';
+import { useCategories } from '@/features/lyrics/data/lyric-queries';
 import type { Category } from '@/features/lyrics/domain/category';
 
 import { CategoryCard } from './category-card';
@@ -27,16 +25,10 @@ const edge = 18;
 const FIRST_SCREEN_CARDS = 6;
 
 export function HomeScreen() {
-  const container = useAppContainer();
   const theme = useTheme<AppPaperTheme>();
   const palette = usePalette();
-  const categories = useShownResult(useCategories());
+  const categories = useCategories();
   const columns = useGridColumns();
-
-  const refetch = useCallback(() => {
-    // Kept data or error stays on screen until the new answer arrives.
-    void container.queryClient.invalidateQueries({ queryKey: lyricKeys.categories(), exact: true });
-  }, [container]);
 
   const dateText = homeDateText(new Date());
   const text = theme.app.text;
@@ -54,7 +46,7 @@ export function HomeScreen() {
         </View>
       ) : categories.status === 'error' ? (
         <View style={styles.status}>
-          <ErrorState error={categories.error} onRetry={refetch} />
+          <ErrorState error={categories.error} onRetry={categories.retry} />
         </View>
       ) : null}
     </View>
@@ -89,7 +81,11 @@ export function HomeScreen() {
       edges={['top']}
     >
       {/* The indicator closes as soon as the refetch is asked for; the grid shows its progress. */}
-      <PullToRefresh onRefresh={refetch} color={palette.primary} backgroundColor={palette.card}>
+      <PullToRefresh
+        onRefresh={categories.retry}
+        color={palette.primary}
+        backgroundColor={palette.card}
+      >
         {(pullable) => (
           <CategoryGrid
             data={items}

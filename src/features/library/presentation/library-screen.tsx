@@ -7,13 +7,12 @@ import { appRouter, routes } from '@/core/router/app-router';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
-import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { useIsLoggedIn } from '@/features/auth/presentation/use-auth';
-import { playlistKeys, useLibraryPlaylists } from '@/features/playlists/data/playlist-queries';
+import { useLibraryPlaylists } from '@/features/playlists/data/playlist-queries';
 import { bhajanCount, type Playlist } from '@/features/playlists/domain/playlist';
 import { failureText } from '@/features/playlists/domain/playlist-exception';
 import {
@@ -46,7 +45,7 @@ function SignedOutLibrary() {
 function SignedInLibrary() {
   const container = useAppContainer();
   const palette = usePalette();
-  const playlists = useShownResult(useLibraryPlaylists());
+  const playlists = useLibraryPlaylists();
   const stillShown = useStillShown();
   const [creating, setCreating] = useState(false);
 
@@ -66,13 +65,6 @@ function SignedInLibrary() {
     }
   };
 
-  // Kept list or error stays on screen until the new answer arrives.
-  const reload = () =>
-    void container.queryClient.invalidateQueries({
-      queryKey: playlistKeys.library(),
-      exact: true,
-    });
-
   let body;
   if (playlists.status === 'pending') {
     body = (
@@ -83,12 +75,16 @@ function SignedInLibrary() {
   } else if (playlists.status === 'error') {
     body = (
       <View style={styles.centre}>
-        <ErrorState error={playlists.error} onRetry={reload} />
+        <ErrorState error={playlists.error} onRetry={playlists.retry} />
       </View>
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={reload} color={palette.primary} backgroundColor={palette.card}>
+      <PullToRefresh
+        onRefresh={playlists.retry}
+        color={palette.primary}
+        backgroundColor={palette.card}
+      >
         {(pullable) => (
           <FlatList
             data={playlists.data}

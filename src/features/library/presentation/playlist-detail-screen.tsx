@@ -6,12 +6,11 @@ import { useAppContainer } from '@/main/app-container-context';
 import { appRouter, routes } from '@/core/router/app-router';
 import { hind, manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
-import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { useStillShown } from '@/core/widgets/use-still-shown';
-import { playlistKeys, usePlaylistItems } from '@/features/playlists/data/playlist-queries';
+import { usePlaylistItems } from '@/features/playlists/data/playlist-queries';
 import type { PlaylistItem } from '@/features/playlists/domain/playlist';
 import { failureText } from '@/features/playlists/domain/playlist-exception';
 import { useIsLoggedIn } from '@/features/auth/presentation/use-auth';
@@ -40,15 +39,8 @@ export function PlaylistDetailScreen({ playlistId, title }: PlaylistDetailScreen
 }
 
 function SignedInPlaylist({ playlistId, title }: PlaylistDetailScreenProps) {
-  const container = useAppContainer();
   const palette = usePalette();
-  const items = useShownResult(usePlaylistItems(playlistId));
-  // Kept list or error stays on screen until the new answer arrives.
-  const reload = () =>
-    void container.queryClient.invalidateQueries({
-      queryKey: playlistKeys.items(playlistId),
-      exact: true,
-    });
+  const items = usePlaylistItems(playlistId);
 
   let body;
   if (items.status === 'pending') {
@@ -60,12 +52,12 @@ function SignedInPlaylist({ playlistId, title }: PlaylistDetailScreenProps) {
   } else if (items.status === 'error') {
     body = (
       <View style={styles.centre}>
-        <ErrorState error={items.error} onRetry={reload} />
+        <ErrorState error={items.error} onRetry={items.retry} />
       </View>
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={reload} color={palette.primary} backgroundColor={palette.card}>
+      <PullToRefresh onRefresh={items.retry} color={palette.primary} backgroundColor={palette.card}>
         {(pullable) => (
           <FlatList
             data={items.data}

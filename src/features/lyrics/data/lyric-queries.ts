@@ -1,5 +1,6 @@
-import { queryOptions, useQuery, type Query } from '@tanstack/react-query';
+import { queryOptions, type Query } from '@tanstack/react-query';
 
+import { useShownQuery } from '@/core/query/shown-result';
 import type { AppContainer } from '@/main/app-container';
 import { useAppContainer } from '@/main/app-container-context';
 
@@ -110,10 +111,12 @@ function prefetchQuietly(container: CatalogueDeps, url: string): void {
   }
 }
 
+/** The category list as a screen shows it, with its Retry. */
 export function useCategories() {
-  return useQuery(categoriesQuery(useAppContainer()));
+  return useShownQuery(categoriesQuery(useAppContainer()));
 }
 
+/** One lyric as a screen shows it, with its Retry. */
 export function useLyricDetail(id: string) {
-  return useQuery(lyricDetailQuery(useAppContainer(), id));
+  return useShownQuery(lyricDetailQuery(useAppContainer(), id));
 }

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import { appRouter, routes } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { ErrorState } from '@/core/widgets/error-state';
-import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
+import { useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { showLyric } from '@/features/lyrics/presentation/script/lyric-script';
 
@@ -49,10 +49,6 @@ export function StagePage({ children }: { children: ReactNode }) {
 
 function LyricStage({ lyricId }: { lyricId: string }) {
   const detail = useLyricDetail(lyricId);
-  const { queryClient } = useAppContainer();
-  const retry = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: lyricKeys.detail(lyricId), exact: true });
-  }, [queryClient, lyricId]);
 
   // Built only once the lyric is there: a stage opened by its address waits
   // for it instead of fixing an empty lyric for good.
@@ -60,7 +56,10 @@ function LyricStage({ lyricId }: { lyricId: string }) {
     return <SingleStage key={lyricId} lyricId={lyricId} detail={detail.data} />;
   }
   return (
-    <StageWaiting error={detail.status === 'error' ? detail.error : undefined} onRetry={retry} />
+    <StageWaiting
+      error={detail.status === 'error' ? detail.error : undefined}
+      onRetry={detail.retry}
+    />
   );
 }
 

@@ -1,6 +1,7 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
 
+import { useShownQuery } from '@/core/query/shown-result';
 import type { AppContainer } from '@/main/app-container';
 import { useAppContainer } from '@/main/app-container-context';
 import type { AuthState } from '@/features/auth/presentation/auth-state';
@@ -82,12 +83,14 @@ export function dropAccountDataOnChange(
   });
 }
 
+/** The library's playlists as a screen shows them, with their Retry. */
 export function useLibraryPlaylists() {
-  return useQuery(libraryPlaylistsQuery(useAppContainer()));
+  return useShownQuery(libraryPlaylistsQuery(useAppContainer()));
 }
 
+/** One playlist's bhajans as a screen shows them, with their Retry. */
 export function usePlaylistItems(playlistId: string) {
-  return useQuery(playlistItemsQuery(useAppContainer(), playlistId));
+  return useShownQuery(playlistItemsQuery(useAppContainer(), playlistId));
 }
 
 export function usePlaylistsForLyric(lyricId: string) {

@@ -24,12 +24,11 @@ import { manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
-import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { browserTouchAction } from '@/core/widgets/touch-action';
 import { useMeasureReady } from '@/core/widgets/use-measure-ready';
-import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
+import { useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { languageProps } from '@/core/widgets/text-language';
 import {
@@ -64,23 +63,17 @@ const useNativeDriver = Platform.OS !== 'web';
 /** The reading view of one bhajan. */
 export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
   const container = useAppContainer();
-  // A retry keeps the error view until the answer arrives.
-  const detail = useShownResult(useLyricDetail(lyricId));
+  const detail = useLyricDetail(lyricId);
   const palette = usePalette();
   const measureReady = useMeasureReady(container.ports.textMeasure);
   // Once per screen: later data builds (a refetch, a retry) never fit again.
   const fitApplied = useRef(false);
 
   if (detail.status === 'error') {
-    const retry = () =>
-      void container.queryClient.invalidateQueries({
-        queryKey: lyricKeys.detail(lyricId),
-        exact: true,
-      });
     return (
       <Page>
         <View style={styles.centred}>
-          <ErrorState error={detail.error} onRetry={retry} />
+          <ErrorState error={detail.error} onRetry={detail.retry} />
         </View>
       </Page>
     );

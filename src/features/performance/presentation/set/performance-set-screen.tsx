@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -8,10 +8,10 @@ import { useAppContainer } from '@/main/app-container-context';
 import { appRouter } from '@/core/router/app-router';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
-import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
+import { useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { showLyric } from '@/features/lyrics/presentation/script/lyric-script';
-import { playlistKeys, usePlaylistItems } from '@/features/playlists/data/playlist-queries';
+import { usePlaylistItems } from '@/features/playlists/data/playlist-queries';
 import type { PlaylistItem } from '@/features/playlists/domain/playlist';
 
 import { PerformanceController } from '../performance-controller';
@@ -51,11 +51,8 @@ export function PerformanceSetScreen({ playlistId, at }: PerformanceSetScreenPro
 
 function SetLoader({ playlistId, at }: PerformanceSetScreenProps) {
   const items = usePlaylistItems(playlistId);
-  const { queryClient } = useAppContainer();
   const palette = usePalette();
-  const retry = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: playlistKeys.items(playlistId), exact: true });
-  }, [queryClient, playlistId]);
+  const { retry } = items;
 
   if (items.status !== 'success') {
     return (
@@ -146,10 +143,7 @@ function SetBhajan({
   opening: SetState;
 }) {
   const detail = useLyricDetail(item.lyricId);
-  const { queryClient } = useAppContainer();
-  const retry = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: lyricKeys.detail(item.lyricId), exact: true });
-  }, [queryClient, item.lyricId]);
+  const { retry } = detail;
 
   if (detail.status === 'success') {
     return (
