@@ -16,7 +16,7 @@ import {
   type Handler,
   type TestHttpServer,
 } from '@/test/test-http-server';
-import { createNodeFilesPort } from '@/core/platform/files.node';
+import { createFilesPort } from '@/core/platform/files.node';
 import type { NodePorts } from '@/core/platform/ports.node';
 import { createTestContainer, type TestContainer } from '@/test/test-container';
 
@@ -72,7 +72,7 @@ const containers: TestContainer[] = [];
 async function setUp(baseUrl: string, options: { offlineCopy?: boolean } = {}): Promise<Setup> {
   const rootDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lyrivo-repo-'));
   if (options.offlineCopy) {
-    await createNodeFilesPort(rootDir).writeTextAtomic(
+    await createFilesPort(rootDir).writeTextAtomic(
       'documents',
       'offline_catalog.json',
       encodeOfflineFile(new Date(2024, 5, 1, 12, 0, 0, 0), bulkDocument()),

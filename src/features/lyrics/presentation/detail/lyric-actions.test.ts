@@ -1,4 +1,4 @@
-import { createRecordingSharing } from '@/core/platform/sharing.node';
+import { createSharing } from '@/core/platform/sharing.node';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 
 import {
@@ -86,7 +86,7 @@ describe('share text', () => {
 });
 
 function context(mounted = true) {
-  const sharing = createRecordingSharing();
+  const sharing = createSharing();
   const snacks: string[] = [];
   const ctx: LyricActionContext = {
     sharing,
