@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -39,6 +38,7 @@ import {
 } from '@/features/lyrics/presentation/script';
 import { useLyricFontSize } from '@/features/lyrics/presentation/text-size';
 import { usePlaylistSheet } from '@/features/playlists/presentation/use-playlist-sheet';
+import { nativeDriverAvailable } from '@/core/widgets/native-driver';
 
 import { FontSizeSheet } from './font-size-sheet';
 import {
@@ -57,8 +57,6 @@ export interface LyricDetailScreenProps {
 }
 
 const appBarHeight = 56;
-// The web has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The reading view of one bhajan. */
 export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
@@ -412,7 +410,7 @@ function useFloatingAppBar(height: number) {
       Animated.timing(offset, {
         toValue: show ? 0 : -height,
         duration: 160,
-        useNativeDriver,
+        useNativeDriver: nativeDriverAvailable,
       }).start();
     },
     [height, offset],
