@@ -16,7 +16,7 @@ import { ActivityIndicator, IconButton, Snackbar, useTheme } from 'react-native-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFocusEffect } from 'expo-router';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import type { ShareAnchor } from '@/core/platform/sharing';
 import { appRouter, routes } from '@/core/router/app-router';
 import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
@@ -30,6 +30,7 @@ import { FilledButton } from '@/core/widgets/filled-button';
 import { browserTouchAction } from '@/core/widgets/touch-action';
 import { useMeasureReady } from '@/core/widgets/use-measure-ready';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
+import { useLyricsDeps } from '@/features/lyrics/lyrics-deps';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { languageProps } from '@/core/widgets/text-language';
 import {
@@ -37,9 +38,9 @@ import {
   lyricLanguage,
   showLyric,
   useLyricScript,
-} from '@/features/lyrics/presentation/script';
-import { useLyricFontSize } from '@/features/lyrics/presentation/text-size';
-import { usePlaylistSheet } from '@/features/playlists/presentation/use-playlist-sheet';
+  useLyricFontSize,
+  useReadingSettingsDeps,
+} from '@/features/reading-settings';
 
 import { FontSizeSheet } from './font-size-sheet';
 import {
@@ -63,17 +64,17 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /** The reading view of one bhajan. */
 export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
-  const container = useAppContainer();
+  const { ports, queryClient } = useCoreDeps();
   // A retry keeps the error view until the answer arrives.
   const detail = useShownResult(useLyricDetail(lyricId));
   const palette = useTheme<AppPaperTheme>().app.palette;
-  const measureReady = useMeasureReady(container.ports.textMeasure);
+  const measureReady = useMeasureReady(ports.textMeasure);
   // Once per screen: later data builds (a refetch, a retry) never fit again.
   const fitApplied = useRef(false);
 
   if (detail.status === 'error') {
     const retry = () =>
-      void container.queryClient.invalidateQueries({
+      void queryClient.invalidateQueries({
         queryKey: lyricKeys.detail(lyricId),
         exact: true,
       });
@@ -110,7 +111,9 @@ function ReadingView({
   detail: LyricDetail;
   fitAppliedRef: { current: boolean };
 }) {
-  const container = useAppContainer();
+  const { ports, snackBars } = useCoreDeps();
+  const { lyricFontSize, fontSizeMode } = useReadingSettingsDeps();
+  const { openPlaylistSheet } = useLyricsDeps();
   const theme = useTheme<AppPaperTheme>();
   const isDark = theme.dark;
   const p = isDark ? darkPalette : lightPalette;
@@ -121,7 +124,6 @@ function ReadingView({
   const script = useLyricScript();
   // Converted once per lyric and script while the screen is open.
   const shown = useMemo(() => showLyric(detail, script), [detail, script]);
-  const openPlaylistSheet = usePlaylistSheet();
   const _openPlaylistSheet = () => openPlaylistSheet(detail.id);
 
   const mounted = useRef(true);
@@ -136,7 +138,7 @@ function ReadingView({
   // not fit they wrap, with a hanging indent, and the fit allows for that.
   const wrapping = script !== 'asWritten';
   const fitSizeFor = (lyric: Pick<LyricDetail, 'paragraphs'>) =>
-    _fitSizeFor(lyric, container.ports.textMeasure, windowWidth, fontScale, wrapping);
+    _fitSizeFor(lyric, ports.textMeasure, windowWidth, fontScale, wrapping);
 
   // _applyFitOnce, at most once per screen: the flag is set before the mode
   // is read, so a screen opened in `fixed` mode never fits, and the size is
@@ -144,10 +146,10 @@ function ReadingView({
   useEffect(() => {
     if (fitAppliedRef.current) return;
     fitAppliedRef.current = true;
-    if (container.fontSizeMode.state !== 'auto') return;
+    if (fontSizeMode.state !== 'auto') return;
     const fitted = fitSizeFor(shown);
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) void container.lyricFontSize.setSize(fitted);
+      if (mounted.current) void lyricFontSize.setSize(fitted);
     });
     return () => cancelAnimationFrame(frame);
     // Only the first data build counts: later widths, sizes and answers never refit.
@@ -164,7 +166,7 @@ function ReadingView({
     const fitted = fitSizeFor(shown);
     // An open size sheet resets to the fit of what it now shows.
     setSheetFit((open) => (open === null ? null : fitted));
-    if (container.fontSizeMode.state === 'auto') void container.lyricFontSize.setSize(fitted);
+    if (fontSizeMode.state === 'auto') void lyricFontSize.setSize(fitted);
     // The script alone decides; width and text scale are read as they are now.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [script]);
@@ -174,20 +176,20 @@ function ReadingView({
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
   useFocusEffect(
     useCallback(
-      () => (bottomBarHeight > 0 ? container.snackBars.liftAbove(bottomBarHeight) : undefined),
-      [container, bottomBarHeight],
+      () => (bottomBarHeight > 0 ? snackBars.liftAbove(bottomBarHeight) : undefined),
+      [snackBars, bottomBarHeight],
     ),
   );
   const screenBox = useRef<ShareAnchor | undefined>(undefined);
   const actions: LyricActionContext = {
-    sharing: container.ports.sharing,
+    sharing: ports.sharing,
     showSnack: setSnack,
     isMounted: () => mounted.current,
   };
 
   const pinch = useMemo(
-    () => new PinchZoom((up) => _stepFontSizeFromPinch(container, up)),
-    [container],
+    () => new PinchZoom((up) => _stepFontSizeFromPinch({ lyricFontSize, fontSizeMode, ports }, up)),
+    [lyricFontSize, fontSizeMode, ports],
   );
   const touches = useMemo(() => pinchTouchHandlers(pinch), [pinch]);
 
@@ -196,7 +198,7 @@ function ReadingView({
   const lyricStyle = scaledLyricStyle(size, p.ink, fontScale);
   const narrow = windowWidth < narrowWidth;
   const rowFontSize = lyricStyle.fontSize;
-  const lineWidth = container.ports.textMeasure.lineWidth;
+  const lineWidth = ports.textMeasure.lineWidth;
   const paragraphRows = useMemo(
     () =>
       shown.paragraphs.map(({ lines }) =>

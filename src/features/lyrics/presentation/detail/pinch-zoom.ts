@@ -1,5 +1,6 @@
-import type { AppContainer } from '@/main/app-container';
+import type { CoreDeps } from '@/core/deps/core-deps';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
+import type { ReadingSettingsDeps } from '@/features/reading-settings';
 
 /** A step needs the fingers 18 % further apart, or closer, than at the last step. */
 const stepUp = 1.18;
@@ -57,7 +58,7 @@ export class PinchZoom {
 
 /** One pinch step: pins the mode and steps the size; nothing at either end of the ladder. */
 export function _stepFontSizeFromPinch(
-  container: Pick<AppContainer, 'lyricFontSize' | 'fontSizeMode' | 'ports'>,
+  container: Pick<ReadingSettingsDeps, 'lyricFontSize' | 'fontSizeMode'> & Pick<CoreDeps, 'ports'>,
   up: boolean,
 ): void {
   const index = LyricFontSize.index(container.lyricFontSize.state);
