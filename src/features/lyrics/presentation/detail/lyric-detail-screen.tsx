@@ -1,18 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
-  type GestureResponderEvent,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, IconButton, Snackbar, useTheme } from 'react-native-paper';
+import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFocusEffect } from 'expo-router';
 
@@ -29,6 +25,8 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { browserTouchAction } from '@/core/widgets/touch-action';
 import { useMeasureReady } from '@/core/widgets/use-measure-ready';
+import { useShowSnack } from '@/core/widgets/use-show-snack';
+import { useStillShown } from '@/core/widgets/use-still-shown';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import { useLyricsDeps } from '@/features/lyrics/lyrics-deps';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
@@ -51,16 +49,16 @@ import {
   type LyricActionContext,
 } from './lyric-actions';
 import { ActionButton, QuickPlaylistButton } from './lyric-buttons';
-import { _fitSizeFor, lyricRowLimit, wrapLyricLine } from './lyric-fit';
-import { PinchZoom, _stepFontSizeFromPinch } from './pinch-zoom';
+import { lyricRowLimit, wrapLyricLine } from './lyric-fit';
+import { PinchZoom, _stepFontSizeFromPinch, pinchTouchHandlers } from './pinch-zoom';
+import { useFloatingAppBar } from './use-floating-app-bar';
+import { useLyricFit } from './use-lyric-fit';
 
 export interface LyricDetailScreenProps {
   lyricId: string;
 }
 
 const appBarHeight = 56;
-// The web has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The reading view of one bhajan. */
 export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
@@ -126,52 +124,13 @@ function ReadingView({
   const shown = useMemo(() => showLyric(detail, script), [detail, script]);
   const _openPlaylistSheet = () => openPlaylistSheet(detail.id);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // Converted lines run wider than the text they come from: where they do
-  // not fit they wrap, with a hanging indent, and the fit allows for that.
+  const fit = useLyricFit(fitAppliedRef, shown, script);
+  // Lines in another script than written wrap where they do not fit.
   const wrapping = script !== 'asWritten';
-  const fitSizeFor = (lyric: Pick<LyricDetail, 'paragraphs'>) =>
-    _fitSizeFor(lyric, ports.textMeasure, windowWidth, fontScale, wrapping);
-
-  // _applyFitOnce, at most once per screen: the flag is set before the mode
-  // is read, so a screen opened in `fixed` mode never fits, and the size is
-  // applied once the first frame is up (that frame shows the previous size).
-  useEffect(() => {
-    if (fitAppliedRef.current) return;
-    fitAppliedRef.current = true;
-    if (fontSizeMode.state !== 'auto') return;
-    const fitted = fitSizeFor(shown);
-    const frame = requestAnimationFrame(() => {
-      if (mounted.current) void lyricFontSize.setSize(fitted);
-    });
-    return () => cancelAnimationFrame(frame);
-    // Only the first data build counts: later widths, sizes and answers never refit.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const [sheetFit, setSheetFit] = useState<LyricFontSize | null>(null);
+  const showSnack = useShowSnack();
+  const stillShown = useStillShown();
   const [viewHeight, setViewHeight] = useState(0);
-  // Another script is another text to fit: in `auto` mode it is fitted anew.
-  const fittedScript = useRef(script);
-  useEffect(() => {
-    if (fittedScript.current === script) return;
-    fittedScript.current = script;
-    const fitted = fitSizeFor(shown);
-    // An open size sheet resets to the fit of what it now shows.
-    setSheetFit((open) => (open === null ? null : fitted));
-    if (fontSizeMode.state === 'auto') void lyricFontSize.setSize(fitted);
-    // The script alone decides; width and text scale are read as they are now.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [script]);
 
-  const [snack, setSnack] = useState<string | null>(null);
   // Snack bars stand above the Perform bar while this page is shown, never over it.
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
   useFocusEffect(
@@ -183,8 +142,8 @@ function ReadingView({
   const screenBox = useRef<ShareAnchor | undefined>(undefined);
   const actions: LyricActionContext = {
     sharing: ports.sharing,
-    showSnack: setSnack,
-    isMounted: () => mounted.current,
+    showSnack,
+    isMounted: stillShown,
   };
 
   const pinch = useMemo(
@@ -252,7 +211,7 @@ function ReadingView({
           iconColor={p.ink}
           accessibilityLabel="Text size"
           testID="text-size-button"
-          onPress={() => setSheetFit(fitSizeFor(shown))}
+          onPress={fit.openSizeSheet}
         />
       </Animated.View>
       <View style={[styles.page, browserTouchAction('pan-y')]} {...touches}>
@@ -365,15 +324,7 @@ function ReadingView({
         <QuickPlaylistButton isDark={isDark} onPress={_openPlaylistSheet} />
       </View>
 
-      <FontSizeSheet fitSize={sheetFit} isDark={isDark} onDismiss={() => setSheetFit(null)} />
-      <Snackbar
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        duration={4000}
-        wrapperStyle={{ bottom: bottomBarHeight }}
-      >
-        {snack ?? ''}
-      </Snackbar>
+      <FontSizeSheet fitSize={fit.sheetFit} isDark={isDark} onDismiss={fit.closeSizeSheet} />
     </View>
   );
 }
@@ -389,51 +340,6 @@ function scaledLyricStyle(size: LyricFontSize, color: string, fontScale: number)
     fontSize: (style.fontSize ?? 0) * fontScale,
     lineHeight: (style.lineHeight ?? 0) * fontScale,
   };
-}
-
-/** Raw touches in, pinch pointers out; the view only observes, so scrolling is untouched. */
-function pinchTouchHandlers(pinch: PinchZoom) {
-  const each = (
-    event: GestureResponderEvent,
-    handle: (id: number, x: number, y: number) => void,
-  ) => {
-    for (const touch of event.nativeEvent.changedTouches) {
-      handle(Number(touch.identifier), touch.pageX, touch.pageY);
-    }
-  };
-  const up = (event: GestureResponderEvent) => each(event, (id) => pinch._onPinchPointerUp(id));
-  return {
-    onTouchStart: (event: GestureResponderEvent) =>
-      each(event, (id, x, y) => pinch._onPinchPointerDown(id, { x, y })),
-    onTouchMove: (event: GestureResponderEvent) =>
-      each(event, (id, x, y) => pinch._onPinchPointerMove(id, { x, y })),
-    onTouchEnd: up,
-    onTouchCancel: up,
-  };
-}
-
-/** The app bar slides away while the reader scrolls down and back as soon as they scroll up. */
-function useFloatingAppBar(height: number) {
-  const [offset] = useState(() => new Animated.Value(0));
-  const last = useRef({ y: 0, shown: true });
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const y = event.nativeEvent.contentOffset.y;
-      const state = last.current;
-      // A repeated position (the end of a scroll reports its last one again) changes nothing.
-      const show = y <= height || (y === state.y ? state.shown : y < state.y);
-      state.y = y;
-      if (show === state.shown) return;
-      state.shown = show;
-      Animated.timing(offset, {
-        toValue: show ? 0 : -height,
-        duration: 160,
-        useNativeDriver,
-      }).start();
-    },
-    [height, offset],
-  );
-  return { offset, onScroll };
 }
 
 const styles = StyleSheet.create({

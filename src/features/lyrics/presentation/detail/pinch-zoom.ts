@@ -1,3 +1,5 @@
+import type { GestureResponderEvent } from 'react-native';
+
 import type { CoreDeps } from '@/core/deps/core-deps';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import type { ReadingSettingsDeps } from '@/features/reading-settings';
@@ -67,4 +69,25 @@ export function _stepFontSizeFromPinch(
   if (up) container.lyricFontSize.increase();
   else container.lyricFontSize.decrease();
   container.ports.haptics.selectionClick();
+}
+
+/** Raw touches in, pinch pointers out; the view only observes, so scrolling is untouched. */
+export function pinchTouchHandlers(pinch: PinchZoom) {
+  const each = (
+    event: GestureResponderEvent,
+    handle: (id: number, x: number, y: number) => void,
+  ) => {
+    for (const touch of event.nativeEvent.changedTouches) {
+      handle(Number(touch.identifier), touch.pageX, touch.pageY);
+    }
+  };
+  const up = (event: GestureResponderEvent) => each(event, (id) => pinch._onPinchPointerUp(id));
+  return {
+    onTouchStart: (event: GestureResponderEvent) =>
+      each(event, (id, x, y) => pinch._onPinchPointerDown(id, { x, y })),
+    onTouchMove: (event: GestureResponderEvent) =>
+      each(event, (id, x, y) => pinch._onPinchPointerMove(id, { x, y })),
+    onTouchEnd: up,
+    onTouchCancel: up,
+  };
 }
