@@ -28,7 +28,16 @@ const compositionRoot = {
   message: 'Only routes import the composition root; declare what this file needs in its own deps.',
 };
 const features = readdirSync(join(__dirname, 'src', 'features'));
-/** Another feature is reached only through its public entry, its index.ts. */
+/**
+ * Another feature is reached only through its public entry, its index.ts
+ * (routes and the composition root may open a feature's screens and parts
+ * directly). Features build on one another in one direction, which the
+ * cycle check (src/test/architecture.node.test.ts) holds: reading-settings
+ * and auth first, then lyrics, then playlists, then the screens that use
+ * them (home, search, library, performance, profile, jump). A feature that
+ * needs something from one above it declares it in its own deps, as lyrics
+ * does for the playlist sheet.
+ */
 const otherFeatureInside = (feature) => ({
   regex: `^@/features/(?!${feature}/)[^/]+/`,
   message: "Import another feature from its index ('@/features/<name>') only.",

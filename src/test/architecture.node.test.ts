@@ -7,21 +7,20 @@ import madge from 'madge';
 const root = join(__dirname, '..', '..');
 
 describe('the way dependencies point', () => {
-  it('leaves no import cycle in the app or the shared modules, type imports included', async () => {
-    const graph = await madge([join(root, 'src'), join(root, 'common')], {
-      baseDir: root,
-      fileExtensions: ['ts', 'tsx'],
-      tsConfig: join(root, 'tsconfig.json'),
-      detectiveOptions: {
-        ts: { skipTypeImports: false },
-        tsx: { skipTypeImports: false },
+  it('leaves no import cycle in the app, the service or the modules they share, type imports included', async () => {
+    const graph = await madge(
+      ['src', join('server', 'src'), 'common'].map((dir) => join(root, dir)),
+      {
+        baseDir: root,
+        fileExtensions: ['ts', 'tsx'],
+        tsConfig: join(root, 'tsconfig.json'),
+        detectiveOptions: {
+          ts: { skipTypeImports: false },
+          tsx: { skipTypeImports: false },
+        },
       },
-    });
-    // Tests reach into the service, whose own layout is checked on its side.
-    const ours = graph
-      .circular()
-      .filter((cycle) => cycle.some((file) => /^(src|common)\//.test(file)));
-    expect(ours).toEqual([]);
+    );
+    expect(graph.circular()).toEqual([]);
     // A graph that resolved nothing would have no cycles either.
     expect(graph.depends('src/core/deps/deps-context.tsx').length).toBeGreaterThan(3);
   });
