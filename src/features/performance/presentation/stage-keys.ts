@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import type { KeyName } from '@/core/platform/hardware-keys';
 
 import type { PerformanceController } from './performance-controller';
@@ -52,7 +52,7 @@ export function handleStageKey(controller: StageControls, key: KeyName): boolean
 
 /** While the stage is shown, pedal and keyboard presses drive it. */
 export function useStageKeys(controller: StageControls): void {
-  const { hardwareKeys } = useAppContainer().ports;
+  const { hardwareKeys } = useCoreDeps().ports;
   useEffect(
     () => hardwareKeys.listen((key) => handleStageKey(controller, key)),
     [hardwareKeys, controller],
