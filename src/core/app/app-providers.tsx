@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { OverlayHost } from '@/core/widgets/overlay-host';
+import { CoverablePage, PageCoverProvider } from '@/core/widgets/page-cover';
 import { paperIcon } from '@/core/widgets/paper-icons';
 import { SnackBarHost } from '@/core/widgets/snack-bar-host';
 
@@ -25,11 +26,13 @@ export function AppProviders({
   return (
     <AppContainerProvider container={container}>
       <QueryClientProvider client={container.queryClient}>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          {children}
-          <OverlayHost />
-          <SnackBarHost />
-        </PaperProvider>
+        <PageCoverProvider>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            <CoverablePage>{children}</CoverablePage>
+            <OverlayHost />
+            <SnackBarHost />
+          </PaperProvider>
+        </PageCoverProvider>
       </QueryClientProvider>
     </AppContainerProvider>
   );
