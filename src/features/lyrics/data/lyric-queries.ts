@@ -114,6 +114,14 @@ export function useCategories() {
   return useQuery(categoriesQuery(useAppContainer()));
 }
 
+/** The title of category `id` as the category list gives it; undefined until the list is at hand. */
+export function useCategoryTitle(id: string): string | undefined {
+  return useQuery({
+    ...categoriesQuery(useAppContainer()),
+    select: (categories) => categories.find((category) => category.id === id)?.title,
+  }).data;
+}
+
 export function useLyricDetail(id: string) {
   return useQuery(lyricDetailQuery(useAppContainer(), id));
 }
