@@ -157,6 +157,30 @@ test('home to a lyric, its size sheet and the stage and back, by keyboard alone'
   await expect(page).toHaveURL(/\/lyric\/150$/);
 });
 
+test('Escape leaves the stage as back does, with focus on a control or on none', async ({
+  page,
+}) => {
+  await page.goto(service.url + '/lyric/150');
+  await tabTo(page, page.getByTestId('perform-button').last());
+  await page.keyboard.press('Enter');
+  const counter = page.getByTestId('stage-counter');
+  await expect(counter).toHaveText(/^1 \/ \d+$/);
+  await page.keyboard.press('ArrowRight');
+  await expect(counter).toHaveText(/^2 \//);
+  await page.keyboard.press('Escape');
+  await expect(page).toHaveURL(/\/lyric\/150$/);
+  await expect(page.getByTestId('stage')).toHaveCount(0);
+  await expect(page.getByTestId('perform-button').last()).toBeVisible();
+
+  // A stage opened by its address has no page under it: Escape, like back, opens its lyric.
+  await page.goto(service.url + '/lyric/150/perform');
+  await expect(counter).toHaveText(/^1 \//);
+  await tabTo(page, page.getByTestId('stage-size-l'));
+  await page.keyboard.press('Escape');
+  await expect(page).toHaveURL(/\/lyric\/150$/);
+  await expect(page.getByTestId('perform-button').last()).toBeVisible();
+});
+
 test('search, and jump to "12", by keyboard alone', async ({ page }) => {
   await page.goto(service.url + '/');
   await expect(page.getByTestId('category-card-1')).toBeVisible();
