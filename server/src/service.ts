@@ -26,6 +26,7 @@ import {
 } from './playlist-routes';
 import { DEFAULT_LIMITS, Limits, type RateLimitSettings } from './rate-limit';
 import { SearchIndex } from './search';
+import { RequestHeads } from './request-heads';
 import { registerSecurityHeaders } from './security-headers';
 import { Sessions } from './sessions';
 import { webHandler } from './web';
@@ -286,7 +287,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
               : [400, 'Bad Request', 'The request could not be read'];
         const path =
           requestPath((error as unknown as { rawPacket?: Buffer }).rawPacket) ||
-          (pendingPaths.get(socket) ?? '');
+          (pendingPaths.get(socket) ?? '') ||
+          requestPath(requestHeads.of(socket));
         const [type, body] = path.startsWith(API_PREFIX)
           ? ['application/json; charset=utf-8', JSON.stringify(refusal(familyOf(path), message))]
           : ['text/plain; charset=utf-8', message];
@@ -310,6 +312,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         return reply.code(400).type('text/plain; charset=utf-8').send('Bad path');
       },
     });
+    const requestHeads = new RequestHeads(app.server);
     await registerSecurityHeaders(app, { https });
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(['application/json'], { parseAs: 'string' }, parseJsonBody);
@@ -319,6 +322,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
     app.addHook('onResponse', async (request) => {
       pendingPaths.delete(request.raw.socket);
+      requestHeads.answered(request.raw.socket);
     });
     app.addHook('onRequest', async (request, reply) => {
       // Every method that can change something, on every path: the router
