@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { CoreDepsProvider } from '@/core/deps/core-deps';
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { OverlayHost } from '@/core/widgets/overlay-host';
+import { CoverablePage, PageCoverProvider } from '@/core/widgets/page-cover';
 import { paperIcon } from '@/core/widgets/paper-icons';
 import { SnackBarHost } from '@/core/widgets/snack-bar-host';
 import { AuthDepsProvider } from '@/features/auth';
@@ -48,11 +49,13 @@ export function AppProviders({
             <PlaylistsDepsProvider value={container}>
               <SearchDepsProvider value={container}>
                 <QueryClientProvider client={container.queryClient}>
-                  <PaperProvider theme={theme} settings={paperSettings}>
-                    {children}
-                    <OverlayHost />
-                    <SnackBarHost />
-                  </PaperProvider>
+                  <PageCoverProvider>
+                    <PaperProvider theme={theme} settings={paperSettings}>
+                      <CoverablePage>{children}</CoverablePage>
+                      <OverlayHost />
+                      <SnackBarHost />
+                    </PaperProvider>
+                  </PageCoverProvider>
                 </QueryClientProvider>
               </SearchDepsProvider>
             </PlaylistsDepsProvider>

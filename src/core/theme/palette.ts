@@ -9,7 +9,14 @@ export interface Palette {
   dim: string;
   page: string;
   card: string;
+  /** Dividers and rules, which only separate: kept faint. */
   line: string;
+  /**
+   * The edge of a control (a field, a chip, a card that is a button): at
+   * least 3:1 against the page, a card and the soft fill, or the control
+   * cannot be told from its surroundings.
+   */
+  outline: string;
   paleGold: string;
   deepGold: string;
   softFill: string;
@@ -25,6 +32,7 @@ export const lightPalette: Readonly<Palette> = Object.freeze({
   page: '#FBF5EA',
   card: '#FFFFFF',
   line: '#E7D8BE',
+  outline: '#968163',
   paleGold: '#F2DFA6',
   deepGold: '#6E4F13',
   softFill: '#F6E9D3',
@@ -40,6 +48,7 @@ export const darkPalette: Readonly<Palette> = Object.freeze({
   page: '#000000',
   card: '#131110',
   line: '#2E2620',
+  outline: '#756656',
   paleGold: '#3D2F16',
   deepGold: '#E8B84B',
   softFill: '#1D1815',

@@ -125,7 +125,7 @@ export function CategoryCard({
       accessibilityRole="button"
       // Named by what it shows: the title, then the count.
       onPress={onTap}
-      style={[styles.card, { backgroundColor: palette.card, borderColor: palette.line }]}
+      style={[styles.card, { backgroundColor: palette.card, borderColor: palette.outline }]}
     >
       {photo ? (
         <PhotoCategoryCard

@@ -98,7 +98,7 @@ export function JumpToIdScreen() {
       testID={`jump-key-${key}`}
       label={key}
       fillColor={palette.card}
-      borderColor={palette.line}
+      borderColor={palette.outline}
       foregroundColor={palette.ink}
       onTap={() => _onKey(key)}
     />

@@ -121,6 +121,14 @@ export function useCategories() {
   return useQuery(categoriesQuery(useCatalogueDeps()));
 }
 
+/** The title of category `id` as the category list gives it; undefined until the list is at hand. */
+export function useCategoryTitle(id: string): string | undefined {
+  return useQuery({
+    ...categoriesQuery(useCatalogueDeps()),
+    select: (categories) => categories.find((category) => category.id === id)?.title,
+  }).data;
+}
+
 export function useLyricDetail(id: string) {
   return useQuery(lyricDetailQuery(useCatalogueDeps(), id));
 }

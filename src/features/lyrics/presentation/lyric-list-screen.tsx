@@ -177,7 +177,7 @@ function rowLook(palette: Palette, text: UiTextTheme) {
       borderRadius: 14,
       borderWidth: 1,
       backgroundColor: palette.card,
-      borderColor: palette.line,
+      borderColor: palette.outline,
     },
     title: AppTheme.hindTitle(palette.ink, 16),
     titleEn: { ...text.bodySmall, marginTop: 2 },

@@ -51,9 +51,12 @@ describe('PerformanceModeScreen', () => {
 
     await act(async () => void hardwareKeys.press('ArrowRight'));
     expect(screen.getByTestId('stage-counter')).toHaveTextContent('2 / 2');
-    expect(hardwareKeys.press('Escape')).toBe(false);
+    expect(hardwareKeys.press('Tab')).toBe(false);
 
-    await act(async () => router.back());
+    // Escape leaves, as back does.
+    let used = false;
+    await act(async () => void (used = hardwareKeys.press('Escape')));
+    expect(used).toBe(true);
     expect(await screen.findByText('Home')).toBeTruthy();
     expect(wakeLock.calls).toEqual(['acquire', 'release']);
     expect(wakeLock.held).toBe(false);

@@ -119,9 +119,9 @@ function SingleStage({ lyricId, detail }: { lyricId: string; detail: LyricDetail
       }),
   );
   useEffect(() => () => controller.dispose(), [controller]);
-  useStageKeys(controller);
   // A stage opened by a link has no page under it: back leads to its lyric.
   const back = () => (appRouter.canPop() ? appRouter.pop() : appRouter.go(routes.lyric(lyricId)));
+  useStageKeys(controller, back);
   return <StageView controller={controller} title={detail.titleEn} onBack={back} />;
 }
 

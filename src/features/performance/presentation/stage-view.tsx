@@ -306,7 +306,7 @@ function ControlPanel({
             controller.setSpeed(value),
           )}
           minimumTrackTintColor={palette.gold}
-          maximumTrackTintColor={palette.line}
+          maximumTrackTintColor={palette.outline}
           thumbTintColor={palette.gold}
           accessibilityLabel="Speed"
         />
@@ -375,7 +375,10 @@ function TransportButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.transportButton, { backgroundColor: palette.card, borderColor: palette.line }]}
+      style={[
+        styles.transportButton,
+        { backgroundColor: palette.card, borderColor: palette.outline },
+      ]}
     >
       <AppIcon name={icon} size={20} color={palette.muted} />
     </Pressable>

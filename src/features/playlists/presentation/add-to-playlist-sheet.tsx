@@ -175,7 +175,11 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
             accessibilityLabel="Playlist name"
             style={[
               styles.field,
-              { backgroundColor: palette.softFill, color: palette.ink, borderColor: palette.line },
+              {
+                backgroundColor: palette.softFill,
+                color: palette.ink,
+                borderColor: palette.outline,
+              },
             ]}
           />
           <View style={styles.buttons}>
@@ -206,7 +210,7 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
           icon="plus"
           textColor={palette.primary}
           disabled={busy}
-          style={[styles.createButton, { borderColor: palette.line }]}
+          style={[styles.createButton, { borderColor: palette.outline }]}
           contentStyle={styles.createButtonContent}
           onPress={() => setCreating(true)}
         >

@@ -223,7 +223,7 @@ function SetStage({
           set.cancelCountdown();
           if (action === 'togglePlay') return true;
         }
-        return handleStageKey(controller, key);
+        return handleStageKey(controller, key, appRouter.pop);
       }),
     [hardwareKeys, controller, set],
   );
