@@ -23,7 +23,7 @@ import { computeFitFontSize } from '../src/features/lyrics/presentation/detail/l
 import {
   LyricScript,
   convertLyricText,
-} from '../src/features/lyrics/presentation/script/lyric-script';
+} from '../src/features/reading-settings/script/lyric-script';
 import { startService } from '../server/src/service';
 
 const root = resolve(__dirname, '..');

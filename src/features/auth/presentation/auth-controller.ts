@@ -5,7 +5,7 @@ import type { LoggerPort } from '@/core/platform/logger';
 import type { AppUser } from '../domain/app-user';
 import type { AuthRepository } from '../data/auth-repository';
 
-import { AuthState, selectIsLoggedIn } from './auth-state';
+import { AuthState } from '../domain/auth-state';
 
 export interface AuthControllerOptions {
   /** Read at each operation, so the controller always uses the app's one repository. */
@@ -42,15 +42,6 @@ export class AuthController {
 
   get state(): AuthState {
     return this.store.getState();
-  }
-
-  /**
-   * Whether a user is held, for code outside React (views use
-   * `useIsLoggedIn()`). Start-up restores the cached user before the first
-   * screen, so the answer is right from the first question.
-   */
-  get isLoggedIn(): boolean {
-    return selectIsLoggedIn(this.state);
   }
 
   login(username: string, password: string): Promise<void> {

@@ -1,21 +1,24 @@
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/main/app-container-context';
-
+import { useAuthDeps } from '../auth-deps';
+import { selectIsLoggedIn, type AuthState } from '../domain/auth-state';
 import type { AuthController } from './auth-controller';
-import { selectIsLoggedIn, type AuthState } from './auth-state';
 
 /** Watches the auth state (or a part of it). */
 export function useAuthState<T>(selector: (state: AuthState) => T): T {
-  return useStore(useAppContainer().authController.store, selector);
+  return useStore(useAuthDeps().authController.store, selector);
 }
 
 /** The controller itself, for its operations. */
 export function useAuthController(): AuthController {
-  return useAppContainer().authController;
+  return useAuthDeps().authController;
 }
 
-/** Whether a user is held, redrawn whenever that changes. */
+/**
+ * Whether a user is held, redrawn whenever that changes. Start-up restores
+ * the cached user before the first screen, so the answer is right from the
+ * first question; outside React ask `selectIsLoggedIn(authController.state)`.
+ */
 export function useIsLoggedIn(): boolean {
   return useAuthState(selectIsLoggedIn);
 }

@@ -9,8 +9,7 @@ import { usePalette } from '@/core/theme/palette';
 import { ErrorState } from '@/core/widgets/error-state';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { SpokenOnly } from '@/core/widgets/spoken-only';
-import { useCategories } from '@/features/lyrics/data/lyric-queries';
-import type { Category } from '@/features/lyrics/domain/category';
+import { useCategories, type Category } from '@/features/lyrics';
 
 import { CategoryCard } from './category-card';
 import { CategoryGrid } from './category-grid';

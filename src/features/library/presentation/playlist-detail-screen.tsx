@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, Text } from 'react-native-paper';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import { hind, manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
@@ -10,11 +10,14 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { useStillShown } from '@/core/widgets/use-still-shown';
-import { usePlaylistItems } from '@/features/playlists/data/playlist-queries';
-import type { PlaylistItem } from '@/features/playlists/domain/playlist';
-import { failureText } from '@/features/playlists/domain/playlist-exception';
-import { useIsLoggedIn } from '@/features/auth/presentation/use-auth';
-import { SignedOutPlaylists } from '@/features/playlists/presentation/signed-out-playlists';
+import {
+  usePlaylistsDeps,
+  usePlaylistItems,
+  type PlaylistItem,
+  failureText,
+  SignedOutPlaylists,
+} from '@/features/playlists';
+import { useIsLoggedIn } from '@/features/auth';
 
 export interface PlaylistDetailScreenProps {
   playlistId: string;
@@ -103,7 +106,8 @@ function SignedInPlaylist({ playlistId, title }: PlaylistDetailScreenProps) {
 }
 
 function ItemRow({ item, playlistId }: { item: PlaylistItem; playlistId: string }) {
-  const container = useAppContainer();
+  const { snackBars } = useCoreDeps();
+  const { playlistActions } = usePlaylistsDeps();
   const palette = usePalette();
   const stillShown = useStillShown();
   const [removing, setRemoving] = useState(false);
@@ -116,9 +120,9 @@ function ItemRow({ item, playlistId }: { item: PlaylistItem; playlistId: string 
     removingNow.current = true;
     setRemoving(true);
     try {
-      await container.playlistActions.removeLyric(item.lyricId, playlistId);
+      await playlistActions.removeLyric(item.lyricId, playlistId);
     } catch (error) {
-      if (stillShown()) container.snackBars.show({ text: failureText(error, 'Could not remove') });
+      if (stillShown()) snackBars.show({ text: failureText(error, 'Could not remove') });
     } finally {
       removingNow.current = false;
       if (stillShown()) setRemoving(false);

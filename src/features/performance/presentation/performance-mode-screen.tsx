@@ -4,14 +4,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppContainer } from '@/main/app-container-context';
 import { appRouter, routes } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { ErrorState } from '@/core/widgets/error-state';
-import { useLyricDetail } from '@/features/lyrics/data/lyric-queries';
-import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
-import { showLyric } from '@/features/lyrics/presentation/script/lyric-script';
+import { useLyricDetail, type LyricDetail } from '@/features/lyrics';
+import { showLyric, useReadingSettingsDeps } from '@/features/reading-settings';
 
 import { PerformanceController } from './performance-controller';
 import { stageLines } from './performance-state';
@@ -108,20 +106,20 @@ export function StageWaiting({
 }
 
 function SingleStage({ lyricId, detail }: { lyricId: string; detail: LyricDetail }) {
-  const container = useAppContainer();
+  const { lyricScript, lyricFontSize } = useReadingSettingsDeps();
   const [controller] = useState(
     () =>
       new PerformanceController({
         // In the script the reader chose, as the reading view shows them.
-        lines: stageLines(showLyric(detail, container.lyricScript.state).paragraphs),
-        fontSize: container.lyricFontSize.state,
-        fontSizes: container.lyricFontSize,
+        lines: stageLines(showLyric(detail, lyricScript.state).paragraphs),
+        fontSize: lyricFontSize.state,
+        fontSizes: lyricFontSize,
       }),
   );
   useEffect(() => () => controller.dispose(), [controller]);
-  useStageKeys(controller);
   // A stage opened by a link has no page under it: back leads to its lyric.
   const back = () => (appRouter.canPop() ? appRouter.pop() : appRouter.go(routes.lyric(lyricId)));
+  useStageKeys(controller, back);
   return <StageView controller={controller} title={detail.titleEn} onBack={back} />;
 }
 

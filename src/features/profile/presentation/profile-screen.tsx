@@ -3,17 +3,15 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAppContainer } from '@/main/app-container-context';
-import type { OfflineCacheState } from '@/features/lyrics/data/offline/offline-cache-state';
-import { useOfflineCacheState } from '@/features/lyrics/data/offline/use-offline-cache';
+import { useLyricsDeps, useOfflineCacheState, type OfflineCacheState } from '@/features/lyrics';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import { manrope } from '@/core/theme/fonts';
 import { lightPalette, usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
-import type { AppUser } from '@/features/auth/domain/app-user';
-import { useAuthController, useAuthState } from '@/features/auth/presentation/use-auth';
+import { useAuthController, useAuthState, type AppUser } from '@/features/auth';
 
 import { FontSizeCard } from './font-size-card';
 import { LyricScriptCard } from './lyric-script-card';
@@ -39,7 +37,7 @@ export function ProfileScreen() {
 function AccountCard({ user }: { user: AppUser | null }) {
   const palette = usePalette();
   const controller = useAuthController();
-  const { logger } = useAppContainer().ports;
+  const { logger } = useCoreDeps().ports;
   if (user === null) {
     return (
       <Card testID="account-card">
@@ -110,7 +108,8 @@ function Avatar({ url }: { url: string | null }) {
 
 function OfflineCard({ state }: { state: OfflineCacheState }) {
   const palette = usePalette();
-  const { offlineCache: offline, ports } = useAppContainer();
+  const { offlineCache: offline } = useLyricsDeps();
+  const { ports } = useCoreDeps();
   const syncing = state.status === 'syncing';
   return (
     <Card testID="offline-card">

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   ScrollView,
@@ -6,16 +6,13 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type GestureResponderEvent,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, IconButton, Snackbar, useTheme } from 'react-native-paper';
+import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFocusEffect } from 'expo-router';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import type { ShareAnchor } from '@/core/platform/sharing';
 import { appRouter, routes } from '@/core/router/app-router';
 import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
@@ -27,7 +24,10 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { browserTouchAction } from '@/core/widgets/touch-action';
 import { useMeasureReady } from '@/core/widgets/use-measure-ready';
+import { useShowSnack } from '@/core/widgets/use-show-snack';
+import { useStillShown } from '@/core/widgets/use-still-shown';
 import { useLyricDetail } from '@/features/lyrics/data/lyric-queries';
+import { useLyricsDeps } from '@/features/lyrics/lyrics-deps';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { languageProps } from '@/core/widgets/text-language';
 import {
@@ -35,10 +35,9 @@ import {
   lyricLanguage,
   showLyric,
   useLyricScript,
-} from '@/features/lyrics/presentation/script';
-import { useLyricFontSize } from '@/features/lyrics/presentation/text-size';
-import { usePlaylistSheet } from '@/features/playlists/presentation/use-playlist-sheet';
-import { nativeDriverAvailable } from '@/core/widgets/native-driver';
+  useLyricFontSize,
+  useReadingSettingsDeps,
+} from '@/features/reading-settings';
 
 import { FontSizeSheet } from './font-size-sheet';
 import {
@@ -49,8 +48,10 @@ import {
   type LyricActionContext,
 } from './lyric-actions';
 import { ActionButton, QuickPlaylistButton } from './lyric-buttons';
-import { fitSizeFor, lyricRowLimit, wrapLyricLine } from './lyric-fit';
-import { PinchZoom, stepFontSizeFromPinch } from './pinch-zoom';
+import { lyricRowLimit, wrapLyricLine } from './lyric-fit';
+import { PinchZoom, stepFontSizeFromPinch, pinchTouchHandlers } from './pinch-zoom';
+import { useFloatingAppBar } from './use-floating-app-bar';
+import { useLyricFit } from './use-lyric-fit';
 
 export interface LyricDetailScreenProps {
   lyricId: string;
@@ -60,10 +61,10 @@ const appBarHeight = 56;
 
 /** The reading view of one bhajan. */
 export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
-  const container = useAppContainer();
+  const { ports } = useCoreDeps();
   const detail = useLyricDetail(lyricId);
   const palette = usePalette();
-  const measureReady = useMeasureReady(container.ports.textMeasure);
+  const measureReady = useMeasureReady(ports.textMeasure);
   // Once per screen: later data builds (a refetch, a retry) never fit again.
   const fitApplied = useRef(false);
 
@@ -101,7 +102,9 @@ function ReadingView({
   detail: LyricDetail;
   fitAppliedRef: { current: boolean };
 }) {
-  const container = useAppContainer();
+  const { ports, snackBars } = useCoreDeps();
+  const { lyricFontSize, fontSizeMode } = useReadingSettingsDeps();
+  const { openPlaylistSheet } = useLyricsDeps();
   const theme = useTheme<AppPaperTheme>();
   const p = usePalette();
   const text = theme.app.text;
@@ -111,73 +114,33 @@ function ReadingView({
   const script = useLyricScript();
   // Converted once per lyric and script while the screen is open.
   const shown = useMemo(() => showLyric(detail, script), [detail, script]);
-  const openPlaylistSheetFor = usePlaylistSheet();
-  const onPlaylist = () => openPlaylistSheetFor(detail.id);
+  const onPlaylist = () => openPlaylistSheet(detail.id);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // Converted lines run wider than the text they come from: where they do
-  // not fit they wrap, with a hanging indent, and the fit allows for that.
+  const fit = useLyricFit(fitAppliedRef, shown, script);
+  // Lines in another script than written wrap where they do not fit.
   const wrapping = script !== 'asWritten';
-  const fittedSize = (lyric: Pick<LyricDetail, 'paragraphs'>) =>
-    fitSizeFor(lyric, container.ports.textMeasure, windowWidth, fontScale, wrapping);
-
-  // Fitted at most once per screen: the flag is set before the mode
-  // is read, so a screen opened in `fixed` mode never fits, and the size is
-  // applied once the first frame is up (that frame shows the previous size).
-  useEffect(() => {
-    if (fitAppliedRef.current) return;
-    fitAppliedRef.current = true;
-    if (container.fontSizeMode.state !== 'auto') return;
-    const fitted = fittedSize(shown);
-    const frame = requestAnimationFrame(() => {
-      if (mounted.current) void container.lyricFontSize.setSize(fitted);
-    });
-    return () => cancelAnimationFrame(frame);
-    // Only the first data build counts: later widths, sizes and answers never refit.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const [sheetFit, setSheetFit] = useState<LyricFontSize | null>(null);
+  const showSnack = useShowSnack();
+  const stillShown = useStillShown();
   const [viewHeight, setViewHeight] = useState(0);
-  // Another script is another text to fit: in `auto` mode it is fitted anew.
-  const fittedScript = useRef(script);
-  useEffect(() => {
-    if (fittedScript.current === script) return;
-    fittedScript.current = script;
-    const fitted = fittedSize(shown);
-    // An open size sheet resets to the fit of what it now shows.
-    setSheetFit((open) => (open === null ? null : fitted));
-    if (container.fontSizeMode.state === 'auto') void container.lyricFontSize.setSize(fitted);
-    // The script alone decides; width and text scale are read as they are now.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [script]);
 
-  const [snack, setSnack] = useState<string | null>(null);
   // Snack bars stand above the Perform bar while this page is shown, never over it.
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
   useFocusEffect(
     useCallback(
-      () => (bottomBarHeight > 0 ? container.snackBars.liftAbove(bottomBarHeight) : undefined),
-      [container, bottomBarHeight],
+      () => (bottomBarHeight > 0 ? snackBars.liftAbove(bottomBarHeight) : undefined),
+      [snackBars, bottomBarHeight],
     ),
   );
   const screenBox = useRef<ShareAnchor | undefined>(undefined);
   const actions: LyricActionContext = {
-    sharing: container.ports.sharing,
-    showSnack: setSnack,
-    isMounted: () => mounted.current,
+    sharing: ports.sharing,
+    showSnack,
+    isMounted: stillShown,
   };
 
   const pinch = useMemo(
-    () => new PinchZoom((up) => stepFontSizeFromPinch(container, up)),
-    [container],
+    () => new PinchZoom((up) => stepFontSizeFromPinch({ lyricFontSize, fontSizeMode, ports }, up)),
+    [lyricFontSize, fontSizeMode, ports],
   );
   const touches = useMemo(() => pinchTouchHandlers(pinch), [pinch]);
 
@@ -186,7 +149,7 @@ function ReadingView({
   const lyricStyle = scaledLyricStyle(size, p.ink, fontScale);
   const narrow = windowWidth < narrowWidth;
   const rowFontSize = lyricStyle.fontSize;
-  const lineWidth = container.ports.textMeasure.lineWidth;
+  const lineWidth = ports.textMeasure.lineWidth;
   const paragraphRows = useMemo(
     () =>
       shown.paragraphs.map(({ lines }) =>
@@ -240,7 +203,7 @@ function ReadingView({
           iconColor={p.ink}
           accessibilityLabel="Text size"
           testID="text-size-button"
-          onPress={() => setSheetFit(fittedSize(shown))}
+          onPress={fit.openSizeSheet}
         />
       </Animated.View>
       <View style={[styles.page, browserTouchAction('pan-y')]} {...touches}>
@@ -347,15 +310,7 @@ function ReadingView({
         <QuickPlaylistButton onPress={onPlaylist} />
       </View>
 
-      <FontSizeSheet fitSize={sheetFit} onDismiss={() => setSheetFit(null)} />
-      <Snackbar
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        duration={4000}
-        wrapperStyle={{ bottom: bottomBarHeight }}
-      >
-        {snack ?? ''}
-      </Snackbar>
+      <FontSizeSheet fitSize={fit.sheetFit} onDismiss={fit.closeSizeSheet} />
     </View>
   );
 }
@@ -371,51 +326,6 @@ function scaledLyricStyle(size: LyricFontSize, color: string, fontScale: number)
     fontSize: (style.fontSize ?? 0) * fontScale,
     lineHeight: (style.lineHeight ?? 0) * fontScale,
   };
-}
-
-/** Raw touches in, pinch pointers out; the view only observes, so scrolling is untouched. */
-function pinchTouchHandlers(pinch: PinchZoom) {
-  const each = (
-    event: GestureResponderEvent,
-    handle: (id: number, x: number, y: number) => void,
-  ) => {
-    for (const touch of event.nativeEvent.changedTouches) {
-      handle(Number(touch.identifier), touch.pageX, touch.pageY);
-    }
-  };
-  const up = (event: GestureResponderEvent) => each(event, (id) => pinch.onPinchPointerUp(id));
-  return {
-    onTouchStart: (event: GestureResponderEvent) =>
-      each(event, (id, x, y) => pinch.onPinchPointerDown(id, { x, y })),
-    onTouchMove: (event: GestureResponderEvent) =>
-      each(event, (id, x, y) => pinch.onPinchPointerMove(id, { x, y })),
-    onTouchEnd: up,
-    onTouchCancel: up,
-  };
-}
-
-/** The app bar slides away while the reader scrolls down and back as soon as they scroll up. */
-function useFloatingAppBar(height: number) {
-  const [offset] = useState(() => new Animated.Value(0));
-  const last = useRef({ y: 0, shown: true });
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const y = event.nativeEvent.contentOffset.y;
-      const state = last.current;
-      // A repeated position (the end of a scroll reports its last one again) changes nothing.
-      const show = y <= height || (y === state.y ? state.shown : y < state.y);
-      state.y = y;
-      if (show === state.shown) return;
-      state.shown = show;
-      Animated.timing(offset, {
-        toValue: show ? 0 : -height,
-        duration: 160,
-        useNativeDriver: nativeDriverAvailable,
-      }).start();
-    },
-    [height, offset],
-  );
-  return { offset, onScroll };
 }
 
 const styles = StyleSheet.create({

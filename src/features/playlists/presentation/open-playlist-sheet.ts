@@ -1,8 +1,6 @@
-import { useCallback } from 'react';
-
-import type { AppContainer } from '@/main/app-container';
-import { useAppContainer } from '@/main/app-container-context';
+import type { CoreDeps } from '@/core/deps/core-deps';
 import { appRouter, routes } from '@/core/router/app-router';
+import { selectIsLoggedIn, type AuthDeps } from '@/features/auth';
 
 import { showAddToPlaylistSheet } from './add-to-playlist-sheet';
 
@@ -12,20 +10,15 @@ import { showAddToPlaylistSheet } from './add-to-playlist-sheet';
  * any other: it stands above the buttons that raised it, not over them.
  */
 export function openPlaylistSheet(
-  container: Pick<AppContainer, 'authController' | 'overlays' | 'snackBars'>,
+  deps: Pick<CoreDeps, 'overlays' | 'snackBars'> & AuthDeps,
   lyricId: string,
 ): void {
-  if (container.authController.isLoggedIn) {
-    void showAddToPlaylistSheet(container, lyricId);
+  if (selectIsLoggedIn(deps.authController.state)) {
+    void showAddToPlaylistSheet(deps, lyricId);
     return;
   }
-  container.snackBars.show({
+  deps.snackBars.show({
     text: 'Sign in to save bhajans to a playlist',
     action: { label: 'Sign in', onPress: () => appRouter.push(routes.login) },
   });
-}
-
-export function usePlaylistSheet(): (lyricId: string) => void {
-  const container = useAppContainer();
-  return useCallback((lyricId: string) => openPlaylistSheet(container, lyricId), [container]);
 }

@@ -1,28 +1,29 @@
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/main/app-container-context';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 
+import { useReadingSettingsDeps } from '../reading-settings-deps';
 import type { FontSizeMode } from './font-size-mode';
 import type { FontSizeModeController } from './font-size-mode-controller';
 import type { LyricFontSizeController } from './lyric-font-size-controller';
 
 /** The current size; the view redraws on every change. */
 export function useLyricFontSize(): LyricFontSize {
-  return useStore(useAppContainer().lyricFontSize.store);
+  return useStore(useReadingSettingsDeps().lyricFontSize.store);
 }
 
 /** The current mode; the view redraws on every change. */
 export function useFontSizeMode(): FontSizeMode {
-  return useStore(useAppContainer().fontSizeMode.store);
+  return useStore(useReadingSettingsDeps().fontSizeMode.store);
 }
 
+/** The app-wide lyric size, shared by the reading view, the stage and the profile. */
 export function useLyricFontSizeController(): LyricFontSizeController {
-  return useAppContainer().lyricFontSize;
+  return useReadingSettingsDeps().lyricFontSize;
 }
 
 export function useFontSizeModeController(): FontSizeModeController {
-  return useAppContainer().fontSizeMode;
+  return useReadingSettingsDeps().fontSizeMode;
 }
 
 /** The label of each size, as size pickers show it. */
