@@ -41,7 +41,6 @@ module.exports = defineConfig([
     // Dependencies point one way: features build on core, never the reverse.
     // Only the composition root wires features together.
     files: ['src/core/**/*.{ts,tsx}'],
-    ignores: ['src/core/app/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -51,7 +50,7 @@ module.exports = defineConfig([
             iconFonts,
             {
               regex: '^(@/features(/|$)|(\\.\\./)+(src/)?features(/|$))',
-              message: 'src/core imports no feature; wire features in src/core/app.',
+              message: 'src/core imports no feature; the composition root (src/main) wires them.',
             },
           ],
         },

@@ -1,3 +1,9 @@
-// The app's entry: start-up is set going first, then Expo Router takes over.
-import './src/core/app/boot';
-import 'expo-router/entry';
+// The app's entry. Start-up is set going first; Expo Router is loaded only
+// after it (a require, not an import, which would run before it), so the
+// faces and the API client are on their way while the routes' modules are
+// still being read.
+import { startUp } from './src/main/start-up/start-up';
+
+startUp();
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo-router/entry');

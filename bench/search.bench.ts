@@ -463,7 +463,8 @@ async function service(doc: BulkDocument, cases: ReturnType<typeof qualityCases>
 }
 
 export async function run(): Promise<Record<string, unknown>> {
-  const sizes = (process.env.LYRIVO_BENCH_SEARCH_SIZES ?? '5000,50000')
+  const sizesText: string = process.env.LYRIVO_BENCH_SEARCH_SIZES ?? '5000,50000';
+  const sizes = sizesText
     .split(',')
     .map((s) => Number(s.trim()))
     .filter((n) => Number.isSafeInteger(n) && n > 0 && n <= 200_000);

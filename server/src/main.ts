@@ -6,7 +6,8 @@
 import './node-version';
 
 import { CatalogueError } from './catalogue';
-import { startService, type ServiceOptions } from './service';
+import type { ServiceOptions } from './options';
+import { startService } from './service';
 
 function parseArgs(argv: string[]): Record<string, string> {
   const flags: Record<string, string> = {};

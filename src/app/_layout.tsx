@@ -1,1 +1,1 @@
-export { RootLayout as default } from '@/core/app/root-layout';
+export { StartUpGate as default } from '@/main/start-up/start-up-gate';

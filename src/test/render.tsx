@@ -2,8 +2,8 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AppContainer } from '@/core/app/app-container';
-import { AppProviders } from '@/core/app/app-providers';
+import type { AppContainer } from '@/main/app-container';
+import { AppProviders } from '@/main/app-providers';
 import { AppTheme } from '@/core/theme/app-theme';
 
 import { createTestContainer } from './test-container';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { AxiosError, type AxiosAdapter } from 'axios';
 
-import { createAppContainer, createQueryClient, type AppContainer } from '@/core/app/app-container';
+import { createAppContainer, createQueryClient, type AppContainer } from '@/main/app-container';
 import { ApiClient } from '@/core/network/api-client';
 import { createNodePorts, type NodePorts } from '@/core/platform/ports.node';
 

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/core/app/app-container-context';
+import { useAppContainer } from '@/main/app-container-context';
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { lightPalette } from '@/core/theme/palette';
 

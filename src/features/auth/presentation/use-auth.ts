@@ -1,7 +1,7 @@
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/core/app/app-container-context';
-import type { AppContainer } from '@/core/app/app-container';
+import { useAppContainer } from '@/main/app-container-context';
+import type { AppContainer } from '@/main/app-container';
 
 import type { AuthController } from './auth-controller';
 import { selectIsLoggedIn, type AuthState } from './auth-state';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { useAppContainer } from '@/core/app/app-container-context';
+import { useAppContainer } from '@/main/app-container-context';
 
 /** Shows a text in the app's one snack bar. */
 export function useShowSnack(): (text: string) => void {

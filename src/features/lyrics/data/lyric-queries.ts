@@ -1,7 +1,7 @@
 import { queryOptions, useQuery, type Query } from '@tanstack/react-query';
 
-import type { AppContainer } from '@/core/app/app-container';
-import { useAppContainer } from '@/core/app/app-container-context';
+import type { AppContainer } from '@/main/app-container';
+import { useAppContainer } from '@/main/app-container-context';
 
 /** Cache keys of the catalogue; import these wherever an entry is invalidated. */
 export const lyricKeys = {

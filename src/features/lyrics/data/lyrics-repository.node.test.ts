@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
 import { QueryObserver } from '@tanstack/react-query';
 
-import type { AppContainer } from '@/core/app/app-container';
+import type { AppContainer } from '@/main/app-container';
 import { ApiFailure, ParseFailure } from '@/core/network/failures';
 import { encodeOfflineFile } from '@/features/lyrics/data/offline/offline-file';
 import {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProviders } from '@/core/app/app-providers';
+import { AppProviders } from '@/main/app-providers';
 import { AppTheme } from '@/core/theme/app-theme';
 import { lyricKeys } from '@/features/lyrics/data/lyric-queries';
 import { LyricDetail } from '@/features/lyrics/domain/lyric-detail';

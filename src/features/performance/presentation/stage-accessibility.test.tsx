@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProviders } from '@/core/app/app-providers';
+import { AppProviders } from '@/main/app-providers';
 import { _AppShell } from '@/core/router/app-shell';
 import { AppTheme } from '@/core/theme/app-theme';
 import { ScriptChips } from '@/features/lyrics/presentation/script';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useAppContainer } from '@/core/app/app-container-context';
+import { useAppContainer } from '@/main/app-container-context';
 import type { KeyName } from '@/core/platform/hardware-keys';
 
 import type { PerformanceController } from './performance-controller';

@@ -11,7 +11,7 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 
-import { createAppContainer, createQueryClient, type AppContainer } from '@/core/app/app-container';
+import { createAppContainer, createQueryClient, type AppContainer } from '@/main/app-container';
 import { ApiClient } from '@/core/network/api-client';
 import { ApiFailure } from '@/core/network/failures';
 import { sendJson, startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';

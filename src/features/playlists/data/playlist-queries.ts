@@ -1,8 +1,8 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
 
-import type { AppContainer } from '@/core/app/app-container';
-import { useAppContainer } from '@/core/app/app-container-context';
+import type { AppContainer } from '@/main/app-container';
+import { useAppContainer } from '@/main/app-container-context';
 import type { AuthState } from '@/features/auth/presentation/auth-state';
 import { keptAlive, refreshLyricDetailsQuietly } from '@/features/lyrics/data/lyric-queries';
 

@@ -9,8 +9,8 @@ import {
 } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import type { AppContainer } from '@/core/app/app-container';
-import { useAppContainer } from '@/core/app/app-container-context';
+import type { AppContainer } from '@/main/app-container';
+import { useAppContainer } from '@/main/app-container-context';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette, type Palette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';

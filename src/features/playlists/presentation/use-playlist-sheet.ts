@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
-import type { AppContainer } from '@/core/app/app-container';
-import { useAppContainer } from '@/core/app/app-container-context';
+import type { AppContainer } from '@/main/app-container';
+import { useAppContainer } from '@/main/app-container-context';
 import { appRouter, routes } from '@/core/router/app-router';
 import { isLoggedInProvider } from '@/features/auth/presentation/use-auth';
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import { useAppContainer } from '@/core/app/app-container-context';
+import { useAppContainer } from '@/main/app-container-context';
 import type { OfflineCacheState } from '@/features/lyrics/data/offline/offline-cache-state';
 import { useOfflineCacheState } from '@/features/lyrics/data/offline/use-offline-cache';
 import { appRouter, routes } from '@/core/router/app-router';

@@ -14,7 +14,7 @@ import {
 import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/core/app/app-container-context';
+import { useAppContainer } from '@/main/app-container-context';
 import { appRouter, routes } from '@/core/router/app-router';
 import { tabLocations } from '@/core/router/tab-locations';
 import { AppTheme, type AppPaperTheme, type UiTextTheme } from '@/core/theme/app-theme';

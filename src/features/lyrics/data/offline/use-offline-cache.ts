@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/core/app/app-container-context';
+import { useAppContainer } from '@/main/app-container-context';
 
 import type { OfflineCacheState } from './offline-cache-state';
 

@@ -16,7 +16,7 @@ import { ActivityIndicator, IconButton, Snackbar, useTheme } from 'react-native-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFocusEffect } from 'expo-router';
 
-import { useAppContainer } from '@/core/app/app-container-context';
+import { useAppContainer } from '@/main/app-container-context';
 import type { ShareAnchor } from '@/core/platform/sharing';
 import { appRouter, routes } from '@/core/router/app-router';
 import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';

@@ -1,4 +1,4 @@
-import type { AppContainer } from '@/core/app/app-container';
+import type { AppContainer } from '@/main/app-container';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 
 /** A step needs the fingers 18 % further apart, or closer, than at the last step. */

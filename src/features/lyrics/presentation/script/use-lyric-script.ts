@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/core/app/app-container-context';
+import { useAppContainer } from '@/main/app-container-context';
 
 import type { LyricScript } from './lyric-script';
 import type { LyricScriptController } from './lyric-script-controller';

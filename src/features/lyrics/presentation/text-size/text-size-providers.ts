@@ -1,7 +1,7 @@
 import { useStore } from 'zustand';
 
-import type { AppContainer } from '@/core/app/app-container';
-import { useAppContainer } from '@/core/app/app-container-context';
+import type { AppContainer } from '@/main/app-container';
+import { useAppContainer } from '@/main/app-container-context';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 
 import type { FontSizeMode } from './font-size-mode';

@@ -2,19 +2,20 @@ import * as SplashScreen from 'expo-splash-screen';
 import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { booted, fontsReady, type Boot } from './boot';
-import { LyrivoApp } from './lyrivo-app';
+import { RootView } from '../root-view';
+import { startUp, type Boot } from './start-up';
 import { webApp } from './web-app';
 
-// Keeps the splash up until the API client is ready (and, where the platform
-// needs it, the first screen's faces), so no screen runs before the cookie store.
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
-
-export function RootLayout() {
+/**
+ * The router's root layout: nothing is drawn, and the splash stays up, until
+ * start-up has settled; then the root view, or what stopped the app.
+ */
+export function StartUpGate() {
   const [boot, setBoot] = useState<Boot | null>(null);
 
   useEffect(() => {
     let live = true;
+    const { booted, fontsReady } = startUp();
     void Promise.all([booted, fontsReady]).then(([result]) => {
       // A transition: the first page is rendered in slices that give the
       // thread back between them, rather than in one long task.
@@ -34,7 +35,7 @@ export function RootLayout() {
 
   if (boot === null) return null;
   if (boot.state === 'failed') return <StartUpFailure error={boot.error} />;
-  return <LyrivoApp container={boot.container} />;
+  return <RootView container={boot.container} />;
 }
 
 function StartUpFailure({ error }: { error: unknown }) {

@@ -3,7 +3,7 @@ import { devicePorts } from '@/core/platform/device-ports';
 
 import { categoriesQuery } from '@/features/lyrics/data/lyric-queries';
 
-import { createAppContainer, type AppContainer } from './app-container';
+import { createAppContainer, type AppContainer } from '../app-container';
 
 /**
  * Everything that must finish before the first screen: the API client is
@@ -13,10 +13,10 @@ import { createAppContainer, type AppContainer } from './app-container';
  * script are read, so a lyric opened at once is never fitted while they are
  * still unknown. The first screen's category list is asked for at once
  * and not waited for. The offline cache starts only once the first screen
- * is up (see LyrivoApp): reading a stored copy, or a download, must not
+ * is up (see RootView): reading a stored copy, or a download, must not
  * stand between the user and the first screen.
  */
-export async function startApp(): Promise<AppContainer> {
+export async function buildContainer(): Promise<AppContainer> {
   const api = ApiClient.instance;
   // Awaited only where there is a jar to open: in the browser everything up
   // to the category request then runs in this very turn, so that request

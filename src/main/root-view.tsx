@@ -10,7 +10,7 @@ import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
 import type { AppContainer } from './app-container';
 import { AppProviders } from './app-providers';
 import { GestureRoot } from './gesture-root';
-import { webApp } from './web-app';
+import { webApp } from './start-up/web-app';
 
 function navigationTheme(theme: AppPaperTheme) {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -35,7 +35,7 @@ function navigationTheme(theme: AppPaperTheme) {
  * group comes first; every other page covers it, bar included, and back
  * returns to the tab it was opened from.
  */
-export function LyrivoApp({ container }: { container: AppContainer }) {
+export function RootView({ container }: { container: AppContainer }) {
   const dark = useColorScheme() === 'dark';
   const theme = useMemo(() => (dark ? AppTheme.dark() : AppTheme.light()), [dark]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);

@@ -11,6 +11,6 @@ export interface FontLoads {
  */
 export type LoadFonts = (homeFirst: boolean) => FontLoads;
 
-// The browser loads the faces itself (font-loading.web.ts); Android through
-// expo-font (font-loading.native.ts). Each variant `satisfies` the type.
+// The browser loads the faces itself (load-fonts.web.ts); Android through
+// expo-font (load-fonts.native.ts). Each variant `satisfies` the type.
 export declare const loadFonts: LoadFonts;

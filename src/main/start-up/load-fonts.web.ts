@@ -1,6 +1,6 @@
 import { hindFamilies, homeFamilies, manropeFamilies } from '@/core/theme/font-families';
 
-import type { LoadFonts } from './font-loading';
+import type { LoadFonts } from './load-fonts';
 
 /**
  * What a face that never answers may hold up the first page for. The page

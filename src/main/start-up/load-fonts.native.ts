@@ -2,7 +2,7 @@ import { loadAsync } from 'expo-font';
 
 import { textFaces } from '@/core/theme/font-faces';
 
-import type { LoadFonts } from './font-loading';
+import type { LoadFonts } from './load-fonts';
 
 // The faces are files in the app itself: all of them are in at once, and
 // none goes first.
