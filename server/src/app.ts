@@ -33,6 +33,7 @@ import {
 } from './options';
 import { playlistRoutes } from './playlist-routes';
 import { DEFAULT_LIMITS, Limits } from './rate-limit';
+import { RequestHeads } from './request-heads';
 import { refusalFor, validatorOptions } from './schemas';
 import { SearchIndex } from './search';
 import { registerSecurityHeaders } from './security-headers';
@@ -108,7 +109,9 @@ function parseJsonBody(
 
 /**
  * The service, built and not listening: `inject` answers through it, and
- * `listen` (see startService) puts it on the network. Closing it closes the
+ * `listen` (see startService) puts it on the network. Picture URLs start
+ * with `publicUrl`, or without one with the address it comes to listen on,
+ * so a service that never listens needs one for them. Closing it closes the
  * database.
  */
 export async function buildApp(options: ServiceOptions): Promise<FastifyInstance> {
@@ -198,7 +201,8 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
               : [400, 'Bad Request', 'The request could not be read'];
         const path =
           requestPath((error as unknown as { rawPacket?: Buffer }).rawPacket) ||
-          (pendingPaths.get(socket) ?? '');
+          (pendingPaths.get(socket) ?? '') ||
+          requestPath(requestHeads.of(socket));
         const [type, body] = path.startsWith(API_PREFIX)
           ? ['application/json; charset=utf-8', JSON.stringify(refusal(familyOf(path), message))]
           : ['text/plain; charset=utf-8', message];
@@ -229,6 +233,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     typed.addHook('onListen', async () => {
       origin ??= originOf(options, (typed.server.address() as AddressInfo).port);
     });
+    const requestHeads = new RequestHeads(typed.server);
     await registerSecurityHeaders(typed, { https });
     typed.removeAllContentTypeParsers();
     typed.addContentTypeParser(['application/json'], { parseAs: 'string' }, parseJsonBody);
@@ -238,6 +243,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     });
     typed.addHook('onResponse', async (request) => {
       pendingPaths.delete(request.raw.socket);
+      requestHeads.answered(request.raw.socket);
     });
     typed.addHook('onRequest', async (request, reply) => {
       // Every method that can change something, on every path: the router

@@ -1,5 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
-import type { FastifySchemaValidationError, SchemaErrorDataVar } from 'fastify/types/schema';
+import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 import { Type, type TSchema, type TUnsafe } from 'typebox';
 import { HttpError } from './envelopes';
 
@@ -129,7 +128,10 @@ const PRECEDENCE = ['missing', 'type', 'maxUnits', 'wellFormed', 'pattern', 'not
  * sent: the first field in the schema's order, its most telling check, in
  * the words of its schema. A path part that fails names nothing (404).
  */
-export function refusalFor(errors: FastifySchemaValidationError[], part: SchemaErrorDataVar) {
+export const refusalFor: NonNullable<FastifyServerOptions['schemaErrorFormatter']> = (
+  errors,
+  part,
+) => {
   const status = part === 'params' ? 404 : 400;
   let order: string[] = [];
   const found: { field: string; check: string; wording: Wording | undefined }[] = [];
@@ -161,7 +163,7 @@ export function refusalFor(errors: FastifySchemaValidationError[], part: SchemaE
     status,
     message?.replaceAll('$field', first.field) ?? 'The request could not be read',
   );
-}
+};
 
 function rankOf(check: string): number {
   const at = PRECEDENCE.indexOf(check);

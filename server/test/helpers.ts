@@ -283,23 +283,16 @@ export function rawGet(url: string, headers: Record<string, string> = {}, method
   });
 }
 
-/** A POST from another client address on loopback, so that limits per client can be told apart. */
-export function postFrom(localAddress: string, url: string, body: unknown) {
-  return new Promise<any>((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () => resolve(JSON.parse(text)));
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
-  });
+/** One request through `inject`, its body as sent, in the shape `rawGet` answers. */
+export async function rawInject(
+  app: FastifyInstance,
+  url: string,
+  headers: Record<string, string> = {},
+  method: 'GET' | 'HEAD' = 'GET',
+): Promise<RawAnswer> {
+  const answer = await app.inject({ method, url, headers });
+  const sent: RawAnswer['headers'] = {};
+  for (const [name, value] of Object.entries(answer.headers))
+    sent[name] = typeof value === 'number' ? String(value) : value;
+  return { status: answer.statusCode, headers: sent, body: answer.rawPayload };
 }
