@@ -1,8 +1,8 @@
 // Projects: "app" runs component and logic tests under React Native's Jest
 // preset; "node" runs the app's tests that need real Node (HTTP servers,
-// files), named *.node.test.ts, and the tests of the pure modules in common/
-// that both sides import; "service-STORE" runs the service's tests, once on
-// each store it can keep its data in.
+// files), named *.node.test.ts, the tests of the pure modules in common/ that
+// both sides import, and those of the project's scripts; "service-STORE" runs
+// the service's tests, once on each store it can keep its data in.
 // The service's SQLite driver (better-sqlite3 13) crashes an older Node
 // without a word, every suite of the node project with it.
 if (Number(process.versions.node.split('.')[0]) < 22) {
@@ -33,6 +33,7 @@ const nodeProject = {
   testEnvironment: 'node',
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    '^@common/(.*)$': '<rootDir>/common/$1',
     // The Node variant reads its data with import.meta, which Jest's CommonJS lacks.
     '^#binary-trie$': '<rootDir>/node_modules/unicode-properties/binaryTrie.browser.js',
   },
@@ -58,6 +59,7 @@ module.exports = {
       setupFiles: ['<rootDir>/src/test/jest-setup.ts'],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
+        '^@common/(.*)$': '<rootDir>/common/$1',
         // As in metro.config.js: Paper's built-in icons are the app's own.
         '^@react-native-vector-icons/material-design-icons$':
           '<rootDir>/src/core/widgets/paper-built-in-icon.tsx',
@@ -70,7 +72,11 @@ module.exports = {
     {
       ...nodeProject,
       displayName: 'node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/common/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/common/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
     },
     ...serviceStores().map((store) => ({
       ...nodeProject,

@@ -6,7 +6,7 @@
 import './node-version';
 
 import { CatalogueError } from './catalogue';
-import { listenOrigin, type ServiceOptions } from './options';
+import type { ServiceOptions } from './options';
 import { startService } from './service';
 
 function parseArgs(argv: string[]): Record<string, string> {
@@ -157,13 +157,8 @@ async function main() {
   }
   try {
     const service = await startService(options);
-    // Behind a proxy or a load balancer, where it listens is not where clients reach it.
-    const listening =
-      options.publicUrl === undefined
-        ? service.publicUrl
-        : `${listenOrigin(options.host ?? '127.0.0.1', service.port)}, reached at ${service.publicUrl}`;
     process.stdout.write(
-      `Lyrivo service listening on ${listening} (API at ${service.publicUrl}/lyrivo/api)\n`,
+      `Lyrivo service listening on ${service.publicUrl} (API at ${service.publicUrl}/lyrivo/api)\n`,
     );
     const stop = () => {
       service.close().finally(() => process.exit(0));

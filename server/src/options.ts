@@ -117,7 +117,7 @@ export function originOf(options: ServiceOptions, port: number): string {
 /** Loopback: the service reaches this machine alone unless told otherwise. */
 export const DEFAULT_HOST = '127.0.0.1';
 
-export function listenOrigin(host: string, port: number): string {
+function listenOrigin(host: string, port: number): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return `http://127.0.0.1:${port}`;
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }

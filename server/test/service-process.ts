@@ -4,6 +4,7 @@
  * free port, resolved once it says where it listens.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -18,14 +19,28 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-export function startServiceProcess(
+/** A port nothing listens on just now. */
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+export async function startServiceProcess(
   args: string[],
   env: Record<string, string> = {},
 ): Promise<ServiceProcess> {
+  // Chosen here: with --public-url the service names that address, not its own.
+  const port = await freePort();
   return new Promise((resolvePromise, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'server/src/main.ts', '--port', '0', ...args],
+      ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), ...args],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
     );
     let out = '';
@@ -33,11 +48,10 @@ export function startServiceProcess(
     const exited = new Promise<void>((done) => child.once('exit', () => done()));
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const url = /listening on (http:\/\/[^\s,]+)/.exec(out)?.[1];
-      if (url)
+      if (out.includes('listening on'))
         resolvePromise({
           child,
-          url,
+          url: `http://127.0.0.1:${port}`,
           errors: () => err,
           async stop() {
             if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
