@@ -13,7 +13,6 @@ export interface AuthState {
   readonly established: boolean;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const AuthState = {
   initial: Object.freeze({
     phase: 'loading',
