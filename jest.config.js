@@ -49,7 +49,6 @@ module.exports = {
       },
       // "./ports" resolves to ports.node.ts where a Node variant exists.
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'jsx', 'json', 'node'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
         'node_modules/(?!(@noble|tough-cookie|fontkit|restructure|dfa|unicode-properties|unicode-trie)/)',
       ],
