@@ -1,7 +1,7 @@
 import type { AppUser } from '../domain/app-user';
 
 /** loading: a restore or sign-in is under way; ready: settled; failed: the last sign-in failed. */
-export type AuthPhase = 'loading' | 'ready' | 'failed';
+type AuthPhase = 'loading' | 'ready' | 'failed';
 
 export interface AuthState {
   readonly phase: AuthPhase;

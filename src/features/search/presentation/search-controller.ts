@@ -5,7 +5,7 @@ import { emptySearchResult, type SearchResult } from '@/features/lyrics/domain/s
 
 import { SearchState, searchData, searchError, searchLoading } from './search-state';
 
-export const searchDebounceMs = 350;
+const searchDebounceMs = 350;
 
 export type SearchSource = Pick<LyricsRepository, 'search'>;
 
