@@ -49,8 +49,9 @@ module.exports = {
       },
       // "./ports" resolves to ports.node.ts where a Node variant exists.
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'jsx', 'json', 'node'],
+      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
-        'node_modules/(?!(@noble|tough-cookie|fontkit|restructure|dfa|unicode-properties|unicode-trie)/)',
+        'node_modules/(?!(@noble|tough-cookie|cookie|typebox|fontkit|restructure|dfa|unicode-properties|unicode-trie)/)',
       ],
     },
   ],

@@ -1,20 +1,14 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  cutToPerceived,
-  MAX_TEXT,
-  objectBody,
-  optionalText,
-  perceivedLength,
-  requiredText,
-  visibleName,
-} from './body';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { cutToPerceived, perceivedLength, visibleName } from './visible-text';
 import { checkCode, dropCode, issueCode, type CodeCheck, type CodePurpose } from './codes';
 import { GoogleTokenError, type GoogleVerifier } from './google';
 import { Devices } from './devices';
 import { codeMail, type Mailer } from './mailer';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
 import { reserve, type GuessLimiters, type Limits, type RateLimiter } from './rate-limit';
-import type { ServiceContext } from './service';
+import type { Api, ServiceContext } from './context';
+import { MAX_TEXT, nullableText, objectBody, text } from './schemas';
 import type { UserRow } from './sessions';
 
 const MIN_PASSWORD = 6;
@@ -22,6 +16,28 @@ const MAX_FULL_NAME = 100;
 const MAX_PASSWORD = 1024;
 const USERNAME = /^[A-Za-z0-9._-]{3,30}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const SignUpBody = objectBody({
+  username: text(),
+  email: text(),
+  password: text(MAX_PASSWORD),
+  full_name: nullableText(MAX_TEXT * 4),
+});
+const EmailBody = objectBody({ email: text() });
+const CodeBody = objectBody({ email: text(), otp: text(100) });
+const SignInBody = objectBody({ username: text(), password: text(MAX_PASSWORD) });
+const ResetBody = objectBody({ email: text(), otp: text(100), new_password: text(MAX_PASSWORD) });
+/**
+ * The app also sends what its Google sign-in showed; only the token is
+ * believed, but the rest must still be text.
+ */
+const GoogleBody = objectBody({
+  id_token: text(8192),
+  email: nullableText(),
+  google_id: nullableText(),
+  name: nullableText(),
+  avatar_url: nullableText(),
+});
 
 const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
 
@@ -203,12 +219,15 @@ function accountKit(ctx: ServiceContext, deps: AccountDeps): AccountKit {
   };
 }
 
+export interface AccountRouteOptions extends AccountDeps {
+  ctx: ServiceContext;
+}
+
 /** The account endpoints, one function each. */
-export function registerAccountRoutes(
-  app: FastifyInstance,
-  ctx: ServiceContext,
-  deps: AccountDeps,
-): void {
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (
+  app,
+  { ctx, ...deps },
+) => {
   const kit = accountKit(ctx, deps);
   for (const register of [
     signUpRoute,
@@ -221,17 +240,17 @@ export function registerAccountRoutes(
     signOutRoute,
   ])
     register(app, kit);
-}
+};
 
 /** "/register": a new, unconfirmed account and a code mailed to confirm it. */
-function signUpRoute(app: FastifyInstance, kit: AccountKit): void {
+function signUpRoute(app: Api, kit: AccountKit): void {
   const { db, now, limits, byEmail, byId, reserveMail, sendCode } = kit;
-  app.post('/register', async (request) => {
-    const body = objectBody(request);
-    const username = requiredText(body, 'username').trim();
-    const email = normaliseEmail(requiredText(body, 'email'));
-    const password = requiredText(body, 'password', MAX_PASSWORD);
-    const fullName = visibleName(optionalText(body, 'full_name', MAX_TEXT * 4) ?? '') || null;
+  app.post('/register', { schema: { body: SignUpBody } }, async (request) => {
+    const { body } = request;
+    const username = body.username.trim();
+    const email = normaliseEmail(body.email);
+    const password = body.password;
+    const fullName = visibleName(body.full_name ?? '') || null;
     if (!USERNAME.test(username)) {
       return refuse('User name must be 3 to 30 letters, digits, dots, dashes or underscores');
     }
@@ -315,12 +334,11 @@ function signUpRoute(app: FastifyInstance, kit: AccountKit): void {
 }
 
 /** "/verify-otp": the mailed code confirms the address and signs in. */
-function codeConfirmationRoute(app: FastifyInstance, kit: AccountKit): void {
+function codeConfirmationRoute(app: Api, kit: AccountKit): void {
   const { db, byEmail, signIn, tryCode } = kit;
-  app.post('/verify-otp', async (request, reply) => {
-    const body = objectBody(request);
-    const email = normaliseEmail(requiredText(body, 'email'));
-    const code = requiredText(body, 'otp', 100).trim();
+  app.post('/verify-otp', { schema: { body: CodeBody } }, async (request, reply) => {
+    const email = normaliseEmail(request.body.email);
+    const code = request.body.otp.trim();
     const result = tryCode(request, email, 'verify', code, (user) => {
       db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
     });
@@ -331,11 +349,10 @@ function codeConfirmationRoute(app: FastifyInstance, kit: AccountKit): void {
 }
 
 /** "/resend-otp": a new confirmation code, the same answer for every address. */
-function codeResendRoute(app: FastifyInstance, kit: AccountKit): void {
+function codeResendRoute(app: Api, kit: AccountKit): void {
   const { limits, byEmail, reserveMail, sendLater } = kit;
-  app.post('/resend-otp', async (request) => {
-    const body = objectBody(request);
-    const email = normaliseEmail(requiredText(body, 'email'));
+  app.post('/resend-otp', { schema: { body: EmailBody } }, async (request) => {
+    const email = normaliseEmail(request.body.email);
     if (!reserveMail(request, email, 'verify')) return refuse(TOO_MANY);
     // The same answer, at once, for unknown, unconfirmed and confirmed
     // addresses, so the endpoint tells nobody which addresses have accounts.
@@ -347,12 +364,10 @@ function codeResendRoute(app: FastifyInstance, kit: AccountKit): void {
 }
 
 /** "/login": user name or address and password. */
-function signInRoute(app: FastifyInstance, kit: AccountKit): void {
+function signInRoute(app: Api, kit: AccountKit): void {
   const { db, limits, signIn, guessLimits } = kit;
-  app.post('/login', async (request, reply) => {
-    const body = objectBody(request);
-    const login = requiredText(body, 'username');
-    const password = requiredText(body, 'password', MAX_PASSWORD);
+  app.post('/login', { schema: { body: SignInBody } }, async (request, reply) => {
+    const { username: login, password } = request.body;
     const key = login.trim().toLowerCase();
     const user = db
       .prepare('SELECT * FROM users WHERE username = ? OR email = ?')
@@ -384,11 +399,10 @@ function signInRoute(app: FastifyInstance, kit: AccountKit): void {
 }
 
 /** "/forgot-password": a reset code, the same answer for every address. */
-function forgottenPasswordRoute(app: FastifyInstance, kit: AccountKit): void {
+function forgottenPasswordRoute(app: Api, kit: AccountKit): void {
   const { limits, byEmail, reserveMail, sendLater } = kit;
-  app.post('/forgot-password', async (request) => {
-    const body = objectBody(request);
-    const email = normaliseEmail(requiredText(body, 'email'));
+  app.post('/forgot-password', { schema: { body: EmailBody } }, async (request) => {
+    const email = normaliseEmail(request.body.email);
     if (!reserveMail(request, email, 'reset')) return refuse(TOO_MANY);
     const user = byEmail(email);
     if (user && reserve([[limits.mailByAccount, `user:${user.id}`]])) sendLater(user, 'reset');
@@ -397,13 +411,12 @@ function forgottenPasswordRoute(app: FastifyInstance, kit: AccountKit): void {
 }
 
 /** "/reset-password": the reset code sets a new password and ends the other sessions. */
-function passwordResetRoute(app: FastifyInstance, kit: AccountKit): void {
+function passwordResetRoute(app: Api, kit: AccountKit): void {
   const { db, sessions, byId, signIn, tryCode } = kit;
-  app.post('/reset-password', async (request, reply) => {
-    const body = objectBody(request);
-    const email = normaliseEmail(requiredText(body, 'email'));
-    const code = requiredText(body, 'otp', 100).trim();
-    const password = requiredText(body, 'new_password', MAX_PASSWORD);
+  app.post('/reset-password', { schema: { body: ResetBody } }, async (request, reply) => {
+    const email = normaliseEmail(request.body.email);
+    const code = request.body.otp.trim();
+    const password = request.body.new_password;
     if (password.length < MIN_PASSWORD)
       return refuse(`Password must be at least ${MIN_PASSWORD} characters`);
     // The code and the limits first: only a right code earns the hashing.
@@ -428,12 +441,10 @@ function passwordResetRoute(app: FastifyInstance, kit: AccountKit): void {
 }
 
 /** "/google-login": a Google ID token signs in, links or makes an account. */
-function googleSignInRoute(app: FastifyInstance, kit: AccountKit): void {
+function googleSignInRoute(app: Api, kit: AccountKit): void {
   const { db, now, limits, google, byEmail, byId, signIn } = kit;
-  app.post('/google-login', async (request, reply) => {
-    const body = objectBody(request);
-    const token = requiredText(body, 'id_token', 8192);
-    for (const key of ['email', 'google_id', 'name', 'avatar_url']) optionalText(body, key);
+  app.post('/google-login', { schema: { body: GoogleBody } }, async (request, reply) => {
+    const token = request.body.id_token;
     if (!google.configured) {
       return refuse(
         'Google sign-in is not set up on this server. Sign in with your user name and password.',
@@ -513,7 +524,7 @@ function safePicture(url: string | null): string | null {
 }
 
 /** "/logout": ends this session. */
-function signOutRoute(app: FastifyInstance, kit: AccountKit): void {
+function signOutRoute(app: Api, kit: AccountKit): void {
   const { sessions } = kit;
   app.post('/logout', async (request, reply) => {
     sessions.destroy(request);

@@ -3,12 +3,14 @@ import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Catalogue, Category, Lyric } from './catalogue';
 import { HttpError } from './envelopes';
 import { reserve, type Limits } from './rate-limit';
+import type { ServiceContext } from './context';
+import { pathId, wholeNumber } from './schemas';
 import type { SearchIndex } from './search';
-import type { ServiceContext } from './service';
 
 function imageUrl(image: string | null, ctx: ServiceContext): string | null {
   if (!image) return null;
@@ -55,29 +57,9 @@ export function lyricJson(catalogue: Catalogue, lyric: Lyric, isInPlaylist: bool
   };
 }
 
-/** Reads an optional whole-number query parameter; anything else is a 400, not a guess. */
-function intParam(
-  query: Record<string, unknown>,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const value = query[name];
-  if (value === undefined || value === '') return fallback;
-  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) {
-    throw new HttpError(400, `"${name}" must be a whole number`);
-  }
-  const n = Number(value);
-  if (n < min) throw new HttpError(400, `"${name}" must be at least ${min}`);
-  return Math.min(n, max);
-}
-
-/** Ids in paths: digits only, else the path names nothing. */
-export function pathId(value: string, what: string): number {
-  if (!/^\d{1,15}$/.test(value)) throw new HttpError(404, `${what} not found`);
-  return Number(value);
-}
+/** An optional whole-number query parameter, at most `max`. */
+const pageParam = (value: string | undefined, fallback: number, max: number) =>
+  value === undefined || value === '' ? fallback : Math.min(Number(value), max);
 
 function paged<T>(rows: readonly T[], page: number, limit: number) {
   return {
@@ -160,18 +142,52 @@ async function compressedBulk(raw: Buffer, hash: string, dir: string | undefined
   return compressed;
 }
 
+export interface CatalogueRouteOptions {
+  ctx: ServiceContext;
+  search: SearchIndex;
+  limits: Limits;
+  /** Where the bulk answer's compressed form is kept between starts. */
+  cacheDir?: string;
+}
+
+const LyricPath = pathId('Lyric not found');
+
+const PageQuery = {
+  page: wholeNumber(),
+  limit: wholeNumber(),
+};
+
+const LyricsQuery = Type.Object({
+  ...PageQuery,
+  category_id: Type.Optional(
+    Type.String({
+      pattern: '^([0-9]{1,15})?$',
+      refusal: { other: '"$field" must be a category id' },
+    }),
+  ),
+});
+
+const SearchQuery = Type.Object({
+  q: Type.Optional(
+    Type.String({
+      maxUnits: MAX_QUERY,
+      refusal: {
+        type: '"$field" must be given once, as text',
+        maxUnits: `The search text may be at most ${MAX_QUERY} characters`,
+      },
+    }),
+  ),
+  ...PageQuery,
+});
+
 /**
- * Registers the catalogue endpoints; the returned function starts building
- * the bulk answer, off the request path, ahead of the first download.
- * `cacheDir` is where its compressed form is kept between starts.
+ * The catalogue endpoints. The bulk answer is built off the request path
+ * once the service listens, ahead of the first download.
  */
-export function registerCatalogueRoutes(
-  app: FastifyInstance,
-  ctx: ServiceContext,
-  search: SearchIndex,
-  limits: Limits,
-  cacheDir?: string,
-): () => void {
+export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> = async (
+  app,
+  { ctx, search, limits, cacheDir },
+) => {
   const { catalogue } = ctx;
 
   // Picture URLs come from the configured public origin, never from the
@@ -185,17 +201,13 @@ export function registerCatalogueRoutes(
     return reply.type('application/json; charset=utf-8').send(categoriesBody);
   });
 
-  app.get('/lyrics', async (request) => {
-    const query = request.query as Record<string, unknown>;
-    const page = intParam(query, 'page', 1, 1, 1_000_000);
-    const limit = intParam(query, 'limit', 30, 1, 200);
+  app.get('/lyrics', { schema: { querystring: LyricsQuery } }, async (request) => {
+    const { query } = request;
+    const page = pageParam(query.page, 1, 1_000_000);
+    const limit = pageParam(query.limit, 30, 200);
     let rows = catalogue.lyrics;
     if (query.category_id !== undefined && query.category_id !== '') {
-      const raw = query.category_id;
-      if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) {
-        throw new HttpError(400, '"category_id" must be a category id');
-      }
-      const list = catalogue.byCategory.get(Number(raw));
+      const list = catalogue.byCategory.get(Number(query.category_id));
       if (!list) throw new HttpError(404, 'Category not found');
       rows = list;
     }
@@ -203,8 +215,8 @@ export function registerCatalogueRoutes(
     return { ...result, data: result.data.map((l) => summaryJson(catalogue, l)) };
   });
 
-  app.get('/lyrics/:id', async (request) => {
-    const id = pathId((request.params as { id: string }).id, 'Lyric');
+  app.get('/lyrics/:id', { schema: { params: LyricPath } }, async (request) => {
+    const id = Number(request.params.id);
     const lyric = catalogue.byId.get(id);
     if (!lyric) throw new HttpError(404, 'Lyric not found');
     const user = ctx.sessions.userFor(request);
@@ -221,8 +233,8 @@ export function registerCatalogueRoutes(
 
   // One view per lyric per client an hour, and no more than so many an hour
   // from one client in all: a count that anyone can raise at will says nothing.
-  app.post('/lyrics/:id/track-view', async (request) => {
-    const id = pathId((request.params as { id: string }).id, 'Lyric');
+  app.post('/lyrics/:id/track-view', { schema: { params: LyricPath } }, async (request) => {
+    const id = Number(request.params.id);
     const lyric = catalogue.byId.get(id);
     if (!lyric) throw new HttpError(404, 'Lyric not found');
     if (
@@ -235,15 +247,11 @@ export function registerCatalogueRoutes(
     return { data: { id: lyric.id, views_count: lyric.viewsCount } };
   });
 
-  app.get('/search', async (request) => {
-    const query = request.query as Record<string, unknown>;
-    const q = query.q ?? '';
-    if (typeof q !== 'string') throw new HttpError(400, '"q" must be given once, as text');
-    if (q.length > MAX_QUERY)
-      throw new HttpError(400, `The search text may be at most ${MAX_QUERY} characters`);
-    const page = intParam(query, 'page', 1, 1, 1_000_000);
-    const limit = intParam(query, 'limit', 50, 1, 200);
-    const outcome = await search.search(q);
+  app.get('/search', { schema: { querystring: SearchQuery } }, async (request) => {
+    const { query } = request;
+    const page = pageParam(query.page, 1, 1_000_000);
+    const limit = pageParam(query.limit, 50, 200);
+    const outcome = await search.search(query.q ?? '');
     const result = paged(outcome.lyrics, page, limit);
     return {
       ...result,
@@ -309,11 +317,14 @@ export function registerCatalogueRoutes(
     return reply.send(bytes.raw);
   });
 
-  return () => {
+  // Built now rather than on the first download, which would otherwise hold
+  // up every request behind it; its picture URLs need the origin, known once
+  // the service listens.
+  app.addHook('onListen', async () => {
     bulkBytes().catch((error: unknown) => {
       // Dropped, so the first download tries again and answers the failure.
       bulk = undefined;
       if (!closing) process.stderr.write(`The bulk answer could not be built: ${String(error)}\n`);
     });
-  };
-}
+  });
+};

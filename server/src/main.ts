@@ -6,7 +6,8 @@
 import './node-version';
 
 import { CatalogueError } from './catalogue';
-import { startService, type ServiceOptions } from './service';
+import type { ServiceOptions } from './options';
+import { startService } from './service';
 
 function parseArgs(argv: string[]): Record<string, string> {
   const flags: Record<string, string> = {};
@@ -28,7 +29,7 @@ function parseArgs(argv: string[]): Record<string, string> {
 
 const USAGE = `Usage: npm run service -- --port PORT --data DIR [--host ADDRESS] [--catalogue FILE] [--outbox DIR]
        [--web DIR] [--public-url URL] [--smtp-url URL --mail-from ADDRESS] [--secure-cookies on|off|auto]
-       [--google-client-id ID] [--google-jwks FILE]
+       [--google-client-id ID] [--google-jwks FILE] [--trust-proxy ADDRESSES]
 --host is the address to listen on: 127.0.0.1 (the default) reaches this machine alone;
 the machine's LAN address (or 0.0.0.0) makes the service reachable by the local network.
 Each flag has an environment setting too (LYRIVO_PORT, LYRIVO_DATA_DIR, LYRIVO_HOST, ...; see the README).

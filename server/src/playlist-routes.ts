@@ -1,34 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  checkWellFormed,
-  objectBody,
-  perceivedLength,
-  requiredId,
-  visibleName,
-  MAX_TEXT,
-} from './body';
-import { pathId } from './catalogue-routes';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { perceivedLength, visibleName } from './visible-text';
+import type { Api, ServiceContext } from './context';
 import { HttpError } from './envelopes';
+import type { PlaylistLimits } from './options';
 import { RateLimiter } from './rate-limit';
-import type { ServiceContext } from './service';
+import { id, MAX_TEXT, nullableText, objectBody, pathId } from './schemas';
 import type { UserRow } from './sessions';
 
 const MAX_NAME = 100;
-
-export interface PlaylistLimits {
-  playlistsPerUser: number;
-  itemsPerPlaylist: number;
-  /** Changes to playlists (create, add, remove, delete) per user in `writeWindowMs`. */
-  writesPerUser: number;
-  writeWindowMs: number;
-}
-
-export const DEFAULT_PLAYLIST_LIMITS: PlaylistLimits = {
-  playlistsPerUser: 200,
-  itemsPerPlaylist: 1000,
-  writesPerUser: 600,
-  writeWindowMs: 15 * 60 * 1000,
-};
 
 const TOO_MANY_CHANGES =
   'Too many changes in a short time. Please wait a few minutes and try again.';
@@ -57,9 +38,15 @@ function playlistJson(row: PlaylistRow, withItem: boolean) {
 /** What the playlist endpoints share: the service's context and the checks every one makes. */
 interface PlaylistKit extends ServiceContext {
   limits: PlaylistLimits;
-  requireUser(request: FastifyRequest): UserRow;
-  /** A signed-in user with a change left in their allowance, or the refusal to send. */
-  writingUser(request: FastifyRequest): UserRow | { success: false; message: string };
+  /**
+   * Hooks that run before the input is checked, as the user's session and
+   * allowance always have been: a signed-in user, and one with a change left
+   * in their allowance, else the refusal.
+   */
+  signedIn(request: FastifyRequest): Promise<void>;
+  writing(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** The user a hook found. */
+  userOf(request: FastifyRequest): UserRow;
   ownPlaylist(user: UserRow, id: number): void;
   existingLyric(id: number): void;
 }
@@ -86,23 +73,60 @@ function playlistKit(ctx: ServiceContext, limits: PlaylistLimits): PlaylistKit {
     if (!catalogue.byId.has(id)) throw new HttpError(404, 'Bhajan not found');
   };
 
-  const writingUser = (request: FastifyRequest) => {
+  const users = new WeakMap<FastifyRequest, UserRow>();
+  const signedIn = async (request: FastifyRequest) => {
+    users.set(request, requireUser(request));
+  };
+  const writing = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = requireUser(request);
     const key = `user:${user.id}`;
-    if (writes.blocked(key)) return { success: false as const, message: TOO_MANY_CHANGES };
+    if (writes.blocked(key)) {
+      await reply.send({ success: false, message: TOO_MANY_CHANGES });
+      return;
+    }
     writes.record(key);
+    users.set(request, user);
+  };
+  const userOf = (request: FastifyRequest) => {
+    const user = users.get(request);
+    if (!user) throw new Error('A playlist route ran without its session hook');
     return user;
   };
 
-  return { ...ctx, limits, requireUser, writingUser, ownPlaylist, existingLyric };
+  return { ...ctx, limits, signedIn, writing, userOf, ownPlaylist, existingLyric };
 }
 
+export interface PlaylistRouteOptions {
+  ctx: ServiceContext;
+  limits: PlaylistLimits;
+}
+
+const PlaylistPath = pathId('Playlist not found');
+
+const ListQuery = Type.Object({
+  lyric_id: Type.Optional(
+    Type.String({ pattern: '^[0-9]{1,15}$', refusal: { other: '"$field" must be an id' } }),
+  ),
+});
+
+const CreateBody = objectBody({
+  // Counted in UTF-16 units here, so room for names of long characters.
+  name: nullableText(MAX_TEXT * 4, '"$field" must be text'),
+  is_public: Type.Optional(
+    Type.Unsafe<0 | 1 | boolean | null>({
+      enum: [0, 1, true, false, null],
+      refusal: { other: '"$field" must be 0 or 1' },
+    }),
+  ),
+});
+
+const ItemBody = objectBody({ playlist_id: id(), lyric_id: id() });
+
 /** The playlist endpoints, one function each. */
-export function registerPlaylistRoutes(
-  app: FastifyInstance,
-  ctx: ServiceContext,
-  limits: PlaylistLimits,
-): void {
+export const playlistRoutes: FastifyPluginAsyncTypebox<PlaylistRouteOptions> = async (
+  app,
+  { ctx, limits },
+) => {
   const kit = playlistKit(ctx, limits);
   for (const register of [
     listRoute,
@@ -113,22 +137,16 @@ export function registerPlaylistRoutes(
     deleteRoute,
   ])
     register(app, kit);
-}
+};
 
 /** "/playlists/list": the user's playlists, each marked when it holds a given bhajan. */
-function listRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { db, requireUser } = kit;
-  app.get('/playlists/list', async (request) => {
-    const user = requireUser(request);
-    const query = request.query as Record<string, unknown>;
-    const rawLyric = query.lyric_id;
-    let lyricId: number | null = null;
-    if (rawLyric !== undefined) {
-      if (typeof rawLyric !== 'string' || !/^\d{1,15}$/.test(rawLyric)) {
-        throw new HttpError(400, '"lyric_id" must be an id');
-      }
-      lyricId = Number(rawLyric);
-    }
+function listRoute(app: Api, kit: PlaylistKit): void {
+  const { db, signedIn, userOf } = kit;
+  const options = { preValidation: signedIn, schema: { querystring: ListQuery } };
+  app.get('/playlists/list', options, async (request) => {
+    const user = userOf(request);
+    const { lyric_id: rawLyric } = request.query;
+    const lyricId = rawLyric === undefined ? null : Number(rawLyric);
     const rows = db
       .prepare(
         `SELECT p.id, p.name, p.is_public, p.created_at,
@@ -142,28 +160,17 @@ function listRoute(app: FastifyInstance, kit: PlaylistKit): void {
 }
 
 /** "/playlists/create": a new, empty playlist. */
-function createRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { db, now, limits, writingUser } = kit;
-  app.post('/playlists/create', async (request) => {
-    const user = writingUser(request);
-    if (!('id' in user)) return user;
-    const body = objectBody(request);
-    const rawName = body.name;
-    if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') {
-      throw new HttpError(400, '"name" must be text');
-    }
-    // Counted in UTF-16 units here, so room for names of long characters.
-    if (typeof rawName === 'string' && rawName.length > MAX_TEXT * 4)
-      throw new HttpError(400, '"name" is too long');
-    if (typeof rawName === 'string') checkWellFormed('name', rawName);
-    const name = visibleName(rawName ?? '');
+function createRoute(app: Api, kit: PlaylistKit): void {
+  const { db, now, limits, writing, userOf } = kit;
+  const options = { preValidation: writing, schema: { body: CreateBody } };
+  app.post('/playlists/create', options, async (request) => {
+    const user = userOf(request);
+    const { body } = request;
+    const name = visibleName(body.name ?? '');
     if (!name) return { success: false, message: 'Please enter a name for the playlist' };
     if (perceivedLength(name) > MAX_NAME)
       return { success: false, message: `A playlist name can have at most ${MAX_NAME} characters` };
     const isPublic = body.is_public ?? 0;
-    if (![0, 1, true, false].includes(isPublic as number | boolean)) {
-      throw new HttpError(400, '"is_public" must be 0 or 1');
-    }
     const count = db
       .prepare('SELECT COUNT(*) AS n FROM playlists WHERE user_id = ?')
       .get(user.id) as { n: number };
@@ -195,14 +202,13 @@ function createRoute(app: FastifyInstance, kit: PlaylistKit): void {
 }
 
 /** "/playlists/addLyric": a bhajan into one of the user's playlists, once. */
-function addLyricRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { db, now, limits, writingUser, ownPlaylist, existingLyric } = kit;
-  app.post('/playlists/addLyric', async (request) => {
-    const user = writingUser(request);
-    if (!('id' in user)) return user;
-    const body = objectBody(request);
-    const playlistId = requiredId(body, 'playlist_id');
-    const lyricId = requiredId(body, 'lyric_id');
+function addLyricRoute(app: Api, kit: PlaylistKit): void {
+  const { db, now, limits, writing, userOf, ownPlaylist, existingLyric } = kit;
+  const options = { preValidation: writing, schema: { body: ItemBody } };
+  app.post('/playlists/addLyric', options, async (request) => {
+    const user = userOf(request);
+    const playlistId = Number(request.body.playlist_id);
+    const lyricId = Number(request.body.lyric_id);
     ownPlaylist(user, playlistId);
     existingLyric(lyricId);
     const held = db
@@ -232,14 +238,13 @@ function addLyricRoute(app: FastifyInstance, kit: PlaylistKit): void {
 }
 
 /** "/playlists/removeLyricFromPlaylist": a bhajan out of a playlist. */
-function removeLyricRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { db, writingUser, ownPlaylist } = kit;
-  app.post('/playlists/removeLyricFromPlaylist', async (request) => {
-    const user = writingUser(request);
-    if (!('id' in user)) return user;
-    const body = objectBody(request);
-    const playlistId = requiredId(body, 'playlist_id');
-    const lyricId = requiredId(body, 'lyric_id');
+function removeLyricRoute(app: Api, kit: PlaylistKit): void {
+  const { db, writing, userOf, ownPlaylist } = kit;
+  const options = { preValidation: writing, schema: { body: ItemBody } };
+  app.post('/playlists/removeLyricFromPlaylist', options, async (request) => {
+    const user = userOf(request);
+    const playlistId = Number(request.body.playlist_id);
+    const lyricId = Number(request.body.lyric_id);
     ownPlaylist(user, playlistId);
     db.prepare('DELETE FROM playlist_items WHERE playlist_id = ? AND lyric_id = ?').run(
       playlistId,
@@ -250,11 +255,12 @@ function removeLyricRoute(app: FastifyInstance, kit: PlaylistKit): void {
 }
 
 /** "/playlists/api-show/:id": one playlist's bhajans in the order they were added. */
-function showRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { db, catalogue, requireUser, ownPlaylist } = kit;
-  app.get('/playlists/api-show/:id', async (request) => {
-    const user = requireUser(request);
-    const playlistId = pathId((request.params as { id: string }).id, 'Playlist');
+function showRoute(app: Api, kit: PlaylistKit): void {
+  const { db, catalogue, signedIn, userOf, ownPlaylist } = kit;
+  const options = { preValidation: signedIn, schema: { params: PlaylistPath } };
+  app.get('/playlists/api-show/:id', options, async (request) => {
+    const user = userOf(request);
+    const playlistId = Number(request.params.id);
     ownPlaylist(user, playlistId);
     const rows = db
       .prepare(
@@ -283,12 +289,12 @@ function showRoute(app: FastifyInstance, kit: PlaylistKit): void {
 }
 
 /** "/playlists/delete/:id": a playlist and its items. */
-function deleteRoute(app: FastifyInstance, kit: PlaylistKit): void {
-  const { db, writingUser, ownPlaylist } = kit;
-  app.post('/playlists/delete/:id', async (request) => {
-    const user = writingUser(request);
-    if (!('id' in user)) return user;
-    const playlistId = pathId((request.params as { id: string }).id, 'Playlist');
+function deleteRoute(app: Api, kit: PlaylistKit): void {
+  const { db, writing, userOf, ownPlaylist } = kit;
+  const options = { preValidation: writing, schema: { params: PlaylistPath } };
+  app.post('/playlists/delete/:id', options, async (request) => {
+    const user = userOf(request);
+    const playlistId = Number(request.params.id);
     ownPlaylist(user, playlistId);
     db.transaction(() => {
       db.prepare('DELETE FROM playlist_items WHERE playlist_id = ?').run(playlistId);

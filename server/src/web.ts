@@ -2,7 +2,9 @@ import { createReadStream, existsSync, readFileSync, readdirSync, statSync } fro
 import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { familyOf, refusal } from './envelopes';
+import { API_PREFIX } from './options';
 import { serviceWorkerPolicy, webAppPolicy } from './security-headers';
 
 const TYPES: Record<string, string> = {
@@ -101,8 +103,13 @@ const gzipAsync = promisify(gzip);
  * disk; files with a content hash in their path are cached by the browser
  * for a year, and everything else (index.html, the service worker) is
  * revalidated every time so a new build shows at once.
+ *
+ * @fastify/static does not do this job: it serves compressed files only from
+ * .br and .gz copies written beside the originals, which the app's export
+ * does not write, and it cannot give each page the policy made from that
+ * page's own inline scripts.
  */
-export function webHandler(webDir: string, options: { https: boolean }) {
+function webHandler(webDir: string, options: { https: boolean }) {
   const root = resolve(webDir);
   const encoded = new Map<string, Encoded>();
   const policies = new Map<string, { mtimeMs: number; size: number; policy: string }>();
@@ -228,3 +235,28 @@ function warm(root: string, variantsOf: (file: string, mtimeMs: number, size: nu
     }
   }
 }
+
+export interface WebAppOptions {
+  webDir: string;
+  https: boolean;
+}
+
+/**
+ * The web app answers every GET that no route takes, so it is the service's
+ * not-found handler rather than a route; what else no route takes is a 404,
+ * under the API in its envelope.
+ */
+export const webApp: FastifyPluginAsync<WebAppOptions> = async (app, { webDir, https }) => {
+  const web = webHandler(webDir, { https });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(API_PREFIX)) {
+      return reply
+        .code(404)
+        .send(refusal(familyOf(request.routeOptions.url ?? request.url), 'No such endpoint'));
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    return web(request, reply);
+  });
+};

@@ -1,23 +1,29 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as passwords from '../src/passwords';
-import { startService } from '../src/service';
+import { buildApp } from '../src/app';
 import {
+  buildTestApp,
   Client,
   lastCode,
-  postFrom,
+  mailed,
   mailsTo,
   signedInClient,
-  startTestService,
-  type TestService,
+  type TestApp,
 } from './helpers';
 
 const PASSWORD = 'secret-123';
 
-async function register(t: TestService, name: string, overrides: Record<string, unknown> = {}) {
+/** A POST from another client address, so that limits per client can be told apart. */
+async function postAs(t: TestApp, address: string, path: string, body: unknown) {
+  return (await t.client(address).post(path, body)).body;
+}
+
+async function register(t: TestApp, name: string, overrides: Record<string, unknown> = {}) {
   const client = t.client();
   const answer = await client.post('/register', {
     username: name,
@@ -30,9 +36,9 @@ async function register(t: TestService, name: string, overrides: Record<string, 
 }
 
 describe('accounts', () => {
-  let t: TestService;
+  let t: TestApp;
   beforeAll(async () => {
-    t = await startTestService();
+    t = await buildTestApp();
   });
   afterAll(() => t.stop());
 
@@ -270,7 +276,7 @@ describe('accounts', () => {
     const unknown = await t.client().post('/resend-otp', { email: 'ghost@example.com' });
     expect(known.body).toEqual(unknown.body);
     expect(known.body.status).toBe('success');
-    expect(mailsTo(t.outbox, email)).toHaveLength(before + 1);
+    expect(await mailed(t.outbox, email, before + 1)).toHaveLength(before + 1);
     expect(mailsTo(t.outbox, 'ghost@example.com')).toHaveLength(0);
     const ok = await t.client().post('/verify-otp', { email, otp: lastCode(t.outbox, email) });
     expect(ok.body.status).toBe('success');
@@ -321,7 +327,7 @@ describe('accounts', () => {
     const known = await t.client().post('/forgot-password', { email });
     expect(known.status).toBe(200);
     expect(known.body).toEqual(unknown.body);
-    const mail = mailsTo(t.outbox, email).pop()!;
+    const mail = (await mailed(t.outbox, email, 2)).pop()!;
     expect(mail.purpose).toBe('reset');
 
     const tooShort = await t
@@ -411,13 +417,14 @@ describe('accounts', () => {
   it.each(['/%6Cyrivo/api/logout', '/lyrivo/api/%6Cogin', '/lyrivo/%61pi/register'])(
     'refuses the percent-encoded path %s without the header too',
     async (path) => {
-      const answer = await fetch(t.service.url + path, {
+      const answer = await t.app.inject({
         method: 'POST',
+        url: path,
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: 'asha', password: PASSWORD }),
+        payload: JSON.stringify({ username: 'asha', password: PASSWORD }),
       });
-      expect(answer.status).toBe(403);
-      expect(answer.headers.get('set-cookie')).toBeNull();
+      expect(answer.statusCode).toBe(403);
+      expect(answer.headers['set-cookie']).toBeUndefined();
     },
   );
 
@@ -444,9 +451,9 @@ describe('accounts', () => {
 const TOO_MANY = { status: 'error', message: expect.stringMatching(/Too many attempts/) };
 
 describe('rate limits', () => {
-  let t: TestService;
+  let t: TestApp;
   beforeAll(async () => {
-    t = await startTestService({
+    t = await buildTestApp({
       limits: { loginFailuresPerAccount: 3, mailsPerAddress: 2, codeFailuresPerAccount: 4 },
     });
   });
@@ -475,7 +482,7 @@ describe('rate limits', () => {
     const blocked = await t.client().post('/resend-otp', { email });
     expect(blocked.status).toBe(200);
     expect(blocked.body).toEqual(TOO_MANY);
-    expect(mailsTo(t.outbox, email)).toHaveLength(2);
+    expect(await mailed(t.outbox, email, 2)).toHaveLength(2);
   });
 
   it('limits wrong codes per address across fresh codes', async () => {
@@ -492,7 +499,7 @@ describe('rate limits', () => {
 
 describe('Google sign-in', () => {
   const CLIENT_ID = 'lyrivo-test.apps.example';
-  let t: TestService;
+  let t: TestApp;
   let dir: string;
   let privateKey: KeyObject;
   let otherKey: KeyObject;
@@ -522,7 +529,7 @@ describe('Google sign-in', () => {
       use: 'sig',
     };
     writeFileSync(join(dir, 'jwks.json'), JSON.stringify({ keys: [jwk] }));
-    t = await startTestService({ googleClientId: CLIENT_ID, googleJwks: join(dir, 'jwks.json') });
+    t = await buildTestApp({ googleClientId: CLIENT_ID, googleJwks: join(dir, 'jwks.json') });
   });
   afterAll(async () => {
     await t.stop();
@@ -666,15 +673,15 @@ describe('Google sign-in', () => {
 });
 
 describe('accounts under attack', () => {
-  let t: TestService;
+  let t: TestApp;
   beforeAll(async () => {
-    t = await startTestService();
+    t = await buildTestApp();
   });
   afterAll(() => t.stop());
   afterEach(() => jest.restoreAllMocks());
 
   it('checks no more guesses than the limit, however many arrive at once', async () => {
-    const limited = await startTestService({ limits: { loginFailuresPerAccountAndClient: 5 } });
+    const limited = await buildTestApp({ limits: { loginFailuresPerAccountAndClient: 5 } });
     try {
       await signedInClient(limited, 'target');
       const guesses = Array.from({ length: 30 }, (_, i) => `guess-${i}`).concat(PASSWORD);
@@ -695,6 +702,7 @@ describe('accounts under attack', () => {
     const email = 'flooded@example.com';
     await signedInClient(t, 'flooded');
     await t.client().post('/forgot-password', { email });
+    await mailed(t.outbox, email, 2);
     const code = lastCode(t.outbox, email);
     const wrong = code === '000000' ? '111111' : '000000';
     const hashes = jest.spyOn(passwords, 'hashPassword');
@@ -721,7 +729,7 @@ describe('accounts under attack', () => {
     const answers = [];
     for (let i = 0; i < 12; i++) {
       answers.push(
-        await postFrom('127.0.0.2', `${t.api}/login`, {
+        await postAs(t, '127.0.0.2', '/login', {
           username: 'besieged',
           password: `no-${i}`,
         }),
@@ -737,6 +745,7 @@ describe('accounts under attack', () => {
     const email = 'reuser@example.com';
     await signedInClient(t, 'reuser');
     await t.client().post('/forgot-password', { email });
+    await mailed(t.outbox, email, 2);
     const used = lastCode(t.outbox, email);
     const body = { email, otp: used, new_password: 'second-pass' };
     expect((await t.client().post('/reset-password', body)).body.status).toBe('success');
@@ -748,6 +757,7 @@ describe('accounts under attack', () => {
       });
     }
     await t.client().post('/forgot-password', { email });
+    await mailed(t.outbox, email, 3);
     const fresh = await t.client().post('/reset-password', {
       email,
       otp: lastCode(t.outbox, email),
@@ -772,9 +782,9 @@ describe('accounts under attack', () => {
 });
 
 describe('a stranger against the owner', () => {
-  let t: TestService;
+  let t: TestApp;
   beforeAll(async () => {
-    t = await startTestService({
+    t = await buildTestApp({
       limits: {
         loginFailuresPerAccountAndClient: 3,
         loginFailuresPerAccount: 6,
@@ -787,7 +797,7 @@ describe('a stranger against the owner', () => {
   const guessFrom = (address: string, username: string, n: number) =>
     Promise.all(
       Array.from({ length: n }, (_, i) =>
-        postFrom(address, `${t.api}/login`, { username, password: `guess-${i}` }),
+        postAs(t, address, '/login', { username, password: `guess-${i}` }),
       ),
     );
 
@@ -823,7 +833,7 @@ describe('a stranger against the owner', () => {
     const stranger = [];
     for (let i = 0; i < 5; i++)
       stranger.push(
-        await postFrom('127.0.0.5', `${t.api}/forgot-password`, { email: 'mailed@example.com' }),
+        await postAs(t, '127.0.0.5', '/forgot-password', { email: 'mailed@example.com' }),
       );
     expect(stranger.at(-1)).toEqual(TOO_MANY);
     const own = await t.client().post('/forgot-password', { email: 'mailed@example.com' });
@@ -831,7 +841,7 @@ describe('a stranger against the owner', () => {
 
     const email = 'newcomer@example.com';
     for (let i = 0; i < 5; i++)
-      await postFrom('127.0.0.5', `${t.api}/register`, {
+      await postAs(t, '127.0.0.5', '/register', {
         username: `squat${i}`,
         email,
         password: PASSWORD,
@@ -848,9 +858,9 @@ describe('a stranger against the owner', () => {
 });
 
 describe('who has an account', () => {
-  let t: TestService;
+  let t: TestApp;
   beforeAll(async () => {
-    t = await startTestService({ limits: { loginFailuresPerClient: 5 } });
+    t = await buildTestApp({ limits: { loginFailuresPerClient: 5 } });
   });
   afterAll(() => t.stop());
 
@@ -859,7 +869,7 @@ describe('who has an account', () => {
     const answers = [];
     for (let i = 0; i < 8; i++) {
       answers.push(
-        await postFrom('127.0.0.6', `${t.api}/register`, {
+        await postAs(t, '127.0.0.6', '/register', {
           username: `probe${i}`,
           email: 'known@example.com',
           password: PASSWORD,
@@ -896,12 +906,12 @@ describe('sign-ups never confirmed', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-pending-'));
     const clock = { now: Date.UTC(2025, 2, 1) };
     const start = () =>
-      startService({ port: 0, dataDir, clock: () => clock.now, webDir: join(dataDir, 'no-web') });
-    const signUp = async (api: string, username: string, email: string) =>
-      (await new Client(api).post('/register', { username, email, password: PASSWORD })).body;
+      buildApp({ dataDir, clock: () => clock.now, webDir: join(dataDir, 'no-web') });
+    const signUp = async (app: FastifyInstance, username: string, email: string) =>
+      (await new Client(app).post('/register', { username, email, password: PASSWORD })).body;
     try {
       let service = await start();
-      const api = () => `${service.url}/lyrivo/api`;
+      const api = () => service;
       expect((await signUp(api(), 'holder', 'holder@example.com')).status).toBe('success');
       clock.now += 20 * 60 * 1000;
       // Another address's code, sent later, keeps that sign-up for its own day.
@@ -925,12 +935,12 @@ describe('sign-ups never confirmed', () => {
   });
 
   it('are counted per client', async () => {
-    const t = await startTestService({ limits: { signUpsPerClientPerDay: 3 } });
+    const t = await buildTestApp({ limits: { signUpsPerClientPerDay: 3 } });
     try {
       const answers = [];
       for (let i = 0; i < 5; i++) {
         answers.push(
-          await postFrom('127.0.0.7', `${t.api}/register`, {
+          await postAs(t, '127.0.0.7', '/register', {
             username: `hoard${i}`,
             email: `hoard${i}@example.com`,
             password: PASSWORD,
@@ -962,13 +972,13 @@ describe('sign-ups never confirmed', () => {
 
 describe('sessions and the database file', () => {
   it('limits sign-ins with the right password per client', async () => {
-    const t = await startTestService({ limits: { signInsPerClient: 3 } });
+    const t = await buildTestApp({ limits: { signInsPerClient: 3 } });
     try {
       await signedInClient(t, 'often');
       const answers = [];
       for (let i = 0; i < 5; i++)
         answers.push(
-          await postFrom('127.0.0.10', `${t.api}/login`, { username: 'often', password: PASSWORD }),
+          await postAs(t, '127.0.0.10', '/login', { username: 'often', password: PASSWORD }),
         );
       expect(answers.map((a) => a.status)).toEqual([
         'success',
@@ -987,14 +997,14 @@ describe('sessions and the database file', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-sessions-'));
     const clock = { now: Date.UTC(2025, 5, 1) };
     const start = () =>
-      startService({ port: 0, dataDir, clock: () => clock.now, webDir: join(dataDir, 'no-web') });
+      buildApp({ dataDir, clock: () => clock.now, webDir: join(dataDir, 'no-web') });
     try {
       let service = await start();
       const t = {
         outbox: join(dataDir, 'outbox'),
-        client: () => new Client(`${service.url}/lyrivo/api`),
+        client: () => new Client(service),
       };
-      await signedInClient(t as unknown as TestService, 'sleeper');
+      await signedInClient(t as unknown as TestApp, 'sleeper');
       await service.close();
       const file = join(dataDir, 'lyrivo.sqlite');
       for (const name of ['lyrivo.sqlite', 'lyrivo.sqlite-wal', 'lyrivo.sqlite-shm']) {

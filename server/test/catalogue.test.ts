@@ -5,12 +5,19 @@ import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { generateCatalogue, sampleCatalogue } from '../src/catalogue-generator';
 import { startService } from '../src/service';
-import { postFrom, rawGet, startTestService, type TestService } from './helpers';
+import {
+  buildTestApp,
+  rawGet,
+  rawInject,
+  startTestService,
+  type TestApp,
+  type TestService,
+} from './helpers';
 
 describe('catalogue endpoints on the sample catalogue', () => {
-  let t: TestService;
+  let t: TestApp;
   beforeAll(async () => {
-    t = await startTestService();
+    t = await buildTestApp();
   });
   afterAll(() => t.stop());
 
@@ -30,13 +37,13 @@ describe('catalogue endpoints on the sample catalogue', () => {
     expect(categories.some((c) => c.count === 0)).toBe(true);
     expect(categories.some((c) => c.image === null)).toBe(true);
     const withImage = categories.find((c) => c.image !== null)!;
-    expect(withImage.image!.startsWith(t.service.url + '/lyrivo/media/')).toBe(true);
-    const picture = await fetch(withImage.image!);
-    expect(picture.headers.get('content-type')).toBe('image/png');
-    const bytes = Buffer.from(await picture.arrayBuffer());
-    expect(bytes.subarray(1, 4).toString()).toBe('PNG');
-    const again = Buffer.from(await (await fetch(withImage.image!)).arrayBuffer());
-    expect(again.equals(bytes)).toBe(true);
+    expect(withImage.image!.startsWith(t.origin + '/lyrivo/media/')).toBe(true);
+    const path = new URL(withImage.image!).pathname;
+    const picture = await rawInject(t.app, path);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.body.subarray(1, 4).toString()).toBe('PNG');
+    const again = await rawInject(t.app, path);
+    expect(again.body.equals(picture.body)).toBe(true);
   });
 
   it('names its pictures by a hash of their bytes, cached for a year, and sends WebP to a browser that takes it', async () => {
@@ -52,25 +59,25 @@ describe('catalogue endpoints on the sample catalogue', () => {
         : bytes.subarray(1, 4).toString() === 'PNG'
           ? 'png'
           : 'other';
-    const base = `${t.service.url}/lyrivo/media/categories`;
+    const base = '/lyrivo/media/categories';
     for (const [path, accept, type, cache] of [
       [`${slug}.${hash}.png`, browser, 'image/webp', 'public, max-age=31536000, immutable'],
       [`${slug}.${hash}.png`, 'image/png,*/*', 'image/png', 'public, max-age=31536000, immutable'],
       // The name a catalogue gives is still served, for a day.
       [`${slug}.png`, browser, 'image/webp', 'public, max-age=86400'],
     ]) {
-      const answer = await rawGet(`${base}/${path}`, { accept });
+      const answer = await rawInject(t.app, `${base}/${path}`, { accept });
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toBe(type);
       expect(answer.headers['cache-control']).toBe(cache);
       expect(answer.headers.vary).toContain('accept');
       expect(magic(answer.body)).toBe(type.slice('image/'.length));
     }
-    const png = await rawGet(`${base}/${slug}.${hash}.png`, { accept: 'image/png' });
-    const webp = await rawGet(`${base}/${slug}.${hash}.png`, { accept: browser });
+    const png = await rawInject(t.app, `${base}/${slug}.${hash}.png`, { accept: 'image/png' });
+    const webp = await rawInject(t.app, `${base}/${slug}.${hash}.png`, { accept: browser });
     expect(webp.body.length).toBeLessThan(png.body.length / 2);
     // A hash of other bytes names no picture.
-    expect((await rawGet(`${base}/${slug}.0123456789abcdef.png`, {})).status).toBe(404);
+    expect((await rawInject(t.app, `${base}/${slug}.0123456789abcdef.png`)).status).toBe(404);
   });
 
   it('pages a long category with total_items and no overlap between pages', async () => {
@@ -155,7 +162,7 @@ describe('catalogue endpoints on the sample catalogue', () => {
     expect((await client.post('/lyrics/2/track-view')).status).toBe(200);
     for (let i = 0; i < 20; i++) await client.post('/lyrics/2/track-view');
     expect(await views()).toBe(before + 1);
-    const other = await postFrom('127.0.0.8', `${t.api}/lyrics/2/track-view`, undefined);
+    const other = (await t.client('127.0.0.8').post('/lyrics/2/track-view')).body;
     expect(other.data.views_count).toBe(before + 2);
     t.clock.now += 61 * 60 * 1000;
     await client.post('/lyrics/2/track-view');
@@ -164,16 +171,12 @@ describe('catalogue endpoints on the sample catalogue', () => {
   });
 
   it('limits the views one client can count in an hour', async () => {
-    const limited = await startTestService({ limits: { viewsPerClientPerHour: 10 } });
+    const limited = await buildTestApp({ limits: { viewsPerClientPerHour: 10 } });
     try {
       const counted = [];
       for (let id = 1; id <= 15; id++) {
         const lyric = (await limited.client().get(`/lyrics/${id}`)).body.data;
-        const answer = await postFrom(
-          '127.0.0.9',
-          `${limited.api}/lyrics/${id}/track-view`,
-          undefined,
-        );
+        const answer = (await limited.client('127.0.0.9').post(`/lyrics/${id}/track-view`)).body;
         counted.push(answer.data.views_count - lyric.views_count);
       }
       expect(counted).toEqual([...Array(10).fill(1), ...Array(5).fill(0)]);
@@ -195,38 +198,45 @@ describe('catalogue endpoints on the sample catalogue', () => {
     expect(answer.status).toBe(404);
     expect(answer.body).toMatchObject({ data: null });
   });
+});
 
-  describe('bulk download', () => {
-    it('sends the whole catalogue gzip-compressed with a strong ETag, and 304 on repeat', async () => {
-      const url = `${t.api}/bulk/all`;
-      const first = await rawGet(url, { 'accept-encoding': 'gzip, deflate' });
-      expect(first.status).toBe(200);
-      expect(first.headers['content-encoding']).toBe('gzip');
-      const etag = first.headers.etag as string;
-      expect(etag).toMatch(/^"[^"]+"$/);
-      const doc = JSON.parse(gunzipSync(first.body).toString('utf8'));
-      const categories = (await t.client().get('/categories')).body.data;
-      expect(doc.data.categories).toEqual(categories);
-      const total = categories.reduce((n: number, c: { count: number }) => n + c.count, 0);
-      expect(doc.data.lyrics).toHaveLength(total);
-      expect(doc.data.lyrics[0].paragraphs[0].lines.length).toBeGreaterThan(0);
+describe('bulk download', () => {
+  // Its compressed bytes as they travel, on a real connection.
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService();
+  });
+  afterAll(() => t.stop());
 
-      const repeat = await rawGet(url, { 'accept-encoding': 'gzip', 'if-none-match': etag });
-      expect(repeat.status).toBe(304);
-      expect(repeat.body.length).toBe(0);
-      expect(repeat.headers.etag).toBe(etag);
+  it('sends the whole catalogue gzip-compressed with a strong ETag, and 304 on repeat', async () => {
+    const url = `${t.api}/bulk/all`;
+    const first = await rawGet(url, { 'accept-encoding': 'gzip, deflate' });
+    expect(first.status).toBe(200);
+    expect(first.headers['content-encoding']).toBe('gzip');
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const doc = JSON.parse(gunzipSync(first.body).toString('utf8'));
+    const categories = (await t.client().get('/categories')).body.data;
+    expect(doc.data.categories).toEqual(categories);
+    const total = categories.reduce((n: number, c: { count: number }) => n + c.count, 0);
+    expect(doc.data.lyrics).toHaveLength(total);
+    expect(doc.data.lyrics[0].paragraphs[0].lines.length).toBeGreaterThan(0);
 
-      const stale = await rawGet(url, { 'if-none-match': '"something-else"' });
-      expect(stale.status).toBe(200);
-      expect(stale.headers['content-encoding']).toBeUndefined();
-      expect(JSON.parse(stale.body.toString('utf8'))).toEqual(doc);
-    });
+    const repeat = await rawGet(url, { 'accept-encoding': 'gzip', 'if-none-match': etag });
+    expect(repeat.status).toBe(304);
+    expect(repeat.body.length).toBe(0);
+    expect(repeat.headers.etag).toBe(etag);
 
-    it('does not compress for a client that refuses gzip', async () => {
-      const answer = await rawGet(`${t.api}/bulk/all`, { 'accept-encoding': 'gzip;q=0, identity' });
-      expect(answer.headers['content-encoding']).toBeUndefined();
-      expect(JSON.parse(answer.body.toString('utf8')).data.lyrics.length).toBeGreaterThan(100);
-    });
+    const stale = await rawGet(url, { 'if-none-match': '"something-else"' });
+    expect(stale.status).toBe(200);
+    expect(stale.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(stale.body.toString('utf8'))).toEqual(doc);
+  });
+
+  it('does not compress for a client that refuses gzip', async () => {
+    const answer = await rawGet(`${t.api}/bulk/all`, { 'accept-encoding': 'gzip;q=0, identity' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(answer.body.toString('utf8')).data.lyrics.length).toBeGreaterThan(100);
   });
 });
 

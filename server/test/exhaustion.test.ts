@@ -1,10 +1,10 @@
 import * as media from '../src/media';
-import { rawGet, startTestService, type TestService } from './helpers';
+import { buildTestApp, rawInject, type TestApp } from './helpers';
 
 describe('what one client can make the service hold', () => {
-  let t: TestService;
+  let t: TestApp;
   beforeAll(async () => {
-    t = await startTestService();
+    t = await buildTestApp();
   });
   afterAll(() => t.stop());
   afterEach(() => jest.restoreAllMocks());
@@ -16,14 +16,14 @@ describe('what one client can make the service hold', () => {
     const images = categories.map((c) => c.image).filter((i): i is string => i !== null);
     expect(images.length).toBeGreaterThan(0);
     for (const image of images) {
-      const answer = await rawGet(image);
+      const answer = await rawInject(t.app, new URL(image).pathname);
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toBe('image/png');
       expect(answer.body.subarray(1, 4).toString()).toBe('PNG');
     }
     const drawing = jest.spyOn(media, 'categoryPicture');
     for (let i = 0; i < 200; i++) {
-      const answer = await rawGet(`${t.service.url}/lyrivo/media/categories/made-up-${i}.png`);
+      const answer = await rawInject(t.app, `/lyrivo/media/categories/made-up-${i}.png`);
       expect(answer.status).toBe(404);
     }
     expect(drawing).not.toHaveBeenCalled();

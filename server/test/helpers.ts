@@ -2,8 +2,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
 import type { BulkDocument } from '../src/catalogue';
-import { startService, type RunningService, type ServiceOptions } from '../src/service';
+import { API_PREFIX, type ServiceOptions } from '../src/options';
+import { startService, type RunningService } from '../src/service';
 
 export interface Answer {
   status: number;
@@ -11,14 +14,21 @@ export interface Answer {
   headers: Headers;
 }
 
-/** A stand-in for the app's HTTP client: JSON in and out, one cookie jar, the header the app always sends. */
+/**
+ * A stand-in for the app's HTTP client: JSON in and out, one cookie jar, the
+ * header the app always sends. It talks to a listening service at a URL, or
+ * to a built one through `inject`, from `address`.
+ */
 export class Client {
   /** The session cookie ("name=value"), or null. */
   cookie: string | null = null;
   /** The cookie that marks this client as a device the account has signed in on. */
   device: string | null = null;
 
-  constructor(private readonly base: string) {}
+  constructor(
+    private readonly target: string | FastifyInstance,
+    private readonly address = '127.0.0.1',
+  ) {}
 
   async request(
     method: 'GET' | 'POST',
@@ -39,7 +49,16 @@ export class Client {
     if (options.rawBody !== undefined) body = options.rawBody;
     else if (options.body !== undefined) body = JSON.stringify(options.body);
     if (body !== undefined) headers['content-type'] = options.contentType ?? 'application/json';
-    const response = await fetch(this.base + path, { method, headers, body });
+    const response =
+      typeof this.target === 'string'
+        ? await fetch(this.target + path, { method, headers, body })
+        : await injected(this.target, {
+            method,
+            url: API_PREFIX + path,
+            headers,
+            body,
+            remoteAddress: this.address,
+          });
     for (const setCookie of response.headers.getSetCookie()) {
       const [pair] = setCookie.split(';');
       const value = /Max-Age=0/.test(setCookie) ? null : pair;
@@ -66,6 +85,85 @@ export class Client {
   }
 }
 
+/** An inject answer in the shape of a fetch one, so that a test reads both alike. */
+async function injected(
+  app: FastifyInstance,
+  request: {
+    method: 'GET' | 'POST';
+    url: string;
+    headers: Record<string, string>;
+    body?: string;
+    remoteAddress: string;
+  },
+) {
+  const answer = await app.inject({
+    method: request.method,
+    url: request.url,
+    headers: request.headers,
+    payload: request.body,
+    remoteAddress: request.remoteAddress,
+  });
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(answer.headers)) {
+    for (const one of Array.isArray(value) ? value : [value]) {
+      if (one !== undefined) headers.append(name, String(one));
+    }
+  }
+  return { status: answer.statusCode, headers, text: async () => answer.body };
+}
+
+/** A built service that is never put on the network: requests go through `inject`. */
+export interface TestApp {
+  app: FastifyInstance;
+  /** The origin its picture URLs start with. */
+  origin: string;
+  dataDir: string;
+  outbox: string;
+  clock: { now: number };
+  /** A client from `address` (loopback by default), so that limits per client can be told apart. */
+  client(address?: string): Client;
+  stop(): Promise<void>;
+}
+
+export async function buildTestApp(
+  options: Partial<ServiceOptions> & { catalogue?: BulkDocument } = {},
+): Promise<TestApp> {
+  const { dataDir, clock, catalogueFile } = testData(options);
+  const origin = options.publicUrl ?? 'http://lyrivo.test';
+  const app = await buildApp({
+    clock: () => clock.now,
+    webDir: join(dataDir, 'no-web'),
+    ...options,
+    publicUrl: origin,
+    catalogueFile,
+    dataDir,
+  });
+  return {
+    app,
+    origin,
+    dataDir,
+    outbox: options.outboxDir ?? join(dataDir, 'outbox'),
+    clock,
+    client: (address) => new Client(app, address),
+    async stop() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A data directory of its own, the clock the service reads, and the catalogue to load. */
+function testData(options: { catalogue?: BulkDocument; catalogueFile?: string }) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-service-'));
+  const clock = { now: Date.UTC(2025, 0, 15, 12, 0, 0) };
+  let catalogueFile = options.catalogueFile;
+  if (options.catalogue) {
+    catalogueFile = join(dataDir, 'catalogue.json');
+    writeFileSync(catalogueFile, JSON.stringify(options.catalogue));
+  }
+  return { dataDir, clock, catalogueFile };
+}
+
 export interface TestService {
   service: RunningService;
   api: string;
@@ -79,13 +177,7 @@ export interface TestService {
 export async function startTestService(
   options: Partial<ServiceOptions> & { catalogue?: BulkDocument } = {},
 ): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-service-'));
-  const clock = { now: Date.UTC(2025, 0, 15, 12, 0, 0) };
-  let catalogueFile = options.catalogueFile;
-  if (options.catalogue) {
-    catalogueFile = join(dataDir, 'catalogue.json');
-    writeFileSync(catalogueFile, JSON.stringify(options.catalogue));
-  }
+  const { dataDir, clock, catalogueFile } = testData(options);
   const service = await startService({
     port: 0,
     clock: () => clock.now,
@@ -131,6 +223,21 @@ export function mailsTo(outbox: string, to: string): OutboxMail[] {
     .filter((m) => m.to === to);
 }
 
+/**
+ * The mails to `to` once there are `count` of them. Reset and resend codes go
+ * out after the answer has left, so that how long the mail takes tells
+ * nothing; a test reads them when they are there.
+ */
+export async function mailed(outbox: string, to: string, count: number): Promise<OutboxMail[]> {
+  const until = Date.now() + 5000;
+  for (;;) {
+    const mails = mailsTo(outbox, to);
+    if (mails.length >= count) return mails;
+    if (Date.now() > until) throw new Error(`${mails.length} mails to ${to}, not ${count}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 export function lastCode(outbox: string, to: string): string {
   const mails = mailsTo(outbox, to);
   if (mails.length === 0) throw new Error(`no mail to ${to}`);
@@ -138,7 +245,7 @@ export function lastCode(outbox: string, to: string): string {
 }
 
 /** Registers and confirms an account; the client is signed in afterwards. */
-export async function signedInClient(t: TestService, name: string): Promise<Client> {
+export async function signedInClient(t: TestService | TestApp, name: string): Promise<Client> {
   const client = t.client();
   const email = `${name}@example.com`;
   const reg = await client.post('/register', {
@@ -176,23 +283,16 @@ export function rawGet(url: string, headers: Record<string, string> = {}, method
   });
 }
 
-/** A POST from another client address on loopback, so that limits per client can be told apart. */
-export function postFrom(localAddress: string, url: string, body: unknown) {
-  return new Promise<any>((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () => resolve(JSON.parse(text)));
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
-  });
+/** One request through `inject`, its body as sent, in the shape `rawGet` answers. */
+export async function rawInject(
+  app: FastifyInstance,
+  url: string,
+  headers: Record<string, string> = {},
+  method: 'GET' | 'HEAD' = 'GET',
+): Promise<RawAnswer> {
+  const answer = await app.inject({ method, url, headers });
+  const sent: RawAnswer['headers'] = {};
+  for (const [name, value] of Object.entries(answer.headers))
+    sent[name] = typeof value === 'number' ? String(value) : value;
+  return { status: answer.statusCode, headers: sent, body: answer.rawPayload };
 }

@@ -1,4 +1,4 @@
-import { signedInClient, startTestService, type TestService } from './helpers';
+import { signedInClient, buildTestApp, type TestApp } from './helpers';
 
 const HOSTILE = [
   `'`,
@@ -21,9 +21,9 @@ const HOSTILE = [
  * still answers.
  */
 describe('hostile input', () => {
-  let t: TestService;
+  let t: TestApp;
   beforeAll(async () => {
-    t = await startTestService();
+    t = await buildTestApp();
   });
   afterAll(() => t.stop());
 

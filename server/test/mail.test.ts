@@ -1,6 +1,6 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { existsSync, readdirSync } from 'node:fs';
-import { lastCode, startTestService, type TestService } from './helpers';
+import { lastCode, buildTestApp, type TestApp } from './helpers';
 
 /**
  * A minimal SMTP server that records what it receives, or refuses every
@@ -73,11 +73,11 @@ function smtpServer(options: { refuse?: boolean; holdAfter?: number } = {}) {
 
 describe('mail over SMTP', () => {
   let smtp: ReturnType<typeof smtpServer>;
-  let t: TestService;
+  let t: TestApp;
   beforeAll(async () => {
     smtp = smtpServer();
     const port = await smtp.listen();
-    t = await startTestService({
+    t = await buildTestApp({
       smtpUrl: `smtp://127.0.0.1:${port}`,
       mailFrom: 'Lyrivo <mail@lyrivo.test>',
     });
@@ -108,11 +108,11 @@ describe('mail over SMTP', () => {
 
 describe('a mail server that refuses', () => {
   let smtp: ReturnType<typeof smtpServer>;
-  let t: TestService;
+  let t: TestApp;
   beforeAll(async () => {
     smtp = smtpServer({ refuse: true });
     const port = await smtp.listen();
-    t = await startTestService({ smtpUrl: `smtp://127.0.0.1:${port}` });
+    t = await buildTestApp({ smtpUrl: `smtp://127.0.0.1:${port}` });
   });
   afterAll(async () => {
     await t.stop();
@@ -136,11 +136,11 @@ describe('a mail server that refuses', () => {
 
 describe('a mail server that stalls', () => {
   let smtp: ReturnType<typeof smtpServer>;
-  let t: TestService;
+  let t: TestApp;
   beforeAll(async () => {
     smtp = smtpServer({ holdAfter: 1 });
     const port = await smtp.listen();
-    t = await startTestService({ smtpUrl: `smtp://127.0.0.1:${port}` });
+    t = await buildTestApp({ smtpUrl: `smtp://127.0.0.1:${port}` });
   });
   afterAll(async () => {
     await t.stop();
@@ -172,7 +172,7 @@ async function waitFor(condition: () => boolean): Promise<void> {
 
 describe('cookie settings', () => {
   it('marks the session cookie Secure when secure cookies are on', async () => {
-    const t = await startTestService({ secureCookies: true });
+    const t = await buildTestApp({ secureCookies: true });
     try {
       const client = t.client();
       await client.post('/register', {
@@ -193,11 +193,11 @@ describe('cookie settings', () => {
 
 describe('a mail server that stalls after the sign-up mail', () => {
   let smtp: ReturnType<typeof smtpServer>;
-  let t: TestService;
+  let t: TestApp;
   beforeAll(async () => {
     smtp = smtpServer({ holdAfter: 1 });
     const port = await smtp.listen();
-    t = await startTestService({ smtpUrl: `smtp://127.0.0.1:${port}` });
+    t = await buildTestApp({ smtpUrl: `smtp://127.0.0.1:${port}` });
   });
   afterAll(async () => {
     await t.stop();

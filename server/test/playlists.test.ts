@@ -1,11 +1,11 @@
-import { Client, signedInClient, startTestService, type TestService } from './helpers';
+import { Client, signedInClient, buildTestApp, type TestApp } from './helpers';
 
 describe('playlists', () => {
-  let t: TestService;
+  let t: TestApp;
   let anna: Client;
   let ben: Client;
   beforeAll(async () => {
-    t = await startTestService();
+    t = await buildTestApp();
     anna = await signedInClient(t, 'anna');
     ben = await signedInClient(t, 'benji');
   });
@@ -210,9 +210,9 @@ describe('playlists', () => {
 });
 
 describe('what one user can store', () => {
-  let t: TestService;
+  let t: TestApp;
   beforeAll(async () => {
-    t = await startTestService({
+    t = await buildTestApp({
       playlistLimits: { playlistsPerUser: 3, itemsPerPlaylist: 2, writesPerUser: 14 },
     });
   });
@@ -272,10 +272,10 @@ describe('what one user can store', () => {
 });
 
 describe('playlist names', () => {
-  let t: TestService;
+  let t: TestApp;
   let owner: Client;
   beforeAll(async () => {
-    t = await startTestService();
+    t = await buildTestApp();
     owner = await signedInClient(t, 'namer');
   });
   afterAll(() => t.stop());

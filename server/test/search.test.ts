@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BulkDocument, BulkLyric } from '../src/catalogue';
-import { startTestService, type TestService } from './helpers';
+import { buildTestApp, type TestApp } from './helpers';
 
 function lyric(id: number, fields: Partial<BulkLyric> & { lines?: string[] }): BulkLyric {
   const { lines = [], ...rest } = fields;
@@ -43,9 +43,9 @@ const catalogue: BulkDocument = {
 };
 
 describe('search', () => {
-  let t: TestService;
+  let t: TestApp;
   beforeAll(async () => {
-    t = await startTestService({ catalogue });
+    t = await buildTestApp({ catalogue });
   });
   afterAll(() => t.stop());
 
@@ -93,7 +93,7 @@ describe('search', () => {
         ],
       },
     };
-    const other = await startTestService({ catalogue: ranked });
+    const other = await buildTestApp({ catalogue: ranked });
     try {
       const { body } = await other.client().get('/search', { q: 'ram' });
       expect(body.data.map((r: { id: number }) => r.id)).toEqual([8, 6, 5, 4, 7, 3, 2, 1]);
@@ -185,9 +185,9 @@ describe('search in a Kannada catalogue', () => {
       ],
     },
   };
-  let t: TestService;
+  let t: TestApp;
   beforeAll(async () => {
-    t = await startTestService({ catalogue: kannada });
+    t = await buildTestApp({ catalogue: kannada });
   });
   afterAll(() => t.stop());
 
@@ -215,9 +215,9 @@ const REAL_KANNADA = join(
 const describeReal = existsSync(REAL_KANNADA) ? describe : describe.skip;
 
 describeReal('search in the real-world Kannada catalogue', () => {
-  let t: TestService;
+  let t: TestApp;
   beforeAll(async () => {
-    t = await startTestService({ catalogueFile: REAL_KANNADA });
+    t = await buildTestApp({ catalogueFile: REAL_KANNADA });
   });
   afterAll(() => t.stop());
 

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { buildApp } from '../src/app';
 import { startService } from '../src/service';
 import { acceptedCodings } from '../src/web';
-import { rawGet } from './helpers';
+import { rawGet, rawInject } from './helpers';
 
 describe('accepted codings', () => {
   it.each([
@@ -153,17 +154,16 @@ describe('security headers', () => {
     );
 
   it.each([
-    ['http', undefined, false],
+    ['http', 'http://lyrivo.test', false],
     ['https', 'https://lyrivo.example', true],
   ])('sends them over %s', async (_label, publicUrl, https) => {
-    const service = await startService({
-      port: 0,
+    const app = await buildApp({
       dataDir: join(dir, `data-${_label}`),
       webDir: join(dir, 'web'),
       publicUrl,
     });
     try {
-      const html = await rawGet(`${service.url}/lyric/3`);
+      const html = await rawInject(app, '/lyric/3');
       const policy = directives(html.headers['content-security-policy']);
       expect(policy.get('script-src')).toEqual(["'self'", hashOf(inline)]);
       expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
@@ -171,8 +171,8 @@ describe('security headers', () => {
       expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
       expect(policy.has('upgrade-insecure-requests')).toBe(https);
 
-      const api = await rawGet(`${service.url}/lyrivo/api/categories`);
-      const picture = await rawGet(`${service.url}/lyrivo/media/categories/nothing.png`);
+      const api = await rawInject(app, '/lyrivo/api/categories');
+      const picture = await rawInject(app, '/lyrivo/media/categories/nothing.png');
       for (const answer of [html, api, picture]) {
         expect(answer.headers['x-content-type-options']).toBe('nosniff');
         expect(answer.headers['referrer-policy']).toBe('no-referrer');
@@ -183,7 +183,7 @@ describe('security headers', () => {
         "'none'",
       ]);
     } finally {
-      await service.close();
+      await app.close();
     }
   });
 });
