@@ -469,9 +469,12 @@ test('rows that a fling brings in show at once', async ({ page }) => {
     expect(await entrancesOf(page.getByTestId(`lyric-row-${id}`))).toEqual([]);
 });
 
-test('a category opened by its address alone is titled "Category"', async ({ page }) => {
+test('a category opened by its address alone is headed with its own name', async ({ page }) => {
   await page.goto(service.url + '/category/2');
-  await expect(page.getByText('Category', { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { level: 1, name: 'भजन माला', exact: true }),
+  ).toBeVisible();
+  await expect(page.getByText('Category', { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('lyric-list-count')).toHaveText('3 lyrics');
   await expect(page.getByText('— End of list —')).toBeVisible();
 });

@@ -144,7 +144,7 @@ function build(dark: boolean): AppPaperTheme {
       ...scheme,
       background: p.page,
       onBackground: p.ink,
-      outline: p.line,
+      outline: p.outline,
       outlineVariant: p.line,
     },
     app: {

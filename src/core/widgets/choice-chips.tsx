@@ -49,7 +49,7 @@ export function ChoiceChips<T extends string>({
             onPress={() => onChoose(each)}
             style={[
               styles.chip,
-              { backgroundColor: chosen ? p.primary : p.softFill, borderColor: p.line },
+              { backgroundColor: chosen ? p.primary : p.softFill, borderColor: p.outline },
             ]}
           >
             <Text

@@ -7,7 +7,7 @@ import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
 import { languageProps, scriptLanguage } from '@/core/widgets/text-language';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
-import type { Category } from '@/features/lyrics/domain/category';
+import type { Category } from '@/features/lyrics';
 
 import { photoGreyFilter, photoPlaceholderColor, type CategoryColorPair } from './category-colors';
 
@@ -125,7 +125,7 @@ export function CategoryCard({
       accessibilityRole="button"
       // Named by what it shows: the title, then the count.
       onPress={onTap}
-      style={[styles.card, { backgroundColor: palette.card, borderColor: palette.line }]}
+      style={[styles.card, { backgroundColor: palette.card, borderColor: palette.outline }]}
     >
       {photo ? (
         <PhotoCategoryCard

@@ -42,7 +42,7 @@ export function HomeHeader({ dateText }: { dateText: string; dark: boolean }) {
         accessibilityRole="search"
         accessibilityLabel="Search"
         onPress={() => appRouter.push('/search')}
-        style={[styles.search, { backgroundColor: palette.card, borderColor: palette.line }]}
+        style={[styles.search, { backgroundColor: palette.card, borderColor: palette.outline }]}
       >
         <AppIcon name="magnify" size={18} color={palette.dim} />
         <Text numberOfLines={1} style={[styles.hint, { color: palette.dim }]}>

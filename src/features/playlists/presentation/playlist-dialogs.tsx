@@ -52,7 +52,7 @@ function CreateDialog({ done }: { done: (name: string | undefined) => void }) {
             returnKeyType="done"
             style={{ backgroundColor: palette.card }}
             textColor={palette.ink}
-            outlineColor={palette.line}
+            outlineColor={palette.outline}
             activeOutlineColor={palette.primary}
             placeholderTextColor={palette.muted}
           />

@@ -31,7 +31,7 @@ export function ActionButton({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
-      style={[styles.action, { backgroundColor: p.card, borderColor: p.line }]}
+      style={[styles.action, { backgroundColor: p.card, borderColor: p.outline }]}
     >
       <View style={[styles.actionInner, !enabled && styles.halfOpacity]}>
         <AppIcon name={icon} size={16} color={color} />
@@ -53,7 +53,7 @@ export function QuickPlaylistButton({ isDark, onPress }: { isDark: boolean; onPr
       style={[
         styles.quick,
         isDark
-          ? { backgroundColor: p.softFill, borderColor: p.line, borderWidth: 1 }
+          ? { backgroundColor: p.softFill, borderColor: p.outline, borderWidth: 1 }
           : { backgroundColor: p.paleGold },
       ]}
     >
@@ -83,7 +83,7 @@ export function FontStepButton({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
-      style={[styles.step, { backgroundColor: p.softFill, borderColor: p.line }]}
+      style={[styles.step, { backgroundColor: p.softFill, borderColor: p.outline }]}
     >
       <View style={!enabled && styles.stepDisabled}>
         <AppIcon name={icon} size={20} color={enabled ? p.ink : p.dim} />
