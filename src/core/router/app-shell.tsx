@@ -68,7 +68,7 @@ export function _AppShell() {
 }
 
 /** The bottom bar: Home, Search, the centre action, Library, Profile. */
-export function ShellBar() {
+function ShellBar() {
   const theme = useTheme<AppPaperTheme>();
   const bar = theme.app.bottomBar;
   const insets = useSafeAreaInsets();
@@ -125,7 +125,7 @@ export function ShellBar() {
   );
 }
 
-export interface NavTabProps {
+interface NavTabProps {
   icon: AppIconName;
   selectedIcon?: AppIconName;
   label: string;
@@ -138,7 +138,7 @@ export interface NavTabProps {
   style?: ViewStyle;
 }
 
-export function _NavTab(props: NavTabProps) {
+function _NavTab(props: NavTabProps) {
   const color = props.selected ? props.selectedColor : props.unselectedColor;
   const glyph = props.selected && props.selectedIcon ? props.selectedIcon : props.icon;
   return (
@@ -160,12 +160,12 @@ export function _NavTab(props: NavTabProps) {
   );
 }
 
-export interface CenterActionProps {
+interface CenterActionProps {
   dark: boolean;
   onTap: () => void;
 }
 
-export function _CenterAction({ dark, onTap }: CenterActionProps) {
+function _CenterAction({ dark, onTap }: CenterActionProps) {
   const fill = dark ? '#E8B84B' : '#7C2030';
   const shadow = dark ? 'rgba(232, 184, 75, 0.35)' : 'rgba(124, 32, 48, 0.35)';
   return (
