@@ -25,6 +25,7 @@ module.exports = {
       setupFiles: ['<rootDir>/src/test/jest-setup.ts'],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
+        '^@common/(.*)$': '<rootDir>/common/$1',
         // As in metro.config.js: Paper's built-in icons are the app's own.
         '^@react-native-vector-icons/material-design-icons$':
           '<rootDir>/src/core/widgets/paper-built-in-icon.tsx',
@@ -44,6 +45,7 @@ module.exports = {
       ],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
+        '^@common/(.*)$': '<rootDir>/common/$1',
         // The Node variant reads its data with import.meta, which Jest's CommonJS lacks.
         '^#binary-trie$': '<rootDir>/node_modules/unicode-properties/binaryTrie.browser.js',
       },

@@ -23,7 +23,7 @@ import { _computeFitFontSize } from '../src/features/lyrics/presentation/detail/
 import {
   LyricScript,
   convertLyricText,
-} from '../src/features/lyrics/presentation/script/lyric-script';
+} from '../src/features/reading-settings/script/lyric-script';
 import { startService } from '../server/src/service';
 
 const root = resolve(__dirname, '..');

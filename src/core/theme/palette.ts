@@ -1,7 +1,5 @@
 import { useTheme } from 'react-native-paper';
 
-import type { AppPaperTheme } from './app-theme';
-
 /** The colour roles screens name instead of raw colours. */
 export interface Palette {
   primary: string;
@@ -59,5 +57,6 @@ export const darkPalette: Readonly<Palette> = Object.freeze({
 
 /** The palette of the theme in effect (light or dark follows the device). */
 export function usePalette(): Palette {
-  return useTheme<AppPaperTheme>().app.palette;
+  // Only the part of AppPaperTheme read here: that type is built from this file.
+  return useTheme<{ app: { palette: Palette } }>().app.palette;
 }

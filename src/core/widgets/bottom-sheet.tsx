@@ -22,7 +22,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import { usePalette } from '@/core/theme/palette';
 
 import { useDialogFocus } from './dialog-focus';
@@ -76,7 +76,7 @@ export function BottomSheet({ onClosed, children, testID, accessibilityLabel }: 
   const frame = useRef<HostInstance>(null);
   // The app's snack bar stands above the sheet while it is open, so a
   // message never covers the sheet's own buttons.
-  const { snackBars } = useAppContainer();
+  const { snackBars } = useCoreDeps();
   const [sheetHeight, setSheetHeight] = useState(0);
   const [closing, setClosing] = useState(false);
   useEffect(

@@ -19,8 +19,7 @@ import { AuthRepository, CACHED_USER_KEY } from '../data/auth-repository';
 import { AuthException } from '../domain/auth-exception';
 
 import { AuthController } from './auth-controller';
-import type { AuthState } from './auth-state';
-import { isLoggedInProvider } from './use-auth';
+import { selectIsLoggedIn, type AuthState } from '../domain/auth-state';
 
 const userJson = (name: string) => ({ id: name.length, username: name, full_name: null });
 const signedIn = (name: string) => ({ status: 'success', user: userJson(name) });
@@ -110,7 +109,7 @@ async function setUp(stored?: string): Promise<Setup> {
 }
 
 const summary = (s: AuthState) => [s.phase, s.user?.username ?? null];
-const loggedIn = (c: AuthController) => isLoggedInProvider.read({ authController: c });
+const loggedIn = (c: AuthController) => selectIsLoggedIn(c.state);
 
 describe('restoring at start', () => {
   it.each<[string, string | undefined, string | null]>([

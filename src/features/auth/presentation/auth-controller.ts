@@ -5,7 +5,7 @@ import type { LoggerPort } from '@/core/platform/logger';
 import type { AppUser } from '../domain/app-user';
 import type { AuthRepository } from '../data/auth-repository';
 
-import { AuthState } from './auth-state';
+import { AuthState } from '../domain/auth-state';
 
 export interface AuthControllerOptions {
   /** Read at each operation, so the controller always uses the app's one repository. */

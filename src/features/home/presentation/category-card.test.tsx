@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { Category } from '@/features/lyrics/domain/category';
+import { Category } from '@/features/lyrics';
 import { renderWithApp } from '@/test/render';
 
 import { CategoryCard } from './category-card';

@@ -7,7 +7,7 @@ import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
 import { languageProps, scriptLanguage } from '@/core/widgets/text-language';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
-import type { Category } from '@/features/lyrics/domain/category';
+import type { Category } from '@/features/lyrics';
 
 import { photoGreyFilter, photoPlaceholderColor, type CategoryColorPair } from './category-colors';
 

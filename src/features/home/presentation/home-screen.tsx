@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import { useShownResult } from '@/core/query/shown-result';
 import { appRouter, routes } from '@/core/router/app-router';
 import type { AppPaperTheme } from '@/core/theme/app-theme';
@@ -11,8 +11,7 @@ import { usePalette } from '@/core/theme/palette';
 import { ErrorState } from '@/core/widgets/error-state';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { SpokenOnly } from '@/core/widgets/spoken-only';
-import { lyricKeys, useCategories } from '@/features/lyrics/data/lyric-queries';
-import type { Category } from '@/features/lyrics/domain/category';
+import { lyricKeys, useCategories, type Category } from '@/features/lyrics';
 
 import { CategoryCard } from './category-card';
 import { CategoryGrid } from './category-grid';
@@ -27,7 +26,7 @@ const edge = 18;
 const FIRST_SCREEN_CARDS = 6;
 
 export function HomeScreen() {
-  const container = useAppContainer();
+  const { queryClient } = useCoreDeps();
   const theme = useTheme<AppPaperTheme>();
   const palette = usePalette();
   const categories = useShownResult(useCategories());
@@ -35,8 +34,8 @@ export function HomeScreen() {
 
   const refetch = useCallback(() => {
     // Kept data or error stays on screen until the new answer arrives.
-    void container.queryClient.invalidateQueries({ queryKey: lyricKeys.categories(), exact: true });
-  }, [container]);
+    void queryClient.invalidateQueries({ queryKey: lyricKeys.categories(), exact: true });
+  }, [queryClient]);
 
   const dark = theme.dark;
   const dateText = homeDateText(new Date());

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
@@ -78,7 +78,7 @@ export function JumpToIdScreen() {
   // A keyboard types on the keypad while this screen is the one shown (it
   // stays mounted under the lyric it opens). Listening from the first render
   // loses no key typed as the page appears.
-  const { hardwareKeys } = useAppContainer().ports;
+  const { hardwareKeys } = useCoreDeps().ports;
   const navigation = useNavigation();
   useEffect(
     () =>

@@ -1,7 +1,8 @@
 import { queryOptions, useQuery, type Query } from '@tanstack/react-query';
 
-import type { AppContainer } from '@/main/app-container';
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps, type CoreDeps } from '@/core/deps/core-deps';
+
+import { useLyricsDeps, type LyricsDeps } from '../lyrics-deps';
 
 /** Cache keys of the catalogue; import these wherever an entry is invalidated. */
 export const lyricKeys = {
@@ -11,7 +12,7 @@ export const lyricKeys = {
   detail: (id: string) => [...lyricKeys.details(), id] as const,
 };
 
-type CatalogueDeps = Pick<AppContainer, 'lyricsRepository' | 'ports'>;
+type CatalogueDeps = Pick<LyricsDeps, 'lyricsRepository'> & Pick<CoreDeps, 'ports'>;
 
 // Kept for the whole run and fetched again only when invalidated: these
 // options are what makes one opening of a lyric post exactly one view. An
@@ -73,7 +74,7 @@ export function lyricDetailQuery(container: CatalogueDeps, id: string) {
  * the others are marked stale and fetch, counting a view, when next opened.
  */
 export function refreshLyricDetailsQuietly(
-  container: CatalogueDeps & Pick<AppContainer, 'queryClient'>,
+  container: CatalogueDeps & Pick<CoreDeps, 'queryClient'>,
 ): void {
   const { queryClient, lyricsRepository, ports } = container;
   for (const query of queryClient.getQueryCache().findAll({ queryKey: lyricKeys.details() })) {
@@ -110,18 +111,24 @@ function prefetchQuietly(container: CatalogueDeps, url: string): void {
   }
 }
 
+function useCatalogueDeps(): CatalogueDeps {
+  const { lyricsRepository } = useLyricsDeps();
+  const { ports } = useCoreDeps();
+  return { lyricsRepository, ports };
+}
+
 export function useCategories() {
-  return useQuery(categoriesQuery(useAppContainer()));
+  return useQuery(categoriesQuery(useCatalogueDeps()));
 }
 
 /** The title of category `id` as the category list gives it; undefined until the list is at hand. */
 export function useCategoryTitle(id: string): string | undefined {
   return useQuery({
-    ...categoriesQuery(useAppContainer()),
+    ...categoriesQuery(useCatalogueDeps()),
     select: (categories) => categories.find((category) => category.id === id)?.title,
   }).data;
 }
 
 export function useLyricDetail(id: string) {
-  return useQuery(lyricDetailQuery(useAppContainer(), id));
+  return useQuery(lyricDetailQuery(useCatalogueDeps(), id));
 }

@@ -5,7 +5,6 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
 import { QueryObserver } from '@tanstack/react-query';
 
-import type { AppContainer } from '@/main/app-container';
 import { ApiFailure, ParseFailure } from '@/core/network/failures';
 import { encodeOfflineFile } from '@/features/lyrics/data/offline/offline-file';
 import {
@@ -18,7 +17,7 @@ import {
 } from '@/test/test-http-server';
 import { createNodeFilesPort } from '@/core/platform/files.node';
 import type { NodePorts } from '@/core/platform/ports.node';
-import { createTestContainer, type TestContainer } from '@/test/test-container';
+import { createTestContainer, type AppContainer, type TestContainer } from '@/test/test-container';
 
 import { startService, type RunningService } from '../../../../server/src/service';
 

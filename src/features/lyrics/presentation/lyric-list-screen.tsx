@@ -10,7 +10,7 @@ import {
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useLyricsDeps } from '../lyrics-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import { AppTheme, type AppPaperTheme, type UiTextTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
@@ -39,7 +39,7 @@ export interface LyricListScreenProps {
 }
 
 export function LyricListScreen({ categoryId, title }: LyricListScreenProps) {
-  const { lyricsRepository } = useAppContainer();
+  const { lyricsRepository } = useLyricsDeps();
   // One controller per open screen, dropped with it: coming back starts again from page 1.
   const controller = useMemo(
     () => new LyricListController(lyricsRepository, categoryId),

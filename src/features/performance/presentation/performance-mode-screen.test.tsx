@@ -4,10 +4,9 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProviders } from '@/main/app-providers';
+import { AppProviders } from '@/test/render';
 import { AppTheme } from '@/core/theme/app-theme';
-import { lyricKeys } from '@/features/lyrics/data/lyric-queries';
-import { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
+import { lyricKeys, LyricDetail } from '@/features/lyrics';
 import { createTestContainer } from '@/test/test-container';
 
 import { PerformanceModeScreen } from './performance-mode-screen';

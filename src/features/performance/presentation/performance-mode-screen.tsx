@@ -4,15 +4,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { ErrorState } from '@/core/widgets/error-state';
-import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
-import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
-import { showLyric } from '@/features/lyrics/presentation/script/lyric-script';
-import { lyricFontSizeProvider } from '@/features/lyrics/presentation/text-size';
+import { lyricKeys, useLyricDetail, type LyricDetail } from '@/features/lyrics';
+import { showLyric, useReadingSettingsDeps } from '@/features/reading-settings';
 
 import { PerformanceController } from './performance-controller';
 import { stageLines } from './performance-state';
@@ -50,7 +48,7 @@ export function StagePage({ children }: { children: ReactNode }) {
 
 function LyricStage({ lyricId }: { lyricId: string }) {
   const detail = useLyricDetail(lyricId);
-  const { queryClient } = useAppContainer();
+  const { queryClient } = useCoreDeps();
   const retry = useCallback(() => {
     void queryClient.invalidateQueries({ queryKey: lyricKeys.detail(lyricId), exact: true });
   }, [queryClient, lyricId]);
@@ -110,14 +108,14 @@ export function StageWaiting({
 }
 
 function SingleStage({ lyricId, detail }: { lyricId: string; detail: LyricDetail }) {
-  const container = useAppContainer();
+  const { lyricScript, lyricFontSize } = useReadingSettingsDeps();
   const [controller] = useState(
     () =>
       new PerformanceController({
         // In the script the reader chose, as the reading view shows them.
-        lines: stageLines(showLyric(detail, container.lyricScript.state).paragraphs),
-        fontSize: lyricFontSizeProvider.read(container),
-        fontSizes: lyricFontSizeProvider.controller(container),
+        lines: stageLines(showLyric(detail, lyricScript.state).paragraphs),
+        fontSize: lyricFontSize.state,
+        fontSizes: lyricFontSize,
       }),
   );
   useEffect(() => () => controller.dispose(), [controller]);

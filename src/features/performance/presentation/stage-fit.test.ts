@@ -1,6 +1,6 @@
 import { createTextMeasure } from '@/core/platform/text-measure.node';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
-import { _computeFitFontSize } from '@/features/lyrics/presentation/detail/lyric-fit';
+import { _computeFitFontSize } from '@/features/lyrics';
 
 import { stageFontSize } from './stage-fit';
 

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import type { KeyName } from '@/core/platform/hardware-keys';
 
 import type { PerformanceController } from './performance-controller';
@@ -63,7 +63,7 @@ export function handleStageKey(
 
 /** While the stage is shown, pedal and keyboard presses drive it; Escape calls `leave`. */
 export function useStageKeys(controller: StageControls, leave: () => void): void {
-  const { hardwareKeys } = useAppContainer().ports;
+  const { hardwareKeys } = useCoreDeps().ports;
   const onLeave = useEffectEvent(leave);
   useEffect(
     () => hardwareKeys.listen((key) => handleStageKey(controller, key, onLeave)),

@@ -14,15 +14,14 @@ import {
 } from 'react-native';
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import { AppTheme } from '@/core/theme/app-theme';
 import { hind, manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { languageProps } from '@/core/widgets/text-language';
-import { lyricLanguage } from '@/features/lyrics/presentation/script/lyric-language';
-import { useLyricScript } from '@/features/lyrics/presentation/script/use-lyric-script';
+import { lyricLanguage, useLyricScript } from '@/features/reading-settings';
 import { browserTouchAction } from '@/core/widgets/touch-action';
 import { useMeasureReady } from '@/core/widgets/use-measure-ready';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
@@ -78,7 +77,7 @@ export function StageView({
 }: StageViewProps) {
   const state = useStore(controller.store);
   const palette = usePalette();
-  const measure = useAppContainer().ports.textMeasure;
+  const measure = useCoreDeps().ports.textMeasure;
   const measureReady = useMeasureReady(measure);
   const { width: windowWidth, height: windowHeight, fontScale } = useWindowDimensions();
   // With large text or zoom the panel would leave the step no room: the step

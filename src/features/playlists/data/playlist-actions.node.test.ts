@@ -11,12 +11,12 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 
-import { createAppContainer, createQueryClient, type AppContainer } from '@/main/app-container';
+import { createAppContainer, createQueryClient, type AppContainer } from '@/test/test-container';
 import { ApiClient } from '@/core/network/api-client';
 import { ApiFailure } from '@/core/network/failures';
 import { sendJson, startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
 import { createNodePorts } from '@/core/platform/ports.node';
-import { lyricDetailQuery, lyricKeys } from '@/features/lyrics/data/lyric-queries';
+import { lyricDetailQuery, lyricKeys } from '@/features/lyrics';
 import { PlaylistException } from '@/features/playlists/domain/playlist-exception';
 
 import type { PlaylistActions } from './playlist-actions';

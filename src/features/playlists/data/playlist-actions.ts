@@ -1,8 +1,8 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import { lyricKeys } from '@/features/lyrics/data/lyric-queries';
+import { lyricKeys } from '@/features/lyrics';
 
-import { playlistKeys } from './playlist-queries';
+import { playlistKeys } from './playlist-keys';
 import type { PlaylistsRepository } from './playlists-repository';
 
 export interface PlaylistActionsOptions {

@@ -11,7 +11,7 @@ import {
   useFontSizeModeController,
   useLyricFontSize,
   useLyricFontSizeController,
-} from '@/features/lyrics/presentation/text-size';
+} from '@/features/reading-settings';
 
 import { Card, CardHeading } from './profile-card';
 

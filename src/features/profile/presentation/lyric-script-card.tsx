@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
-import { ScriptChips } from '@/features/lyrics/presentation/script';
+import { ScriptChips } from '@/features/reading-settings';
 
 import { Card, CardHeading } from './profile-card';
 

@@ -1,8 +1,4 @@
-import {
-  OfflineCacheState,
-  type OfflineSyncStatus,
-} from '@/features/lyrics/data/offline/offline-cache-state';
-import { OfflineCatalog } from '@/features/lyrics/data/offline/offline-catalog';
+import { OfflineCacheState, type OfflineSyncStatus, OfflineCatalog } from '@/features/lyrics';
 
 import { _timeAgo, offlineButtonLabel, offlineStatusLine } from './offline-status';
 

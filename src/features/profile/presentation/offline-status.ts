@@ -1,4 +1,4 @@
-import type { OfflineCacheState } from '@/features/lyrics/data/offline/offline-cache-state';
+import type { OfflineCacheState } from '@/features/lyrics';
 
 /** How long ago `then` was, in whole units: "just now" (also for a time in the future), "5m ago", "3h ago", "2d ago". */
 export function _timeAgo(then: Date, now: Date = new Date()): string {

@@ -3,9 +3,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import { useAppContainer } from '@/main/app-container-context';
-import type { OfflineCacheState } from '@/features/lyrics/data/offline/offline-cache-state';
-import { useOfflineCacheState } from '@/features/lyrics/data/offline/use-offline-cache';
+import { useLyricsDeps, useOfflineCacheState, type OfflineCacheState } from '@/features/lyrics';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
@@ -13,8 +12,7 @@ import { lightPalette, usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
-import type { AppUser } from '@/features/auth/domain/app-user';
-import { useAuthController, useAuthState } from '@/features/auth/presentation/use-auth';
+import { useAuthController, useAuthState, type AppUser } from '@/features/auth';
 
 import { FontSizeCard } from './font-size-card';
 import { LyricScriptCard } from './lyric-script-card';
@@ -41,7 +39,7 @@ export function ProfileScreen() {
 function AccountCard({ user }: { user: AppUser | null; dark: boolean }) {
   const palette = usePalette();
   const controller = useAuthController();
-  const { logger } = useAppContainer().ports;
+  const { logger } = useCoreDeps().ports;
   if (user === null) {
     return (
       <Card testID="account-card">
@@ -112,7 +110,8 @@ function Avatar({ url }: { url: string | null }) {
 
 function OfflineCard({ state }: { state: OfflineCacheState; dark: boolean }) {
   const palette = usePalette();
-  const { offlineCache: offline, ports } = useAppContainer();
+  const { offlineCache: offline } = useLyricsDeps();
+  const { ports } = useCoreDeps();
   const syncing = state.status === 'syncing';
   return (
     <Card testID="offline-card">

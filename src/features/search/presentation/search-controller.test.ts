@@ -1,6 +1,5 @@
 import { ApiFailure } from '@/core/network/failures';
-import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
-import type { SearchResult } from '@/features/lyrics/domain/search-result';
+import type { LyricSummary, SearchResult } from '@/features/lyrics';
 
 import { SearchController, type SearchSource } from './search-controller';
 

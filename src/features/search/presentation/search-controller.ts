@@ -1,7 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { SEARCH_LIMIT, type LyricsRepository } from '@/features/lyrics/data/lyrics-repository';
-import { emptySearchResult, type SearchResult } from '@/features/lyrics/domain/search-result';
+import {
+  SEARCH_LIMIT,
+  type LyricsRepository,
+  emptySearchResult,
+  type SearchResult,
+} from '@/features/lyrics';
 
 import { SearchState, searchData, searchError, searchLoading } from './search-state';
 

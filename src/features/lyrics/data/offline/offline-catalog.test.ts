@@ -5,7 +5,7 @@ import { ParseFailure } from '@/core/network/failures';
 import { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 
 import { OfflineCatalog } from './offline-catalog';
-import { FIELD_END, rankByText, textRank } from '../../../../../common/search/text-rank';
+import { FIELD_END, rankByText, textRank } from '@common/search/text-rank';
 
 import {
   foldField,

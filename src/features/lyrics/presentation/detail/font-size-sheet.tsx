@@ -5,14 +5,14 @@ import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { darkPalette, lightPalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { ModalSheet } from '@/core/widgets/modal-sheet';
-import { ScriptChips } from '@/features/lyrics/presentation/script';
 import {
+  ScriptChips,
   lyricFontSizeLabels,
   useFontSizeMode,
   useFontSizeModeController,
   useLyricFontSize,
   useLyricFontSizeController,
-} from '@/features/lyrics/presentation/text-size';
+} from '@/features/reading-settings';
 
 import { FontStepButton } from './lyric-buttons';
 

@@ -1,22 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
-  type GestureResponderEvent,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, IconButton, Snackbar, useTheme } from 'react-native-paper';
+import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFocusEffect } from 'expo-router';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import type { ShareAnchor } from '@/core/platform/sharing';
 import { appRouter, routes } from '@/core/router/app-router';
 import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
@@ -29,7 +25,10 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { browserTouchAction } from '@/core/widgets/touch-action';
 import { useMeasureReady } from '@/core/widgets/use-measure-ready';
+import { useShowSnack } from '@/core/widgets/use-show-snack';
+import { useStillShown } from '@/core/widgets/use-still-shown';
 import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
+import { useLyricsDeps } from '@/features/lyrics/lyrics-deps';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { languageProps } from '@/core/widgets/text-language';
 import {
@@ -37,9 +36,9 @@ import {
   lyricLanguage,
   showLyric,
   useLyricScript,
-} from '@/features/lyrics/presentation/script';
-import { useLyricFontSize } from '@/features/lyrics/presentation/text-size';
-import { usePlaylistSheet } from '@/features/playlists/presentation/use-playlist-sheet';
+  useLyricFontSize,
+  useReadingSettingsDeps,
+} from '@/features/reading-settings';
 
 import { FontSizeSheet } from './font-size-sheet';
 import {
@@ -50,30 +49,30 @@ import {
   type LyricActionContext,
 } from './lyric-actions';
 import { ActionButton, QuickPlaylistButton } from './lyric-buttons';
-import { _fitSizeFor, lyricRowLimit, wrapLyricLine } from './lyric-fit';
-import { PinchZoom, _stepFontSizeFromPinch } from './pinch-zoom';
+import { lyricRowLimit, wrapLyricLine } from './lyric-fit';
+import { PinchZoom, _stepFontSizeFromPinch, pinchTouchHandlers } from './pinch-zoom';
+import { useFloatingAppBar } from './use-floating-app-bar';
+import { useLyricFit } from './use-lyric-fit';
 
 export interface LyricDetailScreenProps {
   lyricId: string;
 }
 
 const appBarHeight = 56;
-// The web has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The reading view of one bhajan. */
 export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
-  const container = useAppContainer();
+  const { ports, queryClient } = useCoreDeps();
   // A retry keeps the error view until the answer arrives.
   const detail = useShownResult(useLyricDetail(lyricId));
   const palette = useTheme<AppPaperTheme>().app.palette;
-  const measureReady = useMeasureReady(container.ports.textMeasure);
+  const measureReady = useMeasureReady(ports.textMeasure);
   // Once per screen: later data builds (a refetch, a retry) never fit again.
   const fitApplied = useRef(false);
 
   if (detail.status === 'error') {
     const retry = () =>
-      void container.queryClient.invalidateQueries({
+      void queryClient.invalidateQueries({
         queryKey: lyricKeys.detail(lyricId),
         exact: true,
       });
@@ -110,7 +109,9 @@ function ReadingView({
   detail: LyricDetail;
   fitAppliedRef: { current: boolean };
 }) {
-  const container = useAppContainer();
+  const { ports, snackBars } = useCoreDeps();
+  const { lyricFontSize, fontSizeMode } = useReadingSettingsDeps();
+  const { openPlaylistSheet } = useLyricsDeps();
   const theme = useTheme<AppPaperTheme>();
   const isDark = theme.dark;
   const p = isDark ? darkPalette : lightPalette;
@@ -121,73 +122,33 @@ function ReadingView({
   const script = useLyricScript();
   // Converted once per lyric and script while the screen is open.
   const shown = useMemo(() => showLyric(detail, script), [detail, script]);
-  const openPlaylistSheet = usePlaylistSheet();
   const _openPlaylistSheet = () => openPlaylistSheet(detail.id);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // Converted lines run wider than the text they come from: where they do
-  // not fit they wrap, with a hanging indent, and the fit allows for that.
+  const fit = useLyricFit(fitAppliedRef, shown, script);
+  // Lines in another script than written wrap where they do not fit.
   const wrapping = script !== 'asWritten';
-  const fitSizeFor = (lyric: Pick<LyricDetail, 'paragraphs'>) =>
-    _fitSizeFor(lyric, container.ports.textMeasure, windowWidth, fontScale, wrapping);
-
-  // _applyFitOnce, at most once per screen: the flag is set before the mode
-  // is read, so a screen opened in `fixed` mode never fits, and the size is
-  // applied once the first frame is up (that frame shows the previous size).
-  useEffect(() => {
-    if (fitAppliedRef.current) return;
-    fitAppliedRef.current = true;
-    if (container.fontSizeMode.state !== 'auto') return;
-    const fitted = fitSizeFor(shown);
-    const frame = requestAnimationFrame(() => {
-      if (mounted.current) void container.lyricFontSize.setSize(fitted);
-    });
-    return () => cancelAnimationFrame(frame);
-    // Only the first data build counts: later widths, sizes and answers never refit.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const [sheetFit, setSheetFit] = useState<LyricFontSize | null>(null);
+  const showSnack = useShowSnack();
+  const stillShown = useStillShown();
   const [viewHeight, setViewHeight] = useState(0);
-  // Another script is another text to fit: in `auto` mode it is fitted anew.
-  const fittedScript = useRef(script);
-  useEffect(() => {
-    if (fittedScript.current === script) return;
-    fittedScript.current = script;
-    const fitted = fitSizeFor(shown);
-    // An open size sheet resets to the fit of what it now shows.
-    setSheetFit((open) => (open === null ? null : fitted));
-    if (container.fontSizeMode.state === 'auto') void container.lyricFontSize.setSize(fitted);
-    // The script alone decides; width and text scale are read as they are now.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [script]);
 
-  const [snack, setSnack] = useState<string | null>(null);
   // Snack bars stand above the Perform bar while this page is shown, never over it.
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
   useFocusEffect(
     useCallback(
-      () => (bottomBarHeight > 0 ? container.snackBars.liftAbove(bottomBarHeight) : undefined),
-      [container, bottomBarHeight],
+      () => (bottomBarHeight > 0 ? snackBars.liftAbove(bottomBarHeight) : undefined),
+      [snackBars, bottomBarHeight],
     ),
   );
   const screenBox = useRef<ShareAnchor | undefined>(undefined);
   const actions: LyricActionContext = {
-    sharing: container.ports.sharing,
-    showSnack: setSnack,
-    isMounted: () => mounted.current,
+    sharing: ports.sharing,
+    showSnack,
+    isMounted: stillShown,
   };
 
   const pinch = useMemo(
-    () => new PinchZoom((up) => _stepFontSizeFromPinch(container, up)),
-    [container],
+    () => new PinchZoom((up) => _stepFontSizeFromPinch({ lyricFontSize, fontSizeMode, ports }, up)),
+    [lyricFontSize, fontSizeMode, ports],
   );
   const touches = useMemo(() => pinchTouchHandlers(pinch), [pinch]);
 
@@ -196,7 +157,7 @@ function ReadingView({
   const lyricStyle = scaledLyricStyle(size, p.ink, fontScale);
   const narrow = windowWidth < narrowWidth;
   const rowFontSize = lyricStyle.fontSize;
-  const lineWidth = container.ports.textMeasure.lineWidth;
+  const lineWidth = ports.textMeasure.lineWidth;
   const paragraphRows = useMemo(
     () =>
       shown.paragraphs.map(({ lines }) =>
@@ -250,7 +211,7 @@ function ReadingView({
           iconColor={p.ink}
           accessibilityLabel="Text size"
           testID="text-size-button"
-          onPress={() => setSheetFit(fitSizeFor(shown))}
+          onPress={fit.openSizeSheet}
         />
       </Animated.View>
       <View style={[styles.page, browserTouchAction('pan-y')]} {...touches}>
@@ -363,15 +324,7 @@ function ReadingView({
         <QuickPlaylistButton isDark={isDark} onPress={_openPlaylistSheet} />
       </View>
 
-      <FontSizeSheet fitSize={sheetFit} isDark={isDark} onDismiss={() => setSheetFit(null)} />
-      <Snackbar
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        duration={4000}
-        wrapperStyle={{ bottom: bottomBarHeight }}
-      >
-        {snack ?? ''}
-      </Snackbar>
+      <FontSizeSheet fitSize={fit.sheetFit} isDark={isDark} onDismiss={fit.closeSizeSheet} />
     </View>
   );
 }
@@ -387,51 +340,6 @@ function scaledLyricStyle(size: LyricFontSize, color: string, fontScale: number)
     fontSize: (style.fontSize ?? 0) * fontScale,
     lineHeight: (style.lineHeight ?? 0) * fontScale,
   };
-}
-
-/** Raw touches in, pinch pointers out; the view only observes, so scrolling is untouched. */
-function pinchTouchHandlers(pinch: PinchZoom) {
-  const each = (
-    event: GestureResponderEvent,
-    handle: (id: number, x: number, y: number) => void,
-  ) => {
-    for (const touch of event.nativeEvent.changedTouches) {
-      handle(Number(touch.identifier), touch.pageX, touch.pageY);
-    }
-  };
-  const up = (event: GestureResponderEvent) => each(event, (id) => pinch._onPinchPointerUp(id));
-  return {
-    onTouchStart: (event: GestureResponderEvent) =>
-      each(event, (id, x, y) => pinch._onPinchPointerDown(id, { x, y })),
-    onTouchMove: (event: GestureResponderEvent) =>
-      each(event, (id, x, y) => pinch._onPinchPointerMove(id, { x, y })),
-    onTouchEnd: up,
-    onTouchCancel: up,
-  };
-}
-
-/** The app bar slides away while the reader scrolls down and back as soon as they scroll up. */
-function useFloatingAppBar(height: number) {
-  const [offset] = useState(() => new Animated.Value(0));
-  const last = useRef({ y: 0, shown: true });
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const y = event.nativeEvent.contentOffset.y;
-      const state = last.current;
-      // A repeated position (the end of a scroll reports its last one again) changes nothing.
-      const show = y <= height || (y === state.y ? state.shown : y < state.y);
-      state.y = y;
-      if (show === state.shown) return;
-      state.shown = show;
-      Animated.timing(offset, {
-        toValue: show ? 0 : -height,
-        duration: 160,
-        useNativeDriver,
-      }).start();
-    },
-    [height, offset],
-  );
-  return { offset, onScroll };
 }
 
 const styles = StyleSheet.create({

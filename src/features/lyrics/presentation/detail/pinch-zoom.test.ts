@@ -1,5 +1,5 @@
 import type { LyricFontSize } from '@/core/theme/lyric-font-size';
-import type { FontSizeMode } from '@/features/lyrics/presentation/text-size';
+import type { FontSizeMode } from '@/features/reading-settings';
 import { createTestContainer } from '@/test/test-container';
 
 import { PinchZoom, _stepFontSizeFromPinch } from './pinch-zoom';

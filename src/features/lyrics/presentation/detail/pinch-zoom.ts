@@ -1,5 +1,8 @@
-import type { AppContainer } from '@/main/app-container';
+import type { GestureResponderEvent } from 'react-native';
+
+import type { CoreDeps } from '@/core/deps/core-deps';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
+import type { ReadingSettingsDeps } from '@/features/reading-settings';
 
 /** A step needs the fingers 18 % further apart, or closer, than at the last step. */
 const stepUp = 1.18;
@@ -57,7 +60,7 @@ export class PinchZoom {
 
 /** One pinch step: pins the mode and steps the size; nothing at either end of the ladder. */
 export function _stepFontSizeFromPinch(
-  container: Pick<AppContainer, 'lyricFontSize' | 'fontSizeMode' | 'ports'>,
+  container: Pick<ReadingSettingsDeps, 'lyricFontSize' | 'fontSizeMode'> & Pick<CoreDeps, 'ports'>,
   up: boolean,
 ): void {
   const index = LyricFontSize.index(container.lyricFontSize.state);
@@ -66,4 +69,25 @@ export function _stepFontSizeFromPinch(
   if (up) container.lyricFontSize.increase();
   else container.lyricFontSize.decrease();
   container.ports.haptics.selectionClick();
+}
+
+/** Raw touches in, pinch pointers out; the view only observes, so scrolling is untouched. */
+export function pinchTouchHandlers(pinch: PinchZoom) {
+  const each = (
+    event: GestureResponderEvent,
+    handle: (id: number, x: number, y: number) => void,
+  ) => {
+    for (const touch of event.nativeEvent.changedTouches) {
+      handle(Number(touch.identifier), touch.pageX, touch.pageY);
+    }
+  };
+  const up = (event: GestureResponderEvent) => each(event, (id) => pinch._onPinchPointerUp(id));
+  return {
+    onTouchStart: (event: GestureResponderEvent) =>
+      each(event, (id, x, y) => pinch._onPinchPointerDown(id, { x, y })),
+    onTouchMove: (event: GestureResponderEvent) =>
+      each(event, (id, x, y) => pinch._onPinchPointerMove(id, { x, y })),
+    onTouchEnd: up,
+    onTouchCancel: up,
+  };
 }

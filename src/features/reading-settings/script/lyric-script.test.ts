@@ -6,7 +6,7 @@ import {
   convertLyricText,
   lyricScriptKey,
   showLyric,
-} from './index';
+} from '@/features/reading-settings';
 
 describe('"Latin", the readable form', () => {
   it.each([

@@ -9,7 +9,7 @@ import {
   lyricFontSizeKey,
   lyricFontSizeLabels,
   lyricFontSizeModeKey,
-} from './index';
+} from '@/features/reading-settings';
 
 /** The in-memory preferences store, recording every write in the order it was issued. */
 function recordingPreferences(stored: Record<string, string> = {}) {

@@ -1,0 +1,34 @@
+import { useCallback, useRef, useState } from 'react';
+import {
+  Animated,
+  Platform,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+// The web has no native animation driver.
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The app bar slides away while the reader scrolls down and back as soon as they scroll up. */
+export function useFloatingAppBar(height: number) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const last = useRef({ y: 0, shown: true });
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = event.nativeEvent.contentOffset.y;
+      const state = last.current;
+      // A repeated position (the end of a scroll reports its last one again) changes nothing.
+      const show = y <= height || (y === state.y ? state.shown : y < state.y);
+      state.y = y;
+      if (show === state.shown) return;
+      state.shown = show;
+      Animated.timing(offset, {
+        toValue: show ? 0 : -height,
+        duration: 160,
+        useNativeDriver,
+      }).start();
+    },
+    [height, offset],
+  );
+  return { offset, onScroll };
+}
