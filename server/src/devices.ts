@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readCookie } from './sessions';
 import type { Store } from './store';
 
-export const DEVICE_COOKIE = 'lyrivo_device';
+const DEVICE_COOKIE = 'lyrivo_device';
 const DEVICE_DAYS = 400;
 
 /**

@@ -22,7 +22,7 @@ export interface Store {
   close(): Promise<void>;
 }
 
-export type LockName = 'catalogue';
+type LockName = 'catalogue';
 const LOCKS: Record<LockName, number> = { catalogue: 2 };
 
 export interface StoreSettings {

@@ -17,7 +17,7 @@ const { postgresBinDir } = require('../../scripts/postgres-bin.cjs') as {
   postgresBinDir: () => string | null;
 };
 
-export const CLUSTER_USER = 'lyrivo';
+const CLUSTER_USER = 'lyrivo';
 
 export interface Cluster {
   /** The socket directory, which also names the cluster. */
@@ -31,7 +31,7 @@ export interface Cluster {
 }
 
 /** A URL on the cluster whose socket is in `socketDir`. */
-export function clusterUrl(socketDir: string, database: string): string {
+function clusterUrl(socketDir: string, database: string): string {
   return `postgres://${CLUSTER_USER}@${encodeURIComponent(socketDir)}/${database}`;
 }
 
