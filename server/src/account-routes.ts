@@ -41,7 +41,7 @@ const GoogleBody = objectBody({
 
 const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
 
-export function userJson(user: UserRow) {
+function userJson(user: UserRow) {
   return {
     id: user.id,
     username: user.username,
@@ -62,7 +62,7 @@ const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   none: 'That code is not right or has expired. Ask for a new one.',
 };
 
-export interface AccountDeps {
+interface AccountDeps {
   mailer: Mailer;
   limits: Limits;
   google: GoogleVerifier;

@@ -17,7 +17,7 @@ function imageUrl(image: string | null, ctx: ServiceContext): string | null {
   return image.startsWith('/') ? ctx.publicOrigin() + ctx.pictures.servedPath(image) : image;
 }
 
-export function categoryJson(catalogue: Catalogue, category: Category, ctx: ServiceContext) {
+function categoryJson(catalogue: Catalogue, category: Category, ctx: ServiceContext) {
   return {
     id: category.id,
     title: category.title,
@@ -38,14 +38,14 @@ function lyricHeadJson(catalogue: Catalogue, lyric: Lyric) {
   };
 }
 
-export function summaryJson(catalogue: Catalogue, lyric: Lyric) {
+function summaryJson(catalogue: Catalogue, lyric: Lyric) {
   return {
     ...lyricHeadJson(catalogue, lyric),
     excerpt: lyric.paragraphs.find((p) => p.lines.length > 0)?.lines[0] ?? '',
   };
 }
 
-export function lyricJson(catalogue: Catalogue, lyric: Lyric, isInPlaylist: boolean) {
+function lyricJson(catalogue: Catalogue, lyric: Lyric, isInPlaylist: boolean) {
   return {
     ...lyricHeadJson(catalogue, lyric),
     tarz: lyric.tarz,

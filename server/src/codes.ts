@@ -5,7 +5,7 @@ export type CodePurpose = 'verify' | 'reset';
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'none';
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
-export const CODE_TRIES = 5;
+const CODE_TRIES = 5;
 
 function digest(salt: string, code: string): Buffer {
   return createHash('sha256').update(salt).update(':').update(code).digest();

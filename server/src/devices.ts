@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { readCookie } from './sessions';
 
-export const DEVICE_COOKIE = 'lyrivo_device';
+const DEVICE_COOKIE = 'lyrivo_device';
 const DEVICE_DAYS = 400;
 
 /**

@@ -9,7 +9,7 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
  * code expired (their user name and address are free again), and sessions
  * past their expiry. Returns how many of each went.
  */
-export function sweep(db: Db, now: number): { signUps: number; sessions: number } {
+function sweep(db: Db, now: number): { signUps: number; sessions: number } {
   return db.transaction(() => {
     // created_at moves with each new sign-up of the address; a code sent later
     // (a resend, a reset) keeps the sign-up until a day after it expires.

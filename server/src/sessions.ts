@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 
-export const SESSION_COOKIE = 'lyrivo_session';
+const SESSION_COOKIE = 'lyrivo_session';
 const SESSION_DAYS = 30;
 const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;
 
@@ -17,7 +17,7 @@ export interface UserRow {
   verified: number;
 }
 
-export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 export function readCookie(request: FastifyRequest, name: string): string | null {
   const header = request.headers.cookie;
