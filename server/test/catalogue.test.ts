@@ -236,6 +236,8 @@ describe('bulk download', () => {
   it('does not compress for a client that refuses gzip', async () => {
     const answer = await rawGet(`${t.api}/bulk/all`, { 'accept-encoding': 'gzip;q=0, identity' });
     expect(answer.headers['content-encoding']).toBeUndefined();
+    // Inflated from the kept compressed copy as it goes out, its length still told beforehand.
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
     expect(JSON.parse(answer.body.toString('utf8')).data.lyrics.length).toBeGreaterThan(100);
   });
 });
