@@ -300,11 +300,16 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> =
     for (let from = 0; from < lyrics.length; from += BULK_STEP) {
       await nextTurn();
       if (closing) throw new Error('The service closed while the bulk answer was being built');
-      const part = lyrics
-        .slice(from, from + BULK_STEP)
-        .map((l) => JSON.stringify(lyricJson(catalogue, l, false)))
-        .join(',');
-      yield Buffer.from(from === 0 ? part : `,${part}`);
+      // Each lyric's JSON on its own: a text of a few hundred lyrics would
+      // be large enough to go straight to the heap's old space, and a
+      // catalogue's worth of those makes the heap grow by hundreds of MB.
+      const pieces: Buffer[] = [];
+      const to = Math.min(lyrics.length, from + BULK_STEP);
+      for (let i = from; i < to; i++) {
+        const json = JSON.stringify(lyricJson(catalogue, lyrics[i], false));
+        pieces.push(Buffer.from(i === 0 ? json : `,${json}`));
+      }
+      yield Buffer.concat(pieces);
     }
     yield Buffer.from(']}}');
   }
@@ -345,12 +350,21 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> =
 
   // Built now rather than on the first download, which would otherwise hold
   // up every request behind it; its picture URLs need the origin, known once
-  // the service listens.
+  // the service listens. The search index is built first: searches wait for
+  // it, a download asked for meanwhile starts this at once, and the two built
+  // together would each take longer and hold more memory at once.
   app.addHook('onListen', async () => {
-    bulkBytes().catch((error: unknown) => {
-      // Dropped, so the first download tries again and answers the failure.
-      bulk = undefined;
-      if (!closing) process.stderr.write(`The bulk answer could not be built: ${String(error)}\n`);
-    });
+    const afterIndex = search.ready.then(
+      () => undefined,
+      () => undefined,
+    );
+    afterIndex
+      .then(() => (closing ? undefined : bulkBytes()))
+      .catch((error: unknown) => {
+        // Dropped, so the first download tries again and answers the failure.
+        bulk = undefined;
+        if (!closing)
+          process.stderr.write(`The bulk answer could not be built: ${String(error)}\n`);
+      });
   });
 };

@@ -214,24 +214,39 @@ export class Catalogue {
     this.categories = db
       .prepare('SELECT id, title, image FROM categories ORDER BY position')
       .all() as Category[];
+    // Row by row, and each text kept once however many lyrics repeat it (a
+    // refrain, a tarz, a tag): a large catalogue is then held in a fraction
+    // of the memory its rows and their parsed copies took at once.
+    const texts = new Map<string, string>();
+    const once = (text: string) => {
+      const known = texts.get(text);
+      if (known !== undefined) return known;
+      texts.set(text, text);
+      return text;
+    };
+    const reviver = (_key: string, value: unknown) =>
+      typeof value === 'string' ? once(value) : value;
     const rows = db
       .prepare(
         `SELECT id, category_id, title, title_hi, title_en, tarz, video_url, views_count, paragraphs, tags
          FROM lyrics ORDER BY position`,
       )
-      .all() as LyricRow[];
-    this.lyrics = rows.map((r) => ({
-      id: r.id,
-      categoryId: r.category_id,
-      title: r.title,
-      titleHi: r.title_hi,
-      titleEn: r.title_en,
-      tarz: r.tarz,
-      videoUrl: r.video_url,
-      viewsCount: r.views_count,
-      paragraphs: JSON.parse(r.paragraphs),
-      tags: JSON.parse(r.tags),
-    }));
+      .iterate() as IterableIterator<LyricRow>;
+    this.lyrics = [];
+    for (const r of rows) {
+      this.lyrics.push({
+        id: r.id,
+        categoryId: r.category_id,
+        title: once(r.title),
+        titleHi: once(r.title_hi),
+        titleEn: once(r.title_en),
+        tarz: once(r.tarz),
+        videoUrl: r.video_url,
+        viewsCount: r.views_count,
+        paragraphs: JSON.parse(r.paragraphs, reviver),
+        tags: JSON.parse(r.tags, reviver),
+      });
+    }
     for (const c of this.categories) {
       this.categoryById.set(c.id, c);
       this.byCategory.set(c.id, []);
