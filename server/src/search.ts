@@ -27,13 +27,31 @@ export interface SearchOutcome {
   readonly lyrics: readonly Lyric[];
 }
 
-const normalise = (text: string) => text.normalize('NFC').toLowerCase();
+const changesWhenLowercased = /\p{Changes_When_Lowercased}/u;
+
+/**
+ * NFC, lower-cased. `normalize` hands back the text itself when it is
+ * already composed, `toLowerCase` always a copy; most lyrics have nothing to
+ * lower, and copying each of their lines only to throw it away would grow
+ * the heap by hundreds of MB while a large catalogue is indexed.
+ */
+function normalise(text: string): string {
+  const composed = text.normalize('NFC');
+  return changesWhenLowercased.test(composed) ? composed.toLowerCase() : composed;
+}
 
 /** Answers kept for repeated queries; the catalogue never changes while the service runs. */
 const CACHED_QUERIES = 512;
 
 /** Lyrics folded between two turns of the event loop while the index is built. */
 const BUILD_STEP = 256;
+
+/**
+ * Fields whose keys and words are remembered while the index is built:
+ * enough for the refrains and titles a catalogue repeats, and no more, as a
+ * catalogue of lines all different would otherwise keep them all.
+ */
+const REMEMBERED_FIELDS = 4096;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -86,14 +104,36 @@ export class SearchIndex {
 
   private async build(): Promise<void> {
     const memo = new Map<string, string>();
+    // Keys of whole fields too: a refrain, a tarz or a title that many
+    // lyrics share is split into words once rather than for each of them.
+    const fieldKeys = new Map<string, string>();
+    const keyOf = (field: string) => {
+      let key = fieldKeys.get(field);
+      if (key === undefined) {
+        key = phoneticKey(field, memo);
+        if (fieldKeys.size === REMEMBERED_FIELDS) fieldKeys.clear();
+        fieldKeys.set(field, key);
+      }
+      return key;
+    };
     const { lyrics } = this.catalogue;
     const count = lyrics.length;
+    const words = new PositionSetsBuilder<string>(count);
+    const wordsOfKey = new Map<string, string[]>();
+    const addWords = (key: string, position: number) => {
+      let list = wordsOfKey.get(key);
+      if (list === undefined) {
+        list = key.split(' ').filter((word) => word !== '');
+        if (wordsOfKey.size === REMEMBERED_FIELDS) wordsOfKey.clear();
+        wordsOfKey.set(key, list);
+      }
+      for (const word of list) words.add(word, position);
+    };
     const texts: string[] = [];
     const titlesEnds = new Uint32Array(count);
     const tarzEnds = new Uint32Array(count);
     const keyTitles: string[][] = [];
     const keyOthers: string[][] = [];
-    const words = new PositionSetsBuilder<string>(count);
     const pairs = new PositionSetsBuilder<number>(count);
     const singles = new PositionSetsBuilder<number>(count);
     for (let from = 0; from < count; from += BUILD_STEP) {
@@ -101,40 +141,36 @@ export class SearchIndex {
       const to = Math.min(count, from + BUILD_STEP);
       for (let position = from; position < to; position++) {
         const lyric = lyrics[position];
-        const lines = lyric.paragraphs.flatMap((p) => p.lines);
         const titles = [lyric.titleEn, lyric.title, lyric.titleHi];
-        const titleText = titles.map((t) => normalise(t) + FIELD_END).join('');
-        const tarzText = normalise(lyric.tarz) + FIELD_END;
-        const text = titleText + tarzText + lines.map((l) => normalise(l) + FIELD_END).join('');
+        let text = '';
+        for (const title of titles) text += normalise(title) + FIELD_END;
+        const titlesEnd = text.length;
+        text += normalise(lyric.tarz) + FIELD_END;
+        const tarzEnd = text.length;
+        const lineKeys: string[] = [];
+        for (const paragraph of lyric.paragraphs) {
+          for (const line of paragraph.lines) {
+            text += normalise(line) + FIELD_END;
+            lineKeys.push(keyOf(line));
+          }
+        }
         // Flattened now, once, rather than by the first query to read it.
         text.charCodeAt(0);
         texts.push(text);
-        titlesEnds[position] = titleText.length;
-        tarzEnds[position] = titleText.length + tarzText.length;
-        const titleKeys = titles.map((t) => phoneticKey(t, memo));
-        const otherKeys = [
-          phoneticKey(lyric.tarz, memo),
-          lines.map((l) => phoneticKey(l, memo)).join(LINE_KEY_SEPARATOR),
-        ];
+        titlesEnds[position] = titlesEnd;
+        tarzEnds[position] = tarzEnd;
+        const titleKeys = titles.map(keyOf);
+        const otherKeys = [keyOf(lyric.tarz), lineKeys.join(LINE_KEY_SEPARATOR)];
         keyTitles.push(titleKeys);
         keyOthers.push(otherKeys);
-        for (const key of [...titleKeys, ...otherKeys]) {
-          for (const word of key.split(' ')) {
-            if (word && word !== '|') words.add(word, position);
-          }
-        }
+        for (const key of titleKeys) addWords(key, position);
+        addWords(otherKeys[0], position);
+        for (const key of lineKeys) addWords(key, position);
         for (let i = 0; i + 1 < text.length; i++) {
           pairs.add((text.charCodeAt(i) << 16) | text.charCodeAt(i + 1), position);
         }
-        const bounds = {
-          from: 0,
-          to: text.length,
-          titlesEnd: titlesEnds[position],
-          tarzEnd: tarzEnds[position],
-        };
-        for (const [unit, rank] of unitRanks(text, bounds)) {
-          singles.add(unit * TEXT_RANKS + rank, position);
-        }
+        const bounds = { from: 0, to: text.length, titlesEnd, tarzEnd };
+        unitRanks(text, bounds, (unit, rank) => singles.add(unit * TEXT_RANKS + rank, position));
       }
     }
     await nextTurn();
