@@ -293,9 +293,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> =
   // The document is made twice at most and never held whole: once for its
   // hash, which names the compressed copy, and again only when there is no
   // such copy yet, straight into the compression.
-  async function* bulkDocument(): AsyncGenerator<Buffer> {
+  async function* bulkDocument(): AsyncGenerator<string[]> {
     const categories = catalogue.categories.map((c) => categoryJson(catalogue, c, ctx));
-    yield Buffer.from(`{"data":{"categories":${JSON.stringify(categories)},"lyrics":[`);
+    yield [`{"data":{"categories":${JSON.stringify(categories)},"lyrics":[`];
     const { lyrics } = catalogue;
     for (let from = 0; from < lyrics.length; from += BULK_STEP) {
       await nextTurn();
@@ -303,27 +303,40 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> =
       // Each lyric's JSON on its own: a text of a few hundred lyrics would
       // be large enough to go straight to the heap's old space, and a
       // catalogue's worth of those makes the heap grow by hundreds of MB.
-      const pieces: Buffer[] = [];
+      const pieces: string[] = [];
       const to = Math.min(lyrics.length, from + BULK_STEP);
       for (let i = from; i < to; i++) {
         const json = JSON.stringify(lyricJson(catalogue, lyrics[i], false));
-        pieces.push(Buffer.from(i === 0 ? json : `,${json}`));
+        pieces.push(i === 0 ? json : `,${json}`);
       }
-      yield Buffer.concat(pieces);
+      yield pieces;
     }
-    yield Buffer.from(']}}');
+    yield [']}}'];
+  }
+  /** The document's pieces as UTF-8, one buffer for each few hundred lyrics. */
+  async function* bulkBuffers(): AsyncGenerator<Buffer> {
+    for await (const pieces of bulkDocument()) {
+      let length = 0;
+      for (const piece of pieces) length += Buffer.byteLength(piece);
+      const buffer = Buffer.allocUnsafe(length);
+      let at = 0;
+      for (const piece of pieces) at += buffer.write(piece, at);
+      yield buffer;
+    }
   }
   const buildBulkBytes = async (): Promise<BulkBytes> => {
     const hash = createHash('sha256');
     let rawLength = 0;
-    for await (const piece of bulkDocument()) {
-      hash.update(piece);
-      rawLength += piece.length;
+    for await (const pieces of bulkDocument()) {
+      for (const piece of pieces) {
+        hash.update(piece);
+        rawLength += Buffer.byteLength(piece);
+      }
     }
     const digest = hash.digest('base64url').slice(0, 32);
     const keep = closing ? undefined : cacheDir;
     return {
-      gzip: await compressedBulk(bulkDocument, digest, keep),
+      gzip: await compressedBulk(bulkBuffers, digest, keep),
       etag: `"${digest}"`,
       rawLength,
     };
