@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { convertLyricText } from '../src/features/lyrics/presentation/script/lyric-script';
+import { convertLyricText } from '../src/features/reading-settings/script/lyric-script';
 
 import { startBrowsingService, touchDrag, type BrowsingService } from './browsing-support';
 import { root } from './web-app-files';

@@ -24,7 +24,6 @@ export const TextRank = {
   lineWordStart: 6,
   lineInsideWord: 7,
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type TextRank = (typeof TextRank)[keyof typeof TextRank];
 
 export const TEXT_RANKS = 8;

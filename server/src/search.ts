@@ -20,7 +20,7 @@ import {
   withinOneEdit,
 } from '../../common/phonetic/sound-alike';
 
-export type MatchType = 'text' | 'phonetic' | 'id';
+type MatchType = 'text' | 'phonetic' | 'id';
 
 export interface SearchOutcome {
   matchType: MatchType;

@@ -10,6 +10,7 @@ import {
   rawGet,
   rawInject,
   startTestService,
+  testDatabase,
   type TestApp,
   type TestService,
 } from './helpers';
@@ -381,16 +382,18 @@ describe('catalogue loading', () => {
 
   it('keeps the stored catalogue, playlists and views across a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-restart-'));
+    const { database, drop } = await testDatabase();
     try {
-      const first = await startService({ port: 0, dataDir });
+      const first = await startService({ port: 0, dataDir, database });
       const post = { method: 'POST', headers: { 'x-requested-with': 'XMLHttpRequest' } };
       await fetch(`${first.url}/lyrivo/api/lyrics/4/track-view`, post);
       await first.close();
-      const second = await startService({ port: 0, dataDir });
+      const second = await startService({ port: 0, dataDir, database });
       const lyric = await (await fetch(`${second.url}/lyrivo/api/lyrics/4`)).json();
       expect(lyric.data.views_count).toBe(1);
       await second.close();
     } finally {
+      await drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -405,19 +408,26 @@ describe('catalogue loading', () => {
     ['a title that is not text', JSON.stringify({ data: { categories: [{ id: 1, title: 5 }] } })],
   ])('refuses a catalogue file with %s and stores nothing', async (_label, text) => {
     const dir = mkdtempSync(join(tmpdir(), 'lyrivo-bad-'));
+    const { database, drop } = await testDatabase();
     try {
       writeFileSync(join(dir, 'bad.json'), text);
       await expect(
-        startService({ port: 0, dataDir: join(dir, 'data'), catalogueFile: join(dir, 'bad.json') }),
+        startService({
+          port: 0,
+          dataDir: join(dir, 'data'),
+          database,
+          catalogueFile: join(dir, 'bad.json'),
+        }),
       ).rejects.toThrow();
       // The next start without the file gets the sample catalogue: nothing half-loaded remained.
-      const service = await startService({ port: 0, dataDir: join(dir, 'data') });
+      const service = await startService({ port: 0, dataDir: join(dir, 'data'), database });
       const categories = await (await fetch(`${service.url}/lyrivo/api/categories`)).json();
       expect(categories.data.map((c: { title: string }) => c.title)).toEqual(
         sampleCatalogue().data.categories.map((c) => c.title),
       );
       await service.close();
     } finally {
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -432,31 +442,76 @@ describe('catalogue loading', () => {
 });
 
 describe('the command line', () => {
-  it('starts in the foreground with --port and --data and answers the API', async () => {
+  /** Starts the service's command with `args` and resolves with its whole start-up line. */
+  async function startCommand(args: string[]) {
     const dir = mkdtempSync(join(tmpdir(), 'lyrivo-cli-'));
     const child = spawn(
       join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'),
-      [join(__dirname, '..', 'src', 'main.ts'), '--port', '0', '--data', join(dir, 'data')],
+      [
+        join(__dirname, '..', 'src', 'main.ts'),
+        '--port',
+        '0',
+        '--data',
+        join(dir, 'data'),
+        ...args,
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
-    try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk;
-          const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-          if (match) resolve(match[1]);
-        });
-        child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
+    const stop = async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+      rmSync(dir, { recursive: true, force: true });
+    };
+    const line = await new Promise<RegExpExecArray>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk;
+        // Only a whole line: a chunk can end inside the port number.
+        const match = /^Lyrivo service listening on (\S+) \(API at (\S+)\)\n/m.exec(out);
+        if (match) resolve(match);
       });
-      const categories = await (await fetch(`${url}/lyrivo/api/categories`)).json();
+      child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+    }).catch(async (error) => {
+      await stop();
+      throw error;
+    });
+    return { origin: line[1], api: line[2], stop };
+  }
+
+  it('starts in the foreground with --port and --data, says where, and answers the API there', async () => {
+    const { origin, api, stop } = await startCommand([]);
+    try {
+      expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(api).toBe(`${origin}/lyrivo/api`);
+      const categories = await (await fetch(`${api}/categories`)).json();
       expect(categories.data.length).toBeGreaterThan(0);
     } finally {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      rmSync(dir, { recursive: true, force: true });
+      await stop();
     }
   }, 30_000);
+
+  it.each([
+    ['a public URL', ['--public-url', 'http://10.0.2.2:8090/'], 'http://10.0.2.2:8090'],
+    [
+      'an https public URL',
+      ['--public-url', 'https://lyrics.example.org'],
+      'https://lyrics.example.org',
+    ],
+  ])(
+    'names the address clients use with %s',
+    async (_, args, expected) => {
+      const { origin, api, stop } = await startCommand(args);
+      try {
+        expect(origin).toBe(expected);
+        expect(api).toBe(`${origin}/lyrivo/api`);
+      } finally {
+        await stop();
+      }
+    },
+    30_000,
+  );
 
   it('refuses a missing --data with a usage line', async () => {
     const child = spawn(join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'), [

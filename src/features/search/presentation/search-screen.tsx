@@ -14,7 +14,7 @@ import {
 import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useSearchDeps } from '../search-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import { tabLocations } from '@/core/router/tab-locations';
 import { AppTheme, type AppPaperTheme, type UiTextTheme } from '@/core/theme/app-theme';
@@ -23,13 +23,13 @@ import { usePalette, type Palette } from '@/core/theme/palette';
 import { ErrorState } from '@/core/widgets/error-state';
 import { RowList } from '@/core/widgets/row-list';
 import { SpokenOnly } from '@/core/widgets/spoken-only';
-import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
+import type { LyricSummary } from '@/features/lyrics';
 
 import type { SearchController } from './search-controller';
 import type { SearchState } from './search-state';
 
 /** The subtitle of a result: both parts as they are, even when one is empty. */
-export function searchSubtitle(item: LyricSummary): string {
+function searchSubtitle(item: LyricSummary): string {
   return [item.titleEn, item.categoryName].filter(Boolean).join(' · ');
 }
 
@@ -37,13 +37,13 @@ export function searchSubtitle(item: LyricSummary): string {
 // keeps its height with a no-break space.
 const noText = '\u00a0';
 
-export const phoneticBanner = 'No exact match — showing similar-sounding results';
+const phoneticBanner = 'No exact match — showing similar-sounding results';
 
 /**
  * What the page's status says to a screen reader once a search has answered:
  * the number of results, and whether they only sound alike.
  */
-export function searchStatusText(state: SearchState): string {
+function searchStatusText(state: SearchState): string {
   const { result } = state;
   if (state.query.trim().length === 0 || result.status !== 'data') return '';
   const items = result.value.items.length;
@@ -55,7 +55,7 @@ export function searchStatusText(state: SearchState): string {
 }
 
 export function SearchScreen() {
-  const { searchController } = useAppContainer();
+  const { searchController } = useSearchDeps();
   const state = useStore(searchController.store);
   const { appBar, palette } = useTheme<AppPaperTheme>().app;
   const [text, setText] = useState('');

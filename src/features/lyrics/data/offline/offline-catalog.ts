@@ -19,7 +19,7 @@ import {
 import { SLICE_MS, TimeSlices, yieldToTimer, type YieldToEventLoop } from './time-slices';
 
 /** Rows per page of an offline search, as the service's search is asked for. */
-export const OFFLINE_SEARCH_PAGE = 50;
+const OFFLINE_SEARCH_PAGE = 50;
 
 /** The answer to one query, every page of it, kept so that its later pages cost nothing. */
 interface Answer {
@@ -65,7 +65,7 @@ export class OfflineCatalog {
   /**
    * Builds the catalogue from a decoded bulk document: "data" must be an
    * object; its "categories" and "lyrics" are arrays of objects or absent.
-   * Throws `ParseFailure` on anything else and builds nothing.
+   * Throws `ParseException` on anything else and builds nothing.
    */
   static fromBulkJson(json: unknown, syncedAt: Date): OfflineCatalog {
     const { categories, lyrics } = readData(json);

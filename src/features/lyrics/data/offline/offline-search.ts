@@ -1,6 +1,6 @@
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 
-import { phoneticKey } from '../../../../../common/phonetic/phonetic-key';
+import { phoneticKey } from '@common/phonetic/phonetic-key';
 import {
   LINE_KEY_SEPARATOR,
   mendableWords,
@@ -9,8 +9,8 @@ import {
   soundAlikeQueryKey,
   soundAlikeRank,
   withinOneEdit,
-} from '../../../../../common/phonetic/sound-alike';
-import { FIELD_END, TEXT_RANKS, textRank } from '../../../../../common/search/text-rank';
+} from '@common/phonetic/sound-alike';
+import { FIELD_END, TEXT_RANKS, textRank } from '@common/search/text-rank';
 
 import type { TimeSlices } from './time-slices';
 
@@ -31,7 +31,7 @@ export function normaliseQuery(query: string): string {
  * index below must give exactly its answers; tests and the benchmark hold it
  * against this one.
  */
-export function matchesByScan(lyric: LyricDetail, normalisedQuery: string): boolean {
+function matchesByScan(lyric: LyricDetail, normalisedQuery: string): boolean {
   if (lyric.title.toLowerCase().includes(normalisedQuery)) return true;
   if (lyric.titleEn.toLowerCase().includes(normalisedQuery)) return true;
   for (const paragraph of lyric.paragraphs) {
