@@ -218,6 +218,9 @@ interface LyricRow {
   tags: string;
 }
 
+/** Lyrics read from the store in one query while the catalogue is loaded. */
+const LOAD_PAGE = 2000;
+
 /**
  * The catalogue held in memory for the life of the process: it changes only
  * when a new database is loaded, so reads never touch the store except for
@@ -249,34 +252,58 @@ export class Catalogue {
       .select(['id', 'title', 'image'])
       .orderBy('position')
       .execute();
-    const rows: LyricRow[] = await db
-      .selectFrom('lyrics')
-      .select([
-        'id',
-        'category_id',
-        'title',
-        'title_hi',
-        'title_en',
-        'tarz',
-        'video_url',
-        'views_count',
-        'paragraphs',
-        'tags',
-      ])
-      .orderBy('position')
-      .execute();
-    const lyrics = rows.map((r) => ({
-      id: r.id,
-      categoryId: r.category_id,
-      title: r.title,
-      titleHi: r.title_hi,
-      titleEn: r.title_en,
-      tarz: r.tarz,
-      videoUrl: r.video_url,
-      viewsCount: r.views_count,
-      paragraphs: JSON.parse(r.paragraphs),
-      tags: JSON.parse(r.tags),
-    }));
+    // Each text kept once however many lyrics repeat it (a refrain, a tarz,
+    // a tag), and the rows read a few thousand at a time: a large catalogue
+    // is then held in a fraction of the memory its rows and their parsed
+    // copies took at once.
+    const texts = new Map<string, string>();
+    const once = (text: string) => {
+      const known = texts.get(text);
+      if (known !== undefined) return known;
+      texts.set(text, text);
+      return text;
+    };
+    const reviver = (_key: string, value: unknown) =>
+      typeof value === 'string' ? once(value) : value;
+    const lyrics: Lyric[] = [];
+    let after = -1;
+    for (;;) {
+      const rows: (LyricRow & { position: number })[] = await db
+        .selectFrom('lyrics')
+        .select([
+          'id',
+          'position',
+          'category_id',
+          'title',
+          'title_hi',
+          'title_en',
+          'tarz',
+          'video_url',
+          'views_count',
+          'paragraphs',
+          'tags',
+        ])
+        .where('position', '>', after)
+        .orderBy('position')
+        .limit(LOAD_PAGE)
+        .execute();
+      for (const r of rows) {
+        lyrics.push({
+          id: r.id,
+          categoryId: r.category_id,
+          title: once(r.title),
+          titleHi: once(r.title_hi),
+          titleEn: once(r.title_en),
+          tarz: once(r.tarz),
+          videoUrl: r.video_url,
+          viewsCount: r.views_count,
+          paragraphs: JSON.parse(r.paragraphs, reviver),
+          tags: JSON.parse(r.tags, reviver),
+        });
+      }
+      if (rows.length < LOAD_PAGE) break;
+      after = rows[rows.length - 1].position;
+    }
     return new Catalogue(db, categories, lyrics);
   }
 
