@@ -63,6 +63,28 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [iconFonts] }] },
   },
+  {
+    // A leading underscore would tell a reader "internal" about a name that
+    // other modules import; privacy comes from not exporting, or `private`.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['variable', 'function', 'class', 'interface', 'typeAlias', 'enum'],
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+        {
+          selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+          modifiers: ['public'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
+    },
+  },
   // Dependencies point one way: routes -> the composition root (src/main) ->
   // features -> core. Each block below replaces the icon-font entry above for
   // its files, so it repeats that pattern.

@@ -1,7 +1,8 @@
 // Two projects: "app" runs component and logic tests under React Native's
 // Jest preset; "node" runs tests that need real Node (HTTP servers, files,
-// SQLite): the service's tests, any app test named *.node.test.ts, and the
-// tests of the pure modules in common/ that both sides import.
+// SQLite): the service's tests, any app test named *.node.test.ts, the
+// tests of the pure modules in common/ that both sides import, and those of
+// the project's scripts.
 // The service's SQLite driver (better-sqlite3 13) crashes an older Node
 // without a word, every suite of the node project with it.
 if (Number(process.versions.node.split('.')[0]) < 22) {
@@ -42,6 +43,7 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/common/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',

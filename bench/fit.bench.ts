@@ -19,7 +19,7 @@ import {
   parseFace,
 } from '../src/core/platform/shaped-line-measure';
 import { lyricFacePaths } from '../src/core/platform/text-measure.node';
-import { _computeFitFontSize } from '../src/features/lyrics/presentation/detail/lyric-fit';
+import { computeFitFontSize } from '../src/features/lyrics/presentation/detail/lyric-fit';
 import {
   LyricScript,
   convertLyricText,
@@ -92,10 +92,10 @@ function fontkitFigures() {
       const measure = createShapedLineMeasure({ faces, fallbackSlack: nativeFallbackSlack });
       const lineWidth = (text: string, size: number) => measure.lineEm(text) * size;
       let t = performance.now();
-      _computeFitFontSize(lyric, 1, width, lineWidth);
+      computeFitFontSize(lyric, 1, width, lineWidth);
       first.push(performance.now() - t);
       t = performance.now();
-      _computeFitFontSize(lyric, 1, width, lineWidth);
+      computeFitFontSize(lyric, 1, width, lineWidth);
       again.push(performance.now() - t);
     }
     out[script] = { first: stats(first), again: stats(again) };

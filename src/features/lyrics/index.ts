@@ -15,4 +15,4 @@ export { OfflineCacheState, OfflineSyncStatus } from './data/offline/offline-cac
 export { OfflineCatalog } from './data/offline/offline-catalog';
 export { useOfflineCacheState } from './data/offline/use-offline-cache';
 export { LyricsDepsProvider, useLyricsDeps, type LyricsDeps } from './lyrics-deps';
-export { _computeFitFontSize } from './presentation/detail/lyric-fit';
+export { computeFitFontSize } from './presentation/detail/lyric-fit';

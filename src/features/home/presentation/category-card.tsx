@@ -75,7 +75,6 @@ function PlainCategoryCard({
 }: {
   category: Category;
   colors: CategoryColorPair;
-  dark: boolean;
 }) {
   const palette = usePalette();
   const text = useTheme<AppPaperTheme>().app.text;
@@ -103,19 +102,12 @@ function PlainCategoryCard({
 export interface CategoryCardProps {
   category: Category;
   colors: CategoryColorPair;
-  dark: boolean;
   onTap: () => void;
   /** Whether the card is on the screen the page opens with. */
   firstScreen?: boolean;
 }
 
-export function CategoryCard({
-  category,
-  colors,
-  dark,
-  onTap,
-  firstScreen = false,
-}: CategoryCardProps) {
+export function CategoryCard({ category, colors, onTap, firstScreen = false }: CategoryCardProps) {
   const palette = usePalette();
   // An image of empty text still makes a picture card; it only ever shows its fill.
   const photo = category.image !== undefined;
@@ -134,7 +126,7 @@ export function CategoryCard({
           firstScreen={firstScreen}
         />
       ) : (
-        <PlainCategoryCard category={category} colors={colors} dark={dark} />
+        <PlainCategoryCard category={category} colors={colors} />
       )}
     </Pressable>
   );

@@ -8,7 +8,7 @@ import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { languageProps } from '@/core/widgets/text-language';
 
-export function HomeHeader({ dateText }: { dateText: string; dark: boolean }) {
+export function HomeHeader({ dateText }: { dateText: string }) {
   const palette = usePalette();
   const text = useTheme<AppPaperTheme>().app.text;
   return (

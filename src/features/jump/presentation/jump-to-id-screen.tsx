@@ -65,14 +65,14 @@ export function JumpToIdScreen() {
   // Lives as long as the screen stays on the stack, so the digits survive a visit to the lyric.
   const [digits, setDigits] = useState('');
 
-  const _onKey = useCallback((key: JumpKey) => setDigits((d) => applyJumpKey(d, key)), []);
+  const onKey = useCallback((key: JumpKey) => setDigits((d) => applyJumpKey(d, key)), []);
 
-  const _go = () => {
+  const goToLyric = () => {
     if (digits.length > 0) appRouter.push(routes.lyric(digits));
   };
-  const go = useRef(_go);
+  const go = useRef(goToLyric);
   useEffect(() => {
-    go.current = _go;
+    go.current = goToLyric;
   });
 
   // A keyboard types on the keypad while this screen is the one shown (it
@@ -86,10 +86,10 @@ export function JumpToIdScreen() {
         const key = jumpKeyOf(name);
         if (key === undefined || !navigation.isFocused()) return false;
         if (key === 'go') go.current();
-        else _onKey(key);
+        else onKey(key);
         return true;
       }),
-    [hardwareKeys, navigation, _onKey],
+    [hardwareKeys, navigation, onKey],
   );
 
   const digitKey = (key: JumpKey) => (
@@ -100,7 +100,7 @@ export function JumpToIdScreen() {
       fillColor={palette.card}
       borderColor={palette.outline}
       foregroundColor={palette.ink}
-      onTap={() => _onKey(key)}
+      onTap={() => onKey(key)}
     />
   );
 
@@ -154,15 +154,15 @@ export function JumpToIdScreen() {
               accessibilityLabel="Backspace"
               icon="backspace-outline"
               foregroundColor={palette.primary}
-              onTap={() => _onKey('back')}
-              onLongPress={() => _onKey('clear')}
+              onTap={() => onKey('back')}
+              onLongPress={() => onKey('clear')}
             />
           </View>
         </View>
         <FilledButton
           testID="jump-go"
           disabled={digits.length === 0}
-          onPress={_go}
+          onPress={goToLyric}
           style={styles.go}
           // The filled look fixes the label colour; a disabled key takes the theme's disabled colour.
           labelStyle={digits.length === 0 ? { color: theme.colors.onSurfaceDisabled } : undefined}

@@ -7,21 +7,19 @@ import { appRouter, routes } from '@/core/router/app-router';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
-import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { useIsLoggedIn } from '@/features/auth';
 import {
-  playlistKeys,
   usePlaylistsDeps,
   useLibraryPlaylists,
   bhajanCount,
   type Playlist,
   failureText,
-  _confirmDeleteDialog,
-  _showCreateDialog,
+  confirmDeleteDialog,
+  showCreateDialog,
 } from '@/features/playlists';
 
 import { useStillShown } from '@/core/widgets/use-still-shown';
@@ -47,15 +45,15 @@ function SignedOutLibrary() {
 }
 
 function SignedInLibrary() {
-  const { overlays, snackBars, queryClient } = useCoreDeps();
+  const { overlays, snackBars } = useCoreDeps();
   const { playlistActions } = usePlaylistsDeps();
   const palette = usePalette();
-  const playlists = useShownResult(useLibraryPlaylists());
+  const playlists = useLibraryPlaylists();
   const stillShown = useStillShown();
   const [creating, setCreating] = useState(false);
 
   const create = async () => {
-    const typed = await _showCreateDialog(overlays);
+    const typed = await showCreateDialog(overlays);
     const name = typed?.trim() ?? '';
     if (name === '') return;
     setCreating(true);
@@ -70,13 +68,6 @@ function SignedInLibrary() {
     }
   };
 
-  // Kept list or error stays on screen until the new answer arrives.
-  const reload = () =>
-    void queryClient.invalidateQueries({
-      queryKey: playlistKeys.library(),
-      exact: true,
-    });
-
   let body;
   if (playlists.status === 'pending') {
     body = (
@@ -87,12 +78,16 @@ function SignedInLibrary() {
   } else if (playlists.status === 'error') {
     body = (
       <View style={styles.centre}>
-        <ErrorState error={playlists.error} onRetry={reload} />
+        <ErrorState error={playlists.error} onRetry={playlists.retry} />
       </View>
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={reload} color={palette.primary} backgroundColor={palette.card}>
+      <PullToRefresh
+        onRefresh={playlists.retry}
+        color={palette.primary}
+        backgroundColor={palette.card}
+      >
         {(pullable) => (
           <FlatList
             data={playlists.data}
@@ -159,8 +154,8 @@ function LibraryRow({ playlist }: { playlist: Playlist }) {
   const stillShown = useStillShown();
   const [deleting, setDeleting] = useState(false);
 
-  const _confirmDelete = async () => {
-    if (!(await _confirmDeleteDialog(overlays, playlist.name))) return;
+  const confirmDelete = async () => {
+    if (!(await confirmDeleteDialog(overlays, playlist.name))) return;
     setDeleting(true);
     try {
       await playlistActions.deletePlaylist(playlist.playlistId);
@@ -196,7 +191,7 @@ function LibraryRow({ playlist }: { playlist: Playlist }) {
             icon="delete-outline"
             iconColor={palette.muted}
             accessibilityLabel={`Delete ${playlist.name}`}
-            onPress={() => void _confirmDelete()}
+            onPress={() => void confirmDelete()}
           />
         )
       }

@@ -6,13 +6,11 @@ import { useCoreDeps } from '@/core/deps/core-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import { hind, manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
-import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { useStillShown } from '@/core/widgets/use-still-shown';
 import {
-  playlistKeys,
   usePlaylistsDeps,
   usePlaylistItems,
   type PlaylistItem,
@@ -44,15 +42,8 @@ export function PlaylistDetailScreen({ playlistId, title }: PlaylistDetailScreen
 }
 
 function SignedInPlaylist({ playlistId, title }: PlaylistDetailScreenProps) {
-  const { queryClient } = useCoreDeps();
   const palette = usePalette();
-  const items = useShownResult(usePlaylistItems(playlistId));
-  // Kept list or error stays on screen until the new answer arrives.
-  const reload = () =>
-    void queryClient.invalidateQueries({
-      queryKey: playlistKeys.items(playlistId),
-      exact: true,
-    });
+  const items = usePlaylistItems(playlistId);
 
   let body;
   if (items.status === 'pending') {
@@ -64,12 +55,12 @@ function SignedInPlaylist({ playlistId, title }: PlaylistDetailScreenProps) {
   } else if (items.status === 'error') {
     body = (
       <View style={styles.centre}>
-        <ErrorState error={items.error} onRetry={reload} />
+        <ErrorState error={items.error} onRetry={items.retry} />
       </View>
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={reload} color={palette.primary} backgroundColor={palette.card}>
+      <PullToRefresh onRefresh={items.retry} color={palette.primary} backgroundColor={palette.card}>
         {(pullable) => (
           <FlatList
             data={items.data}

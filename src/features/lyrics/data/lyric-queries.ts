@@ -1,6 +1,7 @@
 import { queryOptions, useQuery, type Query } from '@tanstack/react-query';
 
 import { useCoreDeps, type CoreDeps } from '@/core/deps/core-deps';
+import { useShownQuery } from '@/core/query/shown-result';
 
 import { useLyricsDeps, type LyricsDeps } from '../lyrics-deps';
 
@@ -117,8 +118,9 @@ function useCatalogueDeps(): CatalogueDeps {
   return { lyricsRepository, ports };
 }
 
+/** The category list as a screen shows it, with its Retry. */
 export function useCategories() {
-  return useQuery(categoriesQuery(useCatalogueDeps()));
+  return useShownQuery(categoriesQuery(useCatalogueDeps()));
 }
 
 /** The title of category `id` as the category list gives it; undefined until the list is at hand. */
@@ -129,6 +131,7 @@ export function useCategoryTitle(id: string): string | undefined {
   }).data;
 }
 
+/** One lyric as a screen shows it, with its Retry. */
 export function useLyricDetail(id: string) {
-  return useQuery(lyricDetailQuery(useCatalogueDeps(), id));
+  return useShownQuery(lyricDetailQuery(useCatalogueDeps(), id));
 }

@@ -76,7 +76,7 @@ function LyricListBody({ controller }: { controller: LyricListController }) {
   const look = useMemo(() => rowLook(palette, text), [palette, text]);
 
   const [pace] = useState(() => new ScrollPace());
-  const _onScroll = useCallback(
+  const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       pace.seen(contentOffset.y, layoutMeasurement.height);
@@ -120,7 +120,7 @@ function LyricListBody({ controller }: { controller: LyricListController }) {
       keyExtractor={rowKey}
       renderItem={renderItem}
       estimatedRowHeight={rowHeight}
-      onScroll={_onScroll}
+      onScroll={onScroll}
       contentContainerStyle={styles.content}
       ListHeaderComponent={
         <Text testID="lyric-list-count" style={[text.bodySmall, styles.count]}>

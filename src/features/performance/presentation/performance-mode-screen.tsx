@@ -1,15 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCoreDeps } from '@/core/deps/core-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { ErrorState } from '@/core/widgets/error-state';
-import { lyricKeys, useLyricDetail, type LyricDetail } from '@/features/lyrics';
+import { useLyricDetail, type LyricDetail } from '@/features/lyrics';
 import { showLyric, useReadingSettingsDeps } from '@/features/reading-settings';
 
 import { PerformanceController } from './performance-controller';
@@ -48,10 +47,6 @@ export function StagePage({ children }: { children: ReactNode }) {
 
 function LyricStage({ lyricId }: { lyricId: string }) {
   const detail = useLyricDetail(lyricId);
-  const { queryClient } = useCoreDeps();
-  const retry = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: lyricKeys.detail(lyricId), exact: true });
-  }, [queryClient, lyricId]);
 
   // Built only once the lyric is there: a stage opened by its address waits
   // for it instead of fixing an empty lyric for good.
@@ -59,7 +54,10 @@ function LyricStage({ lyricId }: { lyricId: string }) {
     return <SingleStage key={lyricId} lyricId={lyricId} detail={detail.data} />;
   }
   return (
-    <StageWaiting error={detail.status === 'error' ? detail.error : undefined} onRetry={retry} />
+    <StageWaiting
+      error={detail.status === 'error' ? detail.error : undefined}
+      onRetry={detail.retry}
+    />
   );
 }
 

@@ -25,6 +25,7 @@ import { lyricLanguage, useLyricScript } from '@/features/reading-settings';
 import { browserTouchAction } from '@/core/widgets/touch-action';
 import { useMeasureReady } from '@/core/widgets/use-measure-ready';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
+import { nativeDriverAvailable } from '@/core/widgets/native-driver';
 
 import { CrossFadeText } from './cross-fade-text';
 import type { PerformanceController } from './performance-controller';
@@ -33,7 +34,6 @@ import { StageChip } from './stage-chip';
 import { speedSliderKey, speedText } from './stage-keys';
 import { besideScale, stageFontSize } from './stage-fit';
 
-const useNativeDriver = Platform.OS !== 'web';
 const pulseMs = 900;
 const crossFadeMs = 250;
 /** A window shorter than this (a phone at 200 % zoom), or text this much enlarged, stacks the stage. */
@@ -402,13 +402,13 @@ function TapTempoButton({
           toValue: 1,
           duration: pulseMs,
           easing: Easing.linear,
-          useNativeDriver,
+          useNativeDriver: nativeDriverAvailable,
         }),
         Animated.timing(pulse, {
           toValue: 0,
           duration: pulseMs,
           easing: Easing.linear,
-          useNativeDriver,
+          useNativeDriver: nativeDriverAvailable,
         }),
       ]),
     );

@@ -2,6 +2,7 @@ import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query'
 import type { StoreApi } from 'zustand/vanilla';
 
 import type { CoreDeps } from '@/core/deps/core-deps';
+import { useShownQuery } from '@/core/query/shown-result';
 import type { AuthState } from '@/features/auth';
 import { keptAlive, refreshLyricDetailsQuietly, type LyricsDeps } from '@/features/lyrics';
 
@@ -78,12 +79,14 @@ export function dropAccountDataOnChange(
   });
 }
 
+/** The library's playlists as a screen shows them, with their Retry. */
 export function useLibraryPlaylists() {
-  return useQuery(libraryPlaylistsQuery(usePlaylistsDeps()));
+  return useShownQuery(libraryPlaylistsQuery(usePlaylistsDeps()));
 }
 
+/** One playlist's bhajans as a screen shows them, with their Retry. */
 export function usePlaylistItems(playlistId: string) {
-  return useQuery(playlistItemsQuery(usePlaylistsDeps(), playlistId));
+  return useShownQuery(playlistItemsQuery(usePlaylistsDeps(), playlistId));
 }
 
 export function usePlaylistsForLyric(lyricId: string) {

@@ -84,10 +84,10 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
     void queryClient.refetchQueries({ queryKey: key, exact: true });
   }, [queryClient, lyricId]);
 
-  const _showError = (error: unknown) =>
+  const showError = (error: unknown) =>
     snackBars.show({ text: failureText(error, 'Something went wrong') });
 
-  const _toggle = async (playlist: Playlist) => {
+  const toggle = async (playlist: Playlist) => {
     if (busyRef.current) return;
     setBusy(true);
     try {
@@ -97,13 +97,13 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
         await playlistActions.removeLyric(lyricId, playlist.playlistId);
       }
     } catch (error) {
-      if (shown()) _showError(error);
+      if (shown()) showError(error);
     } finally {
       if (shown()) setBusy(false);
     }
   };
 
-  const _create = async () => {
+  const createPlaylist = async () => {
     const trimmed = name.trim();
     if (trimmed === '' || busyRef.current) return;
     setBusy(true);
@@ -112,7 +112,7 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
       setName('');
       if (shown()) setCreating(false);
     } catch (error) {
-      if (shown()) _showError(error);
+      if (shown()) showError(error);
     } finally {
       if (shown()) setBusy(false);
     }
@@ -150,7 +150,7 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
             playlist={item}
             busy={busy}
             palette={palette}
-            onPress={() => void _toggle(item)}
+            onPress={() => void toggle(item)}
           />
         )}
       />
@@ -167,7 +167,7 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
             autoFocus
             value={name}
             onChangeText={setName}
-            onSubmitEditing={() => void _create()}
+            onSubmitEditing={() => void createPlaylist()}
             submitBehavior="submit"
             returnKeyType="done"
             placeholder="e.g. Morning Bhajans"
@@ -198,7 +198,7 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
               buttonColor={palette.primary}
               textColor={palette.card}
               disabled={busy}
-              onPress={() => void _create()}
+              onPress={() => void createPlaylist()}
             >
               {'Create & Save'}
             </Button>

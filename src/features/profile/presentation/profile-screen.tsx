@@ -1,12 +1,11 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useLyricsDeps, useOfflineCacheState, type OfflineCacheState } from '@/features/lyrics';
 import { useCoreDeps } from '@/core/deps/core-deps';
 import { appRouter, routes } from '@/core/router/app-router';
-import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { lightPalette, usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
@@ -21,22 +20,21 @@ import { Card, CardHeading } from './profile-card';
 
 /** The profile tab: the account, the offline copy and the lyric text size. */
 export function ProfileScreen() {
-  const dark = useTheme<AppPaperTheme>().dark;
   const user = useAuthState((s) => s.user);
   const offline = useOfflineCacheState((s) => s);
   return (
     <PageScaffold title="Profile" noBack>
       <ScrollView contentContainerStyle={styles.list} testID="profile-screen">
-        <AccountCard user={user} dark={dark} />
-        <OfflineCard state={offline} dark={dark} />
-        <FontSizeCard dark={dark} />
-        <LyricScriptCard dark={dark} />
+        <AccountCard user={user} />
+        <OfflineCard state={offline} />
+        <FontSizeCard />
+        <LyricScriptCard />
       </ScrollView>
     </PageScaffold>
   );
 }
 
-function AccountCard({ user }: { user: AppUser | null; dark: boolean }) {
+function AccountCard({ user }: { user: AppUser | null }) {
   const palette = usePalette();
   const controller = useAuthController();
   const { logger } = useCoreDeps().ports;
@@ -108,7 +106,7 @@ function Avatar({ url }: { url: string | null }) {
   );
 }
 
-function OfflineCard({ state }: { state: OfflineCacheState; dark: boolean }) {
+function OfflineCard({ state }: { state: OfflineCacheState }) {
   const palette = usePalette();
   const { offlineCache: offline } = useLyricsDeps();
   const { ports } = useCoreDeps();

@@ -1,4 +1,4 @@
-import { createMemoryPreferences } from '@/core/platform/preferences.node';
+import { createPreferences } from '@/core/platform/preferences.node';
 
 import {
   LyricScript,
@@ -107,7 +107,7 @@ describe('LyricScriptController', () => {
     ['hindi', 'asWritten'],
     ['', 'asWritten'],
   ])('restores the stored %p as %p', async (stored, expected) => {
-    const preferences = createMemoryPreferences();
+    const preferences = createPreferences();
     if (stored !== undefined) await preferences.setItem(lyricScriptKey, stored);
     const controller = new LyricScriptController(preferences);
     await controller.ready;
@@ -115,7 +115,7 @@ describe('LyricScriptController', () => {
   });
 
   it('stores the chosen script under "lyric_script"', async () => {
-    const preferences = createMemoryPreferences();
+    const preferences = createPreferences();
     const controller = new LyricScriptController(preferences);
     await controller.setScript('iast');
     expect(controller.state).toBe('iast');

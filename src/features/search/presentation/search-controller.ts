@@ -41,14 +41,14 @@ export class SearchController {
     if (query.trim().length > 0) {
       this.timer = setTimeout(() => {
         this.timer = null;
-        void this._runSearch(query);
+        void this.runSearch(query);
       }, searchDebounceMs);
     } else {
       this.set(this.state.copyWith({ result: searchData(emptySearchResult) }));
     }
   }
 
-  async _runSearch(query: string): Promise<void> {
+  private async runSearch(query: string): Promise<void> {
     this.set(this.state.copyWith({ result: searchLoading }));
     try {
       const answer = await this.repository.search(query);

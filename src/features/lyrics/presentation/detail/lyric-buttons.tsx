@@ -1,26 +1,24 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { manrope } from '@/core/theme/fonts';
-import { darkPalette, lightPalette } from '@/core/theme/palette';
-import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
+import { useTheme } from 'react-native-paper';
 
-const paletteOf = (isDark: boolean) => (isDark ? darkPalette : lightPalette);
+import { usePalette } from '@/core/theme/palette';
+import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
 
 /** One of the four cards of the action row; without an action it is drawn disabled. */
 export function ActionButton({
   icon,
   label,
-  isDark,
   onPress,
   testID,
 }: {
   icon: AppIconName;
   label: string;
-  isDark: boolean;
   onPress?: () => void;
   testID?: string;
 }) {
-  const p = paletteOf(isDark);
+  const p = usePalette();
   const enabled = onPress !== undefined;
   const color = enabled ? p.ink : p.dim;
   return (
@@ -42,8 +40,9 @@ export function ActionButton({
 }
 
 /** The square button beside "Perform" that adds the lyric to a playlist. */
-export function QuickPlaylistButton({ isDark, onPress }: { isDark: boolean; onPress: () => void }) {
-  const p = paletteOf(isDark);
+export function QuickPlaylistButton({ onPress }: { onPress: () => void }) {
+  const p = usePalette();
+  const isDark = useTheme().dark;
   return (
     <Pressable
       testID="quick-playlist"
@@ -65,16 +64,14 @@ export function QuickPlaylistButton({ isDark, onPress }: { isDark: boolean; onPr
 /** A round step button of the size sheet; without an action it is drawn disabled. */
 export function FontStepButton({
   icon,
-  isDark,
   onPress,
   label,
 }: {
   icon: AppIconName;
-  isDark: boolean;
   onPress?: () => void;
   label: string;
 }) {
-  const p = paletteOf(isDark);
+  const p = usePalette();
   const enabled = onPress !== undefined;
   return (
     <Pressable

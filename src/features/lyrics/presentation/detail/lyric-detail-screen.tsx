@@ -18,16 +18,15 @@ import { appRouter, routes } from '@/core/router/app-router';
 import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
-import { darkPalette, lightPalette } from '@/core/theme/palette';
+import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
-import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { browserTouchAction } from '@/core/widgets/touch-action';
 import { useMeasureReady } from '@/core/widgets/use-measure-ready';
 import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { useStillShown } from '@/core/widgets/use-still-shown';
-import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
+import { useLyricDetail } from '@/features/lyrics/data/lyric-queries';
 import { useLyricsDeps } from '@/features/lyrics/lyrics-deps';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { languageProps } from '@/core/widgets/text-language';
@@ -42,15 +41,15 @@ import {
 
 import { FontSizeSheet } from './font-size-sheet';
 import {
-  _copyLyric,
-  _formatCount,
-  _openVideo,
-  _shareLyric,
+  copyLyric,
+  formatCount,
+  openVideo,
+  shareLyric,
   type LyricActionContext,
 } from './lyric-actions';
 import { ActionButton, QuickPlaylistButton } from './lyric-buttons';
 import { lyricRowLimit, wrapLyricLine } from './lyric-fit';
-import { PinchZoom, _stepFontSizeFromPinch, pinchTouchHandlers } from './pinch-zoom';
+import { PinchZoom, stepFontSizeFromPinch, pinchTouchHandlers } from './pinch-zoom';
 import { useFloatingAppBar } from './use-floating-app-bar';
 import { useLyricFit } from './use-lyric-fit';
 
@@ -62,24 +61,18 @@ const appBarHeight = 56;
 
 /** The reading view of one bhajan. */
 export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
-  const { ports, queryClient } = useCoreDeps();
-  // A retry keeps the error view until the answer arrives.
-  const detail = useShownResult(useLyricDetail(lyricId));
-  const palette = useTheme<AppPaperTheme>().app.palette;
+  const { ports } = useCoreDeps();
+  const detail = useLyricDetail(lyricId);
+  const palette = usePalette();
   const measureReady = useMeasureReady(ports.textMeasure);
   // Once per screen: later data builds (a refetch, a retry) never fit again.
   const fitApplied = useRef(false);
 
   if (detail.status === 'error') {
-    const retry = () =>
-      void queryClient.invalidateQueries({
-        queryKey: lyricKeys.detail(lyricId),
-        exact: true,
-      });
     return (
       <Page>
         <View style={styles.centred}>
-          <ErrorState error={detail.error} onRetry={retry} />
+          <ErrorState error={detail.error} onRetry={detail.retry} />
         </View>
       </Page>
     );
@@ -98,7 +91,7 @@ export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
 }
 
 function Page({ children }: { children: ReactNode }) {
-  const palette = useTheme<AppPaperTheme>().app.palette;
+  const palette = usePalette();
   return <View style={[styles.page, { backgroundColor: palette.page }]}>{children}</View>;
 }
 
@@ -113,8 +106,7 @@ function ReadingView({
   const { lyricFontSize, fontSizeMode } = useReadingSettingsDeps();
   const { openPlaylistSheet } = useLyricsDeps();
   const theme = useTheme<AppPaperTheme>();
-  const isDark = theme.dark;
-  const p = isDark ? darkPalette : lightPalette;
+  const p = usePalette();
   const text = theme.app.text;
   const insets = useSafeAreaInsets();
   const { width: windowWidth, fontScale } = useWindowDimensions();
@@ -122,7 +114,7 @@ function ReadingView({
   const script = useLyricScript();
   // Converted once per lyric and script while the screen is open.
   const shown = useMemo(() => showLyric(detail, script), [detail, script]);
-  const _openPlaylistSheet = () => openPlaylistSheet(detail.id);
+  const onPlaylist = () => openPlaylistSheet(detail.id);
 
   const fit = useLyricFit(fitAppliedRef, shown, script);
   // Lines in another script than written wrap where they do not fit.
@@ -147,7 +139,7 @@ function ReadingView({
   };
 
   const pinch = useMemo(
-    () => new PinchZoom((up) => _stepFontSizeFromPinch({ lyricFontSize, fontSizeMode, ports }, up)),
+    () => new PinchZoom((up) => stepFontSizeFromPinch({ lyricFontSize, fontSizeMode, ports }, up)),
     [lyricFontSize, fontSizeMode, ports],
   );
   const touches = useMemo(() => pinchTouchHandlers(pinch), [pinch]);
@@ -249,7 +241,7 @@ function ReadingView({
             ) : null}
             <AppIcon name="eye-outline" size={14} color={p.dim} />
             <Text style={[text.bodySmall, styles.views]} testID="lyric-views">
-              {_formatCount(detail.viewsCount)}
+              {formatCount(detail.viewsCount)}
             </Text>
           </View>
           <View style={styles.actions}>
@@ -257,31 +249,25 @@ function ReadingView({
               testID="action-copy"
               icon="content-copy"
               label="Copy"
-              isDark={isDark}
-              onPress={() => void _copyLyric(actions, detail, shown)}
+              onPress={() => void copyLyric(actions, detail, shown)}
             />
             <ActionButton
               testID="action-share"
               icon="share-variant"
               label="Share"
-              isDark={isDark}
-              onPress={() => void _shareLyric(actions, detail, screenBox.current, shown)}
+              onPress={() => void shareLyric(actions, detail, screenBox.current, shown)}
             />
             <ActionButton
               testID="action-video"
               icon="youtube"
               label="Video"
-              isDark={isDark}
-              onPress={
-                videoUrl === undefined ? undefined : () => void _openVideo(actions, videoUrl)
-              }
+              onPress={videoUrl === undefined ? undefined : () => void openVideo(actions, videoUrl)}
             />
             <ActionButton
               testID="action-playlist"
               icon={detail.isInPlaylist ? 'heart' : 'heart-outline'}
               label="Playlist"
-              isDark={isDark}
-              onPress={_openPlaylistSheet}
+              onPress={onPlaylist}
             />
           </View>
           <View style={styles.paragraphs}>
@@ -321,10 +307,10 @@ function ReadingView({
           Perform
         </FilledButton>
         <View style={styles.bottomGap} />
-        <QuickPlaylistButton isDark={isDark} onPress={_openPlaylistSheet} />
+        <QuickPlaylistButton onPress={onPlaylist} />
       </View>
 
-      <FontSizeSheet fitSize={fit.sheetFit} isDark={isDark} onDismiss={fit.closeSizeSheet} />
+      <FontSizeSheet fitSize={fit.sheetFit} onDismiss={fit.closeSizeSheet} />
     </View>
   );
 }

@@ -1,13 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
-import {
-  Animated,
-  Platform,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Animated, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-// The web has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
+import { nativeDriverAvailable } from '@/core/widgets/native-driver';
 
 /** The app bar slides away while the reader scrolls down and back as soon as they scroll up. */
 export function useFloatingAppBar(height: number) {
@@ -25,7 +19,7 @@ export function useFloatingAppBar(height: number) {
       Animated.timing(offset, {
         toValue: show ? 0 : -height,
         duration: 160,
-        useNativeDriver,
+        useNativeDriver: nativeDriverAvailable,
       }).start();
     },
     [height, offset],

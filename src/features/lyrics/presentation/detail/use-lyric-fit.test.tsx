@@ -7,7 +7,7 @@ import { renderWithApp } from '@/test/render';
 import { createTestContainer, type TestContainer } from '@/test/test-container';
 
 import type { LyricDetail } from '../../domain/lyric-detail';
-import { _fitSizeFor } from './lyric-fit';
+import { fitSizeFor } from './lyric-fit';
 import { useLyricFit } from './use-lyric-fit';
 
 type Shown = Pick<LyricDetail, 'paragraphs'>;
@@ -46,7 +46,7 @@ function Reader({
 /** What the view fits `shown` to at the test window's width and text scale. */
 function fitOf(container: TestContainer, shown: Shown, script: LyricScript = 'asWritten') {
   const { width, fontScale } = Dimensions.get('window');
-  return _fitSizeFor(shown, container.ports.textMeasure, width, fontScale, script !== 'asWritten');
+  return fitSizeFor(shown, container.ports.textMeasure, width, fontScale, script !== 'asWritten');
 }
 
 // The fit only writes the size store, which nothing here draws: no act needed.

@@ -7,7 +7,7 @@ import { useStillShown } from '@/core/widgets/use-still-shown';
 import { useReadingSettingsDeps, type LyricScript } from '@/features/reading-settings';
 
 import type { LyricDetail } from '../../domain/lyric-detail';
-import { _fitSizeFor } from './lyric-fit';
+import { fitSizeFor } from './lyric-fit';
 
 export interface LyricFit {
   /** The fit of the text as shown now, while the size sheet is open; null while it is closed. */
@@ -39,7 +39,7 @@ export function useLyricFit(
   // not fit they wrap, with a hanging indent, and the fit allows for that.
   const wrapping = script !== 'asWritten';
   const fitNow = useCallback(
-    () => _fitSizeFor(shown, textMeasure, width, fontScale, wrapping),
+    () => fitSizeFor(shown, textMeasure, width, fontScale, wrapping),
     [shown, textMeasure, width, fontScale, wrapping],
   );
 

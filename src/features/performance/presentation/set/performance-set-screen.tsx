@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -8,7 +8,7 @@ import { useCoreDeps } from '@/core/deps/core-deps';
 import { appRouter } from '@/core/router/app-router';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
-import { lyricKeys, useLyricDetail, type LyricDetail } from '@/features/lyrics';
+import { useLyricDetail, type LyricDetail } from '@/features/lyrics';
 import {
   setPauseChoices,
   showLyric,
@@ -16,7 +16,7 @@ import {
   useSetPause,
   useSetPauseController,
 } from '@/features/reading-settings';
-import { playlistKeys, usePlaylistItems, type PlaylistItem } from '@/features/playlists';
+import { usePlaylistItems, type PlaylistItem } from '@/features/playlists';
 
 import { PerformanceController } from '../performance-controller';
 import { StagePage, StageWaiting } from '../performance-mode-screen';
@@ -54,11 +54,8 @@ export function PerformanceSetScreen({ playlistId, at }: PerformanceSetScreenPro
 
 function SetLoader({ playlistId, at }: PerformanceSetScreenProps) {
   const items = usePlaylistItems(playlistId);
-  const { queryClient } = useCoreDeps();
   const palette = usePalette();
-  const retry = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: playlistKeys.items(playlistId), exact: true });
-  }, [queryClient, playlistId]);
+  const { retry } = items;
 
   if (items.status !== 'success') {
     return (
@@ -149,10 +146,7 @@ function SetBhajan({
   opening: SetState;
 }) {
   const detail = useLyricDetail(item.lyricId);
-  const { queryClient } = useCoreDeps();
-  const retry = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: lyricKeys.detail(item.lyricId), exact: true });
-  }, [queryClient, item.lyricId]);
+  const { retry } = detail;
 
   if (detail.status === 'success') {
     return (
