@@ -7,7 +7,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Catalogue, Category, Lyric } from './catalogue';
 import { HttpError } from './envelopes';
-import { reserve, type Limits } from './rate-limit';
+import type { Limits } from './rate-limit';
 import type { ServiceContext } from './context';
 import { pathId, wholeNumber } from './schemas';
 import type { SearchIndex } from './search';
@@ -45,12 +45,18 @@ function summaryJson(catalogue: Catalogue, lyric: Lyric) {
   };
 }
 
-function lyricJson(catalogue: Catalogue, lyric: Lyric, isInPlaylist: boolean) {
+/** `views` replaces the catalogue's own count where the live one is known. */
+function lyricJson(
+  catalogue: Catalogue,
+  lyric: Lyric,
+  isInPlaylist: boolean,
+  views = lyric.viewsCount,
+) {
   return {
     ...lyricHeadJson(catalogue, lyric),
     tarz: lyric.tarz,
     video_url: lyric.videoUrl,
-    views_count: lyric.viewsCount,
+    views_count: views,
     is_in_playlist: isInPlaylist,
     paragraphs: lyric.paragraphs,
     tags: lyric.tags,
@@ -219,16 +225,20 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> =
     const id = Number(request.params.id);
     const lyric = catalogue.byId.get(id);
     if (!lyric) throw new HttpError(404, 'Lyric not found');
-    const user = ctx.sessions.userFor(request);
+    const user = await ctx.sessions.userFor(request);
     const inPlaylist = user
-      ? ctx.db
-          .prepare(
-            `SELECT 1 FROM playlist_items i JOIN playlists p ON p.id = i.playlist_id
-             WHERE p.user_id = ? AND i.lyric_id = ? LIMIT 1`,
-          )
-          .get(user.id, id) !== undefined
+      ? (await ctx.store.db
+          .selectFrom('playlist_items as i')
+          .innerJoin('playlists as p', 'p.id', 'i.playlist_id')
+          .select('i.id')
+          .where('p.user_id', '=', user.id)
+          .where('i.lyric_id', '=', id)
+          .limit(1)
+          .executeTakeFirst()) !== undefined
       : false;
-    return { data: lyricJson(catalogue, lyric, inPlaylist) };
+    // Read from the store, so every instance answers the same count.
+    const views = await catalogue.views(lyric);
+    return { data: lyricJson(catalogue, lyric, inPlaylist, views) };
   });
 
   // One view per lyric per client an hour, and no more than so many an hour
@@ -237,14 +247,12 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> =
     const id = Number(request.params.id);
     const lyric = catalogue.byId.get(id);
     if (!lyric) throw new HttpError(404, 'Lyric not found');
-    if (
-      reserve([
-        [limits.viewByLyricAndClient, `${request.ip}|${id}`],
-        [limits.viewByClient, request.ip],
-      ])
-    )
-      catalogue.countView(lyric);
-    return { data: { id: lyric.id, views_count: lyric.viewsCount } };
+    const counted = await limits.reserve([
+      [limits.viewByLyricAndClient, `${request.ip}|${id}`],
+      [limits.viewByClient, request.ip],
+    ]);
+    const views = counted ? await catalogue.countView(lyric) : await catalogue.views(lyric);
+    return { data: { id: lyric.id, views_count: views } };
   });
 
   app.get('/search', { schema: { querystring: SearchQuery } }, async (request) => {

@@ -10,6 +10,7 @@ import {
   rawGet,
   rawInject,
   startTestService,
+  testDatabase,
   type TestApp,
   type TestService,
 } from './helpers';
@@ -379,16 +380,18 @@ describe('catalogue loading', () => {
 
   it('keeps the stored catalogue, playlists and views across a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-restart-'));
+    const { database, drop } = await testDatabase();
     try {
-      const first = await startService({ port: 0, dataDir });
+      const first = await startService({ port: 0, dataDir, database });
       const post = { method: 'POST', headers: { 'x-requested-with': 'XMLHttpRequest' } };
       await fetch(`${first.url}/lyrivo/api/lyrics/4/track-view`, post);
       await first.close();
-      const second = await startService({ port: 0, dataDir });
+      const second = await startService({ port: 0, dataDir, database });
       const lyric = await (await fetch(`${second.url}/lyrivo/api/lyrics/4`)).json();
       expect(lyric.data.views_count).toBe(1);
       await second.close();
     } finally {
+      await drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -403,19 +406,26 @@ describe('catalogue loading', () => {
     ['a title that is not text', JSON.stringify({ data: { categories: [{ id: 1, title: 5 }] } })],
   ])('refuses a catalogue file with %s and stores nothing', async (_label, text) => {
     const dir = mkdtempSync(join(tmpdir(), 'lyrivo-bad-'));
+    const { database, drop } = await testDatabase();
     try {
       writeFileSync(join(dir, 'bad.json'), text);
       await expect(
-        startService({ port: 0, dataDir: join(dir, 'data'), catalogueFile: join(dir, 'bad.json') }),
+        startService({
+          port: 0,
+          dataDir: join(dir, 'data'),
+          database,
+          catalogueFile: join(dir, 'bad.json'),
+        }),
       ).rejects.toThrow();
       // The next start without the file gets the sample catalogue: nothing half-loaded remained.
-      const service = await startService({ port: 0, dataDir: join(dir, 'data') });
+      const service = await startService({ port: 0, dataDir: join(dir, 'data'), database });
       const categories = await (await fetch(`${service.url}/lyrivo/api/categories`)).json();
       expect(categories.data.map((c: { title: string }) => c.title)).toEqual(
         sampleCatalogue().data.categories.map((c) => c.title),
       );
       await service.close();
     } finally {
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
