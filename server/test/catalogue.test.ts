@@ -237,6 +237,8 @@ describe('bulk download', () => {
   it('does not compress for a client that refuses gzip', async () => {
     const answer = await rawGet(`${t.api}/bulk/all`, { 'accept-encoding': 'gzip;q=0, identity' });
     expect(answer.headers['content-encoding']).toBeUndefined();
+    // Inflated from the kept compressed copy as it goes out, its length still told beforehand.
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
     expect(JSON.parse(answer.body.toString('utf8')).data.lyrics.length).toBeGreaterThan(100);
   });
 });
@@ -364,12 +366,18 @@ describe('the web app host', () => {
 
 describe('catalogue loading', () => {
   it('loads a generated bulk document given with --catalogue and serves it back unchanged', async () => {
-    const doc = generateCatalogue({ lyrics: 300, seed: 3 });
+    // Enough lyrics for the store to be read in several pieces.
+    const doc = generateCatalogue({ lyrics: 4100, seed: 3 });
     const t = await startTestService({ catalogue: doc });
     try {
       const bulk = (await t.client().get('/bulk/all')).body;
-      expect(bulk.data.lyrics).toHaveLength(300);
-      expect(bulk.data.lyrics[17].paragraphs).toEqual(doc.data.lyrics[17].paragraphs);
+      expect(bulk.data.lyrics.map((l: { id: number }) => l.id)).toEqual(
+        doc.data.lyrics.map((l) => l.id),
+      );
+      for (const at of [17, 1999, 2000, 4099]) {
+        expect(bulk.data.lyrics[at].paragraphs).toEqual(doc.data.lyrics[at].paragraphs);
+        expect(bulk.data.lyrics[at].title).toBe(doc.data.lyrics[at].title);
+      }
       expect(bulk.data.categories.map((c: { count: number }) => c.count)).toEqual(
         doc.data.categories.map((c) => c.count),
       );
