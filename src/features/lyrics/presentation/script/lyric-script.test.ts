@@ -7,6 +7,9 @@ import {
   lyricScriptKey,
   showLyric,
 } from './index';
+import { loadIast } from './to-iast';
+
+beforeAll(() => loadIast());
 
 describe('"Latin", the readable form', () => {
   it.each([
@@ -103,6 +106,7 @@ describe('LyricScriptController', () => {
     [undefined, 'asWritten'],
     ['latin', 'latin'],
     ['kannada', 'kannada'],
+    ['iast', 'iast'],
     ['Latin', 'asWritten'],
     ['hindi', 'asWritten'],
     ['', 'asWritten'],
@@ -120,6 +124,26 @@ describe('LyricScriptController', () => {
     await controller.setScript('iast');
     expect(controller.state).toBe('iast');
     expect(await preferences.getItem('lyric_script')).toBe('iast');
+  });
+
+  it('keeps a script chosen while the IAST tables are still loading', async () => {
+    // A module registry of its own, where the tables have not been loaded yet.
+    let Controller: typeof LyricScriptController | undefined;
+    jest.isolateModules(() => {
+      ({ LyricScriptController: Controller } =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require('./lyric-script-controller') as typeof import('./lyric-script-controller'));
+    });
+    const preferences = createMemoryPreferences();
+    const controller = new Controller!(preferences);
+    await controller.ready;
+    const iast = controller.setScript('iast');
+    expect(controller.state).toBe('asWritten');
+    const latin = controller.setScript('latin');
+    expect(controller.state).toBe('latin');
+    await Promise.all([iast, latin]);
+    expect(controller.state).toBe('latin');
+    expect(await preferences.getItem(lyricScriptKey)).toBe('latin');
   });
 });
 
