@@ -1,4 +1,8 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -16,6 +20,28 @@ const iconFonts = {
   ],
   message: 'Draw icons with AppIcon from src/core/widgets/app-icon.',
 };
+
+// What the composition root builds, each feature declares for itself (its
+// `...Deps` and their hook) and reads from there.
+const compositionRoot = {
+  regex: '^(@/main(/|$)|(\\.\\./)+(src/)?main(/|$))',
+  message: 'Only routes import the composition root; declare what this file needs in its own deps.',
+};
+const features = readdirSync(join(__dirname, 'src', 'features'));
+/**
+ * Another feature is reached only through its public entry, its index.ts
+ * (routes and the composition root may open a feature's screens and parts
+ * directly). Features build on one another in one direction, which the
+ * cycle check (src/test/architecture.node.test.ts) holds: reading-settings
+ * and auth first, then lyrics, then playlists, then the screens that use
+ * them (home, search, library, performance, profile, jump). A feature that
+ * needs something from one above it declares it in its own deps, as lyrics
+ * does for the playlist sheet.
+ */
+const otherFeatureInside = (feature) => ({
+  regex: `^@/features/(?!${feature}/)[^/]+/`,
+  message: "Import another feature from its index ('@/features/<name>') only.",
+});
 
 module.exports = defineConfig([
   expoConfig,
@@ -38,23 +64,55 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [iconFonts] }] },
   },
   {
-    // Dependencies point one way: features build on core, never the reverse.
-    // Only the composition root wires features together.
+    // A leading underscore would tell a reader "internal" about a name that
+    // other modules import; privacy comes from not exporting, or `private`.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['variable', 'function', 'class', 'interface', 'typeAlias', 'enum'],
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+        {
+          selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+          modifiers: ['public'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
+    },
+  },
+  // Dependencies point one way: routes -> the composition root (src/main) ->
+  // features -> core. Each block below replaces the icon-font entry above for
+  // its files, so it repeats that pattern.
+  {
     files: ['src/core/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          // This entry replaces the one above for these files, so it repeats its patterns.
           patterns: [
             iconFonts,
+            compositionRoot,
             {
               regex: '^(@/features(/|$)|(\\.\\./)+(src/)?features(/|$))',
-              message: 'src/core imports no feature; the composition root (src/main) wires them.',
+              message: 'src/core imports no feature.',
             },
           ],
         },
       ],
     },
   },
+  ...features.map((feature) => ({
+    files: [`src/features/${feature}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [iconFonts, compositionRoot, otherFeatureInside(feature)] },
+      ],
+    },
+  })),
 ]);

@@ -1,7 +1,8 @@
 // Two projects: "app" runs component and logic tests under React Native's
 // Jest preset; "node" runs tests that need real Node (HTTP servers, files,
-// SQLite): the service's tests, any app test named *.node.test.ts, and the
-// tests of the pure modules in common/ that both sides import.
+// SQLite): the service's tests, any app test named *.node.test.ts, the
+// tests of the pure modules in common/ that both sides import, and those of
+// the project's scripts.
 // The service's SQLite driver (better-sqlite3 13) crashes an older Node
 // without a word, every suite of the node project with it.
 if (Number(process.versions.node.split('.')[0]) < 22) {
@@ -25,6 +26,7 @@ module.exports = {
       setupFiles: ['<rootDir>/src/test/jest-setup.ts'],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
+        '^@common/(.*)$': '<rootDir>/common/$1',
         // As in metro.config.js: Paper's built-in icons are the app's own.
         '^@react-native-vector-icons/material-design-icons$':
           '<rootDir>/src/core/widgets/paper-built-in-icon.tsx',
@@ -41,9 +43,11 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/common/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
+        '^@common/(.*)$': '<rootDir>/common/$1',
         // The Node variant reads its data with import.meta, which Jest's CommonJS lacks.
         '^#binary-trie$': '<rootDir>/node_modules/unicode-properties/binaryTrie.browser.js',
       },

@@ -73,7 +73,7 @@ module.exports = config;
 // In the browser a module is set up where it is first used rather than when
 // the bundle is read, so the first screen pays only for the code it runs and
 // not for every route's screens. Imports kept for their side effects alone
-// (index.ts's start-up) still run first, in order.
+// (index.ts's router entry) still run in order.
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);

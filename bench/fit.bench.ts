@@ -19,11 +19,11 @@ import {
   parseFace,
 } from '../src/core/platform/shaped-line-measure';
 import { lyricFacePaths } from '../src/core/platform/text-measure.node';
-import { _computeFitFontSize } from '../src/features/lyrics/presentation/detail/lyric-fit';
+import { computeFitFontSize } from '../src/features/lyrics/presentation/detail/lyric-fit';
 import {
   LyricScript,
   convertLyricText,
-} from '../src/features/lyrics/presentation/script/lyric-script';
+} from '../src/features/reading-settings/script/lyric-script';
 import { startService } from '../server/src/service';
 
 const root = resolve(__dirname, '..');
@@ -92,10 +92,10 @@ function fontkitFigures() {
       const measure = createShapedLineMeasure({ faces, fallbackSlack: nativeFallbackSlack });
       const lineWidth = (text: string, size: number) => measure.lineEm(text) * size;
       let t = performance.now();
-      _computeFitFontSize(lyric, 1, width, lineWidth);
+      computeFitFontSize(lyric, 1, width, lineWidth);
       first.push(performance.now() - t);
       t = performance.now();
-      _computeFitFontSize(lyric, 1, width, lineWidth);
+      computeFitFontSize(lyric, 1, width, lineWidth);
       again.push(performance.now() - t);
     }
     out[script] = { first: stats(first), again: stats(again) };

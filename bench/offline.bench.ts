@@ -24,7 +24,7 @@ import {
   SoundAlikeKeys,
   type SearchableLyric,
 } from '../src/features/lyrics/data/offline/offline-search';
-import { createNodeFilesPort } from '../src/core/platform/files.node';
+import { createFilesPort } from '../src/core/platform/files.node';
 import { TimeSlices, yieldToTimer } from '../src/features/lyrics/data/offline/time-slices';
 
 const LYRICS = 5000;
@@ -163,7 +163,7 @@ export async function run(): Promise<Record<string, unknown>> {
   const gc = collectGarbage();
   const root = mkdtempSync(join(tmpdir(), 'lyrivo-bench-'));
   try {
-    const files = createNodeFilesPort(root);
+    const files = createFilesPort(root);
     const bulk = generateBulk();
     const text = encodeOfflineFile(new Date(), bulk);
     await files.writeTextAtomic('documents', offlineFileName, text);

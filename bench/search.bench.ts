@@ -28,7 +28,7 @@ import autocannon from 'autocannon';
 
 import { generateCatalogue, seededRandom } from '../server/src/catalogue-generator';
 import type { BulkDocument } from '../server/src/catalogue';
-import { createNodeFilesPort } from '../src/core/platform/files.node';
+import { createFilesPort } from '../src/core/platform/files.node';
 import type { OfflineCatalog } from '../src/features/lyrics/data/offline/offline-catalog';
 import {
   encodeOfflineFile,
@@ -223,7 +223,7 @@ async function anchorsBeside(doc: BulkDocument, cases: ReturnType<typeof quality
 async function offline(doc: BulkDocument, cases: ReturnType<typeof qualityCases>) {
   const root = mkdtempSync(join(tmpdir(), 'lyrivo-bench-search-'));
   try {
-    const files = createNodeFilesPort(root);
+    const files = createFilesPort(root);
     await files.writeTextAtomic('documents', offlineFileName, encodeOfflineFile(new Date(), doc));
     gc();
     const base = process.memoryUsage().heapUsed;

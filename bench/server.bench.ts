@@ -59,7 +59,7 @@ function startChild(args: string[]): Promise<{ child: ChildProcess; url: string 
     let err = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const url = /listening on (http:\/\/\S+)/.exec(out)?.[1];
+      const url = /listening on (http:\/\/\S+) \(/.exec(out)?.[1];
       if (url) resolve({ child, url });
     });
     child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));

@@ -342,7 +342,8 @@ test('a sign-out the service could not be told of stays pending, and the old ses
   await page.goto(`${service.url}/library`);
   await openProfile(page);
   await expectSignedOut(page);
-  expect(logoutTries).toBeGreaterThan(1);
+  // The route's handler runs in this process, a moment after the page has asked.
+  await expect.poll(() => logoutTries).toBeGreaterThan(1);
   expect((await asUser('/playlists/list')).status).toBe(200);
 
   // Reachable again: the next request of the app's sends the sign-out.

@@ -406,6 +406,18 @@ test('a category draws its rows in order down and back up, and keeps its place u
   expect(await rowsInWindow(page)).toEqual(before);
 });
 
+/** Moves the lyric list by `by` at once, and returns when the page has seen it scroll. */
+function jumpBy(page: Page, by: number): Promise<void> {
+  return page.getByTestId('lyric-list').evaluate(
+    (list, distance) =>
+      new Promise<void>((done) => {
+        list.addEventListener('scroll', () => done(), { once: true });
+        list.scrollTop += distance;
+      }),
+    by,
+  );
+}
+
 /** The entrance animations on a lyric row's views: length and first frame. */
 function entrancesOf(row: Locator) {
   return row.evaluate((el) =>
@@ -432,46 +444,47 @@ test('rows make their entrance when first shown, and not again when scrolled bac
   const entrance = [{ ms: 280, opacity: '0', transform: 'translateY(12px)' }];
   await expect.poll(() => entrancesOf(page.getByTestId('lyric-row-2'))).toEqual(entrance);
 
-  const box = (await page.getByTestId('lyric-list').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 2000);
+  // One jump each way: a wheel's smooth scroll comes in several steps, which
+  // on a busy machine arrive as fast as a fling's.
+  await jumpBy(page, 2000);
   await expect(page.getByTestId('lyric-row-30')).toBeInViewport();
   await expect.poll(() => entrancesOf(page.getByTestId('lyric-row-30'))).toEqual(entrance);
-  await page.mouse.wheel(0, -2000);
+  await jumpBy(page, -2000);
   await expect(page.getByTestId('lyric-row-2')).toBeInViewport();
   expect(await entrancesOf(page.getByTestId('lyric-row-2'))).toEqual([]);
 });
 
 test('rows that a fling brings in show at once', async ({ page }) => {
+  // How fast the list moves is judged on the page's clock: held still here
+  // and moved one frame per scroll, so a busy machine's late frames or late
+  // drawing neither slow the fling down nor let it settle before its rows show.
+  await page.clock.install();
   await page.goto(service.url + '/');
   await card(page, '1').click();
   await expect.poll(() => entrancesOf(page.getByTestId('lyric-row-2'))).toHaveLength(1);
   const atOpen = await page
     .locator('[data-testid^="lyric-row-"]')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')));
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
   // A nudge that brings no row, then most of a window height per frame.
-  await page.getByTestId('lyric-list').evaluate(
-    (list) =>
-      new Promise<void>((done) => {
-        const steps = [10, 700, 700];
-        const step = () => {
-          list.scrollTop += steps.shift()!;
-          if (steps.length > 0) requestAnimationFrame(step);
-          else setTimeout(done, 300);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
-  const flungIn = (await rowsInWindow(page)).filter((id) => !atOpen.includes(`lyric-row-${id}`));
-  expect(flungIn.length).toBeGreaterThan(5);
-  for (const id of flungIn)
+  for (const step of [10, 700, 700]) {
+    await jumpBy(page, step);
+    await page.clock.runFor(20);
+  }
+  const flungIn = async () =>
+    (await rowsInWindow(page)).filter((id) => !atOpen.includes(`lyric-row-${id}`));
+  await expect.poll(async () => (await flungIn()).length).toBeGreaterThan(5);
+  for (const id of await flungIn())
     expect(await entrancesOf(page.getByTestId(`lyric-row-${id}`))).toEqual([]);
 });
 
-test('a category opened by its address alone is titled "Category"', async ({ page }) => {
+test('a category opened by its address alone is headed with its own name', async ({ page }) => {
   await page.goto(service.url + '/category/2');
-  await expect(page.getByText('Category', { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { level: 1, name: 'भजन माला', exact: true }),
+  ).toBeVisible();
+  await expect(page.getByText('Category', { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('lyric-list-count')).toHaveText('3 lyrics');
   await expect(page.getByText('— End of list —')).toBeVisible();
 });

@@ -47,6 +47,31 @@ async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = 
   throw new Error(`Tab never reached ${target}`);
 }
 
+/**
+ * The names of the buttons in Chromium's own accessibility tree: what a
+ * screen reader is offered, with whatever is hidden or inert left out.
+ */
+async function spokenButtons(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === 'button')
+      .map((node) => String(node.name?.value ?? ''));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** While `dialog` is open, the page under it offers none of its buttons and takes no focus. */
+async function expectPageCovered(page: Page, dialog: Locator, pageButton: string) {
+  await expect.poll(() => spokenButtons(page)).not.toContain(pageButton);
+  expect(await focusedWithin(dialog)).toBe(true);
+  const covered = page.getByTestId('coverable-page');
+  await expect(covered).toHaveAttribute('aria-hidden', 'true');
+  expect(await covered.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+}
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 const focusedWithin = (locator: Locator) =>
   locator.evaluate((el) => el.contains(document.activeElement));
@@ -73,7 +98,8 @@ test('home to a lyric, its size sheet and the stage and back, by keyboard alone'
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: 'Text size' });
   await expect(sheet).toBeVisible();
-  expect(await focusedWithin(sheet)).toBe(true);
+  await expectPageCovered(page, sheet, 'Perform');
+  expect(await spokenButtons(page)).toContain('IAST');
   // Tab goes round inside the sheet, never to the page under it.
   for (let i = 0; i < 12; i++) {
     await page.keyboard.press('Tab');
@@ -95,6 +121,7 @@ test('home to a lyric, its size sheet and the stage and back, by keyboard alone'
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(sizeButton).toBeFocused();
+  expect(await spokenButtons(page)).toContain('Perform');
 
   await tabTo(page, page.getByTestId('perform-button').last());
   await page.keyboard.press('Enter');
@@ -128,6 +155,30 @@ test('home to a lyric, its size sheet and the stage and back, by keyboard alone'
   });
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/lyric\/150$/);
+});
+
+test('Escape leaves the stage as back does, with focus on a control or on none', async ({
+  page,
+}) => {
+  await page.goto(service.url + '/lyric/150');
+  await tabTo(page, page.getByTestId('perform-button').last());
+  await page.keyboard.press('Enter');
+  const counter = page.getByTestId('stage-counter');
+  await expect(counter).toHaveText(/^1 \/ \d+$/);
+  await page.keyboard.press('ArrowRight');
+  await expect(counter).toHaveText(/^2 \//);
+  await page.keyboard.press('Escape');
+  await expect(page).toHaveURL(/\/lyric\/150$/);
+  await expect(page.getByTestId('stage')).toHaveCount(0);
+  await expect(page.getByTestId('perform-button').last()).toBeVisible();
+
+  // A stage opened by its address has no page under it: Escape, like back, opens its lyric.
+  await page.goto(service.url + '/lyric/150/perform');
+  await expect(counter).toHaveText(/^1 \//);
+  await tabTo(page, page.getByTestId('stage-size-l'));
+  await page.keyboard.press('Escape');
+  await expect(page).toHaveURL(/\/lyric\/150$/);
+  await expect(page.getByTestId('perform-button').last()).toBeVisible();
 });
 
 test('search, and jump to "12", by keyboard alone', async ({ page }) => {
@@ -188,7 +239,7 @@ test('sign in, then add a lyric to a playlist and make a new one, by keyboard al
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: 'Add to Playlist' });
   await expect(sheet.getByRole('button', { name: 'Create New Playlist' })).toBeVisible();
-  expect(await focusedWithin(sheet)).toBe(true);
+  await expectPageCovered(page, sheet, 'Perform');
   await tabTo(page, sheet.getByRole('button', { name: 'Create New Playlist' }));
   await page.keyboard.press(' ');
   await tabTo(page, sheet.getByLabel('Playlist name'));
@@ -208,6 +259,7 @@ test('sign in, then add a lyric to a playlist and make a new one, by keyboard al
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'New Playlist' });
   await expect(dialog.getByLabel('Playlist name')).toBeFocused();
+  await expectPageCovered(page, dialog, 'New playlist');
   for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab');
     expect(await focusedWithin(dialog)).toBe(true);
@@ -215,4 +267,5 @@ test('sign in, then add a lyric to a playlist and make a new one, by keyboard al
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   await expect(newPlaylist).toBeFocused();
+  expect(await spokenButtons(page)).toContain('New playlist');
 });

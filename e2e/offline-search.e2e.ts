@@ -87,6 +87,9 @@ test.describe('a catalogue too large for one stored entry', () => {
   test('is stored in parts, serves its last lyric and search offline, and is removed whole', async ({
     page,
   }) => {
+    // Downloading, storing and searching 1500 lyrics takes a busy machine
+    // most of the default half minute; each step keeps its own bound.
+    test.setTimeout(60_000);
     await page.goto(large.url + '/');
     await expect.poll(() => offlineCopyStored(page), { timeout: 20_000 }).toBe(true);
     expect((await offlineCopyKeys(page)).length).toBeGreaterThan(2);

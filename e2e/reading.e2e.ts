@@ -3,8 +3,8 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { convertLyricText } from '../src/features/lyrics/presentation/script/lyric-script';
-import { loadIast } from '../src/features/lyrics/presentation/script/to-iast';
+import { convertLyricText } from '../src/features/reading-settings/script/lyric-script';
+import { loadIast } from '../src/features/reading-settings/script/to-iast';
 
 import { startBrowsingService, touchDrag, type BrowsingService } from './browsing-support';
 import { root } from './web-app-files';

@@ -107,9 +107,14 @@ service.on('exit', (code) => {
   expo.kill('SIGTERM');
 });
 
+// What the service has printed until it says it listens, which one read may
+// bring in two halves.
+let started = '';
 service.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
-  if (expo !== undefined || !String(chunk).includes('listening on')) return;
+  if (expo !== undefined) return;
+  started += chunk;
+  if (!/listening on .*\n/.test(started)) return;
   const deviceHost = `${lan ? host : '10.0.2.2'}:${port}`;
   console.log(
     `\nThe browser app (press w) reaches the service through the development server.\n` +

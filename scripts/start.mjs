@@ -62,9 +62,15 @@ const service = spawn(
     stdio: ['inherit', 'pipe', 'inherit'],
   },
 );
+// What the service has printed until it says it listens, which one read may
+// bring in two halves.
+let started = '';
 service.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
-  if (String(chunk).includes('listening on')) {
+  if (started === null) return;
+  started += chunk;
+  if (/listening on .*\n/.test(started)) {
+    started = null;
     console.log(
       `\nOpen http://127.0.0.1:${port}/ in a browser. Mail (sign-up codes) lands in ${join(dataDir, 'outbox')}.`,
     );

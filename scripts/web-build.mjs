@@ -3,9 +3,10 @@
  * The web build in dist/web, and the stamp beside it that says what it was
  * made from: a digest of every file the bundle is built from (the app's
  * source, common/, assets/, the entry point, the Expo, Metro, Babel and
- * TypeScript configuration and the locked dependencies) and of the
- * EXPO_PUBLIC_* values inlined into it. A build whose stamp differs from the
- * inputs as they are now is stale.
+ * TypeScript configuration, the .env files Expo reads, the locked
+ * dependencies, and the scripts that build it and write its service worker)
+ * and of the EXPO_PUBLIC_* values inlined into it. A build whose stamp
+ * differs from the inputs as they are now is stale.
  *
  *   node scripts/web-build.mjs             builds (always)
  *   node scripts/web-build.mjs --if-stale  builds only when there is no build or it is stale
@@ -29,7 +30,13 @@ const inputFiles = [
   'tsconfig.json',
   'package.json',
   'package-lock.json',
+  'scripts/web-build.mjs',
+  'scripts/service-worker.mjs',
 ];
+
+/** Expo reads EXPO_PUBLIC_* values from these too, which this process's environment does not show. */
+const envFiles = (dir) =>
+  readdirSync(dir).filter((name) => name === '.env' || name.startsWith('.env.'));
 
 /** Files under `dir` that can reach the bundle (tests cannot). */
 function filesUnder(dir) {
@@ -56,7 +63,9 @@ export function currentStamp() {
   const digest = createHash('sha256');
   const files = [
     ...inputDirs.flatMap((dir) => filesUnder(join(root, dir))),
-    ...inputFiles.map((name) => join(root, name)).filter((path) => existsSync(path)),
+    ...[...inputFiles, ...envFiles(root)]
+      .map((name) => join(root, name))
+      .filter((path) => existsSync(path)),
   ].sort();
   for (const path of files) {
     digest.update(relative(root, path).split(sep).join('/'));
@@ -108,6 +117,11 @@ export function buildWeb() {
     console.error('The web app did not build; see the messages above.');
     process.exit(worker.status ?? 1);
   }
+  recordBuild(stamp);
+}
+
+/** Says that the build now in dist/web was made from `stamp`. */
+export function recordBuild(stamp) {
   writeFileSync(stampFile, `${JSON.stringify(stamp, null, 2)}\n`);
 }
 

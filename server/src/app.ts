@@ -33,6 +33,7 @@ import {
 } from './options';
 import { playlistRoutes } from './playlist-routes';
 import { DEFAULT_LIMITS, Limits } from './rate-limit';
+import { RequestHeads } from './request-heads';
 import { refusalFor, validatorOptions } from './schemas';
 import { SearchIndex } from './search';
 import { registerSecurityHeaders } from './security-headers';
@@ -200,7 +201,8 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
               : [400, 'Bad Request', 'The request could not be read'];
         const path =
           requestPath((error as unknown as { rawPacket?: Buffer }).rawPacket) ||
-          (pendingPaths.get(socket) ?? '');
+          (pendingPaths.get(socket) ?? '') ||
+          requestPath(requestHeads.of(socket));
         const [type, body] = path.startsWith(API_PREFIX)
           ? ['application/json; charset=utf-8', JSON.stringify(refusal(familyOf(path), message))]
           : ['text/plain; charset=utf-8', message];
@@ -231,6 +233,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     typed.addHook('onListen', async () => {
       origin ??= originOf(options, (typed.server.address() as AddressInfo).port);
     });
+    const requestHeads = new RequestHeads(typed.server);
     await registerSecurityHeaders(typed, { https });
     typed.removeAllContentTypeParsers();
     typed.addContentTypeParser(['application/json'], { parseAs: 'string' }, parseJsonBody);
@@ -240,6 +243,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     });
     typed.addHook('onResponse', async (request) => {
       pendingPaths.delete(request.raw.socket);
+      requestHeads.answered(request.raw.socket);
     });
     typed.addHook('onRequest', async (request, reply) => {
       // Every method that can change something, on every path: the router

@@ -101,14 +101,84 @@ describe('availability', () => {
     expect(JSON.parse(bodyOf(text))).toEqual({ status: 'error', message: expect.any(String) });
   });
 
-  it('closes a connection whose headers never end', async () => {
-    const { closed } = await rawExchange(
-      t.service.port,
-      'GET /lyrivo/api/categories HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ',
-      10_000,
-    );
-    expect(closed).toBe(true);
-  });
+  // Each request stops half-way through its headers. Where a first request
+  // is given, it is sent and answered on the same connection beforehand.
+  it.each<[string, string | null, string, unknown]>([
+    [
+      'a catalogue endpoint',
+      null,
+      'GET /lyrivo/api/categories',
+      { data: null, message: expect.any(String) },
+    ],
+    [
+      'an account endpoint',
+      null,
+      'POST /lyrivo/api/login',
+      { status: 'error', message: expect.any(String) },
+    ],
+    [
+      'a playlist endpoint',
+      null,
+      'GET /lyrivo/api/playlists/list',
+      { success: false, message: expect.any(String) },
+    ],
+    ['a page of the web app', null, 'GET /library', 'The request took too long to arrive'],
+    [
+      'a page, after an API answer on the same connection',
+      'GET /lyrivo/api/categories',
+      'GET /library',
+      'The request took too long to arrive',
+    ],
+    [
+      'an account endpoint, after a page on the same connection',
+      'GET /missing-page',
+      'POST /lyrivo/api/register',
+      { status: 'error', message: expect.any(String) },
+    ],
+  ])(
+    "times out headers that never end on %s in that endpoint's form",
+    async (_name, first, slow, body) => {
+      const socket = connect(t.service.port, '127.0.0.1');
+      let text = '';
+      let answers = 0;
+      socket.on('data', (chunk) => {
+        text += chunk.toString('utf8');
+        answers = text.split('HTTP/1.1 ').length - 1;
+      });
+      socket.on('error', () => undefined);
+      const closed = new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), 10_000);
+        socket.on('close', () => {
+          clearTimeout(timer);
+          resolve(true);
+        });
+      });
+      await new Promise((resolve) => socket.once('connect', resolve));
+      const pause = () => new Promise((resolve) => setTimeout(resolve, 150));
+      if (first !== null) {
+        socket.write(`${first} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+        for (let i = 0; i < 40 && answers === 0; i++) await pause();
+        expect(answers).toBe(1);
+      }
+      // A slow client: the request line in two pieces, then headers that stop.
+      const [method, path] = slow.split(' ');
+      for (const piece of [`${method} `, path, ' HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ']) {
+        socket.write(piece);
+        await pause();
+      }
+      expect(await closed).toBe(true);
+      socket.destroy();
+      const last = text.slice(text.lastIndexOf('HTTP/1.1 '));
+      expect(last).toMatch(/^HTTP\/1\.1 408 /);
+      if (typeof body === 'string') {
+        expect(last).toMatch(/\r\nContent-Type: text\/plain/i);
+        expect(bodyOf(last)).toBe(body);
+      } else {
+        expect(last).toMatch(/\r\nContent-Type: application\/json/i);
+        expect(JSON.parse(bodyOf(last))).toEqual(body);
+      }
+    },
+  );
 
   it.each<[string, string, unknown]>([
     [

@@ -430,31 +430,76 @@ describe('catalogue loading', () => {
 });
 
 describe('the command line', () => {
-  it('starts in the foreground with --port and --data and answers the API', async () => {
+  /** Starts the service's command with `args` and resolves with its whole start-up line. */
+  async function startCommand(args: string[]) {
     const dir = mkdtempSync(join(tmpdir(), 'lyrivo-cli-'));
     const child = spawn(
       join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'),
-      [join(__dirname, '..', 'src', 'main.ts'), '--port', '0', '--data', join(dir, 'data')],
+      [
+        join(__dirname, '..', 'src', 'main.ts'),
+        '--port',
+        '0',
+        '--data',
+        join(dir, 'data'),
+        ...args,
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
-    try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk;
-          const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-          if (match) resolve(match[1]);
-        });
-        child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
+    const stop = async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+      rmSync(dir, { recursive: true, force: true });
+    };
+    const line = await new Promise<RegExpExecArray>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk;
+        // Only a whole line: a chunk can end inside the port number.
+        const match = /^Lyrivo service listening on (\S+) \(API at (\S+)\)\n/m.exec(out);
+        if (match) resolve(match);
       });
-      const categories = await (await fetch(`${url}/lyrivo/api/categories`)).json();
+      child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+    }).catch(async (error) => {
+      await stop();
+      throw error;
+    });
+    return { origin: line[1], api: line[2], stop };
+  }
+
+  it('starts in the foreground with --port and --data, says where, and answers the API there', async () => {
+    const { origin, api, stop } = await startCommand([]);
+    try {
+      expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(api).toBe(`${origin}/lyrivo/api`);
+      const categories = await (await fetch(`${api}/categories`)).json();
       expect(categories.data.length).toBeGreaterThan(0);
     } finally {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      rmSync(dir, { recursive: true, force: true });
+      await stop();
     }
   }, 30_000);
+
+  it.each([
+    ['a public URL', ['--public-url', 'http://10.0.2.2:8090/'], 'http://10.0.2.2:8090'],
+    [
+      'an https public URL',
+      ['--public-url', 'https://lyrics.example.org'],
+      'https://lyrics.example.org',
+    ],
+  ])(
+    'names the address clients use with %s',
+    async (_, args, expected) => {
+      const { origin, api, stop } = await startCommand(args);
+      try {
+        expect(origin).toBe(expected);
+        expect(api).toBe(`${origin}/lyrivo/api`);
+      } finally {
+        await stop();
+      }
+    },
+    30_000,
+  );
 
   it('refuses a missing --data with a usage line', async () => {
     const child = spawn(join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'), [

@@ -1,44 +1,43 @@
 import { QueryClient } from '@tanstack/react-query';
 
+import type { CoreDeps } from '@/core/deps/core-deps';
 import type { ApiClient } from '@/core/network/api-client';
 import type { PlatformPorts } from '@/core/platform/ports';
 import { Overlays } from '@/core/widgets/overlays';
 import { SnackBars } from '@/core/widgets/snack-bars';
+import type { AuthDeps } from '@/features/auth';
 import { AuthRepository } from '@/features/auth/data/auth-repository';
 import { AuthController } from '@/features/auth/presentation/auth-controller';
+import type { LyricsDeps } from '@/features/lyrics';
 import { LyricsRepository } from '@/features/lyrics/data/lyrics-repository';
 import { OfflineCacheController } from '@/features/lyrics/data/offline/offline-cache-controller';
-import {
-  FontSizeModeController,
-  LyricFontSizeController,
-} from '@/features/lyrics/presentation/text-size';
+import type { PlaylistsDeps } from '@/features/playlists';
 import { PlaylistActions } from '@/features/playlists/data/playlist-actions';
 import { dropAccountDataOnChange } from '@/features/playlists/data/playlist-queries';
 import { PlaylistsRepository } from '@/features/playlists/data/playlists-repository';
-import { LyricScriptController } from '@/features/lyrics/presentation/script/lyric-script-controller';
-import { SetPauseController } from '@/features/performance/presentation/set/set-pause-controller';
+import type { ReadingSettingsDeps } from '@/features/reading-settings';
+import { LyricScriptController } from '@/features/reading-settings/script/lyric-script-controller';
+import { SetPauseController } from '@/features/reading-settings/set-pause/set-pause-controller';
+import { FontSizeModeController } from '@/features/reading-settings/text-size/font-size-mode-controller';
+import { LyricFontSizeController } from '@/features/reading-settings/text-size/lyric-font-size-controller';
+import type { SearchDeps } from '@/features/search';
 import { SearchController } from '@/features/search/presentation/search-controller';
 
 /**
- * Every app-wide singleton, built once at start-up and handed down by
- * `AppContainerProvider`. Tests build their own with Node ports.
+ * Every app-wide singleton, built once at start-up and handed to each part
+ * of the app as the deps it declares (`AppProviders`). Tests build their own
+ * with Node ports.
  */
-export interface AppContainer {
-  ports: PlatformPorts;
+export interface AppContainer
+  extends
+    CoreDeps,
+    AuthDeps,
+    ReadingSettingsDeps,
+    // The sheet is a view, lent to the lyrics by the root view's providers.
+    Omit<LyricsDeps, 'openPlaylistSheet'>,
+    PlaylistsDeps,
+    SearchDeps {
   api: ApiClient;
-  queryClient: QueryClient;
-  /** Built idle: start-up calls its `start()`, which loads the stored copy and may download one. */
-  offlineCache: OfflineCacheController;
-  lyricsRepository: LyricsRepository;
-  playlistsRepository: PlaylistsRepository;
-  /** The only way screens change playlists; each operation owns its invalidations. */
-  playlistActions: PlaylistActions;
-  /** The one snack bar, above every page and sheet. */
-  snackBars: SnackBars;
-  /** Sheets opened from code, drawn over every page. */
-  overlays: Overlays;
-  /** Kept for the whole run, so the last query and its result survive leaving the search tab. */
-  readonly searchController: SearchController;
   authRepository: AuthRepository;
   /**
    * Created on first read, which starts restoring the cached user; start-up
@@ -46,14 +45,8 @@ export interface AppContainer {
    * is signed in, and no 401 answer goes unseen.
    */
   readonly authController: AuthController;
-  /** The lyric text size every view of lyric text shows; it reads its stored value at once. */
-  lyricFontSize: LyricFontSizeController;
-  /** Whether a newly opened lyric is fitted to the screen; it reads its stored value at once. */
-  fontSizeMode: FontSizeModeController;
-  /** The script lyrics are shown in; it reads its stored value at once. */
-  lyricScript: LyricScriptController;
-  /** The pause between two bhajans of a set sung from a playlist; it reads its stored value at once. */
-  setPause: SetPauseController;
+  /** Created on first read. */
+  readonly searchController: SearchController;
 }
 
 export interface AppContainerOptions {

@@ -8,6 +8,8 @@ import { AppTheme } from '@/core/theme/app-theme';
 
 import { createTestContainer } from './test-container';
 
+export { AppProviders };
+
 const safeAreaMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },

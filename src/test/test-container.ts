@@ -8,6 +8,9 @@ import { createAppContainer, createQueryClient, type AppContainer } from '@/main
 import { ApiClient } from '@/core/network/api-client';
 import { createNodePorts, type NodePorts } from '@/core/platform/ports.node';
 
+// Tests beside the features reach the composition root through here, never directly.
+export { createAppContainer, createQueryClient, type AppContainer };
+
 export interface TestContainer extends AppContainer {
   ports: NodePorts;
   /** The directory behind the files port (its "documents" and "support" live inside). */

@@ -1,1 +1,1 @@
-export { _AppShell as default } from '@/core/router/app-shell';
+export { AppShell as default } from '@/core/router/app-shell';

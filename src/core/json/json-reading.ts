@@ -1,9 +1,9 @@
-import { ParseFailure } from '@/core/network/failures';
+import { ParseException } from '@/core/network/failures';
 
 /**
  * The reading rules shared by every catalogue record: lenient about absence
  * (a missing key and JSON null read the same), strict about type (a value of
- * the wrong JSON type fails the whole answer with a `ParseFailure`).
+ * the wrong JSON type fails the whole answer with a `ParseException`).
  */
 export type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -17,11 +17,11 @@ function describe(value: unknown): string {
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
-export function wrongType(what: string, expected: string, found: unknown): ParseFailure {
-  return new ParseFailure(`${what}: expected ${expected}, found ${describe(found)}`);
+export function wrongType(what: string, expected: string, found: unknown): ParseException {
+  return new ParseException(`${what}: expected ${expected}, found ${describe(found)}`);
 }
 
-/** The value as a JSON object, or a `ParseFailure` naming what it was meant to be. */
+/** The value as a JSON object, or a `ParseException` naming what it was meant to be. */
 export function asObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) throw wrongType(what, 'an object', value);
   return value;

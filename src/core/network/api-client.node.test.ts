@@ -8,7 +8,7 @@ import { createNodePorts, type NodePorts } from '@/core/platform/ports.node';
 
 import { ApiClient } from './api-client';
 import { COOKIE_FILE } from './cookie-jar';
-import { ApiFailure } from './failures';
+import { ApiException } from './failures';
 
 interface SeenRequest {
   method: string;
@@ -108,12 +108,12 @@ async function readyClient(): Promise<ApiClient> {
   return client;
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
+async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
   try {
     await promise;
   } catch (error) {
-    if (error instanceof ApiFailure) return error;
-    throw new Error(`Expected an ApiFailure, got ${String(error)}`);
+    if (error instanceof ApiException) return error;
+    throw new Error(`Expected an ApiException, got ${String(error)}`);
   }
   throw new Error('Expected the request to fail');
 }

@@ -17,7 +17,7 @@ import type { SecureStorePort } from '@/core/platform/secure-store';
 
 import { resolveApiBaseUrl } from './api-base-url';
 import { toApiFailure } from './failure-mapping';
-import { isApiFailure } from './failures';
+import { isApiException } from './failures';
 import { httpPlatform, type CookieMode } from './http-platform';
 import { openSessionCookieJar, type SessionCookieJar } from './session-cookie-jar';
 
@@ -79,47 +79,47 @@ function setCookieValues(headers: RawAxiosResponseHeaders | AxiosResponseHeaders
 
 /**
  * The one way the app talks to its REST service. Repositories issue their
- * requests on `http`; every failure they see is an `ApiFailure`, and every
+ * requests on `http`; every failure they see is an `ApiException`, and every
  * 401 answer is announced on `onUnauthorized` before its caller sees it.
  */
 export class ApiClient {
-  private static _instance: ApiClient | undefined;
+  private static shared: ApiClient | undefined;
 
   /** The process-wide client over the platform's own ports, built on first use. */
   static get instance(): ApiClient {
-    if (ApiClient._instance === undefined) {
+    if (ApiClient.shared === undefined) {
       const ports = devicePorts();
-      ApiClient._instance = new ApiClient({
+      ApiClient.shared = new ApiClient({
         files: ports.files,
         secureStore: ports.secureStore,
         logger: ports.logger,
       });
     }
-    return ApiClient._instance;
+    return ApiClient.shared;
   }
 
   readonly http: AxiosInstance;
   readonly baseUrl: string;
 
-  private readonly _files: FilesPort;
-  private readonly _secureStore: SecureStorePort;
-  private readonly _logger: LoggerPort | undefined;
-  private readonly _cookieMode: CookieMode;
-  private readonly _unauthorizedListeners = new Set<() => void>();
-  private _cookieJar: SessionCookieJar | null = null;
-  private _opening: Promise<void> | null = null;
+  private readonly files: FilesPort;
+  private readonly secureStore: SecureStorePort;
+  private readonly logger: LoggerPort | undefined;
+  private readonly cookieMode: CookieMode;
+  private readonly unauthorizedListeners = new Set<() => void>();
+  private cookieJar: SessionCookieJar | null = null;
+  private opening: Promise<void> | null = null;
   /** Browser only: whether a signed-in user is held, so requests may carry the session cookie. */
-  private _sessionHeld = false;
+  private sessionHeld = false;
   /** Browser only: a sign-out still to be told to the service; null until read back at start. */
-  private _signOutPending: boolean | null = null;
-  private readonly _signOutRead: Promise<void> = Promise.resolve();
-  private _signingOut: Promise<boolean> | null = null;
+  private signOutPending: boolean | null = null;
+  private readonly signOutRead: Promise<void> = Promise.resolve();
+  private signingOut: Promise<boolean> | null = null;
 
   constructor(options: ApiClientOptions) {
-    this._files = options.files;
-    this._secureStore = options.secureStore;
-    this._logger = options.logger;
-    this._cookieMode = options.cookies ?? httpPlatform.defaultCookieMode;
+    this.files = options.files;
+    this.secureStore = options.secureStore;
+    this.logger = options.logger;
+    this.cookieMode = options.cookies ?? httpPlatform.defaultCookieMode;
     this.baseUrl =
       options.baseUrl !== undefined ? options.baseUrl.replace(/\/+$/, '') : apiBaseUrl();
 
@@ -131,25 +131,25 @@ export class ApiClient {
       transformResponse: [decodeBody],
       // With our own jar the platform's cookie handling must stay out, or a
       // cleared session could come back from Android's cookie manager.
-      withCredentials: this._cookieMode === 'browser',
+      withCredentials: this.cookieMode === 'browser',
       // The service asks for no XSRF token; looking for its cookie would
       // make every browser request wait on an asynchronous cookie read.
       withXSRFToken: false,
     });
 
-    if (this._cookieMode === 'browser') {
+    if (this.cookieMode === 'browser') {
       // The browser sends its cookies on every same-origin XMLHttpRequest;
       // only fetch can leave them out, which a signed-out page must.
       const send = getAdapter('fetch');
-      this.http.defaults.adapter = (config) => this._sendFromBrowser(config, send);
-      this._signOutRead = this._secureStore
+      this.http.defaults.adapter = (config) => this.sendFromBrowser(config, send);
+      this.signOutRead = this.secureStore
         .getItem(PENDING_SIGN_OUT_KEY)
         .then((value) => {
-          this._signOutPending ??= value !== null;
+          this.signOutPending ??= value !== null;
         })
         .catch((error: unknown) => {
-          this._logger?.warn('pending sign-out not read', error);
-          this._signOutPending ??= false;
+          this.logger?.warn('pending sign-out not read', error);
+          this.signOutPending ??= false;
         });
     }
 
@@ -171,13 +171,13 @@ export class ApiClient {
       undefined,
       { synchronous: true },
     );
-    // Everything below, and every caller, sees only `ApiFailure`s.
+    // Everything below, and every caller, sees only `ApiException`s.
     this.http.interceptors.response.use(undefined, (error: unknown) =>
       Promise.reject(toApiFailure(error)),
     );
     this.http.interceptors.response.use(undefined, async (failure: unknown) => {
-      if (isApiFailure(failure) && failure.kind === 'badResponse' && failure.status === 401) {
-        await this._announceUnauthorized();
+      if (isApiException(failure) && failure.kind === 'badResponse' && failure.status === 401) {
+        await this.announceUnauthorized();
       }
       throw failure;
     });
@@ -185,7 +185,7 @@ export class ApiClient {
 
   /** Whether requests can go out now, with no cookie jar still to open. */
   get isReady(): boolean {
-    return this._cookieMode === 'browser' || this._cookieJar !== null;
+    return this.cookieMode === 'browser' || this.cookieJar !== null;
   }
 
   /**
@@ -194,19 +194,19 @@ export class ApiClient {
    */
   ensureReady(): Promise<void> {
     if (this.isReady) return Promise.resolve();
-    this._opening ??= this._openCookieJar().catch((error: unknown) => {
-      this._opening = null;
+    this.opening ??= this.openCookieJar().catch((error: unknown) => {
+      this.opening = null;
       throw error;
     });
-    return this._opening;
+    return this.opening;
   }
 
   /** Subscribes to 401 answers; events come asynchronously and are lost while nobody listens. */
   onUnauthorized(listener: () => void): () => void {
     const entry = () => listener();
-    this._unauthorizedListeners.add(entry);
+    this.unauthorizedListeners.add(entry);
     return () => {
-      this._unauthorizedListeners.delete(entry);
+      this.unauthorizedListeners.delete(entry);
     };
   }
 
@@ -216,9 +216,9 @@ export class ApiClient {
    * and the service clears it when it answers the sign-out.
    */
   async clearSession(): Promise<void> {
-    if (this._cookieMode === 'browser') return;
+    if (this.cookieMode === 'browser') return;
     await this.ensureReady();
-    await this._cookieJar?.clear();
+    await this.cookieJar?.clear();
   }
 
   /**
@@ -227,7 +227,7 @@ export class ApiClient {
    * session that could not be ended is never used again by this page.
    */
   holdSession(held: boolean): void {
-    this._sessionHeld = held;
+    this.sessionHeld = held;
   }
 
   /**
@@ -237,31 +237,31 @@ export class ApiClient {
    * answers; until then no request carries the cookie.
    */
   async keepSignOutPending(): Promise<void> {
-    if (this._cookieMode !== 'browser') return;
-    this._signOutPending = true;
-    this._sessionHeld = false;
-    await this._secureStore.setItem(PENDING_SIGN_OUT_KEY, '1');
+    if (this.cookieMode !== 'browser') return;
+    this.signOutPending = true;
+    this.sessionHeld = false;
+    await this.secureStore.setItem(PENDING_SIGN_OUT_KEY, '1');
   }
 
-  private _sendFromBrowser(
+  private sendFromBrowser(
     config: InternalAxiosRequestConfig,
     send: (config: InternalAxiosRequestConfig) => AxiosPromise,
   ): AxiosPromise {
     const setsSession = SETS_SESSION.test(config.url ?? '');
     const go = () => {
-      config.withCredentials = this._sessionHeld || setsSession;
+      config.withCredentials = this.sessionHeld || setsSession;
       return send(config);
     };
     // The common case goes out in the same turn as its call, and so does a
     // request without the cookie, which has nothing to wait for; a pending
     // sign-out then goes out beside it.
-    if (this._signOutPending === false) return go();
-    if (!this._sessionHeld && !setsSession) {
-      void this._settleSignOut();
+    if (this.signOutPending === false) return go();
+    if (!this.sessionHeld && !setsSession) {
+      void this.settleSignOut();
       return go();
     }
     return (async () => {
-      const done = await this._settleSignOut();
+      const done = await this.settleSignOut();
       // A new session must not be set while the old one may still live: a
       // later sign-out would end the new one instead.
       if (!done && setsSession) {
@@ -272,16 +272,16 @@ export class ApiClient {
   }
 
   /** Sends a pending sign-out once; true when none is left. */
-  private async _settleSignOut(): Promise<boolean> {
-    await this._signOutRead;
-    if (!this._signOutPending) return true;
-    this._signingOut ??= this._sendSignOut().finally(() => {
-      this._signingOut = null;
+  private async settleSignOut(): Promise<boolean> {
+    await this.signOutRead;
+    if (!this.signOutPending) return true;
+    this.signingOut ??= this.sendSignOut().finally(() => {
+      this.signingOut = null;
     });
-    return this._signingOut;
+    return this.signingOut;
   }
 
-  private async _sendSignOut(): Promise<boolean> {
+  private async sendSignOut(): Promise<boolean> {
     try {
       const answer = await fetch(`${this.baseUrl}/logout`, {
         method: 'POST',
@@ -295,16 +295,16 @@ export class ApiClient {
     } catch {
       return false;
     }
-    this._signOutPending = false;
-    await this._secureStore
+    this.signOutPending = false;
+    await this.secureStore
       .deleteItem(PENDING_SIGN_OUT_KEY)
-      .catch((error: unknown) => this._logger?.warn('pending sign-out not cleared', error));
+      .catch((error: unknown) => this.logger?.warn('pending sign-out not cleared', error));
     return true;
   }
 
-  private async _openCookieJar(): Promise<void> {
-    const jar = await openSessionCookieJar(this._files, this._secureStore);
-    this._cookieJar = jar;
+  private async openCookieJar(): Promise<void> {
+    const jar = await openSessionCookieJar(this.files, this.secureStore);
+    this.cookieJar = jar;
 
     this.http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
       const header = await jar.cookieHeaderFor(this.http.getUri(config));
@@ -313,20 +313,20 @@ export class ApiClient {
     });
     this.http.interceptors.response.use(
       async (response) => {
-        await this._storeCookies(jar, response.config, response.headers);
+        await this.storeCookies(jar, response.config, response.headers);
         return response;
       },
       async (failure: unknown) => {
-        const answer = isApiFailure(failure)
+        const answer = isApiException(failure)
           ? (failure.cause as AxiosError | undefined)?.response
           : undefined;
-        if (answer !== undefined) await this._storeCookies(jar, answer.config, answer.headers);
+        if (answer !== undefined) await this.storeCookies(jar, answer.config, answer.headers);
         throw failure;
       },
     );
   }
 
-  private async _storeCookies(
+  private async storeCookies(
     jar: SessionCookieJar,
     config: InternalAxiosRequestConfig,
     headers: RawAxiosResponseHeaders | AxiosResponseHeaders,
@@ -337,14 +337,14 @@ export class ApiClient {
     // it surviving a restart, and must not turn a good answer into a failure.
     await jar
       .storeFromAnswer(this.http.getUri(config), values)
-      .catch((error: unknown) => this._logger?.warn('session cookie not saved to disk', error));
+      .catch((error: unknown) => this.logger?.warn('session cookie not saved to disk', error));
   }
 
   /** Resolves once the listeners have had the event, so callers see their failure after it. */
-  private _announceUnauthorized(): Promise<void> {
+  private announceUnauthorized(): Promise<void> {
     return new Promise((resolve) => {
       setTimeout(() => {
-        for (const listener of [...this._unauthorizedListeners]) {
+        for (const listener of [...this.unauthorizedListeners]) {
           try {
             listener();
           } catch (error) {

@@ -48,13 +48,13 @@ function isKeyHex(value: string | null): value is string {
  * expired ones are dropped before every write.
  */
 export class PersistentCookieJar {
-  private _writes: Promise<void> = Promise.resolve();
+  private pendingWrites: Promise<void> = Promise.resolve();
 
   private constructor(
-    private readonly _jar: CookieJar,
-    private readonly _store: MemoryCookieStore,
-    private readonly _key: Uint8Array,
-    private readonly _files: FilesPort,
+    private readonly jar: CookieJar,
+    private readonly store: MemoryCookieStore,
+    private readonly key: Uint8Array,
+    private readonly files: FilesPort,
   ) {}
 
   /**
@@ -76,15 +76,15 @@ export class PersistentCookieJar {
     const store = new MemoryCookieStore();
     let jar = new CookieJar(store);
     if (text !== null) {
-      const restored = await PersistentCookieJar._decode(text, key, store);
+      const restored = await PersistentCookieJar.decode(text, key, store);
       if (restored !== null) jar = restored;
     }
     const opened = new PersistentCookieJar(jar, store, key, files);
-    await opened._dropExpired();
+    await opened.dropExpired();
     return opened;
   }
 
-  private static async _decode(
+  private static async decode(
     text: string,
     key: Uint8Array,
     store: MemoryCookieStore,
@@ -101,7 +101,7 @@ export class PersistentCookieJar {
 
   /** The "cookie" header value for a request to `url`, or "" when none match. */
   cookieHeaderFor(url: string): Promise<string> {
-    return this._jar.getCookieString(url);
+    return this.jar.getCookieString(url);
   }
 
   /** Stores the cookies an answer from `url` sets, and writes the jar when any were set. */
@@ -109,39 +109,39 @@ export class PersistentCookieJar {
     const cookies = splitSetCookie(setCookieValues);
     if (cookies.length === 0) return;
     for (const cookie of cookies) {
-      await this._jar.setCookie(cookie, url, { ignoreError: true });
+      await this.jar.setCookie(cookie, url, { ignoreError: true });
     }
-    await this._enqueue(() => this._write());
+    await this.enqueue(() => this.write());
   }
 
   /** Forgets every cookie, in memory and on disk. */
   async clear(): Promise<void> {
-    await this._jar.removeAllCookies();
-    await this._enqueue(() => this._files.remove('support', COOKIE_FILE));
+    await this.jar.removeAllCookies();
+    await this.enqueue(() => this.files.remove('support', COOKIE_FILE));
   }
 
   /** Writes run one after another, so an older state never lands over a newer one. */
-  private _enqueue(work: () => Promise<void>): Promise<void> {
-    const next = this._writes.then(work);
-    this._writes = next.catch(() => undefined);
+  private enqueue(work: () => Promise<void>): Promise<void> {
+    const next = this.pendingWrites.then(work);
+    this.pendingWrites = next.catch(() => undefined);
     return next;
   }
 
-  private async _dropExpired(): Promise<void> {
+  private async dropExpired(): Promise<void> {
     const now = Date.now();
-    for (const cookie of await this._store.getAllCookies()) {
+    for (const cookie of await this.store.getAllCookies()) {
       if (cookie.TTL(now) <= 0 && cookie.domain && cookie.path) {
-        await this._store.removeCookie(cookie.domain, cookie.path, cookie.key);
+        await this.store.removeCookie(cookie.domain, cookie.path, cookie.key);
       }
     }
   }
 
-  private async _write(): Promise<void> {
-    await this._dropExpired();
-    const plain = utf8ToBytes(JSON.stringify(await this._jar.serialize()));
+  private async write(): Promise<void> {
+    await this.dropExpired();
+    const plain = utf8ToBytes(JSON.stringify(await this.jar.serialize()));
     const nonce = randomBytes(NONCE_BYTES);
-    const sealed = gcm(this._key, nonce, ASSOCIATED_DATA).encrypt(plain);
-    await this._files.writeTextAtomic(
+    const sealed = gcm(this.key, nonce, ASSOCIATED_DATA).encrypt(plain);
+    await this.files.writeTextAtomic(
       'support',
       COOKIE_FILE,
       `${FORMAT}.${bytesToHex(nonce)}.${bytesToHex(sealed)}`,

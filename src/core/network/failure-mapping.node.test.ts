@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, CanceledError, type InternalAxiosRequestConfig } from 'axios';
 
 import { CONNECT_TIMEOUT_CODE, RECEIVE_TIMEOUT_CODE, toApiFailure } from './failure-mapping';
-import { ApiFailure, type ApiFailureKind } from './failures';
+import { ApiException, type ApiExceptionKind } from './failures';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
 
@@ -16,7 +16,7 @@ function withCause(message: string, code: string | undefined, cause: object): Ax
 }
 
 describe('toApiFailure', () => {
-  it.each<[string, unknown, ApiFailureKind, number | undefined]>([
+  it.each<[string, unknown, ApiExceptionKind, number | undefined]>([
     [
       'a 404 answer',
       new AxiosError('', AxiosError.ERR_BAD_REQUEST, config, null, answer(404)),
@@ -138,13 +138,13 @@ describe('toApiFailure', () => {
     ['a thrown string', 'boom', 'unknown', undefined],
   ])('maps %s', (_label, error, kind, status) => {
     const failure = toApiFailure(error);
-    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure).toBeInstanceOf(ApiException);
     expect(failure.kind).toBe(kind);
     expect(failure.status).toBe(status);
     expect(failure.cause).toBe(error);
   });
 
-  it('keeps the body of a bad response and passes an ApiFailure through unchanged', () => {
+  it('keeps the body of a bad response and passes an ApiException through unchanged', () => {
     const failure = toApiFailure(
       new AxiosError('', AxiosError.ERR_BAD_REQUEST, config, null, answer(422, { message: 'No' })),
     );

@@ -1,6 +1,6 @@
 import { AxiosError, isCancel } from 'axios';
 
-import { ApiFailure, isApiFailure, type ApiFailureKind } from './failures';
+import { ApiException, isApiException, type ApiExceptionKind } from './failures';
 
 /** Codes our own Node transport gives its two time-outs (see http-platform.node.ts). */
 export const CONNECT_TIMEOUT_CODE = 'ERR_LYRIVO_CONNECT_TIMEOUT';
@@ -38,7 +38,7 @@ function codeOf(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-function kindOf(error: AxiosError): ApiFailureKind {
+function kindOf(error: AxiosError): ApiExceptionKind {
   const code = error.code;
   if (code === AxiosError.ERR_CANCELED) return 'cancelled';
   if (code === CONNECT_TIMEOUT_CODE) return 'connectionTimeout';
@@ -58,7 +58,7 @@ function kindOf(error: AxiosError): ApiFailureKind {
   return 'unknown';
 }
 
-const MESSAGES: Record<ApiFailureKind, string> = {
+const MESSAGES: Record<ApiExceptionKind, string> = {
   badResponse: 'The server answered with an error',
   cancelled: 'The request was cancelled',
   connectionTimeout: 'The server could not be reached in time',
@@ -70,15 +70,15 @@ const MESSAGES: Record<ApiFailureKind, string> = {
 };
 
 /**
- * Turns whatever a request rejected with into an `ApiFailure`. A transport
+ * Turns whatever a request rejected with into an `ApiException`. A transport
  * failure keeps its kind even when the answer had begun (a body that stalls
  * after its headers is a receive time-out); otherwise an answer with a status
  * outside 200..299 is a bad response, with that status and its body.
  */
-export function toApiFailure(error: unknown): ApiFailure {
-  if (isApiFailure(error)) return error;
+export function toApiFailure(error: unknown): ApiException {
+  if (isApiException(error)) return error;
   if (isCancel(error)) {
-    return new ApiFailure('cancelled', MESSAGES.cancelled, undefined, undefined, error);
+    return new ApiException('cancelled', MESSAGES.cancelled, undefined, undefined, error);
   }
   if (error instanceof AxiosError) {
     const kind = kindOf(error);
@@ -88,7 +88,7 @@ export function toApiFailure(error: unknown): ApiFailure {
       response !== undefined &&
       (response.status < 200 || response.status > 299)
     ) {
-      return new ApiFailure(
+      return new ApiException(
         'badResponse',
         `${MESSAGES.badResponse} (${response.status})`,
         response.status,
@@ -96,7 +96,7 @@ export function toApiFailure(error: unknown): ApiFailure {
         error,
       );
     }
-    return new ApiFailure(kind, MESSAGES[kind], undefined, undefined, error);
+    return new ApiException(kind, MESSAGES[kind], undefined, undefined, error);
   }
-  return new ApiFailure('unknown', MESSAGES.unknown, undefined, undefined, error);
+  return new ApiException('unknown', MESSAGES.unknown, undefined, undefined, error);
 }

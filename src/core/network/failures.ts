@@ -1,14 +1,14 @@
 /**
  * The three kinds of failure that reach callers:
- * - `ApiFailure`: the HTTP layer could not deliver a usable 2xx answer
+ * - `ApiException`: the HTTP layer could not deliver a usable 2xx answer
  *   (transport failure, time-out, cancellation, or a status outside 200..299).
  *   It is the only kind that counts as "server unreachable" for the offline
  *   fallback, and the only kind `ErrorState` words by its sub-kind.
  * - a refusal of the service with a text for the user (`AuthException`,
  *   `PlaylistException`, defined by their features);
- * - anything else, such as `ParseFailure` for an answer of the wrong shape.
+ * - anything else, such as `ParseException` for an answer of the wrong shape.
  */
-export type ApiFailureKind =
+export type ApiExceptionKind =
   | 'badResponse'
   | 'cancelled'
   | 'connectionTimeout'
@@ -18,11 +18,11 @@ export type ApiFailureKind =
   | 'connectionError'
   | 'unknown';
 
-export class ApiFailure extends Error {
-  override readonly name = 'ApiFailure';
+export class ApiException extends Error {
+  override readonly name = 'ApiException';
 
   constructor(
-    readonly kind: ApiFailureKind,
+    readonly kind: ApiExceptionKind,
     message: string,
     /** The answer's status, for `badResponse`. */
     readonly status?: number,
@@ -34,11 +34,11 @@ export class ApiFailure extends Error {
   }
 }
 
-export function isApiFailure(error: unknown): error is ApiFailure {
-  return error instanceof ApiFailure;
+export function isApiException(error: unknown): error is ApiException {
+  return error instanceof ApiException;
 }
 
 /** An answer or stored document whose JSON does not have the expected shape. */
-export class ParseFailure extends Error {
-  override readonly name = 'ParseFailure';
+export class ParseException extends Error {
+  override readonly name = 'ParseException';
 }

@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { splitFileName } from './file-names';
-import type { AppDirectory, FilesPort } from './files';
+import type { AppDirectory, FilesFactory, FilesPort } from './files';
 
 function directoryOf(dir: AppDirectory): Directory {
   // Android has no separate "application support" folder: it lives inside the
@@ -17,7 +17,7 @@ function fileOf(dir: AppDirectory, name: string): File {
 
 let tempCounter = 0;
 
-export function createFilesPort(): FilesPort {
+export const createFilesPort = ((): FilesPort => {
   return {
     async readText(dir, name) {
       const file = fileOf(dir, name);
@@ -52,4 +52,4 @@ export function createFilesPort(): FilesPort {
       return fileOf(dir, name).exists;
     },
   } satisfies FilesPort;
-}
+}) satisfies FilesFactory;

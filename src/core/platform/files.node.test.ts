@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createNodeFilesPort, type NodeFileWriter } from './files.node';
+import { createFilesPort, type NodeFileWriter } from './files.node';
 
 let rootDir: string;
 
@@ -16,7 +16,7 @@ afterEach(async () => {
 
 describe('Node files port', () => {
   it('writes, reads, checks and removes files in both directories, with one subfolder', async () => {
-    const files = createNodeFilesPort(rootDir);
+    const files = createFilesPort(rootDir);
     await files.writeTextAtomic('documents', 'offline_catalog.json', '{"a":1}');
     await files.writeTextAtomic('support', '/.cookies/jar', 'sealed');
 
@@ -38,7 +38,7 @@ describe('Node files port', () => {
     ['an empty file', ''],
     ['several megabytes of Devanagari and emoji', 'श्याम तेरी बंसी 🪔 '.repeat(200_000)],
   ])('reads back %s exactly', async (_name, text) => {
-    const files = createNodeFilesPort(rootDir);
+    const files = createFilesPort(rootDir);
     await files.writeTextAtomic('documents', 'text.json', text);
     expect(await files.readText('documents', 'text.json')).toBe(text);
   });
@@ -50,24 +50,18 @@ describe('Node files port', () => {
         throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
       },
     };
-    await createNodeFilesPort(rootDir).writeTextAtomic('documents', 'data.json', 'old content');
+    await createFilesPort(rootDir).writeTextAtomic('documents', 'data.json', 'old content');
 
     await expect(
-      createNodeFilesPort(rootDir, failing).writeTextAtomic(
-        'documents',
-        'data.json',
-        'new content',
-      ),
+      createFilesPort(rootDir, failing).writeTextAtomic('documents', 'data.json', 'new content'),
     ).rejects.toThrow('no space left');
 
-    expect(await createNodeFilesPort(rootDir).readText('documents', 'data.json')).toBe(
-      'old content',
-    );
+    expect(await createFilesPort(rootDir).readText('documents', 'data.json')).toBe('old content');
     expect(await fs.readdir(path.join(rootDir, 'documents'))).toEqual(['data.json']);
   });
 
   it('keeps overlapping writes of one file whole', async () => {
-    const files = createNodeFilesPort(rootDir);
+    const files = createFilesPort(rootDir);
     const texts = ['a'.repeat(100_000), 'b'.repeat(100_000), 'c'.repeat(100_000)];
     await Promise.all(texts.map((text) => files.writeTextAtomic('documents', 'big.txt', text)));
     expect(texts).toContain(await files.readText('documents', 'big.txt'));
@@ -77,14 +71,14 @@ describe('Node files port', () => {
   it.each(['', '/', '../outside', 'a/../../b', 'a/b/c', 'a//b', '.', 'a\\b'])(
     'refuses the name %j',
     async (name) => {
-      await expect(createNodeFilesPort(rootDir).readText('documents', name)).rejects.toThrow(
+      await expect(createFilesPort(rootDir).readText('documents', name)).rejects.toThrow(
         /Invalid file name/,
       );
     },
   );
 
   it('fails every operation when the app directory does not exist', async () => {
-    const files = createNodeFilesPort(path.join(rootDir, 'missing'));
+    const files = createFilesPort(path.join(rootDir, 'missing'));
     await expect(files.readText('support', 'x')).rejects.toThrow(/does not exist/);
     await expect(files.writeTextAtomic('support', 'x', 'y')).rejects.toThrow(/does not exist/);
     await expect(fs.stat(path.join(rootDir, 'missing'))).rejects.toThrow();

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { mkdtempSync, promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { splitFileName } from './file-names';
-import type { AppDirectory, FilesPort } from './files';
+import type { AppDirectory, FilesFactory, FilesPort } from './files';
 
 /** The low-level writes the port relies on; replaceable so a test can make one fail midway. */
 export interface NodeFileWriter {
@@ -37,11 +38,17 @@ async function readWhole(file: fs.FileHandle): Promise<Buffer> {
  * Files under `rootDir/documents` and `rootDir/support`. The root itself must
  * exist (it stands for the platform's app directory): when it does not, every
  * operation fails instead of quietly creating it somewhere unexpected.
+ * Without one, a fresh temporary directory.
  */
-export function createNodeFilesPort(
-  rootDir: string,
+/** A new, empty app directory in the system's temp dir, like a fresh install. */
+export function freshAppDirectory(): string {
+  return mkdtempSync(path.join(tmpdir(), 'lyrivo-device-'));
+}
+
+export const createFilesPort = ((
+  rootDir: string = freshAppDirectory(),
   writer: NodeFileWriter = defaultWriter,
-): FilesPort {
+): FilesPort => {
   let rootChecked = false;
 
   async function resolve(dir: AppDirectory, name: string): Promise<string> {
@@ -96,4 +103,4 @@ export function createNodeFilesPort(
       return stat?.isFile() ?? false;
     },
   } satisfies FilesPort;
-}
+}) satisfies FilesFactory;

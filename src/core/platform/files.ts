@@ -18,3 +18,9 @@ export interface FilesPort {
   remove(dir: AppDirectory, name: string): Promise<void>;
   exists(dir: AppDirectory, name: string): Promise<boolean>;
 }
+
+export type FilesFactory = () => FilesPort;
+
+// The bundler takes the .native.ts or .web.ts variant, and Jest's Node
+// project the .node.ts one; each of them `satisfies` the type above.
+export declare const createFilesPort: FilesFactory;

@@ -1,7 +1,7 @@
 import { createStore, promisifyRequest } from 'idb-keyval';
 
 import { splitFileName } from './file-names';
-import type { AppDirectory, FilesPort } from './files';
+import type { AppDirectory, FilesFactory, FilesPort } from './files';
 
 /**
  * The browser copies a stored value on the page's thread when it is put, a
@@ -18,7 +18,7 @@ const PART_CHARS = 256 * 1024;
  * so it replaces the old text whole or not at all, as the temp-file-and-move
  * does on a device.
  */
-export function createFilesPort(): FilesPort {
+export const createFilesPort = ((): FilesPort => {
   const store = createStore('lyrivo-files', 'files');
 
   function keyOf(dir: AppDirectory, name: string): string {
@@ -87,4 +87,4 @@ export function createFilesPort(): FilesPort {
       );
     },
   } satisfies FilesPort;
-}
+}) satisfies FilesFactory;

@@ -14,7 +14,7 @@ export interface RecordingGoogleSignIn extends GoogleSignInPort {
   nextOutcome: FakeGoogleOutcome;
 }
 
-export function createRecordingGoogleSignIn(): RecordingGoogleSignIn {
+export const createGoogleSignIn = ((): RecordingGoogleSignIn => {
   let current: GoogleAccount | null = null;
   const fake: RecordingGoogleSignIn = {
     calls: [],
@@ -35,7 +35,4 @@ export function createRecordingGoogleSignIn(): RecordingGoogleSignIn {
     },
   };
   return fake;
-}
-
-export const createGoogleSignIn = (() =>
-  createRecordingGoogleSignIn()) satisfies GoogleSignInFactory;
+}) satisfies GoogleSignInFactory;

@@ -1,11 +1,11 @@
 import * as Haptics from 'expo-haptics';
 
-import type { HapticsPort } from './haptics';
+import type { HapticsFactory, HapticsPort } from './haptics';
 
-export function createHaptics(): HapticsPort {
+export const createHaptics = ((): HapticsPort => {
   return {
     selectionClick() {
       Haptics.selectionAsync().catch(() => undefined);
     },
   } satisfies HapticsPort;
-}
+}) satisfies HapticsFactory;

@@ -1,11 +1,11 @@
-import type { HapticsPort } from './haptics';
+import type { HapticsFactory, HapticsPort } from './haptics';
 
 export interface RecordingHaptics extends HapticsPort {
   /** One entry per click asked for. */
   readonly clicks: 'selection'[];
 }
 
-export function createRecordingHaptics(): RecordingHaptics {
+export const createHaptics = ((): RecordingHaptics => {
   const clicks: 'selection'[] = [];
   return {
     clicks,
@@ -13,4 +13,4 @@ export function createRecordingHaptics(): RecordingHaptics {
       clicks.push('selection');
     },
   };
-}
+}) satisfies HapticsFactory;

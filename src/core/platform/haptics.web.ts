@@ -1,6 +1,6 @@
-import type { HapticsPort } from './haptics';
+import type { HapticsFactory, HapticsPort } from './haptics';
 
 /** Browsers have no selection click. */
-export function createHaptics(): HapticsPort {
+export const createHaptics = ((): HapticsPort => {
   return { selectionClick() {} } satisfies HapticsPort;
-}
+}) satisfies HapticsFactory;

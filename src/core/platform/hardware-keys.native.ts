@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import type { HardwareKeysPort, KeyName } from './hardware-keys';
+import type { HardwareKeysFactory, HardwareKeysPort, KeyName } from './hardware-keys';
 
 interface NativeKeyPress {
   /** Android's key code, as text. */
@@ -46,7 +46,7 @@ export function keyNameOf(event: NativeKeyPress): KeyName | undefined {
  * lays over the window while anyone listens. Without the module (a build
  * without it) nothing is heard and nothing fails.
  */
-export function createHardwareKeys(): HardwareKeysPort {
+export const createHardwareKeys = ((): HardwareKeysPort => {
   const module = requireOptionalNativeModule<KeyEventModule>('ExpoKeyEvent');
   let listening = 0;
   return {
@@ -67,4 +67,4 @@ export function createHardwareKeys(): HardwareKeysPort {
       };
     },
   } satisfies HardwareKeysPort;
-}
+}) satisfies HardwareKeysFactory;

@@ -1,4 +1,4 @@
-import type { HardwareKeysPort, KeyName } from './hardware-keys';
+import type { HardwareKeysFactory, HardwareKeysPort, KeyName } from './hardware-keys';
 
 /** Node has no keyboard: tests press keys through this one, which keeps its listeners. */
 export interface TestHardwareKeys extends HardwareKeysPort {
@@ -7,7 +7,7 @@ export interface TestHardwareKeys extends HardwareKeysPort {
   readonly listenerCount: number;
 }
 
-export function createTestHardwareKeys(): TestHardwareKeys {
+export const createHardwareKeys = ((): TestHardwareKeys => {
   const listeners = new Set<(key: KeyName) => boolean>();
   return {
     listen(listener) {
@@ -24,4 +24,4 @@ export function createTestHardwareKeys(): TestHardwareKeys {
       return listeners.size;
     },
   } satisfies TestHardwareKeys;
-}
+}) satisfies HardwareKeysFactory;

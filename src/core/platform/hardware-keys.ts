@@ -16,3 +16,9 @@ export interface HardwareKeysPort {
   /** Listens until the returned function is called. */
   listen(listener: (key: KeyName) => boolean): () => void;
 }
+
+export type HardwareKeysFactory = () => HardwareKeysPort;
+
+// The bundler takes the .native.ts or .web.ts variant, and Jest's Node
+// project the .node.ts one; each of them `satisfies` the type above.
+export declare const createHardwareKeys: HardwareKeysFactory;

@@ -1,4 +1,4 @@
-import type { HardwareKeysPort, KeyName } from './hardware-keys';
+import type { HardwareKeysFactory, HardwareKeysPort, KeyName } from './hardware-keys';
 
 export function keyName(key: string): KeyName {
   return key === ' ' ? 'Space' : key.length === 1 ? key.toUpperCase() : key;
@@ -31,7 +31,7 @@ export function keyBelongsToFocus(key: string, focused: Element | null): boolean
   return key === 'Enter' || key === ' ';
 }
 
-export function createHardwareKeys(): HardwareKeysPort {
+export const createHardwareKeys = ((): HardwareKeysPort => {
   return {
     listen(listener) {
       if (typeof window === 'undefined') return () => undefined;
@@ -50,4 +50,4 @@ export function createHardwareKeys(): HardwareKeysPort {
       return () => window.removeEventListener('keydown', onKeyDown, { capture: true });
     },
   } satisfies HardwareKeysPort;
-}
+}) satisfies HardwareKeysFactory;

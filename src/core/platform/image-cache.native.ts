@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 
-import type { ImageCachePort } from './image-cache';
+import type { ImageCacheFactory, ImageCachePort } from './image-cache';
 
-export function createImageCache(): ImageCachePort {
+export const createImageCache = ((): ImageCachePort => {
   return {
     async prefetch(url) {
       if (!(await Image.prefetch(url, 'disk'))) {
@@ -10,4 +10,4 @@ export function createImageCache(): ImageCachePort {
       }
     },
   } satisfies ImageCachePort;
-}
+}) satisfies ImageCacheFactory;

@@ -1,11 +1,11 @@
-import type { ImageCachePort } from './image-cache';
+import type { ImageCacheFactory, ImageCachePort } from './image-cache';
 
 /** Stands in for the image view's cache, which Node does not have: it records what it was asked. */
 export interface RecordingImageCache extends ImageCachePort {
   readonly requested: readonly string[];
 }
 
-export function createRecordingImageCache(): RecordingImageCache {
+export const createImageCache = ((): RecordingImageCache => {
   const requested: string[] = [];
   return {
     requested,
@@ -13,4 +13,4 @@ export function createRecordingImageCache(): RecordingImageCache {
       requested.push(url);
     },
   } satisfies RecordingImageCache;
-}
+}) satisfies ImageCacheFactory;

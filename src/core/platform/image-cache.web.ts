@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 
-import type { ImageCachePort } from './image-cache';
+import type { ImageCacheFactory, ImageCachePort } from './image-cache';
 
 /** On the web the browser's HTTP cache holds the picture; expo-image warms it. */
-export function createImageCache(): ImageCachePort {
+export const createImageCache = ((): ImageCachePort => {
   return {
     async prefetch(url) {
       if (!(await Image.prefetch(url))) {
@@ -11,4 +11,4 @@ export function createImageCache(): ImageCachePort {
       }
     },
   } satisfies ImageCachePort;
-}
+}) satisfies ImageCacheFactory;

@@ -10,7 +10,7 @@ export interface RecordingLogger extends LoggerPort {
   readonly entries: readonly LogEntry[];
 }
 
-export function createRecordingLogger(): RecordingLogger {
+export const createLogger = ((): RecordingLogger => {
   const entries: LogEntry[] = [];
   return {
     entries,
@@ -19,6 +19,4 @@ export function createRecordingLogger(): RecordingLogger {
       if (process.env.LYRIVO_LOG === '1') console.warn(`[lyrivo] ${event}`, failure ?? '');
     },
   };
-}
-
-export const createLogger = createRecordingLogger satisfies LoggerFactory;
+}) satisfies LoggerFactory;

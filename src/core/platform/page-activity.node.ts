@@ -1,6 +1,6 @@
-import type { PageActivityPort } from './page-activity';
+import type { PageActivityFactory, PageActivityPort } from './page-activity';
 
 /** Tests have no user at the screen: the page is settled at once. */
-export function createSettledPage(): PageActivityPort {
+export const createPageActivity = ((): PageActivityPort => {
   return { settled: () => Promise.resolve() } satisfies PageActivityPort;
-}
+}) satisfies PageActivityFactory;

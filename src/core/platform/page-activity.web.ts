@@ -1,4 +1,4 @@
-import type { PageActivityPort } from './page-activity';
+import type { PageActivityFactory, PageActivityPort } from './page-activity';
 
 /** How long since the last scroll, touch or key the page counts as quiet. */
 const QUIET_MS = 1_000;
@@ -12,7 +12,7 @@ const INPUT_EVENTS = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown
  * scroll, touch or key has come for a second. Input is watched from the
  * start, in the capture phase so that scrolls of any list count.
  */
-export function createPageActivity(): PageActivityPort {
+export const createPageActivity = ((): PageActivityPort => {
   let lastInput = -Infinity;
   if (typeof addEventListener === 'function') {
     const note = () => (lastInput = performance.now());
@@ -38,4 +38,4 @@ export function createPageActivity(): PageActivityPort {
         else addEventListener('load', () => whenIdle(check), { once: true });
       }),
   } satisfies PageActivityPort;
-}
+}) satisfies PageActivityFactory;

@@ -1,21 +1,17 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { createNodeFilesPort } from './files.node';
-import { createRecordingGoogleSignIn, type RecordingGoogleSignIn } from './google-sign-in.node';
-import { createRecordingHaptics, type RecordingHaptics } from './haptics.node';
-import { createTestHardwareKeys, type TestHardwareKeys } from './hardware-keys.node';
-import { createRecordingImageCache, type RecordingImageCache } from './image-cache.node';
-import { createRecordingLogger, type RecordingLogger } from './logger.node';
-import { createSettledPage } from './page-activity.node';
+import { createFilesPort, freshAppDirectory } from './files.node';
+import { createGoogleSignIn, type RecordingGoogleSignIn } from './google-sign-in.node';
+import { createHaptics, type RecordingHaptics } from './haptics.node';
+import { createHardwareKeys, type TestHardwareKeys } from './hardware-keys.node';
+import { createImageCache, type RecordingImageCache } from './image-cache.node';
+import { createLogger, type RecordingLogger } from './logger.node';
+import { createPageActivity } from './page-activity.node';
 import type { PlatformPorts, PlatformPortsFactory } from './ports';
-import { createMemoryPreferences } from './preferences.node';
-import { createMemorySecureStore } from './secure-store.node';
-import { createRecordingSharing, type RecordingSharing } from './sharing.node';
-import { createRecordingSystemUi, type RecordingSystemUi } from './system-ui.node';
+import { createPreferences } from './preferences.node';
+import { createSecureStore } from './secure-store.node';
+import { createSharing, type RecordingSharing } from './sharing.node';
+import { createSystemUi, type RecordingSystemUi } from './system-ui.node';
 import { createTextMeasure } from './text-measure.node';
-import { createRecordingWakeLock, type RecordingWakeLock } from './wake-lock.node';
+import { createWakeLock, type RecordingWakeLock } from './wake-lock.node';
 
 export interface NodePorts extends PlatformPorts {
   imageCache: RecordingImageCache;
@@ -31,22 +27,22 @@ export interface NodePorts extends PlatformPorts {
 /** Real files under `rootDir` (which must exist), everything else in memory. */
 export function createNodePorts(rootDir: string): NodePorts {
   return {
-    files: createNodeFilesPort(rootDir),
-    secureStore: createMemorySecureStore(),
-    preferences: createMemoryPreferences(),
-    imageCache: createRecordingImageCache(),
-    googleSignIn: createRecordingGoogleSignIn(),
-    wakeLock: createRecordingWakeLock(),
-    systemUi: createRecordingSystemUi(),
-    hardwareKeys: createTestHardwareKeys(),
+    files: createFilesPort(rootDir),
+    secureStore: createSecureStore(),
+    preferences: createPreferences(),
+    imageCache: createImageCache(),
+    googleSignIn: createGoogleSignIn(),
+    wakeLock: createWakeLock(),
+    systemUi: createSystemUi(),
+    hardwareKeys: createHardwareKeys(),
     textMeasure: createTextMeasure(),
-    sharing: createRecordingSharing(),
-    haptics: createRecordingHaptics(),
-    logger: createRecordingLogger(),
-    pageActivity: createSettledPage(),
+    sharing: createSharing(),
+    haptics: createHaptics(),
+    logger: createLogger(),
+    pageActivity: createPageActivity(),
   };
 }
 
 /** Plain Node has no device: its app directory is a fresh temporary one, like a new install. */
 export const createPlatformPorts = (() =>
-  createNodePorts(mkdtempSync(join(tmpdir(), 'lyrivo-device-')))) satisfies PlatformPortsFactory;
+  createNodePorts(freshAppDirectory())) satisfies PlatformPortsFactory;

@@ -1,4 +1,5 @@
 import { createMemoryKeyValueStore } from './memory-key-value';
-import type { PreferencesPort } from './preferences';
+import type { PreferencesFactory, PreferencesPort } from './preferences';
 
-export const createMemoryPreferences = (): PreferencesPort => createMemoryKeyValueStore();
+export const createPreferences = ((): PreferencesPort =>
+  createMemoryKeyValueStore()) satisfies PreferencesFactory;

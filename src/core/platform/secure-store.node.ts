@@ -1,4 +1,5 @@
 import { createMemoryKeyValueStore } from './memory-key-value';
-import type { SecureStorePort } from './secure-store';
+import type { SecureStoreFactory, SecureStorePort } from './secure-store';
 
-export const createMemorySecureStore = (): SecureStorePort => createMemoryKeyValueStore();
+export const createSecureStore = ((): SecureStorePort =>
+  createMemoryKeyValueStore()) satisfies SecureStoreFactory;

@@ -1,6 +1,6 @@
 import { createStore, del, get, set } from 'idb-keyval';
 
-import type { SecureStorePort } from './secure-store';
+import type { SecureStoreFactory, SecureStorePort } from './secure-store';
 
 /**
  * Browsers have no secret store: this is plain IndexedDB, readable by anyone
@@ -8,7 +8,7 @@ import type { SecureStorePort } from './secure-store';
  * (the cached user); the session itself stays in the browser's http-only
  * cookie and never reaches this store.
  */
-export function createSecureStore(): SecureStorePort {
+export const createSecureStore = ((): SecureStorePort => {
   const store = createStore('lyrivo-secure', 'entries');
   return {
     async getItem(key) {
@@ -18,4 +18,4 @@ export function createSecureStore(): SecureStorePort {
     setItem: (key, value) => set(key, value, store),
     deleteItem: (key) => del(key, store),
   } satisfies SecureStorePort;
-}
+}) satisfies SecureStoreFactory;

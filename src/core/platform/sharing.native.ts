@@ -1,9 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 import { Linking, Share } from 'react-native';
 
-import type { SharingPort } from './sharing';
+import type { SharingFactory, SharingPort } from './sharing';
 
-export function createSharing(): SharingPort {
+export const createSharing = ((): SharingPort => {
   return {
     async copyText(text) {
       await Clipboard.setStringAsync(text);
@@ -24,4 +24,4 @@ export function createSharing(): SharingPort {
       }
     },
   } satisfies SharingPort;
-}
+}) satisfies SharingFactory;

@@ -1,4 +1,4 @@
-import type { ShareRequest, SharingPort } from './sharing';
+import type { ShareRequest, SharingFactory, SharingPort } from './sharing';
 
 export interface RecordingSharing extends SharingPort {
   /** What the clipboard holds, or null when nothing was copied. */
@@ -12,7 +12,7 @@ export interface RecordingSharing extends SharingPort {
 }
 
 /** Node has no clipboard, share sheet or browser: these record what they were asked. */
-export function createRecordingSharing(): RecordingSharing {
+export const createSharing = ((): RecordingSharing => {
   const sharing: RecordingSharing = {
     clipboard: null,
     shared: [],
@@ -32,4 +32,4 @@ export function createRecordingSharing(): RecordingSharing {
     },
   };
   return sharing;
-}
+}) satisfies SharingFactory;

@@ -22,3 +22,9 @@ export interface SharingPort {
   /** Opens an http or https link outside the app; false when nothing could open it. */
   openUrl(url: string): Promise<boolean>;
 }
+
+export type SharingFactory = () => SharingPort;
+
+// The bundler takes the .native.ts or .web.ts variant, and Jest's Node
+// project the .node.ts one; each of them `satisfies` the type above.
+export declare const createSharing: SharingFactory;

@@ -1,8 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 
-import type { SharingPort } from './sharing';
+import type { SharingFactory, SharingPort } from './sharing';
 
-export function createSharing(): SharingPort {
+export const createSharing = ((): SharingPort => {
   return {
     async copyText(text) {
       await Clipboard.setStringAsync(text);
@@ -24,4 +24,4 @@ export function createSharing(): SharingPort {
       return true;
     },
   } satisfies SharingPort;
-}
+}) satisfies SharingFactory;

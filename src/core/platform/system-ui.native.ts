@@ -1,11 +1,11 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarHidden } from 'expo-status-bar';
 
-import type { SystemUiPort } from './system-ui';
+import type { SystemUiFactory, SystemUiPort } from './system-ui';
 
 // Hiding the navigation bar keeps it reachable by a swipe from the edge
 // (transient bars), which is Android's immersive sticky mode.
-export function createSystemUi(): SystemUiPort {
+export const createSystemUi = ((): SystemUiPort => {
   const setHidden = (hidden: boolean) => {
     try {
       NavigationBar.setHidden(hidden);
@@ -18,4 +18,4 @@ export function createSystemUi(): SystemUiPort {
     enterImmersive: () => setHidden(true),
     restoreEdgeToEdge: () => setHidden(false),
   } satisfies SystemUiPort;
-}
+}) satisfies SystemUiFactory;

@@ -1,15 +1,15 @@
-import type { SystemUiPort } from './system-ui';
+import type { SystemUiFactory, SystemUiPort } from './system-ui';
 
 /** Node has no system bars: this records what it was asked. */
 export interface RecordingSystemUi extends SystemUiPort {
   readonly modes: readonly ('immersive' | 'edgeToEdge')[];
 }
 
-export function createRecordingSystemUi(): RecordingSystemUi {
+export const createSystemUi = ((): RecordingSystemUi => {
   const modes: ('immersive' | 'edgeToEdge')[] = [];
   return {
     modes,
     enterImmersive: () => void modes.push('immersive'),
     restoreEdgeToEdge: () => void modes.push('edgeToEdge'),
   } satisfies RecordingSystemUi;
-}
+}) satisfies SystemUiFactory;

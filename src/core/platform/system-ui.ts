@@ -5,3 +5,9 @@ export interface SystemUiPort {
   /** The bars back, with the app drawn edge to edge under them as on every other page. */
   restoreEdgeToEdge(): void;
 }
+
+export type SystemUiFactory = () => SystemUiPort;
+
+// The bundler takes the .native.ts or .web.ts variant, and Jest's Node
+// project the .node.ts one; each of them `satisfies` the type above.
+export declare const createSystemUi: SystemUiFactory;

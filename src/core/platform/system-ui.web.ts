@@ -1,11 +1,11 @@
-import type { SystemUiPort } from './system-ui';
+import type { SystemUiFactory, SystemUiPort } from './system-ui';
 
 /**
  * The Fullscreen API, where the browser allows it (it may ask for a recent
  * tap, and some browsers have none). Only a full screen this port asked for
  * is left again, never one the user chose.
  */
-export function createSystemUi(): SystemUiPort {
+export const createSystemUi = ((): SystemUiPort => {
   let wanted = false;
   let entered = false;
 
@@ -44,4 +44,4 @@ export function createSystemUi(): SystemUiPort {
       leave();
     },
   } satisfies SystemUiPort;
-}
+}) satisfies SystemUiFactory;

@@ -3,7 +3,7 @@ import { File } from 'expo-file-system';
 
 import { lyricFaceModules, semiBoldLyricFaceModules } from './lyric-faces';
 import { createShapedLineMeasure, nativeFallbackSlack, parseFace } from './shaped-line-measure';
-import type { TextMeasurePort } from './text-measure';
+import type { TextMeasureFactory, TextMeasurePort } from './text-measure';
 
 async function faceBytes(module: number): Promise<Uint8Array> {
   const asset = await Asset.fromModule(module).downloadAsync();
@@ -17,7 +17,7 @@ async function faceBytes(module: number): Promise<Uint8Array> {
  * this arithmetic and the drawing agree even where Android scales large
  * text non-linearly.
  */
-export function createTextMeasure(): TextMeasurePort {
+export const createTextMeasure = ((): TextMeasurePort => {
   let measure: ReturnType<typeof createShapedLineMeasure> | null = null;
   let semiBold: ReturnType<typeof createShapedLineMeasure> | null = null;
   let preparing: Promise<void> | null = null;
@@ -52,4 +52,4 @@ export function createTextMeasure(): TextMeasurePort {
       return faces.lineEm(text) * fontSize;
     },
   } satisfies TextMeasurePort;
-}
+}) satisfies TextMeasureFactory;

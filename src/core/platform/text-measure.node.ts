@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createShapedLineMeasure, nativeFallbackSlack, parseFace } from './shaped-line-measure';
-import type { TextMeasurePort } from './text-measure';
+import type { TextMeasureFactory, TextMeasurePort } from './text-measure';
 
 const root = join(__dirname, '..', '..', '..');
 
@@ -34,7 +34,7 @@ function measureOf(paths: readonly string[]) {
  * Fontkit on the bundled faces, exactly as on Android: tests of the fit are
  * exact and repeatable. The faces are read once per process and shared.
  */
-export function createTextMeasure(): TextMeasurePort {
+export const createTextMeasure = ((): TextMeasurePort => {
   const ready = Promise.resolve();
   return {
     prepare: () => ready,
@@ -42,4 +42,4 @@ export function createTextMeasure(): TextMeasurePort {
     lineWidth: (text, fontSize, weight = 400) =>
       measureOf(weight === 600 ? semiBoldFacePaths : lyricFacePaths).lineEm(text) * fontSize,
   } satisfies TextMeasurePort;
-}
+}) satisfies TextMeasureFactory;

@@ -23,3 +23,9 @@ export interface TextMeasurePort {
    */
   lineWidth(text: string, fontSize: number, weight?: LyricWeight): number;
 }
+
+export type TextMeasureFactory = () => TextMeasurePort;
+
+// The bundler takes the .native.ts or .web.ts variant, and Jest's Node
+// project the .node.ts one; each of them `satisfies` the type above.
+export declare const createTextMeasure: TextMeasureFactory;

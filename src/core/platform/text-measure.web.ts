@@ -1,7 +1,7 @@
 import { hindFamilies } from '@/core/theme/font-families';
 import { lyricFontFamilyCss } from '@/core/theme/fonts';
 
-import type { TextMeasurePort } from './text-measure';
+import type { TextMeasureFactory, TextMeasurePort } from './text-measure';
 
 const cacheLimit = 20_000;
 // Each weight of Hind is a family of its own (see fonts.ts).
@@ -13,7 +13,7 @@ const semiBoldFontFamilyCss = lyricFontFamilyCss.replace(hindFamilies[400], hind
  * measured as it is drawn. Measuring before the faces have loaded would
  * measure a fallback face instead, hence `prepare()` waits for them.
  */
-export function createTextMeasure(): TextMeasurePort {
+export const createTextMeasure = ((): TextMeasurePort => {
   let context: CanvasRenderingContext2D | null = null;
   let preparing: Promise<void> | null = null;
   let settled = false;
@@ -61,4 +61,4 @@ export function createTextMeasure(): TextMeasurePort {
       return width;
     },
   } satisfies TextMeasurePort;
-}
+}) satisfies TextMeasureFactory;

@@ -1,10 +1,10 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import type { WakeLockPort } from './wake-lock';
+import type { WakeLockFactory, WakeLockPort } from './wake-lock';
 
 const tag = 'lyrivo-stage';
 
-export function createWakeLock(): WakeLockPort {
+export const createWakeLock = ((): WakeLockPort => {
   return {
     acquire() {
       activateKeepAwakeAsync(tag).catch(() => undefined);
@@ -13,4 +13,4 @@ export function createWakeLock(): WakeLockPort {
       deactivateKeepAwake(tag).catch(() => undefined);
     },
   } satisfies WakeLockPort;
-}
+}) satisfies WakeLockFactory;

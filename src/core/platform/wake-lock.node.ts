@@ -1,4 +1,4 @@
-import type { WakeLockPort } from './wake-lock';
+import type { WakeLockFactory, WakeLockPort } from './wake-lock';
 
 /** Node has no screen: this records what it was asked. */
 export interface RecordingWakeLock extends WakeLockPort {
@@ -6,7 +6,7 @@ export interface RecordingWakeLock extends WakeLockPort {
   readonly held: boolean;
 }
 
-export function createRecordingWakeLock(): RecordingWakeLock {
+export const createWakeLock = ((): RecordingWakeLock => {
   const calls: ('acquire' | 'release')[] = [];
   let held = false;
   return {
@@ -23,4 +23,4 @@ export function createRecordingWakeLock(): RecordingWakeLock {
       held = false;
     },
   } satisfies RecordingWakeLock;
-}
+}) satisfies WakeLockFactory;

@@ -6,3 +6,9 @@ export interface WakeLockPort {
   acquire(): void;
   release(): void;
 }
+
+export type WakeLockFactory = () => WakeLockPort;
+
+// The bundler takes the .native.ts or .web.ts variant, and Jest's Node
+// project the .node.ts one; each of them `satisfies` the type above.
+export declare const createWakeLock: WakeLockFactory;

@@ -1,11 +1,11 @@
-import type { WakeLockPort } from './wake-lock';
+import type { WakeLockFactory, WakeLockPort } from './wake-lock';
 
 /**
  * The Screen Wake Lock API. The browser drops the lock whenever the tab is
  * hidden, so it is taken again each time the tab becomes visible while wanted.
  * Where the API is missing or refuses, the screen just follows its own timeout.
  */
-export function createWakeLock(): WakeLockPort {
+export const createWakeLock = ((): WakeLockPort => {
   let wanted = false;
   let sentinel: WakeLockSentinel | null = null;
   let requesting = false;
@@ -55,4 +55,4 @@ export function createWakeLock(): WakeLockPort {
       held?.release().catch(() => undefined);
     },
   } satisfies WakeLockPort;
-}
+}) satisfies WakeLockFactory;

@@ -11,11 +11,12 @@ import { useTheme } from 'react-native-paper';
 
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
+import { usePalette } from '@/core/theme/palette';
 import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 
 import { appRouter, routes } from './app-router';
-import { _indexForLocation, locationOf, tabLocations } from './tab-locations';
+import { indexForLocation, locationOf, tabLocations } from './tab-locations';
 
 const avatarFill = '#F2DFA6';
 const avatarRing = '#C8992F';
@@ -51,7 +52,7 @@ function goReplacesTabHistory<Action extends NavigationAction>(
  * alive; which tab looks selected is worked out from the location on every
  * render, never stored.
  */
-export function _AppShell() {
+export function AppShell() {
   return (
     <Tabs
       backBehavior="history"
@@ -71,10 +72,11 @@ export function _AppShell() {
 export function ShellBar() {
   const theme = useTheme<AppPaperTheme>();
   const bar = theme.app.bottomBar;
+  const palette = usePalette();
   const insets = useSafeAreaInsets();
   const pathname = usePathname();
   const params = useGlobalSearchParams();
-  const selected = _indexForLocation(locationOf(pathname, params));
+  const selected = indexForLocation(locationOf(pathname, params));
   const go = (index: number) => () => appRouter.go(tabLocations[index]);
   const tab = (
     index: number,
@@ -83,7 +85,7 @@ export function ShellBar() {
     selectedIcon: AppIconName | undefined,
     cellStyle: ViewStyle,
   ) => (
-    <_NavTab
+    <NavTab
       key={label}
       icon={icon}
       selectedIcon={selectedIcon}
@@ -106,10 +108,7 @@ export function ShellBar() {
       testID="app-shell-bar"
       role="navigation"
       aria-label="Main"
-      style={[
-        styles.bar,
-        { backgroundColor: bar.backgroundColor, borderTopColor: theme.app.palette.line },
-      ]}
+      style={[styles.bar, { backgroundColor: bar.backgroundColor, borderTopColor: palette.line }]}
     >
       <View role="tablist" testID="app-shell-tabs" style={styles.tabs}>
         {tab(0, 'Home', 'home-outline', 'home', cell)}
@@ -119,7 +118,7 @@ export function ShellBar() {
         {tab(3, 'Profile', 'account', undefined, cell)}
       </View>
       <View style={[styles.cell, styles.centerCell, cell]} pointerEvents="box-none">
-        <_CenterAction dark={theme.dark} onTap={() => appRouter.push(routes.jump)} />
+        <CenterAction onTap={() => appRouter.push(routes.jump)} />
       </View>
     </View>
   );
@@ -138,7 +137,7 @@ export interface NavTabProps {
   style?: ViewStyle;
 }
 
-export function _NavTab(props: NavTabProps) {
+export function NavTab(props: NavTabProps) {
   const color = props.selected ? props.selectedColor : props.unselectedColor;
   const glyph = props.selected && props.selectedIcon ? props.selectedIcon : props.icon;
   return (
@@ -161,13 +160,13 @@ export function _NavTab(props: NavTabProps) {
 }
 
 export interface CenterActionProps {
-  dark: boolean;
   onTap: () => void;
 }
 
-export function _CenterAction({ dark, onTap }: CenterActionProps) {
-  const fill = dark ? '#E8B84B' : '#7C2030';
-  const shadow = dark ? 'rgba(232, 184, 75, 0.35)' : 'rgba(124, 32, 48, 0.35)';
+export function CenterAction({ onTap }: CenterActionProps) {
+  const fill = usePalette().primary;
+  // The primary colour again, at a third of its strength.
+  const shadow = useTheme().dark ? 'rgba(232, 184, 75, 0.35)' : 'rgba(124, 32, 48, 0.35)';
   return (
     <Pressable
       role="button"

@@ -1,6 +1,6 @@
-import { _indexForLocation, locationOf } from './tab-locations';
+import { indexForLocation, locationOf } from './tab-locations';
 
-describe('_indexForLocation', () => {
+describe('indexForLocation', () => {
   it.each([
     ['/', 0],
     ['/search', 1],
@@ -15,7 +15,7 @@ describe('_indexForLocation', () => {
     ['/category/12', 0],
     ['', 0],
   ])('%j selects tab %i', (location, index) => {
-    expect(_indexForLocation(location)).toBe(index);
+    expect(indexForLocation(location)).toBe(index);
   });
 });
 
@@ -31,6 +31,6 @@ describe('locationOf', () => {
   });
 
   it('a query on the Search path selects Home', () => {
-    expect(_indexForLocation(locationOf('/search', { q: 'x' }))).toBe(0);
+    expect(indexForLocation(locationOf('/search', { q: 'x' }))).toBe(0);
   });
 });

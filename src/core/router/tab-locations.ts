@@ -6,7 +6,7 @@ export const tabLocations = ['/', '/search', '/library', '/profile'] as const;
  * location, query included, so "/search?q=x" is not the Search tab and falls
  * back to Home.
  */
-export function _indexForLocation(location: string): number {
+export function indexForLocation(location: string): number {
   const index = (tabLocations as readonly string[]).indexOf(location);
   return index < 0 ? 0 : index;
 }

@@ -41,17 +41,17 @@ export interface AppThemeExtras {
 
 export type AppPaperTheme = MD3Theme & { app: AppThemeExtras };
 
-function _manrope(color: string, weight: ManropeWeight, size: number): TextStyle {
+function manropeText(color: string, weight: ManropeWeight, size: number): TextStyle {
   return { ...manrope(weight), fontSize: size, color };
 }
 
-function _uiTextTheme(text: string, muted: string): UiTextTheme {
+function uiTextTheme(text: string, muted: string): UiTextTheme {
   return {
-    displayMedium: _manrope(text, 800, 28),
-    titleLarge: _manrope(text, 700, 20),
-    bodyLarge: _manrope(text, 600, 16),
-    bodyMedium: _manrope(text, 500, 14),
-    bodySmall: _manrope(muted, 500, 12),
+    displayMedium: manropeText(text, 800, 28),
+    titleLarge: manropeText(text, 700, 20),
+    bodyLarge: manropeText(text, 600, 16),
+    bodyMedium: manropeText(text, 500, 14),
+    bodySmall: manropeText(muted, 500, 12),
   };
 }
 
@@ -144,12 +144,12 @@ function build(dark: boolean): AppPaperTheme {
       ...scheme,
       background: p.page,
       onBackground: p.ink,
-      outline: p.line,
+      outline: p.outline,
       outlineVariant: p.line,
     },
     app: {
       palette: { ...p },
-      text: _uiTextTheme(p.ink, p.muted),
+      text: uiTextTheme(p.ink, p.muted),
       filledButton: dark ? filledButton(p.primary, '#131110') : filledButton(p.primary, p.softFill),
       appBar: { backgroundColor: p.page, foregroundColor: p.ink, elevation: 0 },
       bottomBar: {

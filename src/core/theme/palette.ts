@@ -1,7 +1,5 @@
 import { useTheme } from 'react-native-paper';
 
-import type { AppPaperTheme } from './app-theme';
-
 /** The colour roles screens name instead of raw colours. */
 export interface Palette {
   primary: string;
@@ -11,7 +9,14 @@ export interface Palette {
   dim: string;
   page: string;
   card: string;
+  /** Dividers and rules, which only separate: kept faint. */
   line: string;
+  /**
+   * The edge of a control (a field, a chip, a card that is a button): at
+   * least 3:1 against the page, a card and the soft fill, or the control
+   * cannot be told from its surroundings.
+   */
+  outline: string;
   paleGold: string;
   deepGold: string;
   softFill: string;
@@ -27,6 +32,7 @@ export const lightPalette: Readonly<Palette> = Object.freeze({
   page: '#FBF5EA',
   card: '#FFFFFF',
   line: '#E7D8BE',
+  outline: '#968163',
   paleGold: '#F2DFA6',
   deepGold: '#6E4F13',
   softFill: '#F6E9D3',
@@ -42,6 +48,7 @@ export const darkPalette: Readonly<Palette> = Object.freeze({
   page: '#000000',
   card: '#131110',
   line: '#2E2620',
+  outline: '#756656',
   paleGold: '#3D2F16',
   deepGold: '#E8B84B',
   softFill: '#1D1815',
@@ -50,5 +57,6 @@ export const darkPalette: Readonly<Palette> = Object.freeze({
 
 /** The palette of the theme in effect (light or dark follows the device). */
 export function usePalette(): Palette {
-  return useTheme<AppPaperTheme>().app.palette;
+  // Only the part of AppPaperTheme read here: that type is built from this file.
+  return useTheme<{ app: { palette: Palette } }>().app.palette;
 }

@@ -13,7 +13,6 @@ import {
   BackHandler,
   Keyboard,
   PanResponder,
-  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -22,10 +21,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import { usePalette } from '@/core/theme/palette';
 
 import { useDialogFocus } from './dialog-focus';
+import { nativeDriverAvailable } from './native-driver';
 
 const OPEN_MS = 220;
 const CLOSE_MS = 180;
@@ -76,7 +76,7 @@ export function BottomSheet({ onClosed, children, testID, accessibilityLabel }: 
   const frame = useRef<HostInstance>(null);
   // The app's snack bar stands above the sheet while it is open, so a
   // message never covers the sheet's own buttons.
-  const { snackBars } = useAppContainer();
+  const { snackBars } = useCoreDeps();
   const [sheetHeight, setSheetHeight] = useState(0);
   const [closing, setClosing] = useState(false);
   useEffect(
@@ -92,7 +92,7 @@ export function BottomSheet({ onClosed, children, testID, accessibilityLabel }: 
     Animated.timing(offset, {
       toValue: screenHeight,
       duration: CLOSE_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeDriverAvailable,
     }).start(() => onClosed());
   }, [offset, onClosed, screenHeight]);
 
@@ -100,7 +100,7 @@ export function BottomSheet({ onClosed, children, testID, accessibilityLabel }: 
     Animated.timing(offset, {
       toValue: 0,
       duration: OPEN_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeDriverAvailable,
     }).start();
   }, [offset]);
 
@@ -191,7 +191,7 @@ export function BottomSheet({ onClosed, children, testID, accessibilityLabel }: 
 }
 
 function settle(offset: Animated.Value): void {
-  Animated.spring(offset, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+  Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriverAvailable }).start();
 }
 
 const styles = StyleSheet.create({

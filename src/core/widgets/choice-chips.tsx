@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { manrope } from '@/core/theme/fonts';
-import { darkPalette, lightPalette } from '@/core/theme/palette';
+import { usePalette } from '@/core/theme/palette';
 
 import { chosenState } from './chosen-state';
 import { languageProps, scriptLanguage } from './text-language';
@@ -11,7 +11,6 @@ export interface ChoiceChipsProps<T extends string> {
   selected: T;
   label: (value: T) => string;
   onChoose: (value: T) => void;
-  isDark: boolean;
   /** The face of a chip's label; the interface face unless given. */
   face?: (value: T) => TextStyle;
   chipTestID?: (value: T) => string;
@@ -26,13 +25,12 @@ export function ChoiceChips<T extends string>({
   selected,
   label,
   onChoose,
-  isDark,
   face = () => manrope(600),
   chipTestID,
   testID,
   marginTop,
 }: ChoiceChipsProps<T>) {
-  const p = isDark ? darkPalette : lightPalette;
+  const p = usePalette();
   return (
     <View style={[styles.chips, { marginTop }]} testID={testID}>
       {values.map((each) => {
@@ -49,14 +47,15 @@ export function ChoiceChips<T extends string>({
             onPress={() => onChoose(each)}
             style={[
               styles.chip,
-              { backgroundColor: chosen ? p.primary : p.softFill, borderColor: p.line },
+              { backgroundColor: chosen ? p.primary : p.softFill, borderColor: p.outline },
             ]}
           >
             <Text
               style={[
                 face(each),
                 styles.label,
-                { color: chosen ? (isDark ? '#131110' : '#FFFFFF') : p.ink },
+                // On the filled chip the label takes the card's colour, white or near-black.
+                { color: chosen ? p.card : p.ink },
               ]}
               {...languageProps(scriptLanguage(label(each)))}
             >

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Platform, StyleSheet, View, type HostInstance } from 'react-native';
 
+import { usePageCover } from './page-cover';
+
 const focusableSelector =
   'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
@@ -25,7 +27,8 @@ function isTopDialog(frame: HTMLElement): boolean {
  * control), keeps Tab and Shift+Tab inside it, closes on Escape, and hands
  * focus back to what had it before. `frame` is the view marked as a modal
  * dialog, focusable from code (`tabIndex` -1) for a dialog without controls.
- * On Android the system's back action and TalkBack do this.
+ * On Android the system's back action and TalkBack do this. On every platform
+ * the page under it is hidden from screen readers while it is open.
  */
 export function useDialogFocus(frame: RefObject<unknown>, onEscape: () => void): void {
   const escape = useRef(onEscape);
@@ -40,10 +43,12 @@ export function useDialogFocus(frame: RefObject<unknown>, onEscape: () => void):
       ? document.activeElement
       : null,
   );
+  const cover = usePageCover();
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const uncover = cover?.cover() ?? (() => {});
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return uncover;
     const element = frame.current as HTMLElement | null;
-    if (element === null) return;
+    if (element === null) return uncover;
     // A field that focused itself as it appeared keeps focus.
     if (!element.contains(document.activeElement))
       (focusables(element)[0] ?? element).focus({ preventScroll: true });
@@ -72,9 +77,11 @@ export function useDialogFocus(frame: RefObject<unknown>, onEscape: () => void):
     document.addEventListener('keydown', onKeyDown, { capture: true });
     return () => {
       document.removeEventListener('keydown', onKeyDown, { capture: true });
+      // The page takes focus again only once it is no longer inert.
+      uncover();
       if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
-  }, [frame, opener]);
+  }, [frame, opener, cover]);
 }
 
 export interface DialogFrameProps {

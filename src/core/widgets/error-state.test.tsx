@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiFailure, ParseFailure, type ApiFailureKind } from '@/core/network/failures';
+import { ApiException, ParseException, type ApiExceptionKind } from '@/core/network/failures';
 import { renderWithApp } from '@/test/render';
 
 import { ErrorState } from './error-state';
@@ -11,9 +11,13 @@ const generic = 'Something went wrong. Please try again.';
 
 describe('ErrorState', () => {
   it.each<[string, unknown, string]>([
-    ['a 404 answer', new ApiFailure('badResponse', 'not found', 404, { message: 'x' }), serverSide],
-    ['a 500 answer', new ApiFailure('badResponse', 'boom', 500), serverSide],
-    ['a cancelled request', new ApiFailure('cancelled', 'cancelled'), 'Request cancelled.'],
+    [
+      'a 404 answer',
+      new ApiException('badResponse', 'not found', 404, { message: 'x' }),
+      serverSide,
+    ],
+    ['a 500 answer', new ApiException('badResponse', 'boom', 500), serverSide],
+    ['a cancelled request', new ApiException('cancelled', 'cancelled'), 'Request cancelled.'],
     ...(
       [
         'connectionTimeout',
@@ -22,9 +26,9 @@ describe('ErrorState', () => {
         'badCertificate',
         'connectionError',
         'unknown',
-      ] as ApiFailureKind[]
-    ).map((kind): [string, unknown, string] => [kind, new ApiFailure(kind, kind), noConnection]),
-    ['a parse failure', new ParseFailure('expected a list'), generic],
+      ] as ApiExceptionKind[]
+    ).map((kind): [string, unknown, string] => [kind, new ApiException(kind, kind), noConnection]),
+    ['a parse failure', new ParseException('expected a list'), generic],
     ['a plain error', new Error('x'), generic],
     ['a thrown string', 'oops', generic],
     ['nothing at all', undefined, generic],
@@ -37,7 +41,7 @@ describe('ErrorState', () => {
   it('runs onRetry once per tap of "Retry", every time', async () => {
     const onRetry = jest.fn();
     await renderWithApp(
-      <ErrorState error={new ApiFailure('connectionError', 'down')} onRetry={onRetry} />,
+      <ErrorState error={new ApiException('connectionError', 'down')} onRetry={onRetry} />,
     );
     const retry = screen.getByRole('button', { name: 'Retry' });
     await fireEvent.press(retry);

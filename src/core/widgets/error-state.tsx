@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { isApiFailure } from '@/core/network/failures';
+import { isApiException } from '@/core/network/failures';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
 
@@ -15,7 +15,7 @@ export interface ErrorStateProps {
 
 /** The sentence shown for a failed load, chosen by what kind of failure it was. */
 export function errorStateMessage(error: unknown): string {
-  if (isApiFailure(error)) {
+  if (isApiException(error)) {
     switch (error.kind) {
       case 'badResponse':
         return 'Something went wrong on our end. Please try again shortly.';

@@ -1,10 +1,11 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Platform, StyleSheet } from 'react-native';
+import { Animated, PanResponder, StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackCloses } from './use-back-closes';
 import { DialogFrame } from './dialog-focus';
+import { nativeDriverAvailable } from './native-driver';
 
 export interface ModalSheetProps {
   visible: boolean;
@@ -82,7 +83,7 @@ export function ModalSheet({
 }
 
 function settle(offset: Animated.Value): void {
-  Animated.spring(offset, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+  Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriverAvailable }).start();
 }
 
 const styles = StyleSheet.create({

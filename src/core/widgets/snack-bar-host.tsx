@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { lightPalette } from '@/core/theme/palette';
 
@@ -10,7 +10,7 @@ import { SNACK_BAR_MS } from './snack-bars';
 
 /** Draws the app's snack bar at the foot of the screen, above every page and sheet. */
 export function SnackBarHost() {
-  const { snackBars } = useAppContainer();
+  const { snackBars } = useCoreDeps();
   const current = useStore(snackBars.store, (state) => state.current);
   const lift = useStore(snackBars.store, (state) => state.lift);
   const theme = useTheme<AppPaperTheme>();

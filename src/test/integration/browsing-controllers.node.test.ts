@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import type { StoreApi } from 'zustand/vanilla';
 
-import { isApiFailure } from '@/core/network/failures';
+import { isApiException } from '@/core/network/failures';
 import { LyricListController } from '@/features/lyrics/presentation/lyric-list-controller';
 import { SearchController } from '@/features/search/presentation/search-controller';
 import { createTestContainer, type TestContainer } from '@/test/test-container';
@@ -172,12 +172,12 @@ describe('with the service stopped', () => {
     failingList.start();
     const failed = await until(failingList.store, (s) => !s.isInitialLoading);
     expect(failed.items).toHaveLength(0);
-    expect(isApiFailure(failed.error) && failed.error.kind).toBe('connectionError');
+    expect(isApiException(failed.error) && failed.error.kind).toBe('connectionError');
 
     const failing = new SearchController(offlineApp.lyricsRepository);
     failing.onQueryChanged('Aarti');
     const error = await settled(failing);
-    expect(error.result.status === 'error' && isApiFailure(error.result.error)).toBe(true);
+    expect(error.result.status === 'error' && isApiException(error.result.error)).toBe(true);
     failing.dispose();
     app.dispose();
     offlineApp.dispose();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 
 import { ApiClient } from '@/core/network/api-client';
-import { ApiFailure, ParseFailure } from '@/core/network/failures';
+import { ApiException, ParseException } from '@/core/network/failures';
 import {
   refusedBaseUrl,
   sendJson,
@@ -80,7 +80,7 @@ describe('AppUser', () => {
     ['a numeric full name', { id: 1, username: 'a', full_name: 3 }],
     ['a list instead of a user', [{ username: 'a' }]],
   ])('fails to read %s', (_name, json) => {
-    expect(() => AppUser.fromJson(json)).toThrow(ParseFailure);
+    expect(() => AppUser.fromJson(json)).toThrow(ParseException);
   });
 });
 
@@ -159,8 +159,8 @@ describe('against the local service', () => {
       () => null,
       (error: unknown) => error,
     );
-    expect(failure).toBeInstanceOf(ApiFailure);
-    expect((failure as ApiFailure).kind).toBe('connectionError');
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).kind).toBe('connectionError');
     expect(await cached(ports)).toBeNull();
     expect(ports.googleSignIn.calls).toEqual(['signOut']);
 
@@ -169,7 +169,7 @@ describe('against the local service', () => {
     await start();
     const answer = await client.http.get('/playlists/list').then(
       () => 'accepted',
-      (error: unknown) => (error instanceof ApiFailure ? error.status : error),
+      (error: unknown) => (error instanceof ApiException ? error.status : error),
     );
     expect(answer).toBe(401);
   });
@@ -307,23 +307,23 @@ describe('against a server of its own', () => {
   });
 
   it.each<[string, () => void, unknown]>([
-    ['an array body', () => answerWith(200, [signedIn]), ParseFailure],
-    ['a text body', () => server.handle((_q, res) => sendText(res, 200, 'ok')), ParseFailure],
-    ['success without a user', () => answerWith(200, { status: 'success' }), ParseFailure],
+    ['an array body', () => answerWith(200, [signedIn]), ParseException],
+    ['a text body', () => server.handle((_q, res) => sendText(res, 200, 'ok')), ParseException],
+    ['success without a user', () => answerWith(200, { status: 'success' }), ParseException],
     [
       'a user without a username',
       () => answerWith(200, { status: 'success', user: { id: 1 } }),
-      ParseFailure,
+      ParseException,
     ],
     [
       'a message that is a number',
       () => answerWith(200, { status: 'error', message: 5 }),
-      ParseFailure,
+      ParseException,
     ],
     [
       'a 500 answer with a refusal body',
       () => answerWith(500, { status: 'error', message: 'x' }),
-      ApiFailure,
+      ApiException,
     ],
   ])('fails a sign-in on %s, as no refusal, storing nothing', async (_case, arrange, kind) => {
     await prepare();
@@ -338,8 +338,8 @@ describe('against a server of its own', () => {
     await prepare();
     answerWith(401, { status: 'error', message: 'Login failed' });
     const error = await setup.repo.login({ username: 'a', password: 'b' }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ApiFailure);
-    expect((error as ApiFailure).status).toBe(401);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).status).toBe(401);
     expect(setup.unauthorized).toHaveLength(1);
   });
 
@@ -348,7 +348,7 @@ describe('against a server of its own', () => {
     expect(await setup.repo.restoreCachedUser()).toBeNull();
     for (const text of ['{not json', '[]', '{"id":1}', '"meera"']) {
       await setup.ports.secureStore.setItem(CACHED_USER_KEY, text);
-      await expect(setup.repo.restoreCachedUser()).rejects.toThrow(ParseFailure);
+      await expect(setup.repo.restoreCachedUser()).rejects.toThrow(ParseException);
     }
   });
 
@@ -358,7 +358,7 @@ describe('against a server of its own', () => {
     await setup.repo.loginWithGoogle();
     expect(setup.ports.googleSignIn.current).not.toBeNull();
     answerWith(500, { status: 'error' });
-    await expect(setup.repo.logout()).rejects.toBeInstanceOf(ApiFailure);
+    await expect(setup.repo.logout()).rejects.toBeInstanceOf(ApiException);
     expect(setup.ports.googleSignIn.current).toBeNull();
     expect(await cached(setup.ports)).toBeNull();
     expect(server.requests.at(-1)).toMatchObject({
@@ -428,7 +428,7 @@ describe('against a server of its own', () => {
     it('keeps the Google account after a transport failure of its request', async () => {
       await prepare();
       answerWith(502, { status: 'error', message: 'bad gateway' });
-      await expect(setup.repo.loginWithGoogle()).rejects.toBeInstanceOf(ApiFailure);
+      await expect(setup.repo.loginWithGoogle()).rejects.toBeInstanceOf(ApiException);
       expect(setup.ports.googleSignIn.calls).toEqual(['signIn']);
       expect(setup.ports.googleSignIn.current).toEqual(googleAccount);
     });
@@ -439,8 +439,8 @@ describe('against a server of its own', () => {
     ports.googleSignIn.nextOutcome = googleAccount;
     for (const [, run] of operations) {
       const error = await run(repo).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(ApiFailure);
-      expect((error as ApiFailure).kind).toBe('connectionError');
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).kind).toBe('connectionError');
     }
     expect(await cached(ports)).toBeNull();
   });

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/network/api-client';
-import { isApiFailure, ParseFailure } from '@/core/network/failures';
+import { isApiException, ParseException } from '@/core/network/failures';
 import type { GoogleSignInPort } from '@/core/platform/google-sign-in';
 import { GoogleSignInUnavailable } from '@/core/platform/google-sign-in-unavailable';
 import type { SecureStorePort } from '@/core/platform/secure-store';
@@ -34,7 +34,7 @@ export class AuthRepository {
   }
 
   login(args: { username: string; password: string }): Promise<AppUser> {
-    return this._signIn(
+    return this.signIn(
       '/login',
       { username: args.username, password: args.password },
       'Login failed',
@@ -47,7 +47,7 @@ export class AuthRepository {
     password: string;
     fullName: string;
   }): Promise<void> {
-    await this._post(
+    await this.post(
       '/register',
       {
         username: args.username,
@@ -60,19 +60,19 @@ export class AuthRepository {
   }
 
   verifyOtp(args: { email: string; otp: string }): Promise<AppUser> {
-    return this._signIn('/verify-otp', { email: args.email, otp: args.otp }, 'Verification failed');
+    return this.signIn('/verify-otp', { email: args.email, otp: args.otp }, 'Verification failed');
   }
 
   async resendOtp(args: { email: string }): Promise<void> {
-    await this._post('/resend-otp', { email: args.email }, 'Could not resend code');
+    await this.post('/resend-otp', { email: args.email }, 'Could not resend code');
   }
 
   async forgotPassword(args: { email: string }): Promise<void> {
-    await this._post('/forgot-password', { email: args.email }, 'Something went wrong');
+    await this.post('/forgot-password', { email: args.email }, 'Something went wrong');
   }
 
   resetPassword(args: { email: string; otp: string; newPassword: string }): Promise<AppUser> {
-    return this._signIn(
+    return this.signIn(
       '/reset-password',
       { email: args.email, otp: args.otp, new_password: args.newPassword },
       'Could not reset password',
@@ -90,7 +90,7 @@ export class AuthRepository {
     }
     if (account === null) throw new AuthException('Google sign-in was cancelled');
     if (!account.idToken) throw new AuthException('Google sign-in did not return an ID token');
-    const answer = await this._postJudged('/google-login', {
+    const answer = await this.postJudged('/google-login', {
       id_token: account.idToken,
       email: account.email,
       google_id: account.id,
@@ -102,7 +102,7 @@ export class AuthRepository {
       await this.google.signOut();
       throw new AuthException(answer.message ?? 'Google sign-in failed');
     }
-    return this._acceptUser(answer.body);
+    return this.acceptUser(answer.body);
   }
 
   /** Signs out on the service, then on the device whatever the service said; a failed call is raised after. */
@@ -116,7 +116,7 @@ export class AuthRepository {
       // A refusal below 500 is the service's last word on this session;
       // anything else may have left it alive.
       const refused =
-        isApiFailure(error) && error.kind === 'badResponse' && (error.status ?? 500) < 500;
+        isApiException(error) && error.kind === 'badResponse' && (error.status ?? 500) < 500;
       if (!refused) await this.api.keepSignOutPending();
     }
     await this.clearLocalSession();
@@ -138,46 +138,46 @@ export class AuthRepository {
     try {
       json = JSON.parse(text);
     } catch {
-      throw new ParseFailure('The cached user is not JSON');
+      throw new ParseException('The cached user is not JSON');
     }
     return AppUser.fromJson(json);
   }
 
-  private async _cacheUser(user: AppUser): Promise<void> {
+  private async cacheUser(user: AppUser): Promise<void> {
     await this.secureStore.setItem(CACHED_USER_KEY, JSON.stringify(AppUser.toJson(user)));
   }
 
-  private async _signIn(path: string, body: object, fallback: string): Promise<AppUser> {
-    const answer = await this._post(path, body, fallback);
-    return this._acceptUser(answer);
+  private async signIn(path: string, body: object, fallback: string): Promise<AppUser> {
+    const answer = await this.post(path, body, fallback);
+    return this.acceptUser(answer);
   }
 
-  private async _acceptUser(body: JsonObject): Promise<AppUser> {
+  private async acceptUser(body: JsonObject): Promise<AppUser> {
     const user = AppUser.fromJson(body['user']);
-    await this._cacheUser(user);
+    await this.cacheUser(user);
     return user;
   }
 
-  private async _post(path: string, body: object, fallback: string): Promise<JsonObject> {
-    const answer = await this._postJudged(path, body);
+  private async post(path: string, body: object, fallback: string): Promise<JsonObject> {
+    const answer = await this.postJudged(path, body);
     if (!answer.ok) throw new AuthException(answer.message ?? fallback);
     return answer.body;
   }
 
   /** Only a "status" of exactly "success" succeeds; a refusal carries its "message" when it has one. */
-  private async _postJudged(
+  private async postJudged(
     path: string,
     body: object,
   ): Promise<{ ok: true; body: JsonObject } | { ok: false; message: string | null }> {
     await this.api.ensureReady();
     const answer = await this.api.http.post<unknown>(path, body);
     const json = answer.data;
-    if (!isJsonObject(json)) throw new ParseFailure(`The answer to ${path} is not a JSON object`);
+    if (!isJsonObject(json)) throw new ParseException(`The answer to ${path} is not a JSON object`);
     if (json['status'] === 'success') return { ok: true, body: json };
     const message = json['message'];
     if (message === undefined || message === null) return { ok: false, message: null };
     if (typeof message !== 'string') {
-      throw new ParseFailure(`The refusal from ${path} has a "message" that is not text`);
+      throw new ParseException(`The refusal from ${path} has a "message" that is not text`);
     }
     return { ok: false, message };
   }

@@ -62,7 +62,7 @@ export function GoogleButton({
       accessibilityLabel={label}
       icon={() => <AppIcon name="google" size={26} color={palette.ink} />}
       textColor={palette.ink}
-      style={[styles.google, { borderColor: palette.line }]}
+      style={[styles.google, { borderColor: palette.outline }]}
       contentStyle={styles.googleContent}
       labelStyle={styles.googleLabel}
     >

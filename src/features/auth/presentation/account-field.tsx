@@ -78,7 +78,7 @@ export const AccountField = forwardRef<TextInputInstance, AccountFieldProps>(fun
         secureTextEntry={obscured}
         right={eye}
         error={error !== undefined}
-        outlineColor={palette.line}
+        outlineColor={palette.outline}
         outlineStyle={styles.outline}
         textColor={palette.ink}
         style={[{ backgroundColor: palette.card }, style]}

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 
 import { ApiClient } from '@/core/network/api-client';
-import { ApiFailure, ParseFailure } from '@/core/network/failures';
+import { ApiException, ParseException } from '@/core/network/failures';
 import {
   sendJson,
   startTestHttpServer,
@@ -19,8 +19,7 @@ import { AuthRepository, CACHED_USER_KEY } from '../data/auth-repository';
 import { AuthException } from '../domain/auth-exception';
 
 import { AuthController } from './auth-controller';
-import type { AuthState } from './auth-state';
-import { isLoggedInProvider } from './use-auth';
+import { selectIsLoggedIn, type AuthState } from '../domain/auth-state';
 
 const userJson = (name: string) => ({ id: name.length, username: name, full_name: null });
 const signedIn = (name: string) => ({ status: 'success', user: userJson(name) });
@@ -110,7 +109,7 @@ async function setUp(stored?: string): Promise<Setup> {
 }
 
 const summary = (s: AuthState) => [s.phase, s.user?.username ?? null];
-const loggedIn = (c: AuthController) => isLoggedInProvider.read({ authController: c });
+const loggedIn = (c: AuthController) => selectIsLoggedIn(c.state);
 
 describe('restoring at start', () => {
   it.each<[string, string | undefined, string | null]>([
@@ -132,7 +131,7 @@ describe('restoring at start', () => {
       const { controller, ports } = await setUp(stored);
       await controller.ready;
       expect(controller.state).toMatchObject({ phase: 'failed', user: null, established: false });
-      expect(controller.state.error).toBeInstanceOf(ParseFailure);
+      expect(controller.state.error).toBeInstanceOf(ParseException);
       expect(ports.logger.entries.map((e) => e.event)).toEqual(['cached user unreadable']);
       await until(recordGone(ports));
       expect(ports.googleSignIn.calls).toEqual(['signOut']);
@@ -192,7 +191,7 @@ describe('sign-in operations', () => {
 
       answerAll(() => [500, {}]);
       await run(setup.controller);
-      expect(setup.controller.state.error).toBeInstanceOf(ApiFailure);
+      expect(setup.controller.state.error).toBeInstanceOf(ApiException);
     },
   );
 
@@ -259,13 +258,13 @@ describe('the 401 rule', () => {
     await controller.ready;
     answerAll(() => [401, { success: false, message: 'Please sign in to use playlists' }]);
 
-    await expect(api.http.get('/playlists/list')).rejects.toBeInstanceOf(ApiFailure);
+    await expect(api.http.get('/playlists/list')).rejects.toBeInstanceOf(ApiException);
     expect(summary(controller.state)).toEqual(['ready', null]);
     expect(loggedIn(controller)).toBe(false);
     await until(recordGone(ports));
 
     const statesBefore = setup.states.length;
-    await expect(api.http.get('/playlists/list')).rejects.toBeInstanceOf(ApiFailure);
+    await expect(api.http.get('/playlists/list')).rejects.toBeInstanceOf(ApiException);
     expect(setup.states.length).toBe(statesBefore);
     expect(ports.googleSignIn.calls).toEqual(['signOut']);
   });
@@ -307,7 +306,7 @@ describe('logout', () => {
     await controller.ready;
     answerAll(() => [503, {}]);
     const error = await controller.logout().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ApiFailure);
+    expect(error).toBeInstanceOf(ApiException);
     expect(summary(controller.state)).toEqual(['ready', null]);
     expect(await ports.secureStore.getItem(CACHED_USER_KEY)).toBeNull();
   });

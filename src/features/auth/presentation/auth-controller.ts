@@ -5,7 +5,7 @@ import type { LoggerPort } from '@/core/platform/logger';
 import type { AppUser } from '../domain/app-user';
 import type { AuthRepository } from '../data/auth-repository';
 
-import { AuthState } from './auth-state';
+import { AuthState } from '../domain/auth-state';
 
 export interface AuthControllerOptions {
   /** Read at each operation, so the controller always uses the app's one repository. */
@@ -36,8 +36,8 @@ export class AuthController {
     this.repository = options.repository;
     this.logger = options.logger;
     this.store = createStore<AuthState>()(() => AuthState.initial);
-    this.unsubscribe = options.onUnauthorized(() => this._onUnauthorized());
-    this.ready = this._restore();
+    this.unsubscribe = options.onUnauthorized(() => this.handleUnauthorized());
+    this.ready = this.restore();
   }
 
   get state(): AuthState {
@@ -45,19 +45,19 @@ export class AuthController {
   }
 
   login(username: string, password: string): Promise<void> {
-    return this._signIn((repo) => repo.login({ username, password }));
+    return this.signIn((repo) => repo.login({ username, password }));
   }
 
   loginWithGoogle(): Promise<void> {
-    return this._signIn((repo) => repo.loginWithGoogle());
+    return this.signIn((repo) => repo.loginWithGoogle());
   }
 
   verifyOtp(email: string, otp: string): Promise<void> {
-    return this._signIn((repo) => repo.verifyOtp({ email, otp }));
+    return this.signIn((repo) => repo.verifyOtp({ email, otp }));
   }
 
   resetPassword(email: string, otp: string, newPassword: string): Promise<void> {
-    return this._signIn((repo) => repo.resetPassword({ email, otp, newPassword }));
+    return this.signIn((repo) => repo.resetPassword({ email, otp, newPassword }));
   }
 
   /** Leaves the state alone: the account is signed in only by the later `verifyOtp`. */
@@ -78,7 +78,7 @@ export class AuthController {
     try {
       await this.repository().logout();
     } finally {
-      this._set({ phase: 'ready', user: null, error: null, established: true });
+      this.set({ phase: 'ready', user: null, error: null, established: true });
     }
   }
 
@@ -87,44 +87,44 @@ export class AuthController {
     this.unsubscribe();
   }
 
-  private async _restore(): Promise<void> {
+  private async restore(): Promise<void> {
     try {
       const user = await this.repository().restoreCachedUser();
-      this._set({ phase: 'ready', user, error: null, established: true });
+      this.set({ phase: 'ready', user, error: null, established: true });
     } catch (error) {
       // The record cannot be read back, so it cannot be trusted either: the
       // device is signed out (cookies too, or the service would still know a
       // user the app does not show), and the next sign-in writes a good one.
       this.logger?.warn('cached user unreadable', error);
-      this._set({ phase: 'failed', user: null, error, established: false });
-      this._clearInBackground();
+      this.set({ phase: 'failed', user: null, error, established: false });
+      this.clearInBackground();
     }
   }
 
-  private async _signIn(operation: (repo: AuthRepository) => Promise<AppUser>): Promise<void> {
-    this._set({ ...this.state, phase: 'loading', error: null });
+  private async signIn(operation: (repo: AuthRepository) => Promise<AppUser>): Promise<void> {
+    this.set({ ...this.state, phase: 'loading', error: null });
     try {
       const user = await operation(this.repository());
-      this._set({ phase: 'ready', user, error: null, established: true });
+      this.set({ phase: 'ready', user, error: null, established: true });
     } catch (error) {
       // Whatever is held now stays held: a failed attempt never signs anybody out.
-      this._set({ ...this.state, phase: 'failed', error });
+      this.set({ ...this.state, phase: 'failed', error });
     }
   }
 
-  private _onUnauthorized(): void {
+  private handleUnauthorized(): void {
     if (this.state.user === null) return;
-    this._clearInBackground();
-    this._set({ phase: 'ready', user: null, error: null, established: true });
+    this.clearInBackground();
+    this.set({ phase: 'ready', user: null, error: null, established: true });
   }
 
-  private _clearInBackground(): void {
+  private clearInBackground(): void {
     this.repository()
       .clearLocalSession()
       .catch((error: unknown) => this.logger?.warn('local session not cleared', error));
   }
 
-  private _set(state: AuthState): void {
+  private set(state: AuthState): void {
     this.store.setState(state, true);
   }
 }

@@ -10,7 +10,7 @@ import { MainButton, SmallTextButton } from './account-buttons';
 import { AccountField } from './account-field';
 import { AccountFrame, Gap } from './account-frame';
 import { useAuthController } from './use-auth';
-import { useShowSnack } from './use-show-snack';
+import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { validators } from './validators';
 
 export function ForgotPasswordScreen() {

@@ -17,7 +17,7 @@ import {
 import { AccountField } from './account-field';
 import { AccountFrame, Gap } from './account-frame';
 import { useAuthController, useAuthState } from './use-auth';
-import { useShowSnack } from './use-show-snack';
+import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { validateForm, validators } from './validators';
 
 /**

@@ -13,7 +13,7 @@ import { AccountFrame, Gap } from './account-frame';
 import { MissingEmail } from './missing-email';
 import { useAuthController, useAuthState } from './use-auth';
 import { useResend } from './use-resend';
-import { useShowSnack } from './use-show-snack';
+import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { validators } from './validators';
 
 export interface OtpScreenProps {

@@ -13,7 +13,7 @@ import { MissingEmail } from './missing-email';
 import { ResendButton } from './otp-screen';
 import { useAuthController, useAuthState } from './use-auth';
 import { useResend } from './use-resend';
-import { useShowSnack } from './use-show-snack';
+import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { validateForm, validators } from './validators';
 
 export interface ResetPasswordScreenProps {

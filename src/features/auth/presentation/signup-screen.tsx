@@ -11,7 +11,7 @@ import { AccountField } from './account-field';
 import { AccountFrame, Gap } from './account-frame';
 import { useAfterSignIn } from './login-screen';
 import { useAuthController, useAuthState } from './use-auth';
-import { useShowSnack } from './use-show-snack';
+import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { validateForm, validators } from './validators';
 
 type Field = 'fullName' | 'username' | 'email' | 'password';

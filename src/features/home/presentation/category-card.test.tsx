@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { Category } from '@/features/lyrics/domain/category';
+import { Category } from '@/features/lyrics';
 import { renderWithApp } from '@/test/render';
 
 import { CategoryCard } from './category-card';
@@ -17,12 +17,7 @@ describe('CategoryCard', () => {
   ])('with %s shows the %s card', async (_name, image, shown) => {
     const category = Category.fromJson({ id: 7, title: 'खाली', count: 1, image });
     await renderWithApp(
-      <CategoryCard
-        category={category}
-        colors={categoryColorPair(0)}
-        dark={false}
-        onTap={() => {}}
-      />,
+      <CategoryCard category={category} colors={categoryColorPair(0)} onTap={() => {}} />,
     );
     expect(screen.getByTestId(shown)).toBeTruthy();
     const other = shown === 'category-photo' ? 'category-emblem' : 'category-photo';

@@ -7,7 +7,7 @@ import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
 import { languageProps, scriptLanguage } from '@/core/widgets/text-language';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
-import type { Category } from '@/features/lyrics/domain/category';
+import type { Category } from '@/features/lyrics';
 
 import { photoGreyFilter, photoPlaceholderColor, type CategoryColorPair } from './category-colors';
 
@@ -75,7 +75,6 @@ function PlainCategoryCard({
 }: {
   category: Category;
   colors: CategoryColorPair;
-  dark: boolean;
 }) {
   const palette = usePalette();
   const text = useTheme<AppPaperTheme>().app.text;
@@ -103,19 +102,12 @@ function PlainCategoryCard({
 export interface CategoryCardProps {
   category: Category;
   colors: CategoryColorPair;
-  dark: boolean;
   onTap: () => void;
   /** Whether the card is on the screen the page opens with. */
   firstScreen?: boolean;
 }
 
-export function CategoryCard({
-  category,
-  colors,
-  dark,
-  onTap,
-  firstScreen = false,
-}: CategoryCardProps) {
+export function CategoryCard({ category, colors, onTap, firstScreen = false }: CategoryCardProps) {
   const palette = usePalette();
   // An image of empty text still makes a picture card; it only ever shows its fill.
   const photo = category.image !== undefined;
@@ -125,7 +117,7 @@ export function CategoryCard({
       accessibilityRole="button"
       // Named by what it shows: the title, then the count.
       onPress={onTap}
-      style={[styles.card, { backgroundColor: palette.card, borderColor: palette.line }]}
+      style={[styles.card, { backgroundColor: palette.card, borderColor: palette.outline }]}
     >
       {photo ? (
         <PhotoCategoryCard
@@ -134,7 +126,7 @@ export function CategoryCard({
           firstScreen={firstScreen}
         />
       ) : (
-        <PlainCategoryCard category={category} colors={colors} dark={dark} />
+        <PlainCategoryCard category={category} colors={colors} />
       )}
     </Pressable>
   );

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { PullableListProps } from '@/core/widgets/pull-to-refresh';
-import type { Category } from '@/features/lyrics/domain/category';
+import type { Category } from '@/features/lyrics';
 
 import type { GridColumns } from './grid-columns';
 

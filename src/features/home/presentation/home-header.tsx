@@ -8,7 +8,7 @@ import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { languageProps } from '@/core/widgets/text-language';
 
-export function HomeHeader({ dateText }: { dateText: string; dark: boolean }) {
+export function HomeHeader({ dateText }: { dateText: string }) {
   const palette = usePalette();
   const text = useTheme<AppPaperTheme>().app.text;
   return (
@@ -42,7 +42,7 @@ export function HomeHeader({ dateText }: { dateText: string; dark: boolean }) {
         accessibilityRole="search"
         accessibilityLabel="Search"
         onPress={() => appRouter.push('/search')}
-        style={[styles.search, { backgroundColor: palette.card, borderColor: palette.line }]}
+        style={[styles.search, { backgroundColor: palette.card, borderColor: palette.outline }]}
       >
         <AppIcon name="magnify" size={18} color={palette.dim} />
         <Text numberOfLines={1} style={[styles.hint, { color: palette.dim }]}>

@@ -3,16 +3,13 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppContainer } from '@/main/app-container-context';
-import { useShownResult } from '@/core/query/shown-result';
 import { appRouter, routes } from '@/core/router/app-router';
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { usePalette } from '@/core/theme/palette';
 import { ErrorState } from '@/core/widgets/error-state';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { SpokenOnly } from '@/core/widgets/spoken-only';
-import { lyricKeys, useCategories } from '@/features/lyrics/data/lyric-queries';
-import type { Category } from '@/features/lyrics/domain/category';
+import { useCategories, type Category } from '@/features/lyrics';
 
 import { CategoryCard } from './category-card';
 import { CategoryGrid } from './category-grid';
@@ -27,25 +24,18 @@ const edge = 18;
 const FIRST_SCREEN_CARDS = 6;
 
 export function HomeScreen() {
-  const container = useAppContainer();
   const theme = useTheme<AppPaperTheme>();
   const palette = usePalette();
-  const categories = useShownResult(useCategories());
+  const categories = useCategories();
   const columns = useGridColumns();
 
-  const refetch = useCallback(() => {
-    // Kept data or error stays on screen until the new answer arrives.
-    void container.queryClient.invalidateQueries({ queryKey: lyricKeys.categories(), exact: true });
-  }, [container]);
-
-  const dark = theme.dark;
   const dateText = homeDateText(new Date());
   const text = theme.app.text;
 
   const header = (
     <View>
       <SpokenOnly heading text="Home" />
-      <HomeHeader dateText={dateText} dark={dark} />
+      <HomeHeader dateText={dateText} />
       <Text role="heading" aria-level={2} style={[text.bodyLarge, styles.heading]}>
         Categories
       </Text>
@@ -55,7 +45,7 @@ export function HomeScreen() {
         </View>
       ) : categories.status === 'error' ? (
         <View style={styles.status}>
-          <ErrorState error={categories.error} onRetry={refetch} />
+          <ErrorState error={categories.error} onRetry={categories.retry} />
         </View>
       ) : null}
     </View>
@@ -75,13 +65,12 @@ export function HomeScreen() {
         <CategoryCard
           category={item}
           colors={categoryColorPair(index)}
-          dark={dark}
           firstScreen={index < FIRST_SCREEN_CARDS}
           onTap={() => appRouter.push(routes.category(item.id, item.title))}
         />
       </View>
     ),
-    [dark, columns],
+    [columns],
   );
 
   return (
@@ -91,7 +80,11 @@ export function HomeScreen() {
       edges={['top']}
     >
       {/* The indicator closes as soon as the refetch is asked for; the grid shows its progress. */}
-      <PullToRefresh onRefresh={refetch} color={palette.primary} backgroundColor={palette.card}>
+      <PullToRefresh
+        onRefresh={categories.retry}
+        color={palette.primary}
+        backgroundColor={palette.card}
+      >
         {(pullable) => (
           <CategoryGrid
             data={items}

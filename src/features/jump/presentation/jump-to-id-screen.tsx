@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
@@ -65,20 +65,20 @@ export function JumpToIdScreen() {
   // Lives as long as the screen stays on the stack, so the digits survive a visit to the lyric.
   const [digits, setDigits] = useState('');
 
-  const _onKey = useCallback((key: JumpKey) => setDigits((d) => applyJumpKey(d, key)), []);
+  const onKey = useCallback((key: JumpKey) => setDigits((d) => applyJumpKey(d, key)), []);
 
-  const _go = () => {
+  const goToLyric = () => {
     if (digits.length > 0) appRouter.push(routes.lyric(digits));
   };
-  const go = useRef(_go);
+  const go = useRef(goToLyric);
   useEffect(() => {
-    go.current = _go;
+    go.current = goToLyric;
   });
 
   // A keyboard types on the keypad while this screen is the one shown (it
   // stays mounted under the lyric it opens). Listening from the first render
   // loses no key typed as the page appears.
-  const { hardwareKeys } = useAppContainer().ports;
+  const { hardwareKeys } = useCoreDeps().ports;
   const navigation = useNavigation();
   useEffect(
     () =>
@@ -86,10 +86,10 @@ export function JumpToIdScreen() {
         const key = jumpKeyOf(name);
         if (key === undefined || !navigation.isFocused()) return false;
         if (key === 'go') go.current();
-        else _onKey(key);
+        else onKey(key);
         return true;
       }),
-    [hardwareKeys, navigation, _onKey],
+    [hardwareKeys, navigation, onKey],
   );
 
   const digitKey = (key: JumpKey) => (
@@ -98,9 +98,9 @@ export function JumpToIdScreen() {
       testID={`jump-key-${key}`}
       label={key}
       fillColor={palette.card}
-      borderColor={palette.line}
+      borderColor={palette.outline}
       foregroundColor={palette.ink}
-      onTap={() => _onKey(key)}
+      onTap={() => onKey(key)}
     />
   );
 
@@ -154,15 +154,15 @@ export function JumpToIdScreen() {
               accessibilityLabel="Backspace"
               icon="backspace-outline"
               foregroundColor={palette.primary}
-              onTap={() => _onKey('back')}
-              onLongPress={() => _onKey('clear')}
+              onTap={() => onKey('back')}
+              onLongPress={() => onKey('clear')}
             />
           </View>
         </View>
         <FilledButton
           testID="jump-go"
           disabled={digits.length === 0}
-          onPress={_go}
+          onPress={goToLyric}
           style={styles.go}
           // The filled look fixes the label colour; a disabled key takes the theme's disabled colour.
           labelStyle={digits.length === 0 ? { color: theme.colors.onSurfaceDisabled } : undefined}

@@ -2,30 +2,31 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
-import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
-import { isLoggedInProvider } from '@/features/auth/presentation/use-auth';
-import { playlistKeys, useLibraryPlaylists } from '@/features/playlists/data/playlist-queries';
-import { bhajanCount, type Playlist } from '@/features/playlists/domain/playlist';
-import { failureText } from '@/features/playlists/domain/playlist-exception';
+import { useIsLoggedIn } from '@/features/auth';
 import {
-  _confirmDeleteDialog,
-  _showCreateDialog,
-} from '@/features/playlists/presentation/playlist-dialogs';
+  usePlaylistsDeps,
+  useLibraryPlaylists,
+  bhajanCount,
+  type Playlist,
+  failureText,
+  confirmDeleteDialog,
+  showCreateDialog,
+} from '@/features/playlists';
 
 import { useStillShown } from '@/core/widgets/use-still-shown';
 
 /** The library tab: an invitation to sign in, or the account's playlists. */
 export function LibraryScreen() {
-  return isLoggedInProvider.use() ? <SignedInLibrary /> : <SignedOutLibrary />;
+  return useIsLoggedIn() ? <SignedInLibrary /> : <SignedOutLibrary />;
 }
 
 function SignedOutLibrary() {
@@ -44,34 +45,28 @@ function SignedOutLibrary() {
 }
 
 function SignedInLibrary() {
-  const container = useAppContainer();
+  const { overlays, snackBars } = useCoreDeps();
+  const { playlistActions } = usePlaylistsDeps();
   const palette = usePalette();
-  const playlists = useShownResult(useLibraryPlaylists());
+  const playlists = useLibraryPlaylists();
   const stillShown = useStillShown();
   const [creating, setCreating] = useState(false);
 
   const create = async () => {
-    const typed = await _showCreateDialog(container.overlays);
+    const typed = await showCreateDialog(overlays);
     const name = typed?.trim() ?? '';
     if (name === '') return;
     setCreating(true);
     try {
-      await container.playlistActions.createPlaylist(name);
+      await playlistActions.createPlaylist(name);
     } catch (error) {
       if (stillShown()) {
-        container.snackBars.show({ text: failureText(error, 'Could not create playlist') });
+        snackBars.show({ text: failureText(error, 'Could not create playlist') });
       }
     } finally {
       if (stillShown()) setCreating(false);
     }
   };
-
-  // Kept list or error stays on screen until the new answer arrives.
-  const reload = () =>
-    void container.queryClient.invalidateQueries({
-      queryKey: playlistKeys.library(),
-      exact: true,
-    });
 
   let body;
   if (playlists.status === 'pending') {
@@ -83,12 +78,16 @@ function SignedInLibrary() {
   } else if (playlists.status === 'error') {
     body = (
       <View style={styles.centre}>
-        <ErrorState error={playlists.error} onRetry={reload} />
+        <ErrorState error={playlists.error} onRetry={playlists.retry} />
       </View>
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={reload} color={palette.primary} backgroundColor={palette.card}>
+      <PullToRefresh
+        onRefresh={playlists.retry}
+        color={palette.primary}
+        backgroundColor={palette.card}
+      >
         {(pullable) => (
           <FlatList
             data={playlists.data}
@@ -149,19 +148,20 @@ function SignedInLibrary() {
 }
 
 function LibraryRow({ playlist }: { playlist: Playlist }) {
-  const container = useAppContainer();
+  const { overlays, snackBars } = useCoreDeps();
+  const { playlistActions } = usePlaylistsDeps();
   const palette = usePalette();
   const stillShown = useStillShown();
   const [deleting, setDeleting] = useState(false);
 
-  const _confirmDelete = async () => {
-    if (!(await _confirmDeleteDialog(container.overlays, playlist.name))) return;
+  const confirmDelete = async () => {
+    if (!(await confirmDeleteDialog(overlays, playlist.name))) return;
     setDeleting(true);
     try {
-      await container.playlistActions.deletePlaylist(playlist.playlistId);
+      await playlistActions.deletePlaylist(playlist.playlistId);
     } catch (error) {
       if (stillShown()) {
-        container.snackBars.show({ text: failureText(error, 'Could not delete playlist') });
+        snackBars.show({ text: failureText(error, 'Could not delete playlist') });
       }
     } finally {
       if (stillShown()) setDeleting(false);
@@ -191,7 +191,7 @@ function LibraryRow({ playlist }: { playlist: Playlist }) {
             icon="delete-outline"
             iconColor={palette.muted}
             accessibilityLabel={`Delete ${playlist.name}`}
-            onPress={() => void _confirmDelete()}
+            onPress={() => void confirmDelete()}
           />
         )
       }

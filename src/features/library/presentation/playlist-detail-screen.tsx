@@ -2,20 +2,22 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, Text } from 'react-native-paper';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import { hind, manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
-import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { useStillShown } from '@/core/widgets/use-still-shown';
-import { playlistKeys, usePlaylistItems } from '@/features/playlists/data/playlist-queries';
-import type { PlaylistItem } from '@/features/playlists/domain/playlist';
-import { failureText } from '@/features/playlists/domain/playlist-exception';
-import { isLoggedInProvider } from '@/features/auth/presentation/use-auth';
-import { SignedOutPlaylists } from '@/features/playlists/presentation/signed-out-playlists';
+import {
+  usePlaylistsDeps,
+  usePlaylistItems,
+  type PlaylistItem,
+  failureText,
+  SignedOutPlaylists,
+} from '@/features/playlists';
+import { useIsLoggedIn } from '@/features/auth';
 
 export interface PlaylistDetailScreenProps {
   playlistId: string;
@@ -27,7 +29,7 @@ export interface PlaylistDetailScreenProps {
 export function PlaylistDetailScreen({ playlistId, title }: PlaylistDetailScreenProps) {
   // The list is watched only while signed in, so a sign-out (or a 401)
   // does not fetch it again just to be refused.
-  if (!isLoggedInProvider.use()) {
+  if (!useIsLoggedIn()) {
     return (
       <PageScaffold title={title}>
         <View style={styles.centre}>
@@ -40,15 +42,8 @@ export function PlaylistDetailScreen({ playlistId, title }: PlaylistDetailScreen
 }
 
 function SignedInPlaylist({ playlistId, title }: PlaylistDetailScreenProps) {
-  const container = useAppContainer();
   const palette = usePalette();
-  const items = useShownResult(usePlaylistItems(playlistId));
-  // Kept list or error stays on screen until the new answer arrives.
-  const reload = () =>
-    void container.queryClient.invalidateQueries({
-      queryKey: playlistKeys.items(playlistId),
-      exact: true,
-    });
+  const items = usePlaylistItems(playlistId);
 
   let body;
   if (items.status === 'pending') {
@@ -60,12 +55,12 @@ function SignedInPlaylist({ playlistId, title }: PlaylistDetailScreenProps) {
   } else if (items.status === 'error') {
     body = (
       <View style={styles.centre}>
-        <ErrorState error={items.error} onRetry={reload} />
+        <ErrorState error={items.error} onRetry={items.retry} />
       </View>
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={reload} color={palette.primary} backgroundColor={palette.card}>
+      <PullToRefresh onRefresh={items.retry} color={palette.primary} backgroundColor={palette.card}>
         {(pullable) => (
           <FlatList
             data={items.data}
@@ -111,7 +106,8 @@ function SignedInPlaylist({ playlistId, title }: PlaylistDetailScreenProps) {
 }
 
 function ItemRow({ item, playlistId }: { item: PlaylistItem; playlistId: string }) {
-  const container = useAppContainer();
+  const { snackBars } = useCoreDeps();
+  const { playlistActions } = usePlaylistsDeps();
   const palette = usePalette();
   const stillShown = useStillShown();
   const [removing, setRemoving] = useState(false);
@@ -124,9 +120,9 @@ function ItemRow({ item, playlistId }: { item: PlaylistItem; playlistId: string 
     removingNow.current = true;
     setRemoving(true);
     try {
-      await container.playlistActions.removeLyric(item.lyricId, playlistId);
+      await playlistActions.removeLyric(item.lyricId, playlistId);
     } catch (error) {
-      if (stillShown()) container.snackBars.show({ text: failureText(error, 'Could not remove') });
+      if (stillShown()) snackBars.show({ text: failureText(error, 'Could not remove') });
     } finally {
       removingNow.current = false;
       if (stillShown()) setRemoving(false);

@@ -1,7 +1,9 @@
 import { queryOptions, useQuery, type Query } from '@tanstack/react-query';
 
-import type { AppContainer } from '@/main/app-container';
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps, type CoreDeps } from '@/core/deps/core-deps';
+import { useShownQuery } from '@/core/query/shown-result';
+
+import { useLyricsDeps, type LyricsDeps } from '../lyrics-deps';
 
 /** Cache keys of the catalogue; import these wherever an entry is invalidated. */
 export const lyricKeys = {
@@ -11,7 +13,7 @@ export const lyricKeys = {
   detail: (id: string) => [...lyricKeys.details(), id] as const,
 };
 
-type CatalogueDeps = Pick<AppContainer, 'lyricsRepository' | 'ports'>;
+type CatalogueDeps = Pick<LyricsDeps, 'lyricsRepository'> & Pick<CoreDeps, 'ports'>;
 
 // Kept for the whole run and fetched again only when invalidated: these
 // options are what makes one opening of a lyric post exactly one view. An
@@ -73,7 +75,7 @@ export function lyricDetailQuery(container: CatalogueDeps, id: string) {
  * the others are marked stale and fetch, counting a view, when next opened.
  */
 export function refreshLyricDetailsQuietly(
-  container: CatalogueDeps & Pick<AppContainer, 'queryClient'>,
+  container: CatalogueDeps & Pick<CoreDeps, 'queryClient'>,
 ): void {
   const { queryClient, lyricsRepository, ports } = container;
   for (const query of queryClient.getQueryCache().findAll({ queryKey: lyricKeys.details() })) {
@@ -110,10 +112,26 @@ function prefetchQuietly(container: CatalogueDeps, url: string): void {
   }
 }
 
-export function useCategories() {
-  return useQuery(categoriesQuery(useAppContainer()));
+function useCatalogueDeps(): CatalogueDeps {
+  const { lyricsRepository } = useLyricsDeps();
+  const { ports } = useCoreDeps();
+  return { lyricsRepository, ports };
 }
 
+/** The category list as a screen shows it, with its Retry. */
+export function useCategories() {
+  return useShownQuery(categoriesQuery(useCatalogueDeps()));
+}
+
+/** The title of category `id` as the category list gives it; undefined until the list is at hand. */
+export function useCategoryTitle(id: string): string | undefined {
+  return useQuery({
+    ...categoriesQuery(useCatalogueDeps()),
+    select: (categories) => categories.find((category) => category.id === id)?.title,
+  }).data;
+}
+
+/** One lyric as a screen shows it, with its Retry. */
 export function useLyricDetail(id: string) {
-  return useQuery(lyricDetailQuery(useAppContainer(), id));
+  return useShownQuery(lyricDetailQuery(useCatalogueDeps(), id));
 }

@@ -5,8 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
 import { QueryObserver } from '@tanstack/react-query';
 
-import type { AppContainer } from '@/main/app-container';
-import { ApiFailure, ParseFailure } from '@/core/network/failures';
+import { ApiException, ParseException } from '@/core/network/failures';
 import { encodeOfflineFile } from '@/features/lyrics/data/offline/offline-file';
 import {
   refusedBaseUrl,
@@ -16,14 +15,14 @@ import {
   type Handler,
   type TestHttpServer,
 } from '@/test/test-http-server';
-import { createNodeFilesPort } from '@/core/platform/files.node';
+import { createFilesPort } from '@/core/platform/files.node';
 import type { NodePorts } from '@/core/platform/ports.node';
-import { createTestContainer, type TestContainer } from '@/test/test-container';
+import { createTestContainer, type AppContainer, type TestContainer } from '@/test/test-container';
 
 import { startService, type RunningService } from '../../../../server/src/service';
 
 import { categoriesQuery, lyricDetailQuery, lyricKeys } from './lyric-queries';
-import { UnknownLyricIdError } from './lyrics-repository';
+import { UnknownLyricIdException } from './lyrics-repository';
 
 /** 35 lyrics in category 1, so its list has two pages of 30. */
 function bulkDocument() {
@@ -72,7 +71,7 @@ const containers: TestContainer[] = [];
 async function setUp(baseUrl: string, options: { offlineCopy?: boolean } = {}): Promise<Setup> {
   const rootDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lyrivo-repo-'));
   if (options.offlineCopy) {
-    await createNodeFilesPort(rootDir).writeTextAtomic(
+    await createFilesPort(rootDir).writeTextAtomic(
       'documents',
       'offline_catalog.json',
       encodeOfflineFile(new Date(2024, 5, 1, 12, 0, 0, 0), bulkDocument()),
@@ -173,11 +172,11 @@ describe('against the local service', () => {
 
   it('raises the 404 for a lyric the service does not hold when there is no offline copy', async () => {
     await expect(repository.fetchLyricDetail('999')).rejects.toMatchObject({
-      name: 'ApiFailure',
+      name: 'ApiException',
       kind: 'badResponse',
       status: 404,
     });
-    await expect(repository.fetchLyricDetail('../categories')).rejects.toBeInstanceOf(ApiFailure);
+    await expect(repository.fetchLyricDetail('../categories')).rejects.toBeInstanceOf(ApiException);
   });
 });
 
@@ -263,7 +262,7 @@ describe('against a failing server', () => {
     async (id) => {
       const { container } = await setUp(server.baseUrl, { offlineCopy: true });
       await expect(container.lyricsRepository.fetchLyricDetail(id)).rejects.toBeInstanceOf(
-        UnknownLyricIdError,
+        UnknownLyricIdException,
       );
       await container.lyricsRepository.trackView(id);
       expect(server.requests).toEqual([]);
@@ -340,7 +339,7 @@ describe('against a failing server', () => {
     it.each(operations)('%s raises the failure when there is no copy', async (_operation, run) => {
       const { baseUrl, kind } = await arrange();
       const setup = await setUp(baseUrl ?? server.baseUrl);
-      await expect(run(setup)).rejects.toMatchObject({ name: 'ApiFailure', kind });
+      await expect(run(setup)).rejects.toMatchObject({ name: 'ApiException', kind });
     });
   });
 
@@ -358,7 +357,7 @@ describe('against a failing server', () => {
 
     const without = shortReceive(await setUp(server.baseUrl));
     await expect(without.container.lyricsRepository.fetchCategories()).rejects.toMatchObject({
-      name: 'ApiFailure',
+      name: 'ApiException',
       kind: 'receiveTimeout',
     });
   });
@@ -367,7 +366,7 @@ describe('against a failing server', () => {
     answer = (_request, response) => sendJson(response, 404, { message: 'Not found' });
     const { container } = await setUp(server.baseUrl, { offlineCopy: true });
     await expect(container.lyricsRepository.fetchLyricDetail('404')).rejects.toMatchObject({
-      name: 'ApiFailure',
+      name: 'ApiException',
       status: 404,
     });
   });
@@ -446,7 +445,7 @@ describe('against a failing server', () => {
       sendJson(response, 500, {});
     };
     const setup = await setUp(server.baseUrl, { offlineCopy: true });
-    await expect(run(setup)).rejects.toBeInstanceOf(ParseFailure);
+    await expect(run(setup)).rejects.toBeInstanceOf(ParseException);
     // The stored copy loaded, so nothing was downloaded over it.
     expect(server.requests.some((request) => request.url.includes('/bulk'))).toBe(false);
     expect(await setup.ports.files.exists('documents', 'offline_catalog.json')).toBe(true);
@@ -548,7 +547,7 @@ describe('queries', () => {
   it('keeps a failed entry until it is invalidated while shown', async () => {
     detailStatus = 500;
     const { container } = await setUp(server.baseUrl);
-    expect((await show(container, '4')).error).toMatchObject({ name: 'ApiFailure', status: 500 });
+    expect((await show(container, '4')).error).toMatchObject({ name: 'ApiException', status: 500 });
     detailStatus = 200;
     expect((await show(container, '4')).error).toMatchObject({ status: 500 });
     expect([details('4'), views('4')]).toEqual([1, 1]);

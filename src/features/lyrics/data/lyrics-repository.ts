@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import { ApiFailure, isApiFailure } from '@/core/network/failures';
+import { ApiException, isApiException } from '@/core/network/failures';
 import { readDataList, readDataObject } from '@/features/lyrics/domain/catalogue-envelope';
 import { Category } from '@/features/lyrics/domain/category';
 import { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
@@ -21,8 +21,8 @@ export interface LyricsRepositoryOptions {
 }
 
 /** An id that no lyric path can name. */
-export class UnknownLyricIdError extends Error {
-  override readonly name = 'UnknownLyricIdError';
+export class UnknownLyricIdException extends Error {
+  override readonly name = 'UnknownLyricIdException';
 }
 
 /**
@@ -38,7 +38,7 @@ function lyricPath(id: string): string | null {
 
 /**
  * The only way the app reads the catalogue. When the server cannot be reached
- * (any `ApiFailure`, a 404 or 500 included) it answers from the offline copy;
+ * (any `ApiException`, a 404 or 500 included) it answers from the offline copy;
  * an answer of the wrong shape is raised as it is, without fallback.
  */
 export class LyricsRepository {
@@ -81,7 +81,7 @@ export class LyricsRepository {
   fetchLyricDetail(id: string): Promise<LyricDetail> {
     const path = lyricPath(id);
     if (path === null) {
-      return Promise.reject(new UnknownLyricIdError(`There is no lyric with the id "${id}"`));
+      return Promise.reject(new UnknownLyricIdException(`There is no lyric with the id "${id}"`));
     }
     return this.withFallback(
       async () => readDataObject((await this.http.get<unknown>(path)).data, LyricDetail.fromJson),
@@ -100,7 +100,7 @@ export class LyricsRepository {
     try {
       await this.http.post(`${path}/track-view`);
     } catch (error) {
-      if (!isApiFailure(error)) throw error;
+      if (!isApiException(error)) throw error;
     }
   }
 
@@ -118,18 +118,18 @@ export class LyricsRepository {
   }
 
   /**
-   * Runs the request; on an `ApiFailure` waits for the offline cache's start-up
+   * Runs the request; on an `ApiException` waits for the offline cache's start-up
    * load and answers from its catalogue, or raises that failure when there is
    * no catalogue. Every other failure is raised unchanged.
    */
   private async withFallback<T>(
     online: () => Promise<T>,
-    offline: (catalog: OfflineCatalog, failure: ApiFailure) => T | Promise<T>,
+    offline: (catalog: OfflineCatalog, failure: ApiException) => T | Promise<T>,
   ): Promise<T> {
     try {
       return await online();
     } catch (error) {
-      if (!isApiFailure(error)) throw error;
+      if (!isApiException(error)) throw error;
       const cache = this.offlineCache;
       await cache.ready;
       const catalog = cache.state.catalog;

@@ -54,7 +54,7 @@ export const LyricDetail = {
   },
 
   /**
-   * Fails exactly where `fromJson` would, with the same `ParseFailure`, but
+   * Fails exactly where `fromJson` would, with the same `ParseException`, but
    * builds nothing: a large catalogue is checked whole when it is read and
    * each record built when it is first asked for.
    */

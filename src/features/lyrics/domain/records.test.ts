@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import * as fc from 'fast-check';
 
-import { ParseFailure } from '@/core/network/failures';
+import { ParseException } from '@/core/network/failures';
 
 import {
   Category,
@@ -192,7 +192,7 @@ describe('ids and lines take any value in its text form', () => {
   });
 });
 
-describe('wrong JSON types fail with ParseFailure', () => {
+describe('wrong JSON types fail with ParseException', () => {
   it.each([
     // text expected
     ['Category', Category.fromJson, { id: 1, title: 3 }],
@@ -225,7 +225,7 @@ describe('wrong JSON types fail with ParseFailure', () => {
     ['LyricDetail', LyricDetail.fromJson, [1]],
     ['LyricParagraph', LyricParagraph.fromJson, 3],
   ])('%s of %j', (_name, read, json) => {
-    expect(() => read(json)).toThrow(ParseFailure);
+    expect(() => read(json)).toThrow(ParseException);
     // The check a catalogue makes of every lyric up front fails the same way.
     const check = checks.get(read);
     if (check) expect(() => check(json)).toThrow(captureFailure(() => read(json)));
@@ -279,7 +279,7 @@ describe('LyricsPage.fromJson', () => {
     ['a row that is not an object', { data: [1] }],
     ['a body that is plain text', '<html>'],
   ])('fails on %s', (_name, json) => {
-    expect(() => LyricsPage.fromJson(json)).toThrow(ParseFailure);
+    expect(() => LyricsPage.fromJson(json)).toThrow(ParseException);
   });
 });
 
@@ -311,7 +311,7 @@ describe('SearchResult.fromJson', () => {
     ['data not an array', { data: 'x' }],
     ['a text total', { data: [], pagination: { total_items: 'many' } }],
   ])('fails on %s', (_name, json) => {
-    expect(() => SearchResult.fromJson(json)).toThrow(ParseFailure);
+    expect(() => SearchResult.fromJson(json)).toThrow(ParseException);
   });
 
   it('has an empty result of kind text', () => {
@@ -360,13 +360,13 @@ describe('arbitrary JSON', () => {
     ),
   }));
 
-  it.each(readers)('never makes %s throw anything but ParseFailure', (_name, read) => {
+  it.each(readers)('never makes %s throw anything but ParseException', (_name, read) => {
     fc.assert(
       fc.property(json, (value) => {
         try {
           read(value);
         } catch (error) {
-          if (!(error instanceof ParseFailure)) throw error;
+          if (!(error instanceof ParseException)) throw error;
         }
       }),
       { numRuns: 2000 },

@@ -1,4 +1,4 @@
-import { ApiFailure } from '@/core/network/failures';
+import { ApiException } from '@/core/network/failures';
 import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
 import type { LyricsPage } from '@/features/lyrics/domain/lyrics-page';
 
@@ -125,7 +125,7 @@ describe('LyricListController', () => {
     const source = new RecordingPageSource();
     const controller = new LyricListController(source, '3');
     controller.start();
-    const failure = new ApiFailure('connectionError', 'offline');
+    const failure = new ApiException('connectionError', 'offline');
     source.last.reject(failure);
     await settle();
     expect(controller.state).toMatchObject({
@@ -157,11 +157,11 @@ describe('LyricListController', () => {
     source.last.resolve({ items: rows(1, 30), totalItems: 40 });
     await settle();
     controller.loadMore();
-    source.last.reject(new ApiFailure('receiveTimeout', 'slow'));
+    source.last.reject(new ApiException('receiveTimeout', 'slow'));
     await settle();
     expect(controller.state.items).toHaveLength(30);
     expect(controller.state).toMatchObject({ page: 1, hasMore: true, isLoadingMore: false });
-    expect(controller.state.error).toBeInstanceOf(ApiFailure);
+    expect(controller.state.error).toBeInstanceOf(ApiException);
 
     controller.loadMore();
     expect(source.last.page).toBe(2);

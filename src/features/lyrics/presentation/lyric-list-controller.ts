@@ -29,7 +29,7 @@ export class LyricListController {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    void this._loadPage();
+    void this.loadPage();
   }
 
   get state(): LyricListState {
@@ -41,11 +41,11 @@ export class LyricListController {
     const state = this.state;
     if (this.disposed || state.isLoadingMore || state.isInitialLoading || !state.hasMore) return;
     this.set(state.copyWith({ isLoadingMore: true }));
-    void this._loadPage();
+    void this.loadPage();
   }
 
   /** Loads the page after the last one and merges it; a failure leaves the rows and page as they were. */
-  async _loadPage(): Promise<void> {
+  private async loadPage(): Promise<void> {
     const next = this.state.page + 1;
     try {
       const page = await this.repository.fetchLyricsPage(this.categoryId, next);

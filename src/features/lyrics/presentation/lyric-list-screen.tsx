@@ -10,7 +10,7 @@ import {
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useLyricsDeps } from '../lyrics-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import { AppTheme, type AppPaperTheme, type UiTextTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
@@ -39,7 +39,7 @@ export interface LyricListScreenProps {
 }
 
 export function LyricListScreen({ categoryId, title }: LyricListScreenProps) {
-  const { lyricsRepository } = useAppContainer();
+  const { lyricsRepository } = useLyricsDeps();
   // One controller per open screen, dropped with it: coming back starts again from page 1.
   const controller = useMemo(
     () => new LyricListController(lyricsRepository, categoryId),
@@ -76,7 +76,7 @@ function LyricListBody({ controller }: { controller: LyricListController }) {
   const look = useMemo(() => rowLook(palette, text), [palette, text]);
 
   const [pace] = useState(() => new ScrollPace());
-  const _onScroll = useCallback(
+  const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       pace.seen(contentOffset.y, layoutMeasurement.height);
@@ -120,7 +120,7 @@ function LyricListBody({ controller }: { controller: LyricListController }) {
       keyExtractor={rowKey}
       renderItem={renderItem}
       estimatedRowHeight={rowHeight}
-      onScroll={_onScroll}
+      onScroll={onScroll}
       contentContainerStyle={styles.content}
       ListHeaderComponent={
         <Text testID="lyric-list-count" style={[text.bodySmall, styles.count]}>
@@ -177,7 +177,7 @@ function rowLook(palette: Palette, text: UiTextTheme) {
       borderRadius: 14,
       borderWidth: 1,
       backgroundColor: palette.card,
-      borderColor: palette.line,
+      borderColor: palette.outline,
     },
     title: AppTheme.hindTitle(palette.ink, 16),
     titleEn: { ...text.bodySmall, marginTop: 2 },

@@ -71,8 +71,8 @@ export class PerformanceController {
   private readonly clock: MonotonicClock;
   private readonly timers: IntervalTimers;
   private readonly edges: StageEdges;
-  private _cancelTimer: (() => void) | null = null;
-  private _tapTimes: number[];
+  private timerCancel: (() => void) | null = null;
+  private tapTimes: number[];
   private disposed = false;
 
   constructor(options: PerformanceControllerOptions) {
@@ -94,10 +94,10 @@ export class PerformanceController {
         currentStep: clamp(Math.trunc(options.startStep), 0, state.totalSteps - 1),
       });
     }
-    this._tapTimes = [...(carried?.tapTimes ?? [])].slice(-maxTapTimes);
+    this.tapTimes = [...(carried?.tapTimes ?? [])].slice(-maxTapTimes);
     this.store = createStore<PerformanceState>(() => state);
     // A stage handed over while playing goes on playing, one interval from now.
-    if (state.isPlaying) this._restartTimer();
+    if (state.isPlaying) this.restartTimer();
   }
 
   get state(): PerformanceState {
@@ -113,18 +113,18 @@ export class PerformanceController {
 
   /** Whether the timer is running (only while playing). */
   get hasTimer(): boolean {
-    return this._cancelTimer !== null;
+    return this.timerCancel !== null;
   }
 
   carryOver(): StageCarryOver {
     const { isPlaying, secondsPerStep, bpm } = this.state;
-    return { isPlaying, secondsPerStep, bpm, tapTimes: [...this._tapTimes] };
+    return { isPlaying, secondsPerStep, bpm, tapTimes: [...this.tapTimes] };
   }
 
   togglePlay(): void {
     if (this.disposed) return;
     this.set({ isPlaying: !this.state.isPlaying });
-    this._restartTimer();
+    this.restartTimer();
   }
 
   /** Back to the first step; playing goes on with the running timer. */
@@ -140,7 +140,7 @@ export class PerformanceController {
     this.set({
       secondsPerStep: maxSecondsPerStep - (maxSecondsPerStep - minSecondsPerStep) * position,
     });
-    this._restartTimer();
+    this.restartTimer();
   }
 
   /** The stage size, which also becomes the reading size (the auto/fixed mode is left alone). */
@@ -156,14 +156,14 @@ export class PerformanceController {
    */
   onTap(): void {
     if (this.disposed) return;
-    this._tapTimes.push(this.clock());
-    if (this._tapTimes.length > maxTapTimes) this._tapTimes.shift();
-    if (this._tapTimes.length >= 2) {
+    this.tapTimes.push(this.clock());
+    if (this.tapTimes.length > maxTapTimes) this.tapTimes.shift();
+    if (this.tapTimes.length >= 2) {
       let sum = 0;
-      for (let i = 1; i < this._tapTimes.length; i++) {
-        sum += Math.trunc(this._tapTimes[i] - this._tapTimes[i - 1]);
+      for (let i = 1; i < this.tapTimes.length; i++) {
+        sum += Math.trunc(this.tapTimes[i] - this.tapTimes[i - 1]);
       }
-      const avg = sum / (this._tapTimes.length - 1);
+      const avg = sum / (this.tapTimes.length - 1);
       if (avg > 0) {
         this.set({
           bpm: clamp(Math.round(60000 / avg), 30, 220),
@@ -185,7 +185,7 @@ export class PerformanceController {
     if (this.disposed) return;
     const atStart = this.state.currentStep === 0;
     if (!atStart) this.set({ currentStep: this.state.currentStep - 1 });
-    if (this.state.isPlaying) this._restartTimer();
+    if (this.state.isPlaying) this.restartTimer();
     if (atStart) this.edges.onBackPastStart?.();
   }
 
@@ -196,27 +196,27 @@ export class PerformanceController {
 
   private moveForward(): void {
     const atEnd = this.state.isOnLastStep;
-    this._stepForward();
-    if (this.state.isPlaying) this._restartTimer();
+    this.advance();
+    if (this.state.isPlaying) this.restartTimer();
     if (atEnd) this.edges.onForwardPastEnd?.();
   }
 
-  private _stepForward(): void {
+  private advance(): void {
     if (!this.state.isOnLastStep) this.set({ currentStep: this.state.currentStep + 1 });
   }
 
   /** Cancels the running timer and, while playing, starts one a full interval from now. */
-  private _restartTimer(): void {
+  private restartTimer(): void {
     this.cancelTimer();
     if (this.disposed || !this.state.isPlaying) return;
     const intervalMs = roundHalfAwayFromZero(this.state.secondsPerStep * 1000);
-    this._cancelTimer = this.timers(intervalMs, () => this.tick());
+    this.timerCancel = this.timers(intervalMs, () => this.tick());
   }
 
   private tick(): void {
     if (this.disposed) return;
     if (!this.state.isOnLastStep) {
-      this._stepForward();
+      this.advance();
       return;
     }
     this.set({ isPlaying: false });
@@ -225,8 +225,8 @@ export class PerformanceController {
   }
 
   private cancelTimer(): void {
-    const cancel = this._cancelTimer;
-    this._cancelTimer = null;
+    const cancel = this.timerCancel;
+    this.timerCancel = null;
     cancel?.();
   }
 

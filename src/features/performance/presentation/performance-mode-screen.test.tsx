@@ -4,10 +4,9 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProviders } from '@/main/app-providers';
+import { AppProviders } from '@/test/render';
 import { AppTheme } from '@/core/theme/app-theme';
-import { lyricKeys } from '@/features/lyrics/data/lyric-queries';
-import { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
+import { lyricKeys, LyricDetail } from '@/features/lyrics';
 import { createTestContainer } from '@/test/test-container';
 
 import { PerformanceModeScreen } from './performance-mode-screen';
@@ -52,9 +51,12 @@ describe('PerformanceModeScreen', () => {
 
     await act(async () => void hardwareKeys.press('ArrowRight'));
     expect(screen.getByTestId('stage-counter')).toHaveTextContent('2 / 2');
-    expect(hardwareKeys.press('Escape')).toBe(false);
+    expect(hardwareKeys.press('Tab')).toBe(false);
 
-    await act(async () => router.back());
+    // Escape leaves, as back does.
+    let used = false;
+    await act(async () => void (used = hardwareKeys.press('Escape')));
+    expect(used).toBe(true);
     expect(await screen.findByText('Home')).toBeTruthy();
     expect(wakeLock.calls).toEqual(['acquire', 'release']);
     expect(wakeLock.held).toBe(false);

@@ -1,18 +1,15 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppContainer } from '@/main/app-container-context';
 import { appRouter, routes } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { ErrorState } from '@/core/widgets/error-state';
-import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
-import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
-import { showLyric } from '@/features/lyrics/presentation/script/lyric-script';
-import { lyricFontSizeProvider } from '@/features/lyrics/presentation/text-size';
+import { useLyricDetail, type LyricDetail } from '@/features/lyrics';
+import { showLyric, useReadingSettingsDeps } from '@/features/reading-settings';
 
 import { PerformanceController } from './performance-controller';
 import { stageLines } from './performance-state';
@@ -50,10 +47,6 @@ export function StagePage({ children }: { children: ReactNode }) {
 
 function LyricStage({ lyricId }: { lyricId: string }) {
   const detail = useLyricDetail(lyricId);
-  const { queryClient } = useAppContainer();
-  const retry = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: lyricKeys.detail(lyricId), exact: true });
-  }, [queryClient, lyricId]);
 
   // Built only once the lyric is there: a stage opened by its address waits
   // for it instead of fixing an empty lyric for good.
@@ -61,7 +54,10 @@ function LyricStage({ lyricId }: { lyricId: string }) {
     return <SingleStage key={lyricId} lyricId={lyricId} detail={detail.data} />;
   }
   return (
-    <StageWaiting error={detail.status === 'error' ? detail.error : undefined} onRetry={retry} />
+    <StageWaiting
+      error={detail.status === 'error' ? detail.error : undefined}
+      onRetry={detail.retry}
+    />
   );
 }
 
@@ -110,20 +106,20 @@ export function StageWaiting({
 }
 
 function SingleStage({ lyricId, detail }: { lyricId: string; detail: LyricDetail }) {
-  const container = useAppContainer();
+  const { lyricScript, lyricFontSize } = useReadingSettingsDeps();
   const [controller] = useState(
     () =>
       new PerformanceController({
         // In the script the reader chose, as the reading view shows them.
-        lines: stageLines(showLyric(detail, container.lyricScript.state).paragraphs),
-        fontSize: lyricFontSizeProvider.read(container),
-        fontSizes: lyricFontSizeProvider.controller(container),
+        lines: stageLines(showLyric(detail, lyricScript.state).paragraphs),
+        fontSize: lyricFontSize.state,
+        fontSizes: lyricFontSize,
       }),
   );
   useEffect(() => () => controller.dispose(), [controller]);
-  useStageKeys(controller);
   // A stage opened by a link has no page under it: back leads to its lyric.
   const back = () => (appRouter.canPop() ? appRouter.pop() : appRouter.go(routes.lyric(lyricId)));
+  useStageKeys(controller, back);
   return <StageView controller={controller} title={detail.titleEn} onBack={back} />;
 }
 

@@ -34,17 +34,15 @@ export class PerformanceState {
   }
 
   get currentText(): string {
-    return this._stepText(this.currentStep);
+    return this.stepText(this.currentStep);
   }
 
   get previousText(): string | undefined {
-    return this.currentStep < 1 ? undefined : this._stepText(this.currentStep - 1);
+    return this.currentStep < 1 ? undefined : this.stepText(this.currentStep - 1);
   }
 
   get nextText(): string | undefined {
-    return this.currentStep < this.totalSteps - 1
-      ? this._stepText(this.currentStep + 1)
-      : undefined;
+    return this.currentStep < this.totalSteps - 1 ? this.stepText(this.currentStep + 1) : undefined;
   }
 
   /** 0 on the first step, 1 on the last; a single step is already complete. */
@@ -68,7 +66,7 @@ export class PerformanceState {
     );
   }
 
-  private _stepText(step: number): string {
+  private stepText(step: number): string {
     const start = 2 * step;
     if (start >= this.lines.length) return '';
     return this.lines.slice(start, Math.min(start + 2, this.lines.length)).join('\n');

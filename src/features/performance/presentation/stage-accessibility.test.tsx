@@ -4,11 +4,10 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProviders } from '@/main/app-providers';
-import { _AppShell } from '@/core/router/app-shell';
+import { AppProviders, renderWithApp } from '@/test/render';
+import { AppShell } from '@/core/router/app-shell';
 import { AppTheme } from '@/core/theme/app-theme';
-import { ScriptChips } from '@/features/lyrics/presentation/script';
-import { renderWithApp } from '@/test/render';
+import { ScriptChips } from '@/features/reading-settings';
 import { createTestContainer } from '@/test/test-container';
 
 import { PerformanceController } from './performance-controller';
@@ -45,7 +44,7 @@ describe('the native tree as a screen reader reads it', () => {
     );
     await renderRouter(
       {
-        '(tabs)/_layout': () => <_AppShell />,
+        '(tabs)/_layout': () => <AppShell />,
         '(tabs)/index': () => <Text>Home page</Text>,
         '(tabs)/search': () => <Text>Search page</Text>,
         '(tabs)/library': () => <Text>Library page</Text>,
@@ -71,7 +70,7 @@ describe('the native tree as a screen reader reads it', () => {
   });
 
   it('the script chips: buttons, the chosen one selected, the choice following a press', async () => {
-    await renderWithApp(<ScriptChips isDark={false} />);
+    await renderWithApp(<ScriptChips />);
     expect(screen.getByRole('button', { name: 'As written' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'IAST' })).not.toBeSelected();
     await fireEvent.press(screen.getByRole('button', { name: 'IAST' }));

@@ -43,7 +43,7 @@ export function StageChip({
         style,
         selected
           ? { backgroundColor: palette.gold, borderColor: palette.gold }
-          : { backgroundColor: palette.card, borderColor: palette.line },
+          : { backgroundColor: palette.card, borderColor: palette.outline },
       ]}
     >
       <Text style={[textStyle, { color: selected ? palette.card : palette.dim }]}>{label}</Text>

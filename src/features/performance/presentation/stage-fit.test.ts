@@ -1,6 +1,6 @@
 import { createTextMeasure } from '@/core/platform/text-measure.node';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
-import { _computeFitFontSize } from '@/features/lyrics/presentation/detail/lyric-fit';
+import { computeFitFontSize } from '@/features/lyrics';
 
 import { stageFontSize } from './stage-fit';
 
@@ -10,7 +10,7 @@ const mandir = 'घंटी बाजे, शंख बजे, मंदिर 
 describe('stageFontSize', () => {
   it('steps below the chosen size where a line would wrap in the semi-bold column', () => {
     // The reading view fits this line at M; semi-bold in the narrower column it is too wide there.
-    expect(_computeFitFontSize([mandir], 1, 390 - 44, lineWidth)).toBe('m');
+    expect(computeFitFontSize([mandir], 1, 390 - 44, lineWidth)).toBe('m');
     const drawn = stageFontSize({ lines: [mandir], chosen: 'm', windowWidth: 390, lineWidth });
     expect(LyricFontSize.values.indexOf(drawn)).toBeLessThan(LyricFontSize.values.indexOf('m'));
     expect(lineWidth(mandir, LyricFontSize.size(drawn), 600)).toBeLessThanOrEqual(390 - 60);

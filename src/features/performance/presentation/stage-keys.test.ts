@@ -11,8 +11,8 @@ describe('stage keys', () => {
     ['PageUp', 'back'],
     ['Enter', 'tap'],
     ['P', 'togglePlay'],
+    ['Escape', 'leave'],
     ['p', undefined],
-    ['Escape', undefined],
     ['Tab', undefined],
     ['toString', undefined],
     ['', undefined],
@@ -28,9 +28,12 @@ describe('stage keys', () => {
       onTap: () => void calls.push('tap'),
       togglePlay: () => void calls.push('play'),
     };
-    const used = ['PageDown', 'PageUp', 'Enter', 'P', 'X'].map((k) => handleStageKey(controls, k));
-    expect(used).toEqual([true, true, true, true, false]);
-    expect(calls).toEqual(['forward', 'back', 'tap', 'play']);
+    const leave = () => void calls.push('leave');
+    const used = ['PageDown', 'PageUp', 'Enter', 'P', 'Escape', 'X'].map((k) =>
+      handleStageKey(controls, k, leave),
+    );
+    expect(used).toEqual([true, true, true, true, true, false]);
+    expect(calls).toEqual(['forward', 'back', 'tap', 'play', 'leave']);
   });
 });
 

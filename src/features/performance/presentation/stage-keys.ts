@@ -1,14 +1,14 @@
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import type { KeyName } from '@/core/platform/hardware-keys';
 
 import type { PerformanceController } from './performance-controller';
 
-export type StageKeyAction = 'forward' | 'back' | 'tap' | 'togglePlay';
+export type StageKeyAction = 'forward' | 'back' | 'tap' | 'togglePlay' | 'leave';
 
 // Page-turner pedals send arrows or page keys; Space and Enter are the two
-// big keys of a keyboard on a music stand.
+// big keys of a keyboard on a music stand. Escape leaves, as back does.
 const actions: Readonly<Record<KeyName, StageKeyAction>> = {
   ArrowRight: 'forward',
   ArrowDown: 'forward',
@@ -19,6 +19,7 @@ const actions: Readonly<Record<KeyName, StageKeyAction>> = {
   PageUp: 'back',
   Enter: 'tap',
   P: 'togglePlay',
+  Escape: 'leave',
 };
 
 export function stageKeyAction(key: KeyName): StageKeyAction | undefined {
@@ -30,8 +31,15 @@ type StageControls = Pick<
   'stepForward' | 'stepBack' | 'onTap' | 'togglePlay'
 >;
 
-/** Runs the key's action on the stage; false for a key the stage has no use for. */
-export function handleStageKey(controller: StageControls, key: KeyName): boolean {
+/**
+ * Runs the key's action on the stage, or `leave` for the key that leaves it;
+ * false for a key the stage has no use for.
+ */
+export function handleStageKey(
+  controller: StageControls,
+  key: KeyName,
+  leave: () => void,
+): boolean {
   switch (stageKeyAction(key)) {
     case 'forward':
       controller.stepForward();
@@ -45,16 +53,20 @@ export function handleStageKey(controller: StageControls, key: KeyName): boolean
     case 'togglePlay':
       controller.togglePlay();
       return true;
+    case 'leave':
+      leave();
+      return true;
     default:
       return false;
   }
 }
 
-/** While the stage is shown, pedal and keyboard presses drive it. */
-export function useStageKeys(controller: StageControls): void {
-  const { hardwareKeys } = useAppContainer().ports;
+/** While the stage is shown, pedal and keyboard presses drive it; Escape calls `leave`. */
+export function useStageKeys(controller: StageControls, leave: () => void): void {
+  const { hardwareKeys } = useCoreDeps().ports;
+  const onLeave = useEffectEvent(leave);
   useEffect(
-    () => hardwareKeys.listen((key) => handleStageKey(controller, key)),
+    () => hardwareKeys.listen((key) => handleStageKey(controller, key, onLeave)),
     [hardwareKeys, controller],
   );
 }

@@ -14,18 +14,18 @@ import {
 } from 'react-native';
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import { AppTheme } from '@/core/theme/app-theme';
 import { hind, manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { languageProps } from '@/core/widgets/text-language';
-import { lyricLanguage } from '@/features/lyrics/presentation/script/lyric-language';
-import { useLyricScript } from '@/features/lyrics/presentation/script/use-lyric-script';
+import { lyricLanguage, useLyricScript } from '@/features/reading-settings';
 import { browserTouchAction } from '@/core/widgets/touch-action';
 import { useMeasureReady } from '@/core/widgets/use-measure-ready';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
+import { nativeDriverAvailable } from '@/core/widgets/native-driver';
 
 import { CrossFadeText } from './cross-fade-text';
 import type { PerformanceController } from './performance-controller';
@@ -34,7 +34,6 @@ import { StageChip } from './stage-chip';
 import { speedSliderKey, speedText } from './stage-keys';
 import { besideScale, stageFontSize } from './stage-fit';
 
-const useNativeDriver = Platform.OS !== 'web';
 const pulseMs = 900;
 const crossFadeMs = 250;
 /** A window shorter than this (a phone at 200 % zoom), or text this much enlarged, stacks the stage. */
@@ -78,7 +77,7 @@ export function StageView({
 }: StageViewProps) {
   const state = useStore(controller.store);
   const palette = usePalette();
-  const measure = useAppContainer().ports.textMeasure;
+  const measure = useCoreDeps().ports.textMeasure;
   const measureReady = useMeasureReady(measure);
   const { width: windowWidth, height: windowHeight, fontScale } = useWindowDimensions();
   // With large text or zoom the panel would leave the step no room: the step
@@ -307,7 +306,7 @@ function ControlPanel({
             controller.setSpeed(value),
           )}
           minimumTrackTintColor={palette.gold}
-          maximumTrackTintColor={palette.line}
+          maximumTrackTintColor={palette.outline}
           thumbTintColor={palette.gold}
           accessibilityLabel="Speed"
         />
@@ -376,7 +375,10 @@ function TransportButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.transportButton, { backgroundColor: palette.card, borderColor: palette.line }]}
+      style={[
+        styles.transportButton,
+        { backgroundColor: palette.card, borderColor: palette.outline },
+      ]}
     >
       <AppIcon name={icon} size={20} color={palette.muted} />
     </Pressable>
@@ -400,13 +402,13 @@ function TapTempoButton({
           toValue: 1,
           duration: pulseMs,
           easing: Easing.linear,
-          useNativeDriver,
+          useNativeDriver: nativeDriverAvailable,
         }),
         Animated.timing(pulse, {
           toValue: 0,
           duration: pulseMs,
           easing: Easing.linear,
-          useNativeDriver,
+          useNativeDriver: nativeDriverAvailable,
         }),
       ]),
     );

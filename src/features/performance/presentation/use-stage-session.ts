@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 
 /**
  * The screen stays awake and the system bars are hidden while the stage is
@@ -9,7 +9,7 @@ import { useAppContainer } from '@/main/app-container-context';
  * is left (back, the chevron, a page opened over it, the screen closed).
  */
 export function useStageSession(): void {
-  const { wakeLock, systemUi } = useAppContainer().ports;
+  const { wakeLock, systemUi } = useCoreDeps().ports;
   useFocusEffect(
     useCallback(() => {
       // Focus effects run after the frame is drawn.

@@ -11,12 +11,12 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 
-import { createAppContainer, createQueryClient, type AppContainer } from '@/main/app-container';
+import { createAppContainer, createQueryClient, type AppContainer } from '@/test/test-container';
 import { ApiClient } from '@/core/network/api-client';
-import { ApiFailure } from '@/core/network/failures';
+import { ApiException } from '@/core/network/failures';
 import { sendJson, startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
 import { createNodePorts } from '@/core/platform/ports.node';
-import { lyricDetailQuery, lyricKeys } from '@/features/lyrics/data/lyric-queries';
+import { lyricDetailQuery, lyricKeys } from '@/features/lyrics';
 import { PlaylistException } from '@/features/playlists/domain/playlist-exception';
 
 import type { PlaylistActions } from './playlist-actions';
@@ -210,7 +210,7 @@ describe('PlaylistActions', () => {
       { status: 200, body: { success: false, message: 'No' } },
       new PlaylistException('No'),
     ],
-    ['an HTTP failure', { status: 503, body: { success: true } }, expect.any(ApiFailure)],
+    ['an HTTP failure', { status: 503, body: { success: true } }, expect.any(ApiException)],
   ])('after %s passes the failure on and invalidates nothing', async (_name, answer, failure) => {
     const { container, client } = await setUp();
     const watch = await watchEverything(container);

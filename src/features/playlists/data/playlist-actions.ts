@@ -1,8 +1,8 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import { lyricKeys } from '@/features/lyrics/data/lyric-queries';
+import { lyricKeys } from '@/features/lyrics';
 
-import { playlistKeys } from './playlist-queries';
+import { playlistKeys } from './playlist-keys';
 import type { PlaylistsRepository } from './playlists-repository';
 
 export interface PlaylistActionsOptions {
@@ -25,7 +25,7 @@ export class PlaylistActions {
     this.repository = options.repository;
   }
 
-  private get _repo(): PlaylistsRepository {
+  private get repo(): PlaylistsRepository {
     return this.repository();
   }
 
@@ -35,31 +35,31 @@ export class PlaylistActions {
    * at once. The lyric is not added to it.
    */
   async createPlaylist(name: string, shownForLyricId?: string): Promise<void> {
-    await this._repo.create(name);
+    await this.repo.create(name);
     this.invalidate(playlistKeys.library());
     if (shownForLyricId !== undefined) this.invalidate(playlistKeys.forLyric(shownForLyricId));
   }
 
   async deletePlaylist(playlistId: string): Promise<void> {
-    await this._repo.deletePlaylist(playlistId);
+    await this.repo.deletePlaylist(playlistId);
     this.invalidate(playlistKeys.library());
   }
 
   async addLyric(lyricId: string, playlistId: string): Promise<void> {
-    await this._repo.addLyric(lyricId, playlistId);
-    this._invalidateAfterMembershipChange(lyricId);
+    await this.repo.addLyric(lyricId, playlistId);
+    this.invalidateAfterMembershipChange(lyricId);
     // A playlist opened earlier in this run would otherwise show its old list.
     this.invalidate(playlistKeys.items(playlistId));
   }
 
   async removeLyric(lyricId: string, playlistId: string): Promise<void> {
-    await this._repo.removeLyric(lyricId, playlistId);
-    this._invalidateAfterMembershipChange(lyricId);
+    await this.repo.removeLyric(lyricId, playlistId);
+    this.invalidateAfterMembershipChange(lyricId);
     this.invalidate(playlistKeys.items(playlistId));
   }
 
   /** The sheet's ticks, the library's counts, then the lyric's heart (which counts one more view). */
-  private _invalidateAfterMembershipChange(lyricId: string): void {
+  private invalidateAfterMembershipChange(lyricId: string): void {
     this.invalidate(playlistKeys.forLyric(lyricId));
     this.invalidate(playlistKeys.library());
     this.invalidate(lyricKeys.detail(lyricId));

@@ -1,20 +1,17 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
 
-import type { AppContainer } from '@/main/app-container';
-import { useAppContainer } from '@/main/app-container-context';
-import type { AuthState } from '@/features/auth/presentation/auth-state';
-import { keptAlive, refreshLyricDetailsQuietly } from '@/features/lyrics/data/lyric-queries';
+import type { CoreDeps } from '@/core/deps/core-deps';
+import { useShownQuery } from '@/core/query/shown-result';
+import type { AuthState } from '@/features/auth';
+import { keptAlive, refreshLyricDetailsQuietly, type LyricsDeps } from '@/features/lyrics';
 
-/** Cache keys of the playlist lists; import these wherever an entry is invalidated. */
-export const playlistKeys = {
-  all: () => ['playlists'] as const,
-  library: () => [...playlistKeys.all(), 'library'] as const,
-  items: (playlistId: string) => [...playlistKeys.all(), 'items', playlistId] as const,
-  forLyric: (lyricId: string) => [...playlistKeys.all(), 'for-lyric', lyricId] as const,
-};
+import { usePlaylistsDeps, type PlaylistsDeps } from '../playlists-deps';
+import { playlistKeys } from './playlist-keys';
 
-type PlaylistDeps = Pick<AppContainer, 'playlistsRepository'>;
+export { playlistKeys };
+
+type PlaylistDeps = Pick<PlaylistsDeps, 'playlistsRepository'>;
 
 // Like the catalogue, every list is kept for the whole run and fetched again
 // only when an action (or a retry) invalidates it: nothing polls.
@@ -68,7 +65,7 @@ const accountOf = (state: AuthState) =>
  */
 export function dropAccountDataOnChange(
   auth: StoreApi<AuthState>,
-  container: Pick<AppContainer, 'queryClient' | 'lyricsRepository' | 'ports'>,
+  container: Pick<CoreDeps, 'queryClient' | 'ports'> & Pick<LyricsDeps, 'lyricsRepository'>,
 ): () => void {
   const { queryClient } = container;
   let account = accountOf(auth.getState());
@@ -82,14 +79,16 @@ export function dropAccountDataOnChange(
   });
 }
 
+/** The library's playlists as a screen shows them, with their Retry. */
 export function useLibraryPlaylists() {
-  return useQuery(libraryPlaylistsQuery(useAppContainer()));
+  return useShownQuery(libraryPlaylistsQuery(usePlaylistsDeps()));
 }
 
+/** One playlist's bhajans as a screen shows them, with their Retry. */
 export function usePlaylistItems(playlistId: string) {
-  return useQuery(playlistItemsQuery(useAppContainer(), playlistId));
+  return useShownQuery(playlistItemsQuery(usePlaylistsDeps(), playlistId));
 }
 
 export function usePlaylistsForLyric(lyricId: string) {
-  return useQuery(playlistsForLyricQuery(useAppContainer(), lyricId));
+  return useQuery(playlistsForLyricQuery(usePlaylistsDeps(), lyricId));
 }

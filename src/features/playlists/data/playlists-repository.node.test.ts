@@ -7,14 +7,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 
 import { ApiClient } from '@/core/network/api-client';
-import { ApiFailure, ParseFailure } from '@/core/network/failures';
+import { ApiException, ParseException } from '@/core/network/failures';
 import { createNodePorts } from '@/core/platform/ports.node';
 import { PlaylistException } from '@/features/playlists/domain/playlist-exception';
 import { signUpOnService } from '@/test/service-account';
 
 import { startService, type RunningService } from '../../../../server/src/service';
 
-import { PlaylistsRepository, UnknownPlaylistIdError } from './playlists-repository';
+import { PlaylistsRepository, UnknownPlaylistIdException } from './playlists-repository';
 
 const roots: string[] = [];
 
@@ -126,9 +126,9 @@ describe('against the local service, signed in', () => {
     }
     expect(await find('Evening')).toBeDefined();
     for (const unusable of ['', '.', '..']) {
-      await expect(annaRepo.items(unusable)).rejects.toBeInstanceOf(UnknownPlaylistIdError);
+      await expect(annaRepo.items(unusable)).rejects.toBeInstanceOf(UnknownPlaylistIdException);
       await expect(annaRepo.deletePlaylist(unusable)).rejects.toBeInstanceOf(
-        UnknownPlaylistIdError,
+        UnknownPlaylistIdException,
       );
     }
   });
@@ -308,7 +308,7 @@ describe('against a server of its own', () => {
         [{ success: false, message: 404 }, 'application/json'],
       ] as const) {
         server.answer(body, 200, type);
-        await expect(op(repo)).rejects.toBeInstanceOf(ParseFailure);
+        await expect(op(repo)).rejects.toBeInstanceOf(ParseException);
       }
     },
   );
@@ -317,7 +317,7 @@ describe('against a server of its own', () => {
     '%s: a status outside 200..299 is the HTTP failure, whatever the body',
     async (_n, op) => {
       server.answer({ success: true, data: [] }, 500);
-      await expect(op(repo)).rejects.toBeInstanceOf(ApiFailure);
+      await expect(op(repo)).rejects.toBeInstanceOf(ApiException);
     },
   );
 
@@ -345,7 +345,7 @@ describe('against a server of its own', () => {
     ],
   ])('lists fail as malformed with %s', async (_name, body, reads) => {
     server.answer(body);
-    for (const read of reads) await expect(read(repo)).rejects.toBeInstanceOf(ParseFailure);
+    for (const read of reads) await expect(read(repo)).rejects.toBeInstanceOf(ParseException);
   });
 
   it('reads the lists in the server order', async () => {

@@ -10,8 +10,8 @@ export interface HttpSource {
 }
 
 /** A playlist id that no request path can carry. */
-export class UnknownPlaylistIdError extends Error {
-  override readonly name = 'UnknownPlaylistIdError';
+export class UnknownPlaylistIdException extends Error {
+  override readonly name = 'UnknownPlaylistIdException';
 }
 
 /**
@@ -21,7 +21,7 @@ export class UnknownPlaylistIdError extends Error {
  */
 function idSegment(playlistId: string): string {
   if (playlistId === '' || playlistId === '.' || playlistId === '..') {
-    throw new UnknownPlaylistIdError(`There is no playlist with the id "${playlistId}"`);
+    throw new UnknownPlaylistIdException(`There is no playlist with the id "${playlistId}"`);
   }
   return encodeURIComponent(playlistId);
 }

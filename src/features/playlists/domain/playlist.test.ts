@@ -1,4 +1,4 @@
-import { ParseFailure } from '@/core/network/failures';
+import { ParseException } from '@/core/network/failures';
 
 import { bhajanCount, Playlist, PlaylistItem } from './playlist';
 
@@ -25,11 +25,11 @@ describe('Playlist.fromJson', () => {
   });
 
   it.each([[5], [[]], [null], ['playlist']])('fails the answer for the element %j', (json) => {
-    expect(() => Playlist.fromJson(json)).toThrow(ParseFailure);
+    expect(() => Playlist.fromJson(json)).toThrow(ParseException);
   });
 
   it.each([[5], [true], [['x']]])('fails the answer for a name of %j', (name) => {
-    expect(() => Playlist.fromJson({ playlist_id: 1, name })).toThrow(ParseFailure);
+    expect(() => Playlist.fromJson({ playlist_id: 1, name })).toThrow(ParseException);
   });
 });
 
@@ -43,7 +43,7 @@ describe('PlaylistItem.fromJson', () => {
   });
 
   it.each([['title_hi'], ['title_en']])('fails the answer for a %s that is not text', (key) => {
-    expect(() => PlaylistItem.fromJson({ lyric_id: 1, [key]: 3 })).toThrow(ParseFailure);
+    expect(() => PlaylistItem.fromJson({ lyric_id: 1, [key]: 3 })).toThrow(ParseException);
   });
 });
 

@@ -9,17 +9,17 @@ import {
 } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import type { AppContainer } from '@/main/app-container';
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps, type CoreDeps } from '@/core/deps/core-deps';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette, type Palette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { BottomSheet, useSheetClose, useSheetShown } from '@/core/widgets/bottom-sheet';
-import { isLoggedInProvider } from '@/features/auth/presentation/use-auth';
-import { playlistKeys, usePlaylistsForLyric } from '@/features/playlists/data/playlist-queries';
-import { bhajanCount, type Playlist } from '@/features/playlists/domain/playlist';
-import { failureText } from '@/features/playlists/domain/playlist-exception';
+import { useIsLoggedIn } from '@/features/auth';
 
+import { playlistKeys, usePlaylistsForLyric } from '../data/playlist-queries';
+import { bhajanCount, type Playlist } from '../domain/playlist';
+import { failureText } from '../domain/playlist-exception';
+import { usePlaylistsDeps } from '../playlists-deps';
 import { SignedOutPlaylists } from './signed-out-playlists';
 
 /**
@@ -27,7 +27,7 @@ import { SignedOutPlaylists } from './signed-out-playlists';
  * resolves when it has closed.
  */
 export function showAddToPlaylistSheet(
-  container: Pick<AppContainer, 'overlays'>,
+  container: Pick<CoreDeps, 'overlays'>,
   lyricId: string,
 ): Promise<void> {
   return container.overlays.present((close) => (
@@ -46,7 +46,7 @@ function AddToPlaylistSheetContent({ lyricId }: { lyricId: string }) {
   const close = useSheetClose();
   // Watched only while signed in: after a 401 the device is signed out, and
   // the list could only be refused again.
-  if (isLoggedInProvider.use()) return <SignedInSheetContent lyricId={lyricId} />;
+  if (useIsLoggedIn()) return <SignedInSheetContent lyricId={lyricId} />;
   return (
     <View style={styles.content}>
       <Text style={[styles.title, { color: palette.ink }]}>Add to Playlist</Text>
@@ -59,7 +59,8 @@ function AddToPlaylistSheetContent({ lyricId }: { lyricId: string }) {
 
 /** The playlists of the account with a tick on those holding the lyric, and a way to make a new one. */
 function SignedInSheetContent({ lyricId }: { lyricId: string }) {
-  const container = useAppContainer();
+  const { queryClient, snackBars } = useCoreDeps();
+  const { playlistActions } = usePlaylistsDeps();
   const palette = usePalette();
   const shown = useSheetShown();
   const { height } = useWindowDimensions();
@@ -79,39 +80,39 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
   // loaded stays as it is.
   useEffect(() => {
     const key = playlistKeys.forLyric(lyricId);
-    if (container.queryClient.getQueryState(key)?.status !== 'error') return;
-    void container.queryClient.refetchQueries({ queryKey: key, exact: true });
-  }, [container, lyricId]);
+    if (queryClient.getQueryState(key)?.status !== 'error') return;
+    void queryClient.refetchQueries({ queryKey: key, exact: true });
+  }, [queryClient, lyricId]);
 
-  const _showError = (error: unknown) =>
-    container.snackBars.show({ text: failureText(error, 'Something went wrong') });
+  const showError = (error: unknown) =>
+    snackBars.show({ text: failureText(error, 'Something went wrong') });
 
-  const _toggle = async (playlist: Playlist) => {
+  const toggle = async (playlist: Playlist) => {
     if (busyRef.current) return;
     setBusy(true);
     try {
       if (playlist.playlistItemId === undefined) {
-        await container.playlistActions.addLyric(lyricId, playlist.playlistId);
+        await playlistActions.addLyric(lyricId, playlist.playlistId);
       } else {
-        await container.playlistActions.removeLyric(lyricId, playlist.playlistId);
+        await playlistActions.removeLyric(lyricId, playlist.playlistId);
       }
     } catch (error) {
-      if (shown()) _showError(error);
+      if (shown()) showError(error);
     } finally {
       if (shown()) setBusy(false);
     }
   };
 
-  const _create = async () => {
+  const createPlaylist = async () => {
     const trimmed = name.trim();
     if (trimmed === '' || busyRef.current) return;
     setBusy(true);
     try {
-      await container.playlistActions.createPlaylist(trimmed, lyricId);
+      await playlistActions.createPlaylist(trimmed, lyricId);
       setName('');
       if (shown()) setCreating(false);
     } catch (error) {
-      if (shown()) _showError(error);
+      if (shown()) showError(error);
     } finally {
       if (shown()) setBusy(false);
     }
@@ -149,7 +150,7 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
             playlist={item}
             busy={busy}
             palette={palette}
-            onPress={() => void _toggle(item)}
+            onPress={() => void toggle(item)}
           />
         )}
       />
@@ -166,7 +167,7 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
             autoFocus
             value={name}
             onChangeText={setName}
-            onSubmitEditing={() => void _create()}
+            onSubmitEditing={() => void createPlaylist()}
             submitBehavior="submit"
             returnKeyType="done"
             placeholder="e.g. Morning Bhajans"
@@ -174,7 +175,11 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
             accessibilityLabel="Playlist name"
             style={[
               styles.field,
-              { backgroundColor: palette.softFill, color: palette.ink, borderColor: palette.line },
+              {
+                backgroundColor: palette.softFill,
+                color: palette.ink,
+                borderColor: palette.outline,
+              },
             ]}
           />
           <View style={styles.buttons}>
@@ -193,7 +198,7 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
               buttonColor={palette.primary}
               textColor={palette.card}
               disabled={busy}
-              onPress={() => void _create()}
+              onPress={() => void createPlaylist()}
             >
               {'Create & Save'}
             </Button>
@@ -205,7 +210,7 @@ function SignedInSheetContent({ lyricId }: { lyricId: string }) {
           icon="plus"
           textColor={palette.primary}
           disabled={busy}
-          style={[styles.createButton, { borderColor: palette.line }]}
+          style={[styles.createButton, { borderColor: palette.outline }]}
           contentStyle={styles.createButtonContent}
           onPress={() => setCreating(true)}
         >

@@ -24,7 +24,7 @@ function ask<T>(
 }
 
 /** "New Playlist": the typed name, or nothing when cancelled or dismissed. */
-export function _showCreateDialog(overlays: Overlays): Promise<string | undefined> {
+export function showCreateDialog(overlays: Overlays): Promise<string | undefined> {
   return ask<string>(overlays, (done) => <CreateDialog done={done} />);
 }
 
@@ -52,7 +52,7 @@ function CreateDialog({ done }: { done: (name: string | undefined) => void }) {
             returnKeyType="done"
             style={{ backgroundColor: palette.card }}
             textColor={palette.ink}
-            outlineColor={palette.line}
+            outlineColor={palette.outline}
             activeOutlineColor={palette.primary}
             placeholderTextColor={palette.muted}
           />
@@ -71,7 +71,7 @@ function CreateDialog({ done }: { done: (name: string | undefined) => void }) {
 }
 
 /** "Delete Playlist": true only when the user chose "Delete". */
-export async function _confirmDeleteDialog(overlays: Overlays, name: string): Promise<boolean> {
+export async function confirmDeleteDialog(overlays: Overlays, name: string): Promise<boolean> {
   const answer = await ask<boolean>(overlays, (done) => <DeleteDialog name={name} done={done} />);
   return answer === true;
 }

@@ -11,12 +11,12 @@ import {
   useFontSizeModeController,
   useLyricFontSize,
   useLyricFontSizeController,
-} from '@/features/lyrics/presentation/text-size';
+} from '@/features/reading-settings';
 
 import { Card, CardHeading } from './profile-card';
 
 /** The auto-fit switch and, while the size is fixed, one chip per size of the ladder. */
-export function FontSizeCard({ dark }: { dark: boolean }) {
+export function FontSizeCard() {
   const palette = usePalette();
   const mode = useFontSizeMode();
   const size = useLyricFontSize();
@@ -46,7 +46,6 @@ export function FontSizeCard({ dark }: { dark: boolean }) {
           selected={size}
           label={(each) => lyricFontSizeLabels[each]}
           onChoose={(each) => void sizeController.setSize(each)}
-          isDark={dark}
           testID="text-size-chips"
           marginTop={4}
         />

@@ -2,12 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
-import { ScriptChips } from '@/features/lyrics/presentation/script';
+import { ScriptChips } from '@/features/reading-settings';
 
 import { Card, CardHeading } from './profile-card';
 
 /** Which script every bhajan is shown in, whatever it was written in. */
-export function LyricScriptCard({ dark }: { dark: boolean }) {
+export function LyricScriptCard() {
   const palette = usePalette();
   return (
     <Card testID="lyric-script-card">
@@ -16,7 +16,7 @@ export function LyricScriptCard({ dark }: { dark: boolean }) {
         Read every bhajan in the letters you know, whatever script it was written in.
       </Text>
       <View style={styles.chips}>
-        <ScriptChips isDark={dark} />
+        <ScriptChips />
       </View>
     </Card>
   );

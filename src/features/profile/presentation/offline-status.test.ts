@@ -1,10 +1,6 @@
-import {
-  OfflineCacheState,
-  type OfflineSyncStatus,
-} from '@/features/lyrics/data/offline/offline-cache-state';
-import { OfflineCatalog } from '@/features/lyrics/data/offline/offline-catalog';
+import { OfflineCacheState, type OfflineSyncStatus, OfflineCatalog } from '@/features/lyrics';
 
-import { _timeAgo, offlineButtonLabel, offlineStatusLine } from './offline-status';
+import { timeAgo, offlineButtonLabel, offlineStatusLine } from './offline-status';
 
 const now = new Date(2026, 11, 19, 12, 0, 0);
 const before = (ms: number) => new Date(now.getTime() - ms);
@@ -12,7 +8,7 @@ const second = 1000;
 const minute = 60 * second;
 const hour = 60 * minute;
 
-describe('_timeAgo', () => {
+describe('timeAgo', () => {
   it.each<[string, number, string]>([
     ['0 s', 0, 'just now'],
     ['59 s', 59 * second, 'just now'],
@@ -25,7 +21,7 @@ describe('_timeAgo', () => {
     ['400 days', 400 * 24 * hour, '400d ago'],
     ['2 min in the future', -2 * minute, 'just now'],
   ])('%s before now (%i ms) reads %j', (_name, ms, text) => {
-    expect(_timeAgo(before(ms), now)).toBe(text);
+    expect(timeAgo(before(ms), now)).toBe(text);
   });
 });
 
@@ -47,7 +43,7 @@ describe('the offline card texts', () => {
   const state = (status: OfflineSyncStatus, withCatalog: boolean): OfflineCacheState => ({
     status,
     catalog: withCatalog ? catalog : null,
-    errorMessage: status === 'error' ? 'ApiFailure: connection refused' : null,
+    errorMessage: status === 'error' ? 'ApiException: connection refused' : null,
   });
 
   it.each<[OfflineSyncStatus, boolean, string, string]>([

@@ -1,7 +1,7 @@
-import type { OfflineCacheState } from '@/features/lyrics/data/offline/offline-cache-state';
+import type { OfflineCacheState } from '@/features/lyrics';
 
 /** How long ago `then` was, in whole units: "just now" (also for a time in the future), "5m ago", "3h ago", "2d ago". */
-export function _timeAgo(then: Date, now: Date = new Date()): string {
+export function timeAgo(then: Date, now: Date = new Date()): string {
   const minutes = Math.trunc((now.getTime() - then.getTime()) / 60_000);
   if (minutes < 1) return 'just now';
   if (minutes < 60) return `${minutes}m ago`;
@@ -21,7 +21,7 @@ export function offlineStatusLine(state: OfflineCacheState, now: Date = new Date
     case 'ready':
       return catalog === null
         ? 'Not downloaded yet'
-        : `${catalog.lyricCount} bhajans · Synced ${_timeAgo(catalog.syncedAt, now)}`;
+        : `${catalog.lyricCount} bhajans · Synced ${timeAgo(catalog.syncedAt, now)}`;
     case 'error':
       return catalog === null
         ? 'Sync failed — check your connection and try again'

@@ -1,20 +1,17 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { useAppContainer } from '@/main/app-container-context';
-import type { OfflineCacheState } from '@/features/lyrics/data/offline/offline-cache-state';
-import { useOfflineCacheState } from '@/features/lyrics/data/offline/use-offline-cache';
+import { useLyricsDeps, useOfflineCacheState, type OfflineCacheState } from '@/features/lyrics';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import { appRouter, routes } from '@/core/router/app-router';
-import type { AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { lightPalette, usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
-import type { AppUser } from '@/features/auth/domain/app-user';
-import { useAuthController, useAuthState } from '@/features/auth/presentation/use-auth';
+import { useAuthController, useAuthState, type AppUser } from '@/features/auth';
 
 import { FontSizeCard } from './font-size-card';
 import { LyricScriptCard } from './lyric-script-card';
@@ -23,25 +20,24 @@ import { Card, CardHeading } from './profile-card';
 
 /** The profile tab: the account, the offline copy and the lyric text size. */
 export function ProfileScreen() {
-  const dark = useTheme<AppPaperTheme>().dark;
   const user = useAuthState((s) => s.user);
   const offline = useOfflineCacheState((s) => s);
   return (
     <PageScaffold title="Profile" noBack>
       <ScrollView contentContainerStyle={styles.list} testID="profile-screen">
-        <AccountCard user={user} dark={dark} />
-        <OfflineCard state={offline} dark={dark} />
-        <FontSizeCard dark={dark} />
-        <LyricScriptCard dark={dark} />
+        <AccountCard user={user} />
+        <OfflineCard state={offline} />
+        <FontSizeCard />
+        <LyricScriptCard />
       </ScrollView>
     </PageScaffold>
   );
 }
 
-function AccountCard({ user }: { user: AppUser | null; dark: boolean }) {
+function AccountCard({ user }: { user: AppUser | null }) {
   const palette = usePalette();
   const controller = useAuthController();
-  const { logger } = useAppContainer().ports;
+  const { logger } = useCoreDeps().ports;
   if (user === null) {
     return (
       <Card testID="account-card">
@@ -110,9 +106,10 @@ function Avatar({ url }: { url: string | null }) {
   );
 }
 
-function OfflineCard({ state }: { state: OfflineCacheState; dark: boolean }) {
+function OfflineCard({ state }: { state: OfflineCacheState }) {
   const palette = usePalette();
-  const { offlineCache: offline, ports } = useAppContainer();
+  const { offlineCache: offline } = useLyricsDeps();
+  const { ports } = useCoreDeps();
   const syncing = state.status === 'syncing';
   return (
     <Card testID="offline-card">

@@ -1,6 +1,5 @@
-import { ApiFailure } from '@/core/network/failures';
-import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
-import type { SearchResult } from '@/features/lyrics/domain/search-result';
+import { ApiException } from '@/core/network/failures';
+import type { LyricSummary, SearchResult } from '@/features/lyrics';
 
 import { SearchController, type SearchSource } from './search-controller';
 
@@ -155,7 +154,7 @@ describe('SearchController', () => {
   });
 
   it('turns a failure into the error state with its stack, and drops a stale one', async () => {
-    const failure = new ApiFailure('badResponse', 'server error', 500);
+    const failure = new ApiException('badResponse', 'server error', 500);
     controller.onQueryChanged('x');
     jest.advanceTimersByTime(350);
     source.requests[0].reject(failure);

@@ -1,7 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { SEARCH_LIMIT, type LyricsRepository } from '@/features/lyrics/data/lyrics-repository';
-import { emptySearchResult, type SearchResult } from '@/features/lyrics/domain/search-result';
+import {
+  SEARCH_LIMIT,
+  type LyricsRepository,
+  emptySearchResult,
+  type SearchResult,
+} from '@/features/lyrics';
 
 import { SearchState, searchData, searchError, searchLoading } from './search-state';
 
@@ -37,14 +41,14 @@ export class SearchController {
     if (query.trim().length > 0) {
       this.timer = setTimeout(() => {
         this.timer = null;
-        void this._runSearch(query);
+        void this.runSearch(query);
       }, searchDebounceMs);
     } else {
       this.set(this.state.copyWith({ result: searchData(emptySearchResult) }));
     }
   }
 
-  async _runSearch(query: string): Promise<void> {
+  private async runSearch(query: string): Promise<void> {
     this.set(this.state.copyWith({ result: searchLoading }));
     try {
       const answer = await this.repository.search(query);

@@ -14,7 +14,7 @@ import {
 import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useSearchDeps } from '../search-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import { tabLocations } from '@/core/router/tab-locations';
 import { AppTheme, type AppPaperTheme, type UiTextTheme } from '@/core/theme/app-theme';
@@ -23,7 +23,7 @@ import { usePalette, type Palette } from '@/core/theme/palette';
 import { ErrorState } from '@/core/widgets/error-state';
 import { RowList } from '@/core/widgets/row-list';
 import { SpokenOnly } from '@/core/widgets/spoken-only';
-import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
+import type { LyricSummary } from '@/features/lyrics';
 
 import type { SearchController } from './search-controller';
 import type { SearchState } from './search-state';
@@ -55,7 +55,7 @@ export function searchStatusText(state: SearchState): string {
 }
 
 export function SearchScreen() {
-  const { searchController } = useAppContainer();
+  const { searchController } = useSearchDeps();
   const state = useStore(searchController.store);
   const { appBar, palette } = useTheme<AppPaperTheme>().app;
   const [text, setText] = useState('');

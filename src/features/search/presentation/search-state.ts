@@ -1,4 +1,4 @@
-import { emptySearchResult, type SearchResult } from '@/features/lyrics/domain/search-result';
+import { emptySearchResult, type SearchResult } from '@/features/lyrics';
 
 /** Loading, an answer, or a failure with the stack trace it came with. */
 export type SearchResultValue =

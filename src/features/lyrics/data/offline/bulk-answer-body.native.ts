@@ -1,4 +1,4 @@
-import { ParseFailure } from '@/core/network/failures';
+import { ParseException } from '@/core/network/failures';
 
 import type { BulkAnswerBody } from './bulk-answer-body';
 
@@ -9,7 +9,7 @@ import type { BulkAnswerBody } from './bulk-answer-body';
 export const bulkAnswerBody = {
   responseType: 'text',
   async toText(data) {
-    if (typeof data !== 'string') throw new ParseFailure('The bulk answer is not text');
+    if (typeof data !== 'string') throw new ParseException('The bulk answer is not text');
     return data;
   },
 } satisfies BulkAnswerBody;

@@ -6,7 +6,7 @@ export interface BulkAnswerBody {
   responseType: 'text' | 'arraybuffer' | 'blob';
   /**
    * The body as text, from what the client gave and the answer's
-   * Content-Type; throws `ParseFailure` when it holds no body at all.
+   * Content-Type; throws `ParseException` when it holds no body at all.
    */
   toText(data: unknown, contentType: string | undefined, slices: TimeSlices): Promise<string>;
 }

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { ParseFailure } from '@/core/network/failures';
+import { ParseException } from '@/core/network/failures';
 
 import { decodeBulkText } from './bulk-text';
 import { TimeSlices } from './time-slices';
@@ -67,9 +67,9 @@ describe('decodeBulkText', () => {
     ['text after the document', '{"data":{"lyrics":[{"id":1}]}} x'],
     ['mismatched brackets', '{"data":{"lyrics":[{"id":1}}]}'],
     ['not JSON at all', '<html>'],
-  ])('refuses %s with a ParseFailure, as JSON.parse refuses it', async (_, json) => {
+  ])('refuses %s with a ParseException, as JSON.parse refuses it', async (_, json) => {
     expect(() => JSON.parse(json)).toThrow();
-    await expect(sliced(json)).rejects.toBeInstanceOf(ParseFailure);
+    await expect(sliced(json)).rejects.toBeInstanceOf(ParseException);
   });
 
   it('gives the event loop back while decoding a large catalogue', async () => {

@@ -1,4 +1,4 @@
-import { ParseFailure } from '@/core/network/failures';
+import { ParseException } from '@/core/network/failures';
 
 import { clock, type TimeSlices } from './time-slices';
 
@@ -11,7 +11,7 @@ function decodeWhole(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw new ParseFailure(`The bulk answer is not JSON: ${String(error)}`);
+    throw new ParseException(`The bulk answer is not JSON: ${String(error)}`);
   }
 }
 
@@ -123,7 +123,7 @@ async function findLyrics(text: string, slices: TimeSlices): Promise<LyricsArray
  * Decodes the bulk answer's text into the same value `JSON.parse` gives, in
  * slices: the lyrics, which are nearly all of it, are decoded a few hundred
  * at a time with the event loop given back in between, so a large catalogue
- * arriving never holds up the screen for long. Throws `ParseFailure` on text
+ * arriving never holds up the screen for long. Throws `ParseException` on text
  * that is not JSON.
  */
 export async function decodeBulkText(
@@ -154,7 +154,7 @@ export async function decodeBulkText(
     const batch = decodeWhole('[' + text.slice(bounds[first] + 1, bounds[last]) + ']');
     // A stretch of only blanks (a trailing comma) decodes to nothing instead of failing.
     if (!Array.isArray(batch) || batch.length !== last - first) {
-      throw new ParseFailure('The bulk answer is not JSON: an empty element in "lyrics"');
+      throw new ParseException('The bulk answer is not JSON: an empty element in "lyrics"');
     }
     for (const element of batch) decoded.push(element);
     first = last;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { ParseFailure } from '@/core/network/failures';
+import { ParseException } from '@/core/network/failures';
 
 import { bytesToText } from './bytes-to-text';
 import { TimeSlices } from './time-slices';
@@ -36,7 +36,7 @@ describe('bytesToText', () => {
   it('refuses a body that holds no bytes', async () => {
     for (const body of ['text', null, undefined, { length: 3 }]) {
       await expect(bytesToText(body, undefined, everyChance())).rejects.toBeInstanceOf(
-        ParseFailure,
+        ParseException,
       );
     }
   });

@@ -1,4 +1,4 @@
-import { ParseFailure } from '@/core/network/failures';
+import { ParseException } from '@/core/network/failures';
 
 import type { TimeSlices } from './time-slices';
 
@@ -66,6 +66,6 @@ export async function bytesToText(
   if (data instanceof ArrayBuffer) bytes = new Uint8Array(data);
   else if (ArrayBuffer.isView(data))
     bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  else throw new ParseFailure('The bulk answer is not text');
+  else throw new ParseException('The bulk answer is not text');
   return slices.run(decoding(bytes, decoder));
 }

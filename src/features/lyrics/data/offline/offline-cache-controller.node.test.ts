@@ -5,10 +5,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
 import { ApiClient } from '@/core/network/api-client';
-import { createNodeFilesPort, type NodeFileWriter } from '@/core/platform/files.node';
-import { createRecordingLogger, type RecordingLogger } from '@/core/platform/logger.node';
+import { createFilesPort, type NodeFileWriter } from '@/core/platform/files.node';
+import { createLogger, type RecordingLogger } from '@/core/platform/logger.node';
 import type { FilesPort } from '@/core/platform/files';
-import { createMemorySecureStore } from '@/core/platform/secure-store.node';
+import { createSecureStore } from '@/core/platform/secure-store.node';
 
 import { BULK_RECEIVE_TIMEOUT_MS, OfflineCacheController } from './offline-cache-controller';
 import { OfflineCacheState, type OfflineSyncStatus } from './offline-cache-state';
@@ -74,14 +74,14 @@ function start(
   api: ApiClient;
   logger: RecordingLogger;
 } {
-  const files = options.files ?? createNodeFilesPort(root, options.writer);
+  const files = options.files ?? createFilesPort(root, options.writer);
   const api = new ApiClient({
     baseUrl: options.baseUrl ?? server.baseUrl,
     files,
-    secureStore: createMemorySecureStore(),
+    secureStore: createSecureStore(),
     cookies: 'jar',
   });
-  const logger = createRecordingLogger();
+  const logger = createLogger();
   const controller = new OfflineCacheController({
     http: api.http,
     files,
@@ -120,11 +120,11 @@ const goodFile = () => encodeOfflineFile(storedTime, bulkDocument('Stored'));
 describe('start-up', () => {
   it('reads and downloads nothing until started, and starts once', async () => {
     await writeStoredFile(goodFile());
-    const files = createNodeFilesPort(root);
+    const files = createFilesPort(root);
     const api = new ApiClient({
       baseUrl: server.baseUrl,
       files,
-      secureStore: createMemorySecureStore(),
+      secureStore: createSecureStore(),
       cookies: 'jar',
     });
     const controller = new OfflineCacheController({ http: api.http, files });
@@ -199,7 +199,7 @@ describe('start-up', () => {
     const state = await settled(controller);
     expect(seen).toEqual(['notDownloaded', 'syncing', 'error']);
     expect(state.catalog).toBeNull();
-    expect(state.errorMessage).toEqual(expect.stringContaining('ApiFailure'));
+    expect(state.errorMessage).toEqual(expect.stringContaining('ApiException'));
     await expect(fs.stat(documentsFile())).rejects.toThrow();
   });
 
@@ -450,7 +450,7 @@ describe('clear', () => {
   });
 
   it('passes a failure to the caller and leaves the state as it was', async () => {
-    const files = createNodeFilesPort(path.join(root, 'missing'));
+    const files = createFilesPort(path.join(root, 'missing'));
     const { controller } = start({ files });
     await controller.ready;
     const state = await settled(controller);
@@ -600,7 +600,7 @@ describe('downloads that overlap', () => {
   it('a download begun while the stored copy loads keeps its status and has the last word', async () => {
     await writeStoredFile(goodFile());
     const reading = gate();
-    const plain = createNodeFilesPort(root);
+    const plain = createFilesPort(root);
     const files: FilesPort = {
       ...plain,
       readText: async (dir, name) => {

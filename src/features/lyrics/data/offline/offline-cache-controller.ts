@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { ParseFailure } from '@/core/network/failures';
+import { ParseException } from '@/core/network/failures';
 import type { FilesPort } from '@/core/platform/files';
 import type { LoggerPort } from '@/core/platform/logger';
 import { isJsonObject } from '@/core/json/json-reading';
@@ -85,7 +85,7 @@ export class OfflineCacheController {
   start(): Promise<void> {
     if (!this.started) {
       this.started = true;
-      void this._loadFromDisk().then(async () => {
+      void this.loadFromDisk().then(async () => {
         if (this.state.status === 'notDownloaded') {
           await this.whenSettled().catch(() => undefined);
           // A download asked for meanwhile (or a removal) stands instead.
@@ -132,7 +132,7 @@ export class OfflineCacheController {
         slices,
       );
       const bulk = await decodeBulkText(text, slices);
-      if (!isJsonObject(bulk)) throw new ParseFailure('The bulk answer is not a JSON object');
+      if (!isJsonObject(bulk)) throw new ParseException('The bulk answer is not a JSON object');
       const syncedAt = this.now();
       // Built before writing, so a document that does not read never reaches the disk.
       const catalog = await OfflineCatalog.fromBulkJsonInSlices(bulk, syncedAt, slices);
@@ -190,7 +190,7 @@ export class OfflineCacheController {
   }
 
   /** Any failure here means "no usable copy"; the automatic download then replaces the file. */
-  private async _loadFromDisk(): Promise<void> {
+  private async loadFromDisk(): Promise<void> {
     try {
       await this.withFile(async () => {
         // In slices: this runs while the first screen is being drawn.

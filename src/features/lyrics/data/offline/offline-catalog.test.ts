@@ -1,11 +1,11 @@
 import { describe, expect, it } from '@jest/globals';
 import * as fc from 'fast-check';
 
-import { ParseFailure } from '@/core/network/failures';
+import { ParseException } from '@/core/network/failures';
 import { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 
 import { OfflineCatalog } from './offline-catalog';
-import { FIELD_END, rankByText, textRank } from '../../../../../common/search/text-rank';
+import { FIELD_END, rankByText, textRank } from '@common/search/text-rank';
 
 import {
   foldField,
@@ -70,8 +70,8 @@ describe('OfflineCatalog.fromBulkJson', () => {
       { data: { lyrics: [lyric(1), lyric(2), lyric(3, { paragraphs: [{ lines: 'x' }] })] } },
     ],
     ['a category that fails its reader', { data: { categories: [{ id: 1, image: 2 }] } }],
-  ])('fails with ParseFailure on %s', (_name, json) => {
-    expect(() => OfflineCatalog.fromBulkJson(json, syncedAt)).toThrow(ParseFailure);
+  ])('fails with ParseException on %s', (_name, json) => {
+    expect(() => OfflineCatalog.fromBulkJson(json, syncedAt)).toThrow(ParseException);
   });
 });
 

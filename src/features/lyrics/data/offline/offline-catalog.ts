@@ -65,7 +65,7 @@ export class OfflineCatalog {
   /**
    * Builds the catalogue from a decoded bulk document: "data" must be an
    * object; its "categories" and "lyrics" are arrays of objects or absent.
-   * Throws `ParseFailure` on anything else and builds nothing.
+   * Throws `ParseException` on anything else and builds nothing.
    */
   static fromBulkJson(json: unknown, syncedAt: Date): OfflineCatalog {
     const { categories, lyrics } = readData(json);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { ParseFailure } from '@/core/network/failures';
+import { ParseException } from '@/core/network/failures';
 
 import {
   decodeOfflineFile,
@@ -75,7 +75,7 @@ describe('the offline file', () => {
     ['without "bulk"', '{"synced_at":"2024-01-01T00:00:00.000"}'],
     ['with "synced_at" null', '{"synced_at":null,"bulk":{"data":{}}}'],
   ])('refuses a file %s', (_name, text) => {
-    expect(() => decodeOfflineFile(text)).toThrow(ParseFailure);
+    expect(() => decodeOfflineFile(text)).toThrow(ParseException);
   });
 });
 
@@ -106,7 +106,7 @@ describe('the offline file read in slices', () => {
         lyrics: catalog.lyrics,
       };
     } catch (error) {
-      return { failure: error instanceof ParseFailure, message: (error as Error).message };
+      return { failure: error instanceof ParseException, message: (error as Error).message };
     }
   }
 

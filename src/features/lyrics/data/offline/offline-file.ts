@@ -1,4 +1,4 @@
-import { ParseFailure } from '@/core/network/failures';
+import { ParseException } from '@/core/network/failures';
 import type { FilesPort } from '@/core/platform/files';
 import { asObject } from '@/core/json/json-reading';
 
@@ -92,7 +92,7 @@ export function decodeOfflineFile(text: string): OfflineCatalog {
   try {
     json = JSON.parse(text);
   } catch (error) {
-    throw new ParseFailure(`The offline file is not JSON: ${String(error)}`);
+    throw new ParseException(`The offline file is not JSON: ${String(error)}`);
   }
   const file = asObject(json, 'offline file');
   return OfflineCatalog.fromBulkJson(
@@ -103,11 +103,11 @@ export function decodeOfflineFile(text: string): OfflineCatalog {
 
 function readSyncedAt(value: unknown): Date {
   if (typeof value !== 'string') {
-    throw new ParseFailure('The offline file has no "synced_at" text');
+    throw new ParseException('The offline file has no "synced_at" text');
   }
   const syncedAt = parseIsoDateTime(value);
   if (syncedAt === null) {
-    throw new ParseFailure(`The offline file's "synced_at" is not a date-time: ${value}`);
+    throw new ParseException(`The offline file's "synced_at" is not a date-time: ${value}`);
   }
   return syncedAt;
 }
@@ -133,7 +133,7 @@ export async function decodeOfflineFileInSlices(
       const bulk = await decodeBulkText(text.slice(head[0].length, -1), slices);
       return await OfflineCatalog.fromBulkJsonInSlices(asObject(bulk, '"bulk"'), syncedAt, slices);
     } catch (error) {
-      if (!(error instanceof ParseFailure)) throw error;
+      if (!(error instanceof ParseException)) throw error;
     }
     await slices.pause();
   }

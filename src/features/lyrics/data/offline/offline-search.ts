@@ -1,6 +1,6 @@
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 
-import { phoneticKey } from '../../../../../common/phonetic/phonetic-key';
+import { phoneticKey } from '@common/phonetic/phonetic-key';
 import {
   LINE_KEY_SEPARATOR,
   mendableWords,
@@ -9,8 +9,8 @@ import {
   soundAlikeQueryKey,
   soundAlikeRank,
   withinOneEdit,
-} from '../../../../../common/phonetic/sound-alike';
-import { FIELD_END, TEXT_RANKS, textRank } from '../../../../../common/search/text-rank';
+} from '@common/phonetic/sound-alike';
+import { FIELD_END, TEXT_RANKS, textRank } from '@common/search/text-rank';
 
 import type { TimeSlices } from './time-slices';
 

@@ -1,10 +1,9 @@
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/main/app-container-context';
-
+import { useLyricsDeps } from '../../lyrics-deps';
 import type { OfflineCacheState } from './offline-cache-state';
 
 /** Watches the offline cache's state (the profile's offline card shows it). */
 export function useOfflineCacheState<T>(selector: (state: OfflineCacheState) => T): T {
-  return useStore(useAppContainer().offlineCache.store, selector);
+  return useStore(useLyricsDeps().offlineCache.store, selector);
 }

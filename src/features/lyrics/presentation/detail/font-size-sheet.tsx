@@ -2,30 +2,29 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hind, manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
-import { darkPalette, lightPalette } from '@/core/theme/palette';
+import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { ModalSheet } from '@/core/widgets/modal-sheet';
-import { ScriptChips } from '@/features/lyrics/presentation/script';
 import {
+  ScriptChips,
   lyricFontSizeLabels,
   useFontSizeMode,
   useFontSizeModeController,
   useLyricFontSize,
   useLyricFontSizeController,
-} from '@/features/lyrics/presentation/text-size';
+} from '@/features/reading-settings';
 
 import { FontStepButton } from './lyric-buttons';
 
 export interface FontSizeSheetProps {
   /** The lyric's fitted size when the sheet was opened; null while closed. */
   fitSize: LyricFontSize | null;
-  isDark: boolean;
   onDismiss: () => void;
 }
 
 /** The "Text size" sheet: step the size by hand (which pins it), or go back to the fit. */
-export function FontSizeSheet({ fitSize, isDark, onDismiss }: FontSizeSheetProps) {
-  const p = isDark ? darkPalette : lightPalette;
+export function FontSizeSheet({ fitSize, onDismiss }: FontSizeSheetProps) {
+  const p = usePalette();
   return (
     <ModalSheet
       visible={fitSize !== null}
@@ -34,13 +33,13 @@ export function FontSizeSheet({ fitSize, isDark, onDismiss }: FontSizeSheetProps
       testID="font-size-sheet"
       accessibilityLabel="Text size"
     >
-      {fitSize === null ? null : <SheetBody fitSize={fitSize} isDark={isDark} />}
+      {fitSize === null ? null : <SheetBody fitSize={fitSize} />}
     </ModalSheet>
   );
 }
 
-function SheetBody({ fitSize, isDark }: { fitSize: LyricFontSize; isDark: boolean }) {
-  const p = isDark ? darkPalette : lightPalette;
+function SheetBody({ fitSize }: { fitSize: LyricFontSize }) {
+  const p = usePalette();
   const size = useLyricFontSize();
   const mode = useFontSizeMode();
   const sizes = useLyricFontSizeController();
@@ -78,7 +77,6 @@ function SheetBody({ fitSize, isDark }: { fitSize: LyricFontSize; isDark: boolea
         <FontStepButton
           icon="minus"
           label="Smaller text"
-          isDark={isDark}
           onPress={index >= 1 ? () => stepAndPin(() => sizes.decrease()) : undefined}
         />
         <View style={styles.preview}>
@@ -108,12 +106,11 @@ function SheetBody({ fitSize, isDark }: { fitSize: LyricFontSize; isDark: boolea
         <FontStepButton
           icon="plus"
           label="Larger text"
-          isDark={isDark}
           onPress={index <= 6 ? () => stepAndPin(() => sizes.increase()) : undefined}
         />
       </View>
       <View style={styles.scripts}>
-        <ScriptChips isDark={isDark} testID="sheet-script-chips" />
+        <ScriptChips testID="sheet-script-chips" />
       </View>
     </View>
   );

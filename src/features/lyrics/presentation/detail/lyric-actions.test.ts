@@ -1,11 +1,11 @@
-import { createRecordingSharing } from '@/core/platform/sharing.node';
+import { createSharing } from '@/core/platform/sharing.node';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 
 import {
-  _copyLyric,
-  _formatCount,
-  _openVideo,
-  _shareLyric,
+  copyLyric,
+  formatCount,
+  openVideo,
+  shareLyric,
   lyricCopyText,
   lyricShareText,
   videoLink,
@@ -39,8 +39,8 @@ it.each([
   [999_999, '1000.0k'],
   [1_000_000, '1000.0k'],
   [2_500_000, '2500.0k'],
-])('_formatCount(%p) is %p', (count, text) => {
-  expect(_formatCount(count)).toBe(text);
+])('formatCount(%p) is %p', (count, text) => {
+  expect(formatCount(count)).toBe(text);
 });
 
 describe('copy text', () => {
@@ -86,7 +86,7 @@ describe('share text', () => {
 });
 
 function context(mounted = true) {
-  const sharing = createRecordingSharing();
+  const sharing = createSharing();
   const snacks: string[] = [];
   const ctx: LyricActionContext = {
     sharing,
@@ -98,17 +98,17 @@ function context(mounted = true) {
 
 it('copies the text and says so, but not once the screen has closed', async () => {
   const open = context();
-  await _copyLyric(open.ctx, lyric());
+  await copyLyric(open.ctx, lyric());
   expect(open.sharing.clipboard).toBe('T\na\nb\n\nc');
   expect(open.snacks).toEqual(['Lyrics copied']);
 
   const closed = context(false);
-  await _copyLyric(closed.ctx, lyric());
+  await copyLyric(closed.ctx, lyric());
   expect(closed.sharing.clipboard).toBe('T\na\nb\n\nc');
   expect(closed.snacks).toEqual([]);
 });
 
-describe('_openVideo', () => {
+describe('openVideo', () => {
   it.each([
     ['https://www.youtube.com/watch?v=2F4xrM-Tbm0', 'https://www.youtube.com/watch?v=2F4xrM-Tbm0'],
     ['HTTP://example.org', 'HTTP://example.org'],
@@ -123,7 +123,7 @@ describe('_openVideo', () => {
   ])('%p opens %p', async (url, opened) => {
     const { ctx, sharing, snacks } = context();
     expect(videoLink(url)).toBe(opened);
-    await _openVideo(ctx, url);
+    await openVideo(ctx, url);
     expect(sharing.openedUrls).toEqual(opened === null ? [] : [opened]);
     expect(snacks).toEqual(opened === null ? ['Could not open video link'] : []);
   });
@@ -131,7 +131,7 @@ describe('_openVideo', () => {
   it('says so when the launcher could not open the link', async () => {
     const { ctx, sharing, snacks } = context();
     sharing.launcherAnswer = false;
-    await _openVideo(ctx, 'https://example.org/v');
+    await openVideo(ctx, 'https://example.org/v');
     expect(snacks).toEqual(['Could not open video link']);
   });
 });
@@ -142,15 +142,15 @@ describe('text shown in another script', () => {
 
   it('copies what is shown, under the title as written', async () => {
     const { ctx, sharing } = context();
-    await _copyLyric(ctx, detail, shown);
+    await copyLyric(ctx, detail, shown);
     expect(sharing.clipboard).toBe('राम\nraam\nraam raam');
-    await _copyLyric(ctx, detail, { ...shown, title: 'राम' });
+    await copyLyric(ctx, detail, { ...shown, title: 'राम' });
     expect(sharing.clipboard).toBe('राम\nraam raam');
   });
 
   it('shares what is shown, under the title as written', async () => {
     const { ctx, sharing } = context();
-    await _shareLyric(ctx, detail, undefined, shown);
+    await shareLyric(ctx, detail, undefined, shown);
     expect(sharing.shared[0].text.split('\n')).toEqual([
       'राम',
       'raam',
@@ -164,14 +164,14 @@ describe('text shown in another script', () => {
     expect(sharing.shared[0].subject).toBe('राम');
     expect(sharing.shared[0].anchor).toBeUndefined();
     const box = { x: 0, y: 0, width: 390, height: 844 };
-    await _shareLyric(ctx, detail, box);
+    await shareLyric(ctx, detail, box);
     expect(sharing.shared[1]).toMatchObject({ subject: 'राम', anchor: box });
   });
 
   it('without a share sheet copies the share text instead, and says so', async () => {
     const { ctx, sharing, snacks } = context();
     sharing.shareSheet = false;
-    await _shareLyric(ctx, detail, undefined, shown);
+    await shareLyric(ctx, detail, undefined, shown);
     expect(sharing.shared).toEqual([]);
     expect(sharing.clipboard?.split('\n').slice(0, 2)).toEqual(['राम', 'raam']);
     expect(sharing.clipboard?.endsWith('Shared via Lyrivo')).toBe(true);

@@ -2,7 +2,7 @@ import type { SharingPort, ShareAnchor } from '@/core/platform/sharing';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 
 /** A view count as the meta row shows it: 999, then 1.0k, 12.3k… with no larger unit. */
-export function _formatCount(count: number): string {
+export function formatCount(count: number): string {
   return count < 1000 ? String(count) : `${(count / 1000).toFixed(1)}k`;
 }
 
@@ -48,7 +48,7 @@ export interface ShownText {
 const withOriginalTitle = (detail: LyricDetail, shown: ShownText, text: string) =>
   shown.title === detail.title ? text : `${detail.title}\n${text}`;
 
-export async function _copyLyric(
+export async function copyLyric(
   context: LyricActionContext,
   detail: LyricDetail,
   shown: ShownText = detail,
@@ -59,7 +59,7 @@ export async function _copyLyric(
 }
 
 /** Where there is no share sheet (many a browser), the share text is copied instead, and the reader told. */
-export async function _shareLyric(
+export async function shareLyric(
   context: LyricActionContext,
   detail: LyricDetail,
   anchor: ShareAnchor | undefined,
@@ -92,7 +92,7 @@ export function videoLink(url: string): string | null {
   return webLink.test(candidate) ? candidate : null;
 }
 
-export async function _openVideo(context: LyricActionContext, url: string): Promise<void> {
+export async function openVideo(context: LyricActionContext, url: string): Promise<void> {
   const link = videoLink(url);
   const opened = link !== null && (await context.sharing.openUrl(link).catch(() => false));
   if (!opened && context.isMounted()) context.showSnack('Could not open video link');

@@ -1,26 +1,24 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { manrope } from '@/core/theme/fonts';
-import { darkPalette, lightPalette } from '@/core/theme/palette';
-import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
+import { useTheme } from 'react-native-paper';
 
-const paletteOf = (isDark: boolean) => (isDark ? darkPalette : lightPalette);
+import { usePalette } from '@/core/theme/palette';
+import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
 
 /** One of the four cards of the action row; without an action it is drawn disabled. */
 export function ActionButton({
   icon,
   label,
-  isDark,
   onPress,
   testID,
 }: {
   icon: AppIconName;
   label: string;
-  isDark: boolean;
   onPress?: () => void;
   testID?: string;
 }) {
-  const p = paletteOf(isDark);
+  const p = usePalette();
   const enabled = onPress !== undefined;
   const color = enabled ? p.ink : p.dim;
   return (
@@ -31,7 +29,7 @@ export function ActionButton({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
-      style={[styles.action, { backgroundColor: p.card, borderColor: p.line }]}
+      style={[styles.action, { backgroundColor: p.card, borderColor: p.outline }]}
     >
       <View style={[styles.actionInner, !enabled && styles.halfOpacity]}>
         <AppIcon name={icon} size={16} color={color} />
@@ -42,8 +40,9 @@ export function ActionButton({
 }
 
 /** The square button beside "Perform" that adds the lyric to a playlist. */
-export function QuickPlaylistButton({ isDark, onPress }: { isDark: boolean; onPress: () => void }) {
-  const p = paletteOf(isDark);
+export function QuickPlaylistButton({ onPress }: { onPress: () => void }) {
+  const p = usePalette();
+  const isDark = useTheme().dark;
   return (
     <Pressable
       testID="quick-playlist"
@@ -53,7 +52,7 @@ export function QuickPlaylistButton({ isDark, onPress }: { isDark: boolean; onPr
       style={[
         styles.quick,
         isDark
-          ? { backgroundColor: p.softFill, borderColor: p.line, borderWidth: 1 }
+          ? { backgroundColor: p.softFill, borderColor: p.outline, borderWidth: 1 }
           : { backgroundColor: p.paleGold },
       ]}
     >
@@ -65,16 +64,14 @@ export function QuickPlaylistButton({ isDark, onPress }: { isDark: boolean; onPr
 /** A round step button of the size sheet; without an action it is drawn disabled. */
 export function FontStepButton({
   icon,
-  isDark,
   onPress,
   label,
 }: {
   icon: AppIconName;
-  isDark: boolean;
   onPress?: () => void;
   label: string;
 }) {
-  const p = paletteOf(isDark);
+  const p = usePalette();
   const enabled = onPress !== undefined;
   return (
     <Pressable
@@ -83,7 +80,7 @@ export function FontStepButton({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
-      style={[styles.step, { backgroundColor: p.softFill, borderColor: p.line }]}
+      style={[styles.step, { backgroundColor: p.softFill, borderColor: p.outline }]}
     >
       <View style={!enabled && styles.stepDisabled}>
         <AppIcon name={icon} size={20} color={enabled ? p.ink : p.dim} />

@@ -1,35 +1,33 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
-  type GestureResponderEvent,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, IconButton, Snackbar, useTheme } from 'react-native-paper';
+import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFocusEffect } from 'expo-router';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import type { ShareAnchor } from '@/core/platform/sharing';
 import { appRouter, routes } from '@/core/router/app-router';
 import { AppTheme, type AppPaperTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
-import { darkPalette, lightPalette } from '@/core/theme/palette';
+import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
-import { useShownResult } from '@/core/query/shown-result';
 import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { browserTouchAction } from '@/core/widgets/touch-action';
 import { useMeasureReady } from '@/core/widgets/use-measure-ready';
-import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
+import { useShowSnack } from '@/core/widgets/use-show-snack';
+import { useStillShown } from '@/core/widgets/use-still-shown';
+import { useLyricDetail } from '@/features/lyrics/data/lyric-queries';
+import { useLyricsDeps } from '@/features/lyrics/lyrics-deps';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { languageProps } from '@/core/widgets/text-language';
 import {
@@ -37,50 +35,44 @@ import {
   lyricLanguage,
   showLyric,
   useLyricScript,
-} from '@/features/lyrics/presentation/script';
-import { useLyricFontSize } from '@/features/lyrics/presentation/text-size';
-import { usePlaylistSheet } from '@/features/playlists/presentation/use-playlist-sheet';
+  useLyricFontSize,
+  useReadingSettingsDeps,
+} from '@/features/reading-settings';
 
 import { FontSizeSheet } from './font-size-sheet';
 import {
-  _copyLyric,
-  _formatCount,
-  _openVideo,
-  _shareLyric,
+  copyLyric,
+  formatCount,
+  openVideo,
+  shareLyric,
   type LyricActionContext,
 } from './lyric-actions';
 import { ActionButton, QuickPlaylistButton } from './lyric-buttons';
-import { _fitSizeFor, lyricRowLimit, wrapLyricLine } from './lyric-fit';
-import { PinchZoom, _stepFontSizeFromPinch } from './pinch-zoom';
+import { lyricRowLimit, wrapLyricLine } from './lyric-fit';
+import { PinchZoom, stepFontSizeFromPinch, pinchTouchHandlers } from './pinch-zoom';
+import { useFloatingAppBar } from './use-floating-app-bar';
+import { useLyricFit } from './use-lyric-fit';
 
 export interface LyricDetailScreenProps {
   lyricId: string;
 }
 
 const appBarHeight = 56;
-// The web has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The reading view of one bhajan. */
 export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
-  const container = useAppContainer();
-  // A retry keeps the error view until the answer arrives.
-  const detail = useShownResult(useLyricDetail(lyricId));
-  const palette = useTheme<AppPaperTheme>().app.palette;
-  const measureReady = useMeasureReady(container.ports.textMeasure);
+  const { ports } = useCoreDeps();
+  const detail = useLyricDetail(lyricId);
+  const palette = usePalette();
+  const measureReady = useMeasureReady(ports.textMeasure);
   // Once per screen: later data builds (a refetch, a retry) never fit again.
   const fitApplied = useRef(false);
 
   if (detail.status === 'error') {
-    const retry = () =>
-      void container.queryClient.invalidateQueries({
-        queryKey: lyricKeys.detail(lyricId),
-        exact: true,
-      });
     return (
       <Page>
         <View style={styles.centred}>
-          <ErrorState error={detail.error} onRetry={retry} />
+          <ErrorState error={detail.error} onRetry={detail.retry} />
         </View>
       </Page>
     );
@@ -99,7 +91,7 @@ export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
 }
 
 function Page({ children }: { children: ReactNode }) {
-  const palette = useTheme<AppPaperTheme>().app.palette;
+  const palette = usePalette();
   return <View style={[styles.page, { backgroundColor: palette.page }]}>{children}</View>;
 }
 
@@ -110,10 +102,11 @@ function ReadingView({
   detail: LyricDetail;
   fitAppliedRef: { current: boolean };
 }) {
-  const container = useAppContainer();
+  const { ports, snackBars } = useCoreDeps();
+  const { lyricFontSize, fontSizeMode } = useReadingSettingsDeps();
+  const { openPlaylistSheet } = useLyricsDeps();
   const theme = useTheme<AppPaperTheme>();
-  const isDark = theme.dark;
-  const p = isDark ? darkPalette : lightPalette;
+  const p = usePalette();
   const text = theme.app.text;
   const insets = useSafeAreaInsets();
   const { width: windowWidth, fontScale } = useWindowDimensions();
@@ -121,73 +114,33 @@ function ReadingView({
   const script = useLyricScript();
   // Converted once per lyric and script while the screen is open.
   const shown = useMemo(() => showLyric(detail, script), [detail, script]);
-  const openPlaylistSheet = usePlaylistSheet();
-  const _openPlaylistSheet = () => openPlaylistSheet(detail.id);
+  const onPlaylist = () => openPlaylistSheet(detail.id);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // Converted lines run wider than the text they come from: where they do
-  // not fit they wrap, with a hanging indent, and the fit allows for that.
+  const fit = useLyricFit(fitAppliedRef, shown, script);
+  // Lines in another script than written wrap where they do not fit.
   const wrapping = script !== 'asWritten';
-  const fitSizeFor = (lyric: Pick<LyricDetail, 'paragraphs'>) =>
-    _fitSizeFor(lyric, container.ports.textMeasure, windowWidth, fontScale, wrapping);
-
-  // _applyFitOnce, at most once per screen: the flag is set before the mode
-  // is read, so a screen opened in `fixed` mode never fits, and the size is
-  // applied once the first frame is up (that frame shows the previous size).
-  useEffect(() => {
-    if (fitAppliedRef.current) return;
-    fitAppliedRef.current = true;
-    if (container.fontSizeMode.state !== 'auto') return;
-    const fitted = fitSizeFor(shown);
-    const frame = requestAnimationFrame(() => {
-      if (mounted.current) void container.lyricFontSize.setSize(fitted);
-    });
-    return () => cancelAnimationFrame(frame);
-    // Only the first data build counts: later widths, sizes and answers never refit.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const [sheetFit, setSheetFit] = useState<LyricFontSize | null>(null);
+  const showSnack = useShowSnack();
+  const stillShown = useStillShown();
   const [viewHeight, setViewHeight] = useState(0);
-  // Another script is another text to fit: in `auto` mode it is fitted anew.
-  const fittedScript = useRef(script);
-  useEffect(() => {
-    if (fittedScript.current === script) return;
-    fittedScript.current = script;
-    const fitted = fitSizeFor(shown);
-    // An open size sheet resets to the fit of what it now shows.
-    setSheetFit((open) => (open === null ? null : fitted));
-    if (container.fontSizeMode.state === 'auto') void container.lyricFontSize.setSize(fitted);
-    // The script alone decides; width and text scale are read as they are now.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [script]);
 
-  const [snack, setSnack] = useState<string | null>(null);
   // Snack bars stand above the Perform bar while this page is shown, never over it.
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
   useFocusEffect(
     useCallback(
-      () => (bottomBarHeight > 0 ? container.snackBars.liftAbove(bottomBarHeight) : undefined),
-      [container, bottomBarHeight],
+      () => (bottomBarHeight > 0 ? snackBars.liftAbove(bottomBarHeight) : undefined),
+      [snackBars, bottomBarHeight],
     ),
   );
   const screenBox = useRef<ShareAnchor | undefined>(undefined);
   const actions: LyricActionContext = {
-    sharing: container.ports.sharing,
-    showSnack: setSnack,
-    isMounted: () => mounted.current,
+    sharing: ports.sharing,
+    showSnack,
+    isMounted: stillShown,
   };
 
   const pinch = useMemo(
-    () => new PinchZoom((up) => _stepFontSizeFromPinch(container, up)),
-    [container],
+    () => new PinchZoom((up) => stepFontSizeFromPinch({ lyricFontSize, fontSizeMode, ports }, up)),
+    [lyricFontSize, fontSizeMode, ports],
   );
   const touches = useMemo(() => pinchTouchHandlers(pinch), [pinch]);
 
@@ -196,7 +149,7 @@ function ReadingView({
   const lyricStyle = scaledLyricStyle(size, p.ink, fontScale);
   const narrow = windowWidth < narrowWidth;
   const rowFontSize = lyricStyle.fontSize;
-  const lineWidth = container.ports.textMeasure.lineWidth;
+  const lineWidth = ports.textMeasure.lineWidth;
   const paragraphRows = useMemo(
     () =>
       shown.paragraphs.map(({ lines }) =>
@@ -250,7 +203,7 @@ function ReadingView({
           iconColor={p.ink}
           accessibilityLabel="Text size"
           testID="text-size-button"
-          onPress={() => setSheetFit(fitSizeFor(shown))}
+          onPress={fit.openSizeSheet}
         />
       </Animated.View>
       <View style={[styles.page, browserTouchAction('pan-y')]} {...touches}>
@@ -288,7 +241,7 @@ function ReadingView({
             ) : null}
             <AppIcon name="eye-outline" size={14} color={p.dim} />
             <Text style={[text.bodySmall, styles.views]} testID="lyric-views">
-              {_formatCount(detail.viewsCount)}
+              {formatCount(detail.viewsCount)}
             </Text>
           </View>
           <View style={styles.actions}>
@@ -296,31 +249,25 @@ function ReadingView({
               testID="action-copy"
               icon="content-copy"
               label="Copy"
-              isDark={isDark}
-              onPress={() => void _copyLyric(actions, detail, shown)}
+              onPress={() => void copyLyric(actions, detail, shown)}
             />
             <ActionButton
               testID="action-share"
               icon="share-variant"
               label="Share"
-              isDark={isDark}
-              onPress={() => void _shareLyric(actions, detail, screenBox.current, shown)}
+              onPress={() => void shareLyric(actions, detail, screenBox.current, shown)}
             />
             <ActionButton
               testID="action-video"
               icon="youtube"
               label="Video"
-              isDark={isDark}
-              onPress={
-                videoUrl === undefined ? undefined : () => void _openVideo(actions, videoUrl)
-              }
+              onPress={videoUrl === undefined ? undefined : () => void openVideo(actions, videoUrl)}
             />
             <ActionButton
               testID="action-playlist"
               icon={detail.isInPlaylist ? 'heart' : 'heart-outline'}
               label="Playlist"
-              isDark={isDark}
-              onPress={_openPlaylistSheet}
+              onPress={onPlaylist}
             />
           </View>
           <View style={styles.paragraphs}>
@@ -360,18 +307,10 @@ function ReadingView({
           Perform
         </FilledButton>
         <View style={styles.bottomGap} />
-        <QuickPlaylistButton isDark={isDark} onPress={_openPlaylistSheet} />
+        <QuickPlaylistButton onPress={onPlaylist} />
       </View>
 
-      <FontSizeSheet fitSize={sheetFit} isDark={isDark} onDismiss={() => setSheetFit(null)} />
-      <Snackbar
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        duration={4000}
-        wrapperStyle={{ bottom: bottomBarHeight }}
-      >
-        {snack ?? ''}
-      </Snackbar>
+      <FontSizeSheet fitSize={fit.sheetFit} onDismiss={fit.closeSizeSheet} />
     </View>
   );
 }
@@ -387,51 +326,6 @@ function scaledLyricStyle(size: LyricFontSize, color: string, fontScale: number)
     fontSize: (style.fontSize ?? 0) * fontScale,
     lineHeight: (style.lineHeight ?? 0) * fontScale,
   };
-}
-
-/** Raw touches in, pinch pointers out; the view only observes, so scrolling is untouched. */
-function pinchTouchHandlers(pinch: PinchZoom) {
-  const each = (
-    event: GestureResponderEvent,
-    handle: (id: number, x: number, y: number) => void,
-  ) => {
-    for (const touch of event.nativeEvent.changedTouches) {
-      handle(Number(touch.identifier), touch.pageX, touch.pageY);
-    }
-  };
-  const up = (event: GestureResponderEvent) => each(event, (id) => pinch._onPinchPointerUp(id));
-  return {
-    onTouchStart: (event: GestureResponderEvent) =>
-      each(event, (id, x, y) => pinch._onPinchPointerDown(id, { x, y })),
-    onTouchMove: (event: GestureResponderEvent) =>
-      each(event, (id, x, y) => pinch._onPinchPointerMove(id, { x, y })),
-    onTouchEnd: up,
-    onTouchCancel: up,
-  };
-}
-
-/** The app bar slides away while the reader scrolls down and back as soon as they scroll up. */
-function useFloatingAppBar(height: number) {
-  const [offset] = useState(() => new Animated.Value(0));
-  const last = useRef({ y: 0, shown: true });
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const y = event.nativeEvent.contentOffset.y;
-      const state = last.current;
-      // A repeated position (the end of a scroll reports its last one again) changes nothing.
-      const show = y <= height || (y === state.y ? state.shown : y < state.y);
-      state.y = y;
-      if (show === state.shown) return;
-      state.shown = show;
-      Animated.timing(offset, {
-        toValue: show ? 0 : -height,
-        duration: 160,
-        useNativeDriver,
-      }).start();
-    },
-    [height, offset],
-  );
-  return { offset, onScroll };
 }
 
 const styles = StyleSheet.create({

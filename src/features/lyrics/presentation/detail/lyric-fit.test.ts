@@ -1,7 +1,7 @@
 import { createTextMeasure } from '@/core/platform/text-measure.node';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 
-import { _allLyricLines, _computeFitFontSize, hangingIndent, wrapLyricLine } from './lyric-fit';
+import { allLyricLines, computeFitFontSize, hangingIndent, wrapLyricLine } from './lyric-fit';
 
 // Fontkit on the bundled Hind and Kannada files: the widths the app measures on Android.
 const { lineWidth } = createTextMeasure();
@@ -9,7 +9,7 @@ const line = 'Shyam teri bansi pukare Radha naam';
 const widthAt = (text: string, size: LyricFontSize, scale = 1) =>
   lineWidth(text, LyricFontSize.size(size) * scale);
 
-describe('_computeFitFontSize', () => {
+describe('computeFitFontSize', () => {
   // The available width that makes `line` exactly as wide as the limit at `size`.
   const exactlyAt = (size: LyricFontSize) => widthAt(line, size) + 6;
 
@@ -24,21 +24,21 @@ describe('_computeFitFontSize', () => {
     ['a higher text scale fits a smaller size', [line], 1.3, exactlyAt('l'), 's'],
     ['a short line fits the largest size', ['Om'], 1, 390 - 44, 'xxl'],
   ])('%s', (_name, lines, scale, width, expected) => {
-    expect(_computeFitFontSize(lines, scale, width, lineWidth)).toBe(expected);
+    expect(computeFitFontSize(lines, scale, width, lineWidth)).toBe(expected);
   });
 
   it('counts leading and trailing spaces of a line', () => {
     const width = exactlyAt('l');
-    expect(_computeFitFontSize([line], 1, width, lineWidth)).toBe('l');
-    expect(_computeFitFontSize([`    ${line}`], 1, width, lineWidth)).toBe('m');
-    expect(_computeFitFontSize([`${line}    `], 1, width, lineWidth)).toBe('m');
+    expect(computeFitFontSize([line], 1, width, lineWidth)).toBe('l');
+    expect(computeFitFontSize([`    ${line}`], 1, width, lineWidth)).toBe('m');
+    expect(computeFitFontSize([`${line}    `], 1, width, lineWidth)).toBe('m');
   });
 
   it('takes the largest size at which the widest line fits, whichever line it is', () => {
     const lines = ['Om', line, 'Hari Om'];
     const width = exactlyAt('s');
-    expect(_computeFitFontSize(lines, 1, width, lineWidth)).toBe('s');
-    expect(_computeFitFontSize([...lines].reverse(), 1, width, lineWidth)).toBe('s');
+    expect(computeFitFontSize(lines, 1, width, lineWidth)).toBe('s');
+    expect(computeFitFontSize([...lines].reverse(), 1, width, lineWidth)).toBe('s');
   });
 });
 
@@ -66,13 +66,13 @@ describe('lines too wide for any size', () => {
   it('fit at the largest size that keeps every line within two rows, when wrapping', () => {
     // Wider than the limit even at 12, yet in two rows at 17 (and not at 20).
     const width = widthAt(hangingIndent + line, 'xs') + 6;
-    expect(_computeFitFontSize([long], 1, width, lineWidth)).toBe('xxxs');
-    expect(_computeFitFontSize([long], 1, width, lineWidth, true)).toBe('xs');
+    expect(computeFitFontSize([long], 1, width, lineWidth)).toBe('xxxs');
+    expect(computeFitFontSize([long], 1, width, lineWidth, true)).toBe('xs');
     // Where some size keeps every line on one row, wrapping changes nothing.
-    expect(_computeFitFontSize([line], 1, widthAt(line, 'l') + 6, lineWidth, true)).toBe('l');
+    expect(computeFitFontSize([line], 1, widthAt(line, 'l') + 6, lineWidth, true)).toBe('l');
     // A line that takes three rows even at 12 gives the smallest size.
     const three = `${long} ${line}`;
-    expect(_computeFitFontSize([three], 1, widthAt(line, 'xxxs') + 6 + 8, lineWidth, true)).toBe(
+    expect(computeFitFontSize([three], 1, widthAt(line, 'xxxs') + 6 + 8, lineWidth, true)).toBe(
       'xxxs',
     );
   });
@@ -101,8 +101,8 @@ describe('measuring lines as they are drawn', () => {
   });
 });
 
-it('_allLyricLines lists every line of every paragraph in order, blank ones too', () => {
+it('allLyricLines lists every line of every paragraph in order, blank ones too', () => {
   expect(
-    _allLyricLines({ paragraphs: [{ lines: ['a', '', 'b'] }, { lines: [] }, { lines: ['c '] }] }),
+    allLyricLines({ paragraphs: [{ lines: ['a', '', 'b'] }, { lines: [] }, { lines: ['c '] }] }),
   ).toEqual(['a', '', 'b', 'c ']);
 });

@@ -13,7 +13,7 @@ const fitMargin = 6;
 const largestFirst = [...LyricFontSize.values].reverse();
 
 /** Every line of every paragraph, in order, blank lines included. */
-export function _allLyricLines(detail: Pick<LyricDetail, 'paragraphs'>): string[] {
+export function allLyricLines(detail: Pick<LyricDetail, 'paragraphs'>): string[] {
   return detail.paragraphs.flatMap((paragraph) => paragraph.lines);
 }
 
@@ -61,7 +61,7 @@ export function wrapLyricLine(
  * text they come from). When no size keeps every line on one row, the
  * largest size at which every line takes at most two rows is taken instead.
  */
-export function _computeFitFontSize(
+export function computeFitFontSize(
   lines: readonly string[],
   textScale: number,
   availableWidth: number,
@@ -91,15 +91,15 @@ export function lyricRowLimit(windowWidth: number): number {
 }
 
 /** The size at which every line of the lyric fits the window, for this window and text scale. */
-export function _fitSizeFor(
+export function fitSizeFor(
   detail: Pick<LyricDetail, 'paragraphs'>,
   measure: Pick<TextMeasurePort, 'lineWidth'>,
   windowWidth: number,
   textScale: number,
   wrapping = false,
 ): LyricFontSize {
-  return _computeFitFontSize(
-    _allLyricLines(detail),
+  return computeFitFontSize(
+    allLyricLines(detail),
     textScale,
     windowWidth - readingSideInsets,
     measure.lineWidth,

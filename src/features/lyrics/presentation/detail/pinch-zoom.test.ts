@@ -1,8 +1,8 @@
 import type { LyricFontSize } from '@/core/theme/lyric-font-size';
-import type { FontSizeMode } from '@/features/lyrics/presentation/text-size';
+import type { FontSizeMode } from '@/features/reading-settings';
 import { createTestContainer } from '@/test/test-container';
 
-import { PinchZoom, _stepFontSizeFromPinch } from './pinch-zoom';
+import { PinchZoom, stepFontSizeFromPinch } from './pinch-zoom';
 
 type Event = ['down' | 'move' | 'up', number, number?];
 
@@ -11,9 +11,9 @@ function run(events: Event[]): boolean[] {
   const steps: boolean[] = [];
   const pinch = new PinchZoom((up) => steps.push(up));
   for (const [kind, id, x = 0] of events) {
-    if (kind === 'down') pinch._onPinchPointerDown(id, { x, y: 0 });
-    else if (kind === 'move') pinch._onPinchPointerMove(id, { x, y: 0 });
-    else pinch._onPinchPointerUp(id);
+    if (kind === 'down') pinch.onPinchPointerDown(id, { x, y: 0 });
+    else if (kind === 'move') pinch.onPinchPointerMove(id, { x, y: 0 });
+    else pinch.onPinchPointerUp(id);
   }
   return steps;
 }
@@ -79,14 +79,14 @@ describe('PinchZoom', () => {
 
   it('measures between the first two pointers in the order they touched', () => {
     const pinch = new PinchZoom(() => undefined);
-    pinch._onPinchPointerDown(7, { x: 0, y: 0 });
-    pinch._onPinchPointerDown(3, { x: 30, y: 40 });
-    pinch._onPinchPointerDown(5, { x: 1000, y: 0 });
-    expect(pinch._pinchPointerDistance()).toBe(50);
+    pinch.onPinchPointerDown(7, { x: 0, y: 0 });
+    pinch.onPinchPointerDown(3, { x: 30, y: 40 });
+    pinch.onPinchPointerDown(5, { x: 1000, y: 0 });
+    expect(pinch.pinchPointerDistance()).toBe(50);
   });
 });
 
-describe('_stepFontSizeFromPinch', () => {
+describe('stepFontSizeFromPinch', () => {
   it.each<[LyricFontSize, boolean, LyricFontSize, FontSizeMode, number]>([
     ['m', true, 'l', 'fixed', 1],
     ['m', false, 's', 'fixed', 1],
@@ -95,7 +95,7 @@ describe('_stepFontSizeFromPinch', () => {
   ])('from %p, up=%p: %p, mode %p, %p clicks', async (from, up, size, mode, clicks) => {
     const container = createTestContainer({ offlineCache: 'idle' });
     await container.lyricFontSize.setSize(from);
-    _stepFontSizeFromPinch(container, up);
+    stepFontSizeFromPinch(container, up);
     expect(container.lyricFontSize.state).toBe(size);
     expect(container.fontSizeMode.state).toBe(mode);
     expect(container.ports.haptics.clicks).toHaveLength(clicks);

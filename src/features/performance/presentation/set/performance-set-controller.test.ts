@@ -1,8 +1,9 @@
+import { setPauseChoices } from '@/features/reading-settings';
+
 import { PerformanceController, type StageCarryOver } from '../performance-controller';
 
 import {
   PerformanceSetController,
-  setPauseChoices,
   setPositionFromParam,
   stageOpening,
 } from './performance-set-controller';

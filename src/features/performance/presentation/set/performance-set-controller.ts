@@ -6,11 +6,6 @@ import {
   type StageCarryOver,
 } from '../performance-controller';
 
-/** The pauses a singer can choose between two bhajans, in seconds. */
-export const setPauseChoices = [0, 3, 5, 10, 20] as const;
-export type SetPauseSeconds = (typeof setPauseChoices)[number];
-export const defaultSetPause: SetPauseSeconds = 3;
-
 /**
  * The bhajan a set opens at, from the route's 1-based `at`: anything that is
  * not a whole number naming one of the set's bhajans opens the first.

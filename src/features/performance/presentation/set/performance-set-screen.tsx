@@ -1,19 +1,22 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 import { appRouter } from '@/core/router/app-router';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
-import { lyricKeys, useLyricDetail } from '@/features/lyrics/data/lyric-queries';
-import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
-import { showLyric } from '@/features/lyrics/presentation/script/lyric-script';
-import { lyricFontSizeProvider } from '@/features/lyrics/presentation/text-size';
-import { playlistKeys, usePlaylistItems } from '@/features/playlists/data/playlist-queries';
-import type { PlaylistItem } from '@/features/playlists/domain/playlist';
+import { useLyricDetail, type LyricDetail } from '@/features/lyrics';
+import {
+  setPauseChoices,
+  showLyric,
+  useReadingSettingsDeps,
+  useSetPause,
+  useSetPauseController,
+} from '@/features/reading-settings';
+import { usePlaylistItems, type PlaylistItem } from '@/features/playlists';
 
 import { PerformanceController } from '../performance-controller';
 import { StagePage, StageWaiting } from '../performance-mode-screen';
@@ -26,7 +29,6 @@ import { useStageSession } from '../use-stage-session';
 
 import {
   PerformanceSetController,
-  setPauseChoices,
   setPositionFromParam,
   stageOpening,
   type SetState,
@@ -52,11 +54,8 @@ export function PerformanceSetScreen({ playlistId, at }: PerformanceSetScreenPro
 
 function SetLoader({ playlistId, at }: PerformanceSetScreenProps) {
   const items = usePlaylistItems(playlistId);
-  const { queryClient } = useAppContainer();
   const palette = usePalette();
-  const retry = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: playlistKeys.items(playlistId), exact: true });
-  }, [queryClient, playlistId]);
+  const { retry } = items;
 
   if (items.status !== 'success') {
     return (
@@ -96,7 +95,7 @@ function SetRunner({
   /** The position the address asked for, as written there. */
   asked: string | undefined;
 }) {
-  const container = useAppContainer();
+  const setPause = useSetPauseController();
   // The set is the playlist as it was when it opened; a later change of the
   // playlist does not reorder the songs under the singer.
   const [items] = useState(loaded);
@@ -105,7 +104,7 @@ function SetRunner({
       new PerformanceSetController({
         count: items.length,
         startAt,
-        pauseSeconds: () => container.setPause.state,
+        pauseSeconds: () => setPause.state,
         // The address follows the bhajan shown, so a reload opens it again.
         onMoved: (position) => router.setParams({ at: String(position + 1) }),
       }),
@@ -147,10 +146,7 @@ function SetBhajan({
   opening: SetState;
 }) {
   const detail = useLyricDetail(item.lyricId);
-  const { queryClient } = useAppContainer();
-  const retry = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: lyricKeys.detail(item.lyricId), exact: true });
-  }, [queryClient, item.lyricId]);
+  const { retry } = detail;
 
   if (detail.status === 'success') {
     return (
@@ -191,13 +187,14 @@ function SetStage({
   set: PerformanceSetController;
   opening: SetState;
 }) {
-  const container = useAppContainer();
+  const { ports } = useCoreDeps();
+  const { lyricScript, lyricFontSize } = useReadingSettingsDeps();
   const [controller] = useState(() => {
     const stage: PerformanceController = new PerformanceController({
       // In the script the reader chose, as the reading view shows them.
-      lines: stageLines(showLyric(detail, container.lyricScript.state).paragraphs),
-      fontSize: lyricFontSizeProvider.read(container),
-      fontSizes: lyricFontSizeProvider.controller(container),
+      lines: stageLines(showLyric(detail, lyricScript.state).paragraphs),
+      fontSize: lyricFontSize.state,
+      fontSizes: lyricFontSize,
       ...stageOpening(opening),
       edges: {
         onPlayedToEnd: () => set.onPlayedToEnd(stage.carryOver()),
@@ -210,7 +207,7 @@ function SetStage({
   useEffect(() => () => controller.dispose(), [controller]);
   const { countdown } = useStore(set.store);
 
-  const { hardwareKeys } = container.ports;
+  const { hardwareKeys } = ports;
   useEffect(
     () =>
       hardwareKeys.listen((key) => {
@@ -220,7 +217,7 @@ function SetStage({
           set.cancelCountdown();
           if (action === 'togglePlay') return true;
         }
-        return handleStageKey(controller, key);
+        return handleStageKey(controller, key, appRouter.pop);
       }),
     [hardwareKeys, controller, set],
   );
@@ -244,8 +241,8 @@ function SetStage({
 
 /** "Pause between bhajans": the choice of the pause before the next bhajan opens by itself. */
 function PauseChoice() {
-  const container = useAppContainer();
-  const pause = useStore(container.setPause.store);
+  const setPause = useSetPauseController();
+  const pause = useSetPause();
   const palette = usePalette();
   return (
     <View style={styles.pauseRow}>
@@ -256,7 +253,7 @@ function PauseChoice() {
           testID={`set-pause-${seconds}`}
           label={`${seconds} s`}
           selected={seconds === pause}
-          onPress={() => void container.setPause.setPause(seconds)}
+          onPress={() => void setPause.setPause(seconds)}
           style={styles.pauseChip}
           textStyle={styles.pauseChipText}
         />

@@ -3,13 +3,9 @@ import type { PreferencesPort } from '@/core/platform/preferences';
 import {
   PreferenceBackedController,
   PreferenceBackedValue,
-} from '@/features/lyrics/presentation/text-size/preference-backed-value';
+} from '@/core/preferences/preference-backed-value';
 
-import {
-  defaultSetPause,
-  setPauseChoices,
-  type SetPauseSeconds,
-} from './performance-set-controller';
+import { defaultSetPause, setPauseChoices, type SetPauseSeconds } from './set-pause';
 
 export const setPauseKey = 'set_pause_seconds';
 

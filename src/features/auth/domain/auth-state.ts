@@ -1,4 +1,4 @@
-import type { AppUser } from '../domain/app-user';
+import type { AppUser } from './app-user';
 
 /** loading: a restore or sign-in is under way; ready: settled; failed: the last sign-in failed. */
 export type AuthPhase = 'loading' | 'ready' | 'failed';

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 
-import { useAppContainer } from '@/main/app-container-context';
+import { useCoreDeps } from '@/core/deps/core-deps';
 
 /** Shows a text in the app's one snack bar. */
 export function useShowSnack(): (text: string) => void {
-  const { snackBars } = useAppContainer();
+  const { snackBars } = useCoreDeps();
   return useCallback((text: string) => snackBars.show({ text }), [snackBars]);
 }

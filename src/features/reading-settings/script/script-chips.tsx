@@ -5,7 +5,7 @@ import { LyricScript } from './lyric-script';
 import { useLyricScript, useLyricScriptController } from './use-lyric-script';
 
 /** One chip per script; the chosen one filled. Follows the stored choice at once. */
-export function ScriptChips({ isDark, testID }: { isDark: boolean; testID?: string }) {
+export function ScriptChips({ testID }: { testID?: string }) {
   const script = useLyricScript();
   const controller = useLyricScriptController();
   return (
@@ -14,7 +14,6 @@ export function ScriptChips({ isDark, testID }: { isDark: boolean; testID?: stri
       selected={script}
       label={LyricScript.label}
       onChoose={(each) => void controller.setScript(each)}
-      isDark={isDark}
       // The Indic names are drawn in the lyric face, which has their letters.
       face={(each) => (each === 'devanagari' || each === 'kannada' ? hind(600) : manrope(600))}
       chipTestID={(each) => `script-chip-${each}`}

@@ -1,4 +1,4 @@
-import { createMemoryPreferences } from '@/core/platform/preferences.node';
+import { createPreferences } from '@/core/platform/preferences.node';
 
 import { parseSetPause, setPauseKey, SetPauseController } from './set-pause-controller';
 
@@ -18,7 +18,7 @@ describe('SetPauseController', () => {
   });
 
   it('starts at 3 s, restores a stored choice and stores a new one', async () => {
-    const preferences = createMemoryPreferences();
+    const preferences = createPreferences();
     const fresh = new SetPauseController(preferences);
     await fresh.ready;
     expect(fresh.state).toBe(3);

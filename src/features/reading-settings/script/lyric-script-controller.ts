@@ -3,7 +3,7 @@ import type { PreferencesPort } from '@/core/platform/preferences';
 import {
   PreferenceBackedController,
   PreferenceBackedValue,
-} from '@/features/lyrics/presentation/text-size/preference-backed-value';
+} from '@/core/preferences/preference-backed-value';
 
 import { LyricScript } from './lyric-script';
 import { iastLoaded, loadIast } from './to-iast';

@@ -1,6 +1,6 @@
-import { createRecordingLogger } from '@/core/platform/logger.node';
+import { createLogger } from '@/core/platform/logger.node';
 import type { PreferencesPort } from '@/core/platform/preferences';
-import { createMemoryPreferences } from '@/core/platform/preferences.node';
+import { createPreferences } from '@/core/platform/preferences.node';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 
 import {
@@ -9,11 +9,11 @@ import {
   lyricFontSizeKey,
   lyricFontSizeLabels,
   lyricFontSizeModeKey,
-} from './index';
+} from '@/features/reading-settings';
 
 /** The in-memory preferences store, recording every write in the order it was issued. */
 function recordingPreferences(stored: Record<string, string> = {}) {
-  const inner = createMemoryPreferences();
+  const inner = createPreferences();
   const writes: [string, string][] = [];
   const preferences: PreferencesPort = {
     getItem: (key) => inner.getItem(key),
@@ -107,7 +107,7 @@ describe('LyricFontSizeController', () => {
       setItem: () => Promise.reject(new Error('disk full')),
       deleteItem: async () => undefined,
     };
-    const logger = createRecordingLogger();
+    const logger = createLogger();
     const controller = new LyricFontSizeController(broken, logger);
     await expect(controller.ready).resolves.toBeUndefined();
     expect(controller.state).toBe('m');

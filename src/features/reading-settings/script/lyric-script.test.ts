@@ -1,4 +1,4 @@
-import { createMemoryPreferences } from '@/core/platform/preferences.node';
+import { createPreferences } from '@/core/platform/preferences.node';
 
 import {
   LyricScript,
@@ -6,7 +6,8 @@ import {
   convertLyricText,
   lyricScriptKey,
   showLyric,
-} from './index';
+} from '@/features/reading-settings';
+
 import { loadIast } from './to-iast';
 
 beforeAll(() => loadIast());
@@ -111,7 +112,7 @@ describe('LyricScriptController', () => {
     ['hindi', 'asWritten'],
     ['', 'asWritten'],
   ])('restores the stored %p as %p', async (stored, expected) => {
-    const preferences = createMemoryPreferences();
+    const preferences = createPreferences();
     if (stored !== undefined) await preferences.setItem(lyricScriptKey, stored);
     const controller = new LyricScriptController(preferences);
     await controller.ready;
@@ -119,7 +120,7 @@ describe('LyricScriptController', () => {
   });
 
   it('stores the chosen script under "lyric_script"', async () => {
-    const preferences = createMemoryPreferences();
+    const preferences = createPreferences();
     const controller = new LyricScriptController(preferences);
     await controller.setScript('iast');
     expect(controller.state).toBe('iast');
@@ -134,7 +135,7 @@ describe('LyricScriptController', () => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
         require('./lyric-script-controller') as typeof import('./lyric-script-controller'));
     });
-    const preferences = createMemoryPreferences();
+    const preferences = createPreferences();
     const controller = new Controller!(preferences);
     await controller.ready;
     const iast = controller.setScript('iast');
