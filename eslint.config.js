@@ -115,4 +115,11 @@ module.exports = defineConfig([
       ],
     },
   })),
+  {
+    // A type and a const of one name are the companion pattern every record
+    // uses (the type, and its reader beside it); tsc already refuses a real
+    // redeclaration in TypeScript.
+    files: ['**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
 ]);

@@ -19,7 +19,7 @@ interface Reply {
   error?: { message: string };
 }
 
-export interface PlainPage {
+interface PlainPage {
   /** Evaluates a JavaScript expression in the page, awaiting a promise it gives; returns the value. */
   evaluate<T>(expression: string): Promise<T>;
   close(): Promise<void>;

@@ -13,7 +13,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { startService, type RunningService } from '../server/src/service';
 
-export const root = resolve(__dirname, '..');
+const root = resolve(__dirname, '..');
 const builds = mkdtempSync(join(tmpdir(), 'lyrivo-bench-web-'));
 process.on('exit', () => rmSync(builds, { recursive: true, force: true }));
 

@@ -17,11 +17,7 @@ import { sendWebAppFile, webDir } from './web-app-files';
 export type Rgb = readonly [number, number, number];
 
 /** An RGB picture whose colour at (x, y) is `colorAt(x, y)`. */
-export function encodePng(
-  width: number,
-  height: number,
-  colorAt: (x: number, y: number) => Rgb,
-): Buffer {
+function encodePng(width: number, height: number, colorAt: (x: number, y: number) => Rgb): Buffer {
   const rgb = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) rgb.set(colorAt(x, y), (y * width + x) * 3);

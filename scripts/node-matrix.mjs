@@ -33,7 +33,7 @@ export function serviceTests(binDir, work) {
       join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
       '--ci',
       '--selectProjects',
-      'node',
+      'service-sqlite',
       '--json',
       '--outputFile',
       report,

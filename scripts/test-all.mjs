@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureChromium, ensureDependencies } from './ensure-setup.mjs';
+import { ensureChromium, ensureDependencies, ensurePostgres } from './ensure-setup.mjs';
 import { otherLines, fetchNode, serviceTests, startSmokeTest } from './node-matrix.mjs';
 import { ensureSupportedNode } from './supported-node.mjs';
 
@@ -20,7 +20,8 @@ if (process.argv.includes('--help') || process.argv.includes('-h')) {
   process.stdout.write(
     'Usage: npm test (node scripts/test-all.mjs [--matrix])\n' +
       'Runs typecheck, lint, formatting, unused files and exports, the Android bundle, Jest, the web build and the browser tests;\n' +
-      'ends with "N passed, N failed". --matrix also runs the service tests and an npm start smoke test on the other supported Node lines.\n',
+      'ends with "N passed, N failed". --matrix (CI) also runs the service tests and an npm start smoke test on the other supported Node lines,\n' +
+      "and fails when the service's tests cannot run on PostgreSQL; without it that half is skipped (and said so) where PostgreSQL cannot be installed.\n",
   );
   process.exit(0);
 }
@@ -30,6 +31,12 @@ ensureSupportedNode();
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDependencies(root);
 ensureChromium();
+// The service's tests run on PostgreSQL too wherever it can be installed; CI
+// insists (see jest.config.js).
+const ci = process.argv.includes('--matrix');
+const postgresMissing = ensurePostgres();
+if (postgresMissing && !ci)
+  process.stdout.write(`${postgresMissing}: the service's tests run on SQLite only.\n`);
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const work = mkdtempSync(join(tmpdir(), 'lyrivo-test-all-'));
 const jestReport = join(work, 'jest.json');
@@ -75,7 +82,12 @@ step(
 );
 
 {
-  const ok = run('jest', bin('jest'), ['--ci', '--json', '--outputFile', jestReport]);
+  const ok = run(
+    'jest',
+    bin('jest'),
+    ['--ci', '--json', '--outputFile', jestReport],
+    ci ? { LYRIVO_TEST_POSTGRES: 'required' } : {},
+  );
   const report = readJson(jestReport);
   step('jest', ok, report && { passed: report.numPassedTests, failed: report.numFailedTests });
 }
@@ -133,6 +145,14 @@ for (const s of steps) {
   }
   const detail = s.counts ? ` (${s.counts.passed} passed, ${s.counts.failed} failed)` : '';
   process.stdout.write(`${s.ok ? 'ok    ' : 'FAILED'} ${s.title}${detail}\n`);
+}
+if (postgresMissing) {
+  if (ci) {
+    failed += 1;
+    process.stdout.write(`FAILED the service's tests on PostgreSQL (${postgresMissing})\n`);
+  } else {
+    process.stdout.write(`skipped the service's tests on PostgreSQL (${postgresMissing})\n`);
+  }
 }
 process.stdout.write(`${passed} passed, ${failed} failed\n`);
 process.exit(steps.every((s) => s.ok) ? 0 : 1);

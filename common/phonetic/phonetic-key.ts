@@ -114,12 +114,12 @@ function toDevanagari(cp: number): number {
   return cp;
 }
 
-export function isIndic(cp: number): boolean {
+function isIndic(cp: number): boolean {
   return cp >= 0x0900 && cp <= 0x0d7f;
 }
 
 /** A rough Latin spelling of an Indic word, keeping the inherent "a" where it is sounded or written. */
-export function transliterate(word: string): string {
+function transliterate(word: string): string {
   let out = '';
   let pendingA = false;
   for (const ch of word) {
@@ -164,7 +164,7 @@ export function transliterate(word: string): string {
 const VOWEL = /[aeiou]/;
 
 /** The folded key of one word already in Latin letters (lower case). */
-export function foldLatin(word: string): string {
+function foldLatin(word: string): string {
   let s = word.replace(/[^a-z0-9]/g, '');
   if (!s) return '';
   s = s

@@ -17,7 +17,6 @@ export const SoundAlikeRank = {
   otherAtWordStart: 2,
   otherInsideWord: 3,
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type SoundAlikeRank = (typeof SoundAlikeRank)[keyof typeof SoundAlikeRank];
 
 export const SOUND_ALIKE_RANKS = 4;

@@ -84,7 +84,11 @@ describe('unitRanks', () => {
         fc.array(field, { maxLength: 3 }),
         (titles, tarz, lines) => {
           const { text, bounds } = fields(titles, tarz, lines);
-          const ranks = unitRanks(text, bounds);
+          const ranks = new Map<number, TextRank>();
+          unitRanks(text, bounds, (unit, rank) => {
+            expect(ranks.has(unit)).toBe(false);
+            ranks.set(unit, rank);
+          });
           const units = new Set(Array.from({ length: text.length }, (_, i) => text.charCodeAt(i)));
           units.delete(0);
           expect([...ranks.keys()].sort()).toEqual([...units].sort());

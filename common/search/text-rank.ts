@@ -24,7 +24,6 @@ export const TextRank = {
   lineWordStart: 6,
   lineInsideWord: 7,
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type TextRank = (typeof TextRank)[keyof typeof TextRank];
 
 export const TEXT_RANKS = 8;
@@ -116,18 +115,27 @@ function wordRank(
   return (endsWord ? whole : whole + 1) as TextRank;
 }
 
+/** Each unit's best rank so far while `unitRanks` reads a text (-1 for none), and the units seen. */
+const bestOfUnit = new Int8Array(0x10000).fill(-1);
+let unitsSeen = new Uint16Array(256);
+
 /**
  * The best rank of every code unit of one lyric's fields, each taken as a
  * query of its own: what `textRank` gives for a one-unit query, for all of
- * them in one pass over the text.
+ * them in one pass over the text. `visit` hears each unit once; nothing is
+ * allocated per text, as an index reads tens of thousands of them.
  */
-export function unitRanks(text: string, bounds: FieldBounds): Map<number, TextRank> {
+export function unitRanks(
+  text: string,
+  bounds: FieldBounds,
+  visit: (unit: number, rank: TextRank) => void,
+): void {
   const { from, to, titlesEnd, tarzEnd } = bounds;
-  const ranks = new Map<number, TextRank>();
+  let seen = 0;
   for (let at = from; at < to; at++) {
     const unit = text.charCodeAt(at);
     if (unit === 0) continue;
-    const known = ranks.get(unit);
+    const known = bestOfUnit[unit];
     if (known === TextRank.titleEqual) continue;
     let rank: TextRank;
     if (at >= tarzEnd) {
@@ -141,9 +149,22 @@ export function unitRanks(text: string, bounds: FieldBounds): Map<number, TextRa
           ? TextRank.titleEqual
           : unitWordRank(text, at, unit, TextRank.titleWholeWords);
     }
-    if (known === undefined || rank < known) ranks.set(unit, rank);
+    if (known === -1) {
+      if (seen === unitsSeen.length) {
+        const more = new Uint16Array(seen * 2);
+        more.set(unitsSeen);
+        unitsSeen = more;
+      }
+      unitsSeen[seen++] = unit;
+      bestOfUnit[unit] = rank;
+    } else if (rank < known) bestOfUnit[unit] = rank;
   }
-  return ranks;
+  for (let i = 0; i < seen; i++) {
+    const unit = unitsSeen[i];
+    const rank = bestOfUnit[unit] as TextRank;
+    bestOfUnit[unit] = -1;
+    visit(unit, rank);
+  }
 }
 
 function unitWordRank(text: string, at: number, unit: number, whole: TextRank): TextRank {

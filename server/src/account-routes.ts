@@ -6,10 +6,11 @@ import { GoogleTokenError, type GoogleVerifier } from './google';
 import { Devices } from './devices';
 import { codeMail, type Mailer } from './mailer';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
-import { reserve, type GuessLimiters, type Limits, type RateLimiter } from './rate-limit';
+import type { GuessLimiters, Limit, Limits, Release } from './rate-limit';
 import type { Api, ServiceContext } from './context';
 import { MAX_TEXT, nullableText, objectBody, text } from './schemas';
 import type { UserRow } from './sessions';
+import type { Query } from './store';
 
 const MIN_PASSWORD = 6;
 const MAX_FULL_NAME = 100;
@@ -41,7 +42,7 @@ const GoogleBody = objectBody({
 
 const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
 
-export function userJson(user: UserRow) {
+function userJson(user: UserRow) {
   return {
     id: user.id,
     username: user.username,
@@ -62,7 +63,7 @@ const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   none: 'That code is not right or has expired. Ask for a new one.',
 };
 
-export interface AccountDeps {
+interface AccountDeps {
   mailer: Mailer;
   limits: Limits;
   google: GoogleVerifier;
@@ -74,15 +75,19 @@ export interface AccountDeps {
  */
 interface AccountKit extends ServiceContext, AccountDeps {
   devices: Devices;
-  byEmail(email: string): UserRow | undefined;
-  byId(id: number): UserRow;
-  signIn(request: FastifyRequest, reply: FastifyReply, user: UserRow): ReturnType<typeof ok>;
+  byEmail(email: string, db?: Query): Promise<UserRow | undefined>;
+  byId(id: number, db?: Query): Promise<UserRow>;
+  signIn(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    user: UserRow,
+  ): Promise<ReturnType<typeof ok>>;
   reserveMail(
     request: FastifyRequest,
     email: string,
     purpose: CodePurpose,
     userId?: number,
-  ): (() => void) | null;
+  ): Promise<Release | null>;
   sendCode(user: UserRow, purpose: CodePurpose): Promise<void>;
   sendLater(user: UserRow, purpose: CodePurpose): void;
   tryCode(
@@ -90,29 +95,31 @@ interface AccountKit extends ServiceContext, AccountDeps {
     email: string,
     purpose: CodePurpose,
     code: string,
-    onOk: (user: UserRow) => void,
-  ): CodeCheck | 'limited';
+    onOk: (user: UserRow, trx: Query) => Promise<void>,
+  ): Promise<CodeCheck | 'limited'>;
   guessLimits(
     request: FastifyRequest,
     user: UserRow | undefined,
     kind: GuessLimiters,
     name?: string,
-  ): [RateLimiter, string][];
+  ): [Limit, string][];
 }
 
 const MAIL_FAILED = 'We could not send the e-mail just now. Please try again in a moment.';
 
-function accountKit(ctx: ServiceContext, deps: AccountDeps): AccountKit {
-  const { db, sessions, now } = ctx;
+async function accountKit(ctx: ServiceContext, deps: AccountDeps): Promise<AccountKit> {
+  const { store, sessions, now } = ctx;
+  const { db } = store;
   const { mailer, limits } = deps;
 
-  const byEmail = (email: string) =>
-    db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-  const byId = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
-  const devices = new Devices(db, (request) => sessions.secureFor(request));
+  const byEmail = (email: string, on: Query = db) =>
+    on.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  const byId = (id: number, on: Query = db) =>
+    on.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const devices = await Devices.open(store, (request) => sessions.secureFor(request));
 
-  const signIn = (request: FastifyRequest, reply: FastifyReply, user: UserRow) => {
-    sessions.setCookie(request, reply, sessions.create(user.id));
+  const signIn = async (request: FastifyRequest, reply: FastifyReply, user: UserRow) => {
+    sessions.setCookie(request, reply, await sessions.create(user.id));
     devices.remember(request, reply, user.id);
     return ok({ message: 'Signed in', user: userJson(user) });
   };
@@ -130,16 +137,16 @@ function accountKit(ctx: ServiceContext, deps: AccountDeps): AccountKit {
     purpose: CodePurpose,
     userId?: number,
   ) => {
-    const entries: [RateLimiter, string][] = [
+    const entries: [Limit, string][] = [
       [limits.mailByAddress, `${purpose}:${email}|${request.ip}`],
       [limits.mailByClient, request.ip],
     ];
     if (userId !== undefined) entries.push([limits.mailByAccount, `user:${userId}|${request.ip}`]);
-    return reserve(entries);
+    return limits.reserve(entries);
   };
 
   const sendCode = async (user: UserRow, purpose: CodePurpose) => {
-    const code = issueCode(db, user.id, purpose, now());
+    const code = await issueCode(db, user.id, purpose, now());
     await mailer.send(codeMail(user.email, purpose, code, user.username));
   };
 
@@ -148,11 +155,11 @@ function accountKit(ctx: ServiceContext, deps: AccountDeps): AccountKit {
    * or whether it fails, would tell which addresses have accounts.
    */
   const sendLater = (user: UserRow, purpose: CodePurpose) => {
-    setImmediate(() => {
+    ctx.background.run(() =>
       sendCode(user, purpose).catch((error: Error) => {
         process.stderr.write(`A ${purpose} code could not be mailed: ${error.message}\n`);
-      });
-    });
+      }),
+    );
   };
 
   /**
@@ -161,23 +168,23 @@ function accountKit(ctx: ServiceContext, deps: AccountDeps): AccountKit {
    * or never sent), give the attempt back: only a wrong guess at a live code
    * counts.
    */
-  const tryCode = (
+  const tryCode = async (
     request: FastifyRequest,
     email: string,
     purpose: CodePurpose,
     code: string,
-    onOk: (user: UserRow) => void,
+    onOk: (user: UserRow, trx: Query) => Promise<void>,
   ) => {
-    const user = byEmail(email);
-    const release = reserve(guessLimits(request, user, limits.code, email));
+    const user = await byEmail(email);
+    const release = await limits.reserve(guessLimits(request, user, limits.code, email));
     if (!release) return 'limited' as const;
-    const result = db.transaction((): CodeCheck => {
+    const result = await db.transaction().execute(async (trx): Promise<CodeCheck> => {
       if (!user) return 'none';
-      const outcome = checkCode(db, user.id, purpose, code, now());
-      if (outcome === 'ok') onOk(user);
+      const outcome = await checkCode(trx, user.id, purpose, code, now());
+      if (outcome === 'ok') await onOk(user, trx);
       return outcome;
-    })();
-    if (result === 'ok' || result === 'none' || result === 'expired') release();
+    });
+    if (result === 'ok' || result === 'none' || result === 'expired') await release();
     return result;
   };
 
@@ -193,10 +200,10 @@ function accountKit(ctx: ServiceContext, deps: AccountDeps): AccountKit {
     user: UserRow | undefined,
     kind: GuessLimiters,
     name?: string,
-  ): [RateLimiter, string][] => {
+  ): [Limit, string][] => {
     const account = user ? `user:${user.id}` : `name:${name ?? ''}`;
     const device = devices.known(request, user?.id);
-    const entries: [RateLimiter, string][] = [
+    const entries: [Limit, string][] = [
       [kind.byAccountAndClient, `${account}|${device ? `device:${device}` : request.ip}`],
       [kind.byClient, request.ip],
     ];
@@ -228,7 +235,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
   app,
   { ctx, ...deps },
 ) => {
-  const kit = accountKit(ctx, deps);
+  const kit = await accountKit(ctx, deps);
   for (const register of [
     signUpRoute,
     codeConfirmationRoute,
@@ -244,7 +251,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
 
 /** "/register": a new, unconfirmed account and a code mailed to confirm it. */
 function signUpRoute(app: Api, kit: AccountKit): void {
-  const { db, now, limits, byEmail, byId, reserveMail, sendCode } = kit;
+  const { store, now, limits, byEmail, byId, reserveMail, sendCode } = kit;
+  const { db } = store;
   app.post('/register', { schema: { body: SignUpBody } }, async (request) => {
     const { body } = request;
     const username = body.username.trim();
@@ -266,85 +274,103 @@ function signUpRoute(app: Api, kit: AccountKit): void {
      * or the refusal. Replacing is safe because only the newest code
      * confirms, and it goes to the address, naming the user name it confirms.
      */
-    const conflict = (): { existing: UserRow | undefined } | string => {
-      const existing = byEmail(email);
+    const conflict = async (on: Query): Promise<{ existing: UserRow | undefined } | string> => {
+      const existing = await byEmail(email, on);
       if (existing?.verified) return 'An account with this e-mail address already exists';
-      const nameOwner = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
-        { id: number } | undefined;
+      const nameOwner = await on
+        .selectFrom('users')
+        .select('id')
+        .where('username', '=', username)
+        .executeTakeFirst();
       if (nameOwner && nameOwner.id !== existing?.id) return 'This user name is already taken';
       return { existing };
     };
     // Whether an address or a name is taken is something to find out, so
     // every sign-up counts as a guess of this client's until it succeeds.
-    const guessRelease = reserve([[limits.login.byClient, request.ip]]);
+    const guessRelease = await limits.reserve([[limits.login.byClient, request.ip]]);
     if (!guessRelease) return refuse(TOO_MANY);
-    const before = conflict();
+    const before = await conflict(db);
     if (typeof before === 'string') return refuse(before);
     // Counted before the password is hashed, so that parallel sign-ups
     // cannot hash beyond the limit.
-    const mailRelease = reserveMail(request, email, 'verify', before.existing?.id);
+    const mailRelease = await reserveMail(request, email, 'verify', before.existing?.id);
     if (!mailRelease) return refuse(TOO_MANY);
     // A new sign-up holds a user name and an address until it is confirmed or
     // forgotten, so one client may only start so many.
     const signUpRelease = before.existing
-      ? () => {}
-      : reserve([[limits.signUpByClient, request.ip]]);
+      ? async () => {}
+      : await limits.reserve([[limits.signUpByClient, request.ip]]);
     if (!signUpRelease) {
-      mailRelease();
+      await mailRelease();
       return refuse(TOO_MANY);
     }
 
     const hash = await hashPassword(password);
     // The checks run again here because another sign-up may have taken the
     // name or address while the password was being hashed.
-    const user = db.transaction((): UserRow | string => {
-      const current = conflict();
-      if (typeof current === 'string') return current;
-      const { existing } = current;
-      if (existing) {
-        db.prepare(
-          'UPDATE users SET username = ?, full_name = ?, password_hash = ?, created_at = ? WHERE id = ?',
-        ).run(username, fullName, hash, now(), existing.id);
-        // The earlier registration's code dies with it.
-        dropCode(db, existing.id, 'verify');
-        return byId(existing.id);
-      }
-      const info = db
-        .prepare(
-          'INSERT INTO users (username, email, full_name, password_hash, verified, created_at) VALUES (?, ?, ?, ?, 0, ?)',
-        )
-        .run(username, email, fullName, hash, now());
-      return byId(Number(info.lastInsertRowid));
-    })();
+    const write = () =>
+      db.transaction().execute(async (trx): Promise<UserRow | string> => {
+        const current = await conflict(trx);
+        if (typeof current === 'string') return current;
+        const { existing } = current;
+        if (existing) {
+          await trx
+            .updateTable('users')
+            .set({ username, full_name: fullName, password_hash: hash, created_at: now() })
+            .where('id', '=', existing.id)
+            .execute();
+          // The earlier registration's code dies with it.
+          await dropCode(trx, existing.id, 'verify');
+          return byId(existing.id, trx);
+        }
+        return trx
+          .insertInto('users')
+          .values({
+            username,
+            email,
+            full_name: fullName,
+            password_hash: hash,
+            verified: 0,
+            created_at: now(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
+    // Sign-ups at several instances at once can each find the address free
+    // and one of them then meets the other's row: written again, it sees the
+    // row and replaces it or is refused, as a sign-up that came later.
+    const user = await write().catch((error: unknown) =>
+      isUniqueViolation(error) ? write() : Promise.reject(error),
+    );
     if (typeof user === 'string') {
-      mailRelease();
-      signUpRelease();
+      await mailRelease();
+      await signUpRelease();
       return refuse(user);
     }
     try {
       await sendCode(user, 'verify');
     } catch {
       // Nobody received this code, so it must not confirm anything.
-      dropCode(db, user.id, 'verify');
+      await dropCode(db, user.id, 'verify');
       return refuse(MAIL_FAILED);
     }
-    guessRelease();
+    await guessRelease();
     return ok({ message: 'We have sent a 6-digit code to your e-mail address' });
   });
 }
 
 /** "/verify-otp": the mailed code confirms the address and signs in. */
 function codeConfirmationRoute(app: Api, kit: AccountKit): void {
-  const { db, byEmail, signIn, tryCode } = kit;
+  const { byEmail, signIn, tryCode } = kit;
   app.post('/verify-otp', { schema: { body: CodeBody } }, async (request, reply) => {
     const email = normaliseEmail(request.body.email);
     const code = request.body.otp.trim();
-    const result = tryCode(request, email, 'verify', code, (user) => {
-      db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
+    const result = await tryCode(request, email, 'verify', code, async (user, trx) => {
+      await trx.updateTable('users').set({ verified: 1 }).where('id', '=', user.id).execute();
     });
     if (result === 'limited') return refuse(TOO_MANY);
     if (result !== 'ok') return refuse(CODE_MESSAGES[result]);
-    return signIn(request, reply, byEmail(email)!);
+    return signIn(request, reply, (await byEmail(email))!);
   });
 }
 
@@ -353,11 +379,15 @@ function codeResendRoute(app: Api, kit: AccountKit): void {
   const { limits, byEmail, reserveMail, sendLater } = kit;
   app.post('/resend-otp', { schema: { body: EmailBody } }, async (request) => {
     const email = normaliseEmail(request.body.email);
-    if (!reserveMail(request, email, 'verify')) return refuse(TOO_MANY);
+    if (!(await reserveMail(request, email, 'verify'))) return refuse(TOO_MANY);
     // The same answer, at once, for unknown, unconfirmed and confirmed
     // addresses, so the endpoint tells nobody which addresses have accounts.
-    const user = byEmail(email);
-    if (user && !user.verified && reserve([[limits.mailByAccount, `user:${user.id}`]]))
+    const user = await byEmail(email);
+    if (
+      user &&
+      !user.verified &&
+      (await limits.reserve([[limits.mailByAccount, `user:${user.id}`]]))
+    )
       sendLater(user, 'verify');
     return ok({ message: 'If this address is waiting for confirmation, a new code is on its way' });
   });
@@ -365,31 +395,33 @@ function codeResendRoute(app: Api, kit: AccountKit): void {
 
 /** "/login": user name or address and password. */
 function signInRoute(app: Api, kit: AccountKit): void {
-  const { db, limits, signIn, guessLimits } = kit;
+  const { store, limits, signIn, guessLimits } = kit;
   app.post('/login', { schema: { body: SignInBody } }, async (request, reply) => {
     const { username: login, password } = request.body;
     const key = login.trim().toLowerCase();
-    const user = db
-      .prepare('SELECT * FROM users WHERE username = ? OR email = ?')
-      .get(login.trim(), key) as UserRow | undefined;
+    const user = await store.db
+      .selectFrom('users')
+      .selectAll()
+      .where((eb) => eb.or([eb('username', '=', login.trim()), eb('email', '=', key)]))
+      .executeTakeFirst();
     // Counted before the password is hashed, so that however many guesses
     // arrive at once, no more than the limit are ever checked.
-    const release = reserve(guessLimits(request, user, limits.login, key));
+    const release = await limits.reserve(guessLimits(request, user, limits.login, key));
     if (!release) return refuse(TOO_MANY);
     // Right passwords count too, in a limit of their own: each makes a session.
-    const releaseSignIn = reserve([[limits.signInByClient, request.ip]]);
+    const releaseSignIn = await limits.reserve([[limits.signInByClient, request.ip]]);
     if (!releaseSignIn) {
-      release();
+      await release();
       return refuse(TOO_MANY);
     }
     const valid = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
     if (!user || !user.password_hash || !valid) {
-      releaseSignIn();
+      await releaseSignIn();
       return refuse('Incorrect user name or password');
     }
-    release();
+    await release();
     if (!user.verified) {
-      releaseSignIn();
+      await releaseSignIn();
       return refuse(
         'Your e-mail address is not confirmed yet. Enter the code we sent you, or ask for a new one.',
       );
@@ -403,16 +435,17 @@ function forgottenPasswordRoute(app: Api, kit: AccountKit): void {
   const { limits, byEmail, reserveMail, sendLater } = kit;
   app.post('/forgot-password', { schema: { body: EmailBody } }, async (request) => {
     const email = normaliseEmail(request.body.email);
-    if (!reserveMail(request, email, 'reset')) return refuse(TOO_MANY);
-    const user = byEmail(email);
-    if (user && reserve([[limits.mailByAccount, `user:${user.id}`]])) sendLater(user, 'reset');
+    if (!(await reserveMail(request, email, 'reset'))) return refuse(TOO_MANY);
+    const user = await byEmail(email);
+    if (user && (await limits.reserve([[limits.mailByAccount, `user:${user.id}`]])))
+      sendLater(user, 'reset');
     return ok({ message: 'If an account uses this address, we have sent a code to it' });
   });
 }
 
 /** "/reset-password": the reset code sets a new password and ends the other sessions. */
 function passwordResetRoute(app: Api, kit: AccountKit): void {
-  const { db, sessions, byId, signIn, tryCode } = kit;
+  const { store, sessions, byId, signIn, tryCode } = kit;
   app.post('/reset-password', { schema: { body: ResetBody } }, async (request, reply) => {
     const email = normaliseEmail(request.body.email);
     const code = request.body.otp.trim();
@@ -421,7 +454,7 @@ function passwordResetRoute(app: Api, kit: AccountKit): void {
       return refuse(`Password must be at least ${MIN_PASSWORD} characters`);
     // The code and the limits first: only a right code earns the hashing.
     let owner: UserRow | undefined;
-    const result = tryCode(request, email, 'reset', code, (user) => {
+    const result = await tryCode(request, email, 'reset', code, async (user) => {
       owner = user;
     });
     if (result === 'limited') return refuse(TOO_MANY);
@@ -430,19 +463,23 @@ function passwordResetRoute(app: Api, kit: AccountKit): void {
     if (result !== 'ok' || !owner) return refuse(CODE_MESSAGES.none);
     const hash = await hashPassword(password);
     const userId = owner.id;
-    db.transaction(() => {
+    await store.db.transaction().execute(async (trx) => {
       // Receiving the code proves the address as well; every other session
       // of the account ends with the old password.
-      db.prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?').run(hash, userId);
-      sessions.destroyAllFor(userId);
-    })();
-    return signIn(request, reply, byId(userId));
+      await trx
+        .updateTable('users')
+        .set({ password_hash: hash, verified: 1 })
+        .where('id', '=', userId)
+        .execute();
+      await sessions.destroyAllFor(userId, trx);
+    });
+    return signIn(request, reply, await byId(userId));
   });
 }
 
 /** "/google-login": a Google ID token signs in, links or makes an account. */
 function googleSignInRoute(app: Api, kit: AccountKit): void {
-  const { db, now, limits, google, byEmail, byId, signIn } = kit;
+  const { store, now, limits, google, byEmail, byId, signIn } = kit;
   app.post('/google-login', { schema: { body: GoogleBody } }, async (request, reply) => {
     const token = request.body.id_token;
     if (!google.configured) {
@@ -450,7 +487,7 @@ function googleSignInRoute(app: Api, kit: AccountKit): void {
         'Google sign-in is not set up on this server. Sign in with your user name and password.',
       );
     }
-    const release = reserve([[limits.login.byClient, request.ip]]);
+    const release = await limits.reserve([[limits.login.byClient, request.ip]]);
     if (!release) return refuse(TOO_MANY);
     let identity;
     try {
@@ -458,21 +495,24 @@ function googleSignInRoute(app: Api, kit: AccountKit): void {
     } catch (error) {
       if (error instanceof GoogleTokenError)
         return refuse('Your Google sign-in could not be confirmed. Please try again.');
-      release();
+      await release();
       return refuse('Google sign-in is not available right now. Please try again later.');
     }
-    release();
+    await release();
     // The token's own name and picture, within what this service keeps: a
     // name of a sensible length, and a picture only from an https address.
     const name = cutToPerceived(visibleName(identity.name ?? ''), MAX_FULL_NAME) || null;
     const picture = safePicture(identity.picture);
-    const user = db.transaction((): UserRow | string => {
-      const linked = db.prepare('SELECT * FROM users WHERE google_id = ?').get(identity.sub) as
-        UserRow | undefined;
+    const link = async (trx: Query): Promise<UserRow | string> => {
+      const linked = await trx
+        .selectFrom('users')
+        .selectAll()
+        .where('google_id', '=', identity.sub)
+        .executeTakeFirst();
       if (linked) return linked;
       if (!identity.email || !identity.emailVerified)
         return 'Your Google account has no confirmed e-mail address.';
-      const sameEmail = byEmail(identity.email);
+      const sameEmail = await byEmail(identity.email, trx);
       if (sameEmail?.google_id) {
         // Linked to another Google account already: taking the address over
         // would lock that one out without a word.
@@ -482,16 +522,23 @@ function googleSignInRoute(app: Api, kit: AccountKit): void {
         // The password of an unconfirmed sign-up was set by whoever typed the
         // address, not proven to be its owner's: it must not survive Google
         // confirming the address, or that person could sign in to this account.
-        db.prepare(
-          `UPDATE users SET google_id = ?, verified = 1, avatar_url = COALESCE(avatar_url, ?),
-             password_hash = CASE WHEN verified = 1 THEN password_hash ELSE NULL END
-           WHERE id = ?`,
-        ).run(identity.sub, picture, sameEmail.id);
-        if (!sameEmail.verified)
-          db.prepare("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(
-            sameEmail.id,
-          );
-        return byId(sameEmail.id);
+        await trx
+          .updateTable('users')
+          .set((eb) => ({
+            google_id: identity.sub,
+            verified: 1,
+            avatar_url: eb.fn.coalesce('avatar_url', eb.val(picture)),
+            password_hash: eb
+              .case()
+              .when('verified', '=', 1)
+              .then(eb.ref('password_hash'))
+              .else(null)
+              .end(),
+          }))
+          .where('id', '=', sameEmail.id)
+          .execute();
+        if (!sameEmail.verified) await dropCode(trx, sameEmail.id, 'verify');
+        return byId(sameEmail.id, trx);
       }
       const base = identity.email
         .split('@')[0]
@@ -499,19 +546,40 @@ function googleSignInRoute(app: Api, kit: AccountKit): void {
         .slice(0, 24)
         .padEnd(3, '0');
       let username = base;
-      for (let n = 2; db.prepare('SELECT 1 FROM users WHERE username = ?').get(username); n++)
-        username = `${base}${n}`;
-      const info = db
-        .prepare(
-          `INSERT INTO users (username, email, full_name, avatar_url, google_id, verified, created_at)
-           VALUES (?, ?, ?, ?, ?, 1, ?)`,
-        )
-        .run(username, identity.email, name, picture, identity.sub, now());
-      return byId(Number(info.lastInsertRowid));
-    })();
+      const taken = (candidate: string) =>
+        trx.selectFrom('users').select('id').where('username', '=', candidate).executeTakeFirst();
+      for (let n = 2; await taken(username); n++) username = `${base}${n}`;
+      return trx
+        .insertInto('users')
+        .values({
+          username,
+          email: identity.email,
+          full_name: name,
+          avatar_url: picture,
+          google_id: identity.sub,
+          verified: 1,
+          created_at: now(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    };
+    let user: UserRow | string;
+    try {
+      user = await store.db.transaction().execute(link);
+    } catch (error) {
+      // Another instance linked or made the account meanwhile: what it wrote is there now.
+      if (!isUniqueViolation(error)) throw error;
+      user = await store.db.transaction().execute(link);
+    }
     if (typeof user === 'string') return refuse(user);
     return signIn(request, reply, user);
   });
+}
+
+/** Two writers made the same user name, address or Google link at once; the store kept one. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 function safePicture(url: string | null): string | null {
@@ -527,7 +595,7 @@ function safePicture(url: string | null): string | null {
 function signOutRoute(app: Api, kit: AccountKit): void {
   const { sessions } = kit;
   app.post('/logout', async (request, reply) => {
-    sessions.destroy(request);
+    await sessions.destroy(request);
     sessions.clearCookie(request, reply);
     return ok({ message: 'Signed out' });
   });

@@ -5,17 +5,11 @@ import { resolve } from 'node:path';
 import type { Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { accountRoutes } from './account-routes';
-import {
-  Catalogue,
-  CatalogueError,
-  catalogueIsEmpty,
-  parseBulkDocument,
-  storeCatalogue,
-} from './catalogue';
+import { Background } from './background';
+import { Catalogue, CatalogueError, parseBulkDocument, storeCatalogueOnce } from './catalogue';
 import { sampleCatalogue } from './catalogue-generator';
 import { catalogueRoutes } from './catalogue-routes';
 import type { ServiceContext } from './context';
-import { openDatabase, type Db } from './db';
 import { familyOf, HttpError, refusal } from './envelopes';
 import { GoogleVerifier } from './google';
 import { startHousekeeping } from './housekeeping';
@@ -32,12 +26,13 @@ import {
   type ServiceOptions,
 } from './options';
 import { playlistRoutes } from './playlist-routes';
-import { DEFAULT_LIMITS, Limits } from './rate-limit';
+import { countersFor, DEFAULT_LIMITS, Limits } from './rate-limit';
 import { RequestHeads } from './request-heads';
 import { refusalFor, validatorOptions } from './schemas';
 import { SearchIndex } from './search';
 import { registerSecurityHeaders } from './security-headers';
 import { Sessions } from './sessions';
+import { isOutOfSpace, openStore, type Store } from './store';
 import { webApp } from './web';
 
 /** The first line of a request that never reached a route, read from the bytes it sent. */
@@ -45,12 +40,6 @@ function requestPath(raw: Buffer | undefined): string {
   if (!raw) return '';
   const line = raw.subarray(0, 8192).toString('latin1').split('\r\n', 1)[0];
   return /^[A-Z]+ (\S+)/.exec(line)?.[1] ?? '';
-}
-
-/** A write that failed because the disk (or the database's room on it) is full. */
-function isOutOfSpace(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_FULL' || code === 'ENOSPC';
 }
 
 /** Closes a client's connections beyond the cap as they arrive. */
@@ -74,23 +63,24 @@ function capConnectionsPerClient(server: Server, cap: number): void {
 
 const DEFAULT_WEB_DIR = resolve(__dirname, '..', '..', 'dist', 'web');
 
-function loadCatalogue(db: Db, file: string | undefined): void {
-  if (!catalogueIsEmpty(db)) {
-    if (file)
-      process.stderr.write(`The database already holds a catalogue; ${file} was not loaded.\n`);
-    return;
-  }
-  let doc: unknown;
-  if (file) {
-    try {
-      doc = JSON.parse(readFileSync(file, 'utf8'));
-    } catch (error) {
-      throw new CatalogueError(`Could not read the catalogue ${file}: ${(error as Error).message}`);
+async function loadCatalogue(store: Store, file: string | undefined): Promise<void> {
+  const stored = await storeCatalogueOnce(store, () => {
+    let doc: unknown;
+    if (file) {
+      try {
+        doc = JSON.parse(readFileSync(file, 'utf8'));
+      } catch (error) {
+        throw new CatalogueError(
+          `Could not read the catalogue ${file}: ${(error as Error).message}`,
+        );
+      }
+    } else {
+      doc = sampleCatalogue();
     }
-  } else {
-    doc = sampleCatalogue();
-  }
-  storeCatalogue(db, parseBulkDocument(doc));
+    return parseBulkDocument(doc);
+  });
+  if (!stored && file)
+    process.stderr.write(`The database already holds a catalogue; ${file} was not loaded.\n`);
 }
 
 /** A JSON body parser that lets an empty body through (track-view, delete and logout send none). */
@@ -107,6 +97,13 @@ function parseJsonBody(
   }
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Resolves once the work answers did not wait for (mail) is done. */
+    settled(): Promise<void>;
+  }
+}
+
 /**
  * The service, built and not listening: `inject` answers through it, and
  * `listen` (see startService) puts it on the network. Picture URLs start
@@ -120,20 +117,28 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     options.publicUrl !== undefined ? parsePublicUrl(options.publicUrl) : undefined;
   const connections = { ...DEFAULT_CONNECTIONS, ...options.connections };
   const https = configuredOrigin?.startsWith('https:') ?? false;
-  const db = openDatabase(options.dataDir);
+  const store = await openStore({ database: options.database, dataDir: options.dataDir });
+  const background = new Background();
   let app: FastifyInstance | undefined;
-  let stopHousekeeping = () => {};
+  let stopHousekeeping = async () => {};
   let closed = false;
-  const closeStore = () => {
+  const closeStore = async () => {
     if (closed) return;
     closed = true;
-    stopHousekeeping();
-    db.close();
+    await stopHousekeeping();
+    // Mail on its way is given a moment; a mail server that stalls must not
+    // hold the service open.
+    await Promise.race([
+      background.settled(),
+      new Promise((resolve) => setTimeout(resolve, 2000).unref()),
+    ]);
+    await store.close();
   };
   try {
-    loadCatalogue(db, options.catalogueFile);
-    stopHousekeeping = startHousekeeping(db, now);
-    const catalogue = new Catalogue(db);
+    await loadCatalogue(store, options.catalogueFile);
+    const counters = countersFor(store, now);
+    stopHousekeeping = await startHousekeeping(store, counters, now);
+    const catalogue = await Catalogue.load(store.db);
     const search = new SearchIndex(catalogue);
     let origin = configuredOrigin;
     // The path of the request each connection is receiving, for a time-out
@@ -145,14 +150,16 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
         if (origin === undefined) throw new Error('The service is not listening yet');
         return origin;
       },
-      db,
+      store,
+      counters,
       catalogue,
       // Behind TLS ended by a proxy the request itself looks like http; an
       // https public URL says where clients really are.
-      sessions: new Sessions(db, now, options.secureCookies ?? (https ? true : 'auto')),
+      sessions: new Sessions(store.db, now, options.secureCookies ?? (https ? true : 'auto')),
       now,
       options,
       pictures,
+      background,
     };
 
     const mailer: Mailer = options.smtpUrl
@@ -229,7 +236,9 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     app = typed;
     // Children close first, so the routes' own hooks are done with the
     // database before this closes it.
-    typed.addHook('onClose', async () => closeStore());
+    typed.addHook('onClose', closeStore);
+    // The work answers did not wait for, for tests that read the outbox.
+    typed.decorate('settled', () => background.settled());
     typed.addHook('onListen', async () => {
       origin ??= originOf(options, (typed.server.address() as AddressInfo).port);
     });
@@ -306,7 +315,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
 
     await typed.register(
       async (api) => {
-        const limits = new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now);
+        const limits = new Limits({ ...DEFAULT_LIMITS, ...options.limits }, counters);
         await api.register(catalogueRoutes, { ctx, search, limits, cacheDir: options.dataDir });
         await api.register(accountRoutes, {
           ctx,
@@ -336,7 +345,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     return typed;
   } catch (error) {
     await app?.close();
-    closeStore();
+    await closeStore();
     throw error;
   }
 }

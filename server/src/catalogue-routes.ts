@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { pipeline } from 'node:stream/promises';
+import { createGunzip, createGzip } from 'node:zlib';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Catalogue, Category, Lyric } from './catalogue';
 import { HttpError } from './envelopes';
-import { reserve, type Limits } from './rate-limit';
+import type { Limits } from './rate-limit';
 import type { ServiceContext } from './context';
 import { pathId, wholeNumber } from './schemas';
 import type { SearchIndex } from './search';
@@ -17,7 +17,7 @@ function imageUrl(image: string | null, ctx: ServiceContext): string | null {
   return image.startsWith('/') ? ctx.publicOrigin() + ctx.pictures.servedPath(image) : image;
 }
 
-export function categoryJson(catalogue: Catalogue, category: Category, ctx: ServiceContext) {
+function categoryJson(catalogue: Catalogue, category: Category, ctx: ServiceContext) {
   return {
     id: category.id,
     title: category.title,
@@ -38,19 +38,25 @@ function lyricHeadJson(catalogue: Catalogue, lyric: Lyric) {
   };
 }
 
-export function summaryJson(catalogue: Catalogue, lyric: Lyric) {
+function summaryJson(catalogue: Catalogue, lyric: Lyric) {
   return {
     ...lyricHeadJson(catalogue, lyric),
     excerpt: lyric.paragraphs.find((p) => p.lines.length > 0)?.lines[0] ?? '',
   };
 }
 
-export function lyricJson(catalogue: Catalogue, lyric: Lyric, isInPlaylist: boolean) {
+/** `views` replaces the catalogue's own count where the live one is known. */
+function lyricJson(
+  catalogue: Catalogue,
+  lyric: Lyric,
+  isInPlaylist: boolean,
+  views = lyric.viewsCount,
+) {
   return {
     ...lyricHeadJson(catalogue, lyric),
     tarz: lyric.tarz,
     video_url: lyric.videoUrl,
-    views_count: lyric.viewsCount,
+    views_count: views,
     is_in_playlist: isInPlaylist,
     paragraphs: lyric.paragraphs,
     tags: lyric.tags,
@@ -75,10 +81,15 @@ function paged<T>(rows: readonly T[], page: number, limit: number) {
 
 const MAX_QUERY = 500;
 
+/**
+ * The bulk answer as kept: compressed only, as nearly every client takes
+ * it so; a client that refuses gzip gets it inflated as it goes out.
+ */
 interface BulkBytes {
   etag: string;
-  raw: Buffer;
   gzip: Buffer;
+  /** The length of the document itself. */
+  rawLength: number;
 }
 
 function acceptsGzip(header: string | undefined): boolean {
@@ -97,8 +108,6 @@ function etagMatches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
-const gzipped = promisify(gzip);
-
 /** Lyrics turned to JSON between two turns of the event loop. */
 const BULK_STEP = 256;
 
@@ -108,13 +117,27 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 const bulkCacheName = (hash: string) => `bulk-${hash}.json.gz`;
 const isBulkCache = (name: string) => /^bulk-[A-Za-z0-9_-]+\.json\.gz$/.test(name);
 
+/** The pieces of `document`, compressed on zlib's own threads. */
+async function gzipped(document: () => AsyncIterable<Buffer>): Promise<Buffer> {
+  const out: Buffer[] = [];
+  await pipeline(document(), createGzip(), async (compressed: AsyncIterable<Buffer>) => {
+    for await (const piece of compressed) out.push(piece);
+  });
+  return Buffer.concat(out);
+}
+
 /**
- * The compressed form of `raw`: read from `dir` when a copy of it is there,
- * else compressed on zlib's own threads and kept there for the next start,
- * replacing copies of older catalogues. A cache that cannot be read or
- * written only costs the compression.
+ * The compressed form of the document whose pieces `document` makes again
+ * each time it is called: read from `dir` when a copy of it is there, else
+ * compressed and kept there for the next start, replacing copies of older
+ * catalogues. A cache that cannot be read or written only costs the
+ * compression.
  */
-async function compressedBulk(raw: Buffer, hash: string, dir: string | undefined): Promise<Buffer> {
+async function compressedBulk(
+  document: () => AsyncIterable<Buffer>,
+  hash: string,
+  dir: string | undefined,
+): Promise<Buffer> {
   const file = dir === undefined ? undefined : join(dir, bulkCacheName(hash));
   if (file !== undefined) {
     try {
@@ -123,7 +146,7 @@ async function compressedBulk(raw: Buffer, hash: string, dir: string | undefined
       // not kept yet
     }
   }
-  const compressed = await gzipped(raw);
+  const compressed = await gzipped(document);
   if (dir !== undefined && file !== undefined) {
     try {
       const temporary = `${file}.${process.pid}.tmp`;
@@ -219,16 +242,20 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> =
     const id = Number(request.params.id);
     const lyric = catalogue.byId.get(id);
     if (!lyric) throw new HttpError(404, 'Lyric not found');
-    const user = ctx.sessions.userFor(request);
+    const user = await ctx.sessions.userFor(request);
     const inPlaylist = user
-      ? ctx.db
-          .prepare(
-            `SELECT 1 FROM playlist_items i JOIN playlists p ON p.id = i.playlist_id
-             WHERE p.user_id = ? AND i.lyric_id = ? LIMIT 1`,
-          )
-          .get(user.id, id) !== undefined
+      ? (await ctx.store.db
+          .selectFrom('playlist_items as i')
+          .innerJoin('playlists as p', 'p.id', 'i.playlist_id')
+          .select('i.id')
+          .where('p.user_id', '=', user.id)
+          .where('i.lyric_id', '=', id)
+          .limit(1)
+          .executeTakeFirst()) !== undefined
       : false;
-    return { data: lyricJson(catalogue, lyric, inPlaylist) };
+    // Read from the store, so every instance answers the same count.
+    const views = await catalogue.views(lyric);
+    return { data: lyricJson(catalogue, lyric, inPlaylist, views) };
   });
 
   // One view per lyric per client an hour, and no more than so many an hour
@@ -237,14 +264,12 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> =
     const id = Number(request.params.id);
     const lyric = catalogue.byId.get(id);
     if (!lyric) throw new HttpError(404, 'Lyric not found');
-    if (
-      reserve([
-        [limits.viewByLyricAndClient, `${request.ip}|${id}`],
-        [limits.viewByClient, request.ip],
-      ])
-    )
-      catalogue.countView(lyric);
-    return { data: { id: lyric.id, views_count: lyric.viewsCount } };
+    const counted = await limits.reserve([
+      [limits.viewByLyricAndClient, `${request.ip}|${id}`],
+      [limits.viewByClient, request.ip],
+    ]);
+    const views = counted ? await catalogue.countView(lyric) : await catalogue.views(lyric);
+    return { data: { id: lyric.id, views_count: views } };
   });
 
   app.get('/search', { schema: { querystring: SearchQuery } }, async (request) => {
@@ -261,8 +286,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> =
   });
 
   // The document depends only on the catalogue, which is fixed for the life
-  // of the process, so its bytes, compressed bytes and ETag are made once:
-  // a few hundred lyrics per turn of the event loop, so that other requests
+  // of the process, so its compressed bytes and ETag are made once: a few
+  // hundred lyrics per turn of the event loop, so that other requests
   // are answered meanwhile, with the compression on zlib's threads.
   let bulk: Promise<BulkBytes> | undefined;
   // A build still under way when the service closes stops at its next turn
@@ -273,31 +298,56 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> =
     closing = true;
     await bulk?.catch(() => undefined);
   });
-  const buildBulkBytes = async (): Promise<BulkBytes> => {
-    const hash = createHash('sha256');
-    const pieces: Buffer[] = [];
-    const add = (text: string) => {
-      const piece = Buffer.from(text);
-      hash.update(piece);
-      pieces.push(piece);
-    };
+  // The document is made twice at most and never held whole: once for its
+  // hash, which names the compressed copy, and again only when there is no
+  // such copy yet, straight into the compression.
+  async function* bulkDocument(): AsyncGenerator<string[]> {
     const categories = catalogue.categories.map((c) => categoryJson(catalogue, c, ctx));
-    add(`{"data":{"categories":${JSON.stringify(categories)},"lyrics":[`);
+    yield [`{"data":{"categories":${JSON.stringify(categories)},"lyrics":[`];
     const { lyrics } = catalogue;
     for (let from = 0; from < lyrics.length; from += BULK_STEP) {
       await nextTurn();
       if (closing) throw new Error('The service closed while the bulk answer was being built');
-      const part = lyrics
-        .slice(from, from + BULK_STEP)
-        .map((l) => JSON.stringify(lyricJson(catalogue, l, false)))
-        .join(',');
-      add(from === 0 ? part : `,${part}`);
+      // Each lyric's JSON on its own: a text of a few hundred lyrics would
+      // be large enough to go straight to the heap's old space, and a
+      // catalogue's worth of those makes the heap grow by hundreds of MB.
+      const pieces: string[] = [];
+      const to = Math.min(lyrics.length, from + BULK_STEP);
+      for (let i = from; i < to; i++) {
+        const json = JSON.stringify(lyricJson(catalogue, lyrics[i], false));
+        pieces.push(i === 0 ? json : `,${json}`);
+      }
+      yield pieces;
     }
-    add(']}}');
+    yield [']}}'];
+  }
+  /** The document's pieces as UTF-8, one buffer for each few hundred lyrics. */
+  async function* bulkBuffers(): AsyncGenerator<Buffer> {
+    for await (const pieces of bulkDocument()) {
+      let length = 0;
+      for (const piece of pieces) length += Buffer.byteLength(piece);
+      const buffer = Buffer.allocUnsafe(length);
+      let at = 0;
+      for (const piece of pieces) at += buffer.write(piece, at);
+      yield buffer;
+    }
+  }
+  const buildBulkBytes = async (): Promise<BulkBytes> => {
+    const hash = createHash('sha256');
+    let rawLength = 0;
+    for await (const pieces of bulkDocument()) {
+      for (const piece of pieces) {
+        hash.update(piece);
+        rawLength += Buffer.byteLength(piece);
+      }
+    }
     const digest = hash.digest('base64url').slice(0, 32);
-    const raw = Buffer.concat(pieces);
     const keep = closing ? undefined : cacheDir;
-    return { raw, gzip: await compressedBulk(raw, digest, keep), etag: `"${digest}"` };
+    return {
+      gzip: await compressedBulk(bulkBuffers, digest, keep),
+      etag: `"${digest}"`,
+      rawLength,
+    };
   };
   const bulkBytes = (): Promise<BulkBytes> => (bulk ??= buildBulkBytes());
 
@@ -314,17 +364,28 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> =
     if (acceptsGzip(request.headers['accept-encoding'])) {
       return reply.header('content-encoding', 'gzip').send(bytes.gzip);
     }
-    return reply.send(bytes.raw);
+    const inflated = createGunzip();
+    inflated.end(bytes.gzip);
+    return reply.header('content-length', bytes.rawLength).send(inflated);
   });
 
   // Built now rather than on the first download, which would otherwise hold
   // up every request behind it; its picture URLs need the origin, known once
-  // the service listens.
+  // the service listens. The search index is built first: searches wait for
+  // it, a download asked for meanwhile starts this at once, and the two built
+  // together would each take longer and hold more memory at once.
   app.addHook('onListen', async () => {
-    bulkBytes().catch((error: unknown) => {
-      // Dropped, so the first download tries again and answers the failure.
-      bulk = undefined;
-      if (!closing) process.stderr.write(`The bulk answer could not be built: ${String(error)}\n`);
-    });
+    const afterIndex = search.ready.then(
+      () => undefined,
+      () => undefined,
+    );
+    afterIndex
+      .then(() => (closing ? undefined : bulkBytes()))
+      .catch((error: unknown) => {
+        // Dropped, so the first download tries again and answers the failure.
+        bulk = undefined;
+        if (!closing)
+          process.stderr.write(`The bulk answer could not be built: ${String(error)}\n`);
+      });
   });
 };

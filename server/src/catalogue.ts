@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Query, Store } from './store';
 
 /** The shapes of the bulk document, as sent by "/bulk/all" and read by --catalogue. */
 export interface BulkCategory {
@@ -147,41 +147,62 @@ export function parseBulkDocument(json: unknown): { categories: Category[]; lyri
   return { categories, lyrics };
 }
 
-export function catalogueIsEmpty(db: Db): boolean {
-  const row = db
-    .prepare('SELECT (SELECT COUNT(*) FROM categories) + (SELECT COUNT(*) FROM lyrics) AS n')
-    .get() as {
-    n: number;
-  };
-  return row.n === 0;
+/** Rows per INSERT: well under either store's limit on bound values. */
+const INSERT_BATCH = 500;
+
+async function storeCatalogue(
+  db: Query,
+  doc: { categories: Category[]; lyrics: Lyric[] },
+): Promise<void> {
+  const categories = doc.categories.map((c, i) => ({
+    id: c.id,
+    position: i,
+    title: c.title,
+    image: c.image,
+  }));
+  const lyrics = doc.lyrics.map((l, i) => ({
+    id: l.id,
+    position: i,
+    category_id: l.categoryId,
+    title: l.title,
+    title_hi: l.titleHi,
+    title_en: l.titleEn,
+    tarz: l.tarz,
+    video_url: l.videoUrl,
+    views_count: l.viewsCount,
+    paragraphs: JSON.stringify(l.paragraphs),
+    tags: JSON.stringify(l.tags),
+  }));
+  for (let i = 0; i < categories.length; i += INSERT_BATCH)
+    await db
+      .insertInto('categories')
+      .values(categories.slice(i, i + INSERT_BATCH))
+      .execute();
+  for (let i = 0; i < lyrics.length; i += INSERT_BATCH)
+    await db
+      .insertInto('lyrics')
+      .values(lyrics.slice(i, i + INSERT_BATCH))
+      .execute();
 }
 
-export function storeCatalogue(db: Db, doc: { categories: Category[]; lyrics: Lyric[] }): void {
-  const insertCategory = db.prepare(
-    'INSERT INTO categories (id, position, title, image) VALUES (?, ?, ?, ?)',
-  );
-  const insertLyric = db.prepare(
-    `INSERT INTO lyrics (id, position, category_id, title, title_hi, title_en, tarz, video_url, views_count, paragraphs, tags)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    doc.categories.forEach((c, i) => insertCategory.run(c.id, i, c.title, c.image));
-    doc.lyrics.forEach((l, i) =>
-      insertLyric.run(
-        l.id,
-        i,
-        l.categoryId,
-        l.title,
-        l.titleHi,
-        l.titleEn,
-        l.tarz,
-        l.videoUrl,
-        l.viewsCount,
-        JSON.stringify(l.paragraphs),
-        JSON.stringify(l.tags),
-      ),
-    );
-  })();
+/**
+ * Stores the catalogue `read` gives when the store holds none, in one
+ * transaction; false when one was there already. Instances starting at once
+ * take turns, so exactly one of them stores it.
+ */
+export async function storeCatalogueOnce(
+  store: Store,
+  read: () => { categories: Category[]; lyrics: Lyric[] },
+): Promise<boolean> {
+  return store.db.transaction().execute(async (trx) => {
+    await store.lock(trx, 'catalogue');
+    const held =
+      (await trx.selectFrom('categories').select('id').limit(1).executeTakeFirst()) ??
+      (await trx.selectFrom('lyrics').select('id').limit(1).executeTakeFirst());
+    if (held) return false;
+    await storeCatalogue(trx, read());
+    return true;
+  });
 }
 
 interface LyricRow {
@@ -197,41 +218,24 @@ interface LyricRow {
   tags: string;
 }
 
+/** Lyrics read from the store in one query while the catalogue is loaded. */
+const LOAD_PAGE = 2000;
+
 /**
  * The catalogue held in memory for the life of the process: it changes only
- * when a new database is loaded, so reads never touch SQLite except for the
- * view counter, which is written through.
+ * when a new database is loaded, so reads never touch the store except for
+ * the view counter, which lives there, shared by every instance.
  */
 export class Catalogue {
-  readonly categories: Category[];
-  readonly lyrics: Lyric[];
   readonly byId = new Map<number, Lyric>();
   readonly byCategory = new Map<number, Lyric[]>();
   private readonly categoryById = new Map<number, Category>();
-  private readonly bumpViews: (id: number) => void;
 
-  constructor(private readonly db: Db) {
-    this.categories = db
-      .prepare('SELECT id, title, image FROM categories ORDER BY position')
-      .all() as Category[];
-    const rows = db
-      .prepare(
-        `SELECT id, category_id, title, title_hi, title_en, tarz, video_url, views_count, paragraphs, tags
-         FROM lyrics ORDER BY position`,
-      )
-      .all() as LyricRow[];
-    this.lyrics = rows.map((r) => ({
-      id: r.id,
-      categoryId: r.category_id,
-      title: r.title,
-      titleHi: r.title_hi,
-      titleEn: r.title_en,
-      tarz: r.tarz,
-      videoUrl: r.video_url,
-      viewsCount: r.views_count,
-      paragraphs: JSON.parse(r.paragraphs),
-      tags: JSON.parse(r.tags),
-    }));
+  private constructor(
+    private readonly db: Query,
+    readonly categories: Category[],
+    readonly lyrics: Lyric[],
+  ) {
     for (const c of this.categories) {
       this.categoryById.set(c.id, c);
       this.byCategory.set(c.id, []);
@@ -240,8 +244,67 @@ export class Catalogue {
       this.byId.set(l.id, l);
       this.byCategory.get(l.categoryId)?.push(l);
     }
-    const update = db.prepare('UPDATE lyrics SET views_count = views_count + 1 WHERE id = ?');
-    this.bumpViews = (id) => update.run(id);
+  }
+
+  static async load(db: Query): Promise<Catalogue> {
+    const categories = await db
+      .selectFrom('categories')
+      .select(['id', 'title', 'image'])
+      .orderBy('position')
+      .execute();
+    // Each text kept once however many lyrics repeat it (a refrain, a tarz,
+    // a tag), and the rows read a few thousand at a time: a large catalogue
+    // is then held in a fraction of the memory its rows and their parsed
+    // copies took at once.
+    const texts = new Map<string, string>();
+    const once = (text: string) => {
+      const known = texts.get(text);
+      if (known !== undefined) return known;
+      texts.set(text, text);
+      return text;
+    };
+    const reviver = (_key: string, value: unknown) =>
+      typeof value === 'string' ? once(value) : value;
+    const lyrics: Lyric[] = [];
+    let after = -1;
+    for (;;) {
+      const rows: (LyricRow & { position: number })[] = await db
+        .selectFrom('lyrics')
+        .select([
+          'id',
+          'position',
+          'category_id',
+          'title',
+          'title_hi',
+          'title_en',
+          'tarz',
+          'video_url',
+          'views_count',
+          'paragraphs',
+          'tags',
+        ])
+        .where('position', '>', after)
+        .orderBy('position')
+        .limit(LOAD_PAGE)
+        .execute();
+      for (const r of rows) {
+        lyrics.push({
+          id: r.id,
+          categoryId: r.category_id,
+          title: once(r.title),
+          titleHi: once(r.title_hi),
+          titleEn: once(r.title_en),
+          tarz: once(r.tarz),
+          videoUrl: r.video_url,
+          viewsCount: r.views_count,
+          paragraphs: JSON.parse(r.paragraphs, reviver),
+          tags: JSON.parse(r.tags, reviver),
+        });
+      }
+      if (rows.length < LOAD_PAGE) break;
+      after = rows[rows.length - 1].position;
+    }
+    return new Catalogue(db, categories, lyrics);
   }
 
   category(id: number): Category | undefined {
@@ -252,8 +315,24 @@ export class Catalogue {
     return this.categoryById.get(lyric.categoryId)?.title ?? '';
   }
 
-  countView(lyric: Lyric): void {
-    this.bumpViews(lyric.id);
-    lyric.viewsCount += 1;
+  /** The lyric's views: the catalogue's own count and those the service has counted since. */
+  async views(lyric: Lyric): Promise<number> {
+    const row = await this.db
+      .selectFrom('lyrics')
+      .select('views_counted')
+      .where('id', '=', lyric.id)
+      .executeTakeFirst();
+    return lyric.viewsCount + (row?.views_counted ?? 0);
+  }
+
+  /** Counts one view and answers the lyric's views with it. */
+  async countView(lyric: Lyric): Promise<number> {
+    const row = await this.db
+      .updateTable('lyrics')
+      .set((eb) => ({ views_counted: eb('views_counted', '+', 1) }))
+      .where('id', '=', lyric.id)
+      .returning('views_counted')
+      .executeTakeFirst();
+    return lyric.viewsCount + (row?.views_counted ?? 0);
   }
 }

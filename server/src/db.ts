@@ -1,94 +1,15 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname } from 'node:path';
+import { MIGRATIONS } from './migrations';
 
 export type Db = Database.Database;
 
-/**
- * Each entry moves the schema one version on; PRAGMA user_version records how
- * far a database file has come, so an older file is brought up to date on start
- * and a current one is left alone. Append new steps, never edit old ones.
- */
-const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE categories (
-    id INTEGER PRIMARY KEY,
-    position INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    image TEXT
-  );
-  CREATE TABLE lyrics (
-    id INTEGER PRIMARY KEY,
-    position INTEGER NOT NULL,
-    category_id INTEGER NOT NULL REFERENCES categories(id),
-    title TEXT NOT NULL,
-    title_hi TEXT NOT NULL,
-    title_en TEXT NOT NULL,
-    tarz TEXT NOT NULL,
-    video_url TEXT,
-    views_count INTEGER NOT NULL DEFAULT 0,
-    paragraphs TEXT NOT NULL,
-    tags TEXT NOT NULL
-  );
-  CREATE INDEX lyrics_by_category ON lyrics(category_id, position);
-
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    full_name TEXT,
-    avatar_url TEXT,
-    password_hash TEXT,
-    google_id TEXT UNIQUE,
-    verified INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE codes (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    purpose TEXT NOT NULL,
-    code_hash TEXT NOT NULL,
-    expires_at INTEGER NOT NULL,
-    tries_left INTEGER NOT NULL,
-    PRIMARY KEY (user_id, purpose)
-  );
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_by_user ON sessions(user_id);
-
-  CREATE TABLE playlists (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    is_public INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX playlists_by_user ON playlists(user_id);
-  CREATE TABLE playlist_items (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    playlist_id INTEGER NOT NULL REFERENCES playlists(id) ON DELETE CASCADE,
-    lyric_id INTEGER NOT NULL REFERENCES lyrics(id),
-    added_at INTEGER NOT NULL,
-    UNIQUE (playlist_id, lyric_id)
-  );
-  CREATE INDEX playlist_items_by_lyric ON playlist_items(lyric_id);
-  `,
-  `
-  CREATE TABLE secrets (
-    name TEXT PRIMARY KEY,
-    value TEXT NOT NULL
-  );
-  `,
-];
-
-export function openDatabase(dataDir: string): Db {
-  const file = join(dataDir, 'lyrivo.sqlite');
+/** Opens (or makes) the SQLite file, checks it and brings its schema up to date. */
+export function openDatabase(file: string): Db {
   let db: Db | undefined;
   try {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dirname(file), { recursive: true });
     // Password hashes and session hashes live here: for the service's user
     // only. SQLite gives the -wal and -shm files the same mode.
     closeSync(openSync(file, 'a', 0o600));
@@ -117,7 +38,7 @@ export function openDatabase(dataDir: string): Db {
   }
 }
 
-class SchemaError extends Error {}
+export class SchemaError extends Error {}
 
 function damaged(file: string, detail: Error | string): SchemaError {
   const text = typeof detail === 'string' ? detail : detail.message;
@@ -154,15 +75,19 @@ function checkWritable(db: Db): void {
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
-    throw new SchemaError(
-      `The database was written by a newer version of the service (schema ${current}, this one knows ${MIGRATIONS.length}).`,
-    );
+    throw newerSchema(current);
   }
   for (let version = current; version < MIGRATIONS.length; version++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+      db.exec(MIGRATIONS[version].sqlite);
       // user_version cannot be a bound parameter; the value is our own integer.
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
+}
+
+export function newerSchema(version: number): SchemaError {
+  return new SchemaError(
+    `The database was written by a newer version of the service (schema ${version}, this one knows ${MIGRATIONS.length}).`,
+  );
 }

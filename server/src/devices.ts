@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
 import { readCookie } from './sessions';
+import type { Store } from './store';
 
-export const DEVICE_COOKIE = 'lyrivo_device';
+const DEVICE_COOKIE = 'lyrivo_device';
 const DEVICE_DAYS = 400;
 
 /**
@@ -14,22 +14,31 @@ const DEVICE_DAYS = 400;
  * still has limits of its own.
  */
 export class Devices {
-  private readonly key: Buffer;
-
-  constructor(
-    db: Db,
+  private constructor(
+    private readonly key: Buffer,
     private readonly secure: (request: FastifyRequest) => boolean,
-  ) {
-    const stored = db.prepare("SELECT value FROM secrets WHERE name = 'device_key'").get() as
-      { value: string } | undefined;
-    if (stored) {
-      this.key = Buffer.from(stored.value, 'base64');
-    } else {
-      this.key = randomBytes(32);
-      db.prepare("INSERT INTO secrets (name, value) VALUES ('device_key', ?)").run(
-        this.key.toString('base64'),
-      );
-    }
+  ) {}
+
+  /**
+   * The key is made once and kept in the store, so that a cookie signed by
+   * one instance (or before a restart) is known to all; of two instances
+   * starting at once, the first to write it wins and both read that one.
+   */
+  static async open(store: Store, secure: (request: FastifyRequest) => boolean): Promise<Devices> {
+    const value = await store.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('secrets')
+        .values({ name: 'device_key', value: randomBytes(32).toString('base64') })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
+      const row = await trx
+        .selectFrom('secrets')
+        .select('value')
+        .where('name', '=', 'device_key')
+        .executeTakeFirstOrThrow();
+      return row.value;
+    });
+    return new Devices(Buffer.from(value, 'base64'), secure);
   }
 
   private mac(userId: number, device: string): Buffer {

@@ -1,6 +1,6 @@
 /**
  * npm run service -- --port PORT --data DIR [--host ADDRESS] [--catalogue FILE] [--outbox DIR]
- *   [--public-url URL] [--trust-proxy ADDRESSES]
+ *   [--database postgres://… | FILE] [--public-url URL] [--trust-proxy ADDRESSES]
  * Every flag also has an environment setting (see the README).
  */
 import './node-version';
@@ -28,8 +28,11 @@ function parseArgs(argv: string[]): Record<string, string> {
 }
 
 const USAGE = `Usage: npm run service -- --port PORT --data DIR [--host ADDRESS] [--catalogue FILE] [--outbox DIR]
-       [--web DIR] [--public-url URL] [--smtp-url URL --mail-from ADDRESS] [--secure-cookies on|off|auto]
-       [--google-client-id ID] [--google-jwks FILE] [--trust-proxy ADDRESSES]
+       [--database postgres://USER@HOST/DB | FILE] [--web DIR] [--public-url URL]
+       [--smtp-url URL --mail-from ADDRESS] [--secure-cookies on|off|auto] [--trust-proxy ADDRESSES]
+       [--google-client-id ID] [--google-jwks FILE]
+--database is where accounts, sessions and playlists are kept: an SQLite file (DATA/lyrivo.sqlite
+when not given), or a PostgreSQL database that several instances of the service share.
 --host is the address to listen on: 127.0.0.1 (the default) reaches this machine alone;
 the machine's LAN address (or 0.0.0.0) makes the service reachable by the local network.
 Each flag has an environment setting too (LYRIVO_PORT, LYRIVO_DATA_DIR, LYRIVO_HOST, ...; see the README).
@@ -49,6 +52,7 @@ const KNOWN = [
   'secure-cookies',
   'public-url',
   'trust-proxy',
+  'database',
 ];
 
 function booleanSetting(value: string | undefined, name: string): boolean | 'auto' | undefined {
@@ -81,6 +85,23 @@ function proxySetting(value: string | undefined): string[] | undefined {
   return list;
 }
 
+/** A postgres:// URL, or the path of an SQLite file; nothing or empty is DATA/lyrivo.sqlite. */
+function databaseSetting(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (/^postgres(ql)?:\/\//i.test(text)) {
+    try {
+      new URL(text);
+    } catch {
+      throw new Error('--database: the PostgreSQL URL cannot be read');
+    }
+    return text;
+  }
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text))
+    throw new Error('--database takes a postgres:// URL or the path of an SQLite file');
+  return text;
+}
+
 export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): ServiceOptions {
   const flags = parseArgs(argv);
   for (const name of Object.keys(flags)) {
@@ -110,6 +131,7 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): ServiceOpti
       'auto',
     publicUrl: flags['public-url'] ?? (env.LYRIVO_PUBLIC_URL || undefined),
     trustProxy: proxySetting(flags['trust-proxy'] ?? env.LYRIVO_TRUST_PROXY),
+    database: databaseSetting(flags.database ?? env.LYRIVO_DATABASE_URL),
   };
 }
 

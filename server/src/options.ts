@@ -8,6 +8,12 @@ export interface ServiceOptions {
   port?: number;
   host?: string;
   dataDir: string;
+  /**
+   * postgres://… keeps the data in that PostgreSQL database, which several
+   * instances may share; a file path, or nothing for DATA/lyrivo.sqlite,
+   * keeps it in an SQLite file that this process owns.
+   */
+  database?: string;
   /** A bulk document loaded into an empty database instead of the sample catalogue. */
   catalogueFile?: string;
   /** Where mail goes when no SMTP server is set; default DATA/outbox. */

@@ -5,7 +5,7 @@ import { perceivedLength, visibleName } from './visible-text';
 import type { Api, ServiceContext } from './context';
 import { HttpError } from './envelopes';
 import type { PlaylistLimits } from './options';
-import { RateLimiter } from './rate-limit';
+import type { Limit } from './rate-limit';
 import { id, MAX_TEXT, nullableText, objectBody, pathId } from './schemas';
 import type { UserRow } from './sessions';
 
@@ -47,25 +47,32 @@ interface PlaylistKit extends ServiceContext {
   writing(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** The user a hook found. */
   userOf(request: FastifyRequest): UserRow;
-  ownPlaylist(user: UserRow, id: number): void;
+  ownPlaylist(user: UserRow, id: number): Promise<void>;
   existingLyric(id: number): void;
 }
 
 function playlistKit(ctx: ServiceContext, limits: PlaylistLimits): PlaylistKit {
-  const { db, catalogue, sessions, now } = ctx;
-  const writes = new RateLimiter(limits.writesPerUser, limits.writeWindowMs, now);
+  const { store, counters, catalogue, sessions } = ctx;
+  const writes: Limit = {
+    name: 'playlist.writes',
+    max: limits.writesPerUser,
+    windowMs: limits.writeWindowMs,
+  };
 
-  const requireUser = (request: FastifyRequest): UserRow => {
-    const user = sessions.userFor(request);
+  const requireUser = async (request: FastifyRequest): Promise<UserRow> => {
+    const user = await sessions.userFor(request);
     if (!user) throw new HttpError(401, 'Please sign in to use playlists');
     return user;
   };
 
   /** Another user's playlist is reported exactly like one that does not exist. */
-  const ownPlaylist = (user: UserRow, id: number) => {
-    const row = db
-      .prepare('SELECT id FROM playlists WHERE id = ? AND user_id = ?')
-      .get(id, user.id);
+  const ownPlaylist = async (user: UserRow, id: number) => {
+    const row = await store.db
+      .selectFrom('playlists')
+      .select('id')
+      .where('id', '=', id)
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
     if (!row) throw new HttpError(404, 'Playlist not found');
   };
 
@@ -75,16 +82,14 @@ function playlistKit(ctx: ServiceContext, limits: PlaylistLimits): PlaylistKit {
 
   const users = new WeakMap<FastifyRequest, UserRow>();
   const signedIn = async (request: FastifyRequest) => {
-    users.set(request, requireUser(request));
+    users.set(request, await requireUser(request));
   };
   const writing = async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = requireUser(request);
-    const key = `user:${user.id}`;
-    if (writes.blocked(key)) {
+    const user = await requireUser(request);
+    if (!(await counters.reserve([[writes, `user:${user.id}`]]))) {
       await reply.send({ success: false, message: TOO_MANY_CHANGES });
       return;
     }
-    writes.record(key);
     users.set(request, user);
   };
   const userOf = (request: FastifyRequest) => {
@@ -141,27 +146,45 @@ export const playlistRoutes: FastifyPluginAsyncTypebox<PlaylistRouteOptions> = a
 
 /** "/playlists/list": the user's playlists, each marked when it holds a given bhajan. */
 function listRoute(app: Api, kit: PlaylistKit): void {
-  const { db, signedIn, userOf } = kit;
+  const { store, signedIn, userOf } = kit;
   const options = { preValidation: signedIn, schema: { querystring: ListQuery } };
   app.get('/playlists/list', options, async (request) => {
     const user = userOf(request);
     const { lyric_id: rawLyric } = request.query;
     const lyricId = rawLyric === undefined ? null : Number(rawLyric);
-    const rows = db
-      .prepare(
-        `SELECT p.id, p.name, p.is_public, p.created_at,
-           (SELECT COUNT(*) FROM playlist_items i WHERE i.playlist_id = p.id) AS item_count,
-           (SELECT i.id FROM playlist_items i WHERE i.playlist_id = p.id AND i.lyric_id = ?) AS playlist_item_id
-         FROM playlists p WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC`,
-      )
-      .all(lyricId, user.id) as PlaylistRow[];
+    const rows: PlaylistRow[] = await store.db
+      .selectFrom('playlists as p')
+      .select((eb) => [
+        'p.id',
+        'p.name',
+        'p.is_public',
+        'p.created_at',
+        eb
+          .selectFrom('playlist_items as i')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('i.playlist_id', '=', 'p.id')
+          .$asScalar()
+          .$notNull()
+          .as('item_count'),
+        eb
+          .selectFrom('playlist_items as i')
+          .select('i.id')
+          .whereRef('i.playlist_id', '=', 'p.id')
+          .where('i.lyric_id', '=', lyricId ?? -1)
+          .$asScalar()
+          .as('playlist_item_id'),
+      ])
+      .where('p.user_id', '=', user.id)
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id', 'desc')
+      .execute();
     return { success: true, data: rows.map((r) => playlistJson(r, lyricId !== null)) };
   });
 }
 
 /** "/playlists/create": a new, empty playlist. */
 function createRoute(app: Api, kit: PlaylistKit): void {
-  const { db, now, limits, writing, userOf } = kit;
+  const { store, now, limits, writing, userOf } = kit;
   const options = { preValidation: writing, schema: { body: CreateBody } };
   app.post('/playlists/create', options, async (request) => {
     const user = userOf(request);
@@ -171,25 +194,34 @@ function createRoute(app: Api, kit: PlaylistKit): void {
     if (perceivedLength(name) > MAX_NAME)
       return { success: false, message: `A playlist name can have at most ${MAX_NAME} characters` };
     const isPublic = body.is_public ?? 0;
-    const count = db
-      .prepare('SELECT COUNT(*) AS n FROM playlists WHERE user_id = ?')
-      .get(user.id) as { n: number };
-    if (count.n >= limits.playlistsPerUser) {
+    const count = await store.db
+      .selectFrom('playlists')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    if (Number(count.n) >= limits.playlistsPerUser) {
       return {
         success: false,
         message: `You can have at most ${limits.playlistsPerUser} playlists. Delete one to make room for another.`,
       };
     }
     const createdAt = now();
-    const info = db
-      .prepare('INSERT INTO playlists (user_id, name, is_public, created_at) VALUES (?, ?, ?, ?)')
-      .run(user.id, name, isPublic === 1 || isPublic === true ? 1 : 0, createdAt);
+    const created = await store.db
+      .insertInto('playlists')
+      .values({
+        user_id: user.id,
+        name,
+        is_public: isPublic === 1 || isPublic === true ? 1 : 0,
+        created_at: createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return {
       success: true,
       message: 'Playlist created',
       data: playlistJson(
         {
-          id: Number(info.lastInsertRowid),
+          id: created.id,
           name,
           is_public: isPublic ? 1 : 0,
           created_at: createdAt,
@@ -203,32 +235,42 @@ function createRoute(app: Api, kit: PlaylistKit): void {
 
 /** "/playlists/addLyric": a bhajan into one of the user's playlists, once. */
 function addLyricRoute(app: Api, kit: PlaylistKit): void {
-  const { db, now, limits, writing, userOf, ownPlaylist, existingLyric } = kit;
+  const { store, now, limits, writing, userOf, ownPlaylist, existingLyric } = kit;
   const options = { preValidation: writing, schema: { body: ItemBody } };
   app.post('/playlists/addLyric', options, async (request) => {
     const user = userOf(request);
     const playlistId = Number(request.body.playlist_id);
     const lyricId = Number(request.body.lyric_id);
-    ownPlaylist(user, playlistId);
+    await ownPlaylist(user, playlistId);
     existingLyric(lyricId);
-    const held = db
-      .prepare(
-        `SELECT COUNT(*) AS n, SUM(lyric_id = ?) AS present FROM playlist_items WHERE playlist_id = ?`,
-      )
-      .get(lyricId, playlistId) as { n: number; present: number | null };
-    if (!held.present && held.n >= limits.itemsPerPlaylist) {
+    const held = await store.db
+      .selectFrom('playlist_items')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.count<number>(eb.case().when('lyric_id', '=', lyricId).then(1).end()).as('present'),
+      ])
+      .where('playlist_id', '=', playlistId)
+      .executeTakeFirstOrThrow();
+    if (!Number(held.present) && Number(held.n) >= limits.itemsPerPlaylist) {
       return {
         success: false,
         message: `A playlist can hold at most ${limits.itemsPerPlaylist} bhajans. Remove one, or start another playlist.`,
       };
     }
     // Adding twice is not an error: the bhajan simply stays in the playlist once.
-    db.prepare(
-      'INSERT INTO playlist_items (playlist_id, lyric_id, added_at) VALUES (?, ?, ?) ON CONFLICT (playlist_id, lyric_id) DO NOTHING',
-    ).run(playlistId, lyricId, now());
-    const item = db
-      .prepare('SELECT id FROM playlist_items WHERE playlist_id = ? AND lyric_id = ?')
-      .get(playlistId, lyricId) as { id: number };
+    await store.db
+      .insertInto('playlist_items')
+      .values({ playlist_id: playlistId, lyric_id: lyricId, added_at: now() })
+      .onConflict((oc) => oc.columns(['playlist_id', 'lyric_id']).doNothing())
+      .execute();
+    const item = await store.db
+      .selectFrom('playlist_items')
+      .select('id')
+      .where('playlist_id', '=', playlistId)
+      .where('lyric_id', '=', lyricId)
+      .executeTakeFirst();
+    // The playlist was deleted meanwhile, by this user on another device.
+    if (!item) throw new HttpError(404, 'Playlist not found');
     return {
       success: true,
       message: 'Added to playlist',
@@ -239,34 +281,37 @@ function addLyricRoute(app: Api, kit: PlaylistKit): void {
 
 /** "/playlists/removeLyricFromPlaylist": a bhajan out of a playlist. */
 function removeLyricRoute(app: Api, kit: PlaylistKit): void {
-  const { db, writing, userOf, ownPlaylist } = kit;
+  const { store, writing, userOf, ownPlaylist } = kit;
   const options = { preValidation: writing, schema: { body: ItemBody } };
   app.post('/playlists/removeLyricFromPlaylist', options, async (request) => {
     const user = userOf(request);
     const playlistId = Number(request.body.playlist_id);
     const lyricId = Number(request.body.lyric_id);
-    ownPlaylist(user, playlistId);
-    db.prepare('DELETE FROM playlist_items WHERE playlist_id = ? AND lyric_id = ?').run(
-      playlistId,
-      lyricId,
-    );
+    await ownPlaylist(user, playlistId);
+    await store.db
+      .deleteFrom('playlist_items')
+      .where('playlist_id', '=', playlistId)
+      .where('lyric_id', '=', lyricId)
+      .execute();
     return { success: true, message: 'Removed from playlist' };
   });
 }
 
 /** "/playlists/api-show/:id": one playlist's bhajans in the order they were added. */
 function showRoute(app: Api, kit: PlaylistKit): void {
-  const { db, catalogue, signedIn, userOf, ownPlaylist } = kit;
+  const { store, catalogue, signedIn, userOf, ownPlaylist } = kit;
   const options = { preValidation: signedIn, schema: { params: PlaylistPath } };
   app.get('/playlists/api-show/:id', options, async (request) => {
     const user = userOf(request);
     const playlistId = Number(request.params.id);
-    ownPlaylist(user, playlistId);
-    const rows = db
-      .prepare(
-        'SELECT id, lyric_id, added_at FROM playlist_items WHERE playlist_id = ? ORDER BY added_at, id',
-      )
-      .all(playlistId) as { id: number; lyric_id: number; added_at: number }[];
+    await ownPlaylist(user, playlistId);
+    const rows = await store.db
+      .selectFrom('playlist_items')
+      .select(['id', 'lyric_id', 'added_at'])
+      .where('playlist_id', '=', playlistId)
+      .orderBy('added_at')
+      .orderBy('id')
+      .execute();
     return {
       success: true,
       data: rows.flatMap((row) => {
@@ -290,16 +335,21 @@ function showRoute(app: Api, kit: PlaylistKit): void {
 
 /** "/playlists/delete/:id": a playlist and its items. */
 function deleteRoute(app: Api, kit: PlaylistKit): void {
-  const { db, writing, userOf, ownPlaylist } = kit;
+  const { store, writing, userOf, ownPlaylist } = kit;
   const options = { preValidation: writing, schema: { params: PlaylistPath } };
   app.post('/playlists/delete/:id', options, async (request) => {
     const user = userOf(request);
     const playlistId = Number(request.params.id);
-    ownPlaylist(user, playlistId);
-    db.transaction(() => {
-      db.prepare('DELETE FROM playlist_items WHERE playlist_id = ?').run(playlistId);
-      db.prepare('DELETE FROM playlists WHERE id = ? AND user_id = ?').run(playlistId, user.id);
-    })();
+    await ownPlaylist(user, playlistId);
+    await store.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('playlist_items').where('playlist_id', '=', playlistId).execute();
+      await trx
+        .deleteFrom('playlists')
+        .where('id', '=', playlistId)
+        .where('user_id', '=', user.id)
+        .execute();
+    });
+
     return { success: true, message: 'Playlist deleted' };
   });
 }

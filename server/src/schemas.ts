@@ -76,8 +76,8 @@ type Ajv = Parameters<AjvPlugin>[0];
  * The keywords the schemas add: `refusal` (the wording, checked by nothing),
  * `maxUnits` (a length in UTF-16 units, as the database and the app count,
  * where `maxLength` counts code points), and `wellFormed` (no half of a
- * surrogate pair: SQLite keeps UTF-8 and would store it as U+FFFD, and no
- * keyboard types one).
+ * surrogate pair: SQLite keeps UTF-8 and would store it as U+FFFD; and no
+ * NUL, which PostgreSQL's text cannot hold; no keyboard types either).
  */
 function addSchemaKeywords(ajv: Ajv): Ajv {
   ajv.addKeyword({ keyword: 'refusal', schemaType: 'object' });
@@ -91,7 +91,8 @@ function addSchemaKeywords(ajv: Ajv): Ajv {
     keyword: 'wellFormed',
     type: 'string',
     schemaType: 'boolean',
-    validate: (wanted: boolean, value: string) => !wanted || value.isWellFormed(),
+    validate: (wanted: boolean, value: string) =>
+      !wanted || (value.isWellFormed() && !value.includes('\u0000')),
   });
   return ajv;
 }

@@ -4,10 +4,12 @@ import {
   FIELD_END,
   rankByText,
   TEXT_RANKS,
+  TextRank,
   textRank,
   unitRanks,
   type FieldBounds,
 } from '../../common/search/text-rank';
+import { intersection, PositionSetsBuilder, type PositionSet } from './position-sets';
 import {
   LINE_KEY_SEPARATOR,
   mendableWords,
@@ -18,26 +20,25 @@ import {
   withinOneEdit,
 } from '../../common/phonetic/sound-alike';
 
-export type MatchType = 'text' | 'phonetic' | 'id';
+type MatchType = 'text' | 'phonetic' | 'id';
 
 export interface SearchOutcome {
   matchType: MatchType;
   readonly lyrics: readonly Lyric[];
 }
 
-interface Entry {
-  lyric: Lyric;
-  /** Its place in the catalogue. */
-  position: number;
-  /** The three titles, the tarz and every line, folded, each ended by `FIELD_END`. */
-  text: string;
-  bounds: FieldBounds;
-  keyTitles: string[];
-  /** The tarz's key, then every line's key in one text. */
-  keyOthers: string[];
-}
+const changesWhenLowercased = /\p{Changes_When_Lowercased}/u;
 
-const normalise = (text: string) => text.normalize('NFC').toLowerCase();
+/**
+ * NFC, lower-cased. `normalize` hands back the text itself when it is
+ * already composed, `toLowerCase` always a copy; most lyrics have nothing to
+ * lower, and copying each of their lines only to throw it away would grow
+ * the heap by hundreds of MB while a large catalogue is indexed.
+ */
+function normalise(text: string): string {
+  const composed = text.normalize('NFC');
+  return changesWhenLowercased.test(composed) ? composed.toLowerCase() : composed;
+}
 
 /** Answers kept for repeated queries; the catalogue never changes while the service runs. */
 const CACHED_QUERIES = 512;
@@ -45,45 +46,14 @@ const CACHED_QUERIES = 512;
 /** Lyrics folded between two turns of the event loop while the index is built. */
 const BUILD_STEP = 256;
 
+/**
+ * Fields whose keys and words are remembered while the index is built:
+ * enough for the refrains and titles a catalogue repeats, and no more, as a
+ * catalogue of lines all different would otherwise keep them all.
+ */
+const REMEMBERED_FIELDS = 4096;
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** Adds a position to a posting list as it grows; positions come in order. */
-function addPosting<K>(lists: Map<K, number[]>, key: K, position: number): void {
-  const list = lists.get(key);
-  if (!list) lists.set(key, [position]);
-  else if (list[list.length - 1] !== position) list.push(position);
-}
-
-/** Posting lists packed into typed arrays once whole: a quarter of the memory. */
-function packed<K>(lists: Map<K, number[]>): Map<K, Uint32Array> {
-  const out = new Map<K, Uint32Array>();
-  for (const [key, list] of lists) out.set(key, Uint32Array.from(list));
-  return out;
-}
-
-function entryOf(lyric: Lyric, position: number, memo: Map<string, string>): Entry {
-  const lines = lyric.paragraphs.flatMap((p) => p.lines);
-  const titles = [lyric.titleEn, lyric.title, lyric.titleHi];
-  const titleText = titles.map((t) => normalise(t) + FIELD_END).join('');
-  const tarzText = normalise(lyric.tarz) + FIELD_END;
-  const text = titleText + tarzText + lines.map((l) => normalise(l) + FIELD_END).join('');
-  return {
-    lyric,
-    position,
-    text,
-    bounds: {
-      from: 0,
-      to: text.length,
-      titlesEnd: titleText.length,
-      tarzEnd: titleText.length + tarzText.length,
-    },
-    keyTitles: titles.map((t) => phoneticKey(t, memo)),
-    keyOthers: [
-      phoneticKey(lyric.tarz, memo),
-      lines.map((l) => phoneticKey(l, memo)).join(LINE_KEY_SEPARATOR),
-    ],
-  };
-}
 
 /**
  * Everything a query compares against is lower-cased and folded once, and
@@ -96,23 +66,35 @@ function entryOf(lyric: Lyric, position: number, memo: Map<string, string>): Ent
  */
 export class SearchIndex {
   private readonly cache = new Map<string, SearchOutcome>();
-  private entries: Entry[] = [];
-  /** Every word key of the catalogue, with the entries (by position) that hold it. */
-  private wordIndex = new Map<string, Uint32Array>();
+  /**
+   * For each lyric, by position: its three titles, tarz and lines folded,
+   * each ended by `FIELD_END`, with where its titles and its tarz end.
+   */
+  private texts: string[] = [];
+  private titlesEnds = new Uint32Array(0);
+  private tarzEnds = new Uint32Array(0);
+  /** For each lyric, its titles' keys, and its tarz's key then every line's key in one text. */
+  private keyTitles: string[][] = [];
+  private keyOthers: string[][] = [];
+  /** Every word key of the catalogue, with the lyrics that hold it. */
+  private wordIndex = new Map<string, PositionSet>();
   private wordKeys: string[] = [];
   /**
    * For each pair of adjacent characters (UTF-16 units) of the folded text,
-   * the entries (by position) that hold it: a query is compared only with
-   * the entries that hold all its pairs, so a query costs about as much as
-   * the entries it can match.
+   * the lyrics that hold it: a query is compared only with the lyrics that
+   * hold all its pairs, so a query costs about as much as the lyrics it can
+   * match.
    */
-  private pairs = new Map<number, Uint32Array>();
+  private pairs = new Map<number, PositionSet>();
   /**
-   * The ranked answer of every one-unit query, by unit: such a query holds
-   * no pair, and ranking every entry for it on each request would hold the
-   * service for tens of milliseconds on a large catalogue.
+   * For each unit and rank, the lyrics that hold it at that rank at best:
+   * a one-unit query holds no pair, and ranking every lyric for it on each
+   * request would hold the service for tens of milliseconds on a large
+   * catalogue.
    */
-  private readonly singles = new Map<number, Uint32Array>();
+  private singles = new Map<number, PositionSet>();
+  /** Bounds handed to `textRank`, refilled for each lyric compared. */
+  private readonly bounds: FieldBounds = { from: 0, to: 0, titlesEnd: 0, tarzEnd: 0 };
   /** Resolves once the index is whole; searches wait for it. */
   readonly ready: Promise<void>;
 
@@ -122,85 +104,147 @@ export class SearchIndex {
 
   private async build(): Promise<void> {
     const memo = new Map<string, string>();
+    // Keys of whole fields too: a refrain, a tarz or a title that many
+    // lyrics share is split into words once rather than for each of them.
+    const fieldKeys = new Map<string, string>();
+    const keyOf = (field: string) => {
+      let key = fieldKeys.get(field);
+      if (key === undefined) {
+        key = phoneticKey(field, memo);
+        if (fieldKeys.size === REMEMBERED_FIELDS) fieldKeys.clear();
+        fieldKeys.set(field, key);
+      }
+      return key;
+    };
     const { lyrics } = this.catalogue;
-    const entries: Entry[] = [];
-    const words = new Map<string, number[]>();
-    const pairs = new Map<number, number[]>();
-    const singles = new Map<number, number[][]>();
-    for (let from = 0; from < lyrics.length; from += BUILD_STEP) {
+    const count = lyrics.length;
+    const words = new PositionSetsBuilder<string>(count);
+    const wordsOfKey = new Map<string, string[]>();
+    const addWords = (key: string, position: number) => {
+      let list = wordsOfKey.get(key);
+      if (list === undefined) {
+        list = key.split(' ').filter((word) => word !== '');
+        if (wordsOfKey.size === REMEMBERED_FIELDS) wordsOfKey.clear();
+        wordsOfKey.set(key, list);
+      }
+      for (const word of list) words.add(word, position);
+    };
+    const texts: string[] = [];
+    const titlesEnds = new Uint32Array(count);
+    const tarzEnds = new Uint32Array(count);
+    const keyTitles: string[][] = [];
+    const keyOthers: string[][] = [];
+    const pairs = new PositionSetsBuilder<number>(count);
+    const singles = new PositionSetsBuilder<number>(count);
+    for (let from = 0; from < count; from += BUILD_STEP) {
       await nextTurn();
-      const to = Math.min(lyrics.length, from + BUILD_STEP);
+      const to = Math.min(count, from + BUILD_STEP);
       for (let position = from; position < to; position++) {
-        const entry = entryOf(lyrics[position], position, memo);
-        entries.push(entry);
-        const keys = [...entry.keyTitles, ...entry.keyOthers].join(' ');
-        for (const word of keys.split(' ')) {
-          if (word && word !== '|') addPosting(words, word, position);
-        }
-        const { text } = entry;
-        for (let i = 0; i + 1 < text.length; i++) {
-          addPosting(pairs, (text.charCodeAt(i) << 16) | text.charCodeAt(i + 1), position);
-        }
-        for (const [unit, rank] of unitRanks(text, entry.bounds)) {
-          let buckets = singles.get(unit);
-          if (!buckets) {
-            buckets = Array.from({ length: TEXT_RANKS }, () => []);
-            singles.set(unit, buckets);
+        const lyric = lyrics[position];
+        const titles = [lyric.titleEn, lyric.title, lyric.titleHi];
+        let text = '';
+        for (const title of titles) text += normalise(title) + FIELD_END;
+        const titlesEnd = text.length;
+        text += normalise(lyric.tarz) + FIELD_END;
+        const tarzEnd = text.length;
+        const lineKeys: string[] = [];
+        for (const paragraph of lyric.paragraphs) {
+          for (const line of paragraph.lines) {
+            text += normalise(line) + FIELD_END;
+            lineKeys.push(keyOf(line));
           }
-          buckets[rank].push(position);
         }
+        // Flattened now, once, rather than by the first query to read it.
+        text.charCodeAt(0);
+        texts.push(text);
+        titlesEnds[position] = titlesEnd;
+        tarzEnds[position] = tarzEnd;
+        const titleKeys = titles.map(keyOf);
+        const otherKeys = [keyOf(lyric.tarz), lineKeys.join(LINE_KEY_SEPARATOR)];
+        keyTitles.push(titleKeys);
+        keyOthers.push(otherKeys);
+        for (const key of titleKeys) addWords(key, position);
+        addWords(otherKeys[0], position);
+        for (const key of lineKeys) addWords(key, position);
+        for (let i = 0; i + 1 < text.length; i++) {
+          pairs.add((text.charCodeAt(i) << 16) | text.charCodeAt(i + 1), position);
+        }
+        const bounds = { from: 0, to: text.length, titlesEnd, tarzEnd };
+        unitRanks(text, bounds, (unit, rank) => singles.add(unit * TEXT_RANKS + rank, position));
       }
     }
     await nextTurn();
-    this.wordIndex = packed(words);
-    this.wordKeys = [...words.keys()];
+    this.wordIndex = words.build();
+    this.wordKeys = [...this.wordIndex.keys()];
     await nextTurn();
-    this.pairs = packed(pairs);
+    this.pairs = pairs.build();
     await nextTurn();
-    for (const [unit, buckets] of singles) this.singles.set(unit, Uint32Array.from(buckets.flat()));
-    this.entries = entries;
+    this.singles = singles.build();
+    this.texts = texts;
+    this.titlesEnds = titlesEnds;
+    this.tarzEnds = tarzEnds;
+    this.keyTitles = keyTitles;
+    this.keyOthers = keyOthers;
   }
 
-  /** The entries holding every character pair of the query (all entries for one character). */
-  private textCandidates(query: string): Entry[] {
-    if (query.length < 2) return this.entries;
-    const lists: Uint32Array[] = [];
+  /** The best rank of the query in the lyric at `position`; null when it is not there. */
+  private textRankAt(position: number, query: string): TextRank | null {
+    const text = this.texts[position];
+    const { bounds } = this;
+    bounds.to = text.length;
+    bounds.titlesEnd = this.titlesEnds[position];
+    bounds.tarzEnd = this.tarzEnds[position];
+    return textRank(text, query, bounds);
+  }
+
+  /** The lyrics holding every character pair of the query (of two units or more), in order. */
+  private textCandidates(query: string): number[] {
+    const sets: PositionSet[] = [];
     for (let i = 0; i + 1 < query.length; i++) {
-      const list = this.pairs.get((query.charCodeAt(i) << 16) | query.charCodeAt(i + 1));
-      if (!list) return [];
-      lists.push(list);
+      const set = this.pairs.get((query.charCodeAt(i) << 16) | query.charCodeAt(i + 1));
+      if (!set) return [];
+      sets.push(set);
     }
-    lists.sort((a, b) => a.length - b.length);
-    let common: ArrayLike<number> = lists[0];
-    for (let l = 1; l < lists.length && common.length > 0; l++) {
-      const other = lists[l];
-      const next: number[] = [];
-      let j = 0;
-      for (let c = 0; c < common.length; c++) {
-        const p = common[c];
-        while (j < other.length && other[j] < p) j++;
-        if (j === other.length) break;
-        if (other[j] === p) next.push(p);
-      }
-      common = next;
+    return intersection(sets);
+  }
+
+  /** The lyrics holding a one-unit query, best rank first, in order within a rank. */
+  private single(unit: number): number[] {
+    const out: number[] = [];
+    for (let rank = 0; rank < TEXT_RANKS; rank++) {
+      this.singles.get(unit * TEXT_RANKS + rank)?.forEach((p) => out.push(p));
     }
-    return Array.from(common, (p) => this.entries[p]);
+    return out;
   }
 
   /**
-   * The entries that can hold the key sequence: those with a word whose key
-   * holds its first word (the only one), or ends with it (the first of
-   * several, as a match may start inside a word). Scanning every entry's
-   * folded text instead costs several milliseconds on a large catalogue.
+   * Marks in `marks` the lyrics with a word key for which `fits` holds;
+   * says whether there was any.
    */
-  private phoneticCandidates(words: string[]): Entry[] {
-    const [first] = words;
-    const set = new Set<number>();
+  private markWords(marks: Uint8Array, fits: (key: string) => boolean): boolean {
+    let any = false;
     for (const key of this.wordKeys) {
-      if (words.length > 1 ? key.endsWith(first) : key.includes(first))
-        for (const p of this.wordIndex.get(key)!) set.add(p);
+      if (!fits(key)) continue;
+      this.wordIndex.get(key)!.forEach((p) => (marks[p] = 1));
+      any = true;
     }
-    return [...set].sort((a, b) => a - b).map((p) => this.entries[p]);
+    return any;
+  }
+
+  /**
+   * The lyrics that can hold the key sequence, in order: those with a word
+   * whose key holds its first word (the only one), or ends with it (the
+   * first of several, as a match may start inside a word). Scanning every
+   * lyric's folded text instead costs several milliseconds on a large
+   * catalogue.
+   */
+  private phoneticCandidates(words: string[]): number[] {
+    const [first] = words;
+    const marks = new Uint8Array(this.texts.length);
+    this.markWords(marks, (key) => (words.length > 1 ? key.endsWith(first) : key.includes(first)));
+    const out: number[] = [];
+    for (let p = 0; p < marks.length; p++) if (marks[p] === 1) out.push(p);
+    return out;
   }
 
   async search(rawQuery: string): Promise<SearchOutcome> {
@@ -225,55 +269,52 @@ export class SearchIndex {
       if (lyric) return { matchType: 'id', lyrics: [lyric] };
     }
 
+    const { lyrics } = this.catalogue;
     const text =
       query.length === 1
-        ? Array.from(this.singles.get(query.charCodeAt(0)) ?? [], (p) => this.entries[p].lyric)
-        : rankByText(this.textCandidates(query), (e) => textRank(e.text, query, e.bounds)).map(
-            (e) => e.lyric,
-          );
-    if (text.length > 0) return { matchType: 'text', lyrics: text };
+        ? this.single(query.charCodeAt(0))
+        : rankByText(this.textCandidates(query), (p) => this.textRankAt(p, query));
+    if (text.length > 0) return { matchType: 'text', lyrics: text.map((p) => lyrics[p]) };
 
     const key = soundAlikeQueryKey(query);
     if (key === null) return { matchType: 'text', lyrics: [] };
-    let phonetic = rankSoundAlike(this.phoneticCandidates(key.split(' ')), (e) =>
-      soundAlikeRank(e.keyTitles, e.keyOthers, key),
-    ).map((e) => e.lyric);
+    let phonetic = rankSoundAlike(this.phoneticCandidates(key.split(' ')), (p) =>
+      soundAlikeRank(this.keyTitles[p], this.keyOthers[p], key),
+    );
     // Nothing sounds like it: perhaps one slip of the fingers.
     if (phonetic.length === 0) phonetic = this.mendedSoundAlike(key);
-    return { matchType: phonetic.length > 0 ? 'phonetic' : 'text', lyrics: phonetic };
+    return {
+      matchType: phonetic.length > 0 ? 'phonetic' : 'text',
+      lyrics: phonetic.map((p) => lyrics[p]),
+    };
   }
 
   /**
    * The lyrics that sound like the query with one slip mended, best first.
-   * For each word that may be the slip, only the entries holding a word at
+   * For each word that may be the slip, only the lyrics holding a word at
    * most one edit from it, and able to hold the words on one side of it,
    * are looked at: a query that sounds like nothing costs little.
    */
-  private mendedSoundAlike(key: string): Lyric[] {
+  private mendedSoundAlike(key: string): number[] {
     const slips = mendableWords(key);
     if (slips.length === 0) return [];
     const words = key.split(' ');
-    const candidates = new Set<Entry>();
-    const near = new Uint8Array(this.entries.length);
+    const candidates = new Uint8Array(this.texts.length);
+    const near = new Uint8Array(this.texts.length);
     for (const slip of slips) {
       near.fill(0);
-      let any = false;
-      for (const known of this.wordKeys) {
-        if (!withinOneEdit(known, words[slip])) continue;
-        for (const position of this.wordIndex.get(known)!) near[position] = 1;
-        any = true;
-      }
-      if (!any) continue;
+      if (!this.markWords(near, (known) => withinOneEdit(known, words[slip]))) continue;
       const left = words.slice(0, slip);
       const right = words.slice(slip + 1);
       const run = right.join(' ').length >= left.join(' ').length ? right : left;
-      for (const entry of this.phoneticCandidates(run)) {
-        if (near[entry.position] === 1) candidates.add(entry);
+      for (const p of this.phoneticCandidates(run)) {
+        if (near[p] === 1) candidates[p] = 1;
       }
     }
-    const inOrder = [...candidates].sort((a, b) => a.position - b.position);
-    return rankSoundAlike(inOrder, (e) => mendedRank(e.keyTitles, e.keyOthers, key, slips)).map(
-      (e) => e.lyric,
+    const inOrder: number[] = [];
+    for (let p = 0; p < candidates.length; p++) if (candidates[p] === 1) inOrder.push(p);
+    return rankSoundAlike(inOrder, (p) =>
+      mendedRank(this.keyTitles[p], this.keyOthers[p], key, slips),
     );
   }
 }

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import type { Query } from './store';
 
-export const SESSION_COOKIE = 'lyrivo_session';
+const SESSION_COOKIE = 'lyrivo_session';
 const SESSION_DAYS = 30;
 const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;
 
@@ -17,7 +17,7 @@ export interface UserRow {
   verified: number;
 }
 
-export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 export function readCookie(request: FastifyRequest, name: string): string | null {
   const header = request.headers.cookie;
@@ -35,46 +35,53 @@ export function readCookie(request: FastifyRequest, name: string): string | null
  */
 export class Sessions {
   constructor(
-    private readonly db: Db,
+    private readonly db: Query,
     private readonly now: () => number,
     private readonly secure: 'auto' | boolean,
   ) {}
 
-  create(userId: number): string {
+  async create(userId: number, db: Query = this.db): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.db
-      .prepare(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(sha256(token), userId, now, now + SESSION_MS);
+    await db
+      .insertInto('sessions')
+      .values({
+        token_hash: sha256(token),
+        user_id: userId,
+        created_at: now,
+        expires_at: now + SESSION_MS,
+      })
+      .execute();
     return token;
   }
 
-  userFor(request: FastifyRequest): UserRow | null {
+  async userFor(request: FastifyRequest): Promise<UserRow | null> {
     const token = readCookie(request, SESSION_COOKIE);
     if (!token || token.length > 200) return null;
-    const row = this.db
-      .prepare(
-        `SELECT u.*, s.expires_at AS session_expires FROM sessions s JOIN users u ON u.id = s.user_id
-         WHERE s.token_hash = ?`,
-      )
-      .get(sha256(token)) as (UserRow & { session_expires: number }) | undefined;
+    const row = await this.db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .selectAll('u')
+      .select('s.expires_at as session_expires')
+      .where('s.token_hash', '=', sha256(token))
+      .executeTakeFirst();
     if (!row) return null;
     if (row.session_expires <= this.now()) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+      await this.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
       return null;
     }
-    return row;
+    const { session_expires: _expires, ...user } = row;
+    return user;
   }
 
-  destroy(request: FastifyRequest): void {
+  async destroy(request: FastifyRequest): Promise<void> {
     const token = readCookie(request, SESSION_COOKIE);
-    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    if (token)
+      await this.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
   }
 
-  destroyAllFor(userId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  async destroyAllFor(userId: number, db: Query = this.db): Promise<void> {
+    await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   }
 
   /** Whether cookies set in answer to this request carry Secure. */

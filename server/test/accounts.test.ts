@@ -13,6 +13,8 @@ import {
   mailed,
   mailsTo,
   signedInClient,
+  testDatabase,
+  itSqlite,
   type TestApp,
 } from './helpers';
 
@@ -69,22 +71,25 @@ describe('accounts', () => {
     expect(again.body.status).toBe('error');
   });
 
-  it('keeps only a hash of the session token and of the password in the database', async () => {
-    const client = await signedInClient(t, 'hashcheck');
-    const token = client.cookie!.split('=')[1];
-    const file = readFileSync(join(t.dataDir, 'lyrivo.sqlite'));
-    const wal = (() => {
-      try {
-        return readFileSync(join(t.dataDir, 'lyrivo.sqlite-wal'));
-      } catch {
-        return Buffer.alloc(0);
+  itSqlite(
+    'keeps only a hash of the session token and of the password in the database',
+    async () => {
+      const client = await signedInClient(t, 'hashcheck');
+      const token = client.cookie!.split('=')[1];
+      const file = readFileSync(join(t.dataDir, 'lyrivo.sqlite'));
+      const wal = (() => {
+        try {
+          return readFileSync(join(t.dataDir, 'lyrivo.sqlite-wal'));
+        } catch {
+          return Buffer.alloc(0);
+        }
+      })();
+      for (const bytes of [file, wal]) {
+        expect(bytes.includes(token)).toBe(false);
+        expect(bytes.includes(PASSWORD)).toBe(false);
       }
-    })();
-    for (const bytes of [file, wal]) {
-      expect(bytes.includes(token)).toBe(false);
-      expect(bytes.includes(PASSWORD)).toBe(false);
-    }
-  });
+    },
+  );
 
   it('signs in by user name or e-mail, in any letter case, and signs out', async () => {
     await signedInClient(t, 'bina');
@@ -904,9 +909,15 @@ describe('who has an account', () => {
 describe('sign-ups never confirmed', () => {
   it('are forgotten with their name and address a day after their last code expired', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-pending-'));
+    const store = await testDatabase();
     const clock = { now: Date.UTC(2025, 2, 1) };
     const start = () =>
-      buildApp({ dataDir, clock: () => clock.now, webDir: join(dataDir, 'no-web') });
+      buildApp({
+        dataDir,
+        database: store.database,
+        clock: () => clock.now,
+        webDir: join(dataDir, 'no-web'),
+      });
     const signUp = async (app: FastifyInstance, username: string, email: string) =>
       (await new Client(app).post('/register', { username, email, password: PASSWORD })).body;
     try {
@@ -930,6 +941,7 @@ describe('sign-ups never confirmed', () => {
       });
       await service.close();
     } finally {
+      await store.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -993,7 +1005,7 @@ describe('sessions and the database file', () => {
     }
   });
 
-  it('forgets expired sessions, and keeps the file for the service alone', async () => {
+  itSqlite('forgets expired sessions, and keeps the file for the service alone', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-sessions-'));
     const clock = { now: Date.UTC(2025, 5, 1) };
     const start = () =>

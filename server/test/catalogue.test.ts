@@ -10,6 +10,7 @@ import {
   rawGet,
   rawInject,
   startTestService,
+  testDatabase,
   type TestApp,
   type TestService,
 } from './helpers';
@@ -236,6 +237,8 @@ describe('bulk download', () => {
   it('does not compress for a client that refuses gzip', async () => {
     const answer = await rawGet(`${t.api}/bulk/all`, { 'accept-encoding': 'gzip;q=0, identity' });
     expect(answer.headers['content-encoding']).toBeUndefined();
+    // Inflated from the kept compressed copy as it goes out, its length still told beforehand.
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
     expect(JSON.parse(answer.body.toString('utf8')).data.lyrics.length).toBeGreaterThan(100);
   });
 });
@@ -363,12 +366,18 @@ describe('the web app host', () => {
 
 describe('catalogue loading', () => {
   it('loads a generated bulk document given with --catalogue and serves it back unchanged', async () => {
-    const doc = generateCatalogue({ lyrics: 300, seed: 3 });
+    // Enough lyrics for the store to be read in several pieces.
+    const doc = generateCatalogue({ lyrics: 4100, seed: 3 });
     const t = await startTestService({ catalogue: doc });
     try {
       const bulk = (await t.client().get('/bulk/all')).body;
-      expect(bulk.data.lyrics).toHaveLength(300);
-      expect(bulk.data.lyrics[17].paragraphs).toEqual(doc.data.lyrics[17].paragraphs);
+      expect(bulk.data.lyrics.map((l: { id: number }) => l.id)).toEqual(
+        doc.data.lyrics.map((l) => l.id),
+      );
+      for (const at of [17, 1999, 2000, 4099]) {
+        expect(bulk.data.lyrics[at].paragraphs).toEqual(doc.data.lyrics[at].paragraphs);
+        expect(bulk.data.lyrics[at].title).toBe(doc.data.lyrics[at].title);
+      }
       expect(bulk.data.categories.map((c: { count: number }) => c.count)).toEqual(
         doc.data.categories.map((c) => c.count),
       );
@@ -379,16 +388,18 @@ describe('catalogue loading', () => {
 
   it('keeps the stored catalogue, playlists and views across a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-restart-'));
+    const { database, drop } = await testDatabase();
     try {
-      const first = await startService({ port: 0, dataDir });
+      const first = await startService({ port: 0, dataDir, database });
       const post = { method: 'POST', headers: { 'x-requested-with': 'XMLHttpRequest' } };
       await fetch(`${first.url}/lyrivo/api/lyrics/4/track-view`, post);
       await first.close();
-      const second = await startService({ port: 0, dataDir });
+      const second = await startService({ port: 0, dataDir, database });
       const lyric = await (await fetch(`${second.url}/lyrivo/api/lyrics/4`)).json();
       expect(lyric.data.views_count).toBe(1);
       await second.close();
     } finally {
+      await drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -403,19 +414,26 @@ describe('catalogue loading', () => {
     ['a title that is not text', JSON.stringify({ data: { categories: [{ id: 1, title: 5 }] } })],
   ])('refuses a catalogue file with %s and stores nothing', async (_label, text) => {
     const dir = mkdtempSync(join(tmpdir(), 'lyrivo-bad-'));
+    const { database, drop } = await testDatabase();
     try {
       writeFileSync(join(dir, 'bad.json'), text);
       await expect(
-        startService({ port: 0, dataDir: join(dir, 'data'), catalogueFile: join(dir, 'bad.json') }),
+        startService({
+          port: 0,
+          dataDir: join(dir, 'data'),
+          database,
+          catalogueFile: join(dir, 'bad.json'),
+        }),
       ).rejects.toThrow();
       // The next start without the file gets the sample catalogue: nothing half-loaded remained.
-      const service = await startService({ port: 0, dataDir: join(dir, 'data') });
+      const service = await startService({ port: 0, dataDir: join(dir, 'data'), database });
       const categories = await (await fetch(`${service.url}/lyrivo/api/categories`)).json();
       expect(categories.data.map((c: { title: string }) => c.title)).toEqual(
         sampleCatalogue().data.categories.map((c) => c.title),
       );
       await service.close();
     } finally {
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -7,6 +7,41 @@ import { buildApp } from '../src/app';
 import type { BulkDocument } from '../src/catalogue';
 import { API_PREFIX, type ServiceOptions } from '../src/options';
 import { startService, type RunningService } from '../src/service';
+import { clusterAt } from './postgres-cluster';
+
+/** The store this run of the suite keeps the service's data in (see jest.config.js). */
+export const STORE: 'sqlite' | 'postgres' =
+  (globalThis as { lyrivoStore?: string }).lyrivoStore === 'postgres' ? 'postgres' : 'sqlite';
+
+/** For what only an SQLite file has: its bytes, its modes, its pragmas. */
+export const describeSqlite = STORE === 'sqlite' ? describe : describe.skip;
+export const itSqlite = STORE === 'sqlite' ? it : it.skip;
+
+/**
+ * The `database` setting of a test service on the store under test, and how
+ * to throw it away: nothing for SQLite (the file is in the data directory), a
+ * new database of the run's cluster for PostgreSQL.
+ */
+export async function testDatabase(): Promise<{
+  database: string | undefined;
+  drop(): Promise<void>;
+}> {
+  if (STORE === 'sqlite') return { database: undefined, drop: async () => {} };
+  // Set by the run's global set-up (postgres-global.ts).
+  const socket = process.env.LYRIVO_TEST_POSTGRES_SOCKET;
+  if (!socket) throw new Error('The PostgreSQL cluster of this run is not started');
+  const cluster = clusterAt(socket);
+  const database = await cluster.createDatabase();
+  return { database, drop: () => cluster.dropDatabase(database) };
+}
+
+/**
+ * What a test client waits for after each answer: the mail the request set
+ * off, so that it is in the outbox whichever store the service uses. Mail
+ * through SMTP is the tests' own server's to report (some stall it on purpose).
+ */
+const settledFor = (app: FastifyInstance, options: Partial<ServiceOptions>) =>
+  options.smtpUrl ? undefined : () => app.settled();
 
 export interface Answer {
   status: number;
@@ -28,6 +63,7 @@ export class Client {
   constructor(
     private readonly target: string | FastifyInstance,
     private readonly address = '127.0.0.1',
+    private readonly settled: () => Promise<void> = async () => {},
   ) {}
 
   async request(
@@ -66,6 +102,7 @@ export class Client {
       else this.cookie = value;
     }
     const text = await response.text();
+    await this.settled();
     let parsed: unknown = text;
     try {
       parsed = JSON.parse(text);
@@ -130,23 +167,33 @@ export async function buildTestApp(
 ): Promise<TestApp> {
   const { dataDir, clock, catalogueFile } = testData(options);
   const origin = options.publicUrl ?? 'http://lyrivo.test';
-  const app = await buildApp({
-    clock: () => clock.now,
-    webDir: join(dataDir, 'no-web'),
-    ...options,
-    publicUrl: origin,
-    catalogueFile,
-    dataDir,
-  });
+  const store = await testDatabase();
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      clock: () => clock.now,
+      webDir: join(dataDir, 'no-web'),
+      database: store.database,
+      ...options,
+      publicUrl: origin,
+      catalogueFile,
+      dataDir,
+    });
+  } catch (error) {
+    await store.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     app,
     origin,
     dataDir,
     outbox: options.outboxDir ?? join(dataDir, 'outbox'),
     clock,
-    client: (address) => new Client(app, address),
+    client: (address) => new Client(app, address, settledFor(app, options)),
     async stop() {
       await app.close();
+      await store.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -178,14 +225,23 @@ export async function startTestService(
   options: Partial<ServiceOptions> & { catalogue?: BulkDocument } = {},
 ): Promise<TestService> {
   const { dataDir, clock, catalogueFile } = testData(options);
-  const service = await startService({
-    port: 0,
-    clock: () => clock.now,
-    webDir: join(dataDir, 'no-web'),
-    ...options,
-    catalogueFile,
-    dataDir,
-  });
+  const store = await testDatabase();
+  let service: RunningService;
+  try {
+    service = await startService({
+      port: 0,
+      clock: () => clock.now,
+      webDir: join(dataDir, 'no-web'),
+      database: store.database,
+      ...options,
+      catalogueFile,
+      dataDir,
+    });
+  } catch (error) {
+    await store.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const api = `${service.url}/lyrivo/api`;
   return {
     service,
@@ -193,9 +249,10 @@ export async function startTestService(
     dataDir,
     outbox: options.outboxDir ?? join(dataDir, 'outbox'),
     clock,
-    client: () => new Client(api),
+    client: () => new Client(api, undefined, settledFor(service.app, options)),
     async stop() {
       await service.close();
+      await store.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -13,7 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../src/service';
-import { Client } from './helpers';
+import { Client, describeSqlite, itSqlite, STORE } from './helpers';
 
 // File modes do not stop root. Rather than run as another user (who may not
 // be able to reach a checkout in a private temporary directory), root runs
@@ -65,25 +65,29 @@ describe('start-up faults', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('refuses to start on a database it cannot write, with a clear message', async () => {
-    const data = join(dir, 'data');
-    const service = await startService({ port: 0, dataDir: data, webDir: join(dir, 'no-web') });
-    await service.close();
-    for (const name of ['lyrivo.sqlite', 'lyrivo.sqlite-wal', 'lyrivo.sqlite-shm']) {
-      try {
-        chmodSync(join(data, name), 0o444);
-      } catch {
-        // not every file is left behind
+  itSqlite(
+    'refuses to start on a database it cannot write, with a clear message',
+    async () => {
+      const data = join(dir, 'data');
+      const service = await startService({ port: 0, dataDir: data, webDir: join(dir, 'no-web') });
+      await service.close();
+      for (const name of ['lyrivo.sqlite', 'lyrivo.sqlite-wal', 'lyrivo.sqlite-shm']) {
+        try {
+          chmodSync(join(data, name), 0o444);
+        } catch {
+          // not every file is left behind
+        }
       }
-    }
-    chmodSync(data, 0o555);
-    const { code, out, err } = await runService(['--data', data]);
-    expect(out).not.toContain('listening on');
-    expect(code).toBe(1);
-    expect(err).toMatch(
-      /could not start: The database .*lyrivo\.sqlite cannot be opened for writing/,
-    );
-  }, 30_000);
+      chmodSync(data, 0o555);
+      const { code, out, err } = await runService(['--data', data]);
+      expect(out).not.toContain('listening on');
+      expect(code).toBe(1);
+      expect(err).toMatch(
+        /could not start: The database .*lyrivo\.sqlite cannot be opened for writing/,
+      );
+    },
+    30_000,
+  );
 
   it('refuses to start with a mail outbox it cannot write, with a clear message', async () => {
     const data = join(dir, 'data');
@@ -99,7 +103,7 @@ describe('start-up faults', () => {
   }, 30_000);
 });
 
-describe('a damaged database', () => {
+describeSqlite('a damaged database', () => {
   let dir: string;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'lyrivo-damaged-'));
@@ -141,7 +145,7 @@ describe('a damaged database', () => {
 // A real full disk: a small tmpfs, which only root may mount.
 const canMount = process.getuid?.() === 0;
 
-(canMount ? describe : describe.skip)('a full disk', () => {
+(canMount && STORE === 'sqlite' ? describe : describe.skip)('a full disk', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'lyrivo-full-'));

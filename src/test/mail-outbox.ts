@@ -10,11 +10,7 @@ interface OutboxMail {
 }
 
 /** Every code mailed to `to` for `purpose`, oldest first (the outbox's file names sort by time). */
-export async function codesSent(
-  outboxDir: string,
-  to: string,
-  purpose: MailPurpose,
-): Promise<string[]> {
+async function codesSent(outboxDir: string, to: string, purpose: MailPurpose): Promise<string[]> {
   let names: string[];
   try {
     names = (await fs.readdir(outboxDir))

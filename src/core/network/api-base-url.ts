@@ -17,8 +17,8 @@ export interface BaseUrlInputs {
  * local service takes first (`npm run dev` and `npm start` move up from 8090
  * when it is taken, and `npm run dev` then sets EXPO_PUBLIC_DEV_API_HOST).
  */
-export const DEFAULT_DEV_API_HOST = '10.0.2.2:8090';
-export const API_PATH = '/lyrivo/api';
+const DEFAULT_DEV_API_HOST = '10.0.2.2:8090';
+const API_PATH = '/lyrivo/api';
 
 function isLoopback(hostname: string): boolean {
   return (

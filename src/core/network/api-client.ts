@@ -29,13 +29,13 @@ declare module 'axios' {
 }
 
 /** The secure-store entry that marks a sign-out the service has not heard of yet (browser only). */
-export const PENDING_SIGN_OUT_KEY = 'pending_sign_out';
+const PENDING_SIGN_OUT_KEY = 'pending_sign_out';
 
 /** The requests that answer with a new session, which the browser must be allowed to keep. */
 const SETS_SESSION = /^\/?(login|verify-otp|reset-password|google-login|logout)\/?$/;
 
-export const CONNECT_TIMEOUT_MS = 20_000;
-export const RECEIVE_TIMEOUT_MS = 20_000;
+const CONNECT_TIMEOUT_MS = 20_000;
+const RECEIVE_TIMEOUT_MS = 20_000;
 
 export interface ApiClientOptions {
   /** Fixed base URL (tests); otherwise the one this build and runtime resolve to. */
@@ -54,7 +54,7 @@ export interface ApiClientOptions {
 let resolvedBaseUrl: string | undefined;
 
 /** The REST service's base URL for this build, resolved once; it has no trailing "/". */
-export function apiBaseUrl(): string {
+function apiBaseUrl(): string {
   resolvedBaseUrl ??= resolveApiBaseUrl(httpPlatform.baseUrlInputs());
   return resolvedBaseUrl;
 }

@@ -9,7 +9,7 @@ import type { SecureStorePort } from '@/core/platform/secure-store';
 /** Where the jar lives in the support directory; nothing else reads it. */
 export const COOKIE_FILE = '.cookies/jar';
 /** The secure-store entry holding the key the jar file is encrypted with. */
-export const COOKIE_KEY_ENTRY = 'cookie_jar_key';
+const COOKIE_KEY_ENTRY = 'cookie_jar_key';
 
 const FORMAT = 'v1';
 const ASSOCIATED_DATA = utf8ToBytes('lyrivo-cookie-jar-v1');

@@ -8,7 +8,7 @@ import {
 import { useState } from 'react';
 
 /** A query's outcome as a screen shows it. */
-export type ShownResult<T> =
+type ShownResult<T> =
   { status: 'pending' } | { status: 'error'; error: unknown } | { status: 'success'; data: T };
 
 /** A shown result with the "Retry" of its error view. */
@@ -23,7 +23,7 @@ export type ShownQuery<T> = ShownResult<T> & {
  * showing what they showed (earlier data, or the failure) until the new answer
  * arrives; only a first fetch, with nothing earlier, shows as pending.
  */
-export function useShownResult<T>(result: UseQueryResult<T>): ShownResult<T> {
+function useShownResult<T>(result: UseQueryResult<T>): ShownResult<T> {
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   // Kept from earlier renders, the way React keeps derived state.
   if (result.status === 'error' && failure?.error !== result.error) {

@@ -69,7 +69,7 @@ export function AppShell() {
 }
 
 /** The bottom bar: Home, Search, the centre action, Library, Profile. */
-export function ShellBar() {
+function ShellBar() {
   const theme = useTheme<AppPaperTheme>();
   const bar = theme.app.bottomBar;
   const palette = usePalette();
@@ -124,7 +124,7 @@ export function ShellBar() {
   );
 }
 
-export interface NavTabProps {
+interface NavTabProps {
   icon: AppIconName;
   selectedIcon?: AppIconName;
   label: string;
@@ -137,7 +137,7 @@ export interface NavTabProps {
   style?: ViewStyle;
 }
 
-export function NavTab(props: NavTabProps) {
+function NavTab(props: NavTabProps) {
   const color = props.selected ? props.selectedColor : props.unselectedColor;
   const glyph = props.selected && props.selectedIcon ? props.selectedIcon : props.icon;
   return (
@@ -159,11 +159,11 @@ export function NavTab(props: NavTabProps) {
   );
 }
 
-export interface CenterActionProps {
+interface CenterActionProps {
   onTap: () => void;
 }
 
-export function CenterAction({ onTap }: CenterActionProps) {
+function CenterAction({ onTap }: CenterActionProps) {
   const fill = usePalette().primary;
   // The primary colour again, at a third of its strength.
   const shadow = useTheme().dark ? 'rgba(232, 184, 75, 0.35)' : 'rgba(124, 32, 48, 0.35)';

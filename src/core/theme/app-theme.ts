@@ -22,7 +22,7 @@ export interface UiTextTheme {
 }
 
 /** Props that give a Paper `Button mode="contained"` the app's filled look. */
-export interface FilledButtonLook {
+interface FilledButtonLook {
   buttonColor: string;
   textColor: string;
   style: ViewStyle;
@@ -31,7 +31,7 @@ export interface FilledButtonLook {
 }
 
 /** What the app adds to Paper's theme: roles and styles Paper has no slot for. */
-export interface AppThemeExtras {
+interface AppThemeExtras {
   palette: Palette;
   text: UiTextTheme;
   filledButton: FilledButtonLook;

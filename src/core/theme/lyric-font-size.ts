@@ -33,7 +33,6 @@ const ladder: readonly LyricFontSize[] = Object.freeze([
 ]);
 
 // The type and its helpers share one name, like the records do.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const LyricFontSize = {
   /** All sizes, smallest first. */
   values: ladder,

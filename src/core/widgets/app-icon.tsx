@@ -4,7 +4,7 @@ import type { AppIconName } from './app-icon-paths';
 
 export type { AppIconName } from './app-icon-paths';
 
-export interface AppIconProps {
+interface AppIconProps {
   name: AppIconName;
   /** The side of the square it fills. */
   size: number;

@@ -14,7 +14,7 @@ export interface ErrorStateProps {
 }
 
 /** The sentence shown for a failed load, chosen by what kind of failure it was. */
-export function errorStateMessage(error: unknown): string {
+function errorStateMessage(error: unknown): string {
   if (isApiException(error)) {
     switch (error.kind) {
       case 'badResponse':

@@ -1,4 +1,4 @@
-export interface FontLoads {
+interface FontLoads {
   /** The faces the home page draws in; rejects with what failed. */
   home: Promise<void>;
   /** Every text face; rejects with what failed (the system face then stands in). */

@@ -47,11 +47,15 @@ function catalogue() {
 
 /** The outcome of one search: the timer fires, the result goes through loading, then settles. */
 async function settled(search: SearchController) {
-  await until(search.store, (s) => s.result.status === 'loading');
-  return until(search.store, (s) => s.result.status !== 'loading');
+  await untilState(search.store, (s) => s.result.status === 'loading');
+  return untilState(search.store, (s) => s.result.status !== 'loading');
 }
 
-function until<T>(store: StoreApi<T>, done: (state: T) => boolean, timeoutMs = 5000): Promise<T> {
+function untilState<T>(
+  store: StoreApi<T>,
+  done: (state: T) => boolean,
+  timeoutMs = 5000,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     if (done(store.getState())) return resolve(store.getState());
     const timer = setTimeout(() => {
@@ -98,13 +102,13 @@ describe('online', () => {
     const controller = new LyricListController(container.lyricsRepository, '1');
     controller.start();
     const sizes: number[] = [];
-    let state = await until(controller.store, (s) => !s.isInitialLoading);
+    let state = await untilState(controller.store, (s) => !s.isInitialLoading);
     sizes.push(state.items.length);
     expect(state.totalItems).toBe(75);
     while (state.hasMore) {
       const before = state.items.length;
       controller.loadMore();
-      state = await until(controller.store, (s) => !s.isLoadingMore);
+      state = await untilState(controller.store, (s) => !s.isLoadingMore);
       sizes.push(state.items.length - before);
     }
     expect(sizes).toEqual([30, 30, 15]);
@@ -132,7 +136,7 @@ describe('with the service stopped', () => {
       baseUrl: `${service!.url}/lyrivo/api`,
       rootDir: join(dir, 'fresh'),
     });
-    await until(app.offlineCache.store, (s) => s.status === 'ready');
+    await untilState(app.offlineCache.store, (s) => s.status === 'ready');
 
     const search = new SearchController(app.lyricsRepository);
     const url = service!.url;
@@ -142,7 +146,7 @@ describe('with the service stopped', () => {
     const list = new LyricListController(app.lyricsRepository, '1');
 
     list.start();
-    const state = await until(list.store, (s) => !s.isInitialLoading);
+    const state = await untilState(list.store, (s) => !s.isInitialLoading);
     // The offline copy has no pages: the whole category arrives as page 1.
     expect(state.items).toHaveLength(75);
     expect(state).toMatchObject({ page: 1, totalItems: 75, hasMore: false, error: null });
@@ -170,7 +174,7 @@ describe('with the service stopped', () => {
     });
     const failingList = new LyricListController(offlineApp.lyricsRepository, '1');
     failingList.start();
-    const failed = await until(failingList.store, (s) => !s.isInitialLoading);
+    const failed = await untilState(failingList.store, (s) => !s.isInitialLoading);
     expect(failed.items).toHaveLength(0);
     expect(isApiException(failed.error) && failed.error.kind).toBe('connectionError');
 

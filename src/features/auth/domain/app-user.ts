@@ -15,7 +15,6 @@ export interface AppUser {
   readonly avatarUrl: string | null;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const AppUser = {
   /** Reads a user; a missing or non-text "username" fails the whole answer. */
   fromJson(value: unknown): AppUser {

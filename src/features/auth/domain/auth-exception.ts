@@ -3,7 +3,7 @@ export class AuthException extends Error {
   override readonly name = 'AuthException';
 }
 
-export function isAuthException(error: unknown): error is AuthException {
+function isAuthException(error: unknown): error is AuthException {
   return error instanceof AuthException;
 }
 

@@ -1,7 +1,7 @@
 import type { AppUser } from './app-user';
 
 /** loading: a restore or sign-in is under way; ready: settled; failed: the last sign-in failed. */
-export type AuthPhase = 'loading' | 'ready' | 'failed';
+type AuthPhase = 'loading' | 'ready' | 'failed';
 
 export interface AuthState {
   readonly phase: AuthPhase;
@@ -13,7 +13,6 @@ export interface AuthState {
   readonly established: boolean;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const AuthState = {
   initial: Object.freeze({
     phase: 'loading',

@@ -20,6 +20,7 @@ import { AuthException } from '../domain/auth-exception';
 
 import { AuthController } from './auth-controller';
 import { selectIsLoggedIn, type AuthState } from '../domain/auth-state';
+import { until } from '@/test/eventually';
 
 const userJson = (name: string) => ({ id: name.length, username: name, full_name: null });
 const signedIn = (name: string) => ({ status: 'success', user: userJson(name) });
@@ -60,14 +61,6 @@ function answerAll(route: (request: SeenRequest) => [number, unknown]): void {
     const [status, body] = route(request);
     sendJson(response, status, body);
   });
-}
-
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error('condition not reached');
 }
 
 const recordGone = (ports: NodePorts) => async () =>

@@ -11,7 +11,7 @@ import type { Category } from '@/features/lyrics';
 
 import { photoGreyFilter, photoPlaceholderColor, type CategoryColorPair } from './category-colors';
 
-export function countText(count: number): string {
+function countText(count: number): string {
   // Never made singular: "1 bhajans" is the app's wording.
   return `${count} bhajans`;
 }

@@ -1,6 +1,6 @@
 export type JumpKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | 'back' | 'clear';
 
-export const maxJumpDigits = 4;
+const maxJumpDigits = 4;
 
 /** Applies one keypad key to the digits typed so far. Leading zeros are kept as typed. */
 export function applyJumpKey(digits: string, key: JumpKey): string {

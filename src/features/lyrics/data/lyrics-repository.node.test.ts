@@ -23,6 +23,7 @@ import { startService, type RunningService } from '../../../../server/src/servic
 
 import { categoriesQuery, lyricDetailQuery, lyricKeys } from './lyric-queries';
 import { UnknownLyricIdException } from './lyrics-repository';
+import { eventually } from '@/test/eventually';
 
 /** 35 lyrics in category 1, so its list has two pages of 30. */
 function bulkDocument() {
@@ -88,19 +89,6 @@ afterAll(async () => {
     await fs.rm(container.rootDir, { recursive: true, force: true });
   }
 });
-
-async function eventually(check: () => void, timeoutMs = 2000): Promise<void> {
-  const started = Date.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() - started > timeoutMs) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-}
 
 describe('against the local service', () => {
   let service: RunningService;

@@ -10,7 +10,7 @@ import { SearchResult } from '@/features/lyrics/domain/search-result';
 import type { OfflineCacheController } from './offline/offline-cache-controller';
 import type { OfflineCatalog } from './offline/offline-catalog';
 
-export const LYRICS_PAGE_SIZE = 30;
+const LYRICS_PAGE_SIZE = 30;
 export const SEARCH_LIMIT = 50;
 
 export interface LyricsRepositoryOptions {

@@ -15,7 +15,6 @@ export interface Category {
   readonly image?: string;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const Category = {
   fromJson(json: unknown): Category {
     const object = asObject(json, 'category');

@@ -28,7 +28,6 @@ export interface LyricDetail {
 /** The text fields, in the order `fromJson` reads them. */
 const textKeys = ['title', 'title_hi', 'title_en', 'category_name', 'tarz'] as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const LyricDetail = {
   fromJson(json: unknown): LyricDetail {
     const object = asObject(json, 'lyric');

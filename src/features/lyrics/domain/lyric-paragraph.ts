@@ -5,7 +5,6 @@ export interface LyricParagraph {
   readonly lines: readonly string[];
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const LyricParagraph = {
   fromJson(json: unknown): LyricParagraph {
     const object = asObject(json, 'paragraph');

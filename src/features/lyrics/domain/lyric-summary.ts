@@ -10,7 +10,6 @@ export interface LyricSummary {
   readonly categoryName: string;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const LyricSummary = {
   fromJson(json: unknown): LyricSummary {
     const object = asObject(json, 'lyric summary');

@@ -9,7 +9,6 @@ export interface LyricsPage {
   readonly totalItems: number;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const LyricsPage = {
   create(items: readonly LyricSummary[], totalItems: number): LyricsPage {
     return { items, totalItems };

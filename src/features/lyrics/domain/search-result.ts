@@ -5,7 +5,6 @@ import { LyricSummary } from './lyric-summary';
 /** How the rows of a search were matched, in this order. */
 export type SearchMatchType = 'text' | 'phonetic' | 'id';
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const SearchMatchType = {
   values: ['text', 'phonetic', 'id'] as const satisfies readonly SearchMatchType[],
 
@@ -36,7 +35,6 @@ export const emptySearchResult: SearchResult = Object.freeze({
   totalItems: 0,
 });
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const SearchResult = {
   create(
     items: readonly LyricSummary[],

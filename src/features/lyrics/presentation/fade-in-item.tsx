@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 
-export interface FadeInItemProps {
+interface FadeInItemProps {
   /** The row this view shows now; list cells are recycled, so it changes under one view. */
   rowKey: string;
   /** Rows of this list that have already made their entrance; each makes it once. */

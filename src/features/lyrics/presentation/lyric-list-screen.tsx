@@ -27,7 +27,7 @@ import type { LyricListState } from './lyric-list-state';
 import { ScrollPace } from './scroll-pace';
 
 /** Rows closer than this to the end of the list ask for the next page. */
-export const nearEndDistance = 400;
+const nearEndDistance = 400;
 
 /** The same four colours in both themes, by row position. */
 const accentColors = ['#7C2030', '#C8992F', '#C1440E', '#4A5A3A'] as const;

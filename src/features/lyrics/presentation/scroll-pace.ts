@@ -1,5 +1,5 @@
 /** Faster than this, rows pass by quicker than anyone reads them: window heights per second. */
-export const flingScreensPerSecond = 3;
+const flingScreensPerSecond = 3;
 /** A scroll event this old no longer tells how fast the list moves. */
 const settledMs = 150;
 

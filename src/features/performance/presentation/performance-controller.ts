@@ -20,7 +20,7 @@ export const systemIntervalTimers: IntervalTimers = (intervalMs, tick) => {
 /** Milliseconds from a clock that never jumps back (wall-clock changes must not bend the tempo). */
 export type MonotonicClock = () => number;
 
-export const systemMonotonicClock: MonotonicClock = () => performance.now();
+const systemMonotonicClock: MonotonicClock = () => performance.now();
 
 /** What carries over from one stage to the next when a set moves on. */
 export interface StageCarryOver {
@@ -53,8 +53,8 @@ export interface PerformanceControllerOptions {
   edges?: StageEdges;
 }
 
-export const minSecondsPerStep = 2;
-export const maxSecondsPerStep = 9;
+const minSecondsPerStep = 2;
+const maxSecondsPerStep = 9;
 const maxTapTimes = 4;
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);

@@ -2,7 +2,7 @@ import type { LyricWeight } from '@/core/platform/text-measure';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 
 /** The stage's side insets (30 + 30), taken off the window width for its text column. */
-export const stageSideInsets = 60;
+const stageSideInsets = 60;
 /** Room kept free at the end of the widest line, as the reading view keeps. */
 const fitMargin = 6;
 /** The step before and after are drawn at this share of the current step's size. */

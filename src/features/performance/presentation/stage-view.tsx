@@ -40,11 +40,11 @@ const crossFadeMs = 250;
 const stackedBelowHeight = 560;
 const stackedFromFontScale = 1.5;
 
-export function stepCounterText(state: Pick<PerformanceState, 'currentStep' | 'totalSteps'>) {
+function stepCounterText(state: Pick<PerformanceState, 'currentStep' | 'totalSteps'>) {
   return `${state.currentStep + 1} / ${state.totalSteps}`;
 }
 
-export function tempoHint(bpm: number | undefined): string {
+function tempoHint(bpm: number | undefined): string {
   return bpm === undefined
     ? 'Tap along to set tempo & auto-scroll speed'
     : `${bpm} BPM · tap along to re-sync scroll`;

@@ -27,6 +27,7 @@ import {
   playlistKeys,
   playlistsForLyricQuery,
 } from './playlist-queries';
+import { eventually } from '@/test/eventually';
 
 /** The real query client, recording each invalidation it is asked for. */
 class RecordingQueryClient extends QueryClient {
@@ -94,19 +95,6 @@ async function setUp(): Promise<{ container: AppContainer; client: RecordingQuer
     defaultOptions: createQueryClient().getDefaultOptions(),
   });
   return { container: createAppContainer({ ports, api, queryClient: client }), client };
-}
-
-async function eventually(check: () => void, timeoutMs = 2000): Promise<void> {
-  const started = Date.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() - started > timeoutMs) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
 }
 
 const gets = (pathAndQuery: string) =>

@@ -7,7 +7,7 @@ export class PlaylistException extends Error {
   }
 }
 
-export function isPlaylistException(error: unknown): error is PlaylistException {
+function isPlaylistException(error: unknown): error is PlaylistException {
   return error instanceof PlaylistException;
 }
 

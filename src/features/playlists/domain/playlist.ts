@@ -19,7 +19,6 @@ export interface Playlist {
   readonly playlistItemId?: string;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const Playlist = {
   fromJson(json: unknown): Playlist {
     const object = asObject(json, 'playlist');
@@ -42,7 +41,6 @@ export interface PlaylistItem {
   readonly titleEn: string;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const PlaylistItem = {
   fromJson(json: unknown): PlaylistItem {
     const object = asObject(json, 'playlist item');

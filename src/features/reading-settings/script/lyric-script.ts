@@ -14,7 +14,6 @@ const labels: Readonly<Record<LyricScript, string>> = {
 };
 
 // The type and its helpers share one name, like the size ladder does.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const LyricScript = {
   values: Object.freeze(Object.keys(labels) as LyricScript[]),
   defaultScript: 'asWritten' as LyricScript,

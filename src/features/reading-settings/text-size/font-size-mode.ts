@@ -5,7 +5,6 @@
 export type FontSizeMode = 'auto' | 'fixed';
 
 // The type and its helpers share one name, like the size ladder does.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const FontSizeMode = {
   values: Object.freeze(['auto', 'fixed'] as const),
   defaultMode: 'auto' as FontSizeMode,

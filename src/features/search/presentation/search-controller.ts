@@ -9,7 +9,7 @@ import {
 
 import { SearchState, searchData, searchError, searchLoading } from './search-state';
 
-export const searchDebounceMs = 350;
+const searchDebounceMs = 350;
 
 export type SearchSource = Pick<LyricsRepository, 'search'>;
 

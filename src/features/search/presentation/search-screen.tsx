@@ -29,7 +29,7 @@ import type { SearchController } from './search-controller';
 import type { SearchState } from './search-state';
 
 /** The subtitle of a result: both parts as they are, even when one is empty. */
-export function searchSubtitle(item: LyricSummary): string {
+function searchSubtitle(item: LyricSummary): string {
   return [item.titleEn, item.categoryName].filter(Boolean).join(' · ');
 }
 
@@ -37,13 +37,13 @@ export function searchSubtitle(item: LyricSummary): string {
 // keeps its height with a no-break space.
 const noText = '\u00a0';
 
-export const phoneticBanner = 'No exact match — showing similar-sounding results';
+const phoneticBanner = 'No exact match — showing similar-sounding results';
 
 /**
  * What the page's status says to a screen reader once a search has answered:
  * the number of results, and whether they only sound alike.
  */
-export function searchStatusText(state: SearchState): string {
+function searchStatusText(state: SearchState): string {
   const { result } = state;
   if (state.query.trim().length === 0 || result.status !== 'data') return '';
   const items = result.value.items.length;

@@ -20,6 +20,7 @@ import {
   startTestHttpServer,
   type TestHttpServer,
 } from '@/test/test-http-server';
+import { until } from '@/test/eventually';
 
 function bulkDocument(title: string) {
   return {
@@ -476,15 +477,6 @@ function gate() {
       openers.splice(0).forEach((resolve) => resolve());
     },
   };
-}
-
-/** Waits for `condition`; a test whose awaited moment never comes fails instead of hanging. */
-async function until(condition: () => boolean) {
-  const deadline = Date.now() + 10_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('the awaited moment never came');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 async function storedTitle(): Promise<string> {

@@ -3,7 +3,6 @@ import type { OfflineCatalog } from './offline-catalog';
 /** Where the offline copy stands, in this order. */
 export type OfflineSyncStatus = 'notDownloaded' | 'syncing' | 'ready' | 'error';
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const OfflineSyncStatus = {
   values: [
     'notDownloaded',
@@ -21,7 +20,6 @@ export interface OfflineCacheState {
   readonly errorMessage: string | null;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const OfflineCacheState = {
   initial: Object.freeze({
     status: 'notDownloaded',

@@ -19,7 +19,7 @@ import {
 import { SLICE_MS, TimeSlices, yieldToTimer, type YieldToEventLoop } from './time-slices';
 
 /** Rows per page of an offline search, as the service's search is asked for. */
-export const OFFLINE_SEARCH_PAGE = 50;
+const OFFLINE_SEARCH_PAGE = 50;
 
 /** The answer to one query, every page of it, kept so that its later pages cost nothing. */
 interface Answer {

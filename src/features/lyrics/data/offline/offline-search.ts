@@ -31,7 +31,7 @@ export function normaliseQuery(query: string): string {
  * index below must give exactly its answers; tests and the benchmark hold it
  * against this one.
  */
-export function matchesByScan(lyric: LyricDetail, normalisedQuery: string): boolean {
+function matchesByScan(lyric: LyricDetail, normalisedQuery: string): boolean {
   if (lyric.title.toLowerCase().includes(normalisedQuery)) return true;
   if (lyric.titleEn.toLowerCase().includes(normalisedQuery)) return true;
   for (const paragraph of lyric.paragraphs) {

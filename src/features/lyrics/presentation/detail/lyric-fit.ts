@@ -6,7 +6,7 @@ import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 export type LineWidth = (text: string, fontSize: number) => number;
 
 /** The reading list's 22 + 22 side insets, which the fit takes off the window width. */
-export const readingSideInsets = 44;
+const readingSideInsets = 44;
 /** Room kept free at the end of the longest line. */
 const fitMargin = 6;
 
