@@ -1,4 +1,4 @@
-import type { Catalogue, Lyric } from './catalogue';
+import type { Catalogue } from './catalogue';
 import { phoneticKey } from '../../common/phonetic/phonetic-key';
 import {
   FIELD_END,
