@@ -1,5 +1,5 @@
 /**
- * Lighthouse's mobile performance audit (its default simulated throttling:
+ * Lighthouse's mobile performance and accessibility audits (its default simulated throttling:
  * a slow 4G link and a 4x slower CPU) of the app's pages, the built app
  * served by the local service, in the system Chromium. Each page is audited
  * three times and each figure is the median of the three.
@@ -38,6 +38,7 @@ const chosen = (pages: string[]) => pages.filter((page) => !only || only.include
 
 const GOALS = {
   performance: { atLeast: 90 },
+  accessibility: { atLeast: 100 },
   firstContentfulPaintMs: { atMost: 1800 },
   largestContentfulPaintMs: { atMost: 2500 },
   totalBlockingTimeMs: { atMost: 200 },
@@ -65,7 +66,10 @@ interface LighthouseResult {
   lhr: {
     runtimeError?: { message: string };
     runWarnings: string[];
-    categories: { performance: { score: number | null } };
+    categories: {
+      performance: { score: number | null };
+      accessibility: { score: number | null };
+    };
     audits: Record<string, Audit>;
   };
 }
@@ -113,7 +117,7 @@ async function audit(lighthouse: Lighthouse, port: number, url: string, clear: s
     { port, output: 'json', logLevel: 'error' },
     {
       extends: 'lighthouse:default',
-      settings: { onlyCategories: ['performance'], clearStorageTypes: clear },
+      settings: { onlyCategories: ['performance', 'accessibility'], clearStorageTypes: clear },
     },
   );
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
@@ -121,6 +125,7 @@ async function audit(lighthouse: Lighthouse, port: number, url: string, clear: s
   const value = (id: string) => result.lhr.audits[id]?.numericValue ?? NaN;
   return {
     performance: Math.round((result.lhr.categories.performance.score ?? NaN) * 100),
+    accessibility: Math.round((result.lhr.categories.accessibility.score ?? NaN) * 100),
     firstContentfulPaintMs: value('first-contentful-paint'),
     largestContentfulPaintMs: value('largest-contentful-paint'),
     totalBlockingTimeMs: value('total-blocking-time'),
@@ -149,6 +154,7 @@ type Figure = Exclude<keyof Figures, 'warnings'>;
 function summary(runs: Figures[]) {
   const figures: Figure[] = [
     'performance',
+    'accessibility',
     'firstContentfulPaintMs',
     'largestContentfulPaintMs',
     'totalBlockingTimeMs',

@@ -69,6 +69,16 @@ function startChild(args: string[]): Promise<{ child: ChildProcess; url: string 
 
 type LoadRequest = { method?: 'GET' | 'POST'; path: string; body?: string };
 
+/**
+ * The load stands for many people behind one proxy: the service trusts
+ * loopback's X-Forwarded-For, and each request names one of this many
+ * clients, so the per-client limits see users rather than one greedy client.
+ */
+const CLIENTS = 500;
+let nextClient = 0;
+const clientAddress = () =>
+  `10.0.${Math.floor(nextClient / 250) % 250}.${(nextClient++ % 250) + 1}`;
+
 /** autocannon at 50 connections for a few seconds; every answer must be a 2xx. */
 async function load(base: string, requests: LoadRequest[] | (() => LoadRequest)) {
   const next = typeof requests === 'function' ? requests : undefined;
@@ -82,7 +92,9 @@ async function load(base: string, requests: LoadRequest[] | (() => LoadRequest))
       {
         setupRequest: (req) => {
           const r = next ? next() : (requests as LoadRequest[])[i++ % requests.length];
-          return { ...req, method: r.method ?? 'GET', path: r.path, body: r.body };
+          nextClient %= CLIENTS;
+          const headers = { ...req.headers, 'x-forwarded-for': clientAddress() };
+          return { ...req, method: r.method ?? 'GET', path: r.path, body: r.body, headers };
         },
       },
     ],
@@ -108,6 +120,8 @@ export async function run(): Promise<Record<string, unknown>> {
   const outbox = join(dir, 'outbox');
   const loadStart = performance.now();
   const { child, url } = await startChild([
+    '--trust-proxy',
+    '127.0.0.1',
     '--port',
     '0',
     '--data',

@@ -166,6 +166,13 @@ test('a forgotten password is reset with the mailed code, which signs in', async
   await expectSignedInAs(page, user.username, user.username);
   await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toHaveCount(0);
 
+  // The profile took the reset page's entry: back shows the page before it, not a used code.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/forgot-password/);
+  await expect(page.getByTestId('reset-password-screen').filter({ visible: true })).toHaveCount(0);
+  await page.goForward();
+  await expect(page).toHaveURL(/\/profile$/);
+
   await button(page, 'Sign out').click();
   await button(page, 'Sign in').click();
   await signIn(page, user.email, 'new-secret');

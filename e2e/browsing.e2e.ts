@@ -393,11 +393,11 @@ test('a category draws its rows in order down and back up, and keeps its place u
     expect(seen.size).toBe(75);
   }
 
-  // A lyric opened from the middle of the list and closed again.
-  await page.mouse.wheel(0, 2500);
-  await page.waitForTimeout(300);
+  // A lyric opened from the middle of the list, tapped as soon as its row
+  // shows after the list moved there, and closed again.
+  await jumpBy(page, 2500);
+  await expect.poll(async () => (await rowsInWindow(page))[0]).toBeGreaterThan(20);
   const before = await rowsInWindow(page);
-  expect(before[0]).toBeGreaterThan(20);
   await page.getByTestId(`lyric-row-${before[2]}`).click();
   await expect(page).toHaveURL(new RegExp(`/lyric/${before[2]}$`));
   await page.getByTestId('lyric-app-bar').getByLabel('Back').click();

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { cutToPerceived, perceivedLength, visibleName } from './visible-text';
 import { checkCode, dropCode, issueCode, type CodeCheck, type CodePurpose } from './codes';
-import { GoogleTokenError, type GoogleVerifier } from './google';
+import { GoogleTokenException, type GoogleVerifier } from './google';
 import { Devices } from './devices';
 import { codeMail, type Mailer } from './mailer';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
@@ -493,7 +493,7 @@ function googleSignInRoute(app: Api, kit: AccountKit): void {
     try {
       identity = await google.verify(token);
     } catch (error) {
-      if (error instanceof GoogleTokenError)
+      if (error instanceof GoogleTokenException)
         return refuse('Your Google sign-in could not be confirmed. Please try again.');
       await release();
       return refuse('Google sign-in is not available right now. Please try again later.');

@@ -6,11 +6,11 @@ import type { Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { accountRoutes } from './account-routes';
 import { Background } from './background';
-import { Catalogue, CatalogueError, parseBulkDocument, storeCatalogueOnce } from './catalogue';
+import { Catalogue, CatalogueException, parseBulkDocument, storeCatalogueOnce } from './catalogue';
 import { sampleCatalogue } from './catalogue-generator';
 import { catalogueRoutes } from './catalogue-routes';
 import type { ServiceContext } from './context';
-import { familyOf, HttpError, refusal } from './envelopes';
+import { familyOf, HttpException, refusal } from './envelopes';
 import { GoogleVerifier } from './google';
 import { startHousekeeping } from './housekeeping';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
@@ -70,7 +70,7 @@ async function loadCatalogue(store: Store, file: string | undefined): Promise<vo
       try {
         doc = JSON.parse(readFileSync(file, 'utf8'));
       } catch (error) {
-        throw new CatalogueError(
+        throw new CatalogueException(
           `Could not read the catalogue ${file}: ${(error as Error).message}`,
         );
       }
@@ -93,7 +93,7 @@ function parseJsonBody(
   try {
     done(null, JSON.parse(body));
   } catch {
-    done(new HttpError(400, 'The request body is not valid JSON'));
+    done(new HttpException(400, 'The request body is not valid JSON'));
   }
 }
 
@@ -273,7 +273,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     });
 
     let outOfSpaceLoggedAt = -Infinity;
-    typed.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    typed.setErrorHandler((error: FastifyError | HttpException, request, reply) => {
       if (isOutOfSpace(error)) {
         // Every write fails alike until space is freed; once a minute is enough to tell.
         if (Date.now() - outOfSpaceLoggedAt >= 60_000) {
@@ -297,7 +297,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
           ? error.statusCode
           : 500;
       const message =
-        error instanceof HttpError
+        error instanceof HttpException
           ? error.message
           : status === 413
             ? 'The request body is too large'

@@ -6,7 +6,7 @@ import { createGunzip, createGzip } from 'node:zlib';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Catalogue, Category, Lyric } from './catalogue';
-import { HttpError } from './envelopes';
+import { HttpException } from './envelopes';
 import type { Limits } from './rate-limit';
 import type { ServiceContext } from './context';
 import { pathId, wholeNumber } from './schemas';
@@ -235,7 +235,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> =
     let rows = catalogue.lyrics;
     if (query.category_id !== undefined && query.category_id !== '') {
       const list = catalogue.byCategory.get(Number(query.category_id));
-      if (!list) throw new HttpError(404, 'Category not found');
+      if (!list) throw new HttpException(404, 'Category not found');
       rows = list;
     }
     const result = paged(rows, page, limit);
@@ -245,7 +245,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> =
   app.get('/lyrics/:id', { schema: { params: LyricPath } }, async (request) => {
     const id = Number(request.params.id);
     const lyric = catalogue.byId.get(id);
-    if (!lyric) throw new HttpError(404, 'Lyric not found');
+    if (!lyric) throw new HttpException(404, 'Lyric not found');
     const user = await ctx.sessions.userFor(request);
     const inPlaylist = user
       ? (await ctx.store.db
@@ -267,7 +267,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> =
   app.post('/lyrics/:id/track-view', { schema: { params: LyricPath } }, async (request) => {
     const id = Number(request.params.id);
     const lyric = catalogue.byId.get(id);
-    if (!lyric) throw new HttpError(404, 'Lyric not found');
+    if (!lyric) throw new HttpException(404, 'Lyric not found');
     const counted = await limits.reserve([
       [limits.viewByLyricAndClient, `${request.ip}|${id}`],
       [limits.viewByClient, request.ip],

@@ -43,7 +43,7 @@ export interface Lyric {
   tags: { id?: number; title: string }[];
 }
 
-export class CatalogueError extends Error {}
+export class CatalogueException extends Error {}
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -52,33 +52,34 @@ function readId(value: unknown, where: string): number {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
   if (typeof value === 'string' && /^\d{1,15}$/.test(value) && Number(value) > 0)
     return Number(value);
-  throw new CatalogueError(`${where}: "id" must be a positive whole number`);
+  throw new CatalogueException(`${where}: "id" must be a positive whole number`);
 }
 
 function readText(obj: Record<string, unknown>, key: string, where: string): string {
   const value = obj[key];
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new CatalogueError(`${where}: "${key}" must be text`);
+  if (typeof value !== 'string') throw new CatalogueException(`${where}: "${key}" must be text`);
   return value;
 }
 
 /** Checks a bulk document thoroughly, so a bad file is refused before anything is stored. */
 export function parseBulkDocument(json: unknown): { categories: Category[]; lyrics: Lyric[] } {
   if (!isObject(json) || !isObject(json.data)) {
-    throw new CatalogueError('The catalogue must be a JSON object with a "data" object');
+    throw new CatalogueException('The catalogue must be a JSON object with a "data" object');
   }
   const rawCategories = json.data.categories ?? [];
   const rawLyrics = json.data.lyrics ?? [];
-  if (!Array.isArray(rawCategories)) throw new CatalogueError('"data.categories" must be an array');
-  if (!Array.isArray(rawLyrics)) throw new CatalogueError('"data.lyrics" must be an array');
+  if (!Array.isArray(rawCategories))
+    throw new CatalogueException('"data.categories" must be an array');
+  if (!Array.isArray(rawLyrics)) throw new CatalogueException('"data.lyrics" must be an array');
 
   const categories: Category[] = [];
   const categoryIds = new Set<number>();
   rawCategories.forEach((raw, index) => {
     const where = `category ${index + 1}`;
-    if (!isObject(raw)) throw new CatalogueError(`${where} must be an object`);
+    if (!isObject(raw)) throw new CatalogueException(`${where} must be an object`);
     const id = readId(raw.id, where);
-    if (categoryIds.has(id)) throw new CatalogueError(`${where}: id ${id} appears twice`);
+    if (categoryIds.has(id)) throw new CatalogueException(`${where}: id ${id} appears twice`);
     categoryIds.add(id);
     const image = readText(raw, 'image', where);
     categories.push({
@@ -92,38 +93,41 @@ export function parseBulkDocument(json: unknown): { categories: Category[]; lyri
   const lyricIds = new Set<number>();
   rawLyrics.forEach((raw, index) => {
     const where = `lyric ${index + 1}`;
-    if (!isObject(raw)) throw new CatalogueError(`${where} must be an object`);
+    if (!isObject(raw)) throw new CatalogueException(`${where} must be an object`);
     const id = readId(raw.id, where);
-    if (lyricIds.has(id)) throw new CatalogueError(`${where}: id ${id} appears twice`);
+    if (lyricIds.has(id)) throw new CatalogueException(`${where}: id ${id} appears twice`);
     lyricIds.add(id);
     const categoryId = readId(raw.category_id, `${where} category`);
     if (!categoryIds.has(categoryId)) {
-      throw new CatalogueError(`${where}: category ${categoryId} is not in the document`);
+      throw new CatalogueException(`${where}: category ${categoryId} is not in the document`);
     }
     const views = raw.views_count ?? 0;
     if (typeof views !== 'number' || !Number.isFinite(views)) {
-      throw new CatalogueError(`${where}: "views_count" must be a number`);
+      throw new CatalogueException(`${where}: "views_count" must be a number`);
     }
     const rawParagraphs = raw.paragraphs ?? [];
     if (!Array.isArray(rawParagraphs))
-      throw new CatalogueError(`${where}: "paragraphs" must be an array`);
+      throw new CatalogueException(`${where}: "paragraphs" must be an array`);
     const paragraphs = rawParagraphs.map((p, pi) => {
-      if (!isObject(p)) throw new CatalogueError(`${where}: paragraph ${pi + 1} must be an object`);
+      if (!isObject(p))
+        throw new CatalogueException(`${where}: paragraph ${pi + 1} must be an object`);
       const lines = p.lines ?? [];
       if (!Array.isArray(lines))
-        throw new CatalogueError(`${where}: paragraph ${pi + 1} "lines" must be an array`);
+        throw new CatalogueException(`${where}: paragraph ${pi + 1} "lines" must be an array`);
       return {
         lines: lines.map((line) => {
           if (typeof line === 'string') return line;
           if (typeof line === 'number') return String(line);
-          throw new CatalogueError(`${where}: paragraph ${pi + 1} holds a line that is not text`);
+          throw new CatalogueException(
+            `${where}: paragraph ${pi + 1} holds a line that is not text`,
+          );
         }),
       };
     });
     const rawTags = raw.tags ?? [];
-    if (!Array.isArray(rawTags)) throw new CatalogueError(`${where}: "tags" must be an array`);
+    if (!Array.isArray(rawTags)) throw new CatalogueException(`${where}: "tags" must be an array`);
     const tags = rawTags.map((t, ti) => {
-      if (!isObject(t)) throw new CatalogueError(`${where}: tag ${ti + 1} must be an object`);
+      if (!isObject(t)) throw new CatalogueException(`${where}: tag ${ti + 1} must be an object`);
       const tag: { id?: number; title: string } = {
         title: readText(t, 'title', `${where} tag ${ti + 1}`),
       };

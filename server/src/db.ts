@@ -29,7 +29,7 @@ export function openDatabase(file: string): Db {
     return db;
   } catch (error) {
     db?.close();
-    if (error instanceof SchemaError) throw error;
+    if (error instanceof SchemaException) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw damaged(file, error as Error);
     throw new Error(
@@ -38,11 +38,11 @@ export function openDatabase(file: string): Db {
   }
 }
 
-export class SchemaError extends Error {}
+export class SchemaException extends Error {}
 
-function damaged(file: string, detail: Error | string): SchemaError {
+function damaged(file: string, detail: Error | string): SchemaException {
   const text = typeof detail === 'string' ? detail : detail.message;
-  return new SchemaError(
+  return new SchemaException(
     `The database ${file} is damaged (${text}). Stop the service, move the file aside and put the last copy of it in its place. Accounts and playlists are only in that file; the catalogue can be imported again into a new database with --catalogue FILE.`,
   );
 }
@@ -86,8 +86,8 @@ function migrate(db: Db): void {
   }
 }
 
-export function newerSchema(version: number): SchemaError {
-  return new SchemaError(
+export function newerSchema(version: number): SchemaException {
+  return new SchemaException(
     `The database was written by a newer version of the service (schema ${version}, this one knows ${MIGRATIONS.length}).`,
   );
 }

@@ -38,7 +38,7 @@ export function refusal(family: Family, message: string): Record<string, unknown
 }
 
 /** Thrown by handlers; the error handler turns it into the endpoint's envelope. */
-export class HttpError extends Error {
+export class HttpException extends Error {
   constructor(
     readonly statusCode: number,
     message: string,

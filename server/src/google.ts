@@ -9,7 +9,7 @@ export interface GoogleIdentity {
   picture: string | null;
 }
 
-export class GoogleTokenError extends Error {}
+export class GoogleTokenException extends Error {}
 
 const ISSUERS = new Set(['accounts.google.com', 'https://accounts.google.com']);
 const CLOCK_SKEW_S = 60;
@@ -18,7 +18,7 @@ const URL_KEYS_TTL_MS = 60 * 60 * 1000;
 function decodePart(part: string): Record<string, unknown> {
   const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
   if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new GoogleTokenError('bad token');
+    throw new GoogleTokenException('bad token');
   return value as Record<string, unknown>;
 }
 
@@ -66,35 +66,36 @@ export class GoogleVerifier {
 
   async verify(token: string): Promise<GoogleIdentity> {
     const parts = token.split('.');
-    if (parts.length !== 3) throw new GoogleTokenError('not a JWT');
+    if (parts.length !== 3) throw new GoogleTokenException('not a JWT');
     let header: Record<string, unknown>;
     let claims: Record<string, unknown>;
     try {
       header = decodePart(parts[0]);
       claims = decodePart(parts[1]);
     } catch {
-      throw new GoogleTokenError('unreadable token');
+      throw new GoogleTokenException('unreadable token');
     }
     if (header.alg !== 'RS256' || typeof header.kid !== 'string')
-      throw new GoogleTokenError('unexpected algorithm');
+      throw new GoogleTokenException('unexpected algorithm');
     const key = (await this.keys()).get(header.kid);
-    if (!key) throw new GoogleTokenError('unknown signing key');
+    if (!key) throw new GoogleTokenException('unknown signing key');
     const signature = Buffer.from(parts[2], 'base64url');
     if (!verify('RSA-SHA256', Buffer.from(`${parts[0]}.${parts[1]}`), key, signature)) {
-      throw new GoogleTokenError('bad signature');
+      throw new GoogleTokenException('bad signature');
     }
     const aud = claims.aud;
     const audiences = Array.isArray(aud) ? aud : [aud];
-    if (!audiences.includes(this.clientId)) throw new GoogleTokenError('issued for another client');
+    if (!audiences.includes(this.clientId))
+      throw new GoogleTokenException('issued for another client');
     if (typeof claims.iss !== 'string' || !ISSUERS.has(claims.iss))
-      throw new GoogleTokenError('wrong issuer');
+      throw new GoogleTokenException('wrong issuer');
     const nowS = this.nowMs() / 1000;
     if (typeof claims.exp !== 'number' || claims.exp + CLOCK_SKEW_S < nowS)
-      throw new GoogleTokenError('expired');
+      throw new GoogleTokenException('expired');
     if (typeof claims.iat === 'number' && claims.iat - CLOCK_SKEW_S > nowS)
-      throw new GoogleTokenError('issued in the future');
+      throw new GoogleTokenException('issued in the future');
     if (typeof claims.sub !== 'string' || claims.sub === '')
-      throw new GoogleTokenError('no subject');
+      throw new GoogleTokenException('no subject');
     const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
     return {
       sub: claims.sub,

@@ -5,7 +5,7 @@
  */
 import './node-version';
 
-import { CatalogueError } from './catalogue';
+import { CatalogueException } from './catalogue';
 import type { ServiceOptions } from './options';
 import { startService } from './service';
 
@@ -167,7 +167,9 @@ async function main() {
     process.on('SIGTERM', stop);
   } catch (error) {
     const message =
-      error instanceof CatalogueError ? error.message : ((error as Error).message ?? String(error));
+      error instanceof CatalogueException
+        ? error.message
+        : ((error as Error).message ?? String(error));
     process.stderr.write(`The service could not start: ${message}\n`);
     process.exit(1);
   }

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { perceivedLength, visibleName } from './visible-text';
 import type { Api, ServiceContext } from './context';
-import { HttpError } from './envelopes';
+import { HttpException } from './envelopes';
 import type { PlaylistLimits } from './options';
 import type { Limit } from './rate-limit';
 import { id, MAX_TEXT, nullableText, objectBody, pathId } from './schemas';
@@ -61,7 +61,7 @@ function playlistKit(ctx: ServiceContext, limits: PlaylistLimits): PlaylistKit {
 
   const requireUser = async (request: FastifyRequest): Promise<UserRow> => {
     const user = await sessions.userFor(request);
-    if (!user) throw new HttpError(401, 'Please sign in to use playlists');
+    if (!user) throw new HttpException(401, 'Please sign in to use playlists');
     return user;
   };
 
@@ -73,11 +73,11 @@ function playlistKit(ctx: ServiceContext, limits: PlaylistLimits): PlaylistKit {
       .where('id', '=', id)
       .where('user_id', '=', user.id)
       .executeTakeFirst();
-    if (!row) throw new HttpError(404, 'Playlist not found');
+    if (!row) throw new HttpException(404, 'Playlist not found');
   };
 
   const existingLyric = (id: number) => {
-    if (!catalogue.byId.has(id)) throw new HttpError(404, 'Bhajan not found');
+    if (!catalogue.byId.has(id)) throw new HttpException(404, 'Bhajan not found');
   };
 
   const users = new WeakMap<FastifyRequest, UserRow>();
@@ -270,7 +270,7 @@ function addLyricRoute(app: Api, kit: PlaylistKit): void {
       .where('lyric_id', '=', lyricId)
       .executeTakeFirst();
     // The playlist was deleted meanwhile, by this user on another device.
-    if (!item) throw new HttpError(404, 'Playlist not found');
+    if (!item) throw new HttpException(404, 'Playlist not found');
     return {
       success: true,
       message: 'Added to playlist',

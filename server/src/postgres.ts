@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { newerSchema, SchemaError } from './db';
+import { newerSchema, SchemaException } from './db';
 import { MIGRATIONS } from './migrations';
 
 /** Any key of our own for PostgreSQL's advisory locks: "lyri" and a number for what it guards. */
@@ -50,7 +50,7 @@ export async function openPostgres(url: string): Promise<pg.Pool> {
     return pool;
   } catch (error) {
     await pool.end().catch(() => undefined);
-    if (error instanceof SchemaError) throw error;
+    if (error instanceof SchemaException) throw error;
     throw new Error(
       `The PostgreSQL database ${describeUrl(url)} could not be used: ${(error as Error).message}. Check that it runs, that the URL names it and that its user may create tables.`,
     );

@@ -1,6 +1,6 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 import { Type, type TSchema, type TUnsafe } from 'typebox';
-import { HttpError } from './envelopes';
+import { HttpException } from './envelopes';
 
 /** Text fields longer than this are not something a person typed: 400, not a refusal. */
 export const MAX_TEXT = 1000;
@@ -160,7 +160,7 @@ export const refusalFor: NonNullable<FastifyServerOptions['schemaErrorFormatter'
     wording[first?.check ?? ''] ??
     (first?.check === 'missing' ? wording.type : undefined) ??
     wording.other;
-  return new HttpError(
+  return new HttpException(
     status,
     message?.replaceAll('$field', first.field) ?? 'The request could not be read',
   );

@@ -51,6 +51,11 @@ export const RowList = (<T,>({
 
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // The scroll view reports the end of a scroll a moment after the last
+      // move, reading the offset then: when a row tapped at once has opened a
+      // page over this one, that is the hidden box's offset of 0, not the
+      // reader's place.
+      if (event.nativeEvent.layoutMeasurement.height === 0) return;
       offset.current = event.nativeEvent.contentOffset.y;
       setTopRow(Math.floor((offset.current - rowsTop) / rowHeight));
       onScroll?.(event);

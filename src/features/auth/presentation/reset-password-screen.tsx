@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInputInstance } from 'react-native';
 
-import { appRouter } from '@/core/router/app-router';
+import { useFinishAtTab } from '@/core/router/app-router';
 import { useStillShown } from '@/core/widgets/use-still-shown';
 
 import { authFailureText } from '../domain/auth-exception';
@@ -41,6 +41,7 @@ function ResetForm({ email }: { email: string }) {
   const passwordField = useRef<TextInputInstance>(null);
   const confirmationField = useRef<TextInputInstance>(null);
   // A fresh reset code, not a sign-up code.
+  const finishAt = useFinishAtTab();
   const resend = useResend(() => controller.forgotPassword(email), show);
 
   const submit = async () => {
@@ -55,7 +56,7 @@ function ResetForm({ email }: { email: string }) {
     if (!stillShown()) return;
     const state = controller.state;
     if (state.phase === 'failed') show(authFailureText(state.error));
-    else if (state.user !== null) appRouter.go('/profile');
+    else if (state.user !== null) finishAt('/profile');
   };
 
   return (
