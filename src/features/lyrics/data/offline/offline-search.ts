@@ -2,6 +2,7 @@ import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 
 import { phoneticKey } from '@common/phonetic/phonetic-key';
 import {
+  LINE_KEY_SEPARATOR,
   mendableWords,
   mendedRank,
   SOUND_ALIKE_RANKS,
@@ -244,9 +245,6 @@ function anchorOf(query: string): number {
   return -1;
 }
 
-/** Fields whose keys are remembered while the keys are built; bounded, as lines seldom repeat. */
-const REMEMBERED_FIELDS = 4096;
-
 /** Lyrics whose keys are compared between two looks at the clock. */
 const KEY_STEP = 256;
 
@@ -266,30 +264,16 @@ export class SoundAlikeKeys {
 
   static async build(lyrics: LyricSource, slices: TimeSlices): Promise<SoundAlikeKeys> {
     const memo = new Map<string, string>();
-    // A field's key is made once for the fields a catalogue repeats (a
-    // refrain, a title), and held once. Each line keeps its own key: no
-    // query key holds the separator, so no match spans two lines, and one
-    // text of all of them would be a copy of every key per lyric.
-    const fieldKeys = new Map<string, string>();
-    const keyOf = (field: string) => {
-      let key = fieldKeys.get(field);
-      if (key === undefined) {
-        key = phoneticKey(field, memo);
-        if (fieldKeys.size === REMEMBERED_FIELDS) fieldKeys.clear();
-        fieldKeys.set(field, key);
-      }
-      return key;
-    };
     const titleKeys: string[][] = [];
     const lineKeys: string[][] = [];
     for (let index = 0; index < lyrics.count; index++) {
       const lyric = lyrics.at(index);
-      titleKeys.push([keyOf(lyric.title), keyOf(lyric.titleEn)]);
+      titleKeys.push([phoneticKey(lyric.title, memo), phoneticKey(lyric.titleEn, memo)]);
       const lines: string[] = [];
       for (const paragraph of lyric.paragraphs) {
-        for (const line of paragraph.lines) lines.push(keyOf(line));
+        for (const line of paragraph.lines) lines.push(phoneticKey(line, memo));
       }
-      lineKeys.push(lines);
+      lineKeys.push([lines.join(LINE_KEY_SEPARATOR)]);
       await slices.pauseIfDue();
     }
     const vocabulary = new Set<string>();
