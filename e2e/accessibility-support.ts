@@ -112,7 +112,40 @@ export interface Violation {
 }
 
 /** Runs axe-core's default rules over the page as it stands and lists what it finds. */
+/**
+ * Waits until nothing on the page moves or fades: rows make their entrance and
+ * sheets slide in, and axe reads colours as they are drawn at that moment. The
+ * page is still once the inline opacity and transform of every element are the
+ * same over three frames in a row, however slowly a busy machine draws them.
+ */
+async function stillness(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        const look = () =>
+          Array.from(
+            document.querySelectorAll<HTMLElement>('[style]'),
+            (el) => el.style.opacity + '|' + el.style.transform,
+          ).join(',');
+        const started = performance.now();
+        let previous = look();
+        let same = 0;
+        const frame = () => {
+          const now = look();
+          same = now === previous ? same + 1 : 0;
+          previous = now;
+          if (same >= 3) done();
+          else if (performance.now() - started > 10_000)
+            fail(new Error('the page never stood still'));
+          else setTimeout(() => requestAnimationFrame(frame), 30);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
 export async function axeViolations(page: Page): Promise<Violation[]> {
+  await stillness(page);
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   const results = await page.evaluate(() =>

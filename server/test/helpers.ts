@@ -280,6 +280,15 @@ export function mailsTo(outbox: string, to: string): OutboxMail[] {
     .filter((m) => m.to === to);
 }
 
+/** Waits until `condition` holds; a test whose awaited moment never comes fails instead of hanging. */
+export async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('the awaited moment never came');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 /**
  * The mails to `to` once there are `count` of them. Reset and resend codes go
  * out after the answer has left, so that how long the mail takes tells

@@ -1,6 +1,6 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { existsSync, readdirSync } from 'node:fs';
-import { lastCode, buildTestApp, type TestApp } from './helpers';
+import { lastCode, buildTestApp, until, type TestApp } from './helpers';
 
 /**
  * A minimal SMTP server that records what it receives, or refuses every
@@ -161,14 +161,10 @@ describe('a mail server that stalls', () => {
     expect(known.status).toBe(200);
     expect(known.body).toEqual(unknown.body);
     expect(known.body.status).toBe('success');
-    await waitFor(() => smtp.received.length === 2);
+    await until(() => smtp.received.length === 2);
     expect(smtp.received[1].to).toEqual([email]);
   });
 });
-
-async function waitFor(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
-}
 
 describe('cookie settings', () => {
   it('marks the session cookie Secure when secure cookies are on', async () => {
@@ -213,7 +209,7 @@ describe('a mail server that stalls after the sign-up mail', () => {
     const unknown = await t.client().post('/resend-otp', { email: 'nobody@example.com' });
     expect(known.body).toEqual(unknown.body);
     expect(known.body.status).toBe('success');
-    await waitFor(() => smtp.received.length === 2);
+    await until(() => smtp.received.length === 2);
     expect(smtp.received[1].to).toEqual([email]);
   });
 });

@@ -79,17 +79,35 @@ describe('useLyricFit', () => {
     expect(container.lyricFontSize.state).toBe(fitted);
   });
 
-  it.each<[string, () => Promise<void>]>([
-    ['opened in fixed mode', () => container.fontSizeMode.setMode('fixed')],
-    ['closed before its first frame', async () => undefined],
-  ])('leaves the size alone for a screen %s', async (how, arrange) => {
-    await arrange();
-    const view = await renderWithApp(
-      <Reader flag={{ current: false }} shown={long} script="asWritten" />,
-      { container },
-    );
-    if (how.startsWith('closed')) await view.unmount();
+  it('leaves the size alone for a screen opened in fixed mode', async () => {
+    await container.fontSizeMode.setMode('fixed');
+    await renderWithApp(<Reader flag={{ current: false }} shown={long} script="asWritten" />, {
+      container,
+    });
     await nextFrame();
+    await nextFrame();
+    expect(container.lyricFontSize.state).toBe(LyricFontSize.defaultSize);
+  });
+
+  it('leaves the size alone for a screen closed before its first frame', async () => {
+    // The frames asked for while the screen is built and closed are held
+    // and run after, however long a busy machine takes over the two.
+    const held: FrameRequestCallback[] = [];
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => {
+      held.push(run);
+      return held.length;
+    });
+    try {
+      const view = await renderWithApp(
+        <Reader flag={{ current: false }} shown={long} script="asWritten" />,
+        { container },
+      );
+      await view.unmount();
+    } finally {
+      frames.mockRestore();
+    }
+    expect(held.length).toBeGreaterThan(0);
+    for (const run of held) run(performance.now());
     await nextFrame();
     expect(container.lyricFontSize.state).toBe(LyricFontSize.defaultSize);
   });
