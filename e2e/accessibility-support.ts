@@ -118,7 +118,7 @@ export interface Violation {
  * page is still once the inline opacity and transform of every element are the
  * same over three frames in a row, however slowly a busy machine draws them.
  */
-export async function stillness(page: Page): Promise<void> {
+async function stillness(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((done, fail) => {
