@@ -31,7 +31,17 @@ export function buildWeb(kind: WebBuild): string {
   const result = spawnSync(
     join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', out, '--source-maps'],
-    { cwd, stdio: ['ignore', 'ignore', 'inherit'], timeout: 300_000 },
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      timeout: 300_000,
+      // Tree-shaken, as scripts/web-build.mjs exports the app.
+      env: {
+        ...process.env,
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+      },
+    },
   );
   if (result.status !== 0) throw new Error(`the ${kind} did not build for the web`);
   if (kind === 'app') {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { convertLyricText } from '../src/features/reading-settings/script/lyric-script';
+import { loadIast } from '../src/features/reading-settings/script/to-iast';
 
 import { startBrowsingService, touchDrag, type BrowsingService } from './browsing-support';
 import { root } from './web-app-files';
@@ -97,6 +98,10 @@ test.describe('reading', () => {
   let service: BrowsingService;
   test.beforeAll(async () => {
     service = await startBrowsingService(catalogue);
+    // The expected IAST is worked out here too.
+    await loadIast(() =>
+      import('@indic-transliteration/sanscript').then((loaded) => loaded.default),
+    );
   });
   test.afterAll(async () => service?.close());
 

@@ -34,6 +34,17 @@ const inputFiles = [
   'scripts/service-worker.mjs',
 ];
 
+/**
+ * Metro's tree shaking, which Expo still calls unstable: exports that
+ * nothing imports are left out of the web bundle (most of Paper's
+ * components among them), about 33 KB gzip off the first page's script.
+ * The Android bundle is exported without it, as before.
+ */
+const treeShaking = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Expo reads EXPO_PUBLIC_* values from these too, which this process's environment does not show. */
 const envFiles = (dir) =>
   readdirSync(dir).filter((name) => name === '.env' || name.startsWith('.env.'));
@@ -103,7 +114,7 @@ export function buildWeb() {
   const build = spawnSync(
     join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', 'dist/web'],
-    { cwd: root, stdio: 'inherit' },
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...treeShaking } },
   );
   // The service worker lists the files of this build, so it is written after them.
   const worker =

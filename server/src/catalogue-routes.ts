@@ -67,7 +67,11 @@ function lyricJson(
 const pageParam = (value: string | undefined, fallback: number, max: number) =>
   value === undefined || value === '' ? fallback : Math.min(Number(value), max);
 
-function paged<T>(rows: readonly T[], page: number, limit: number) {
+function paged<R extends { readonly length: number; slice(start: number, end: number): R }>(
+  rows: R,
+  page: number,
+  limit: number,
+) {
   return {
     data: rows.slice((page - 1) * limit, page * limit),
     pagination: {
@@ -277,10 +281,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> =
     const page = pageParam(query.page, 1, 1_000_000);
     const limit = pageParam(query.limit, 50, 200);
     const outcome = await search.search(query.q ?? '');
-    const result = paged(outcome.lyrics, page, limit);
+    const result = paged(outcome.positions, page, limit);
     return {
       ...result,
-      data: result.data.map((l) => summaryJson(catalogue, l)),
+      data: Array.from(result.data, (p) => summaryJson(catalogue, catalogue.lyrics[p])),
       match_type: outcome.matchType,
     };
   });

@@ -1,4 +1,4 @@
-import type { Catalogue, Lyric } from './catalogue';
+import type { Catalogue } from './catalogue';
 import { phoneticKey } from '../../common/phonetic/phonetic-key';
 import {
   FIELD_END,
@@ -24,8 +24,11 @@ type MatchType = 'text' | 'phonetic' | 'id';
 
 export interface SearchOutcome {
   matchType: MatchType;
-  readonly lyrics: readonly Lyric[];
+  /** Where the lyrics found stand in the catalogue, best first. */
+  readonly positions: Uint32Array;
 }
+
+const NOTHING = new Uint32Array(0);
 
 const changesWhenLowercased = /\p{Changes_When_Lowercased}/u;
 
@@ -42,6 +45,8 @@ function normalise(text: string): string {
 
 /** Answers kept for repeated queries; the catalogue never changes while the service runs. */
 const CACHED_QUERIES = 512;
+/** Positions the kept answers may hold between them: 16 MB. */
+const CACHED_POSITIONS = 4_000_000;
 
 /** Lyrics folded between two turns of the event loop while the index is built. */
 const BUILD_STEP = 256;
@@ -66,6 +71,8 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  */
 export class SearchIndex {
   private readonly cache = new Map<string, SearchOutcome>();
+  /** How many positions the cached answers hold between them. */
+  private cachedPositions = 0;
   /**
    * For each lyric, by position: its three titles, tarz and lines folded,
    * each ended by `FIELD_END`, with where its titles and its tarz end.
@@ -249,7 +256,7 @@ export class SearchIndex {
 
   async search(rawQuery: string): Promise<SearchOutcome> {
     const query = normalise(rawQuery.trim()).replaceAll(FIELD_END, '');
-    if (!query) return { matchType: 'text', lyrics: [] };
+    if (!query) return { matchType: 'text', positions: NOTHING };
     await this.ready;
     const cached = this.cache.get(query);
     if (cached) {
@@ -258,26 +265,42 @@ export class SearchIndex {
       return cached;
     }
     const outcome = this.find(query);
-    if (this.cache.size >= CACHED_QUERIES) this.cache.delete(this.cache.keys().next().value!);
+    // The oldest answers go first, until both the count and the positions
+    // held are within bounds: many broad answers (a single vowel sign
+    // matches every lyric) would otherwise hold hundreds of MB between them.
+    while (
+      this.cache.size > 0 &&
+      (this.cache.size >= CACHED_QUERIES ||
+        this.cachedPositions + outcome.positions.length > CACHED_POSITIONS)
+    ) {
+      const [oldest, answer] = this.cache.entries().next().value!;
+      this.cache.delete(oldest);
+      this.cachedPositions -= answer.positions.length;
+    }
     this.cache.set(query, outcome);
+    this.cachedPositions += outcome.positions.length;
     return outcome;
   }
 
   private find(query: string): SearchOutcome {
     if (/^\d{1,15}$/.test(query)) {
       const lyric = this.catalogue.byId.get(Number(query));
-      if (lyric) return { matchType: 'id', lyrics: [lyric] };
+      if (lyric) {
+        return {
+          matchType: 'id',
+          positions: Uint32Array.of(this.catalogue.lyrics.indexOf(lyric)),
+        };
+      }
     }
 
-    const { lyrics } = this.catalogue;
     const text =
       query.length === 1
         ? this.single(query.charCodeAt(0))
         : rankByText(this.textCandidates(query), (p) => this.textRankAt(p, query));
-    if (text.length > 0) return { matchType: 'text', lyrics: text.map((p) => lyrics[p]) };
+    if (text.length > 0) return { matchType: 'text', positions: Uint32Array.from(text) };
 
     const key = soundAlikeQueryKey(query);
-    if (key === null) return { matchType: 'text', lyrics: [] };
+    if (key === null) return { matchType: 'text', positions: NOTHING };
     let phonetic = rankSoundAlike(this.phoneticCandidates(key.split(' ')), (p) =>
       soundAlikeRank(this.keyTitles[p], this.keyOthers[p], key),
     );
@@ -285,7 +308,7 @@ export class SearchIndex {
     if (phonetic.length === 0) phonetic = this.mendedSoundAlike(key);
     return {
       matchType: phonetic.length > 0 ? 'phonetic' : 'text',
-      lyrics: phonetic.map((p) => lyrics[p]),
+      positions: Uint32Array.from(phonetic),
     };
   }
 

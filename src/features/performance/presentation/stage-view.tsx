@@ -113,10 +113,19 @@ export function StageView({
   const nextText = state.nextText ?? upNext;
   const script = useLyricScript();
   const language = (text: string) => lyricLanguage(text, script);
+  // Until the bars have been measured and the faces are in, the step would
+  // be drawn once over the whole page at the chosen size and then moved and
+  // refitted. The stage stays transparent until then, so it first appears
+  // where it stays.
+  const placed = measureReady && (stacked || areaHeight !== undefined);
 
   return (
     <View
-      style={[styles.page, { backgroundColor: palette.page }, browserTouchAction('pan-y')]}
+      style={[
+        styles.page,
+        { backgroundColor: palette.page, opacity: placed ? 1 : 0 },
+        browserTouchAction('pan-y'),
+      ]}
       testID="stage"
     >
       <View

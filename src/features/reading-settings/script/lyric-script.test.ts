@@ -8,6 +8,10 @@ import {
   showLyric,
 } from '@/features/reading-settings';
 
+import { loadIast } from './to-iast';
+
+beforeAll(() => loadIast());
+
 describe('"Latin", the readable form', () => {
   it.each([
     // Hindi: long ā doubled, sh/ch/th/dh/bh, the final inherent vowel dropped.
@@ -103,6 +107,7 @@ describe('LyricScriptController', () => {
     [undefined, 'asWritten'],
     ['latin', 'latin'],
     ['kannada', 'kannada'],
+    ['iast', 'iast'],
     ['Latin', 'asWritten'],
     ['hindi', 'asWritten'],
     ['', 'asWritten'],
@@ -120,6 +125,26 @@ describe('LyricScriptController', () => {
     await controller.setScript('iast');
     expect(controller.state).toBe('iast');
     expect(await preferences.getItem('lyric_script')).toBe('iast');
+  });
+
+  it('keeps a script chosen while the IAST tables are still loading', async () => {
+    // A module registry of its own, where the tables have not been loaded yet.
+    let Controller: typeof LyricScriptController | undefined;
+    jest.isolateModules(() => {
+      ({ LyricScriptController: Controller } =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require('./lyric-script-controller') as typeof import('./lyric-script-controller'));
+    });
+    const preferences = createPreferences();
+    const controller = new Controller!(preferences);
+    await controller.ready;
+    const iast = controller.setScript('iast');
+    expect(controller.state).toBe('asWritten');
+    const latin = controller.setScript('latin');
+    expect(controller.state).toBe('latin');
+    await Promise.all([iast, latin]);
+    expect(controller.state).toBe('latin');
+    expect(await preferences.getItem(lyricScriptKey)).toBe('latin');
   });
 });
 

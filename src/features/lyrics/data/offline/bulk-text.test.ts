@@ -57,6 +57,16 @@ describe('decodeBulkText', () => {
     expect(await sliced(json)).toEqual(JSON.parse(json));
   });
 
+  it('keeps a lyric\'s own "__proto__" an own field, its prototype untouched', async () => {
+    const json = '{"data":{"lyrics":[{"__proto__":{"polluted":"x"},"t":"a"},{"t":"a"}]}}';
+    const value = (await sliced(json)) as { data: { lyrics: Record<string, unknown>[] } };
+    const [first] = value.data.lyrics;
+    expect(Object.getPrototypeOf(first)).toBe(Object.prototype);
+    expect(Object.keys(first)).toEqual(['__proto__', 't']);
+    expect(first.polluted).toBeUndefined();
+    expect(value).toStrictEqual(JSON.parse(json));
+  });
+
   it.each([
     ['a trailing comma among the lyrics', '{"data":{"lyrics":[{"id":1},]}}'],
     ['an empty element', '{"data":{"lyrics":[{"id":1},,{"id":2}]}}'],

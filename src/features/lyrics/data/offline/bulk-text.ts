@@ -7,6 +7,35 @@ const BATCH_MS = 2;
 /** Documents smaller than this are decoded in one go; it takes less than a slice. */
 const WHOLE_BELOW_CHARS = 256 * 1024;
 
+/**
+ * Texts remembered while the lyrics are decoded, so that a line, title or
+ * tag that many lyrics repeat (a refrain, a tarz) is held once rather than
+ * once per lyric; bounded, as a catalogue whose texts all differ would
+ * otherwise keep a map of every one of them.
+ */
+const REMEMBERED_TEXTS = 4096;
+
+/** `value` with each string in it replaced by the same text already held, if any. */
+function sharingTexts(value: unknown, texts: Map<string, string>): unknown {
+  if (typeof value === 'string') {
+    const known = texts.get(value);
+    if (known !== undefined) return known;
+    if (texts.size === REMEMBERED_TEXTS) texts.clear();
+    texts.set(value, value);
+    return value;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = sharingTexts(value[i], texts);
+  } else if (value !== null && typeof value === 'object') {
+    const object = value as Record<string, unknown>;
+    // An own "__proto__" is left as it is: assigning it would set the prototype.
+    for (const key of Object.keys(object)) {
+      if (key !== '__proto__') object[key] = sharingTexts(object[key], texts);
+    }
+  }
+  return value;
+}
+
 function decodeWhole(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -147,6 +176,7 @@ export async function decodeBulkText(
   if (elements === 1 && text.slice(lyrics.start, lyrics.end).trim() === '') return rest;
 
   const decoded: unknown[] = [];
+  const texts = new Map<string, string>();
   let step = 64;
   for (let first = 0; first < elements;) {
     const last = Math.min(elements, first + step);
@@ -156,7 +186,7 @@ export async function decodeBulkText(
     if (!Array.isArray(batch) || batch.length !== last - first) {
       throw new ParseException('The bulk answer is not JSON: an empty element in "lyrics"');
     }
-    for (const element of batch) decoded.push(element);
+    for (const element of batch) decoded.push(sharingTexts(element, texts));
     first = last;
     const took = clock() - started;
     // Batches grow (at most twofold) or shrink to take about BATCH_MS each,
