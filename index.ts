@@ -7,3 +7,6 @@ import { startUp } from './src/main/start-up/start-up';
 startUp();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo-router/entry');
+// The router has now set up the loading of code files: the first page's are
+// fetched at once, not one by one as the router comes to draw them.
+void startUp().firstPageCode();

@@ -24,11 +24,27 @@ const faceStatus = (page: Page) =>
     Object.fromEntries([...document.fonts].map((face) => [face.family, face.status])),
   );
 
-test("the home page's faces and its category list are asked for while the bundle is still being set up, and Kannada not at all", async ({
+test("the home page's faces and its category list are asked for while the bundle is still being set up, the other faces only after the first page, and Kannada not at all", async ({
   page,
 }) => {
+  // When the home page is first in the document: the app's first frame.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="home-screen"]')) return;
+      (window as unknown as { homeAt: number }).homeAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   await expect(firstCard(page)).toBeVisible();
+  // Hind 400 is drawn on no page home opens with: it is the one asked for only once home is up.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => /\/hind-400\./.test(entry.name)),
+      ),
+    )
+    .toBe(true);
   const starts = await page.evaluate(() => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -40,6 +56,8 @@ test("the home page's faces and its category list are asked for while the bundle
       fonts: startsOf((url) => url.endsWith('.woff2')),
       homeFonts: startsOf((url) => /\/(manrope-(500|600|700)|hind-600)\.\w+\.woff2$/.test(url)),
       kannada: startsOf((url) => url.includes('kannada')),
+      hind400: startsOf((url) => /\/hind-400\.\w+\.woff2$/.test(url)),
+      homeAt: (window as unknown as { homeAt: number }).homeAt,
       categories: startsOf((url) => url.includes('/lyrivo/api/categories')),
     };
   });
@@ -52,6 +70,8 @@ test("the home page's faces and its category list are asked for while the bundle
   for (const start of [...starts.homeFonts, ...starts.categories]) {
     expect(start).toBeLessThan(starts.bundleRun);
   }
+  expect(starts.hind400).toHaveLength(1);
+  expect(starts.hind400[0]).toBeGreaterThan(starts.homeAt);
 });
 
 /** Holds back the font files whose names match until the returned function is called. */
@@ -106,3 +126,43 @@ test('lyric text waits for every face of its font list, the second one too', asy
   await expect(page.getByTestId('lyric-paragraph-0').last()).toBeVisible();
   expect((await faceStatus(page))['NotoSansKannada-400']).toBe('loaded');
 });
+
+/** Notes in the page when an element with `testID` is first in the document, as `window.shownAt`. */
+const noteWhenShown = (page: Page, testID: string) =>
+  page.addInitScript((id) => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(`[data-testid="${id}"]`)) return;
+      (window as unknown as { shownAt: number }).shownAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, testID);
+
+for (const [path, shown] of [
+  ['/', 'home-screen'],
+  ['/lyric/1/perform', 'stage'],
+] as const) {
+  test(`opened at ${path}, the code of the page and of its layouts is asked for while the bundle is still being set up`, async ({
+    page,
+  }) => {
+    await noteWhenShown(page, shown);
+    await page.goto(path);
+    await expect(page.getByTestId(shown).last()).toBeVisible();
+    const { bundleRun, chunks } = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const inPage = new Set([...document.scripts].map((script) => script.src));
+      const shownAt = (window as unknown as { shownAt: number }).shownAt;
+      return {
+        // The bundle is a deferred script: it has run by the time this fires.
+        bundleRun: nav.domContentLoadedEventStart,
+        // Code files other than the page's own scripts, asked for before the page was drawn.
+        chunks: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => /\/_expo\/static\/js\/web\/.+\.js$/.test(entry.name))
+          .filter((entry) => !inPage.has(entry.name) && entry.startTime < shownAt)
+          .map((entry) => ({ name: entry.name, start: entry.startTime })),
+      };
+    });
+    // The page's own file and a layout at least; none left for the router to find one by one.
+    expect(chunks.length).toBeGreaterThanOrEqual(2);
+    for (const chunk of chunks) expect(chunk.start, chunk.name).toBeLessThan(bundleRun);
+  });
+}

@@ -7,9 +7,10 @@ interface FontLoads {
 
 /**
  * Sets every text face loading; with `homeFirst` the home page's faces
- * come first and the others after them, where they come over a network.
+ * come first and, where they come over a network, the others only once
+ * `firstPageShown` has settled and the thread is idle.
  */
-export type LoadFonts = (homeFirst: boolean) => FontLoads;
+export type LoadFonts = (homeFirst: boolean, firstPageShown: Promise<void>) => FontLoads;
 
 // The browser loads the faces itself (load-fonts.web.ts); Android through
 // expo-font (load-fonts.native.ts). Each variant `satisfies` the type.

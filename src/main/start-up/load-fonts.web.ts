@@ -34,6 +34,16 @@ async function loadFace(family: string): Promise<void> {
   if (faces.length === 0) throw new Error(`no face ${family} in the page`);
 }
 
+/** How long an idle moment after the first page is waited for before the other faces go anyway. */
+const IDLE_WAIT_MS = 2_000;
+
+const whenIdle = () =>
+  new Promise<void>((done) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => done(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(done, 0);
+  });
+
 /**
  * The faces are declared by the page (public/index.html, with the two the
  * first screen draws in preloaded), so their requests go out with the page
@@ -41,8 +51,13 @@ async function loadFace(family: string): Promise<void> {
  * face only with Kannada text. Here the app only waits for those it draws
  * first: for the home page its faces, for any other page all the interface
  * and title faces, the home page's first.
+ *
+ * Opened at home, the other faces are fetched only once the first page is
+ * on screen and the thread is idle: on a slow link they would otherwise
+ * share it with the first screen's category pictures, and nothing on home
+ * is drawn in them.
  */
-export const loadFonts = ((homeFirst) => {
+export const loadFonts = ((homeFirst, firstPageShown) => {
   if (typeof document === 'undefined' || !document.fonts) {
     const none = Promise.resolve();
     return { home: none, all: none };
@@ -50,6 +65,13 @@ export const loadFonts = ((homeFirst) => {
   const home = Promise.all(homeFamilies.map(loadFace));
   const later = pageFamilies.filter((family) => !homeFamilies.includes(family));
   const loadLater = () => Promise.all(later.map(loadFace));
-  const rest = homeFirst ? home.then(loadLater, loadLater) : loadLater();
-  return { home: withinWait(home), all: withinWait(Promise.all([home, rest])) };
+  if (!homeFirst)
+    return { home: withinWait(home), all: withinWait(Promise.all([home, loadLater()])) };
+  // The wait for the later faces starts when they are asked for, not while the first page is drawn.
+  const afterFirstPage = () => firstPageShown.then(whenIdle).then(() => withinWait(loadLater()));
+  const rest = home.then(afterFirstPage, afterFirstPage);
+  return {
+    home: withinWait(home),
+    all: Promise.all([withinWait(home), rest]).then(() => undefined),
+  };
 }) satisfies LoadFonts;

@@ -15,8 +15,8 @@ export function StartUpGate() {
 
   useEffect(() => {
     let live = true;
-    const { booted, fontsReady } = startUp();
-    void Promise.all([booted, fontsReady]).then(([result]) => {
+    const { booted, fontsReady, firstPageCode } = startUp();
+    void Promise.all([booted, fontsReady, firstPageCode()]).then(([result]) => {
       // A transition: the first page is rendered in slices that give the
       // thread back between them, rather than in one long task.
       if (live) startTransition(() => setBoot(result));
@@ -31,6 +31,7 @@ export function StartUpGate() {
     if (!settled) return;
     SplashScreen.hideAsync().catch(() => undefined);
     webApp.firstPageShown();
+    startUp().firstPageShown();
   }, [settled]);
 
   if (boot === null) return null;
