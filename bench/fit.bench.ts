@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
+import { startService } from '../server/src/service';
 import {
   createShapedLineMeasure,
   nativeFallbackSlack,
@@ -24,7 +25,6 @@ import {
   LyricScript,
   convertLyricText,
 } from '../src/features/reading-settings/script/lyric-script';
-import { startService } from '../server/src/service';
 
 const root = resolve(__dirname, '..');
 const webDir = join(root, 'dist', 'web');

@@ -12,6 +12,7 @@ import { runInNewContext } from 'node:vm';
 import { Bench } from 'tinybench';
 
 import { seededRandom } from '../server/src/catalogue-generator';
+import { createFilesPort } from '../src/core/platform/files.node';
 import { OfflineCatalog } from '../src/features/lyrics/data/offline/offline-catalog';
 import {
   encodeOfflineFile,
@@ -24,7 +25,6 @@ import {
   SoundAlikeKeys,
   type SearchableLyric,
 } from '../src/features/lyrics/data/offline/offline-search';
-import { createFilesPort } from '../src/core/platform/files.node';
 import { TimeSlices, yieldToTimer } from '../src/features/lyrics/data/offline/time-slices';
 
 const LYRICS = 5000;

@@ -26,8 +26,8 @@ import { runInNewContext } from 'node:vm';
 
 import autocannon from 'autocannon';
 
-import { generateCatalogue, seededRandom } from '../server/src/catalogue-generator';
 import type { BulkDocument } from '../server/src/catalogue';
+import { generateCatalogue, seededRandom } from '../server/src/catalogue-generator';
 import { createFilesPort } from '../src/core/platform/files.node';
 import type { OfflineCatalog } from '../src/features/lyrics/data/offline/offline-catalog';
 import {

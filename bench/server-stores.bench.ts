@@ -11,7 +11,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import autocannon from 'autocannon';
+
 import { generateCatalogue } from '../server/src/catalogue-generator';
 import { startCluster, type Cluster } from '../server/test/postgres-cluster';
 import { startServiceProcess, type ServiceProcess } from '../server/test/service-process';

@@ -11,7 +11,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+
 import autocannon from 'autocannon';
+
 import { generateCatalogue } from '../server/src/catalogue-generator';
 
 const ROOT = resolve(__dirname, '..');

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import Database from 'better-sqlite3';
 import { expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 import { startService, type RunningService } from '../server/src/service';
 import { newestCode } from '../src/test/mail-outbox';

@@ -1,6 +1,7 @@
 // The page is built with the repository's own packages: Metro looks for
 // them, and watches files, two folders up.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const repository = path.resolve(__dirname, '..', '..');

@@ -1,16 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { cutToPerceived, perceivedLength, visibleName } from './visible-text';
+
 import { checkCode, dropCode, issueCode, type CodeCheck, type CodePurpose } from './codes';
-import { GoogleTokenException, type GoogleVerifier } from './google';
+import type { Api, ServiceContext } from './context';
 import { Devices } from './devices';
+import { GoogleTokenException, type GoogleVerifier } from './google';
 import { codeMail, type Mailer } from './mailer';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
 import type { GuessLimiters, Limit, Limits, Release } from './rate-limit';
-import type { Api, ServiceContext } from './context';
 import { MAX_TEXT, nullableText, objectBody, text } from './schemas';
 import type { UserRow } from './sessions';
 import type { Query } from './store';
+import { cutToPerceived, perceivedLength, visibleName } from './visible-text';
 
 const MIN_PASSWORD = 6;
 const MAX_FULL_NAME = 100;

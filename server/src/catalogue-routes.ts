@@ -3,12 +3,14 @@ import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createGunzip, createGzip } from 'node:zlib';
+
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+
 import type { Catalogue, Category, Lyric } from './catalogue';
+import type { ServiceContext } from './context';
 import { HttpException } from './envelopes';
 import type { Limits } from './rate-limit';
-import type { ServiceContext } from './context';
 import { pathId, wholeNumber } from './schemas';
 import type { SearchIndex } from './search';
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
 import type { Query } from './store';
 
 export type CodePurpose = 'verify' | 'reset';

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Catalogue } from './catalogue';
+
 import type { Background } from './background';
+import type { Catalogue } from './catalogue';
 import type { CategoryPictures } from './media';
 import type { ServiceOptions } from './options';
 import type { Counters } from './rate-limit';

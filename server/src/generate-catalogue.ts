@@ -3,6 +3,7 @@
  * Writes a bulk document that `npm run service -- --catalogue FILE` loads.
  */
 import { writeFileSync } from 'node:fs';
+
 import { generateCatalogue } from './catalogue-generator';
 
 function main() {

@@ -1,5 +1,6 @@
 import { mkdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import nodemailer from 'nodemailer';
 
 export interface Mail {

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+
 import type { RateLimitSettings } from './rate-limit';
 
 export const API_PREFIX = '/lyrivo/api';

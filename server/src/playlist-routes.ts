@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { perceivedLength, visibleName } from './visible-text';
+
 import type { Api, ServiceContext } from './context';
 import { HttpException } from './envelopes';
 import type { PlaylistLimits } from './options';
 import type { Limit } from './rate-limit';
 import { id, MAX_TEXT, nullableText, objectBody, pathId } from './schemas';
 import type { UserRow } from './sessions';
+import { perceivedLength, visibleName } from './visible-text';
 
 const MAX_NAME = 100;
 

@@ -1,4 +1,5 @@
 import pg from 'pg';
+
 import { newerSchema, SchemaException } from './db';
 import { MIGRATIONS } from './migrations';
 

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+
 import type { Store } from './store';
 
 /** Counts events per key in a sliding window, in this process's memory. */

@@ -1,5 +1,6 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 import { Type, type TSchema, type TUnsafe } from 'typebox';
+
 import { HttpException } from './envelopes';
 
 /** Text fields longer than this are not something a person typed: 400, not a refusal. */

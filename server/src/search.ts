@@ -1,15 +1,4 @@
-import type { Catalogue } from './catalogue';
 import { phoneticKey } from '../../common/phonetic/phonetic-key';
-import {
-  FIELD_END,
-  rankByText,
-  TEXT_RANKS,
-  TextRank,
-  textRank,
-  unitRanks,
-  type FieldBounds,
-} from '../../common/search/text-rank';
-import { intersection, PositionSetsBuilder, type PositionSet } from './position-sets';
 import {
   LINE_KEY_SEPARATOR,
   mendableWords,
@@ -19,6 +8,18 @@ import {
   soundAlikeRank,
   withinOneEdit,
 } from '../../common/phonetic/sound-alike';
+import {
+  FIELD_END,
+  rankByText,
+  TEXT_RANKS,
+  TextRank,
+  textRank,
+  unitRanks,
+  type FieldBounds,
+} from '../../common/search/text-rank';
+
+import type { Catalogue } from './catalogue';
+import { intersection, PositionSetsBuilder, type PositionSet } from './position-sets';
 
 type MatchType = 'text' | 'phonetic' | 'id';
 

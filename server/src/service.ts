@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
 import { buildApp } from './app';
 import { DEFAULT_HOST, originOf, type ServiceOptions } from './options';
 

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { Query } from './store';
 
 const SESSION_COOKIE = 'lyrivo_session';

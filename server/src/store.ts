@@ -1,5 +1,7 @@
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import { join } from 'node:path';
+
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+
 import { openDatabase } from './db';
 import { LOCK_BASE, isPostgresUrl, openPostgres } from './postgres';
 import type { Schema } from './schema';

@@ -1,8 +1,10 @@
 import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, extname, join, relative, resolve, sep } from 'node:path';
-import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
 import { familyOf, refusal } from './envelopes';
 import { API_PREFIX } from './options';
 import { serviceWorkerPolicy, webAppPolicy } from './security-headers';

@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect, type Socket } from 'node:net';
-import { startService } from '../src/service';
+
 import { optionsFrom } from '../src/main';
+import { startService } from '../src/service';
+
 import { rawGet, signedInClient, startTestService, type TestService } from './helpers';
 
 /** Sends raw bytes and collects everything the service writes until it closes the connection. */

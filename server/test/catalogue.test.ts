@@ -3,8 +3,10 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
+
 import { generateCatalogue, sampleCatalogue } from '../src/catalogue-generator';
 import { startService } from '../src/service';
+
 import {
   buildTestApp,
   rawGet,

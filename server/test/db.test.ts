@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { openDatabase } from '../src/db';
+
 import { describeSqlite } from './helpers';
 
 describeSqlite('the database connection', () => {

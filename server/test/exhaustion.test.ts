@@ -1,4 +1,5 @@
 import * as media from '../src/media';
+
 import { buildTestApp, rawInject, type TestApp } from './helpers';
 
 describe('what one client can make the service hold', () => {

@@ -2,11 +2,14 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
+
 import { buildApp } from '../src/app';
 import type { BulkDocument } from '../src/catalogue';
 import { API_PREFIX, type ServiceOptions } from '../src/options';
 import { startService, type RunningService } from '../src/service';
+
 import { clusterAt } from './postgres-cluster';
 
 /** The store this run of the suite keeps the service's data in (see jest.config.js). */

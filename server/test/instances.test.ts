@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { Client, lastCode, STORE, testDatabase } from './helpers';
 import { startServiceProcess, type ServiceProcess } from './service-process';
 

@@ -1,5 +1,6 @@
-import { createServer, type Server, type Socket } from 'node:net';
 import { existsSync, readdirSync } from 'node:fs';
+import { createServer, type Server, type Socket } from 'node:net';
+
 import { lastCode, buildTestApp, until, type TestApp } from './helpers';
 
 /**

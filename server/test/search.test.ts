@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { BulkDocument, BulkLyric } from '../src/catalogue';
+
 import { buildTestApp, type TestApp } from './helpers';
 
 function lyric(id: number, fields: Partial<BulkLyric> & { lines?: string[] }): BulkLyric {

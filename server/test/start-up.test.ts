@@ -12,7 +12,9 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { startService } from '../src/service';
+
 import { Client, describeSqlite, itSqlite, STORE } from './helpers';
 
 // File modes do not stop root. Rather than run as another user (who may not

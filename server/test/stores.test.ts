@@ -1,14 +1,17 @@
-import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import pg from 'pg';
+
 import { sweep } from '../src/housekeeping';
 import { optionsFrom } from '../src/main';
 import { MIGRATIONS } from '../src/migrations';
 import { countersFor, type Limit } from '../src/rate-limit';
 import { startService } from '../src/service';
 import { openStore, type Store } from '../src/store';
+
 import { itSqlite, STORE, testDatabase } from './helpers';
 
 describe('the database setting', () => {

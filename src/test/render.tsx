@@ -2,9 +2,9 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppTheme } from '@/core/theme/app-theme';
 import type { AppContainer } from '@/main/app-container';
 import { AppProviders } from '@/main/app-providers';
-import { AppTheme } from '@/core/theme/app-theme';
 
 import { createTestContainer } from './test-container';
 

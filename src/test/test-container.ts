@@ -4,9 +4,9 @@ import { join } from 'node:path';
 
 import { AxiosError, type AxiosAdapter } from 'axios';
 
-import { createAppContainer, createQueryClient, type AppContainer } from '@/main/app-container';
 import { ApiClient } from '@/core/network/api-client';
 import { createNodePorts, type NodePorts } from '@/core/platform/ports.node';
+import { createAppContainer, createQueryClient, type AppContainer } from '@/main/app-container';
 
 // Tests beside the features reach the composition root through here, never directly.
 export { createAppContainer, createQueryClient, type AppContainer };

@@ -10,9 +10,9 @@ import {
   type RawAxiosResponseHeaders,
 } from 'axios';
 
+import { devicePorts } from '@/core/platform/device-ports';
 import type { FilesPort } from '@/core/platform/files';
 import type { LoggerPort } from '@/core/platform/logger';
-import { devicePorts } from '@/core/platform/device-ports';
 import type { SecureStorePort } from '@/core/platform/secure-store';
 
 import { resolveApiBaseUrl } from './api-base-url';

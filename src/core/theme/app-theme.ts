@@ -1,3 +1,4 @@
+import type { TextStyle, ViewStyle } from 'react-native';
 import {
   MD3DarkTheme,
   MD3LightTheme,
@@ -6,7 +7,6 @@ import {
   type MD3TypescaleKey,
 } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
-import type { TextStyle, ViewStyle } from 'react-native';
 
 import { hind, manrope, type ManropeWeight } from './fonts';
 import { LyricFontSize } from './lyric-font-size';

@@ -3,9 +3,9 @@ import { Animated, PanResponder, StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBackCloses } from './use-back-closes';
 import { DialogFrame } from './dialog-focus';
 import { nativeDriverAvailable } from './native-driver';
+import { useBackCloses } from './use-back-closes';
 
 export interface ModalSheetProps {
   visible: boolean;

@@ -1,6 +1,5 @@
 import { ApiClient } from '@/core/network/api-client';
 import { devicePorts } from '@/core/platform/device-ports';
-
 import { categoriesQuery } from '@/features/lyrics/data/lyric-queries';
 
 import { createAppContainer, type AppContainer } from '../app-container';

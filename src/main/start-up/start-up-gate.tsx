@@ -3,6 +3,7 @@ import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RootView } from '../root-view';
+
 import { startUp, type Boot } from './start-up';
 import { webApp } from './web-app';
 

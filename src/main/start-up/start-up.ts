@@ -5,6 +5,7 @@ import { devicePorts } from '@/core/platform/device-ports';
 import { tabLocations } from '@/core/router/tab-locations';
 
 import type { AppContainer } from '../app-container';
+
 import { buildContainer } from './build-container';
 import { firstPageRouteFiles } from './first-page-routes';
 import { loadFonts } from './load-fonts';

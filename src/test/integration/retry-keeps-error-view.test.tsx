@@ -1,3 +1,5 @@
+import type http from 'node:http';
+
 import {
   act,
   configure,
@@ -6,7 +8,6 @@ import {
   screen,
   waitFor,
 } from 'expo-router/testing-library';
-import type http from 'node:http';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 

@@ -6,6 +6,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/glob
 
 import { ApiClient } from '@/core/network/api-client';
 import { ApiException, ParseException } from '@/core/network/failures';
+import type { GoogleAccount } from '@/core/platform/google-sign-in';
+import { GoogleSignInUnavailable } from '@/core/platform/google-sign-in-unavailable';
+import { createNodePorts, type NodePorts } from '@/core/platform/ports.node';
+import { newestCode } from '@/test/mail-outbox';
 import {
   refusedBaseUrl,
   sendJson,
@@ -13,10 +17,6 @@ import {
   startTestHttpServer,
   type TestHttpServer,
 } from '@/test/test-http-server';
-import type { GoogleAccount } from '@/core/platform/google-sign-in';
-import { GoogleSignInUnavailable } from '@/core/platform/google-sign-in-unavailable';
-import { createNodePorts, type NodePorts } from '@/core/platform/ports.node';
-import { newestCode } from '@/test/mail-outbox';
 
 import { startService, type RunningService } from '../../../../server/src/service';
 import { AppUser } from '../domain/app-user';

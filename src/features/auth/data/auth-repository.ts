@@ -1,9 +1,9 @@
+import { isJsonObject, type JsonObject } from '@/core/json/json-reading';
 import type { ApiClient } from '@/core/network/api-client';
 import { isApiException, ParseException } from '@/core/network/failures';
 import type { GoogleSignInPort } from '@/core/platform/google-sign-in';
 import { GoogleSignInUnavailable } from '@/core/platform/google-sign-in-unavailable';
 import type { SecureStorePort } from '@/core/platform/secure-store';
-import { isJsonObject, type JsonObject } from '@/core/json/json-reading';
 
 import { AppUser } from '../domain/app-user';
 import { AuthException } from '../domain/auth-exception';

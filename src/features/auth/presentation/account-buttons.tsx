@@ -2,7 +2,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
 import type { AppPaperTheme } from '@/core/theme/app-theme';
-
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';

@@ -7,20 +7,20 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/glob
 
 import { ApiClient } from '@/core/network/api-client';
 import { ApiException, ParseException } from '@/core/network/failures';
+import { createNodePorts, type NodePorts } from '@/core/platform/ports.node';
+import { until } from '@/test/eventually';
 import {
   sendJson,
   startTestHttpServer,
   type SeenRequest,
   type TestHttpServer,
 } from '@/test/test-http-server';
-import { createNodePorts, type NodePorts } from '@/core/platform/ports.node';
 
 import { AuthRepository, CACHED_USER_KEY } from '../data/auth-repository';
 import { AuthException } from '../domain/auth-exception';
+import { selectIsLoggedIn, type AuthState } from '../domain/auth-state';
 
 import { AuthController } from './auth-controller';
-import { selectIsLoggedIn, type AuthState } from '../domain/auth-state';
-import { until } from '@/test/eventually';
 
 const userJson = (name: string) => ({ id: name.length, username: name, full_name: null });
 const signedIn = (name: string) => ({ status: 'success', user: userJson(name) });

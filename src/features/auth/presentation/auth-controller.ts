@@ -2,9 +2,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { LoggerPort } from '@/core/platform/logger';
 
-import type { AppUser } from '../domain/app-user';
 import type { AuthRepository } from '../data/auth-repository';
-
+import type { AppUser } from '../domain/app-user';
 import { AuthState } from '../domain/auth-state';
 
 export interface AuthControllerOptions {

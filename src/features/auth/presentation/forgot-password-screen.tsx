@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { appRouter, routes } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
+import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { useStillShown } from '@/core/widgets/use-still-shown';
 
 import { authFailureText } from '../domain/auth-exception';
@@ -10,7 +11,6 @@ import { MainButton, SmallTextButton } from './account-buttons';
 import { AccountField } from './account-field';
 import { AccountFrame, Gap } from './account-frame';
 import { useAuthController } from './use-auth';
-import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { validators } from './validators';
 
 export function ForgotPasswordScreen() {

@@ -3,6 +3,7 @@ import type { TextInputInstance } from 'react-native';
 
 import { appRouter, routes } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
+import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { useStillShown } from '@/core/widgets/use-still-shown';
 
 import { authFailureText } from '../domain/auth-exception';
@@ -17,7 +18,6 @@ import {
 import { AccountField } from './account-field';
 import { AccountFrame, Gap } from './account-frame';
 import { useAuthController, useAuthState } from './use-auth';
-import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { validateForm, validators } from './validators';
 
 /**

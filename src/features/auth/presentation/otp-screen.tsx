@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { useFinishAtTab } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
+import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { useStillShown } from '@/core/widgets/use-still-shown';
 
 import { authFailureText } from '../domain/auth-exception';
@@ -13,7 +14,6 @@ import { AccountFrame, Gap } from './account-frame';
 import { MissingEmail } from './missing-email';
 import { useAuthController, useAuthState } from './use-auth';
 import { useResend } from './use-resend';
-import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { validators } from './validators';
 
 export interface OtpScreenProps {

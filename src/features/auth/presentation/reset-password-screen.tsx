@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, type TextInputInstance } from 'react-native';
 
 import { useFinishAtTab } from '@/core/router/app-router';
+import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { useStillShown } from '@/core/widgets/use-still-shown';
 
 import { authFailureText } from '../domain/auth-exception';
@@ -13,7 +14,6 @@ import { MissingEmail } from './missing-email';
 import { ResendButton } from './otp-screen';
 import { useAuthController, useAuthState } from './use-auth';
 import { useResend } from './use-resend';
-import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { validateForm, validators } from './validators';
 
 export interface ResetPasswordScreenProps {

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Platform, type TextInputInstance } from 'react-native';
 
 import { appRouter, routes } from '@/core/router/app-router';
+import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { useStillShown } from '@/core/widgets/use-still-shown';
 
 import { authFailureText } from '../domain/auth-exception';
@@ -11,7 +12,6 @@ import { AccountField } from './account-field';
 import { AccountFrame, Gap } from './account-frame';
 import { useAfterSignIn } from './login-screen';
 import { useAuthController, useAuthState } from './use-auth';
-import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { validateForm, validators } from './validators';
 
 type Field = 'fullName' | 'username' | 'email' | 'password';

@@ -2,6 +2,7 @@ import { useStore } from 'zustand';
 
 import { useAuthDeps } from '../auth-deps';
 import { selectIsLoggedIn, type AuthState } from '../domain/auth-state';
+
 import type { AuthController } from './auth-controller';
 
 /** Watches the auth state (or a part of it). */

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+
 import { useStillShown } from '@/core/widgets/use-still-shown';
 
 import { authFailureText } from '../domain/auth-exception';

@@ -12,8 +12,8 @@ import { SpokenOnly } from '@/core/widgets/spoken-only';
 import { useCategories, type Category } from '@/features/lyrics';
 
 import { CategoryCard } from './category-card';
-import { CategoryGrid } from './category-grid';
 import { categoryColorPair } from './category-colors';
+import { CategoryGrid } from './category-grid';
 import { homeDateText } from './date-text';
 import { useGridColumns } from './grid-columns';
 import { HomeHeader } from './home-header';

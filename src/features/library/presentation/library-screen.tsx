@@ -11,6 +11,7 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
+import { useStillShown } from '@/core/widgets/use-still-shown';
 import { useIsLoggedIn } from '@/features/auth';
 import {
   usePlaylistsDeps,
@@ -21,8 +22,6 @@ import {
   confirmDeleteDialog,
   showCreateDialog,
 } from '@/features/playlists';
-
-import { useStillShown } from '@/core/widgets/use-still-shown';
 
 /** The library tab: an invitation to sign in, or the account's playlists. */
 export function LibraryScreen() {

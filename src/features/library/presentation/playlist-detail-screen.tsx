@@ -10,6 +10,7 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { useStillShown } from '@/core/widgets/use-still-shown';
+import { useIsLoggedIn } from '@/features/auth';
 import {
   usePlaylistsDeps,
   usePlaylistItems,
@@ -17,7 +18,6 @@ import {
   failureText,
   SignedOutPlaylists,
 } from '@/features/playlists';
-import { useIsLoggedIn } from '@/features/auth';
 
 export interface PlaylistDetailScreenProps {
   playlistId: string;

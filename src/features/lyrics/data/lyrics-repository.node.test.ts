@@ -6,7 +6,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { QueryObserver } from '@tanstack/react-query';
 
 import { ApiException, ParseException } from '@/core/network/failures';
+import { createFilesPort } from '@/core/platform/files.node';
+import type { NodePorts } from '@/core/platform/ports.node';
 import { encodeOfflineFile } from '@/features/lyrics/data/offline/offline-file';
+import { eventually } from '@/test/eventually';
+import { createTestContainer, type AppContainer, type TestContainer } from '@/test/test-container';
 import {
   refusedBaseUrl,
   sendJson,
@@ -15,15 +19,11 @@ import {
   type Handler,
   type TestHttpServer,
 } from '@/test/test-http-server';
-import { createFilesPort } from '@/core/platform/files.node';
-import type { NodePorts } from '@/core/platform/ports.node';
-import { createTestContainer, type AppContainer, type TestContainer } from '@/test/test-container';
 
 import { startService, type RunningService } from '../../../../server/src/service';
 
 import { categoriesQuery, lyricDetailQuery, lyricKeys } from './lyric-queries';
 import { UnknownLyricIdException } from './lyrics-repository';
-import { eventually } from '@/test/eventually';
 
 /** 35 lyrics in category 1, so its list has two pages of 30. */
 function bulkDocument() {

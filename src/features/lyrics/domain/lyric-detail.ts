@@ -7,6 +7,7 @@ import {
   readText,
   readTruncatedNumber,
 } from '@/core/json/json-reading';
+
 import { LyricParagraph } from './lyric-paragraph';
 
 /** One whole lyric. */

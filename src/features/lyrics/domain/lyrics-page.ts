@@ -1,5 +1,6 @@
-import { readDataList, readTotalItems } from './catalogue-envelope';
 import { asObject } from '@/core/json/json-reading';
+
+import { readDataList, readTotalItems } from './catalogue-envelope';
 import { LyricSummary } from './lyric-summary';
 
 /** One page of a category's lyric list. */

@@ -1,5 +1,6 @@
-import { readDataList, readTotalItems } from './catalogue-envelope';
 import { asObject, wrongType } from '@/core/json/json-reading';
+
+import { readDataList, readTotalItems } from './catalogue-envelope';
 import { LyricSummary } from './lyric-summary';
 
 /** How the rows of a search were matched, in this order. */

@@ -10,7 +10,6 @@ import {
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { useLyricsDeps } from '../lyrics-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import { AppTheme, type AppPaperTheme, type UiTextTheme } from '@/core/theme/app-theme';
 import { manrope } from '@/core/theme/fonts';
@@ -20,6 +19,8 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
 import { RowList } from '@/core/widgets/row-list';
 import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
+
+import { useLyricsDeps } from '../lyrics-deps';
 
 import { FadeInItem } from './fade-in-item';
 import { LyricListController } from './lyric-list-controller';

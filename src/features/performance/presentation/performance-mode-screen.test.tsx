@@ -1,12 +1,12 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProviders } from '@/test/render';
 import { AppTheme } from '@/core/theme/app-theme';
 import { lyricKeys, LyricDetail } from '@/features/lyrics';
+import { AppProviders } from '@/test/render';
 import { createTestContainer } from '@/test/test-container';
 
 import { PerformanceModeScreen } from './performance-mode-screen';

@@ -4,10 +4,10 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProviders, renderWithApp } from '@/test/render';
 import { AppShell } from '@/core/router/app-shell';
 import { AppTheme } from '@/core/theme/app-theme';
 import { ScriptChips } from '@/features/reading-settings';
+import { AppProviders, renderWithApp } from '@/test/render';
 import { createTestContainer } from '@/test/test-container';
 
 import { PerformanceController } from './performance-controller';

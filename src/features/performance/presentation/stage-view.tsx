@@ -20,19 +20,19 @@ import { hind, manrope } from '@/core/theme/fonts';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { nativeDriverAvailable } from '@/core/widgets/native-driver';
 import { languageProps } from '@/core/widgets/text-language';
-import { lyricLanguage, useLyricScript } from '@/features/reading-settings';
 import { browserTouchAction } from '@/core/widgets/touch-action';
 import { useMeasureReady } from '@/core/widgets/use-measure-ready';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
-import { nativeDriverAvailable } from '@/core/widgets/native-driver';
+import { lyricLanguage, useLyricScript } from '@/features/reading-settings';
 
 import { CrossFadeText } from './cross-fade-text';
 import type { PerformanceController } from './performance-controller';
 import type { PerformanceState } from './performance-state';
 import { StageChip } from './stage-chip';
-import { speedSliderKey, speedText } from './stage-keys';
 import { besideScale, stageFontSize } from './stage-fit';
+import { speedSliderKey, speedText } from './stage-keys';
 
 const pulseMs = 900;
 const crossFadeMs = 250;

@@ -11,13 +11,14 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 
-import { createAppContainer, createQueryClient, type AppContainer } from '@/test/test-container';
 import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/failures';
-import { sendJson, startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
 import { createNodePorts } from '@/core/platform/ports.node';
 import { lyricDetailQuery, lyricKeys } from '@/features/lyrics';
 import { PlaylistException } from '@/features/playlists/domain/playlist-exception';
+import { eventually } from '@/test/eventually';
+import { createAppContainer, createQueryClient, type AppContainer } from '@/test/test-container';
+import { sendJson, startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
 
 import type { PlaylistActions } from './playlist-actions';
 import {
@@ -27,7 +28,6 @@ import {
   playlistKeys,
   playlistsForLyricQuery,
 } from './playlist-queries';
-import { eventually } from '@/test/eventually';
 
 /** The real query client, recording each invalidation it is asked for. */
 class RecordingQueryClient extends QueryClient {

@@ -7,6 +7,7 @@ import type { AuthState } from '@/features/auth';
 import { keptAlive, refreshLyricDetailsQuietly, type LyricsDeps } from '@/features/lyrics';
 
 import { usePlaylistsDeps, type PlaylistsDeps } from '../playlists-deps';
+
 import { playlistKeys } from './playlist-keys';
 
 export { playlistKeys };

@@ -20,6 +20,7 @@ import { playlistKeys, usePlaylistsForLyric } from '../data/playlist-queries';
 import { bhajanCount, type Playlist } from '../domain/playlist';
 import { failureText } from '../domain/playlist-exception';
 import { usePlaylistsDeps } from '../playlists-deps';
+
 import { SignedOutPlaylists } from './signed-out-playlists';
 
 /**

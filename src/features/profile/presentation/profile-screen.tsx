@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useLyricsDeps, useOfflineCacheState, type OfflineCacheState } from '@/features/lyrics';
 import { useCoreDeps } from '@/core/deps/core-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import { manrope } from '@/core/theme/fonts';
@@ -12,6 +11,7 @@ import { AppIcon } from '@/core/widgets/app-icon';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { PageScaffold } from '@/core/widgets/page-scaffold';
 import { useAuthController, useAuthState, type AppUser } from '@/features/auth';
+import { useLyricsDeps, useOfflineCacheState, type OfflineCacheState } from '@/features/lyrics';
 
 import { FontSizeCard } from './font-size-card';
 import { LyricScriptCard } from './lyric-script-card';

@@ -1,5 +1,4 @@
 import { createPreferences } from '@/core/platform/preferences.node';
-
 import {
   LyricScript,
   LyricScriptController,

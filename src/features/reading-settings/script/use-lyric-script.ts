@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 
 import { useReadingSettingsDeps } from '../reading-settings-deps';
+
 import type { LyricScript } from './lyric-script';
 import type { LyricScriptController } from './lyric-script-controller';
 

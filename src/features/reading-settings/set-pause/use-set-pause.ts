@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 
 import { useReadingSettingsDeps } from '../reading-settings-deps';
+
 import type { SetPauseSeconds } from './set-pause';
 import type { SetPauseController } from './set-pause-controller';
 

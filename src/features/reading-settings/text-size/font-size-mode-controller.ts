@@ -1,11 +1,11 @@
 import type { LoggerPort } from '@/core/platform/logger';
 import type { PreferencesPort } from '@/core/platform/preferences';
-
-import { FontSizeMode } from './font-size-mode';
 import {
   PreferenceBackedController,
   PreferenceBackedValue,
 } from '@/core/preferences/preference-backed-value';
+
+import { FontSizeMode } from './font-size-mode';
 import { lyricFontSizeModeKey } from './text-size-keys';
 
 /** The text size mode, stored under "lyric_font_size_mode"; `auto` until "fixed" is read or set. */

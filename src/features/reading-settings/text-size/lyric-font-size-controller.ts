@@ -1,11 +1,11 @@
 import type { LoggerPort } from '@/core/platform/logger';
 import type { PreferencesPort } from '@/core/platform/preferences';
-import { LyricFontSize } from '@/core/theme/lyric-font-size';
-
 import {
   PreferenceBackedController,
   PreferenceBackedValue,
 } from '@/core/preferences/preference-backed-value';
+import { LyricFontSize } from '@/core/theme/lyric-font-size';
+
 import { lyricFontSizeKey } from './text-size-keys';
 
 /**

@@ -2,7 +2,6 @@ import { createLogger } from '@/core/platform/logger.node';
 import type { PreferencesPort } from '@/core/platform/preferences';
 import { createPreferences } from '@/core/platform/preferences.node';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
-
 import {
   FontSizeModeController,
   LyricFontSizeController,

@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 import { LyricFontSize } from '@/core/theme/lyric-font-size';
 
 import { useReadingSettingsDeps } from '../reading-settings-deps';
+
 import type { FontSizeMode } from './font-size-mode';
 import type { FontSizeModeController } from './font-size-mode-controller';
 import type { LyricFontSizeController } from './lyric-font-size-controller';

@@ -14,7 +14,6 @@ import {
 import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { useSearchDeps } from '../search-deps';
 import { appRouter, routes } from '@/core/router/app-router';
 import { tabLocations } from '@/core/router/tab-locations';
 import { AppTheme, type AppPaperTheme, type UiTextTheme } from '@/core/theme/app-theme';
@@ -24,6 +23,8 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { RowList } from '@/core/widgets/row-list';
 import { SpokenOnly } from '@/core/widgets/spoken-only';
 import type { LyricSummary } from '@/features/lyrics';
+
+import { useSearchDeps } from '../search-deps';
 
 import type { SearchController } from './search-controller';
 import type { SearchState } from './search-state';

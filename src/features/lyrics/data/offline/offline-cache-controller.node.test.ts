@@ -5,14 +5,11 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
 import { ApiClient } from '@/core/network/api-client';
+import type { FilesPort } from '@/core/platform/files';
 import { createFilesPort, type NodeFileWriter } from '@/core/platform/files.node';
 import { createLogger, type RecordingLogger } from '@/core/platform/logger.node';
-import type { FilesPort } from '@/core/platform/files';
 import { createSecureStore } from '@/core/platform/secure-store.node';
-
-import { BULK_RECEIVE_TIMEOUT_MS, OfflineCacheController } from './offline-cache-controller';
-import { OfflineCacheState, type OfflineSyncStatus } from './offline-cache-state';
-import { encodeOfflineFile } from './offline-file';
+import { until } from '@/test/eventually';
 import {
   refusedBaseUrl,
   sendJson,
@@ -20,7 +17,10 @@ import {
   startTestHttpServer,
   type TestHttpServer,
 } from '@/test/test-http-server';
-import { until } from '@/test/eventually';
+
+import { BULK_RECEIVE_TIMEOUT_MS, OfflineCacheController } from './offline-cache-controller';
+import { OfflineCacheState, type OfflineSyncStatus } from './offline-cache-state';
+import { encodeOfflineFile } from './offline-file';
 
 function bulkDocument(title: string) {
   return {

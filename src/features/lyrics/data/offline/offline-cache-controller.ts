@@ -1,16 +1,16 @@
 import type { AxiosInstance } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { isJsonObject } from '@/core/json/json-reading';
 import { ParseException } from '@/core/network/failures';
 import type { FilesPort } from '@/core/platform/files';
 import type { LoggerPort } from '@/core/platform/logger';
-import { isJsonObject } from '@/core/json/json-reading';
 
-import { OfflineCacheState } from './offline-cache-state';
-import { OfflineCatalog } from './offline-catalog';
 import { bulkAnswerBody } from './bulk-answer-body';
 import { decodeBulkText } from './bulk-text';
 import { yieldToEventLoop } from './event-loop-yield';
+import { OfflineCacheState } from './offline-cache-state';
+import { OfflineCatalog } from './offline-catalog';
 import { offlineFileName, readOfflineFile, wrapOfflineFile } from './offline-file';
 import { TimeSlices, type YieldToEventLoop } from './time-slices';
 

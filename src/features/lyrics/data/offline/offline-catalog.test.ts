@@ -3,10 +3,9 @@ import * as fc from 'fast-check';
 
 import { ParseException } from '@/core/network/failures';
 import { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
-
-import { OfflineCatalog } from './offline-catalog';
 import { FIELD_END, rankByText, textRank } from '@common/search/text-rank';
 
+import { OfflineCatalog } from './offline-catalog';
 import {
   foldField,
   lyricSourceOf,

@@ -2,6 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import { ParseException } from '@/core/network/failures';
 
+import type { OfflineCatalog } from './offline-catalog';
 import {
   decodeOfflineFile,
   decodeOfflineFileInSlices,
@@ -9,7 +10,6 @@ import {
   formatLocalDateTime,
   parseIsoDateTime,
 } from './offline-file';
-import type { OfflineCatalog } from './offline-catalog';
 import { TimeSlices } from './time-slices';
 
 describe('formatLocalDateTime', () => {

@@ -1,6 +1,6 @@
+import { asObject } from '@/core/json/json-reading';
 import { ParseException } from '@/core/network/failures';
 import type { FilesPort } from '@/core/platform/files';
-import { asObject } from '@/core/json/json-reading';
 
 import { decodeBulkText } from './bulk-text';
 import { OfflineCatalog } from './offline-catalog';

@@ -1,5 +1,4 @@
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
-
 import { phoneticKey } from '@common/phonetic/phonetic-key';
 import {
   LINE_KEY_SEPARATOR,

@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 
 import { useLyricsDeps } from '../../lyrics-deps';
+
 import type { OfflineCacheState } from './offline-cache-state';
 
 /** Watches the offline cache's state (the profile's offline card shows it). */

@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { manrope } from '@/core/theme/fonts';
 import { useTheme } from 'react-native-paper';
 
+import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon, type AppIconName } from '@/core/widgets/app-icon';
 

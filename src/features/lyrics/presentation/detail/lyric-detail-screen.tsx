@@ -1,3 +1,4 @@
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -10,7 +11,6 @@ import {
 } from 'react-native';
 import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useFocusEffect } from 'expo-router';
 
 import { useCoreDeps } from '@/core/deps/core-deps';
 import type { ShareAnchor } from '@/core/platform/sharing';
@@ -22,14 +22,14 @@ import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
+import { languageProps } from '@/core/widgets/text-language';
 import { browserTouchAction } from '@/core/widgets/touch-action';
 import { useMeasureReady } from '@/core/widgets/use-measure-ready';
 import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { useStillShown } from '@/core/widgets/use-still-shown';
 import { useLyricDetail } from '@/features/lyrics/data/lyric-queries';
-import { useLyricsDeps } from '@/features/lyrics/lyrics-deps';
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
-import { languageProps } from '@/core/widgets/text-language';
+import { useLyricsDeps } from '@/features/lyrics/lyrics-deps';
 import {
   convertLyricText,
   lyricLanguage,

@@ -7,6 +7,7 @@ import { renderWithApp } from '@/test/render';
 import { createTestContainer, type TestContainer } from '@/test/test-container';
 
 import type { LyricDetail } from '../../domain/lyric-detail';
+
 import { fitSizeFor } from './lyric-fit';
 import { useLyricFit } from './use-lyric-fit';
 

@@ -7,6 +7,7 @@ import { useStillShown } from '@/core/widgets/use-still-shown';
 import { useReadingSettingsDeps, type LyricScript } from '@/features/reading-settings';
 
 import type { LyricDetail } from '../../domain/lyric-detail';
+
 import { fitSizeFor } from './lyric-fit';
 
 export interface LyricFit {

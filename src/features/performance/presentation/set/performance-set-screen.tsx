@@ -9,6 +9,7 @@ import { appRouter } from '@/core/router/app-router';
 import { manrope } from '@/core/theme/fonts';
 import { usePalette } from '@/core/theme/palette';
 import { useLyricDetail, type LyricDetail } from '@/features/lyrics';
+import { usePlaylistItems, type PlaylistItem } from '@/features/playlists';
 import {
   setPauseChoices,
   showLyric,
@@ -16,13 +17,12 @@ import {
   useSetPause,
   useSetPauseController,
 } from '@/features/reading-settings';
-import { usePlaylistItems, type PlaylistItem } from '@/features/playlists';
 
 import { PerformanceController } from '../performance-controller';
 import { StagePage, StageWaiting } from '../performance-mode-screen';
 import { stageLines } from '../performance-state';
-import { handleStageKey, stageKeyAction } from '../stage-keys';
 import { StageChip } from '../stage-chip';
+import { handleStageKey, stageKeyAction } from '../stage-keys';
 import { StageTheme } from '../stage-theme';
 import { StageView } from '../stage-view';
 import { useStageSession } from '../use-stage-session';
