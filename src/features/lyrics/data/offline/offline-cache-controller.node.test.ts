@@ -273,9 +273,9 @@ describe('start-up', () => {
     await controller.ready;
     expect(controller.state).toEqual({ status: 'syncing', catalog: null, errorMessage: null });
     // Held until the request has reached the server, however slow the machine.
-    while (release === null) await new Promise((resolve) => setTimeout(resolve, 10));
+    await until(() => release !== null);
     expect(controller.state.status).toBe('syncing');
-    release();
+    release!();
     expect((await settled(controller)).status).toBe('ready');
   });
 });
