@@ -1,3 +1,6 @@
+import type { Selectable } from 'kysely';
+
+import type { Schema } from './schema';
 import type { Query, Store } from './store';
 
 /** The shapes of the bulk document, as sent by "/bulk/all" and read by --catalogue. */
@@ -209,18 +212,8 @@ export async function storeCatalogueOnce(
   });
 }
 
-interface LyricRow {
-  id: number;
-  category_id: number;
-  title: string;
-  title_hi: string;
-  title_en: string;
-  tarz: string;
-  video_url: string | null;
-  views_count: number;
-  paragraphs: string;
-  tags: string;
-}
+/** A lyric as the catalogue reads it: the imported counts, not the service's own since. */
+type LyricRow = Omit<Selectable<Schema['lyrics']>, 'views_counted'>;
 
 /** Lyrics read from the store in one query while the catalogue is loaded. */
 const LOAD_PAGE = 2000;
@@ -272,7 +265,7 @@ export class Catalogue {
     const lyrics: Lyric[] = [];
     let after = -1;
     for (;;) {
-      const rows: (LyricRow & { position: number })[] = await db
+      const rows: LyricRow[] = await db
         .selectFrom('lyrics')
         .select([
           'id',

@@ -1,23 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
 
+import type { Schema } from './schema';
 import type { Query } from './store';
 
 const SESSION_COOKIE = 'lyrivo_session';
 const SESSION_DAYS = 30;
 const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;
 
-export interface UserRow {
-  id: number;
-  username: string;
-  email: string;
-  full_name: string | null;
-  avatar_url: string | null;
-  password_hash: string | null;
-  google_id: string | null;
-  verified: number;
-}
+export type UserRow = Selectable<Schema['users']>;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
