@@ -183,8 +183,7 @@ export async function buildTestApp(
       dataDir,
     });
   } catch (error) {
-    await store.drop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await discard(store, dataDir);
     throw error;
   }
   return {
@@ -196,10 +195,15 @@ export async function buildTestApp(
     client: (address) => new Client(app, address, settledFor(app, options)),
     async stop() {
       await app.close();
-      await store.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      await discard(store, dataDir);
     },
   };
+}
+
+/** Removes what a test service kept: its database and its data directory. */
+async function discard(store: { drop(): Promise<void> }, dataDir: string) {
+  await store.drop();
+  rmSync(dataDir, { recursive: true, force: true });
 }
 
 /** A data directory of its own, the clock the service reads, and the catalogue to load. */
@@ -241,8 +245,7 @@ export async function startTestService(
       dataDir,
     });
   } catch (error) {
-    await store.drop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await discard(store, dataDir);
     throw error;
   }
   const api = `${service.url}/lyrivo/api`;
@@ -255,8 +258,7 @@ export async function startTestService(
     client: () => new Client(api, undefined, settledFor(service.app, options)),
     async stop() {
       await service.close();
-      await store.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      await discard(store, dataDir);
     },
   };
 }
