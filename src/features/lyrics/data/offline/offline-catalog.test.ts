@@ -11,6 +11,7 @@ import {
   lyricSourceOf,
   normaliseQuery,
   scanSearch,
+  SearchIndex,
   SoundAlikeKeys,
 } from './offline-search';
 import { TimeSlices } from './time-slices';
@@ -303,8 +304,8 @@ describe('search', () => {
     await big.prepare(async () => {
       pauses += 1;
     }, 0);
-    // At least once per piece of the index and per slice of lyrics folded.
-    expect(pauses).toBeGreaterThan(2000);
+    // At least once per 256 lyrics listed, per 64 lyrics indexed and per 256 fields folded.
+    expect(pauses).toBeGreaterThanOrEqual(8 + 31 + 7);
     expect((await big.search('बंसी')).totalItems).toBe(2000);
   });
 });
@@ -379,12 +380,17 @@ describe('sound-alike search', () => {
         lyric(i + 1, { title: `भजन ${i}`, paragraphs: [{ lines: ['श्याम तेरी बंसी'] }] }),
       ),
     ).lyrics;
+    const index = await SearchIndex.build(
+      lyricSourceOf(lyrics),
+      new TimeSlices(async () => undefined),
+    );
     let pauses = 0;
     const slices = new TimeSlices(async () => {
       pauses += 1;
     }, 0);
-    const keys = await SoundAlikeKeys.build(lyricSourceOf(lyrics), slices);
-    expect(pauses).toBe(300);
+    const keys = await SoundAlikeKeys.build(index, slices);
+    // At least once per piece of the index, and within each piece every few hundred fields.
+    expect(pauses).toBeGreaterThanOrEqual(2);
     expect(await keys.search('syam teri', slices)).toHaveLength(300);
   });
 });

@@ -170,7 +170,7 @@ export class OfflineCatalog {
       const source: LyricSource = { count: this.lyricCount, at: (i) => this.searchableAt(i) };
       const lookups = this.lookupsInSlices(slices);
       const index = lookups.then(() => SearchIndex.build(source, slices));
-      const keys = index.then(() => SoundAlikeKeys.build(source, slices));
+      const keys = index.then((built) => SoundAlikeKeys.build(built, slices));
       this.prepared = { index, keys };
     }
     return this.prepared;
