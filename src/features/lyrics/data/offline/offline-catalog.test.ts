@@ -374,6 +374,37 @@ describe('sound-alike search', () => {
     },
   );
 
+  it.each<[string, string[]]>([
+    // A space dropped or added, in Latin and in Devanagari; titles first.
+    ['shyam teribansi', ['2']],
+    ['Shyam Teri Ban si Pukare', ['2']],
+    ['श्यामतेरी बंसी', ['2', '1']],
+    ['पुकारे रा धा', ['1']],
+  ])(
+    'answers %j, a space out of place, with the lyrics that hold it %j',
+    async (query, expected) => {
+      const result = await catalog.search(query);
+      expect(result.matchType).toBe('phonetic');
+      expect(result.items.map((item) => item.id)).toEqual(expected);
+    },
+  );
+
+  it.each([
+    // Too short to tell from chance once the spaces are gone.
+    'रा म',
+    // Random letters whose keys (bj, ab, dp) are those of words in the catalogue.
+    'wuyj',
+    'abuy',
+    'दडडफ',
+  ])('answers %j with nothing', async (query) => {
+    const made = catalogOf([
+      lyric(1, { title: 'बाजे', paragraphs: [{ lines: ['अब दीप जले'] }] }),
+      lyric(2, { title: 'राम', title_en: 'Ram' }),
+    ]);
+    expect((await made.search('बाजे')).totalItems).toBe(1);
+    expect(await made.search(query)).toEqual({ items: [], matchType: 'text', totalItems: 0 });
+  });
+
   it('gives the app its turn while it folds a large catalogue', async () => {
     const lyrics = catalogOf(
       Array.from({ length: 300 }, (_, i) =>

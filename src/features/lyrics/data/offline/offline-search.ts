@@ -8,6 +8,7 @@ import {
   SoundAlikeRank,
   soundAlikeQueryKey,
   withinOneEdit,
+  worthSoundAlike,
 } from '@common/phonetic/sound-alike';
 import { FIELD_END, TEXT_RANKS, TextRank, textRank } from '@common/search/text-rank';
 
@@ -212,6 +213,11 @@ export class SearchIndex {
     }
     return buckets.flat();
   }
+
+  /** The same search with the query's spaces let in or left out anywhere (`searchIgnoringSpaces`). */
+  searchIgnoringSpaces(normalised: string, slices: TimeSlices): Promise<number[]> {
+    return searchIgnoringSpaces(this, normalised, slices);
+  }
 }
 
 /**
@@ -326,6 +332,8 @@ export class SoundAlikeKeys {
     private readonly keys: readonly (readonly string[])[],
     /** Every word key of the catalogue: a slip is only looked for where some word is near it. */
     private readonly vocabulary: readonly string[],
+    /** Every word of the catalogue with its key. */
+    private readonly words: ReadonlyMap<string, string>,
   ) {}
 
   static async build(index: SearchIndex, slices: TimeSlices): Promise<SoundAlikeKeys> {
@@ -345,7 +353,7 @@ export class SoundAlikeKeys {
     }
     const vocabulary = new Set<string>();
     for (const key of memo.values()) if (key !== '') vocabulary.add(key);
-    return new SoundAlikeKeys(index, keys, [...vocabulary]);
+    return new SoundAlikeKeys(index, keys, [...vocabulary], memo);
   }
 
   /**
@@ -355,7 +363,7 @@ export class SoundAlikeKeys {
    */
   async search(query: string, slices: TimeSlices): Promise<number[]> {
     const key = soundAlikeQueryKey(query);
-    if (key === null) return [];
+    if (key === null || !worthSoundAlike(query, key, this.words)) return [];
     const found = await this.ranked((fieldKey) => keyMatch(fieldKey, key), slices);
     if (found.length > 0) return found;
     // Nothing sounds like it: perhaps one slip of the fingers.
@@ -398,4 +406,51 @@ export class SoundAlikeKeys {
     }
     return buckets.flat();
   }
+}
+
+/** Characters a query must keep once its spaces are gone for them not to count: fewer turn up by chance. */
+const SPACING_LETTERS = 5;
+
+/** White space in a query, which a search ignoring spaces drops. */
+const queryWhiteSpace = /[\s\u0085]+/g;
+
+/**
+ * The lyrics that hold the query once spaces are let in or left out
+ * anywhere in it ("naamsahara" for "naam sahara", "shar an" for "sharan"),
+ * titles first; empty for a query of fewer than `SPACING_LETTERS`
+ * characters besides its spaces.
+ */
+async function searchIgnoringSpaces(
+  index: SearchIndex,
+  normalised: string,
+  slices: TimeSlices,
+): Promise<number[]> {
+  const letters = normalised.replace(queryWhiteSpace, '');
+  if (letters.length < SPACING_LETTERS || letters.includes(FIELD_END)) return [];
+  // Every code unit spelt as an escape, so no query character is syntax.
+  const units = Array.from(
+    { length: letters.length },
+    (_, i) => `\\u${letters.charCodeAt(i).toString(16).padStart(4, '0')}`,
+  );
+  const pattern = new RegExp(units.join(' ?'), 'g');
+  const buckets: number[][] = Array.from({ length: SOUND_ALIKE_RANKS }, () => []);
+  for (const chunk of index.chunks) {
+    const { text, fieldStarts } = chunk;
+    let fieldRanks: Uint8Array | null = null;
+    let field = 0;
+    pattern.lastIndex = 0;
+    for (;;) {
+      const match = pattern.exec(text);
+      if (match === null) break;
+      field = fieldAt(fieldStarts, match.index, field);
+      fieldRanks ??= new Uint8Array(fieldStarts.length - 1).fill(NONE);
+      fieldRanks[field] = AT_WORD_START;
+      pattern.lastIndex = fieldStarts[field + 1];
+    }
+    if (fieldRanks !== null) {
+      rankLyrics(chunk, fieldRanks, soundAlikeTitleRank, soundAlikeLineRank, buckets);
+    }
+    await slices.pauseIfDue();
+  }
+  return buckets.flat();
 }
