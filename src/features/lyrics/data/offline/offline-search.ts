@@ -10,6 +10,7 @@ import {
   withinOneEdit,
   worthSoundAlike,
 } from '@common/phonetic/sound-alike';
+import { ignoringSpacesPattern } from '@common/search/ignoring-spaces';
 import { FIELD_END, TEXT_RANKS, TextRank, textRank } from '@common/search/text-rank';
 
 import type { TimeSlices } from './time-slices';
@@ -408,31 +409,17 @@ export class SoundAlikeKeys {
   }
 }
 
-/** Characters a query must keep once its spaces are gone for them not to count: fewer turn up by chance. */
-const SPACING_LETTERS = 5;
-
-/** White space in a query, which a search ignoring spaces drops. */
-const queryWhiteSpace = /[\s\u0085]+/g;
-
 /**
  * The lyrics that hold the query once spaces are let in or left out
- * anywhere in it ("naamsahara" for "naam sahara", "shar an" for "sharan"),
- * titles first; empty for a query of fewer than `SPACING_LETTERS`
- * characters besides its spaces.
+ * anywhere in it, titles first; empty for a query too short for that.
  */
 async function searchIgnoringSpaces(
   index: SearchIndex,
   normalised: string,
   slices: TimeSlices,
 ): Promise<number[]> {
-  const letters = normalised.replace(queryWhiteSpace, '');
-  if (letters.length < SPACING_LETTERS || letters.includes(FIELD_END)) return [];
-  // Every code unit spelt as an escape, so no query character is syntax.
-  const units = Array.from(
-    { length: letters.length },
-    (_, i) => `\\u${letters.charCodeAt(i).toString(16).padStart(4, '0')}`,
-  );
-  const pattern = new RegExp(units.join(' ?'), 'g');
+  const pattern = ignoringSpacesPattern(normalised, FIELD_END);
+  if (pattern === null) return [];
   const buckets: number[][] = Array.from({ length: SOUND_ALIKE_RANKS }, () => []);
   for (const chunk of index.chunks) {
     const { text, fieldStarts } = chunk;
