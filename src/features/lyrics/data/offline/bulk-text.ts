@@ -64,6 +64,21 @@ interface LyricsArray {
 }
 
 /**
+ * Where the string that goes on at `from` in `part` closes: the index of its
+ * closing quote; or, when it runs past the end of the part, -1 less the
+ * number of the next part's characters that its last escape takes (0 or 1).
+ */
+function closingQuote(part: string, from: number): number {
+  let k = from;
+  for (; k < part.length; k++) {
+    const c = part.charCodeAt(k);
+    if (c === BACKSLASH) k++;
+    else if (c === QUOTE) return k;
+  }
+  return -1 - (k - part.length);
+}
+
+/**
  * Finds "data" → "lyrics" in the text, if it is an array, and where its
  * elements part, without decoding them; `null` when the document has no
  * such array or names "data" or "lyrics" twice at that level (the decoder
@@ -81,37 +96,54 @@ async function findLyrics(text: TextParts, slices: TimeSlices): Promise<LyricsAr
   let found: LyricsArray | null = null;
   let inLyrics = false;
   let nextCheck = 0;
+  /** Whether the last part ended inside a string, and how many of the next part's characters its escape takes. */
   let inString = false;
-  let escaped = false;
+  let escapedUnits = 0;
   let openedAt = -1;
 
   let base = 0;
   for (const part of text.parts) {
-    for (let j = 0; j < part.length; j++) {
+    let j = 0;
+    if (inString) {
+      const close = closingQuote(part, escapedUnits);
+      if (close < 0) {
+        escapedUnits = -close - 1;
+        base += part.length;
+        continue;
+      }
+      inString = false;
+      j = close;
+      if (stack.length <= 2) {
+        stringStart = openedAt;
+        lastString = text.slice(openedAt, base + j + 1);
+      }
+      j++;
+    }
+    for (; j < part.length; j++) {
       const i = base + j;
       if (i >= nextCheck) {
         nextCheck = i + 0x10000;
         await slices.pauseIfDue();
       }
       const c = part.charCodeAt(j);
-      if (inString) {
-        if (escaped) escaped = false;
-        else if (c === BACKSLASH) escaped = true;
-        else if (c === QUOTE) {
-          inString = false;
-          // Only keys of the two outer objects matter.
-          if (stack.length <= 2) {
-            stringStart = openedAt;
-            lastString = text.slice(openedAt, i + 1);
-          }
+      if (c === QUOTE) {
+        openedAt = i;
+        const close = closingQuote(part, j + 1);
+        if (close < 0) {
+          // The string goes on into the next part.
+          inString = true;
+          escapedUnits = -close - 1;
+          break;
+        }
+        j = close;
+        // Only keys of the two outer objects matter.
+        if (stack.length <= 2) {
+          stringStart = openedAt;
+          lastString = text.slice(openedAt, base + j + 1);
         }
         continue;
       }
       switch (c) {
-        case QUOTE:
-          inString = true;
-          openedAt = i;
-          break;
         case COLON:
           if (stack.length <= 2 && stringStart >= 0) {
             let key: unknown;

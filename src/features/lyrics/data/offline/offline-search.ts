@@ -2,6 +2,7 @@ import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { phoneticKey } from '@common/phonetic/phonetic-key';
 import {
   keyMatch,
+  LINE_KEY_SEPARATOR,
   mendableWords,
   mendedMatch,
   SOUND_ALIKE_RANKS,
@@ -329,8 +330,8 @@ const soundAlikeLineRank = (found: number) =>
 export class SoundAlikeKeys {
   private constructor(
     private readonly index: SearchIndex,
-    /** The key of each field of each piece of the index. */
-    private readonly keys: readonly (readonly string[])[],
+    /** The keys of each piece's fields, in one text a piece, parted by `LINE_KEY_SEPARATOR`. */
+    private readonly keys: readonly ChunkKeys[],
     /** Every word key of the catalogue: a slip is only looked for where some word is near it. */
     private readonly vocabulary: readonly string[],
     /** Every word of the catalogue with its key. */
@@ -339,7 +340,7 @@ export class SoundAlikeKeys {
 
   static async build(index: SearchIndex, slices: TimeSlices): Promise<SoundAlikeKeys> {
     const memo = new Map<string, string>();
-    const keys: string[][] = [];
+    const keys: ChunkKeys[] = [];
     for (const chunk of index.chunks) {
       const written = chunk.written ?? [];
       const chunkKeys: string[] = [];
@@ -348,7 +349,11 @@ export class SoundAlikeKeys {
         for (let f = from; f < to; f++) chunkKeys.push(phoneticKey(written[f], memo));
         await slices.pauseIfDue();
       }
-      keys.push(chunkKeys);
+      const starts = new Uint32Array(chunkKeys.length + 1);
+      for (let f = 0; f < chunkKeys.length; f++) {
+        starts[f + 1] = starts[f] + chunkKeys[f].length + LINE_KEY_SEPARATOR.length;
+      }
+      keys.push({ text: chunkKeys.join(LINE_KEY_SEPARATOR), starts });
       // The keys are all the sound-alike search reads of a field.
       chunk.written = null;
     }
@@ -365,7 +370,7 @@ export class SoundAlikeKeys {
   async search(query: string, slices: TimeSlices): Promise<number[]> {
     const key = soundAlikeQueryKey(query);
     if (key === null || !worthSoundAlike(query, key, this.words)) return [];
-    const found = await this.ranked((fieldKey) => keyMatch(fieldKey, key), slices);
+    const found = await this.ranked([key], (fieldKey) => keyMatch(fieldKey, key), slices);
     if (found.length > 0) return found;
     // Nothing sounds like it: perhaps one slip of the fingers.
     const words = key.split(' ');
@@ -373,32 +378,52 @@ export class SoundAlikeKeys {
       this.vocabulary.some((known) => withinOneEdit(known, words[slip])),
     );
     if (slips.length === 0) return [];
-    return this.ranked((fieldKey) => {
-      let inside = false;
-      for (const slip of slips) {
-        const match = mendedMatch(fieldKey, words, slip);
-        if (match === 'word') return 'word';
-        if (match === 'inside') inside = true;
-      }
-      return inside ? 'inside' : null;
-    }, slices);
+    // A mended match holds the longer run of words beside its slip as written.
+    const runs = slips.map((slip) => {
+      const left = words.slice(0, slip).join(' ');
+      const right = words.slice(slip + 1).join(' ');
+      return right.length >= left.length ? right : left;
+    });
+    return this.ranked(
+      runs,
+      (fieldKey) => {
+        let inside = false;
+        for (const slip of slips) {
+          const match = mendedMatch(fieldKey, words, slip);
+          if (match === 'word') return 'word';
+          if (match === 'inside') inside = true;
+        }
+        return inside ? 'inside' : null;
+      },
+      slices,
+    );
   }
 
+  /**
+   * The lyrics ranked by how their fields match, as `matchOf` tells for
+   * each field that holds one of `runs` (no other can match).
+   */
   private async ranked(
+    runs: readonly string[],
     matchOf: (fieldKey: string) => 'word' | 'inside' | null,
     slices: TimeSlices,
   ): Promise<number[]> {
     const buckets: number[][] = Array.from({ length: SOUND_ALIKE_RANKS }, () => []);
     const { chunks } = this.index;
     for (let c = 0; c < chunks.length; c++) {
-      const chunkKeys = this.keys[c];
+      const { text, starts } = this.keys[c];
       let fieldRanks: Uint8Array | null = null;
-      for (let f = 0; f < chunkKeys.length; f++) {
-        if ((f & 255) === 255) await slices.pauseIfDue();
-        const match = matchOf(chunkKeys[f]);
-        if (match === null) continue;
-        fieldRanks ??= new Uint8Array(chunkKeys.length).fill(NONE);
-        fieldRanks[f] = match === 'word' ? AT_WORD_START : INSIDE_WORD;
+      for (const run of runs) {
+        let field = 0;
+        for (let at = text.indexOf(run); at >= 0; at = text.indexOf(run, starts[field + 1])) {
+          field = fieldAt(starts, at, field);
+          if (fieldRanks !== null && fieldRanks[field] !== NONE) continue;
+          const fieldKey = text.slice(starts[field], starts[field + 1] - LINE_KEY_SEPARATOR.length);
+          const match = matchOf(fieldKey);
+          if (match === null) continue;
+          fieldRanks ??= new Uint8Array(starts.length - 1).fill(NONE);
+          fieldRanks[field] = match === 'word' ? AT_WORD_START : INSIDE_WORD;
+        }
       }
       if (fieldRanks !== null) {
         rankLyrics(chunks[c], fieldRanks, soundAlikeTitleRank, soundAlikeLineRank, buckets);
@@ -407,6 +432,14 @@ export class SoundAlikeKeys {
     }
     return buckets.flat();
   }
+}
+
+/** The sound-alike keys of one piece's fields. */
+interface ChunkKeys {
+  /** Every field's key, in field order, parted by `LINE_KEY_SEPARATOR`. */
+  readonly text: string;
+  /** Where field f's key begins; one extra entry lies a separator past the end. */
+  readonly starts: Uint32Array;
 }
 
 /**
