@@ -259,23 +259,33 @@ export function spelledAlike(queryWord: string, word: string): boolean {
 }
 
 /**
- * Whether a query of one word is worth a sound-alike search among `words`
- * (each a word of the catalogue with its key): some word holds its key and
- * is spelt like it, or is its key exactly, when that key has three letters
- * or more. A query of several words holds itself in place and always is.
+ * What a word of the catalogue (with its key) must be for a query of one
+ * word to be worth a sound-alike search: a word that holds the query's key
+ * and is spelt like it, or whose key is the query's exactly, when that key
+ * has three letters or more. Null for a query of several words, which hold
+ * one another in place and are always worth it.
  */
+export function soundAlikeWordTest(
+  query: string,
+  queryKey: string,
+): ((word: string, key: string) => boolean) | null {
+  if (queryKey.includes(' ')) return null;
+  const queryWords = query.normalize('NFC').split(/[^\p{L}\p{M}\p{Nd}]+/u);
+  const queryWord = queryWords.reduce((a, b) => (b.length > a.length ? b : a), '');
+  const exactCounts = letterCount(queryKey) >= SHORT_KEY_LETTERS;
+  return (word, key) =>
+    keyMatch(key, queryKey) !== null &&
+    ((exactCounts && key === queryKey) || spelledAlike(queryWord, word));
+}
+
+/** Whether a query is worth a sound-alike search among `words` (`soundAlikeWordTest`). */
 export function worthSoundAlike(
   query: string,
   queryKey: string,
   words: Iterable<readonly [word: string, key: string]>,
 ): boolean {
-  if (queryKey.includes(' ')) return true;
-  const queryWords = query.normalize('NFC').split(/[^\p{L}\p{M}\p{Nd}]+/u);
-  const queryWord = queryWords.reduce((a, b) => (b.length > a.length ? b : a), '');
-  const exactCounts = letterCount(queryKey) >= SHORT_KEY_LETTERS;
-  for (const [word, key] of words) {
-    if (keyMatch(key, queryKey) === null) continue;
-    if ((exactCounts && key === queryKey) || spelledAlike(queryWord, word)) return true;
-  }
+  const test = soundAlikeWordTest(query, queryKey);
+  if (test === null) return true;
+  for (const [word, key] of words) if (test(word, key)) return true;
   return false;
 }

@@ -1,5 +1,5 @@
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
-import { phoneticKey } from '@common/phonetic/phonetic-key';
+import { phoneticKey, wordKey } from '@common/phonetic/phonetic-key';
 import {
   keyMatch,
   LINE_KEY_SEPARATOR,
@@ -8,8 +8,8 @@ import {
   SOUND_ALIKE_RANKS,
   SoundAlikeRank,
   soundAlikeQueryKey,
+  soundAlikeWordTest,
   withinOneEdit,
-  worthSoundAlike,
 } from '@common/phonetic/sound-alike';
 import { ignoringSpacesPattern } from '@common/search/ignoring-spaces';
 import { FIELD_END, TEXT_RANKS, TextRank, textRank } from '@common/search/text-rank';
@@ -310,6 +310,9 @@ function anchorOf(query: string): number {
   return -1;
 }
 
+/** What parts the words of a field. */
+const WORD_BREAKS = /[^\p{L}\p{M}\p{Nd}]+/u;
+
 /** Fields folded between two looks at the clock. */
 const KEY_STEP = 256;
 
@@ -334,8 +337,6 @@ export class SoundAlikeKeys {
     private readonly keys: readonly ChunkKeys[],
     /** Every word key of the catalogue: a slip is only looked for where some word is near it. */
     private readonly vocabulary: readonly string[],
-    /** Every word of the catalogue with its key. */
-    private readonly words: ReadonlyMap<string, string>,
   ) {}
 
   static async build(index: SearchIndex, slices: TimeSlices): Promise<SoundAlikeKeys> {
@@ -359,7 +360,7 @@ export class SoundAlikeKeys {
     }
     const vocabulary = new Set<string>();
     for (const key of memo.values()) if (key !== '') vocabulary.add(key);
-    return new SoundAlikeKeys(index, keys, [...vocabulary], memo);
+    return new SoundAlikeKeys(index, keys, [...vocabulary]);
   }
 
   /**
@@ -369,7 +370,7 @@ export class SoundAlikeKeys {
    */
   async search(query: string, slices: TimeSlices): Promise<number[]> {
     const key = soundAlikeQueryKey(query);
-    if (key === null || !worthSoundAlike(query, key, this.words)) return [];
+    if (key === null || !(await this.worthIt(query, key, slices))) return [];
     const found = await this.ranked([key], (fieldKey) => keyMatch(fieldKey, key), slices);
     if (found.length > 0) return found;
     // Nothing sounds like it: perhaps one slip of the fingers.
@@ -397,6 +398,35 @@ export class SoundAlikeKeys {
       },
       slices,
     );
+  }
+
+  /**
+   * Whether some word of the catalogue makes the query worth a sound-alike
+   * search (`soundAlikeWordTest`). Only the words of fields whose keys hold
+   * the query's key can, and they are read from the index as they are needed
+   * rather than all kept.
+   */
+  private async worthIt(query: string, key: string, slices: TimeSlices): Promise<boolean> {
+    const test = soundAlikeWordTest(query, key);
+    if (test === null) return true;
+    const tried = new Set<string>();
+    const { chunks } = this.index;
+    for (let c = 0; c < chunks.length; c++) {
+      const { text: keys, starts } = this.keys[c];
+      const { text, fieldStarts } = chunks[c];
+      let field = 0;
+      for (let at = keys.indexOf(key); at >= 0; at = keys.indexOf(key, starts[field + 1])) {
+        field = fieldAt(starts, at, field);
+        const written = text.slice(fieldStarts[field], fieldStarts[field + 1] - 1);
+        for (const word of written.normalize('NFC').split(WORD_BREAKS)) {
+          if (word === '' || tried.has(word)) continue;
+          tried.add(word);
+          if (test(word, wordKey(word))) return true;
+        }
+      }
+      await slices.pauseIfDue();
+    }
+    return false;
   }
 
   /**
