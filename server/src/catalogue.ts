@@ -260,8 +260,21 @@ export class Catalogue {
       texts.set(text, text);
       return text;
     };
-    const reviver = (_key: string, value: unknown) =>
-      typeof value === 'string' ? once(value) : value;
+    // The stored texts were written from checked lyrics, so their shape is
+    // known: walking it is several times quicker than a reviver, which is
+    // called for every value JSON.parse makes.
+    const paragraphsOf = (json: string): Lyric['paragraphs'] => {
+      const paragraphs = JSON.parse(json) as Lyric['paragraphs'];
+      for (const { lines } of paragraphs) {
+        for (let i = 0; i < lines.length; i++) lines[i] = once(lines[i]);
+      }
+      return paragraphs;
+    };
+    const tagsOf = (json: string): Lyric['tags'] => {
+      const tags = JSON.parse(json) as Lyric['tags'];
+      for (const tag of tags) tag.title = once(tag.title);
+      return tags;
+    };
     const lyrics: Lyric[] = [];
     let after = -1;
     for (;;) {
@@ -294,8 +307,8 @@ export class Catalogue {
           tarz: once(r.tarz),
           videoUrl: r.video_url,
           viewsCount: r.views_count,
-          paragraphs: JSON.parse(r.paragraphs, reviver),
-          tags: JSON.parse(r.tags, reviver),
+          paragraphs: paragraphsOf(r.paragraphs),
+          tags: tagsOf(r.tags),
         });
       }
       if (rows.length < LOAD_PAGE) break;
