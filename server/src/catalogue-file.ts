@@ -25,6 +25,7 @@ const isSpace = (byte: number) => byte === 0x20 || byte === 0x0a || byte === 0x0
 type Level = 'document' | 'data' | 'categories' | 'lyrics';
 type Expect = 'open' | 'key' | 'colon' | 'value' | 'next' | 'end';
 
+/** A fault of the file's text, as opposed to one of the document it holds. */
 class Problem extends Error {}
 
 /**
@@ -128,8 +129,7 @@ export class CatalogueFileReader {
         return;
       case 'value':
         if (level === 'categories' || level === 'lyrics') {
-          if (byte === CLOSE_ARRAY && this.items.length === 0 && this.itemIndex === 0)
-            return this.close();
+          if (byte === CLOSE_ARRAY && this.itemIndex === 0) return this.close();
           return this.startValue('item');
         }
         if (level === 'document' && this.key === 'data') {
@@ -205,28 +205,11 @@ export class CatalogueFileReader {
         this.depth = 1;
         i++;
       } else {
-        // A number or a literal: it ends where the structure goes on.
-        while (i < n) {
-          const b = chunk[i];
-          if (b === COMMA || b === CLOSE_OBJECT || b === CLOSE_ARRAY || isSpace(b)) {
-            this.collecting = false;
-            return i;
-          }
-          i++;
-        }
-        return n;
+        return this.scalarEnd(chunk, i);
       }
     } else if (this.depth === 0 && !this.inString) {
-      // A number or a literal that a chunk's end cut.
-      while (i < n) {
-        const b = chunk[i];
-        if (b === COMMA || b === CLOSE_OBJECT || b === CLOSE_ARRAY || isSpace(b)) {
-          this.collecting = false;
-          return i;
-        }
-        i++;
-      }
-      return n;
+      // The rest of one that the last chunk's end cut.
+      return this.scalarEnd(chunk, i);
     }
     while (i < n) {
       const b = chunk[i++];
@@ -250,6 +233,18 @@ export class CatalogueFileReader {
       }
     }
     return n;
+  }
+
+  /** A number or a literal: it ends where the structure goes on. */
+  private scalarEnd(chunk: Buffer, i: number): number {
+    for (; i < chunk.length; i++) {
+      const b = chunk[i];
+      if (b === COMMA || b === CLOSE_OBJECT || b === CLOSE_ARRAY || isSpace(b)) {
+        this.collecting = false;
+        return i;
+      }
+    }
+    return i;
   }
 
   private finishValue(): void {
