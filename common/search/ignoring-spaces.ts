@@ -6,7 +6,7 @@
  */
 
 /** Characters a query must keep once its spaces are gone for them not to count: fewer turn up by chance. */
-export const SPACING_LETTERS = 5;
+const SPACING_LETTERS = 5;
 
 /** White space in a query, which a search ignoring spaces drops. */
 const queryWhiteSpace = /[\s\u0085]+/g;
