@@ -144,10 +144,12 @@ const textLineRank = (titleRank: number) =>
 
 /**
  * Every searchable field of every lyric, lower-cased and joined, in pieces
- * of a few hundred lyrics. A query without `FIELD_END` can only match inside
- * one field, so one `indexOf` pass per piece replaces lower-casing and
- * testing every line on every keystroke. Built and searched a piece at a
- * time, so the app gets its turn in between.
+ * of a few hundred lyrics, each distinct field once a piece. A query without
+ * `FIELD_END` can only match inside one field, so one `indexOf` pass per
+ * piece replaces lower-casing and testing every line on every keystroke;
+ * each field that matches is ranked once, and each lyric takes the best rank
+ * of its fields. Built and searched a piece at a time, so the app gets its
+ * turn in between.
  */
 export class SearchIndex {
   private constructor(readonly chunks: readonly Chunk[]) {}
