@@ -207,10 +207,15 @@ export function bitCount(word: number): number {
  * The positions of `tiers` (`ranks` runs of `words` words of bits, best
  * first), each in the first tier that holds it: the best tier's positions in
  * order, then the next's, and so on. The tiers are left holding each
- * position once.
+ * position once; `seen`, of `words` words, is worked in.
  */
-export function rankedPositions(tiers: Uint32Array, ranks: number, words: number): Uint32Array {
-  const seen = new Uint32Array(words);
+export function rankedPositions(
+  tiers: Uint32Array,
+  ranks: number,
+  words: number,
+  seen: Uint32Array,
+): Uint32Array {
+  seen.fill(0, 0, words);
   let total = 0;
   for (let r = 0; r < ranks; r++) {
     const base = r * words;
@@ -284,6 +289,11 @@ export class PositionTable {
 
   static empty(): PositionTable {
     return new PositionTable(new Uint32Array(1), new Uint32Array(0), new Map(), 0);
+  }
+
+  /** How many positions hold `key`. */
+  size(key: number): number {
+    return this.starts[key + 1] - this.starts[key];
   }
 
   /** Sets the bit of each position of `key` in `into`, from word `at` on. */

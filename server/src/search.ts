@@ -17,7 +17,7 @@ import {
   type FieldBounds,
 } from '../../common/search/text-rank';
 
-import type { Catalogue } from './catalogue';
+import type { Catalogue, Lyric } from './catalogue';
 import {
   bitCount,
   eachBit,
@@ -49,6 +49,23 @@ const changesWhenLowercased = /\p{Changes_When_Lowercased}/u;
 function normalise(text: string): string {
   const composed = text.normalize('NFC');
   return changesWhenLowercased.test(composed) ? composed.toLowerCase() : composed;
+}
+
+/**
+ * A lyric's three titles, tarz and lines folded into one text, each ended
+ * by `FIELD_END`, with where its titles and its tarz end.
+ */
+function foldedText(lyric: Lyric): { text: string; titlesEnd: number; tarzEnd: number } {
+  let text = '';
+  for (const title of [lyric.titleEn, lyric.title, lyric.titleHi])
+    text += normalise(title) + FIELD_END;
+  const titlesEnd = text.length;
+  text += normalise(lyric.tarz) + FIELD_END;
+  const tarzEnd = text.length;
+  for (const paragraph of lyric.paragraphs) {
+    for (const line of paragraph.lines) text += normalise(line) + FIELD_END;
+  }
+  return { text, titlesEnd, tarzEnd };
 }
 
 /** Answers kept for repeated queries; the catalogue never changes while the service runs. */
@@ -121,6 +138,15 @@ export class SearchIndex {
   /** Lyrics in the catalogue, and words of 32 bits in a set of them. */
   private count = 0;
   private words = 0;
+  /**
+   * For each lyric, by position: its three titles, tarz and lines folded,
+   * each ended by `FIELD_END`, with where its titles and its tarz end. A
+   * query that few lyrics can hold is ranked in these, one search of one
+   * text for each lyric (none for a lyric whose fields are all shared).
+   */
+  private texts: string[] = [];
+  private titlesEnds = new Uint32Array(0);
+  private tarzEnds = new Uint32Array(0);
   /** For each distinct field: what it is, its text folded, and its sound-alike key. */
   private fieldKinds = new Uint8Array(0);
   private fieldTexts: string[] = [];
@@ -135,6 +161,8 @@ export class SearchIndex {
   private readonly ranked: number[] = [];
   /** Bits of lyrics for each rank while a query is ranked field by field. */
   private tiers = new Uint32Array(0);
+  /** Sets of lyrics as bits, worked in while one query is answered; no query waits between two. */
+  private scratch: Uint32Array[] = [];
   /** Every word key of the catalogue, with the lyrics that hold it. */
   private wordIndex = new Map<string, PositionSet>();
   private wordKeys: string[] = [];
@@ -210,6 +238,9 @@ export class SearchIndex {
       lyricFields.push(id);
       addWords(fieldKeys[id], position);
     };
+    const texts: string[] = [];
+    const titlesEnds = new Uint32Array(count);
+    const tarzEnds = new Uint32Array(count);
     const pairs = new PositionSetsBuilder<number>(count);
     const singles = new PositionSetsBuilder<number>(count);
     for (let from = 0; from < count; from += BUILD_STEP) {
@@ -217,23 +248,15 @@ export class SearchIndex {
       const to = Math.min(count, from + BUILD_STEP);
       for (let position = from; position < to; position++) {
         const lyric = lyrics[position];
-        const titles = [lyric.titleEn, lyric.title, lyric.titleHi];
-        let text = '';
-        for (const title of titles) {
-          text += normalise(title) + FIELD_END;
+        for (const title of [lyric.titleEn, lyric.title, lyric.titleHi]) {
           addField(TITLE, title, position);
         }
-        const titlesEnd = text.length;
-        text += normalise(lyric.tarz) + FIELD_END;
         addField(TARZ, lyric.tarz, position);
-        const tarzEnd = text.length;
         for (const paragraph of lyric.paragraphs) {
-          for (const line of paragraph.lines) {
-            text += normalise(line) + FIELD_END;
-            addField(LINE, line, position);
-          }
+          for (const line of paragraph.lines) addField(LINE, line, position);
         }
         lyricStarts[position + 1] = lyricFields.length;
+        const { text, titlesEnd, tarzEnd } = foldedText(lyric);
         for (let i = 0; i + 1 < text.length; i++) {
           pairs.add((text.charCodeAt(i) << 16) | text.charCodeAt(i + 1), position);
         }
@@ -256,10 +279,47 @@ export class SearchIndex {
     this.fieldKinds = Uint8Array.from(kinds.trimmed());
     this.fieldTexts = fieldTexts;
     this.fieldKeys = fieldKeys;
+    // A lyric whose every field another lyric holds too keeps no text: its
+    // fields rank it as fast, each ranked once for all the lyrics that
+    // share it, in a fraction of the memory.
+    for (let from = 0; from < count; from += BUILD_STEP) {
+      await nextTurn();
+      const to = Math.min(count, from + BUILD_STEP);
+      for (let p = from; p < to; p++) {
+        let shared = true;
+        for (let i = lyricStarts[p]; shared && i < lyricStarts[p + 1]; i++) {
+          shared = this.fieldLyrics.size(this.lyricFields[i]) > 1;
+        }
+        if (shared) {
+          texts.push('');
+          continue;
+        }
+        const { text, titlesEnd, tarzEnd } = foldedText(lyrics[p]);
+        // Flattened now, once, rather than by the first query to read it.
+        text.charCodeAt(0);
+        texts.push(text);
+        titlesEnds[p] = titlesEnd;
+        tarzEnds[p] = tarzEnd;
+      }
+    }
+    this.texts = texts;
+    this.titlesEnds = titlesEnds;
+    this.tarzEnds = tarzEnds;
     this.fieldRanks = new Int8Array(fieldCount).fill(UNKNOWN);
     this.count = count;
     this.words = Math.ceil(count / 32);
     this.tiers = new Uint32Array(TEXT_RANKS * this.words);
+    this.scratch = Array.from({ length: 4 }, () => new Uint32Array(this.words));
+  }
+
+  /** The best rank of the query in the lyric at `position`; null when it is not there. */
+  private textRankAt(position: number, query: string): TextRank | null {
+    const text = this.texts[position];
+    const { bounds } = this;
+    bounds.to = text.length;
+    bounds.titlesEnd = this.titlesEnds[position];
+    bounds.tarzEnd = this.tarzEnds[position];
+    return textRank(text, query, bounds);
   }
 
   /** The best rank of the query in field `f` as `textRank` ranks it in a lyric's text; null when it is not there. */
@@ -291,22 +351,21 @@ export class SearchIndex {
   }
 
   /**
-   * The lyrics of `candidates` (in order) that `rankField` ranks in one of
-   * their fields, best rank first and in order within a rank: lyric by
-   * lyric when there are few candidates, field by field when that is
-   * cheaper. Candidates are every lyric that can match, so a lyric that a
-   * field ranks is one of them.
+   * The lyrics that `rankField` ranks in one of their fields, best rank
+   * first and in order within a rank: by `rankCandidates`, lyric by lyric,
+   * when there are few candidates (every lyric that can match), field by
+   * field when that is cheaper.
    */
   private rank(
     ranks: number,
     rankField: (f: number) => number | null,
     candidateCount: number,
-    candidates: () => Iterable<number>,
+    rankCandidates: () => ArrayLike<number>,
   ): Uint32Array {
     if (candidateCount === 0) return NOTHING;
     const fieldsPerLyric = this.lyricFields.length / Math.max(1, this.count);
     if (candidateCount * fieldsPerLyric < this.fieldTexts.length) {
-      return Uint32Array.from(this.rankLyrics(ranks, rankField, candidates()));
+      return Uint32Array.from(rankCandidates());
     }
     const { tiers, words } = this;
     tiers.fill(0, 0, ranks * words);
@@ -314,37 +373,47 @@ export class SearchIndex {
       const r = rankField(f);
       if (r !== null) this.fieldLyrics.orInto(f, tiers, r * words);
     }
-    return rankedPositions(tiers, ranks, words);
+    return rankedPositions(tiers, ranks, words, this.scratch[3]);
   }
 
-  /** Each candidate lyric at the best rank of its fields, each field ranked once. */
+  /**
+   * Each candidate lyric at its best rank, from `rankLyric`, best first and
+   * in order within a rank. Fields ranked by `bestOfFields` meanwhile are
+   * forgotten at the end.
+   */
   private rankLyrics(
     ranks: number,
-    rankField: (f: number) => number | null,
     candidates: Iterable<number>,
+    rankLyric: (p: number) => number | null,
   ): number[] {
-    const { fieldRanks, ranked, lyricStarts, lyricFields } = this;
     const buckets: number[][] = Array.from({ length: ranks }, () => []);
     try {
       for (const p of candidates) {
-        let best = UNMATCHED;
-        for (let i = lyricStarts[p]; i < lyricStarts[p + 1]; i++) {
-          const f = lyricFields[i];
-          let r = fieldRanks[f];
-          if (r === UNKNOWN) {
-            r = rankField(f) ?? UNMATCHED;
-            fieldRanks[f] = r;
-            ranked.push(f);
-          }
-          if (r !== UNMATCHED && (best === UNMATCHED || r < best)) best = r;
-        }
-        if (best !== UNMATCHED) buckets[best].push(p);
+        const best = rankLyric(p);
+        if (best !== null) buckets[best].push(p);
       }
     } finally {
-      for (const f of ranked) fieldRanks[f] = UNKNOWN;
-      ranked.length = 0;
+      for (const f of this.ranked) this.fieldRanks[f] = UNKNOWN;
+      this.ranked.length = 0;
     }
     return buckets.flat();
+  }
+
+  /** The best rank `rankField` gives a field of the lyric at `p`, each field ranked once for a query. */
+  private bestOfFields(p: number, rankField: (f: number) => number | null): number | null {
+    const { fieldRanks, lyricStarts, lyricFields } = this;
+    let best = UNMATCHED;
+    for (let i = lyricStarts[p]; i < lyricStarts[p + 1]; i++) {
+      const f = lyricFields[i];
+      let r = fieldRanks[f];
+      if (r === UNKNOWN) {
+        r = rankField(f) ?? UNMATCHED;
+        fieldRanks[f] = r;
+        this.ranked.push(f);
+      }
+      if (r !== UNMATCHED && (best === UNMATCHED || r < best)) best = r;
+    }
+    return best === UNMATCHED ? null : best;
   }
 
   /** The sets of the query's character pairs (of two units or more); null when one has none. */
@@ -386,9 +455,9 @@ export class SearchIndex {
    * whose key holds its first word (the only one), or ends with it (the
    * first of several, as a match may start inside a word).
    */
-  private phoneticCandidates(words: string[]): Uint32Array {
+  private phoneticCandidates(words: string[], marks: Uint32Array): Uint32Array {
     const [first] = words;
-    const marks = new Uint32Array(this.words);
+    marks.fill(0);
     this.markWords(marks, (key) => (words.length > 1 ? key.endsWith(first) : key.includes(first)));
     return marks;
   }
@@ -443,7 +512,12 @@ export class SearchIndex {
         TEXT_RANKS,
         (f) => this.fieldTextRank(f, query),
         fewest,
-        () => intersection(sets!),
+        () =>
+          this.rankLyrics(TEXT_RANKS, intersection(sets!), (p) =>
+            this.texts[p] === ''
+              ? this.bestOfFields(p, (f) => this.fieldTextRank(f, query))
+              : this.textRankAt(p, query),
+          ),
       );
     }
     if (text.length > 0) {
@@ -457,7 +531,7 @@ export class SearchIndex {
     if (key === null) return { matchType: 'text', positions: NOTHING };
     let phonetic = this.rankWithin(
       (f) => this.fieldSoundAlikeRank(f, key),
-      this.phoneticCandidates(key.split(' ')),
+      this.phoneticCandidates(key.split(' '), this.scratch[0]),
     );
     // Nothing sounds like it: perhaps one slip of the fingers.
     if (phonetic.length === 0) phonetic = this.mendedSoundAlike(key);
@@ -476,7 +550,9 @@ export class SearchIndex {
       eachBit(within, (p) => out.push(p));
       return out;
     };
-    return this.rank(SOUND_ALIKE_RANKS, rankField, candidateCount, members);
+    return this.rank(SOUND_ALIKE_RANKS, rankField, candidateCount, () =>
+      this.rankLyrics(SOUND_ALIKE_RANKS, members(), (p) => this.bestOfFields(p, rankField)),
+    );
   }
 
   /**
@@ -489,16 +565,14 @@ export class SearchIndex {
     const slips = mendableWords(key);
     if (slips.length === 0) return NOTHING;
     const words = key.split(' ');
-    const candidates = new Uint32Array(this.words);
-    const near = new Uint32Array(this.words);
+    const [candidates, near, run] = this.scratch;
+    candidates.fill(0);
     for (const slip of slips) {
       near.fill(0);
       if (!this.markWords(near, (known) => withinOneEdit(known, words[slip]))) continue;
       const left = words.slice(0, slip);
       const right = words.slice(slip + 1);
-      const run = this.phoneticCandidates(
-        right.join(' ').length >= left.join(' ').length ? right : left,
-      );
+      this.phoneticCandidates(right.join(' ').length >= left.join(' ').length ? right : left, run);
       for (let w = 0; w < candidates.length; w++) candidates[w] |= near[w] & run[w];
     }
     return this.rankWithin((f) => this.fieldMendedRank(f, key, slips), candidates);

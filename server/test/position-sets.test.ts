@@ -108,7 +108,7 @@ describe('a table of positions by key', () => {
     table.orInto(1, tiers, 0);
     table.orInto(2, tiers, words);
     table.orInto(0, tiers, 2 * words);
-    const ranked = Array.from(rankedPositions(tiers, 3, words));
+    const ranked = Array.from(rankedPositions(tiers, 3, words, Uint32Array.of(1, 2, 3, 4)));
     const evens = positionsOf(0).filter((p) => p !== 40 && p < 90);
     expect(ranked).toEqual([7, 40, 99, 90, 91, 92, 93, 94, 95, 96, 97, 98, ...evens]);
   });
