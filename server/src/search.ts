@@ -343,8 +343,19 @@ export class SearchIndex {
       : soundAlikeRank(NO_KEYS, this.oneKey, key);
   }
 
-  private fieldMendedRank(f: number, key: string, slips: readonly number[]): SoundAlikeRank | null {
-    this.oneKey[0] = this.fieldKeys[f];
+  /**
+   * `runs` holds, for each slip, the longer run of words on either side of
+   * it, which a field's key must hold for the slip to be mended there.
+   */
+  private fieldMendedRank(
+    f: number,
+    key: string,
+    slips: readonly number[],
+    runs: readonly string[],
+  ): SoundAlikeRank | null {
+    const fieldKey = this.fieldKeys[f];
+    if (!runs.some((run) => fieldKey.includes(run))) return null;
+    this.oneKey[0] = fieldKey;
     return this.fieldKinds[f] === TITLE
       ? mendedRank(this.oneKey, NO_KEYS, key, slips)
       : mendedRank(NO_KEYS, this.oneKey, key, slips);
@@ -565,16 +576,20 @@ export class SearchIndex {
     const slips = mendableWords(key);
     if (slips.length === 0) return NOTHING;
     const words = key.split(' ');
-    const [candidates, near, run] = this.scratch;
-    candidates.fill(0);
-    for (const slip of slips) {
-      near.fill(0);
-      if (!this.markWords(near, (known) => withinOneEdit(known, words[slip]))) continue;
+    const runs = slips.map((slip) => {
       const left = words.slice(0, slip);
       const right = words.slice(slip + 1);
-      this.phoneticCandidates(right.join(' ').length >= left.join(' ').length ? right : left, run);
+      return right.join(' ').length >= left.join(' ').length ? right : left;
+    });
+    const [candidates, near, run] = this.scratch;
+    candidates.fill(0);
+    slips.forEach((slip, i) => {
+      near.fill(0);
+      if (!this.markWords(near, (known) => withinOneEdit(known, words[slip]))) return;
+      this.phoneticCandidates(runs[i], run);
       for (let w = 0; w < candidates.length; w++) candidates[w] |= near[w] & run[w];
-    }
-    return this.rankWithin((f) => this.fieldMendedRank(f, key, slips), candidates);
+    });
+    const runTexts = runs.map((words) => words.join(' '));
+    return this.rankWithin((f) => this.fieldMendedRank(f, key, slips, runTexts), candidates);
   }
 }

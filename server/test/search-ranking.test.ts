@@ -1,6 +1,8 @@
 import { phoneticKey } from '../../common/phonetic/phonetic-key';
 import {
   LINE_KEY_SEPARATOR,
+  mendableWords,
+  mendedRank,
   rankSoundAlike,
   soundAlikeQueryKey,
   soundAlikeRank,
@@ -37,32 +39,49 @@ function expected(doc: BulkDocument, query: string): { ids: number[]; matchType:
   if (byText.length > 0) return { ids: byText.map((p) => lyrics[p].id), matchType: 'text' };
   const key = soundAlikeQueryKey(q);
   if (key === null) return { ids: [], matchType: 'text' };
-  const bySound = rankSoundAlike(lyrics.keys(), (p) => {
-    const l = lyrics[p];
-    const titles = [l.title_en, l.title, l.title_hi].map((t) => phoneticKey(t));
-    const others = [
+  const keys = lyrics.map((l) => ({
+    titles: [l.title_en, l.title, l.title_hi].map((t) => phoneticKey(t)),
+    others: [
       phoneticKey(l.tarz),
       linesOf(l)
         .map((t) => phoneticKey(t))
         .join(LINE_KEY_SEPARATOR),
-    ];
-    return soundAlikeRank(titles, others, key);
-  });
+    ],
+  }));
+  let bySound = rankSoundAlike(lyrics.keys(), (p) =>
+    soundAlikeRank(keys[p].titles, keys[p].others, key),
+  );
+  if (bySound.length === 0) {
+    const slips = mendableWords(key);
+    bySound = rankSoundAlike(lyrics.keys(), (p) =>
+      mendedRank(keys[p].titles, keys[p].others, key, slips),
+    );
+  }
   return {
     ids: bySound.map((p) => lyrics[p].id),
     matchType: bySound.length > 0 ? 'phonetic' : 'text',
   };
 }
 
-/** Queries cut from the catalogue's own text at every length from one to a whole line, some shouted. */
+/**
+ * Queries cut from the catalogue's own text at every length from one to a
+ * whole line, some shouted, some with a letter changed, and words in
+ * Kannada letters, which the catalogue has not.
+ */
 function queriesOf(doc: BulkDocument, count: number): string[] {
   const next = seededRandom(11);
   const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+  const kannada = ['ಶ್ಯಾಮ ತೇರಿ ಬಂಸಿ', 'ಕೃಷ್ಣ', 'ರಾಮ ನಾಮ', 'ಮನ ಮಂದಿರ', 'ಗೋವಿಂದ ಬೋಲೋ ಹರಿ'];
   const out = new Set<string>([
+    ...kannada,
     'shyaam',
     'krsna teri',
     'mahima nyari',
     'raag yaman',
+    'deep jalakar',
+    'aarti utaroon',
+    'man mandir mein jyot',
+    'bhakton ke sang',
     ...shortTitles,
   ]);
   while (out.size < count) {
@@ -70,7 +89,12 @@ function queriesOf(doc: BulkDocument, count: number): string[] {
     const field = pick([l.title, l.title_en, l.title_en, l.tarz, ...linesOf(l)]);
     const length = 1 + Math.floor(next() * 9);
     const at = Math.floor(next() * field.length);
-    const cut = next() < 0.1 ? field : field.slice(at, at + length);
+    const whole = next() < 0.15;
+    let cut = whole ? field : field.slice(at, at + length);
+    if (whole && next() < 0.5) {
+      const slip = 1 + Math.floor(next() * (cut.length - 2));
+      cut = cut.slice(0, slip) + pick([...'aeiksyकमर']) + cut.slice(slip + 1);
+    }
     // A number may be a lyric's, which is another kind of answer.
     if (!/^\s*\d+\s*$/.test(cut)) out.add(next() < 0.2 ? cut.toUpperCase() : cut);
   }
