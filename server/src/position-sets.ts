@@ -47,6 +47,25 @@ export class PositionSet {
     eachBit(this.bits!, visit);
   }
 
+  /** Writes its positions in order into `out` from `at` on; gives where they end. */
+  writeInto(out: Uint32Array, at: number): number {
+    if (this.list) {
+      out.set(this.list, at);
+      return at + this.list.length;
+    }
+    const bits = this.bits!;
+    let k = at;
+    for (let w = 0; w < bits.length; w++) {
+      let word = bits[w];
+      while (word !== 0) {
+        const low = word & -word;
+        out[k++] = (w << 5) + 31 - Math.clz32(low);
+        word ^= low;
+      }
+    }
+    return k;
+  }
+
   /** Its positions in order. */
   positions(): number[] {
     const out: number[] = [];

@@ -439,11 +439,19 @@ export class SearchIndex {
   }
 
   /** The lyrics holding a one-unit query, best rank first, in order within a rank. */
-  private single(unit: number): number[] {
-    const out: number[] = [];
+  private single(unit: number): Uint32Array {
+    const sets: PositionSet[] = [];
+    let total = 0;
     for (let rank = 0; rank < TEXT_RANKS; rank++) {
-      this.singles.get(unit * TEXT_RANKS + rank)?.forEach((p) => out.push(p));
+      const set = this.singles.get(unit * TEXT_RANKS + rank);
+      if (set) {
+        sets.push(set);
+        total += set.size;
+      }
     }
+    const out = new Uint32Array(total);
+    let at = 0;
+    for (const set of sets) at = set.writeInto(out, at);
     return out;
   }
 
@@ -512,7 +520,7 @@ export class SearchIndex {
       }
     }
 
-    let text: ArrayLike<number>;
+    let text: Uint32Array;
     if (query.length === 1) text = this.single(query.charCodeAt(0));
     else {
       const sets = this.pairSets(query);
@@ -531,12 +539,7 @@ export class SearchIndex {
           ),
       );
     }
-    if (text.length > 0) {
-      return {
-        matchType: 'text',
-        positions: text instanceof Uint32Array ? text : Uint32Array.from(text),
-      };
-    }
+    if (text.length > 0) return { matchType: 'text', positions: text };
 
     const key = soundAlikeQueryKey(query);
     if (key === null) return { matchType: 'text', positions: NOTHING };

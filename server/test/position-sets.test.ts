@@ -43,6 +43,10 @@ describe('position sets', () => {
     const set = sets.get(key)!;
     expect(set.size).toBe(list.length);
     expect(set.positions()).toEqual(list);
+    // Written after what is already there, and no further.
+    const out = new Uint32Array(list.length + 3).fill(7);
+    expect(set.writeInto(out, 2)).toBe(list.length + 2);
+    expect(Array.from(out)).toEqual([7, 7, ...list, 7]);
     const members = new Set(list);
     for (let p = 0; p < count; p++) expect(set.has(p)).toBe(members.has(p));
   });
