@@ -23,10 +23,22 @@ export interface FirstFrame {
   html: string;
   /** The faces its text is drawn in, as CSS font shorthands (`600 16px Hind-600`). */
   faces: readonly string[];
+  /** What the app shows while the page's content is still on its way: the frame stays over it. */
+  whileShown?: string;
+}
+
+export interface FrameLyric {
+  id: number;
+  title: string;
+  titleEn: string;
+  tarz: string;
+  categoryName: string;
+  hasVideo: boolean;
 }
 
 export interface FrameSource {
   categories(): readonly FrameCategory[];
+  lyric(id: number): FrameLyric | undefined;
 }
 
 /**
@@ -45,6 +57,19 @@ export function catalogueFrames(
         count: catalogue.byCategory.get(c.id)?.length ?? 0,
         image: pictureUrl(c.image),
       })),
+    lyric: (id) => {
+      const lyric = catalogue.byId.get(id);
+      return (
+        lyric && {
+          id: lyric.id,
+          title: lyric.title,
+          titleEn: lyric.titleEn,
+          tarz: lyric.tarz,
+          categoryName: catalogue.categoryName(lyric),
+          hasVideo: Boolean(lyric.videoUrl),
+        }
+      );
+    },
   };
   return (path) => firstFrame(path, source);
 }
@@ -70,6 +95,21 @@ export const frameIconPaths = {
   home: 'M10,20V14H14V20H19V12H22L12,3L2,12H5V20H10Z',
   'music-box-multiple-outline':
     'M20,2H8A2,2 0 0,0 6,4V16A2,2 0 0,0 8,18H20A2,2 0 0,0 22,16V4A2,2 0 0,0 20,2M20,16H8V4H20M12.5,15A2.5,2.5 0 0,0 15,12.5V7H18V5H14V10.5C13.58,10.19 13.07,10 12.5,10A2.5,2.5 0 0,0 10,12.5A2.5,2.5 0 0,0 12.5,15M4,6H2V20A2,2 0 0,0 4,22H18V20H4',
+  'arrow-left': 'M20,11V13H8L13.5,18.5L12.08,19.92L4.16,12L12.08,4.08L13.5,5.5L8,11H20Z',
+  'format-size': 'M2 4V7H7V19H10V7H15V4H2M21 9H12V12H15V19H18V12H21V9Z',
+  'eye-outline':
+    'M12,9A3,3 0 0,1 15,12A3,3 0 0,1 12,15A3,3 0 0,1 9,12A3,3 0 0,1 12,9M12,4.5C17,4.5 21.27,7.61 23,12C21.27,16.39 17,19.5 12,19.5C7,19.5 2.73,16.39 1,12C2.73,7.61 7,4.5 12,4.5M3.18,12C4.83,15.36 8.24,17.5 12,17.5C15.76,17.5 19.17,15.36 20.82,12C19.17,8.64 15.76,6.5 12,6.5C8.24,6.5 4.83,8.64 3.18,12Z',
+  'content-copy':
+    'M19,21H8V7H19M19,5H8A2,2 0 0,0 6,7V21A2,2 0 0,0 8,23H19A2,2 0 0,0 21,21V7A2,2 0 0,0 19,5M16,1H4A2,2 0 0,0 2,3V17H4V3H16V1Z',
+  'share-variant':
+    'M18,16.08C17.24,16.08 16.56,16.38 16.04,16.85L8.91,12.7C8.96,12.47 9,12.24 9,12C9,11.76 8.96,11.53 8.91,11.3L15.96,7.19C16.5,7.69 17.21,8 18,8A3,3 0 0,0 21,5A3,3 0 0,0 18,2A3,3 0 0,0 15,5C15,5.24 15.04,5.47 15.09,5.7L8.04,9.81C7.5,9.31 6.79,9 6,9A3,3 0 0,0 3,12A3,3 0 0,0 6,15C6.79,15 7.5,14.69 8.04,14.19L15.16,18.34C15.11,18.55 15.08,18.77 15.08,19C15.08,20.61 16.39,21.91 18,21.91C19.61,21.91 20.92,20.61 20.92,19A2.92,2.92 0 0,0 18,16.08Z',
+  youtube:
+    'M10,15L15.19,12L10,9V15M21.56,7.17C21.69,7.64 21.78,8.27 21.84,9.07C21.91,9.87 21.94,10.56 21.94,11.16L22,12C22,14.19 21.84,15.8 21.56,16.83C21.31,17.73 20.73,18.31 19.83,18.56C19.36,18.69 18.5,18.78 17.18,18.84C15.88,18.91 14.69,18.94 13.59,18.94L12,19C7.81,19 5.2,18.84 4.17,18.56C3.27,18.31 2.69,17.73 2.44,16.83C2.31,16.36 2.22,15.73 2.16,14.93C2.09,14.13 2.06,13.44 2.06,12.84L2,12C2,9.81 2.16,8.2 2.44,7.17C2.69,6.27 3.27,5.69 4.17,5.44C4.64,5.31 5.5,5.22 6.82,5.16C8.12,5.09 9.31,5.06 10.41,5.06L12,5C16.19,5 18.8,5.16 19.83,5.44C20.73,5.69 21.31,6.27 21.56,7.17Z',
+  'heart-outline':
+    'M12.1,18.55L12,18.65L11.89,18.55C7.14,14.24 4,11.39 4,8.5C4,6.5 5.5,5 7.5,5C9.04,5 10.54,6 11.07,7.36H12.93C13.46,6 14.96,5 16.5,5C18.5,5 20,6.5 20,8.5C20,11.39 16.86,14.24 12.1,18.55M16.5,3C14.76,3 13.09,3.81 12,5.08C10.91,3.81 9.24,3 7.5,3C4.42,3 2,5.41 2,8.5C2,12.27 5.4,15.36 10.55,20.03L12,21.35L13.45,20.03C18.6,15.36 22,12.27 22,8.5C22,5.41 19.58,3 16.5,3Z',
+  play: 'M8,5.14V19.14L19,12.14L8,5.14Z',
+  'playlist-plus':
+    'M3 16H10V14H3M18 14V10H16V14H12V16H16V20H18V16H22V14M14 6H3V8H14M14 10H3V12H14V10Z',
 } as const;
 
 type IconName = keyof typeof frameIconPaths;
@@ -171,14 +211,69 @@ export function homeFrame(categories: readonly FrameCategory[]): string {
   );
 }
 
+function actionButton(name: IconName, label: string, enabled = true): string {
+  const color = enabled ? 'ink' : 'dim';
+  return (
+    `<div class="ff-action"><div class="ff-action-inner${enabled ? '' : ' disabled'}">` +
+    `${icon(name, 16, color)}<div class="ff-action-label ${color}">${label}</div></div></div>`
+  );
+}
+
+/**
+ * A lyric's page up to its lines: their size is fitted to the window by the
+ * app, which measures them in their face, so they are the app's to draw.
+ * The views are left out too: the app counts this one.
+ */
+export function lyricFrame(lyric: FrameLyric): string {
+  const tarz =
+    lyric.tarz === ''
+      ? ''
+      : `<div class="ff-tarz"${langOf(lyric.tarz)}>Tarz: ${escapeHtml(lyric.tarz)}</div>`;
+  return (
+    `<div class="ff-page ff-lyric"><div class="ff-lyric-scroll">` +
+    `<div class="ff-lyric-title"${langOf(lyric.title)}>${escapeHtml(lyric.title)}</div>` +
+    `<div class="ff-title-en">${lyric.titleEn === '' ? '&#160;' : escapeHtml(lyric.titleEn)}</div>` +
+    `<div class="ff-meta">${tarz}${icon('eye-outline', 14, 'dim')}<div class="ff-views"></div></div>` +
+    `<div class="ff-actions">` +
+    actionButton('content-copy', 'Copy') +
+    actionButton('share-variant', 'Share') +
+    actionButton('youtube', 'Video', lyric.hasVideo) +
+    actionButton('heart-outline', 'Playlist') +
+    `</div><div class="ff-section">MUKHDA</div></div>` +
+    `<div class="ff-app-bar"><div class="ff-icon-button">${icon('arrow-left', 24, 'ink')}</div>` +
+    `<div class="ff-app-bar-title"${langOf(lyric.categoryName)}>` +
+    `${escapeHtml(`${lyric.categoryName.toUpperCase()} · #${lyric.id}`)}</div>` +
+    `<div class="ff-icon-button">${icon('format-size', 24, 'ink')}</div></div>` +
+    `<div class="ff-bottom-bar"><div class="ff-perform"><div class="ff-perform-content">` +
+    `<span class="ff-perform-icon">${icon('play', 14, 'on-primary')}</span>` +
+    `<div class="ff-perform-label">Perform</div></div></div><div class="ff-bottom-gap"></div>` +
+    `<div class="ff-quick">${icon('playlist-plus', 24, 'deep-gold')}</div></div></div>`
+  );
+}
+
 /**
  * The frame of the page at `path`, or null for a page drawn from more than
  * the catalogue (the plain start-up picture stays for those).
  */
 export function firstFrame(path: string, source: FrameSource): FirstFrame | null {
   if (path === '/') return { html: homeFrame(source.categories()), faces: HOME_FACES };
+  const id = /^\/lyric\/(\d{1,15})\/?$/.exec(path)?.[1];
+  const lyric = id === undefined ? undefined : source.lyric(Number(id));
+  if (lyric)
+    return {
+      html: lyricFrame(lyric),
+      faces: LYRIC_FACES,
+      whileShown: '[data-testid="lyric-loading"]',
+    };
   return null;
 }
+
+const LYRIC_FACES = [
+  '500 14px Manrope-500',
+  '600 10px Manrope-600',
+  '700 10px Manrope-700',
+  '600 26px Hind-600',
+];
 
 const HOME_FACES = [
   '500 12px Manrope-500',

@@ -6,7 +6,7 @@ import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { familyOf, refusal } from './envelopes';
-import type { FirstFrame } from './first-frame';
+import { escapeHtml, type FirstFrame } from './first-frame';
 import { API_PREFIX } from './options';
 import { serviceWorkerPolicy, webAppPolicy } from './security-headers';
 
@@ -275,7 +275,9 @@ export function withFrame(html: string, frame: FirstFrame): string {
     .replace(
       '<div id="app-shell">',
       () =>
-        `<div id="app-shell" class="frame faces-pending" data-faces="${frame.faces.join('|')}">`,
+        `<div id="app-shell" class="frame faces-pending" data-faces="${frame.faces.join('|')}"` +
+        (frame.whileShown ? ` data-while-shown="${escapeHtml(frame.whileShown)}"` : '') +
+        '>',
     );
 }
 

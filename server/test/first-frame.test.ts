@@ -6,7 +6,14 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../src/app';
-import { escapeHtml, firstFrame, frameIconPaths, homeFrame } from '../src/first-frame';
+import {
+  escapeHtml,
+  firstFrame,
+  frameIconPaths,
+  homeFrame,
+  lyricFrame,
+  type FrameLyric,
+} from '../src/first-frame';
 import { withFrame } from '../src/web';
 
 import { rawInject } from './helpers';
@@ -66,14 +73,62 @@ describe('first frames', () => {
     expect(html).not.toContain('श्रेणी 11');
   });
 
+  const lyric: FrameLyric = {
+    id: 7,
+    title: 'श्याम तेरी बंसी',
+    titleEn: '',
+    tarz: '',
+    categoryName: 'Aarti',
+    hasVideo: false,
+  };
+
   it.each([
-    ['/', true],
-    ['/search', false],
-    ['/category/1', false],
-    ['/login', false],
-  ])('has a frame for %s: %s', (path, drawn) => {
-    const source = { categories: () => [{ id: 1, title: 'One', count: 1, image: null }] };
-    expect(firstFrame(path, source) !== null).toBe(drawn);
+    ['/', 'home'],
+    ['/lyric/7', 'lyric'],
+    ['/lyric/7/', 'lyric'],
+    ['/lyric/8', null],
+    ['/lyric/0007x', null],
+    ['/lyric/7/perform', null],
+    ['/search', null],
+    ['/category/1', null],
+    ['/login', null],
+  ])('draws %s as %s', (path, drawn) => {
+    const source = {
+      categories: () => [{ id: 1, title: 'One', count: 1, image: null }],
+      lyric: (id: number) => (id === 7 ? lyric : undefined),
+    };
+    const html = firstFrame(path, source)?.html;
+    expect(html === undefined ? null : /ff-home/.test(html) ? 'home' : 'lyric').toBe(drawn);
+  });
+
+  it('draws a lyric up to its lines, with its title, bar and buttons', () => {
+    const html = lyricFrame(lyric);
+    expect(html).toContain('<div class="ff-lyric-title" lang="hi">श्याम तेरी बंसी</div>');
+    // An empty English title still takes its line.
+    expect(html).toContain('<div class="ff-title-en">&#160;</div>');
+    expect(html).toContain('AARTI · #7');
+    expect(html).not.toContain('ff-tarz');
+    expect(html).toContain('<div class="ff-action-inner disabled">');
+    const withAll = lyricFrame({ ...lyric, titleEn: 'Shyam', tarz: 'तर्ज़', hasVideo: true });
+    expect(withAll).toContain('<div class="ff-tarz" lang="hi">Tarz: तर्ज़</div>');
+    expect(withAll).toContain('<div class="ff-title-en">Shyam</div>');
+    expect(withAll).not.toContain('disabled');
+  });
+
+  it('writes a hostile lyric as text, not as markup', () => {
+    const [hostile] = HOSTILE;
+    const html = lyricFrame({
+      ...lyric,
+      title: hostile,
+      titleEn: HOSTILE[1],
+      tarz: HOSTILE[2],
+      categoryName: HOSTILE[4],
+    });
+    expect(html).not.toMatch(/<script/i);
+    expect(html).not.toMatch(/<[^>]*\son\w+=/);
+    expect(html).not.toContain('<!--');
+    expect(unescape(html)).toContain(`>${hostile}<`);
+    expect(unescape(html)).toContain(`>${HOSTILE[4].toUpperCase()} · #7<`);
   });
 
   it('draws the icons with the outlines the app draws', () => {
@@ -96,6 +151,7 @@ describe('a page with its first frame', () => {
     '<!-- /start-up picture -->',
     '</div>',
     '<script>globalThis.startUp = true;</script>',
+    '<script>globalThis.dated = true;</script>',
     '<script src="/_expo/static/js/web/a-1.js" defer></script><script src="/_expo/static/js/web/b-2.js" defer></script>',
     '</body></html>',
   ].join('\n');
@@ -178,6 +234,9 @@ describe('a page with its first frame', () => {
         .data[0];
       expect(html).toContain(`<img src="${first.image}"`);
       expect(html).toContain('1 bhajans');
+      const lyric = (await rawInject(app, '/lyric/1')).body.toString();
+      expect(lyric).toContain('<div class="ff-lyric-title">A lyric</div>');
+      expect(lyric).toContain('· #1');
       expect(html).not.toContain(hostile);
       expect(unescape(html)).toContain(hostile);
     });
@@ -188,7 +247,7 @@ describe('a page with its first frame', () => {
       const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
         (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
       );
-      expect(inline).toHaveLength(1);
+      expect(inline).toHaveLength(2);
       const scriptSrc = String(page.headers['content-security-policy'])
         .split(';')
         .map((d) => d.trim().split(/\s+/))
@@ -196,7 +255,7 @@ describe('a page with its first frame', () => {
       expect(scriptSrc).toEqual(['script-src', "'self'", ...inline]);
     });
 
-    it.each(['/index.html', '/search', '/category/1'])(
+    it.each(['/index.html', '/search', '/category/1', '/lyric/2', '/lyric/1/perform'])(
       'sends %s with the start-up picture, as the offline copy of the page has it',
       async (path) => {
         const html = (await rawInject(app, path)).body.toString();
