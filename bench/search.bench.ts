@@ -28,6 +28,7 @@ import autocannon from 'autocannon';
 
 import type { BulkDocument } from '../server/src/catalogue';
 import { generateCatalogue, seededRandom } from '../server/src/catalogue-generator';
+import { serviceNodeArgs } from '../server/test/service-process';
 import { createFilesPort } from '../src/core/platform/files.node';
 import type { OfflineCatalog } from '../src/features/lyrics/data/offline/offline-catalog';
 import {
@@ -292,9 +293,9 @@ async function startService(
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
-      // Loaded into this node rather than through tsx's own launcher, so
+      // Started as scripts/service.mjs starts it, but by this process, so
       // the process measured is the service itself.
-      ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), ...args],
+      [...serviceNodeArgs(), '--port', String(port), ...args],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let out = '';

@@ -15,6 +15,7 @@ import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 
 import { generateCatalogue } from '../server/src/catalogue-generator';
+import { serviceNodeArgs } from '../server/test/service-process';
 
 const ROOT = resolve(__dirname, '..');
 const LOAD_SECONDS = 4;
@@ -52,11 +53,10 @@ async function timed(runs: number, fn: () => Promise<unknown>) {
 /** Starts `npm run service` on a free port and resolves once it says where it listens. */
 function startChild(args: string[]): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts', ...args],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const child = spawn(process.execPath, [...serviceNodeArgs(), ...args], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     let err = '';
     child.stdout!.on('data', (chunk: Buffer) => {

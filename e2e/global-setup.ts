@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { serviceNodeArgs } from '../server/test/service-process';
+
 import { freePort } from './free-port';
 
 const root = resolve(__dirname, '..');
@@ -37,10 +39,10 @@ export default async function globalSetup() {
   if (build.status !== 0) throw new Error('The web app did not build');
   const dataDir = mkdtempSync(join(tmpdir(), 'lyrivo-e2e-'));
   const port = await freePort();
-  const args = ['server/src/main.ts', '--port', String(port), '--data', dataDir];
+  const args = [...serviceNodeArgs(), '--port', String(port), '--data', dataDir];
   const catalogue = process.env.LYRIVO_E2E_CATALOGUE;
   if (catalogue) args.push('--catalogue', catalogue);
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), args, {
+  const child = spawn(process.execPath, args, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -15,6 +15,7 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureDependencies } from './ensure-setup.mjs';
+import { buildService, serviceNodeArgs } from './service.mjs';
 import { ensureSupportedNode, root } from './supported-node.mjs';
 
 const DEFAULT_PORT = 8090;
@@ -79,8 +80,9 @@ if (!process.env.LYRIVO_PORT && port !== DEFAULT_PORT) {
   console.log(`Port ${DEFAULT_PORT} is taken, so the service moved to port ${port}.`);
 }
 const dataDir = process.env.LYRIVO_DATA_DIR ?? join(root, '.data');
+await buildService();
 const serviceArgs = [
-  join(root, 'server', 'src', 'main.ts'),
+  ...serviceNodeArgs(),
   ...['--port', String(port), '--data', dataDir, '--host', listenHost],
   // Picture addresses: the phone's way to this machine, or the name the
   // browser opens the development server under (`w` opens localhost), since
@@ -88,7 +90,7 @@ const serviceArgs = [
   '--public-url',
   `http://${lan ? host : 'localhost'}:${port}`,
 ];
-const service = spawn(bin('tsx'), serviceArgs, {
+const service = spawn(process.execPath, serviceArgs, {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
 });

@@ -10,6 +10,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { ensureDependencies } from './ensure-setup.mjs';
+import { buildService, serviceNodeArgs } from './service.mjs';
 import { ensureSupportedNode, root } from './supported-node.mjs';
 import { ensureWebBuild } from './web-build.mjs';
 
@@ -27,9 +28,6 @@ if (process.argv.includes('--help') || process.argv.includes('-h')) {
 ensureSupportedNode();
 ensureDependencies(root);
 
-const bin = (name) =>
-  join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
-
 function portIsFree(port) {
   return new Promise((resolve) => {
     const probe = createServer();
@@ -46,6 +44,7 @@ async function firstFreePort(from) {
 }
 
 ensureWebBuild();
+await buildService();
 
 const port = process.env.LYRIVO_PORT
   ? Number(process.env.LYRIVO_PORT)
@@ -55,8 +54,8 @@ if (!process.env.LYRIVO_PORT && port !== DEFAULT_PORT) {
 }
 const dataDir = process.env.LYRIVO_DATA_DIR ?? join(root, '.data');
 const service = spawn(
-  bin('tsx'),
-  [join(root, 'server', 'src', 'main.ts'), '--port', String(port), '--data', dataDir],
+  process.execPath,
+  [...serviceNodeArgs(), '--port', String(port), '--data', dataDir],
   {
     cwd: root,
     stdio: ['inherit', 'pipe', 'inherit'],

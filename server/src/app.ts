@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
@@ -8,7 +7,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 
 import { accountRoutes } from './account-routes';
 import { Background } from './background';
-import { Catalogue, CatalogueException, parseBulkDocument, storeCatalogueOnce } from './catalogue';
+import { Catalogue, partsOf, storeCatalogueOnce } from './catalogue';
+import { readCatalogueFile } from './catalogue-file';
 import { sampleCatalogue } from './catalogue-generator';
 import { catalogueRoutes, imageUrl } from './catalogue-routes';
 import type { ServiceContext } from './context';
@@ -67,21 +67,9 @@ function capConnectionsPerClient(server: Server, cap: number): void {
 const DEFAULT_WEB_DIR = resolve(__dirname, '..', '..', 'dist', 'web');
 
 async function loadCatalogue(store: Store, file: string | undefined): Promise<void> {
-  const stored = await storeCatalogueOnce(store, () => {
-    let doc: unknown;
-    if (file) {
-      try {
-        doc = JSON.parse(readFileSync(file, 'utf8'));
-      } catch (error) {
-        throw new CatalogueException(
-          `Could not read the catalogue ${file}: ${(error as Error).message}`,
-        );
-      }
-    } else {
-      doc = sampleCatalogue();
-    }
-    return parseBulkDocument(doc);
-  });
+  const stored = await storeCatalogueOnce(store, () =>
+    file ? readCatalogueFile(file) : partsOf(sampleCatalogue()),
+  );
   if (!stored && file)
     process.stderr.write(`The database already holds a catalogue; ${file} was not loaded.\n`);
 }

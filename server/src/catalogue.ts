@@ -65,141 +65,181 @@ function readText(obj: Record<string, unknown>, key: string, where: string): str
   return value;
 }
 
-/** Checks a bulk document thoroughly, so a bad file is refused before anything is stored. */
-export function parseBulkDocument(json: unknown): { categories: Category[]; lyrics: Lyric[] } {
-  if (!isObject(json) || !isObject(json.data)) {
-    throw new CatalogueException('The catalogue must be a JSON object with a "data" object');
+/** Checks one category of a bulk document; `index` counts from 0. */
+function readCategory(raw: unknown, index: number, ids: Set<number>): Category {
+  const where = `category ${index + 1}`;
+  if (!isObject(raw)) throw new CatalogueException(`${where} must be an object`);
+  const id = readId(raw.id, where);
+  if (ids.has(id)) throw new CatalogueException(`${where}: id ${id} appears twice`);
+  ids.add(id);
+  const image = readText(raw, 'image', where);
+  return {
+    id,
+    title: readText(raw, 'title', where),
+    image: image.trim() ? image : null,
+  };
+}
+
+/** Checks one lyric of a bulk document; `index` counts from 0. */
+function readLyric(raw: unknown, index: number, ids: Set<number>, categoryIds: Set<number>): Lyric {
+  const where = `lyric ${index + 1}`;
+  if (!isObject(raw)) throw new CatalogueException(`${where} must be an object`);
+  const id = readId(raw.id, where);
+  if (ids.has(id)) throw new CatalogueException(`${where}: id ${id} appears twice`);
+  ids.add(id);
+  const categoryId = readId(raw.category_id, `${where} category`);
+  if (!categoryIds.has(categoryId)) {
+    throw new CatalogueException(`${where}: category ${categoryId} is not in the document`);
   }
-  const rawCategories = json.data.categories ?? [];
-  const rawLyrics = json.data.lyrics ?? [];
-  if (!Array.isArray(rawCategories))
-    throw new CatalogueException('"data.categories" must be an array');
-  if (!Array.isArray(rawLyrics)) throw new CatalogueException('"data.lyrics" must be an array');
-
-  const categories: Category[] = [];
-  const categoryIds = new Set<number>();
-  rawCategories.forEach((raw, index) => {
-    const where = `category ${index + 1}`;
-    if (!isObject(raw)) throw new CatalogueException(`${where} must be an object`);
-    const id = readId(raw.id, where);
-    if (categoryIds.has(id)) throw new CatalogueException(`${where}: id ${id} appears twice`);
-    categoryIds.add(id);
-    const image = readText(raw, 'image', where);
-    categories.push({
-      id,
-      title: readText(raw, 'title', where),
-      image: image.trim() ? image : null,
-    });
+  const views = raw.views_count ?? 0;
+  if (typeof views !== 'number' || !Number.isFinite(views)) {
+    throw new CatalogueException(`${where}: "views_count" must be a number`);
+  }
+  const rawParagraphs = raw.paragraphs ?? [];
+  if (!Array.isArray(rawParagraphs))
+    throw new CatalogueException(`${where}: "paragraphs" must be an array`);
+  const paragraphs = rawParagraphs.map((p, pi) => {
+    if (!isObject(p))
+      throw new CatalogueException(`${where}: paragraph ${pi + 1} must be an object`);
+    const lines = p.lines ?? [];
+    if (!Array.isArray(lines))
+      throw new CatalogueException(`${where}: paragraph ${pi + 1} "lines" must be an array`);
+    return {
+      lines: lines.map((line) => {
+        if (typeof line === 'string') return line;
+        if (typeof line === 'number') return String(line);
+        throw new CatalogueException(`${where}: paragraph ${pi + 1} holds a line that is not text`);
+      }),
+    };
   });
-
-  const lyrics: Lyric[] = [];
-  const lyricIds = new Set<number>();
-  rawLyrics.forEach((raw, index) => {
-    const where = `lyric ${index + 1}`;
-    if (!isObject(raw)) throw new CatalogueException(`${where} must be an object`);
-    const id = readId(raw.id, where);
-    if (lyricIds.has(id)) throw new CatalogueException(`${where}: id ${id} appears twice`);
-    lyricIds.add(id);
-    const categoryId = readId(raw.category_id, `${where} category`);
-    if (!categoryIds.has(categoryId)) {
-      throw new CatalogueException(`${where}: category ${categoryId} is not in the document`);
-    }
-    const views = raw.views_count ?? 0;
-    if (typeof views !== 'number' || !Number.isFinite(views)) {
-      throw new CatalogueException(`${where}: "views_count" must be a number`);
-    }
-    const rawParagraphs = raw.paragraphs ?? [];
-    if (!Array.isArray(rawParagraphs))
-      throw new CatalogueException(`${where}: "paragraphs" must be an array`);
-    const paragraphs = rawParagraphs.map((p, pi) => {
-      if (!isObject(p))
-        throw new CatalogueException(`${where}: paragraph ${pi + 1} must be an object`);
-      const lines = p.lines ?? [];
-      if (!Array.isArray(lines))
-        throw new CatalogueException(`${where}: paragraph ${pi + 1} "lines" must be an array`);
-      return {
-        lines: lines.map((line) => {
-          if (typeof line === 'string') return line;
-          if (typeof line === 'number') return String(line);
-          throw new CatalogueException(
-            `${where}: paragraph ${pi + 1} holds a line that is not text`,
-          );
-        }),
-      };
-    });
-    const rawTags = raw.tags ?? [];
-    if (!Array.isArray(rawTags)) throw new CatalogueException(`${where}: "tags" must be an array`);
-    const tags = rawTags.map((t, ti) => {
-      if (!isObject(t)) throw new CatalogueException(`${where}: tag ${ti + 1} must be an object`);
-      const tag: { id?: number; title: string } = {
-        title: readText(t, 'title', `${where} tag ${ti + 1}`),
-      };
-      if (typeof t.id === 'number') tag.id = t.id;
-      return tag;
-    });
-    const video = readText(raw, 'video_url', where);
-    lyrics.push({
-      id,
-      categoryId,
-      title: readText(raw, 'title', where),
-      titleHi: readText(raw, 'title_hi', where),
-      titleEn: readText(raw, 'title_en', where),
-      tarz: readText(raw, 'tarz', where),
-      videoUrl: video.trim() ? video : null,
-      viewsCount: Math.max(0, Math.trunc(views)),
-      paragraphs,
-      tags,
-    });
+  const rawTags = raw.tags ?? [];
+  if (!Array.isArray(rawTags)) throw new CatalogueException(`${where}: "tags" must be an array`);
+  const tags = rawTags.map((t, ti) => {
+    if (!isObject(t)) throw new CatalogueException(`${where}: tag ${ti + 1} must be an object`);
+    const tag: { id?: number; title: string } = {
+      title: readText(t, 'title', `${where} tag ${ti + 1}`),
+    };
+    if (typeof t.id === 'number') tag.id = t.id;
+    return tag;
   });
-  return { categories, lyrics };
+  const video = readText(raw, 'video_url', where);
+  return {
+    id,
+    categoryId,
+    title: readText(raw, 'title', where),
+    titleHi: readText(raw, 'title_hi', where),
+    titleEn: readText(raw, 'title_en', where),
+    tarz: readText(raw, 'tarz', where),
+    videoUrl: video.trim() ? video : null,
+    viewsCount: Math.max(0, Math.trunc(views)),
+    paragraphs,
+    tags,
+  };
+}
+
+/** Some of the categories or lyrics of a bulk document, in the document's order. */
+export interface CataloguePart {
+  field: 'categories' | 'lyrics';
+  /** Each as JSON.parse makes it, not yet checked. */
+  items: unknown[];
+  /** Set on the last part of its array. */
+  last: boolean;
 }
 
 /** Rows per INSERT: well under either store's limit on bound values. */
 const INSERT_BATCH = 500;
 
-async function storeCatalogue(
-  db: Query,
-  doc: { categories: Category[]; lyrics: Lyric[] },
-): Promise<void> {
-  const categories = doc.categories.map((c, i) => ({
-    id: c.id,
-    position: i,
-    title: c.title,
-    image: c.image,
-  }));
-  const lyrics = doc.lyrics.map((l, i) => ({
-    id: l.id,
-    position: i,
-    category_id: l.categoryId,
-    title: l.title,
-    title_hi: l.titleHi,
-    title_en: l.titleEn,
-    tarz: l.tarz,
-    video_url: l.videoUrl,
-    views_count: l.viewsCount,
-    paragraphs: JSON.stringify(l.paragraphs),
-    tags: JSON.stringify(l.tags),
-  }));
-  for (let i = 0; i < categories.length; i += INSERT_BATCH)
-    await db
-      .insertInto('categories')
-      .values(categories.slice(i, i + INSERT_BATCH))
-      .execute();
-  for (let i = 0; i < lyrics.length; i += INSERT_BATCH)
-    await db
-      .insertInto('lyrics')
-      .values(lyrics.slice(i, i + INSERT_BATCH))
-      .execute();
+/** A bulk document already in memory, in the parts a file is read in. */
+export function* partsOf(doc: unknown): Generator<CataloguePart> {
+  if (!isObject(doc) || !isObject(doc.data)) {
+    throw new CatalogueException('The catalogue must be a JSON object with a "data" object');
+  }
+  for (const field of ['categories', 'lyrics'] as const) {
+    const items = doc.data[field] ?? [];
+    if (!Array.isArray(items)) throw new CatalogueException(`"data.${field}" must be an array`);
+    for (let i = 0; i === 0 || i < items.length; i += INSERT_BATCH) {
+      const to = i + INSERT_BATCH;
+      yield { field, items: items.slice(i, to), last: to >= items.length };
+    }
+  }
 }
 
 /**
- * Stores the catalogue `read` gives when the store holds none, in one
- * transaction; false when one was there already. Instances starting at once
- * take turns, so exactly one of them stores it.
+ * Checks the parts of a bulk document and stores them as they come, so a
+ * large file is never held whole. Lyrics given before the categories they
+ * belong to wait for them. Any fault ends the transaction, and with it
+ * everything stored so far.
+ */
+async function storeCatalogue(
+  db: Query,
+  parts: AsyncIterable<CataloguePart> | Iterable<CataloguePart>,
+) {
+  const categoryIds = new Set<number>();
+  const lyricIds = new Set<number>();
+  let categoryCount = 0;
+  let lyricCount = 0;
+  let categoriesRead = false;
+  let waiting: unknown[][] = [];
+  const storeLyrics = async (items: unknown[]) => {
+    const rows = items.map((raw) => {
+      const position = lyricCount++;
+      const l = readLyric(raw, position, lyricIds, categoryIds);
+      return {
+        id: l.id,
+        position,
+        category_id: l.categoryId,
+        title: l.title,
+        title_hi: l.titleHi,
+        title_en: l.titleEn,
+        tarz: l.tarz,
+        video_url: l.videoUrl,
+        views_count: l.viewsCount,
+        paragraphs: JSON.stringify(l.paragraphs),
+        tags: JSON.stringify(l.tags),
+      };
+    });
+    for (let i = 0; i < rows.length; i += INSERT_BATCH)
+      await db
+        .insertInto('lyrics')
+        .values(rows.slice(i, i + INSERT_BATCH))
+        .execute();
+  };
+  const afterCategories = async () => {
+    categoriesRead = true;
+    for (const items of waiting) await storeLyrics(items);
+    waiting = [];
+  };
+  for await (const part of parts) {
+    if (part.field === 'categories') {
+      const rows = part.items.map((raw) => {
+        const position = categoryCount++;
+        const c = readCategory(raw, position, categoryIds);
+        return { id: c.id, position, title: c.title, image: c.image };
+      });
+      for (let i = 0; i < rows.length; i += INSERT_BATCH)
+        await db
+          .insertInto('categories')
+          .values(rows.slice(i, i + INSERT_BATCH))
+          .execute();
+      if (part.last) await afterCategories();
+    } else if (categoriesRead) {
+      await storeLyrics(part.items);
+    } else {
+      waiting.push(part.items);
+    }
+  }
+  // A document without categories: its lyrics, if any, belong to none.
+  if (!categoriesRead) await afterCategories();
+}
+
+/**
+ * Stores the catalogue whose parts `read` gives when the store holds none,
+ * in one transaction; false when one was there already. Instances starting
+ * at once take turns, so exactly one of them stores it.
  */
 export async function storeCatalogueOnce(
   store: Store,
-  read: () => { categories: Category[]; lyrics: Lyric[] },
+  read: () => AsyncIterable<CataloguePart> | Iterable<CataloguePart>,
 ): Promise<boolean> {
   return store.db.transaction().execute(async (trx) => {
     await store.lock(trx, 'catalogue');
@@ -260,8 +300,21 @@ export class Catalogue {
       texts.set(text, text);
       return text;
     };
-    const reviver = (_key: string, value: unknown) =>
-      typeof value === 'string' ? once(value) : value;
+    // The stored texts were written from checked lyrics, so their shape is
+    // known: walking it is several times quicker than a reviver, which is
+    // called for every value JSON.parse makes.
+    const paragraphsOf = (json: string): Lyric['paragraphs'] => {
+      const paragraphs = JSON.parse(json) as Lyric['paragraphs'];
+      for (const { lines } of paragraphs) {
+        for (let i = 0; i < lines.length; i++) lines[i] = once(lines[i]);
+      }
+      return paragraphs;
+    };
+    const tagsOf = (json: string): Lyric['tags'] => {
+      const tags = JSON.parse(json) as Lyric['tags'];
+      for (const tag of tags) tag.title = once(tag.title);
+      return tags;
+    };
     const lyrics: Lyric[] = [];
     let after = -1;
     for (;;) {
@@ -294,8 +347,8 @@ export class Catalogue {
           tarz: once(r.tarz),
           videoUrl: r.video_url,
           viewsCount: r.views_count,
-          paragraphs: JSON.parse(r.paragraphs, reviver),
-          tags: JSON.parse(r.tags, reviver),
+          paragraphs: paragraphsOf(r.paragraphs),
+          tags: tagsOf(r.tags),
         });
       }
       if (rows.length < LOAD_PAGE) break;

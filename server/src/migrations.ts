@@ -179,4 +179,14 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX limit_events_by_time ON limit_events(at);
   `,
   },
+  {
+    // The catalogue is read in its own order a page at a time at every
+    // start; without this each page scans and sorts the whole table.
+    sqlite: `
+  CREATE INDEX lyrics_by_position ON lyrics(position);
+  `,
+    postgres: `
+  CREATE INDEX lyrics_by_position ON lyrics(position);
+  `,
+  },
 ];

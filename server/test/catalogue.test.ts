@@ -366,7 +366,31 @@ describe('the web app host', () => {
   });
 });
 
+/** A large document whose last lyric has the id of its first. */
+function withLateDuplicate() {
+  const doc = generateCatalogue({ lyrics: 1200, seed: 4 });
+  doc.data.lyrics[1199].id = doc.data.lyrics[0].id;
+  return doc;
+}
+
 describe('catalogue loading', () => {
+  it('loads a file that gives its lyrics before their categories, in its own order', async () => {
+    const doc = generateCatalogue({ lyrics: 1100, seed: 6 });
+    const reordered = { data: { lyrics: doc.data.lyrics, categories: doc.data.categories } };
+    const t = await startTestService({ catalogue: reordered as typeof doc });
+    try {
+      const bulk = (await t.client().get('/bulk/all')).body;
+      expect(bulk.data.lyrics.map((l: { id: number }) => l.id)).toEqual(
+        doc.data.lyrics.map((l) => l.id),
+      );
+      expect(bulk.data.categories.map((c: { id: number }) => c.id)).toEqual(
+        doc.data.categories.map((c) => c.id),
+      );
+    } finally {
+      await t.stop();
+    }
+  });
+
   it('loads a generated bulk document given with --catalogue and serves it back unchanged', async () => {
     // Enough lyrics for the store to be read in several pieces.
     const doc = generateCatalogue({ lyrics: 4100, seed: 3 });
@@ -414,6 +438,9 @@ describe('catalogue loading', () => {
       JSON.stringify({ data: { categories: [], lyrics: [{ id: 1, category_id: 9 }] } }),
     ],
     ['a title that is not text', JSON.stringify({ data: { categories: [{ id: 1, title: 5 }] } })],
+    // Faults found once hundreds of lyrics are already in the store.
+    ['a lyric id given twice, late in the file', JSON.stringify(withLateDuplicate())],
+    ['an end cut off', JSON.stringify(generateCatalogue({ lyrics: 1200, seed: 4 })).slice(0, -900)],
   ])('refuses a catalogue file with %s and stores nothing', async (_label, text) => {
     const dir = mkdtempSync(join(tmpdir(), 'lyrivo-bad-'));
     const { database, drop } = await testDatabase();

@@ -1,9 +1,9 @@
 /**
- * The service as people run it: its own Node process (TypeScript loaded by
- * tsx in that process, so a kill reaches the service itself), started on a
- * free port, resolved once it says where it listens.
+ * The service as people run it: its own Node process running the built
+ * service (so a kill reaches the service itself), started on a free port,
+ * resolved once it says where it listens.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
@@ -31,6 +31,28 @@ function freePort(): Promise<number> {
   });
 }
 
+let nodeArgs: string[] | undefined;
+
+/**
+ * The Node arguments that run the built service, before its own; the
+ * service is built again on the first call in each process, so it is never
+ * older than the source.
+ */
+export function serviceNodeArgs(): string[] {
+  if (nodeArgs) return nodeArgs;
+  const built = spawnSync(
+    process.execPath,
+    [resolve(ROOT, 'scripts', 'service.mjs'), '--command'],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+    },
+  );
+  if (built.status !== 0) throw new Error(built.stderr || 'The service could not be built');
+  nodeArgs = JSON.parse(built.stdout) as string[];
+  return nodeArgs;
+}
+
 export async function startServiceProcess(
   args: string[],
   env: Record<string, string> = {},
@@ -38,11 +60,11 @@ export async function startServiceProcess(
   // Chosen here: with --public-url the service names that address, not its own.
   const port = await freePort();
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), ...args],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
-    );
+    const child = spawn(process.execPath, [...serviceNodeArgs(), '--port', String(port), ...args], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...env },
+    });
     let out = '';
     let err = '';
     const exited = new Promise<void>((done) => child.once('exit', () => done()));
