@@ -275,7 +275,8 @@ export function withFrame(html: string, frame: FirstFrame): string {
     .replace(
       '<div id="app-shell">',
       () =>
-        `<div id="app-shell" class="frame faces-pending" data-faces="${frame.faces.join('|')}"` +
+        // A picture of the page, nothing in it works yet: screen readers wait for the app.
+        `<div id="app-shell" class="frame faces-pending" aria-hidden="true" data-faces="${frame.faces.join('|')}"` +
         (frame.whileShown ? ` data-while-shown="${escapeHtml(frame.whileShown)}"` : '') +
         '>',
     );

@@ -162,7 +162,7 @@ describe('a page with its first frame', () => {
       faces: ['600 16px Hind-600', '500 12px Manrope-500'],
     });
     expect(page).toContain(
-      '<div id="app-shell" class="frame faces-pending" data-faces="600 16px Hind-600|500 12px Manrope-500">\n<div class="ff-page">frame</div>',
+      '<div id="app-shell" class="frame faces-pending" aria-hidden="true" data-faces="600 16px Hind-600|500 12px Manrope-500">\n<div class="ff-page">frame</div>',
     );
     expect(page).not.toContain('icon-192');
     expect(page).not.toMatch(/<script src=/);
