@@ -139,22 +139,32 @@ test('opened at home, the first frame waits for the home faces, and the others f
     );
 });
 
-test('lyric text waits for every face of its font list, the second one too', async ({ page }) => {
-  // Kannada comes second in the lyric font list, after Hind.
-  const release = await holdFonts(page, '**/notosanskannada-400.*.woff2');
-  await page.goto('/', { waitUntil: 'commit' });
-  await expect(firstCard(page)).toBeVisible();
-  await expect.poll(async () => (await faceStatus(page))['Hind-400']).toBe('loaded');
+test('a lyric in Devanagari is measured and drawn without the Kannada face, which is never fetched', async ({
+  page,
+}) => {
+  const kannada: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('notosanskannada')) kannada.push(request.url());
+  });
+  await page.goto('/lyric/1');
+  await expect(page.getByTestId('lyric-paragraph-0').last()).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(kannada).toEqual([]);
+  expect((await faceStatus(page))['Hind-400']).toBe('loaded');
+});
 
-  await page.getByTestId('center-action').click();
-  await page.getByTestId('jump-key-1').click();
-  await page.getByTestId('jump-go').click();
-  await expect(page.getByTestId('lyric-loading').last()).toBeVisible();
+test('a lyric shown in Kannada is measured only once the Kannada face is in', async ({ page }) => {
+  // The Kannada face is Kannada text's own: the lyric is shown in that script.
+  await page.addInitScript(() => localStorage.setItem('lyric_script', 'kannada'));
+  const release = await holdFonts(page, '**/notosanskannada-400.*.woff2');
+  await page.goto('/lyric/1', { waitUntil: 'commit' });
+  await expect(page.getByTestId('lyric-loading').last()).toBeAttached();
   await page.waitForTimeout(500);
   await expect(page.getByTestId('lyric-paragraph-0')).toHaveCount(0);
 
   release();
   await expect(page.getByTestId('lyric-paragraph-0').last()).toBeVisible();
+  await expect(page.getByTestId('lyric-paragraph-0').last()).toHaveText(/[\u0C80-\u0CFF]/);
   expect((await faceStatus(page))['NotoSansKannada-400']).toBe('loaded');
 });
 
