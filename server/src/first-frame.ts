@@ -256,16 +256,23 @@ export function lyricFrame(lyric: FrameLyric): string {
  * the catalogue (the plain start-up picture stays for those).
  */
 export function firstFrame(path: string, source: FrameSource): FirstFrame | null {
-  if (path === '/') return { html: homeFrame(source.categories()), faces: HOME_FACES };
+  if (path === '/') return withKannada({ html: homeFrame(source.categories()), faces: HOME_FACES });
   const id = /^\/lyric\/(\d{1,15})\/?$/.exec(path)?.[1];
   const lyric = id === undefined ? undefined : source.lyric(Number(id));
   if (lyric)
-    return {
+    return withKannada({
       html: lyricFrame(lyric),
       faces: LYRIC_FACES,
       whileShown: '[data-testid="lyric-loading"]',
-    };
+    });
   return null;
+}
+
+/** A frame with Kannada text in it waits for the Kannada face too, which Hind lacks. */
+function withKannada(frame: FirstFrame): FirstFrame {
+  return /[\u0C80-\u0CFF]/.test(frame.html)
+    ? { ...frame, faces: [...frame.faces, '400 16px NotoSansKannada-400'] }
+    : frame;
 }
 
 const LYRIC_FACES = [

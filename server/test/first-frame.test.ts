@@ -131,6 +131,20 @@ describe('first frames', () => {
     expect(unescape(html)).toContain(`>${HOSTILE[4].toUpperCase()} · #7<`);
   });
 
+  it.each([
+    ['श्रेणी', false],
+    ['ಕನ್ನಡ ಭಜನೆ', true],
+  ])('has a frame with the title %s wait for the Kannada face: %s', (title, kannada) => {
+    const source = {
+      categories: () => [{ id: 1, title, count: 1, image: null }],
+      lyric: () => ({ ...lyric, title }),
+    };
+    for (const path of ['/', '/lyric/7'])
+      expect(firstFrame(path, source)?.faces.includes('400 16px NotoSansKannada-400')).toBe(
+        kannada,
+      );
+  });
+
   it('draws the icons with the outlines the app draws', () => {
     const table = readFileSync(
       resolve(__dirname, '..', '..', 'src', 'core', 'widgets', 'app-icon-paths.ts'),
