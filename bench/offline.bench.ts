@@ -22,6 +22,7 @@ import {
 import {
   lyricSourceOf,
   scanSearch,
+  SearchIndex,
   SoundAlikeKeys,
   type SearchableLyric,
 } from '../src/features/lyrics/data/offline/offline-search';
@@ -102,11 +103,13 @@ async function soundAlike(
   const builds: { totalMs: number; slices: number; longestSliceMs: number }[] = [];
   let keys: SoundAlikeKeys | undefined;
   for (let i = 0; i < 5; i++) {
+    // The keys are made from the index's fields; the index itself is timed with the catalogue.
+    const index = await SearchIndex.build(lyricSourceOf(lyrics), new TimeSlices(yieldToTimer));
     const slices: number[] = [];
     let sliceStart = performance.now();
     const started = sliceStart;
     keys = await SoundAlikeKeys.build(
-      lyricSourceOf(lyrics),
+      index,
       new TimeSlices(async () => {
         slices.push(performance.now() - sliceStart);
         await new Promise((resolve) => setTimeout(resolve, 0));

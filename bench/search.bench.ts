@@ -108,6 +108,22 @@ function slip(text: string, next: () => number, letters: readonly string[], kind
   return out.join('');
 }
 
+/** A space slip: the space between two words dropped (`drop`), or one added inside a word. */
+function spaceSlip(text: string, next: () => number, drop: boolean): string {
+  const chars = [...text];
+  const at = chars.flatMap((c, i) => {
+    if (drop) return c === ' ' ? [i] : [];
+    // Between two characters of one word.
+    return i > 0 && c !== ' ' && chars[i - 1] !== ' ' ? [i] : [];
+  });
+  if (at.length === 0) return text;
+  const where = at[Math.floor(next() * at.length)];
+  const out = [...chars];
+  if (drop) out.splice(where, 1);
+  else out.splice(where, 0, ' ');
+  return out.join('');
+}
+
 interface QualityCase {
   query: string;
   /** Whether a row of the first ten is the bhajan looked for or one that reads the same. */
@@ -133,7 +149,12 @@ function qualityCases(doc: BulkDocument, count: number) {
     latinTitleOneSlip: [],
     devanagariTitleOneSlip: [],
     threeWordsOfLineOneSlip: [],
+    latinTitleSpaceSlip: [],
+    devanagariTitleSpaceSlip: [],
+    threeWordsOfLineSpaceSlip: [],
   };
+  // Drawn apart, so that the other kinds ask what they always asked.
+  const nextSpace = seededRandom(SEED + 1);
   for (let i = 0; i < count; i++) {
     const lyric = doc.data.lyrics[Math.floor(next() * doc.data.lyrics.length)];
     const line = lyric.paragraphs[1 + Math.floor(next() * (lyric.paragraphs.length - 1))].lines[0];
@@ -150,6 +171,19 @@ function qualityCases(doc: BulkDocument, count: number) {
     });
     kinds.threeWordsOfLineOneSlip.push({
       query: slip(three, next, DEVANAGARI_LETTERS, i % 4),
+      fits: holdsLine(three),
+    });
+    const drop = i % 2 === 0;
+    kinds.latinTitleSpaceSlip.push({
+      query: spaceSlip(lyric.title_en, nextSpace, drop),
+      fits: sameTitle(lyric.title),
+    });
+    kinds.devanagariTitleSpaceSlip.push({
+      query: spaceSlip(lyric.title, nextSpace, drop),
+      fits: sameTitle(lyric.title),
+    });
+    kinds.threeWordsOfLineSpaceSlip.push({
+      query: spaceSlip(three, nextSpace, drop),
       fits: holdsLine(three),
     });
   }

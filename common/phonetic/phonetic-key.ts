@@ -199,12 +199,41 @@ function foldLatin(word: string): string {
   return (initialVowel ? 'a' : '') + consonants;
 }
 
+/** A rough Latin spelling of one word in any script, in lower case. */
+function latinSpelling(word: string): string {
+  const first = word.codePointAt(0);
+  if (first !== undefined && isIndic(first)) return transliterate(word);
+  // Scholarly spellings (śyām, kṛṣṇa) lose their marks and fold like plain ones.
+  return word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
 /** The key of one word in any script. */
 export function wordKey(word: string): string {
-  const first = word.codePointAt(0);
-  if (first !== undefined && isIndic(first)) return foldLatin(transliterate(word));
-  // Scholarly spellings (śyām, kṛṣṇa) lose their marks and fold like plain ones.
-  return foldLatin(word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase());
+  return foldLatin(latinSpelling(word));
+}
+
+/**
+ * A word's spelling folded as lightly as people's spellings of it differ:
+ * the letters that stand for one sound brought together, aspiration and
+ * doubled letters gone, and the vowels kept, so that two spellings of one
+ * word stay close and a string of letters typed at random stays far from
+ * every word it shares a key with.
+ */
+export function lightSpelling(word: string): string {
+  const s = latinSpelling(word.normalize('NFC'))
+    .replace(/[^a-z0-9]/g, '')
+    .replace(/chh?/g, 'C')
+    .replace(/c/g, 'k')
+    .replace(/C/g, 'c')
+    .replace(/x/g, 'ks')
+    .replace(/q/g, 'k')
+    .replace(/z/g, 'j')
+    .replace(/f/g, 'p')
+    .replace(/[wv]/g, 'b')
+    .replace(/ee/g, 'i')
+    .replace(/oo/g, 'u')
+    .replace(/([bcdgjklmnprstbyk])h/g, '$1');
+  return s.replace(/(.)\1+/g, '$1');
 }
 
 const WORD_CHARACTER = /[\p{L}\p{M}\p{Nd}]/u;

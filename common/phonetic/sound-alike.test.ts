@@ -8,7 +8,9 @@ import {
   rankSoundAlike,
   soundAlikeQueryKey,
   soundAlikeRank,
+  spelledAlike,
   withinOneEdit,
+  worthSoundAlike,
 } from './sound-alike';
 
 describe('sound-alike matching', () => {
@@ -107,5 +109,44 @@ describe('sound-alike matching', () => {
     ['a plain query', 'Shyam Teri', 'sym tr'],
   ])('the sound-alike key of %s', (_name, query, expected) => {
     expect(soundAlikeQueryKey(query)).toBe(expected);
+  });
+});
+
+describe('telling a spelling from letters typed at random', () => {
+  it.each<[string, string, boolean]>([
+    ['shyaam', 'श्याम', true],
+    ['krsna', 'कृष्ण', true],
+    ['gobind', 'गोविंद', true],
+    ['kesava', 'ಕೇಶವ', true],
+    // A part of a longer word counts as much as the word.
+    ['shyaam', 'घनश्याम', true],
+    ['bansuri', 'बांसुरी', true],
+    // Random letters that share a short key with a word.
+    ['wuyj', 'बाजे', false],
+    ['abuy', 'अब', false],
+    ['desr', 'दास', false],
+    ['दडडफ', 'दीप', false],
+    ['नपथथ', 'गणपति', false],
+    ['', 'राम', false],
+  ])('spells %j like %j: %s', (query, word, expected) => {
+    expect(spelledAlike(query, word)).toBe(expected);
+  });
+
+  const words = ['श्याम', 'कृष्ण', 'बाजे', 'अब', 'दीप', 'गाँव'].map(
+    (word) => [word, phoneticKey(word)] as const,
+  );
+
+  it.each<[string, boolean]>([
+    ['shyaam', true],
+    ['Shyam!', true],
+    // Its key, ksn, is a whole word's key, and long enough to stand alone.
+    ['kishan', true],
+    ['wuyj', false],
+    ['abuy', false],
+    ['दडडफ', false],
+    // Several words hold one another in place.
+    ['wuyj abuy', true],
+  ])('finds %j worth a sound-alike search: %s', (query, expected) => {
+    expect(worthSoundAlike(query, soundAlikeQueryKey(query)!, words)).toBe(expected);
   });
 });

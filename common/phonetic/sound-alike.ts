@@ -6,7 +6,7 @@
  * query key holds, so that a match never spans two lines.
  */
 
-import { phoneticKey } from './phonetic-key';
+import { lightSpelling, phoneticKey } from './phonetic-key';
 
 export const LINE_KEY_SEPARATOR = ' | ';
 
@@ -216,4 +216,76 @@ export function rankSoundAlike<T>(
     if (r !== null) buckets[r].push(item);
   }
   return buckets.flat();
+}
+
+/**
+ * The fewest edits that turn `a` into some stretch of `b`: letters added,
+ * dropped, replaced or swapped with their neighbour, with whatever comes
+ * before or after the stretch free.
+ */
+function editsToStretch(a: string, b: string): number {
+  let before: number[] = [];
+  let previous = new Array<number>(b.length + 1).fill(0);
+  for (let i = 1; i <= a.length; i++) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j++) {
+      let edits = Math.min(
+        previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1),
+        previous[j] + 1,
+        current[j - 1] + 1,
+      );
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
+        edits = Math.min(edits, before[j - 2] + 1);
+      }
+      current.push(edits);
+    }
+    before = previous;
+    previous = current;
+  }
+  return Math.min(...previous);
+}
+
+/**
+ * Whether a query word could be a spelling of `word` (or of a part of it):
+ * their light spellings are at most one edit in three apart. Folding to keys
+ * throws away most vowels, so a string of letters typed at random often
+ * shares a short key with some word; it is rarely spelt anything like it.
+ */
+export function spelledAlike(queryWord: string, word: string): boolean {
+  const query = lightSpelling(queryWord);
+  if (query === '') return false;
+  const allowed = Math.max(1, Math.floor(query.length / 3));
+  return editsToStretch(query, lightSpelling(word)) <= allowed;
+}
+
+/**
+ * What a word of the catalogue (with its key) must be for a query of one
+ * word to be worth a sound-alike search: a word that holds the query's key
+ * and is spelt like it, or whose key is the query's exactly, when that key
+ * has three letters or more. Null for a query of several words, which hold
+ * one another in place and are always worth it.
+ */
+export function soundAlikeWordTest(
+  query: string,
+  queryKey: string,
+): ((word: string, key: string) => boolean) | null {
+  if (queryKey.includes(' ')) return null;
+  const queryWords = query.normalize('NFC').split(/[^\p{L}\p{M}\p{Nd}]+/u);
+  const queryWord = queryWords.reduce((a, b) => (b.length > a.length ? b : a), '');
+  const exactCounts = letterCount(queryKey) >= SHORT_KEY_LETTERS;
+  return (word, key) =>
+    keyMatch(key, queryKey) !== null &&
+    ((exactCounts && key === queryKey) || spelledAlike(queryWord, word));
+}
+
+/** Whether a query is worth a sound-alike search among `words` (`soundAlikeWordTest`). */
+export function worthSoundAlike(
+  query: string,
+  queryKey: string,
+  words: Iterable<readonly [word: string, key: string]>,
+): boolean {
+  const test = soundAlikeWordTest(query, queryKey);
+  if (test === null) return true;
+  for (const [word, key] of words) if (test(word, key)) return true;
+  return false;
 }

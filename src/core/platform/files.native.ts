@@ -25,6 +25,13 @@ export const createFilesPort = ((): FilesPort => {
       return file.text();
     },
 
+    async readTextInParts(dir, name) {
+      // The platform hands the text over whole.
+      const file = fileOf(dir, name);
+      if (!file.exists) return null;
+      return [await file.text()];
+    },
+
     async writeTextAtomic(dir, name, text) {
       const target = fileOf(dir, name);
       target.parentDirectory.create({ intermediates: true, idempotent: true });

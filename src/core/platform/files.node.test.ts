@@ -27,6 +27,7 @@ describe('Node files port', () => {
     );
     expect(await files.exists('support', '.cookies/jar')).toBe(true);
     expect(await files.readText('support', 'offline_catalog.json')).toBeNull();
+    expect(await files.readTextInParts('support', 'offline_catalog.json')).toBeNull();
 
     await files.remove('support', '.cookies/jar');
     await files.remove('support', '.cookies/jar');
@@ -41,6 +42,31 @@ describe('Node files port', () => {
     const files = createFilesPort(rootDir);
     await files.writeTextAtomic('documents', 'text.json', text);
     expect(await files.readText('documents', 'text.json')).toBe(text);
+    expect((await files.readTextInParts('documents', 'text.json'))!.join('')).toBe(text);
+  });
+
+  it('reads a large file in parts that join to one decoding of all its bytes, wherever its characters fall', async () => {
+    // The port decodes two megabytes at a time.
+    const step = 2 * 1024 * 1024;
+    await fs.mkdir(path.join(rootDir, 'documents'));
+    const pad = (n: number) => Buffer.alloc(n, 'a');
+    const sequences = [
+      Buffer.from('🪔'),
+      Buffer.from('श'),
+      Buffer.from([0xf0, 0x9f]),
+      Buffer.from([0x80, 0x80, 0x80, 0x80, 0x80]),
+      Buffer.from([0xe0, 0x80, 0x80]),
+    ];
+    for (const sequence of sequences) {
+      // The sequence across the end of the first step, at each of its bytes.
+      for (let before = 0; before <= sequence.length; before++) {
+        const bytes = Buffer.concat([pad(step - before), sequence, pad(step), sequence]);
+        await fs.writeFile(path.join(rootDir, 'documents', 'raw.txt'), bytes);
+        const parts = await createFilesPort(rootDir).readTextInParts('documents', 'raw.txt');
+        expect(parts!.length).toBeGreaterThan(1);
+        expect(parts!.join('')).toBe(bytes.toString('utf8'));
+      }
+    }
   });
 
   it('leaves the old content and no temp file when a write fails midway', async () => {

@@ -34,6 +34,54 @@ async function readWhole(file: fs.FileHandle): Promise<Buffer> {
   return buffer.subarray(0, filled);
 }
 
+/** Bytes decoded between two turns of the event loop: a few milliseconds of work. */
+const DECODE_STEP_BYTES = 2 * 1024 * 1024;
+/** The most bytes a UTF-8 character continues over after its first. */
+const MAX_CONTINUATION_BYTES = 3;
+const isContinuation = (byte: number) => (byte & 0xc0) === 0x80;
+
+/**
+ * The bytes as UTF-8 text, a step at a time with the event loop given its
+ * turn in between, so that reading a catalogue of tens of megabytes never
+ * holds the thread for the whole of it. Steps end before a character's
+ * first byte, so none is split, and malformed bytes read as they would in
+ * one go.
+ */
+async function decodeInSteps(bytes: Buffer): Promise<string[]> {
+  if (bytes.length <= DECODE_STEP_BYTES) return [bytes.toString('utf8')];
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length;) {
+    let end = Math.min(bytes.length, at + DECODE_STEP_BYTES);
+    // Back to the first byte of the character the step ends in. Past three
+    // continuation bytes no character is still open, so the step ends as it is.
+    let start = end;
+    for (let back = 0; back < MAX_CONTINUATION_BYTES && isContinuation(bytes[start]); back++) {
+      start--;
+    }
+    if (start < bytes.length && !isContinuation(bytes[start])) end = start;
+    parts.push(bytes.toString('utf8', at, end));
+    at = end;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return parts;
+}
+
+/** The bytes of the file at `filePath`, or null when there is none. */
+async function readBytes(filePath: string): Promise<Buffer | null> {
+  let file: fs.FileHandle;
+  try {
+    file = await fs.open(filePath, 'r');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  try {
+    return await readWhole(file);
+  } finally {
+    await file.close();
+  }
+}
+
 /**
  * Files under `rootDir/documents` and `rootDir/support`. The root itself must
  * exist (it stands for the platform's app directory): when it does not, every
@@ -65,19 +113,13 @@ export const createFilesPort = ((
 
   return {
     async readText(dir, name) {
-      const filePath = await resolve(dir, name);
-      let file: fs.FileHandle;
-      try {
-        file = await fs.open(filePath, 'r');
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-        throw error;
-      }
-      try {
-        return (await readWhole(file)).toString('utf8');
-      } finally {
-        await file.close();
-      }
+      const bytes = await readBytes(await resolve(dir, name));
+      return bytes === null ? null : bytes.toString('utf8');
+    },
+
+    async readTextInParts(dir, name) {
+      const bytes = await readBytes(await resolve(dir, name));
+      return bytes === null ? null : decodeInSteps(bytes);
     },
 
     async writeTextAtomic(dir, name, text) {

@@ -10,6 +10,12 @@ export type AppDirectory = 'documents' | 'support';
 export interface FilesPort {
   readText(dir: AppDirectory, name: string): Promise<string | null>;
   /**
+   * The same text in the consecutive parts the platform reads it in, never
+   * joined into one string: a reader that can take it a part at a time
+   * spares the thread one long copy and the memory of a second whole text.
+   */
+  readTextInParts(dir: AppDirectory, name: string): Promise<readonly string[] | null>;
+  /**
    * Writes the whole text to a temporary file and then moves it over the
    * target, so a crash or a failed write leaves the previous content intact.
    */

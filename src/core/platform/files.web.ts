@@ -33,23 +33,31 @@ export const createFilesPort = ((): FilesPort => {
   const everythingBut = (key: string) =>
     IDBKeyRange.bound(`${key}\u0000`, `${key}\u0001`, false, true);
 
+  /** A file's text in the parts it was stored in. */
+  function readParts(dir: AppDirectory, name: string): Promise<string[] | null> {
+    const key = keyOf(dir, name);
+    return store('readonly', async (files) => {
+      const first = files.get(key);
+      const count = files.get(countKey(key));
+      const rest = files.getAll(partKeys(key));
+      await promisifyRequest(files.transaction);
+      if (typeof first.result !== 'string') return null;
+      if (count.result === undefined) return [first.result];
+      const parts: unknown[] = rest.result;
+      if (parts.length !== Number(count.result) - 1 || parts.some((p) => typeof p !== 'string')) {
+        throw new Error(`The stored file ${key} has lost some of its parts`);
+      }
+      return [first.result, ...(parts as string[])];
+    });
+  }
+
   return {
-    readText(dir, name) {
-      const key = keyOf(dir, name);
-      return store('readonly', async (files) => {
-        const first = files.get(key);
-        const count = files.get(countKey(key));
-        const rest = files.getAll(partKeys(key));
-        await promisifyRequest(files.transaction);
-        if (typeof first.result !== 'string') return null;
-        if (count.result === undefined) return first.result;
-        const parts: unknown[] = rest.result;
-        if (parts.length !== Number(count.result) - 1 || parts.some((p) => typeof p !== 'string')) {
-          throw new Error(`The stored file ${key} has lost some of its parts`);
-        }
-        return first.result + parts.join('');
-      });
+    async readText(dir, name) {
+      const parts = await readParts(dir, name);
+      return parts === null ? null : parts.join('');
     },
+
+    readTextInParts: readParts,
 
     writeTextAtomic(dir, name, text) {
       const key = keyOf(dir, name);

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { ParseException } from '@/core/network/failures';
 
 import { decodeBulkText } from './bulk-text';
+import { TextParts } from './text-parts';
 import { TimeSlices } from './time-slices';
 
 let yields = 0;
@@ -13,6 +14,13 @@ const countYield = () => {
 // Every text takes the sliced road, however short, pausing at every chance.
 const everyChance = () => new TimeSlices(countYield, 0);
 const sliced = (text: string) => decodeBulkText(text, everyChance(), 0);
+/** The text cut before each of `cuts` (positions, in any order), as a file is read in parts. */
+function cutAt(text: string, cuts: readonly number[]): TextParts {
+  const at = [0, ...[...cuts].sort((a, b) => a - b), text.length];
+  return new TextParts(at.slice(1).map((end, i) => text.slice(at[i], end)));
+}
+/** The text one character to a part: every boundary falls between two parts somewhere. */
+const everyCharacter = (text: string) => new TextParts([...text].map((c) => c));
 
 describe('decodeBulkText', () => {
   it('gives what JSON.parse gives for bulk documents of any content', async () => {
@@ -32,10 +40,20 @@ describe('decodeBulkText', () => {
       }),
     });
     await fc.assert(
-      fc.asyncProperty(doc, fc.boolean(), async (value, spaced) => {
-        const json = spaced ? JSON.stringify(value, null, 2) : JSON.stringify(value);
-        expect(await sliced(json)).toEqual(JSON.parse(json));
-      }),
+      fc.asyncProperty(
+        doc,
+        fc.boolean(),
+        fc.array(fc.nat(), { maxLength: 6 }),
+        async (value, spaced, cuts) => {
+          const json = spaced ? JSON.stringify(value, null, 2) : JSON.stringify(value);
+          expect(await sliced(json)).toEqual(JSON.parse(json));
+          const parts = cutAt(
+            json,
+            cuts.map((cut) => cut % (json.length + 1)),
+          );
+          expect(await decodeBulkText(parts, everyChance(), 0)).toEqual(JSON.parse(json));
+        },
+      ),
       { numRuns: 150 },
     );
   });
@@ -53,8 +71,9 @@ describe('decodeBulkText', () => {
     ['"lyrics" deeper down', '{"data":{"x":{"lyrics":[1,2]},"lyrics":[{"id":3}]}}'],
     ['a top-level array', '[{"data":{"lyrics":[1]}}]'],
     ['brackets and quotes inside strings', '{"data":{"lyrics":[{"t":"],[\\"{"},{"t":"\\\\"}]}}'],
-  ])('agrees with JSON.parse on %s', async (_, json) => {
+  ])('agrees with JSON.parse on %s, whole or read in parts', async (_, json) => {
     expect(await sliced(json)).toEqual(JSON.parse(json));
+    expect(await decodeBulkText(everyCharacter(json), everyChance(), 0)).toEqual(JSON.parse(json));
   });
 
   it('keeps a lyric\'s own "__proto__" an own field, its prototype untouched', async () => {
@@ -80,6 +99,9 @@ describe('decodeBulkText', () => {
   ])('refuses %s with a ParseException, as JSON.parse refuses it', async (_, json) => {
     expect(() => JSON.parse(json)).toThrow();
     await expect(sliced(json)).rejects.toBeInstanceOf(ParseException);
+    await expect(decodeBulkText(everyCharacter(json), everyChance(), 0)).rejects.toBeInstanceOf(
+      ParseException,
+    );
   });
 
   it('gives the event loop back while decoding a large catalogue', async () => {

@@ -1,5 +1,6 @@
 import { ParseException } from '@/core/network/failures';
 
+import { TextParts } from './text-parts';
 import { clock, type TimeSlices } from './time-slices';
 
 /** Lyrics decoded by one `JSON.parse` take about this long, so a slice holds several. */
@@ -63,6 +64,21 @@ interface LyricsArray {
 }
 
 /**
+ * Where the string that goes on at `from` in `part` closes: the index of its
+ * closing quote; or, when it runs past the end of the part, -1 less the
+ * number of the next part's characters that its last escape takes (0 or 1).
+ */
+function closingQuote(part: string, from: number): number {
+  let k = from;
+  for (; k < part.length; k++) {
+    const c = part.charCodeAt(k);
+    if (c === BACKSLASH) k++;
+    else if (c === QUOTE) return k;
+  }
+  return -1 - (k - part.length);
+}
+
+/**
  * Finds "data" → "lyrics" in the text, if it is an array, and where its
  * elements part, without decoding them; `null` when the document has no
  * such array or names "data" or "lyrics" twice at that level (the decoder
@@ -70,7 +86,7 @@ interface LyricsArray {
  * skipped with their escapes; anything malformed is left for the decoder
  * to refuse.
  */
-async function findLyrics(text: string, slices: TimeSlices): Promise<LyricsArray | null> {
+async function findLyrics(text: TextParts, slices: TimeSlices): Promise<LyricsArray | null> {
   const stack: number[] = [];
   const keys: (string | undefined)[] = [];
   let stringStart = -1;
@@ -80,69 +96,99 @@ async function findLyrics(text: string, slices: TimeSlices): Promise<LyricsArray
   let found: LyricsArray | null = null;
   let inLyrics = false;
   let nextCheck = 0;
+  /** Whether the last part ended inside a string, and how many of the next part's characters its escape takes. */
+  let inString = false;
+  let escapedUnits = 0;
+  let openedAt = -1;
 
-  for (let i = 0; i < text.length; i++) {
-    if (i >= nextCheck) {
-      nextCheck = i + 0x10000;
-      await slices.pauseIfDue();
-    }
-    const c = text.charCodeAt(i);
-    if (c === QUOTE) {
-      const start = i;
-      for (i++; i < text.length; i++) {
-        const s = text.charCodeAt(i);
-        if (s === BACKSLASH) i++;
-        else if (s === QUOTE) break;
+  let base = 0;
+  for (const part of text.parts) {
+    let j = 0;
+    if (inString) {
+      const close = closingQuote(part, escapedUnits);
+      if (close < 0) {
+        escapedUnits = -close - 1;
+        base += part.length;
+        continue;
       }
-      // Only keys of the two outer objects matter.
-      if (stack.length <= 2) stringStart = start;
-      if (stringStart === start) lastString = text.slice(start, i + 1);
-      continue;
+      inString = false;
+      j = close;
+      if (stack.length <= 2) {
+        stringStart = openedAt;
+        lastString = text.slice(openedAt, base + j + 1);
+      }
+      j++;
     }
-    switch (c) {
-      case COLON:
-        if (stack.length <= 2 && stringStart >= 0) {
-          let key: unknown;
-          try {
-            key = JSON.parse(lastString);
-          } catch {
-            return null;
+    for (; j < part.length; j++) {
+      const i = base + j;
+      if (i >= nextCheck) {
+        nextCheck = i + 0x10000;
+        await slices.pauseIfDue();
+      }
+      const c = part.charCodeAt(j);
+      if (c === QUOTE) {
+        openedAt = i;
+        const close = closingQuote(part, j + 1);
+        if (close < 0) {
+          // The string goes on into the next part.
+          inString = true;
+          escapedUnits = -close - 1;
+          break;
+        }
+        j = close;
+        // Only keys of the two outer objects matter.
+        if (stack.length <= 2) {
+          stringStart = openedAt;
+          lastString = text.slice(openedAt, base + j + 1);
+        }
+        continue;
+      }
+      switch (c) {
+        case COLON:
+          if (stack.length <= 2 && stringStart >= 0) {
+            let key: unknown;
+            try {
+              key = JSON.parse(lastString);
+            } catch {
+              return null;
+            }
+            keys[stack.length] = typeof key === 'string' ? key : undefined;
+            if (stack.length === 1 && key === 'data') dataKeys++;
+            if (stack.length === 2 && keys[1] === 'data' && key === 'lyrics') lyricsKeys++;
+            stringStart = -1;
           }
-          keys[stack.length] = typeof key === 'string' ? key : undefined;
-          if (stack.length === 1 && key === 'data') dataKeys++;
-          if (stack.length === 2 && keys[1] === 'data' && key === 'lyrics') lyricsKeys++;
-          stringStart = -1;
-        }
-        break;
-      case OPEN_OBJECT:
-      case OPEN_ARRAY:
-        if (
-          c === OPEN_ARRAY &&
-          stack.length === 2 &&
-          stack[0] === OPEN_OBJECT &&
-          stack[1] === OPEN_OBJECT &&
-          keys[1] === 'data' &&
-          keys[2] === 'lyrics'
-        ) {
-          found = { start: i + 1, end: -1, commas: [] };
-          inLyrics = true;
-        }
-        stack.push(c);
-        keys[stack.length] = undefined;
-        break;
-      case CLOSE_OBJECT:
-      case CLOSE_ARRAY:
-        if (inLyrics && stack.length === 3) {
-          found!.end = i;
-          inLyrics = false;
-        }
-        stack.pop();
-        break;
-      case COMMA:
-        if (inLyrics && stack.length === 3) found!.commas.push(i);
-        if (stack.length <= 2) keys[stack.length] = undefined;
-        break;
+          break;
+        case OPEN_OBJECT:
+        case OPEN_ARRAY:
+          if (
+            c === OPEN_ARRAY &&
+            stack.length === 2 &&
+            stack[0] === OPEN_OBJECT &&
+            stack[1] === OPEN_OBJECT &&
+            keys[1] === 'data' &&
+            keys[2] === 'lyrics'
+          ) {
+            found = { start: i + 1, end: -1, commas: [] };
+            inLyrics = true;
+          }
+          stack.push(c);
+          keys[stack.length] = undefined;
+          break;
+        case CLOSE_OBJECT:
+        case CLOSE_ARRAY:
+          if (inLyrics && stack.length === 3) {
+            found!.end = i;
+            inLyrics = false;
+          }
+          stack.pop();
+          break;
+        case COMMA:
+          if (inLyrics && stack.length === 3) found!.commas.push(i);
+          if (stack.length <= 2) keys[stack.length] = undefined;
+          break;
+      }
     }
+    base += part.length;
   }
   if (dataKeys !== 1 || lyricsKeys !== 1 || found === null || found.end < 0) return null;
   return found;
@@ -152,17 +198,20 @@ async function findLyrics(text: string, slices: TimeSlices): Promise<LyricsArray
  * Decodes the bulk answer's text into the same value `JSON.parse` gives, in
  * slices: the lyrics, which are nearly all of it, are decoded a few hundred
  * at a time with the event loop given back in between, so a large catalogue
- * arriving never holds up the screen for long. Throws `ParseException` on text
+ * arriving never holds up the screen for long. The text may come in the
+ * parts it was read in, which are never joined unless it is too short to be
+ * worth slicing or has no lyrics to slice. Throws `ParseException` on text
  * that is not JSON.
  */
 export async function decodeBulkText(
-  text: string,
+  whole: string | TextParts,
   slices: TimeSlices,
   wholeBelowChars = WHOLE_BELOW_CHARS,
 ): Promise<unknown> {
-  if (text.length < wholeBelowChars) return decodeWhole(text);
+  const text = typeof whole === 'string' ? new TextParts([whole]) : whole;
+  if (text.length < wholeBelowChars) return decodeWhole(text.joined());
   const lyrics = await findLyrics(text, slices);
-  if (lyrics === null) return decodeWhole(text);
+  if (lyrics === null) return decodeWhole(text.joined());
 
   // Everything but the lyrics, with an empty array in their place.
   const rest = decodeWhole(text.slice(0, lyrics.start) + text.slice(lyrics.end)) as {

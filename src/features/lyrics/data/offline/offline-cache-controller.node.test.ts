@@ -595,9 +595,9 @@ describe('downloads that overlap', () => {
     const plain = createFilesPort(root);
     const files: FilesPort = {
       ...plain,
-      readText: async (dir, name) => {
+      readTextInParts: async (dir, name) => {
         await reading.pass();
-        return plain.readText(dir, name);
+        return plain.readTextInParts(dir, name);
       },
     };
     const { controller, seen } = start({ files });

@@ -11,6 +11,7 @@ import {
   lyricSourceOf,
   normaliseQuery,
   scanSearch,
+  SearchIndex,
   SoundAlikeKeys,
 } from './offline-search';
 import { TimeSlices } from './time-slices';
@@ -303,8 +304,8 @@ describe('search', () => {
     await big.prepare(async () => {
       pauses += 1;
     }, 0);
-    // At least once per piece of the index and per slice of lyrics folded.
-    expect(pauses).toBeGreaterThan(2000);
+    // At least once per 256 lyrics listed, per 64 lyrics indexed and per 256 fields folded.
+    expect(pauses).toBeGreaterThanOrEqual(8 + 31 + 7);
     expect((await big.search('बंसी')).totalItems).toBe(2000);
   });
 });
@@ -373,18 +374,54 @@ describe('sound-alike search', () => {
     },
   );
 
+  it.each<[string, string[]]>([
+    // A space dropped or added, in Latin and in Devanagari; titles first.
+    ['shyam teribansi', ['2']],
+    ['Shyam Teri Ban si Pukare', ['2']],
+    ['श्यामतेरी बंसी', ['2', '1']],
+    ['पुकारे रा धा', ['1']],
+  ])(
+    'answers %j, a space out of place, with the lyrics that hold it %j',
+    async (query, expected) => {
+      const result = await catalog.search(query);
+      expect(result.matchType).toBe('phonetic');
+      expect(result.items.map((item) => item.id)).toEqual(expected);
+    },
+  );
+
+  it.each([
+    // Too short to tell from chance once the spaces are gone.
+    'रा म',
+    // Random letters whose keys (bj, ab, dp) are those of words in the catalogue.
+    'wuyj',
+    'abuy',
+    'दडडफ',
+  ])('answers %j with nothing', async (query) => {
+    const made = catalogOf([
+      lyric(1, { title: 'बाजे', paragraphs: [{ lines: ['अब दीप जले'] }] }),
+      lyric(2, { title: 'राम', title_en: 'Ram' }),
+    ]);
+    expect((await made.search('बाजे')).totalItems).toBe(1);
+    expect(await made.search(query)).toEqual({ items: [], matchType: 'text', totalItems: 0 });
+  });
+
   it('gives the app its turn while it folds a large catalogue', async () => {
     const lyrics = catalogOf(
       Array.from({ length: 300 }, (_, i) =>
         lyric(i + 1, { title: `भजन ${i}`, paragraphs: [{ lines: ['श्याम तेरी बंसी'] }] }),
       ),
     ).lyrics;
+    const index = await SearchIndex.build(
+      lyricSourceOf(lyrics),
+      new TimeSlices(async () => undefined),
+    );
     let pauses = 0;
     const slices = new TimeSlices(async () => {
       pauses += 1;
     }, 0);
-    const keys = await SoundAlikeKeys.build(lyricSourceOf(lyrics), slices);
-    expect(pauses).toBe(300);
+    const keys = await SoundAlikeKeys.build(index, slices);
+    // At least once per piece of the index, and within each piece every few hundred fields.
+    expect(pauses).toBeGreaterThanOrEqual(2);
     expect(await keys.search('syam teri', slices)).toHaveLength(300);
   });
 });

@@ -156,7 +156,10 @@ export class OfflineCatalog {
     let positions = await index.search(normalised, slices);
     let matchType: SearchMatchType = 'text';
     if (positions.length === 0) {
-      positions = await (await prepared.keys).search(normalised, slices);
+      // A space dropped or added comes first: the letters are as written.
+      positions = await index.searchIgnoringSpaces(normalised, slices);
+      if (positions.length === 0)
+        positions = await (await prepared.keys).search(normalised, slices);
       matchType = 'phonetic';
     }
     const answer = { normalised, matchType, positions };
@@ -170,7 +173,7 @@ export class OfflineCatalog {
       const source: LyricSource = { count: this.lyricCount, at: (i) => this.searchableAt(i) };
       const lookups = this.lookupsInSlices(slices);
       const index = lookups.then(() => SearchIndex.build(source, slices));
-      const keys = index.then(() => SoundAlikeKeys.build(source, slices));
+      const keys = index.then((built) => SoundAlikeKeys.build(built, slices));
       this.prepared = { index, keys };
     }
     return this.prepared;

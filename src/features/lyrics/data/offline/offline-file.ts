@@ -4,6 +4,7 @@ import type { FilesPort } from '@/core/platform/files';
 
 import { decodeBulkText } from './bulk-text';
 import { OfflineCatalog } from './offline-catalog';
+import { TextParts } from './text-parts';
 import type { TimeSlices } from './time-slices';
 
 /** The offline copy lives in the documents directory under this name. */
@@ -120,37 +121,42 @@ const fileHead = /^\{"synced_at":("(?:[^"\\]|\\.)*"),"bulk":/;
  * the bulk answer inside a file this app wrote is decoded and checked in
  * slices, as a download is, so a large catalogue never holds up the screen
  * for long. Any other text, or any the slices refuse, is decoded whole, so a
- * file reads exactly as it does there and fails with the same error.
+ * file reads exactly as it does there and fails with the same error. The
+ * text may come in the parts it was read in.
  */
 export async function decodeOfflineFileInSlices(
-  text: string,
+  whole: string | TextParts,
   slices: TimeSlices,
 ): Promise<OfflineCatalog> {
+  const text = typeof whole === 'string' ? new TextParts([whole]) : whole;
   const head = fileHead.exec(text.slice(0, 256));
-  if (head !== null && text.endsWith('}')) {
+  if (head !== null && text.slice(text.length - 1) === '}') {
     try {
       const syncedAt = readSyncedAt(JSON.parse(head[1]));
-      const bulk = await decodeBulkText(text.slice(head[0].length, -1), slices);
+      const bulk = await decodeBulkText(text.trimmed(head[0].length, 1), slices);
       return await OfflineCatalog.fromBulkJsonInSlices(asObject(bulk, '"bulk"'), syncedAt, slices);
     } catch (error) {
       if (!(error instanceof ParseException)) throw error;
     }
     await slices.pause();
   }
-  return decodeOfflineFile(text);
+  return decodeOfflineFile(text.joined());
 }
 
 /**
  * Reads the stored copy: `null` when there is none. Given `slices`, it is
- * decoded in them (`decodeOfflineFileInSlices`). Only the finished file is
- * read; a temporary file left by an interrupted write has another name and is
- * never looked at.
+ * read in parts and decoded in them (`decodeOfflineFileInSlices`). Only the
+ * finished file is read; a temporary file left by an interrupted write has
+ * another name and is never looked at.
  */
 export async function readOfflineFile(
   files: FilesPort,
   slices?: TimeSlices,
 ): Promise<OfflineCatalog | null> {
-  const text = await files.readText('documents', offlineFileName);
-  if (text === null) return null;
-  return slices === undefined ? decodeOfflineFile(text) : decodeOfflineFileInSlices(text, slices);
+  if (slices === undefined) {
+    const text = await files.readText('documents', offlineFileName);
+    return text === null ? null : decodeOfflineFile(text);
+  }
+  const parts = await files.readTextInParts('documents', offlineFileName);
+  return parts === null ? null : decodeOfflineFileInSlices(new TextParts(parts), slices);
 }

@@ -1,15 +1,18 @@
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
-import { phoneticKey } from '@common/phonetic/phonetic-key';
+import { phoneticKey, wordKey } from '@common/phonetic/phonetic-key';
 import {
+  keyMatch,
   LINE_KEY_SEPARATOR,
   mendableWords,
-  mendedRank,
+  mendedMatch,
   SOUND_ALIKE_RANKS,
+  SoundAlikeRank,
   soundAlikeQueryKey,
-  soundAlikeRank,
+  soundAlikeWordTest,
   withinOneEdit,
 } from '@common/phonetic/sound-alike';
-import { FIELD_END, TEXT_RANKS, textRank } from '@common/search/text-rank';
+import { ignoringSpacesPattern } from '@common/search/ignoring-spaces';
+import { FIELD_END, TEXT_RANKS, TextRank, textRank } from '@common/search/text-rank';
 
 import type { TimeSlices } from './time-slices';
 
@@ -70,20 +73,6 @@ export const lyricSourceOf = (lyrics: readonly SearchableLyric[]): LyricSource =
 const CHUNK_LYRICS = 512;
 
 /**
- * One piece of the index: a run of lyrics whose fields, lower-cased, are
- * joined into one text, each field ended by `FIELD_END`.
- */
-interface Chunk {
-  /** The position of its first lyric in the catalogue. */
-  readonly first: number;
-  readonly text: string;
-  /** `starts[i]` is where its lyric i begins; one extra entry marks the end. */
-  readonly starts: Uint32Array;
-  /** Where each lyric's titles end and its lines begin. */
-  readonly titlesEnds: Uint32Array;
-}
-
-/**
  * A field as the index holds it: lower-cased and ended by `FIELD_END`. A
  * field that itself holds that character (no keyboard types it) has it
  * replaced, so that it cannot end a field early.
@@ -98,38 +87,117 @@ export function foldField(field: string): string {
 /** The text matches of one query: positions in catalogue order within each rank, best rank first. */
 export type RankedHits = readonly number[];
 
+/** Each lyric's first two fields are its titles; the rest are its lines. */
+const TITLE_FIELDS = 2;
+
+/**
+ * One piece of the index: a run of lyrics whose distinct fields are held
+ * once each. Refrains, a title sung again as the first line and lines shared
+ * between bhajans are searched once per piece rather than once per lyric,
+ * and cost two bytes per lyric that holds them.
+ */
+interface Chunk {
+  /** The position of its first lyric in the catalogue. */
+  readonly first: number;
+  /** Its distinct fields, lower-cased, each ended by `FIELD_END`. */
+  readonly text: string;
+  /** Where field f begins in `text`; one extra entry marks the end. */
+  readonly fieldStarts: Uint32Array;
+  /** Each lyric's fields, by number: its two titles, then its lines. */
+  readonly refs: Uint16Array | Uint32Array;
+  /** `refs` of lyric i lie in `[refStarts[i], refStarts[i + 1])`. */
+  readonly refStarts: Uint32Array;
+  /** The fields as written, until the sound-alike keys are made from them. */
+  written: string[] | null;
+}
+
+/** The best rank of a lyric among its fields: `titleRank` of a title field, `lineRank` of a line. */
+function rankLyrics(
+  chunk: Chunk,
+  fieldRanks: Uint8Array,
+  titleRank: (fieldRank: number) => number,
+  lineRank: (fieldRank: number) => number,
+  buckets: number[][],
+): void {
+  const { refs, refStarts, first } = chunk;
+  const lyrics = refStarts.length - 1;
+  for (let lyric = 0; lyric < lyrics; lyric++) {
+    let best = NONE;
+    const from = refStarts[lyric];
+    const to = refStarts[lyric + 1];
+    for (let at = from; at < to; at++) {
+      const found = fieldRanks[refs[at]];
+      if (found === NONE) continue;
+      const rank = at - from < TITLE_FIELDS ? titleRank(found) : lineRank(found);
+      if (rank < best) best = rank;
+    }
+    if (best !== NONE) buckets[best].push(first + lyric);
+  }
+}
+
+/** A field that does not match. */
+const NONE = 0xff;
+
+/** A text match in a line ranks as in a title, less the title's own ranks and the tarz. */
+const textLineRank = (titleRank: number) =>
+  TextRank.lineWholeWords + Math.max(0, titleRank - TextRank.titleWholeWords);
+
 /**
  * Every searchable field of every lyric, lower-cased and joined, in pieces
- * of a few hundred lyrics. A query without `FIELD_END` can only match inside
- * one field, so one `indexOf` pass per piece replaces lower-casing and
- * testing every line on every keystroke. Built and searched a piece at a
- * time, so the app gets its turn in between.
+ * of a few hundred lyrics, each distinct field once a piece. A query without
+ * `FIELD_END` can only match inside one field, so one `indexOf` pass per
+ * piece replaces lower-casing and testing every line on every keystroke;
+ * each field that matches is ranked once, and each lyric takes the best rank
+ * of its fields. Built and searched a piece at a time, so the app gets its
+ * turn in between.
  */
 export class SearchIndex {
-  private constructor(private readonly chunks: readonly Chunk[]) {}
+  private constructor(readonly chunks: readonly Chunk[]) {}
 
   static async build(lyrics: LyricSource, slices: TimeSlices): Promise<SearchIndex> {
     const chunks: Chunk[] = [];
     for (let first = 0; first < lyrics.count; first += CHUNK_LYRICS) {
       const count = Math.min(CHUNK_LYRICS, lyrics.count - first);
-      const starts = new Uint32Array(count + 1);
-      const titlesEnds = new Uint32Array(count);
+      const numbers = new Map<string, number>();
+      const written: string[] = [];
+      const refs: number[] = [];
+      const refStarts = new Uint32Array(count + 1);
       let text = '';
+      const starts: number[] = [];
+      const add = (field: string) => {
+        let number = numbers.get(field);
+        if (number === undefined) {
+          number = written.length;
+          numbers.set(field, number);
+          written.push(field);
+          starts.push(text.length);
+          text += foldField(field);
+        }
+        refs.push(number);
+      };
       for (let i = 0; i < count; i++) {
         const lyric = lyrics.at(first + i);
-        starts[i] = text.length;
-        text += foldField(lyric.title) + foldField(lyric.titleEn);
-        titlesEnds[i] = text.length;
+        refStarts[i] = refs.length;
+        add(lyric.title);
+        add(lyric.titleEn);
         for (const paragraph of lyric.paragraphs) {
-          for (const line of paragraph.lines) text += foldField(line);
+          for (const line of paragraph.lines) add(line);
         }
         if ((i & 63) === 63) await slices.pauseIfDue();
       }
-      starts[count] = text.length;
+      refStarts[count] = refs.length;
+      starts.push(text.length);
       // Joined strings are flattened on their first search; that is done
       // here, a piece at a time, rather than on the first keystroke.
       text.charCodeAt(0);
-      chunks.push({ first, text, starts, titlesEnds });
+      chunks.push({
+        first,
+        text,
+        fieldStarts: Uint32Array.from(starts),
+        refs: written.length <= 0x10000 ? Uint16Array.from(refs) : Uint32Array.from(refs),
+        refStarts,
+        written,
+      });
       await slices.pauseIfDue();
     }
     return new SearchIndex(chunks);
@@ -143,28 +211,38 @@ export class SearchIndex {
     if (normalised === '' || normalised.includes(FIELD_END)) return [];
     const buckets: number[][] = Array.from({ length: TEXT_RANKS }, () => []);
     for (const chunk of this.chunks) {
-      searchChunk(chunk, normalised, buckets);
+      const fieldRanks = searchChunk(chunk, normalised);
+      if (fieldRanks !== null) rankLyrics(chunk, fieldRanks, (r) => r, textLineRank, buckets);
       await slices.pauseIfDue();
     }
     return buckets.flat();
   }
+
+  /** The same search with the query's spaces let in or left out anywhere (`searchIgnoringSpaces`). */
+  searchIgnoringSpaces(normalised: string, slices: TimeSlices): Promise<number[]> {
+    return searchIgnoringSpaces(this, normalised, slices);
+  }
 }
 
-function searchChunk(chunk: Chunk, normalised: string, buckets: number[][]): void {
-  const { text, starts, titlesEnds, first } = chunk;
-  const found = (at: number, lyric: number) => {
-    const rank = textRank(
-      text,
-      normalised,
-      {
-        from: starts[lyric],
-        to: starts[lyric + 1],
-        titlesEnd: titlesEnds[lyric],
-        tarzEnd: titlesEnds[lyric],
-      },
-      at,
-    );
-    if (rank !== null) buckets[rank].push(first + lyric);
+/**
+ * The rank of each of the piece's fields for the query, read as a title
+ * (`NONE` where it does not match); null when none matches.
+ */
+function searchChunk(chunk: Chunk, normalised: string): Uint8Array | null {
+  const { text, fieldStarts } = chunk;
+  let fieldRanks: Uint8Array | null = null;
+  let field = 0;
+  /** Ranks the field holding the match at `at`; the search goes on after that field. */
+  const found = (at: number): number => {
+    field = fieldAt(fieldStarts, at, field);
+    const end = fieldStarts[field + 1];
+    const bounds = { from: fieldStarts[field], to: end, titlesEnd: end, tarzEnd: end };
+    const rank = textRank(text, normalised, bounds, at);
+    if (rank !== null) {
+      fieldRanks ??= new Uint8Array(fieldStarts.length - 1).fill(NONE);
+      fieldRanks[field] = rank;
+    }
+    return end;
   };
 
   // V8 finds a pattern's first character by scanning for its larger byte.
@@ -174,12 +252,11 @@ function searchChunk(chunk: Chunk, normalised: string, buckets: number[][]): voi
   // before it keeps such queries as fast as any other.
   const anchor = anchorOf(normalised);
   if (anchor < 0) {
-    searchByCharacters(chunk, normalised, found);
-    return;
+    searchByCharacters(text, normalised, found);
+    return fieldRanks;
   }
   const head = normalised.slice(0, anchor);
   const tail = normalised.slice(anchor);
-  let lyric = 0;
   let from = 0;
   for (;;) {
     const foundAt = text.indexOf(tail, from + anchor);
@@ -189,12 +266,11 @@ function searchChunk(chunk: Chunk, normalised: string, buckets: number[][]): voi
       from = at + 1;
       continue;
     }
-    lyric = lyricAt(starts, at, lyric);
-    found(at, lyric);
-    // The first match of a lyric is its earliest; ranking looks on from
-    // there, and the search goes on from the start of the next lyric.
-    from = starts[lyric + 1];
+    // The first match of a field is its earliest; ranking looks on from
+    // there, and the search goes on from the start of the next field.
+    from = found(at);
   }
+  return fieldRanks;
 }
 
 /**
@@ -202,30 +278,22 @@ function searchChunk(chunk: Chunk, normalised: string, buckets: number[][]): voi
  * expression whose first character sits in a class is matched by a plain
  * native loop instead of the byte scan, several times faster here.
  */
-function searchByCharacters(
-  chunk: Chunk,
-  normalised: string,
-  found: (at: number, lyric: number) => void,
-): void {
+function searchByCharacters(text: string, normalised: string, found: (at: number) => number): void {
   // Every code unit spelt as an escape, so no query character is syntax.
   const units = Array.from(
     { length: normalised.length },
     (_, i) => `\\u${normalised.charCodeAt(i).toString(16).padStart(4, '0')}`,
   );
-  const { text, starts } = chunk;
   const pattern = new RegExp(`[${units[0]}]${units.slice(1).join('')}`, 'g');
-  let lyric = 0;
   for (;;) {
     const match = pattern.exec(text);
     if (match === null) break;
-    lyric = lyricAt(starts, match.index, lyric);
-    found(match.index, lyric);
-    pattern.lastIndex = starts[lyric + 1];
+    pattern.lastIndex = found(match.index);
   }
 }
 
-/** The lyric whose fields hold position `at`, looking no earlier than `low`. */
-function lyricAt(starts: Uint32Array, at: number, low: number): number {
+/** The field that holds position `at`, looking no earlier than `low`. */
+function fieldAt(starts: Uint32Array, at: number, low: number): number {
   let high = starts.length - 2;
   while (low < high) {
     const middle = (low + high + 1) >>> 1;
@@ -244,40 +312,57 @@ function anchorOf(query: string): number {
   return -1;
 }
 
-/** Lyrics whose keys are compared between two looks at the clock. */
+/** What parts the words of a field. */
+const WORD_BREAKS = /[^\p{L}\p{M}\p{Nd}]+/u;
+
+/** Fields folded between two looks at the clock. */
 const KEY_STEP = 256;
 
+/** Where a field holds a key: at a word start, or only inside a word (else `NONE`). */
+const AT_WORD_START = 0;
+const INSIDE_WORD = 1;
+const soundAlikeTitleRank = (found: number) =>
+  found === AT_WORD_START ? SoundAlikeRank.titleAtWordStart : SoundAlikeRank.titleInsideWord;
+const soundAlikeLineRank = (found: number) =>
+  found === AT_WORD_START ? SoundAlikeRank.otherAtWordStart : SoundAlikeRank.otherInsideWord;
+
 /**
- * The sound-alike keys of every lyric's title, English title and lines, for
- * queries that match nothing as written. Folding a whole catalogue takes a
- * while, so it is done in slices that give the app its turn in between, and
- * so is each search through them.
+ * The sound-alike keys of every distinct field of the index, for queries
+ * that match nothing as written. Folding a whole catalogue takes a while, so
+ * it is done in slices that give the app its turn in between, and so is each
+ * search through them.
  */
 export class SoundAlikeKeys {
   private constructor(
-    private readonly titleKeys: readonly (readonly string[])[],
-    private readonly lineKeys: readonly (readonly string[])[],
+    private readonly index: SearchIndex,
+    /** The keys of each piece's fields, in one text a piece, parted by `LINE_KEY_SEPARATOR`. */
+    private readonly keys: readonly ChunkKeys[],
     /** Every word key of the catalogue: a slip is only looked for where some word is near it. */
     private readonly vocabulary: readonly string[],
   ) {}
 
-  static async build(lyrics: LyricSource, slices: TimeSlices): Promise<SoundAlikeKeys> {
+  static async build(index: SearchIndex, slices: TimeSlices): Promise<SoundAlikeKeys> {
     const memo = new Map<string, string>();
-    const titleKeys: string[][] = [];
-    const lineKeys: string[][] = [];
-    for (let index = 0; index < lyrics.count; index++) {
-      const lyric = lyrics.at(index);
-      titleKeys.push([phoneticKey(lyric.title, memo), phoneticKey(lyric.titleEn, memo)]);
-      const lines: string[] = [];
-      for (const paragraph of lyric.paragraphs) {
-        for (const line of paragraph.lines) lines.push(phoneticKey(line, memo));
+    const keys: ChunkKeys[] = [];
+    for (const chunk of index.chunks) {
+      const written = chunk.written ?? [];
+      const chunkKeys: string[] = [];
+      for (let from = 0; from < written.length; from += KEY_STEP) {
+        const to = Math.min(written.length, from + KEY_STEP);
+        for (let f = from; f < to; f++) chunkKeys.push(phoneticKey(written[f], memo));
+        await slices.pauseIfDue();
       }
-      lineKeys.push([lines.join(LINE_KEY_SEPARATOR)]);
-      await slices.pauseIfDue();
+      const starts = new Uint32Array(chunkKeys.length + 1);
+      for (let f = 0; f < chunkKeys.length; f++) {
+        starts[f + 1] = starts[f] + chunkKeys[f].length + LINE_KEY_SEPARATOR.length;
+      }
+      keys.push({ text: chunkKeys.join(LINE_KEY_SEPARATOR), starts });
+      // The keys are all the sound-alike search reads of a field.
+      chunk.written = null;
     }
     const vocabulary = new Set<string>();
     for (const key of memo.values()) if (key !== '') vocabulary.add(key);
-    return new SoundAlikeKeys(titleKeys, lineKeys, [...vocabulary]);
+    return new SoundAlikeKeys(index, keys, [...vocabulary]);
   }
 
   /**
@@ -287,11 +372,8 @@ export class SoundAlikeKeys {
    */
   async search(query: string, slices: TimeSlices): Promise<number[]> {
     const key = soundAlikeQueryKey(query);
-    if (key === null) return [];
-    const found = await this.ranked(
-      (i) => soundAlikeRank(this.titleKeys[i], this.lineKeys[i], key),
-      slices,
-    );
+    if (key === null || !(await this.worthIt(query, key, slices))) return [];
+    const found = await this.ranked([key], (fieldKey) => keyMatch(fieldKey, key), slices);
     if (found.length > 0) return found;
     // Nothing sounds like it: perhaps one slip of the fingers.
     const words = key.split(' ');
@@ -299,23 +381,128 @@ export class SoundAlikeKeys {
       this.vocabulary.some((known) => withinOneEdit(known, words[slip])),
     );
     if (slips.length === 0) return [];
-    return this.ranked((i) => mendedRank(this.titleKeys[i], this.lineKeys[i], key, slips), slices);
+    // A mended match holds the longer run of words beside its slip as written.
+    const runs = slips.map((slip) => {
+      const left = words.slice(0, slip).join(' ');
+      const right = words.slice(slip + 1).join(' ');
+      return right.length >= left.length ? right : left;
+    });
+    return this.ranked(
+      runs,
+      (fieldKey) => {
+        let inside = false;
+        for (const slip of slips) {
+          const match = mendedMatch(fieldKey, words, slip);
+          if (match === 'word') return 'word';
+          if (match === 'inside') inside = true;
+        }
+        return inside ? 'inside' : null;
+      },
+      slices,
+    );
   }
 
+  /**
+   * Whether some word of the catalogue makes the query worth a sound-alike
+   * search (`soundAlikeWordTest`). Only the words of fields whose keys hold
+   * the query's key can, and they are read from the index as they are needed
+   * rather than all kept.
+   */
+  private async worthIt(query: string, key: string, slices: TimeSlices): Promise<boolean> {
+    const test = soundAlikeWordTest(query, key);
+    if (test === null) return true;
+    const tried = new Set<string>();
+    const { chunks } = this.index;
+    for (let c = 0; c < chunks.length; c++) {
+      const { text: keys, starts } = this.keys[c];
+      const { text, fieldStarts } = chunks[c];
+      let field = 0;
+      for (let at = keys.indexOf(key); at >= 0; at = keys.indexOf(key, starts[field + 1])) {
+        field = fieldAt(starts, at, field);
+        const written = text.slice(fieldStarts[field], fieldStarts[field + 1] - 1);
+        for (const word of written.normalize('NFC').split(WORD_BREAKS)) {
+          if (word === '' || tried.has(word)) continue;
+          tried.add(word);
+          if (test(word, wordKey(word))) return true;
+        }
+      }
+      await slices.pauseIfDue();
+    }
+    return false;
+  }
+
+  /**
+   * The lyrics ranked by how their fields match, as `matchOf` tells for
+   * each field that holds one of `runs` (no other can match).
+   */
   private async ranked(
-    rankOf: (index: number) => number | null,
+    runs: readonly string[],
+    matchOf: (fieldKey: string) => 'word' | 'inside' | null,
     slices: TimeSlices,
   ): Promise<number[]> {
     const buckets: number[][] = Array.from({ length: SOUND_ALIKE_RANKS }, () => []);
-    const count = this.titleKeys.length;
-    for (let from = 0; from < count; from += KEY_STEP) {
-      const to = Math.min(count, from + KEY_STEP);
-      for (let i = from; i < to; i++) {
-        const rank = rankOf(i);
-        if (rank !== null) buckets[rank].push(i);
+    const { chunks } = this.index;
+    for (let c = 0; c < chunks.length; c++) {
+      const { text, starts } = this.keys[c];
+      let fieldRanks: Uint8Array | null = null;
+      for (const run of runs) {
+        let field = 0;
+        for (let at = text.indexOf(run); at >= 0; at = text.indexOf(run, starts[field + 1])) {
+          field = fieldAt(starts, at, field);
+          if (fieldRanks !== null && fieldRanks[field] !== NONE) continue;
+          const fieldKey = text.slice(starts[field], starts[field + 1] - LINE_KEY_SEPARATOR.length);
+          const match = matchOf(fieldKey);
+          if (match === null) continue;
+          fieldRanks ??= new Uint8Array(starts.length - 1).fill(NONE);
+          fieldRanks[field] = match === 'word' ? AT_WORD_START : INSIDE_WORD;
+        }
+      }
+      if (fieldRanks !== null) {
+        rankLyrics(chunks[c], fieldRanks, soundAlikeTitleRank, soundAlikeLineRank, buckets);
       }
       await slices.pauseIfDue();
     }
     return buckets.flat();
   }
+}
+
+/** The sound-alike keys of one piece's fields. */
+interface ChunkKeys {
+  /** Every field's key, in field order, parted by `LINE_KEY_SEPARATOR`. */
+  readonly text: string;
+  /** Where field f's key begins; one extra entry lies a separator past the end. */
+  readonly starts: Uint32Array;
+}
+
+/**
+ * The lyrics that hold the query once spaces are let in or left out
+ * anywhere in it, titles first; empty for a query too short for that.
+ */
+async function searchIgnoringSpaces(
+  index: SearchIndex,
+  normalised: string,
+  slices: TimeSlices,
+): Promise<number[]> {
+  const pattern = ignoringSpacesPattern(normalised, FIELD_END);
+  if (pattern === null) return [];
+  const buckets: number[][] = Array.from({ length: SOUND_ALIKE_RANKS }, () => []);
+  for (const chunk of index.chunks) {
+    const { text, fieldStarts } = chunk;
+    let fieldRanks: Uint8Array | null = null;
+    let field = 0;
+    pattern.lastIndex = 0;
+    for (;;) {
+      const match = pattern.exec(text);
+      if (match === null) break;
+      field = fieldAt(fieldStarts, match.index, field);
+      fieldRanks ??= new Uint8Array(fieldStarts.length - 1).fill(NONE);
+      fieldRanks[field] = AT_WORD_START;
+      pattern.lastIndex = fieldStarts[field + 1];
+    }
+    if (fieldRanks !== null) {
+      rankLyrics(chunk, fieldRanks, soundAlikeTitleRank, soundAlikeLineRank, buckets);
+    }
+    await slices.pauseIfDue();
+  }
+  return buckets.flat();
 }

@@ -14,7 +14,7 @@ export const yieldToTimer: YieldToEventLoop = () =>
  * far enough under the 50 ms of a long task that a machine running at half
  * speed still stays below it.
  */
-export const SLICE_MS = 8;
+export const SLICE_MS = 5;
 
 /** Milliseconds, as finely as the platform tells them. */
 export const clock: () => number =
