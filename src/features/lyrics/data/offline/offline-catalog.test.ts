@@ -142,7 +142,15 @@ describe('findById and lyricsFor', () => {
       }),
     );
     const built = catalogOf(documents);
-    await built.prepare(async () => undefined);
+    // Asked for while the index is being built, too, from either side of where it has got to.
+    let pauses = 0;
+    await built.prepare(async () => {
+      const position = (pauses++ * 37) % documents.length;
+      if (position % 300 === 0) return;
+      const asked = built.findById(String(position));
+      expect(asked).toStrictEqual(LyricDetail.fromJson(documents[position]));
+    }, 0);
+    expect(pauses).toBeGreaterThan(20);
     const ids = [...new Set(documents.map((d) => String(d.id)))];
     const first = (id: string) => documents.find((d) => String(d.id) === id)!;
     for (const id of ids) expect(built.findById(id)).toStrictEqual(LyricDetail.fromJson(first(id)));
