@@ -10,7 +10,8 @@
  * people run it on 127.0.0.1: the first start (which imports the
  * catalogue), a second start on the same data, its resident memory, and
  * answer times at 50 connections for new queries of every length, one
- * character included, each asked once, bounded in time. Beside them, the
+ * character included, and of every kind (words, lines, Latin, Kannada),
+ * each asked once, bounded in time. Beside them, the
  * same catalogue and quality queries through MiniSearch, FlexSearch and
  * SQLite FTS5 (trigram): build time, memory, query times, first ten.
  */
@@ -463,6 +464,31 @@ async function service(doc: BulkDocument, cases: ReturnType<typeof qualityCases>
             : fragments[m % fragments.length],
         ),
       );
+      // Every kind in turn: one character, a fragment, a whole word, a few
+      // words of a line, a whole line, a Latin title, and words in Kannada
+      // letters (which the catalogue has not), each asked once.
+      const words = [...new Set(text.flatMap((line) => line.split(/[\s,]+/)))].filter(Boolean);
+      const spans = [
+        ...new Set(
+          text.map((line, k) =>
+            line
+              .split(' ')
+              .slice(k % 3, (k % 3) + 2 + (k % 3))
+              .join(' '),
+          ),
+        ),
+      ];
+      const latinTitles = [...new Set(doc.data.lyrics.slice(0, 2000).map((l) => l.title_en))];
+      const kannadaWords = ['ಶ್ಯಾಮ', 'ರಾಮ', 'ಕೃಷ್ಣ', 'ಗೋವಿಂದ', 'ಶಿವ', 'ಗಣೇಶ', 'ಮನ', 'ದೀಪ', 'ನಾಮ'];
+      const kannada = kannadaWords.flatMap((a) =>
+        kannadaWords.flatMap((b) => kannadaWords.map((c) => `${a} ${b} ${c}`)),
+      );
+      const kinds = [characters, fragments, words, spans, [...new Set(text)], latinTitles, kannada];
+      let e = 0;
+      const everyKind = await atFiftyConnections(second.url, () => {
+        const kind = kinds[e % kinds.length];
+        return q(kind[Math.floor(e++ / kinds.length) % kind.length]);
+      });
       const soundAlike = await atFiftyConnections(second.url, () => q(`shyaam ${m++}`));
       await settle();
       const qualityStarted = performance.now();
@@ -485,6 +511,7 @@ async function service(doc: BulkDocument, cases: ReturnType<typeof qualityCases>
           distinctOneCharacterQueries: characters.length,
           oneCharacterNewQueries: oneCharacter,
           mixedNewQueries: mixed,
+          everyKindNewQueries: everyKind,
           soundAlikeNewQueries: soundAlike,
         },
         residentAfterLoadMb: residentMb(second.child.pid),

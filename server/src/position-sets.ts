@@ -47,6 +47,25 @@ export class PositionSet {
     eachBit(this.bits!, visit);
   }
 
+  /** Writes its positions in order into `out` from `at` on; gives where they end. */
+  writeInto(out: Uint32Array, at: number): number {
+    if (this.list) {
+      out.set(this.list, at);
+      return at + this.list.length;
+    }
+    const bits = this.bits!;
+    let k = at;
+    for (let w = 0; w < bits.length; w++) {
+      let word = bits[w];
+      while (word !== 0) {
+        const low = word & -word;
+        out[k++] = (w << 5) + 31 - Math.clz32(low);
+        word ^= low;
+      }
+    }
+    return k;
+  }
+
   /** Its positions in order. */
   positions(): number[] {
     const out: number[] = [];
@@ -68,6 +87,16 @@ export class PositionSet {
     return out;
   }
 
+  /** Sets the bit of each of its positions in `into`, a set's worth of bits. */
+  orInto(into: Uint32Array): void {
+    if (this.bits) {
+      for (let w = 0; w < into.length; w++) into[w] |= this.bits[w];
+      return;
+    }
+    const list = this.list!;
+    for (let i = 0; i < list.length; i++) into[list[i] >>> 5] |= 1 << (list[i] & 31);
+  }
+
   /** Its words ANDed into `into`; a dense set only. */
   andInto(into: Uint32Array): void {
     const bits = this.bits!;
@@ -83,7 +112,8 @@ export class PositionSet {
   }
 }
 
-function eachBit(bits: Uint32Array, visit: (position: number) => void): void {
+/** Calls `visit` with the position of each bit set in `bits`, in order. */
+export function eachBit(bits: Uint32Array, visit: (position: number) => void): void {
   for (let w = 0; w < bits.length; w++) {
     let word = bits[w];
     while (word !== 0) {
@@ -184,3 +214,117 @@ export class PositionSetsBuilder<K> {
 }
 
 const EMPTY = new Uint32Array(0);
+
+/** How many bits are set in a 32-bit word. */
+export function bitCount(word: number): number {
+  let x = word - ((word >>> 1) & 0x55555555);
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return (Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) & 0xff;
+}
+
+/**
+ * The positions of `tiers` (`ranks` runs of `words` words of bits, best
+ * first), each in the first tier that holds it: the best tier's positions in
+ * order, then the next's, and so on. The tiers are left holding each
+ * position once; `seen`, of `words` words, is worked in.
+ */
+export function rankedPositions(
+  tiers: Uint32Array,
+  ranks: number,
+  words: number,
+  seen: Uint32Array,
+): Uint32Array {
+  seen.fill(0, 0, words);
+  let total = 0;
+  for (let r = 0; r < ranks; r++) {
+    const base = r * words;
+    for (let w = 0; w < words; w++) {
+      const fresh = tiers[base + w] & ~seen[w];
+      tiers[base + w] = fresh;
+      seen[w] |= fresh;
+      total += bitCount(fresh);
+    }
+  }
+  const out = new Uint32Array(total);
+  let k = 0;
+  for (let r = 0; r < ranks; r++) {
+    const base = r * words;
+    for (let w = 0; w < words; w++) {
+      let word = tiers[base + w];
+      while (word !== 0) {
+        const low = word & -word;
+        out[k++] = (w << 5) + 31 - Math.clz32(low);
+        word ^= low;
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * The positions of many keys numbered from 0, each key's in order, held as
+ * slices of one flat list rather than an object per key (a catalogue whose
+ * lines all differ has a million of them), and also as bits for a key more
+ * than one position in 32 holds, so that those are merged a word at a time.
+ */
+export class PositionTable {
+  private constructor(
+    private readonly starts: Uint32Array,
+    private readonly flat: Uint32Array,
+    private readonly bits: Map<number, Uint32Array>,
+    private readonly words: number,
+  ) {}
+
+  /**
+   * The table that says, for each key, which positions hold it, from the
+   * keys of each position `p`: `keys[rowStarts[p]]` to `keys[rowStarts[p + 1]]`,
+   * none twice in one position.
+   */
+  static invert(
+    keys: Uint32Array,
+    rowStarts: Uint32Array,
+    keyCount: number,
+    count: number,
+  ): PositionTable {
+    const starts = new Uint32Array(keyCount + 1);
+    const used = rowStarts[count];
+    for (let i = 0; i < used; i++) starts[keys[i] + 1]++;
+    for (let k = 0; k < keyCount; k++) starts[k + 1] += starts[k];
+    const fill = starts.slice(0, keyCount);
+    const flat = new Uint32Array(used);
+    for (let p = 0; p < count; p++) {
+      for (let i = rowStarts[p]; i < rowStarts[p + 1]; i++) flat[fill[keys[i]]++] = p;
+    }
+    const words = Math.ceil(count / 32);
+    const bits = new Map<number, Uint32Array>();
+    for (let k = 0; k < keyCount; k++) {
+      if (starts[k + 1] - starts[k] <= words) continue;
+      const set = new Uint32Array(words);
+      for (let i = starts[k]; i < starts[k + 1]; i++) set[flat[i] >>> 5] |= 1 << (flat[i] & 31);
+      bits.set(k, set);
+    }
+    return new PositionTable(starts, flat, bits, words);
+  }
+
+  static empty(): PositionTable {
+    return new PositionTable(new Uint32Array(1), new Uint32Array(0), new Map(), 0);
+  }
+
+  /** How many positions hold `key`. */
+  size(key: number): number {
+    return this.starts[key + 1] - this.starts[key];
+  }
+
+  /** Sets the bit of each position of `key` in `into`, from word `at` on. */
+  orInto(key: number, into: Uint32Array, at: number): void {
+    const set = this.bits.get(key);
+    if (set) {
+      for (let w = 0; w < this.words; w++) into[at + w] |= set[w];
+      return;
+    }
+    const { flat } = this;
+    for (let i = this.starts[key]; i < this.starts[key + 1]; i++) {
+      into[at + (flat[i] >>> 5)] |= 1 << (flat[i] & 31);
+    }
+  }
+}

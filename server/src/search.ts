@@ -1,16 +1,15 @@
 import { phoneticKey } from '../../common/phonetic/phonetic-key';
 import {
-  LINE_KEY_SEPARATOR,
   mendableWords,
   mendedRank,
-  rankSoundAlike,
+  SOUND_ALIKE_RANKS,
   soundAlikeQueryKey,
   soundAlikeRank,
   withinOneEdit,
+  type SoundAlikeRank,
 } from '../../common/phonetic/sound-alike';
 import {
   FIELD_END,
-  rankByText,
   TEXT_RANKS,
   TextRank,
   textRank,
@@ -18,8 +17,16 @@ import {
   type FieldBounds,
 } from '../../common/search/text-rank';
 
-import type { Catalogue } from './catalogue';
-import { intersection, PositionSetsBuilder, type PositionSet } from './position-sets';
+import type { Catalogue, Lyric } from './catalogue';
+import {
+  bitCount,
+  eachBit,
+  intersection,
+  PositionSetsBuilder,
+  PositionTable,
+  rankedPositions,
+  type PositionSet,
+} from './position-sets';
 
 type MatchType = 'text' | 'phonetic' | 'id';
 
@@ -44,6 +51,23 @@ function normalise(text: string): string {
   return changesWhenLowercased.test(composed) ? composed.toLowerCase() : composed;
 }
 
+/**
+ * A lyric's three titles, tarz and lines folded into one text, each ended
+ * by `FIELD_END`, with where its titles and its tarz end.
+ */
+function foldedText(lyric: Lyric): { text: string; titlesEnd: number; tarzEnd: number } {
+  let text = '';
+  for (const title of [lyric.titleEn, lyric.title, lyric.titleHi])
+    text += normalise(title) + FIELD_END;
+  const titlesEnd = text.length;
+  text += normalise(lyric.tarz) + FIELD_END;
+  const tarzEnd = text.length;
+  for (const paragraph of lyric.paragraphs) {
+    for (const line of paragraph.lines) text += normalise(line) + FIELD_END;
+  }
+  return { text, titlesEnd, tarzEnd };
+}
+
 /** Answers kept for repeated queries; the catalogue never changes while the service runs. */
 const CACHED_QUERIES = 512;
 /** Positions the kept answers may hold between them: 16 MB. */
@@ -53,37 +77,92 @@ const CACHED_POSITIONS = 4_000_000;
 const BUILD_STEP = 256;
 
 /**
- * Fields whose keys and words are remembered while the index is built:
- * enough for the refrains and titles a catalogue repeats, and no more, as a
+ * Field keys whose words are remembered while the index is built: enough
+ * for the refrains and titles a catalogue repeats, and no more, as a
  * catalogue of lines all different would otherwise keep them all.
  */
 const REMEMBERED_FIELDS = 4096;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** What a field of a lyric is, which decides how a match in it ranks. */
+const TITLE = 0;
+const TARZ = 1;
+const LINE = 2;
+
+/** A field's rank not worked out yet for the current query, and a field that does not match. */
+const UNKNOWN = -2;
+const UNMATCHED = -1;
+
+const NO_KEYS: readonly string[] = [];
+
+/** A list of whole numbers that grows by doubling in a typed array. */
+class GrowingList {
+  items: Uint32Array = new Uint32Array(1024);
+  length = 0;
+
+  push(value: number): void {
+    if (this.length === this.items.length) {
+      const larger = new Uint32Array(this.items.length * 2);
+      larger.set(this.items);
+      this.items = larger;
+    }
+    this.items[this.length++] = value;
+  }
+
+  trimmed(): Uint32Array {
+    return this.items.slice(0, this.length);
+  }
+}
+
 /**
- * Everything a query compares against is lower-cased and folded once, and
- * indexed by character pairs and word keys. That is done after the service
- * has started, a few hundred lyrics per turn of the event loop, so that
- * start-up and the other routes do not wait for it; a search waits until it
- * is done. The ranked answer of a query is kept (most recent first), so a
- * popular word costs one scan however many people search for it; the route
- * then builds rows for the page asked for only.
+ * Everything a query compares against is lower-cased, folded and keyed
+ * once for each distinct field (a title, a tarz, a line: a refrain or a
+ * title that many lyrics share is one field), and indexed by character
+ * pairs and word keys. That is done after the service has started, a few
+ * hundred lyrics per turn of the event loop, so that start-up and the other
+ * routes do not wait for it; a search waits until it is done.
+ *
+ * A query is ranked in whichever way costs less: lyric by lyric among the
+ * few that can hold it, or field by field, each matching field marking its
+ * lyrics in the bits of its rank, when a broad query would otherwise rank
+ * the same refrain in thousands of lyrics. The ranked answer of a query is
+ * kept (most recent first), so a popular word costs one ranking however
+ * many people search for it; the route then builds rows for the page asked
+ * for only.
  */
 export class SearchIndex {
   private readonly cache = new Map<string, SearchOutcome>();
   /** How many positions the cached answers hold between them. */
   private cachedPositions = 0;
+  /** Lyrics in the catalogue, and words of 32 bits in a set of them. */
+  private count = 0;
+  private words = 0;
   /**
    * For each lyric, by position: its three titles, tarz and lines folded,
-   * each ended by `FIELD_END`, with where its titles and its tarz end.
+   * each ended by `FIELD_END`, with where its titles and its tarz end. A
+   * query that few lyrics can hold is ranked in these, one search of one
+   * text for each lyric (none for a lyric whose fields are all shared).
    */
   private texts: string[] = [];
   private titlesEnds = new Uint32Array(0);
   private tarzEnds = new Uint32Array(0);
-  /** For each lyric, its titles' keys, and its tarz's key then every line's key in one text. */
-  private keyTitles: string[][] = [];
-  private keyOthers: string[][] = [];
+  /** For each distinct field: what it is, its text folded, and its sound-alike key. */
+  private fieldKinds = new Uint8Array(0);
+  private fieldTexts: string[] = [];
+  private fieldKeys: string[] = [];
+  /** For each lyric, by position, its distinct fields: `lyricFields[lyricStarts[p]…]`. */
+  private lyricStarts = new Uint32Array(1);
+  private lyricFields: Uint32Array = new Uint32Array(0);
+  /** For each field, the lyrics that hold it. */
+  private fieldLyrics = PositionTable.empty();
+  /** Each field's rank for the query being ranked lyric by lyric, and the fields ranked. */
+  private fieldRanks = new Int8Array(0);
+  private readonly ranked: number[] = [];
+  /** Bits of lyrics for each rank while a query is ranked field by field. */
+  private tiers = new Uint32Array(0);
+  /** Sets of lyrics as bits, worked in while one query is answered; no query waits between two. */
+  private scratch: Uint32Array[] = [];
   /** Every word key of the catalogue, with the lyrics that hold it. */
   private wordIndex = new Map<string, PositionSet>();
   private wordKeys: string[] = [];
@@ -101,8 +180,10 @@ export class SearchIndex {
    * catalogue.
    */
   private singles = new Map<number, PositionSet>();
-  /** Bounds handed to `textRank`, refilled for each lyric compared. */
+  /** Bounds handed to `textRank`, refilled for each field compared. */
   private readonly bounds: FieldBounds = { from: 0, to: 0, titlesEnd: 0, tarzEnd: 0 };
+  /** The one key handed to the sound-alike ranks, refilled for each field compared. */
+  private readonly oneKey = [''];
   /** Resolves once the index is whole; searches wait for it. */
   readonly ready: Promise<void>;
 
@@ -112,18 +193,6 @@ export class SearchIndex {
 
   private async build(): Promise<void> {
     const memo = new Map<string, string>();
-    // Keys of whole fields too: a refrain, a tarz or a title that many
-    // lyrics share is split into words once rather than for each of them.
-    const fieldKeys = new Map<string, string>();
-    const keyOf = (field: string) => {
-      let key = fieldKeys.get(field);
-      if (key === undefined) {
-        key = phoneticKey(field, memo);
-        if (fieldKeys.size === REMEMBERED_FIELDS) fieldKeys.clear();
-        fieldKeys.set(field, key);
-      }
-      return key;
-    };
     const { lyrics } = this.catalogue;
     const count = lyrics.length;
     const words = new PositionSetsBuilder<string>(count);
@@ -137,11 +206,41 @@ export class SearchIndex {
       }
       for (const word of list) words.add(word, position);
     };
+    // Fields by their text as the catalogue holds it, one map for each kind.
+    const fieldIds = [
+      new Map<string, number>(),
+      new Map<string, number>(),
+      new Map<string, number>(),
+    ];
+    const kinds = new GrowingList();
+    const fieldTexts: string[] = [];
+    const fieldKeys: string[] = [];
+    /** The last lyric each field was listed for, so none is listed twice for one lyric. */
+    const lastLyric = new GrowingList();
+    const lyricFields = new GrowingList();
+    const lyricStarts = new Uint32Array(count + 1);
+    const addField = (kind: number, raw: string, position: number) => {
+      if (raw === '') return;
+      let id = fieldIds[kind].get(raw);
+      if (id === undefined) {
+        id = fieldTexts.length;
+        fieldIds[kind].set(raw, id);
+        const folded = normalise(raw);
+        // A field end inside the text parts it as it parts fields; kept
+        // with one at its end, the text then ranks as the fields it holds.
+        fieldTexts.push(folded.includes(FIELD_END) ? folded + FIELD_END : folded);
+        fieldKeys.push(phoneticKey(raw, memo));
+        kinds.push(kind);
+        lastLyric.push(count);
+      }
+      if (lastLyric.items[id] === position) return;
+      lastLyric.items[id] = position;
+      lyricFields.push(id);
+      addWords(fieldKeys[id], position);
+    };
     const texts: string[] = [];
     const titlesEnds = new Uint32Array(count);
     const tarzEnds = new Uint32Array(count);
-    const keyTitles: string[][] = [];
-    const keyOthers: string[][] = [];
     const pairs = new PositionSetsBuilder<number>(count);
     const singles = new PositionSetsBuilder<number>(count);
     for (let from = 0; from < count; from += BUILD_STEP) {
@@ -149,31 +248,15 @@ export class SearchIndex {
       const to = Math.min(count, from + BUILD_STEP);
       for (let position = from; position < to; position++) {
         const lyric = lyrics[position];
-        const titles = [lyric.titleEn, lyric.title, lyric.titleHi];
-        let text = '';
-        for (const title of titles) text += normalise(title) + FIELD_END;
-        const titlesEnd = text.length;
-        text += normalise(lyric.tarz) + FIELD_END;
-        const tarzEnd = text.length;
-        const lineKeys: string[] = [];
-        for (const paragraph of lyric.paragraphs) {
-          for (const line of paragraph.lines) {
-            text += normalise(line) + FIELD_END;
-            lineKeys.push(keyOf(line));
-          }
+        for (const title of [lyric.titleEn, lyric.title, lyric.titleHi]) {
+          addField(TITLE, title, position);
         }
-        // Flattened now, once, rather than by the first query to read it.
-        text.charCodeAt(0);
-        texts.push(text);
-        titlesEnds[position] = titlesEnd;
-        tarzEnds[position] = tarzEnd;
-        const titleKeys = titles.map(keyOf);
-        const otherKeys = [keyOf(lyric.tarz), lineKeys.join(LINE_KEY_SEPARATOR)];
-        keyTitles.push(titleKeys);
-        keyOthers.push(otherKeys);
-        for (const key of titleKeys) addWords(key, position);
-        addWords(otherKeys[0], position);
-        for (const key of lineKeys) addWords(key, position);
+        addField(TARZ, lyric.tarz, position);
+        for (const paragraph of lyric.paragraphs) {
+          for (const line of paragraph.lines) addField(LINE, line, position);
+        }
+        lyricStarts[position + 1] = lyricFields.length;
+        const { text, titlesEnd, tarzEnd } = foldedText(lyric);
         for (let i = 0; i + 1 < text.length; i++) {
           pairs.add((text.charCodeAt(i) << 16) | text.charCodeAt(i + 1), position);
         }
@@ -188,11 +271,45 @@ export class SearchIndex {
     this.pairs = pairs.build();
     await nextTurn();
     this.singles = singles.build();
+    await nextTurn();
+    const fieldCount = fieldTexts.length;
+    this.lyricFields = lyricFields.trimmed();
+    this.lyricStarts = lyricStarts;
+    this.fieldLyrics = PositionTable.invert(this.lyricFields, lyricStarts, fieldCount, count);
+    this.fieldKinds = Uint8Array.from(kinds.trimmed());
+    this.fieldTexts = fieldTexts;
+    this.fieldKeys = fieldKeys;
+    // A lyric whose every field another lyric holds too keeps no text: its
+    // fields rank it as fast, each ranked once for all the lyrics that
+    // share it, in a fraction of the memory.
+    for (let from = 0; from < count; from += BUILD_STEP) {
+      await nextTurn();
+      const to = Math.min(count, from + BUILD_STEP);
+      for (let p = from; p < to; p++) {
+        let shared = true;
+        for (let i = lyricStarts[p]; shared && i < lyricStarts[p + 1]; i++) {
+          shared = this.fieldLyrics.size(this.lyricFields[i]) > 1;
+        }
+        if (shared) {
+          texts.push('');
+          continue;
+        }
+        const { text, titlesEnd, tarzEnd } = foldedText(lyrics[p]);
+        // Flattened now, once, rather than by the first query to read it.
+        text.charCodeAt(0);
+        texts.push(text);
+        titlesEnds[p] = titlesEnd;
+        tarzEnds[p] = tarzEnd;
+      }
+    }
     this.texts = texts;
     this.titlesEnds = titlesEnds;
     this.tarzEnds = tarzEnds;
-    this.keyTitles = keyTitles;
-    this.keyOthers = keyOthers;
+    this.fieldRanks = new Int8Array(fieldCount).fill(UNKNOWN);
+    this.count = count;
+    this.words = Math.ceil(count / 32);
+    this.tiers = new Uint32Array(TEXT_RANKS * this.words);
+    this.scratch = Array.from({ length: 4 }, () => new Uint32Array(this.words));
   }
 
   /** The best rank of the query in the lyric at `position`; null when it is not there. */
@@ -205,54 +322,163 @@ export class SearchIndex {
     return textRank(text, query, bounds);
   }
 
-  /** The lyrics holding every character pair of the query (of two units or more), in order. */
-  private textCandidates(query: string): number[] {
+  /** The best rank of the query in field `f` as `textRank` ranks it in a lyric's text; null when it is not there. */
+  private fieldTextRank(f: number, query: string): TextRank | null {
+    const text = this.fieldTexts[f];
+    const kind = this.fieldKinds[f];
+    if (kind === TITLE && text === query) return TextRank.titleEqual;
+    const { bounds } = this;
+    bounds.to = text.length;
+    bounds.titlesEnd = kind === TITLE ? text.length : 0;
+    bounds.tarzEnd = kind === LINE ? 0 : text.length;
+    return textRank(text, query, bounds);
+  }
+
+  private fieldSoundAlikeRank(f: number, key: string): SoundAlikeRank | null {
+    // Most fields do not hold the key at all, and that is quickly seen.
+    if (!this.fieldKeys[f].includes(key)) return null;
+    this.oneKey[0] = this.fieldKeys[f];
+    return this.fieldKinds[f] === TITLE
+      ? soundAlikeRank(this.oneKey, NO_KEYS, key)
+      : soundAlikeRank(NO_KEYS, this.oneKey, key);
+  }
+
+  /**
+   * `runs` holds, for each slip, the longer run of words on either side of
+   * it, which a field's key must hold for the slip to be mended there.
+   */
+  private fieldMendedRank(
+    f: number,
+    key: string,
+    slips: readonly number[],
+    runs: readonly string[],
+  ): SoundAlikeRank | null {
+    const fieldKey = this.fieldKeys[f];
+    if (!runs.some((run) => fieldKey.includes(run))) return null;
+    this.oneKey[0] = fieldKey;
+    return this.fieldKinds[f] === TITLE
+      ? mendedRank(this.oneKey, NO_KEYS, key, slips)
+      : mendedRank(NO_KEYS, this.oneKey, key, slips);
+  }
+
+  /**
+   * The lyrics that `rankField` ranks in one of their fields, best rank
+   * first and in order within a rank: by `rankCandidates`, lyric by lyric,
+   * when there are few candidates (every lyric that can match), field by
+   * field when that is cheaper.
+   */
+  private rank(
+    ranks: number,
+    rankField: (f: number) => number | null,
+    candidateCount: number,
+    rankCandidates: () => ArrayLike<number>,
+  ): Uint32Array {
+    if (candidateCount === 0) return NOTHING;
+    const fieldsPerLyric = this.lyricFields.length / Math.max(1, this.count);
+    if (candidateCount * fieldsPerLyric < this.fieldTexts.length) {
+      return Uint32Array.from(rankCandidates());
+    }
+    const { tiers, words } = this;
+    tiers.fill(0, 0, ranks * words);
+    for (let f = 0; f < this.fieldTexts.length; f++) {
+      const r = rankField(f);
+      if (r !== null) this.fieldLyrics.orInto(f, tiers, r * words);
+    }
+    return rankedPositions(tiers, ranks, words, this.scratch[3]);
+  }
+
+  /**
+   * Each candidate lyric at its best rank, from `rankLyric`, best first and
+   * in order within a rank. Fields ranked by `bestOfFields` meanwhile are
+   * forgotten at the end.
+   */
+  private rankLyrics(
+    ranks: number,
+    candidates: Iterable<number>,
+    rankLyric: (p: number) => number | null,
+  ): number[] {
+    const buckets: number[][] = Array.from({ length: ranks }, () => []);
+    try {
+      for (const p of candidates) {
+        const best = rankLyric(p);
+        if (best !== null) buckets[best].push(p);
+      }
+    } finally {
+      for (const f of this.ranked) this.fieldRanks[f] = UNKNOWN;
+      this.ranked.length = 0;
+    }
+    return buckets.flat();
+  }
+
+  /** The best rank `rankField` gives a field of the lyric at `p`, each field ranked once for a query. */
+  private bestOfFields(p: number, rankField: (f: number) => number | null): number | null {
+    const { fieldRanks, lyricStarts, lyricFields } = this;
+    let best = UNMATCHED;
+    for (let i = lyricStarts[p]; i < lyricStarts[p + 1]; i++) {
+      const f = lyricFields[i];
+      let r = fieldRanks[f];
+      if (r === UNKNOWN) {
+        r = rankField(f) ?? UNMATCHED;
+        fieldRanks[f] = r;
+        this.ranked.push(f);
+      }
+      if (r !== UNMATCHED && (best === UNMATCHED || r < best)) best = r;
+    }
+    return best === UNMATCHED ? null : best;
+  }
+
+  /** The sets of the query's character pairs (of two units or more); null when one has none. */
+  private pairSets(query: string): PositionSet[] | null {
     const sets: PositionSet[] = [];
     for (let i = 0; i + 1 < query.length; i++) {
       const set = this.pairs.get((query.charCodeAt(i) << 16) | query.charCodeAt(i + 1));
-      if (!set) return [];
+      if (!set) return null;
       sets.push(set);
     }
-    return intersection(sets);
+    return sets;
   }
 
   /** The lyrics holding a one-unit query, best rank first, in order within a rank. */
-  private single(unit: number): number[] {
-    const out: number[] = [];
+  private single(unit: number): Uint32Array {
+    const sets: PositionSet[] = [];
+    let total = 0;
     for (let rank = 0; rank < TEXT_RANKS; rank++) {
-      this.singles.get(unit * TEXT_RANKS + rank)?.forEach((p) => out.push(p));
+      const set = this.singles.get(unit * TEXT_RANKS + rank);
+      if (set) {
+        sets.push(set);
+        total += set.size;
+      }
     }
+    const out = new Uint32Array(total);
+    let at = 0;
+    for (const set of sets) at = set.writeInto(out, at);
     return out;
   }
 
   /**
-   * Marks in `marks` the lyrics with a word key for which `fits` holds;
-   * says whether there was any.
+   * Sets in `marks` the bits of the lyrics with a word key for which `fits`
+   * holds; says whether there was any.
    */
-  private markWords(marks: Uint8Array, fits: (key: string) => boolean): boolean {
+  private markWords(marks: Uint32Array, fits: (key: string) => boolean): boolean {
     let any = false;
     for (const key of this.wordKeys) {
       if (!fits(key)) continue;
-      this.wordIndex.get(key)!.forEach((p) => (marks[p] = 1));
+      this.wordIndex.get(key)!.orInto(marks);
       any = true;
     }
     return any;
   }
 
   /**
-   * The lyrics that can hold the key sequence, in order: those with a word
+   * The lyrics that can hold the key sequence, as bits: those with a word
    * whose key holds its first word (the only one), or ends with it (the
-   * first of several, as a match may start inside a word). Scanning every
-   * lyric's folded text instead costs several milliseconds on a large
-   * catalogue.
+   * first of several, as a match may start inside a word).
    */
-  private phoneticCandidates(words: string[]): number[] {
+  private phoneticCandidates(words: string[], marks: Uint32Array): Uint32Array {
     const [first] = words;
-    const marks = new Uint8Array(this.texts.length);
+    marks.fill(0);
     this.markWords(marks, (key) => (words.length > 1 ? key.endsWith(first) : key.includes(first)));
-    const out: number[] = [];
-    for (let p = 0; p < marks.length; p++) if (marks[p] === 1) out.push(p);
-    return out;
+    return marks;
   }
 
   async search(rawQuery: string): Promise<SearchOutcome> {
@@ -294,23 +520,53 @@ export class SearchIndex {
       }
     }
 
-    const text =
-      query.length === 1
-        ? this.single(query.charCodeAt(0))
-        : rankByText(this.textCandidates(query), (p) => this.textRankAt(p, query));
-    if (text.length > 0) return { matchType: 'text', positions: Uint32Array.from(text) };
+    let text: Uint32Array;
+    if (query.length === 1) text = this.single(query.charCodeAt(0));
+    else {
+      const sets = this.pairSets(query);
+      // The fewest lyrics any pair has bounds the candidates without
+      // working them out, which ranking field by field does not need.
+      const fewest = sets === null ? 0 : Math.min(...sets.map((set) => set.size));
+      text = this.rank(
+        TEXT_RANKS,
+        (f) => this.fieldTextRank(f, query),
+        fewest,
+        () =>
+          this.rankLyrics(TEXT_RANKS, intersection(sets!), (p) =>
+            this.texts[p] === ''
+              ? this.bestOfFields(p, (f) => this.fieldTextRank(f, query))
+              : this.textRankAt(p, query),
+          ),
+      );
+    }
+    if (text.length > 0) return { matchType: 'text', positions: text };
 
     const key = soundAlikeQueryKey(query);
     if (key === null) return { matchType: 'text', positions: NOTHING };
-    let phonetic = rankSoundAlike(this.phoneticCandidates(key.split(' ')), (p) =>
-      soundAlikeRank(this.keyTitles[p], this.keyOthers[p], key),
+    let phonetic = this.rankWithin(
+      (f) => this.fieldSoundAlikeRank(f, key),
+      this.phoneticCandidates(key.split(' '), this.scratch[0]),
     );
     // Nothing sounds like it: perhaps one slip of the fingers.
     if (phonetic.length === 0) phonetic = this.mendedSoundAlike(key);
     return {
       matchType: phonetic.length > 0 ? 'phonetic' : 'text',
-      positions: Uint32Array.from(phonetic),
+      positions: phonetic,
     };
+  }
+
+  /** The candidates held as bits in `within`, ranked as sound-alike matches. */
+  private rankWithin(rankField: (f: number) => number | null, within: Uint32Array): Uint32Array {
+    let candidateCount = 0;
+    for (let w = 0; w < within.length; w++) candidateCount += bitCount(within[w]);
+    const members = () => {
+      const out: number[] = [];
+      eachBit(within, (p) => out.push(p));
+      return out;
+    };
+    return this.rank(SOUND_ALIKE_RANKS, rankField, candidateCount, () =>
+      this.rankLyrics(SOUND_ALIKE_RANKS, members(), (p) => this.bestOfFields(p, rankField)),
+    );
   }
 
   /**
@@ -319,26 +575,24 @@ export class SearchIndex {
    * most one edit from it, and able to hold the words on one side of it,
    * are looked at: a query that sounds like nothing costs little.
    */
-  private mendedSoundAlike(key: string): number[] {
+  private mendedSoundAlike(key: string): Uint32Array {
     const slips = mendableWords(key);
-    if (slips.length === 0) return [];
+    if (slips.length === 0) return NOTHING;
     const words = key.split(' ');
-    const candidates = new Uint8Array(this.texts.length);
-    const near = new Uint8Array(this.texts.length);
-    for (const slip of slips) {
-      near.fill(0);
-      if (!this.markWords(near, (known) => withinOneEdit(known, words[slip]))) continue;
+    const runs = slips.map((slip) => {
       const left = words.slice(0, slip);
       const right = words.slice(slip + 1);
-      const run = right.join(' ').length >= left.join(' ').length ? right : left;
-      for (const p of this.phoneticCandidates(run)) {
-        if (near[p] === 1) candidates[p] = 1;
-      }
-    }
-    const inOrder: number[] = [];
-    for (let p = 0; p < candidates.length; p++) if (candidates[p] === 1) inOrder.push(p);
-    return rankSoundAlike(inOrder, (p) =>
-      mendedRank(this.keyTitles[p], this.keyOthers[p], key, slips),
-    );
+      return right.join(' ').length >= left.join(' ').length ? right : left;
+    });
+    const [candidates, near, run] = this.scratch;
+    candidates.fill(0);
+    slips.forEach((slip, i) => {
+      near.fill(0);
+      if (!this.markWords(near, (known) => withinOneEdit(known, words[slip]))) return;
+      this.phoneticCandidates(runs[i], run);
+      for (let w = 0; w < candidates.length; w++) candidates[w] |= near[w] & run[w];
+    });
+    const runTexts = runs.map((words) => words.join(' '));
+    return this.rankWithin((f) => this.fieldMendedRank(f, key, slips, runTexts), candidates);
   }
 }

@@ -1,0 +1,171 @@
+import { phoneticKey } from '../../common/phonetic/phonetic-key';
+import {
+  LINE_KEY_SEPARATOR,
+  mendableWords,
+  mendedRank,
+  rankSoundAlike,
+  soundAlikeQueryKey,
+  soundAlikeRank,
+} from '../../common/phonetic/sound-alike';
+import { FIELD_END, rankByText, textRank } from '../../common/search/text-rank';
+import type { BulkDocument, BulkLyric } from '../src/catalogue';
+import { generateCatalogue, seededRandom } from '../src/catalogue-generator';
+
+import { buildTestApp, type TestApp } from './helpers';
+
+const fold = (text: string) => text.normalize('NFC').toLowerCase();
+const linesOf = (l: BulkLyric) => l.paragraphs.flatMap((p) => p.lines);
+
+/**
+ * The whole answer, worked out the plain way: every lyric's fields folded
+ * into one text and ranked with `textRank`, else every lyric's keys ranked
+ * by sound, as the app's offline search does.
+ */
+function expected(doc: BulkDocument, query: string): { ids: number[]; matchType: string } {
+  const q = fold(query.trim());
+  const lyrics = doc.data.lyrics;
+  const text = lyrics.map((l) => {
+    const titles = [l.title_en, l.title, l.title_hi].map((t) => fold(t) + FIELD_END).join('');
+    const rest = [l.tarz, ...linesOf(l)].map((t) => fold(t) + FIELD_END).join('');
+    return {
+      text: titles + rest,
+      titlesEnd: titles.length,
+      tarzEnd: titles.length + fold(l.tarz).length + 1,
+    };
+  });
+  const byText = rankByText(lyrics.keys(), (p) =>
+    textRank(text[p].text, q, { from: 0, to: text[p].text.length, ...text[p] }),
+  );
+  if (byText.length > 0) return { ids: byText.map((p) => lyrics[p].id), matchType: 'text' };
+  const key = soundAlikeQueryKey(q);
+  if (key === null) return { ids: [], matchType: 'text' };
+  const keys = lyrics.map((l) => ({
+    titles: [l.title_en, l.title, l.title_hi].map((t) => phoneticKey(t)),
+    others: [
+      phoneticKey(l.tarz),
+      linesOf(l)
+        .map((t) => phoneticKey(t))
+        .join(LINE_KEY_SEPARATOR),
+    ],
+  }));
+  let bySound = rankSoundAlike(lyrics.keys(), (p) =>
+    soundAlikeRank(keys[p].titles, keys[p].others, key),
+  );
+  if (bySound.length === 0) {
+    const slips = mendableWords(key);
+    bySound = rankSoundAlike(lyrics.keys(), (p) =>
+      mendedRank(keys[p].titles, keys[p].others, key, slips),
+    );
+  }
+  return {
+    ids: bySound.map((p) => lyrics[p].id),
+    matchType: bySound.length > 0 ? 'phonetic' : 'text',
+  };
+}
+
+/**
+ * Queries cut from the catalogue's own text at every length from one to a
+ * whole line, some shouted, some with a letter changed, and words in
+ * Kannada letters, which the catalogue has not.
+ */
+function queriesOf(doc: BulkDocument, count: number): string[] {
+  const next = seededRandom(11);
+  const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+  const kannada = ['ಶ್ಯಾಮ ತೇರಿ ಬಂಸಿ', 'ಕೃಷ್ಣ', 'ರಾಮ ನಾಮ', 'ಮನ ಮಂದಿರ', 'ಗೋವಿಂದ ಬೋಲೋ ಹರಿ'];
+  const out = new Set<string>([
+    ...kannada,
+    'shyaam',
+    'krsna teri',
+    'mahima nyari',
+    'raag yaman',
+    'deep jalakar',
+    'aarti utaroon',
+    'man mandir mein jyot',
+    'bhakton ke sang',
+    ...shortTitles,
+  ]);
+  while (out.size < count) {
+    const l = pick(doc.data.lyrics);
+    const field = pick([l.title, l.title_en, l.title_en, l.tarz, ...linesOf(l)]);
+    const length = 1 + Math.floor(next() * 9);
+    const at = Math.floor(next() * field.length);
+    const whole = next() < 0.15;
+    let cut = whole ? field : field.slice(at, at + length);
+    if (whole && next() < 0.5) {
+      const slip = 1 + Math.floor(next() * (cut.length - 2));
+      cut = cut.slice(0, slip) + pick([...'aeiksyकमर']) + cut.slice(slip + 1);
+    }
+    // A number may be a lyric's, which is another kind of answer.
+    if (!/^\s*\d+\s*$/.test(cut)) out.add(next() < 0.2 ? cut.toUpperCase() : cut);
+  }
+  return [...out];
+}
+
+/** Every page of the service's answer, one after the other. */
+async function answered(t: TestApp, q: string) {
+  const ids: number[] = [];
+  let matchType = '';
+  for (let page = 1; ; page++) {
+    const { status, body } = await t
+      .client()
+      .get('/search', { q, page: String(page), limit: '200' });
+    expect(status).toBe(200);
+    ids.push(...body.data.map((r: { id: number }) => r.id));
+    matchType = body.match_type;
+    expect(body.pagination.total_items).toBeGreaterThanOrEqual(ids.length);
+    if (page >= body.pagination.total_pages) {
+      expect(body.pagination.total_items).toBe(ids.length);
+      return { ids, matchType };
+    }
+  }
+}
+
+// Generated lyrics share their titles and refrains, so broad queries are
+// ranked field by field; with the lyric's number in every line, no two
+// lines are the same and most queries are ranked lyric by lyric.
+// A few short titles at the end, that a query can equal, after lyrics
+// whose longer titles hold them as words.
+const generated = generateCatalogue({ lyrics: 600, seed: 3 });
+const shortTitles = ['श्याम', 'Shyam', 'राम', 'मन', 'Raag Yaman', 'की'];
+const shared: BulkDocument = {
+  data: {
+    categories: generated.data.categories,
+    lyrics: [
+      ...generated.data.lyrics,
+      ...shortTitles.map((title, i) => ({
+        ...generated.data.lyrics[i],
+        id: 10_000 + i,
+        title,
+        title_hi: title,
+        title_en: title,
+      })),
+    ],
+  },
+};
+const distinct: BulkDocument = {
+  data: {
+    categories: shared.data.categories,
+    lyrics: shared.data.lyrics.slice(0, 300).map((l) => ({
+      ...l,
+      paragraphs: l.paragraphs.map((p) => ({ lines: p.lines.map((line) => `${line} ${l.id}`) })),
+    })),
+  },
+};
+
+describe.each([
+  ['refrains shared by many lyrics', shared],
+  ['lines all different', distinct],
+])('search answers in a catalogue of %s', (_name, doc) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({ catalogue: doc });
+  });
+  afterAll(() => t.stop());
+
+  it('are the whole ranking, page by page, for queries of every length', async () => {
+    for (const q of queriesOf(doc, 150)) {
+      const want = expected(doc, q);
+      expect({ q, ...(await answered(t, q)) }).toEqual({ q, ...want });
+    }
+  });
+});
