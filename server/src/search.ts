@@ -585,22 +585,32 @@ export class SearchIndex {
     if (pattern === null) return NOTHING;
     const letters = query.replace(queryWhiteSpace, '');
     const [candidates, either, before, after] = this.scratch;
-    const bitsOf = (a: number, b: number, into: Uint32Array): boolean => {
+    const bitsOf = (set: PositionSet, into: Uint32Array) => {
       into.fill(0);
-      const set = this.pairs.get((a << 16) | b);
-      set?.orInto(into);
-      return set !== undefined;
+      set.orInto(into);
     };
+    // A pair met again adds nothing, and a pasted line repeats many.
+    const seen = new Set<number>();
     for (let i = 0; i + 1 < letters.length; i++) {
       const a = letters.charCodeAt(i);
       const b = letters.charCodeAt(i + 1);
-      bitsOf(a, b, either);
-      if (bitsOf(a, SPACE, before) && bitsOf(SPACE, b, after)) {
+      const pair = (a << 16) | b;
+      if (seen.has(pair)) continue;
+      seen.add(pair);
+      const together = this.pairs.get(pair);
+      const left = this.pairs.get((a << 16) | SPACE);
+      const right = this.pairs.get((SPACE << 16) | b);
+      if (together === undefined && (left === undefined || right === undefined)) return NOTHING;
+      either.fill(0);
+      together?.orInto(either);
+      if (left !== undefined && right !== undefined) {
+        bitsOf(left, before);
+        bitsOf(right, after);
         for (let w = 0; w < either.length; w++) either[w] |= before[w] & after[w];
       }
       let any = 0;
       for (let w = 0; w < candidates.length; w++) {
-        candidates[w] = i === 0 ? either[w] : candidates[w] & either[w];
+        candidates[w] = seen.size === 1 ? either[w] : candidates[w] & either[w];
         any |= candidates[w];
       }
       if (any === 0) return NOTHING;
