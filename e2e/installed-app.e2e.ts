@@ -53,7 +53,8 @@ test('loaded once, the app opens with the network off and reads a lyric from the
   page,
   context,
 }) => {
-  await page.goto(app.url + '/');
+  const first = await page.goto(app.url + '/');
+  expect(await first?.text()).toContain('class="frame');
   await expect(page.getByTestId('category-card-1')).toBeVisible();
   await expect.poll(() => controlled(page), { timeout: 20_000 }).toBe(true);
   await expect.poll(() => offlineCopyStored(page), { timeout: 20_000 }).toBe(true);
@@ -61,6 +62,8 @@ test('loaded once, the app opens with the network off and reads a lyric from the
   await context.setOffline(true);
   const home = await page.reload();
   expect(home?.fromServiceWorker()).toBe(true);
+  // The page the worker keeps is the build's own, with no catalogue in it to go stale.
+  expect(await home?.text()).not.toContain('class="frame');
   await expect(page.getByTestId('category-card-1')).toBeVisible();
   await expect(page.locator('#app-shell')).toHaveCount(0);
 

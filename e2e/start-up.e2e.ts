@@ -18,6 +18,38 @@ test.use({ serviceWorkers: 'block' });
 
 const firstCard = (page: Page) => page.locator('[data-testid^="category-card-"]').first();
 
+/**
+ * Notes when each script has run (a script's load event follows its run):
+ * the bundle is the scripts the page names, run deferred under the page's
+ * plain start-up picture and by the page's own script under a first frame.
+ */
+const noteWhenScriptsRun = (page: Page) =>
+  page.addInitScript(() => {
+    const ran: Record<string, number> = {};
+    (window as unknown as { scriptsRan: Record<string, number> }).scriptsRan = ran;
+    document.addEventListener(
+      'load',
+      (event) => {
+        if (event.target instanceof HTMLScriptElement) ran[event.target.src] = performance.now();
+      },
+      true,
+    );
+  });
+
+/** When the last of the page's own scripts had run, in the page's time. */
+const bundleRanAt = (page: Page) =>
+  page.evaluate(() => {
+    const ran = (window as unknown as { scriptsRan: Record<string, number> }).scriptsRan;
+    const named = [...document.querySelectorAll<HTMLScriptElement>('script[src][defer]')].map(
+      (script) => script.src,
+    );
+    for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-app-script]'))
+      named.push(link.href);
+    if (named.length === 0 || named.some((src) => ran[src] === undefined))
+      throw new Error('the page named no scripts, or one has not run');
+    return Math.max(...named.map((src) => ran[src]));
+  });
+
 /** The status of each of the app's faces in the document's font set. */
 const faceStatus = (page: Page) =>
   page.evaluate(() =>
@@ -35,6 +67,7 @@ test("the home page's faces and its category list are asked for while the bundle
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
+  await noteWhenScriptsRun(page);
   await page.goto('/');
   await expect(firstCard(page)).toBeVisible();
   // Hind 400 is drawn on no page home opens with: it is the one asked for only once home is up.
@@ -45,14 +78,12 @@ test("the home page's faces and its category list are asked for while the bundle
       ),
     )
     .toBe(true);
+  const bundleRun = await bundleRanAt(page);
   const starts = await page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const startsOf = (test: (url: string) => boolean) =>
       resources.filter((entry) => test(entry.name)).map((entry) => entry.startTime);
     return {
-      // The bundle is a deferred script: it has run by the time this fires.
-      bundleRun: nav.domContentLoadedEventStart,
       fonts: startsOf((url) => url.endsWith('.woff2')),
       homeFonts: startsOf((url) => /\/(manrope-(500|600|700)|hind-600)\.\w+\.woff2$/.test(url)),
       kannada: startsOf((url) => url.includes('kannada')),
@@ -68,7 +99,7 @@ test("the home page's faces and its category list are asked for while the bundle
   // Asked for once: the first screen takes the answer start-up asked for.
   expect(starts.categories).toHaveLength(1);
   for (const start of [...starts.homeFonts, ...starts.categories]) {
-    expect(start).toBeLessThan(starts.bundleRun);
+    expect(start).toBeLessThan(bundleRun);
   }
   expect(starts.hind400).toHaveLength(1);
   expect(starts.hind400[0]).toBeGreaterThan(starts.homeAt);
@@ -108,22 +139,32 @@ test('opened at home, the first frame waits for the home faces, and the others f
     );
 });
 
-test('lyric text waits for every face of its font list, the second one too', async ({ page }) => {
-  // Kannada comes second in the lyric font list, after Hind.
-  const release = await holdFonts(page, '**/notosanskannada-400.*.woff2');
-  await page.goto('/', { waitUntil: 'commit' });
-  await expect(firstCard(page)).toBeVisible();
-  await expect.poll(async () => (await faceStatus(page))['Hind-400']).toBe('loaded');
+test('a lyric in Devanagari is measured and drawn without the Kannada face, which is never fetched', async ({
+  page,
+}) => {
+  const kannada: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('notosanskannada')) kannada.push(request.url());
+  });
+  await page.goto('/lyric/1');
+  await expect(page.getByTestId('lyric-paragraph-0').last()).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(kannada).toEqual([]);
+  expect((await faceStatus(page))['Hind-400']).toBe('loaded');
+});
 
-  await page.getByTestId('center-action').click();
-  await page.getByTestId('jump-key-1').click();
-  await page.getByTestId('jump-go').click();
-  await expect(page.getByTestId('lyric-loading').last()).toBeVisible();
+test('a lyric shown in Kannada is measured only once the Kannada face is in', async ({ page }) => {
+  // The Kannada face is Kannada text's own: the lyric is shown in that script.
+  await page.addInitScript(() => localStorage.setItem('lyric_script', 'kannada'));
+  const release = await holdFonts(page, '**/notosanskannada-400.*.woff2');
+  await page.goto('/lyric/1', { waitUntil: 'commit' });
+  await expect(page.getByTestId('lyric-loading').last()).toBeAttached();
   await page.waitForTimeout(500);
   await expect(page.getByTestId('lyric-paragraph-0')).toHaveCount(0);
 
   release();
   await expect(page.getByTestId('lyric-paragraph-0').last()).toBeVisible();
+  await expect(page.getByTestId('lyric-paragraph-0').last()).toHaveText(/[\u0C80-\u0CFF]/);
   expect((await faceStatus(page))['NotoSansKannada-400']).toBe('loaded');
 });
 
@@ -145,15 +186,21 @@ for (const [path, shown] of [
     page,
   }) => {
     await noteWhenShown(page, shown);
+    await noteWhenScriptsRun(page);
     await page.goto(path);
     await expect(page.getByTestId(shown).last()).toBeVisible();
-    const { bundleRun, chunks } = await page.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const inPage = new Set([...document.scripts].map((script) => script.src));
+    const bundleRun = await bundleRanAt(page);
+    const { chunks } = await page.evaluate(() => {
+      const inPage = new Set([
+        ...[...document.querySelectorAll<HTMLScriptElement>('script[src][defer]')].map(
+          (script) => script.src,
+        ),
+        ...[...document.querySelectorAll<HTMLLinkElement>('link[data-app-script]')].map(
+          (link) => link.href,
+        ),
+      ]);
       const shownAt = (window as unknown as { shownAt: number }).shownAt;
       return {
-        // The bundle is a deferred script: it has run by the time this fires.
-        bundleRun: nav.domContentLoadedEventStart,
         // Code files other than the page's own scripts, asked for before the page was drawn.
         chunks: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
           .filter((entry) => /\/_expo\/static\/js\/web\/.+\.js$/.test(entry.name))

@@ -10,9 +10,10 @@ import { Background } from './background';
 import { Catalogue, partsOf, storeCatalogueOnce } from './catalogue';
 import { readCatalogueFile } from './catalogue-file';
 import { sampleCatalogue } from './catalogue-generator';
-import { catalogueRoutes } from './catalogue-routes';
+import { catalogueRoutes, imageUrl } from './catalogue-routes';
 import type { ServiceContext } from './context';
 import { familyOf, HttpException, refusal } from './envelopes';
+import { catalogueFrames } from './first-frame';
 import { GoogleVerifier } from './google';
 import { startHousekeeping } from './housekeeping';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
@@ -326,7 +327,11 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
       { prefix: API_PREFIX },
     );
     await typed.register(mediaRoutes, { prefix: '/lyrivo/media', pictures });
-    await typed.register(webApp, { webDir: options.webDir ?? DEFAULT_WEB_DIR, https });
+    await typed.register(webApp, {
+      webDir: options.webDir ?? DEFAULT_WEB_DIR,
+      https,
+      firstFrame: catalogueFrames(catalogue, (image) => imageUrl(image, ctx)),
+    });
 
     typed.server.maxConnections = connections.maxConnections;
     // Behind a proxy every connection comes from the proxy, which must keep

@@ -14,7 +14,8 @@ import type { Limits } from './rate-limit';
 import { pathId, wholeNumber } from './schemas';
 import type { SearchIndex } from './search';
 
-function imageUrl(image: string | null, ctx: ServiceContext): string | null {
+/** A category picture's URL as clients are given it. */
+export function imageUrl(image: string | null, ctx: ServiceContext): string | null {
   if (!image) return null;
   return image.startsWith('/') ? ctx.publicOrigin() + ctx.pictures.servedPath(image) : image;
 }

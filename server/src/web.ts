@@ -6,6 +6,7 @@ import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { familyOf, refusal } from './envelopes';
+import { escapeHtml, type FirstFrame } from './first-frame';
 import { API_PREFIX } from './options';
 import { serviceWorkerPolicy, webAppPolicy } from './security-headers';
 
@@ -111,7 +112,10 @@ const gzipAsync = promisify(gzip);
  * does not write, and it cannot give each page the policy made from that
  * page's own inline scripts.
  */
-function webHandler(webDir: string, options: { https: boolean }) {
+function webHandler(
+  webDir: string,
+  options: { https: boolean; firstFrame?: (path: string) => FirstFrame | null },
+) {
   const root = resolve(webDir);
   const encoded = new Map<string, Encoded>();
   const policies = new Map<string, { mtimeMs: number; size: number; policy: string }>();
@@ -125,10 +129,16 @@ function webHandler(webDir: string, options: { https: boolean }) {
     return policy;
   }
 
-  function variantsOf(file: string, mtimeMs: number, size: number) {
-    const known = encoded.get(file);
+  function variantsOf(
+    file: string,
+    mtimeMs: number,
+    size: number,
+    page?: { key: string; body: () => Buffer },
+  ) {
+    const key = page?.key ?? file;
+    const known = encoded.get(key);
     if (known && known.mtimeMs === mtimeMs && known.size === size) return known.variants;
-    const raw = readFileSync(file);
+    const raw = page ? page.body() : readFileSync(file);
     const variants = Promise.all([
       brotli(raw, {
         params: {
@@ -140,8 +150,9 @@ function webHandler(webDir: string, options: { https: boolean }) {
       gzipAsync(raw, { level: 9 }),
     ]).then(([br, gz]) => ({ raw, br, gzip: gz }));
     // A failed compression is retried on the next request rather than kept.
-    variants.catch(() => encoded.delete(file));
-    encoded.set(file, { mtimeMs, size, variants });
+    variants.catch(() => encoded.delete(key));
+    if (page) keepFrames(encoded);
+    encoded.set(key, { mtimeMs, size, variants });
     return variants;
   }
 
@@ -174,6 +185,7 @@ function webHandler(webDir: string, options: { https: boolean }) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     let target: string | null = null;
+    let frame: FirstFrame | null = null;
     if (file !== root) {
       try {
         if (statSync(file).isFile()) target = file;
@@ -187,6 +199,7 @@ function webHandler(webDir: string, options: { https: boolean }) {
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       }
       target = index;
+      frame = options.firstFrame?.(path) ?? null;
     }
     const extension = extname(target).toLowerCase();
     const type = TYPES[extension] ?? 'application/octet-stream';
@@ -202,12 +215,23 @@ function webHandler(webDir: string, options: { https: boolean }) {
     else if (target === join(root, 'sw.js'))
       reply.header('content-security-policy', serviceWorkerPolicy);
 
-    const compressible = COMPRESSIBLE.has(extension) && stat.size >= MIN_COMPRESS_BYTES;
+    const page = target;
+    const framed =
+      frame === null
+        ? undefined
+        : {
+            key: `${page}\0${path}`,
+            body: () => Buffer.from(withFrame(readFileSync(page, 'utf8'), frame)),
+          };
+    const compressible =
+      framed !== undefined || (COMPRESSIBLE.has(extension) && stat.size >= MIN_COMPRESS_BYTES);
     if (compressible) reply.header('vary', 'accept-encoding');
     const coding = compressible
       ? acceptedCodings(request.headers['accept-encoding'])[0]
       : undefined;
-    const variants = compressible ? await variantsOf(target, stat.mtimeMs, stat.size) : undefined;
+    const variants = compressible
+      ? await variantsOf(target, stat.mtimeMs, stat.size, framed)
+      : undefined;
     const body = variants === undefined ? undefined : coding ? variants[coding] : variants.raw;
     if (coding) reply.header('content-encoding', coding);
     if (request.method === 'HEAD') {
@@ -215,6 +239,47 @@ function webHandler(webDir: string, options: { https: boolean }) {
     }
     return reply.send(body ?? createReadStream(target));
   };
+}
+
+/** How many pages with a first frame are kept compressed; the oldest goes first. */
+const KEPT_FRAMES = 200;
+
+function keepFrames(encoded: Map<string, Encoded>) {
+  const framed = [...encoded.keys()].filter((key) => key.includes('\0'));
+  for (const key of framed.slice(0, Math.max(0, framed.length - KEPT_FRAMES + 1)))
+    encoded.delete(key);
+}
+
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+const START_UP_PICTURE = /<!-- start-up picture[^>]*-->[\s\S]*?<!-- \/start-up picture -->/;
+
+/**
+ * The app's page with a first frame in place of its start-up picture. A page
+ * without the picture's markers (an older build) is sent as it is.
+ */
+export function withFrame(html: string, frame: FirstFrame): string {
+  if (!START_UP_PICTURE.test(html)) return html;
+  // The app's scripts become preloads the page's own script runs once the
+  // frame is drawn.
+  const scripts: string[] = [];
+  const page = html.replace(APP_SCRIPT, (_tag, src: string) => {
+    scripts.push(
+      `<link rel="preload" href="${src}" as="script" fetchpriority="low" data-app-script />`,
+    );
+    return '';
+  });
+  return page
+    .replace('</head>', () => `${scripts.join('')}</head>`)
+    .replace(START_UP_PICTURE, () => frame.html)
+    .replace(
+      '<div id="app-shell">',
+      () =>
+        // A picture of the page, nothing in it works yet: screen readers wait for the app.
+        `<div id="app-shell" class="frame faces-pending" aria-hidden="true" data-faces="${frame.faces.join('|')}"` +
+        (frame.whileShown ? ` data-while-shown="${escapeHtml(frame.whileShown)}"` : '') +
+        '>',
+    );
 }
 
 /** Starts compressing the built scripts and the index page in the background. */
@@ -241,6 +306,8 @@ function warm(root: string, variantsOf: (file: string, mtimeMs: number, size: nu
 export interface WebAppOptions {
   webDir: string;
   https: boolean;
+  /** The first frame of the page at a path, drawn into its HTML; null for none. */
+  firstFrame?: (path: string) => FirstFrame | null;
 }
 
 /**
@@ -248,8 +315,11 @@ export interface WebAppOptions {
  * not-found handler rather than a route; what else no route takes is a 404,
  * under the API in its envelope.
  */
-export const webApp: FastifyPluginAsync<WebAppOptions> = async (app, { webDir, https }) => {
-  const web = webHandler(webDir, { https });
+export const webApp: FastifyPluginAsync<WebAppOptions> = async (
+  app,
+  { webDir, https, firstFrame },
+) => {
+  const web = webHandler(webDir, { https, firstFrame });
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(API_PREFIX)) {
       return reply

@@ -9,13 +9,14 @@ export type LyricWeight = 400 | 600;
 
 export interface TextMeasurePort {
   /**
-   * Gets the faces ready (font files read, or the browser's faces loaded).
-   * Safe to call often; the same promise each time; never fails (without its
-   * faces a measurer errs on the wide side).
+   * Gets the faces ready for measuring `text` (font files read, or the
+   * browser's faces loaded: those of the scripts `text` is written in).
+   * Safe to call often; never fails (without its faces a measurer errs on
+   * the wide side).
    */
-  prepare(): Promise<void>;
-  /** True once `prepare()` has ended. */
-  isReady(): boolean;
+  prepare(text: string): Promise<void>;
+  /** True once `prepare(text)` has ended, or a call that readied the same faces. */
+  isReady(text: string): boolean;
   /**
    * The width of `text` drawn as a single line at `fontSize`, in the regular
    * face or (600) the semi-bold one the stage draws in. Synchronous: the fit

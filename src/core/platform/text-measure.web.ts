@@ -4,6 +4,7 @@ import { lyricFontFamilyCss } from '@/core/theme/fonts';
 import type { TextMeasureFactory, TextMeasurePort } from './text-measure';
 
 const cacheLimit = 20_000;
+const KANNADA = /[\u0C80-\u0CFF]/;
 // Each weight of Hind is a family of its own (see fonts.ts).
 const semiBoldFontFamilyCss = lyricFontFamilyCss.replace(hindFamilies[400], hindFamilies[600]);
 
@@ -15,8 +16,6 @@ const semiBoldFontFamilyCss = lyricFontFamilyCss.replace(hindFamilies[400], hind
  */
 export const createTextMeasure = ((): TextMeasurePort => {
   let context: CanvasRenderingContext2D | null = null;
-  let preparing: Promise<void> | null = null;
-  let settled = false;
   const widths = new Map<string, number>();
 
   function canvas(): CanvasRenderingContext2D | null {
@@ -26,25 +25,39 @@ export const createTextMeasure = ((): TextMeasurePort => {
     return context;
   }
 
-  return {
-    prepare() {
-      return (preparing ??= (async () => {
-        try {
-          if (typeof document !== 'undefined' && document.fonts) {
-            await Promise.all([
-              document.fonts.load(`400 24px ${lyricFontFamilyCss}`, 'aअಅ'),
-              document.fonts.load(`600 24px ${semiBoldFontFamilyCss}`, 'aअಅ'),
-            ]);
-          }
-        } catch {
-          // A face that fails to load is drawn in the fallback face, which is then what is measured.
-        } finally {
-          widths.clear();
-          settled = true;
+  /** Loads the faces of the lyric font list that draw `sample`, once; settles either way. */
+  function faces(sample: string) {
+    let settled = false;
+    const loaded = (async () => {
+      try {
+        if (typeof document !== 'undefined' && document.fonts) {
+          await Promise.all([
+            document.fonts.load(`400 24px ${lyricFontFamilyCss}`, sample),
+            document.fonts.load(`600 24px ${semiBoldFontFamilyCss}`, sample),
+          ]);
         }
-      })());
+      } catch {
+        // A face that fails to load is drawn in the fallback face, which is then what is measured.
+      } finally {
+        widths.clear();
+        settled = true;
+      }
+    })();
+    return { loaded, settled: () => settled };
+  }
+  let hind: ReturnType<typeof faces> | null = null;
+  // The Kannada face is fetched only for Kannada text: Hind has no Kannada letters.
+  let kannada: ReturnType<typeof faces> | null = null;
+  const needed = (text: string) => [
+    (hind ??= faces('aअ')),
+    ...(KANNADA.test(text) ? [(kannada ??= faces('ಅ'))] : []),
+  ];
+
+  return {
+    prepare(text) {
+      return Promise.all(needed(text).map((face) => face.loaded)).then(() => undefined);
     },
-    isReady: () => settled,
+    isReady: (text) => needed(text).every((face) => face.settled()),
     lineWidth(text, fontSize, weight = 400) {
       const key = `${weight}|${fontSize}|${text}`;
       let width = widths.get(key);

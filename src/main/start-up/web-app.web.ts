@@ -48,12 +48,41 @@ function watchForUpdates(onUpdateReady: OnUpdateReady) {
   });
 }
 
+/** How long a page's first frame may stand over a page that is still loading. */
+const FRAME_LOADING_MS = 10_000;
+
+/**
+ * Calls `done` once nothing in the app's root matches `selector` (its
+ * loading state), or after FRAME_LOADING_MS.
+ */
+function whenNotShown(selector: string, done: () => void) {
+  const root = document.getElementById('root');
+  if (!root || root.querySelector(selector) === null) return done();
+  const observer = new MutationObserver(() => {
+    if (root.querySelector(selector) !== null) return;
+    finish();
+  });
+  const timer = setTimeout(() => finish(), FRAME_LOADING_MS);
+  function finish() {
+    observer.disconnect();
+    clearTimeout(timer);
+    done();
+  }
+  observer.observe(root, { childList: true, subtree: true });
+}
+
 export const webApp = {
   firstPageShown() {
+    const shell = document.getElementById('app-shell');
+    if (!shell) return;
     // Two frames: the first page is committed, then drawn, before the picture goes.
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => document.getElementById('app-shell')?.remove()),
-    );
+    const remove = () => requestAnimationFrame(() => requestAnimationFrame(() => shell.remove()));
+    // A page's first frame (drawn by the service into the HTML) stands for
+    // the page with its content: it stays while the page shows its loading
+    // state instead.
+    const loading = shell.dataset.whileShown;
+    if (loading) whenNotShown(loading, remove);
+    else remove();
   },
   watchForUpdates,
 } satisfies WebApp;

@@ -78,7 +78,7 @@ export function StageView({
   const state = useStore(controller.store);
   const palette = usePalette();
   const measure = useCoreDeps().ports.textMeasure;
-  const measureReady = useMeasureReady(measure);
+  const measureReady = useMeasureReady(measure, state.lines.join('\n'));
   const { width: windowWidth, height: windowHeight, fontScale } = useWindowDimensions();
   // With large text or zoom the panel would leave the step no room: the step
   // and the panel then stand one above the other, and the page scrolls.

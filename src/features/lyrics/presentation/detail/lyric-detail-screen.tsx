@@ -64,7 +64,11 @@ export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
   const { ports } = useCoreDeps();
   const detail = useLyricDetail(lyricId);
   const palette = usePalette();
-  const measureReady = useMeasureReady(ports.textMeasure);
+  const script = useLyricScript();
+  // Until the lyric is in, the faces every lyric is measured in; then those of its text as shown.
+  const data = detail.status === 'success' ? detail.data : undefined;
+  const measured = useMemo(() => (data ? shownText(showLyric(data, script)) : ''), [data, script]);
+  const measureReady = useMeasureReady(ports.textMeasure, measured);
   // Once per screen: later data builds (a refetch, a retry) never fit again.
   const fitApplied = useRef(false);
 
@@ -88,6 +92,11 @@ export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
     );
   }
   return <ReadingView detail={detail.data} fitAppliedRef={fitApplied} />;
+}
+
+/** Every text of a shown lyric that the fit measures. */
+function shownText(shown: ReturnType<typeof showLyric>): string {
+  return [shown.title, ...shown.paragraphs.flatMap((paragraph) => paragraph.lines)].join('\n');
 }
 
 function Page({ children }: { children: ReactNode }) {

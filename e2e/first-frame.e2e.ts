@@ -1,0 +1,311 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { decodePng, startBrowsingService, type BrowsingService } from './browsing-support';
+
+const HOSTILE = `<img src=x onerror="alert('frame')"><script>alert('frame')</script>`;
+
+function lyric(id: number, categoryId: number, title: string, lines: string[]) {
+  return {
+    id,
+    category_id: categoryId,
+    title,
+    title_hi: '',
+    title_en: '',
+    tarz: '',
+    video_url: null,
+    views_count: 0,
+    paragraphs: [{ lines }],
+    tags: [],
+  };
+}
+
+/** Pictures the service draws itself, a title that wraps, one that is hostile, and plain cards. */
+const catalogue = {
+  data: {
+    categories: [
+      { id: 1, title: 'आरती संग्रह', image: '/lyrivo/media/categories/aarti.png' },
+      { id: 2, title: 'भजन', image: null },
+      { id: 3, title: 'श्री राम भजन और स्तुति संग्रह बहुत लंबा नाम', image: null },
+      { id: 4, title: HOSTILE, image: '/lyrivo/media/categories/hostile.png' },
+      { id: 5, title: 'Kirtan', image: null },
+      { id: 6, title: 'ಕನ್ನಡ ಭಜನೆ', image: null },
+      { id: 7, title: 'सत्संग', image: '/lyrivo/media/categories/satsang.png' },
+      { id: 8, title: 'Later', image: null },
+    ],
+    lyrics: [
+      ...[1, 2, 5, 6, 7, 8].map((c) => lyric(c, c, `भजन ${c}`, ['राम नाम सत्य है', 'जय जय राम'])),
+      // A title that wraps, an English title, a tarz and a video.
+      {
+        ...lyric(3, 3, 'श्री राम चंद्र कृपालु भजु मन हरण भव भय दारुणम्', [
+          'श्री राम चंद्र कृपालु भजु मन',
+          'हरण भव भय दारुणम्',
+        ]),
+        title_en: 'Shri Ram Chandra Kripalu',
+        tarz: 'रघुपति राघव',
+        video_url: 'https://www.youtube.com/watch?v=abc',
+      },
+      lyric(4, 4, HOSTILE, ['पहली पंक्ति']),
+    ],
+  },
+};
+
+let service: BrowsingService;
+test.beforeAll(async () => {
+  service = await startBrowsingService(catalogue);
+});
+test.afterAll(async () => {
+  await service?.close();
+});
+
+// The service worker answers with the page it keeps, which has no frame.
+test.use({ serviceWorkers: 'block' });
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+type Pairs = [name: string, frame: string, app: string][];
+
+/**
+ * Each page with a frame: the frame's boxes and the app's that take their
+ * place, by what they show, and the parts of the screen the frame draws
+ * whole (a lyric's lines and views are the app's alone).
+ */
+const PAGES: { path: string; pairs: Pairs; drawnWhole: string[] }[] = [
+  {
+    path: '/',
+    pairs: [
+      ['greeting', '#app-shell .ff-hello', '[data-testid="home-greeting"]'],
+      ['date', '#app-shell .ff-date', '[data-testid="home-date"]'],
+      ['profile', '#app-shell .ff-profile', '[data-testid="home-profile"]'],
+      ['search', '#app-shell .ff-search', '[data-testid="home-search"]'],
+      ['bar', '#app-shell .ff-bar', '[data-testid="app-shell-bar"]'],
+      ...[1, 2, 3, 4, 5, 6].map((id): [string, string, string] => [
+        `card ${id}`,
+        `#app-shell .ff-cell:nth-child(${id}) .ff-card`,
+        `[data-testid="category-card-${id}"]`,
+      ]),
+    ],
+    drawnWhole: ['#app-shell .ff-page', '#app-shell .ff-bar'],
+  },
+  {
+    path: '/lyric/3',
+    pairs: [
+      ['title', '#app-shell .ff-lyric-title', '[data-testid="lyric-title"]'],
+      ['bar title', '#app-shell .ff-app-bar-title', '[data-testid="lyric-app-bar-title"]'],
+      ['copy', '#app-shell .ff-action:nth-child(1)', '[data-testid="action-copy"]'],
+      ['video', '#app-shell .ff-action:nth-child(3)', '[data-testid="action-video"]'],
+      ['playlist', '#app-shell .ff-action:nth-child(4)', '[data-testid="action-playlist"]'],
+      ['perform', '#app-shell .ff-perform', '[data-testid="perform-button"]'],
+      ['quick', '#app-shell .ff-quick', '[data-testid="quick-playlist"]'],
+    ],
+    drawnWhole: [
+      '#app-shell .ff-app-bar',
+      '#app-shell .ff-lyric-title',
+      '#app-shell .ff-title-en',
+      '#app-shell .ff-actions',
+      '#app-shell .ff-bottom-bar',
+    ],
+  },
+];
+
+/** Holds the app's scripts back until `release` is called. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Records, as the frame goes, the app's boxes and whether its pictures are drawn. */
+function watchHandOver(page: Page, pairs: Pairs) {
+  return page.addInitScript((pairs: Pairs) => {
+    const seen = window as unknown as {
+      shifts: number;
+      handOver?: { boxes: Record<string, DOMRect | null>; picturesDrawn: boolean };
+    };
+    seen.shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        seen.shifts += (entry as unknown as { value: number }).value;
+    }).observe({ type: 'layout-shift', buffered: true });
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('app-shell') || !document.getElementById('root')?.firstChild)
+        return;
+      observer.disconnect();
+      const boxes: Record<string, DOMRect | null> = {};
+      for (const [name, , app] of pairs)
+        boxes[name] = document.querySelector(app)?.getBoundingClientRect() ?? null;
+      const pictures = [...document.querySelectorAll<HTMLImageElement>('#root img')].filter(
+        (img) => img.getBoundingClientRect().top < innerHeight,
+      );
+      seen.handOver = {
+        boxes,
+        picturesDrawn:
+          pictures.length > 0 && pictures.every((i) => i.complete && i.naturalWidth > 0),
+      };
+    }).observe(document, { childList: true, subtree: true });
+  }, pairs);
+}
+
+/** The share of pixels two screenshots of one size differ in, inside `boxes` (CSS pixels). */
+function differingShare(a: Buffer, b: Buffer, boxes: Box[], scale: number): number {
+  const [pa, pb] = [decodePng(a), decodePng(b)];
+  expect([pa.width, pa.height]).toEqual([pb.width, pb.height]);
+  let differing = 0;
+  let compared = 0;
+  const inside = (x: number, y: number) =>
+    boxes.some(
+      (box) =>
+        x >= box.x * scale &&
+        x < (box.x + box.width) * scale &&
+        y >= box.y * scale &&
+        y < (box.y + box.height) * scale,
+    );
+  for (let y = 0; y < pa.height; y++) {
+    for (let x = 0; x < pa.width; x++) {
+      if (!inside(x, y)) continue;
+      compared++;
+      const [p, q] = [pa.at(x, y), pb.at(x, y)];
+      if (Math.abs(p[0] - q[0]) + Math.abs(p[1] - q[1]) + Math.abs(p[2] - q[2]) > 48) differing++;
+    }
+  }
+  return differing / compared;
+}
+
+for (const { path, pairs, drawnWhole } of PAGES) {
+  for (const [scheme, width] of [
+    ['light', 412],
+    ['dark', 412],
+    ['light', 360],
+    ['dark', 360],
+  ] as const) {
+    test(`${path}: the first frame is drawn before the app's script runs, and the app takes its place unseen (${scheme}, ${width} wide)`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.emulateMedia({ colorScheme: scheme });
+      const release = await holdScripts(page);
+      await watchHandOver(page, pairs);
+      await page.goto(service.url + path, { waitUntil: 'domcontentloaded' });
+
+      // Drawn from the HTML alone: the scripts have not arrived.
+      await expect(page.locator('#app-shell.frame')).toBeVisible();
+      await expect(page.locator('#app-shell.faces-pending')).toHaveCount(0);
+      await page.waitForFunction(() =>
+        [
+          ...document.querySelectorAll<HTMLImageElement>('#app-shell img[fetchpriority="high"]'),
+        ].every((img) => img.complete && img.naturalWidth > 0),
+      );
+      const frameBoxes = await page.evaluate(
+        ([pairs, drawnWhole]) => {
+          const box = (selector: string) => {
+            const element = document.querySelector(selector);
+            if (!element) throw new Error(`the frame has no ${selector}`);
+            return element.getBoundingClientRect().toJSON() as Box;
+          };
+          return {
+            pairs: Object.fromEntries(pairs.map(([name, frame]) => [name, box(frame)])),
+            whole: drawnWhole.map(box),
+          };
+        },
+        [pairs, drawnWhole] as const,
+      );
+      const before = await page.screenshot();
+
+      release();
+      await expect(page.locator('#app-shell')).toHaveCount(0);
+      const handOver = await page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              handOver: { boxes: Record<string, Box | null>; picturesDrawn: boolean };
+            }
+          ).handOver,
+      );
+      if (path === '/') expect(handOver.picturesDrawn).toBe(true);
+      for (const [name] of pairs) {
+        const [frame, app] = [frameBoxes.pairs[name], handOver.boxes[name]];
+        expect(app, name).not.toBeNull();
+        for (const side of ['x', 'y', 'width', 'height'] as const)
+          expect(Math.abs(frame[side] - app![side]), `${name} ${side}`).toBeLessThanOrEqual(0.5);
+      }
+
+      const after = await page.screenshot();
+      const scale = await page.evaluate(() => devicePixelRatio);
+      expect(differingShare(before, after, frameBoxes.whole, scale)).toBeLessThan(0.005);
+      // Nothing moves: a face that arrived late once moved the frame's text by
+      // 0.002 to 0.004; now and then, under load, a shift of a ten-thousandth
+      // has been seen that did not come again.
+      expect(
+        await page.evaluate(() => (window as unknown as { shifts: number }).shifts),
+      ).toBeLessThan(0.001);
+    });
+  }
+}
+
+test('a hostile category title is drawn in the frame as text, and nothing of it runs', async ({
+  page,
+}) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const release = await holdScripts(page);
+  await page.goto(service.url + '/', { waitUntil: 'domcontentloaded' });
+  const title = page.locator('#app-shell .ff-cell:nth-child(4) .ff-photo-title');
+  await expect(title).toHaveText(HOSTILE);
+  expect(await page.locator('#app-shell script, #app-shell img[onerror]').count()).toBe(0);
+  release();
+  await expect(page.getByTestId('category-card-4')).toContainText(HOSTILE);
+  expect(dialogs).toEqual([]);
+});
+
+test('a hostile lyric title is drawn in the frame as text, and nothing of it runs', async ({
+  page,
+}) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const release = await holdScripts(page);
+  await page.goto(service.url + '/lyric/4', { waitUntil: 'domcontentloaded' });
+  await expect(page.locator('#app-shell .ff-lyric-title')).toHaveText(HOSTILE);
+  await expect(page.locator('#app-shell .ff-app-bar-title')).toHaveText(
+    `${HOSTILE.toUpperCase()} · #4`,
+  );
+  expect(await page.locator('#app-shell script, #app-shell img').count()).toBe(0);
+  release();
+  await expect(page.getByTestId('lyric-title')).toHaveText(HOSTILE);
+  expect(dialogs).toEqual([]);
+});
+
+test('a lyric the catalogue does not have opens on the start-up picture, then the app takes over', async ({
+  page,
+}) => {
+  await page.goto(service.url + '/lyric/999', { waitUntil: 'domcontentloaded' });
+  expect(await page.locator('#app-shell.frame').count()).toBe(0);
+  await expect(page.locator('#app-shell')).toHaveCount(0);
+  await expect(page.getByText('Retry', { exact: true }).last()).toBeVisible();
+});
+
+test('a lyric shown in another script than written is left to the app, bar and buttons aside', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('lyric_script', 'kannada'));
+  const release = await holdScripts(page);
+  await page.goto(service.url + '/lyric/3', { waitUntil: 'domcontentloaded' });
+  await expect(page.locator('#app-shell .ff-app-bar-title')).toBeVisible();
+  await expect(page.locator('#app-shell .ff-perform')).toBeVisible();
+  await expect(page.locator('#app-shell .ff-lyric-title')).toBeHidden();
+  release();
+  await expect(page.getByTestId('lyric-title').last()).toHaveText(/^[\u0C80-\u0CFF ್]+/);
+});

@@ -1,0 +1,290 @@
+/**
+ * The first frame of a page, drawn into the HTML the service sends, so that
+ * a phone shows the page itself before the app's script has arrived and run.
+ * The app's own first frame then takes its place: each box here has the
+ * size, face, colour and position of the one the app draws (the rules are in
+ * the app's public/index.html, under #app-shell.frame), so the hand-over
+ * changes nothing on screen.
+ *
+ * Only what the service knows goes in: the catalogue. What depends on the
+ * device (the date on its own clock) is filled in by the page's own script.
+ */
+import type { Catalogue } from './catalogue';
+
+export interface FrameCategory {
+  id: number;
+  title: string;
+  count: number;
+  /** The picture's URL as the API gives it, so that the app's request finds it cached. */
+  image: string | null;
+}
+
+export interface FirstFrame {
+  html: string;
+  /** The faces its text is drawn in, as CSS font shorthands (`600 16px Hind-600`). */
+  faces: readonly string[];
+  /** What the app shows while the page's content is still on its way: the frame stays over it. */
+  whileShown?: string;
+}
+
+export interface FrameLyric {
+  id: number;
+  title: string;
+  titleEn: string;
+  tarz: string;
+  categoryName: string;
+  hasVideo: boolean;
+}
+
+export interface FrameSource {
+  categories(): readonly FrameCategory[];
+  lyric(id: number): FrameLyric | undefined;
+}
+
+/**
+ * The first frames of the catalogue's pages; `pictureUrl` makes a picture's
+ * URL as the API gives it out.
+ */
+export function catalogueFrames(
+  catalogue: Catalogue,
+  pictureUrl: (image: string | null) => string | null,
+): (path: string) => FirstFrame | null {
+  const source: FrameSource = {
+    categories: () =>
+      catalogue.categories.map((c) => ({
+        id: c.id,
+        title: c.title,
+        count: catalogue.byCategory.get(c.id)?.length ?? 0,
+        image: pictureUrl(c.image),
+      })),
+    lyric: (id) => {
+      const lyric = catalogue.byId.get(id);
+      return (
+        lyric && {
+          id: lyric.id,
+          title: lyric.title,
+          titleEn: lyric.titleEn,
+          tarz: lyric.tarz,
+          categoryName: catalogue.categoryName(lyric),
+          hasVideo: Boolean(lyric.videoUrl),
+        }
+      );
+    },
+  };
+  return (path) => firstFrame(path, source);
+}
+
+/** Text and attribute values, with every character HTML gives a meaning escaped. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The Material Design outlines the app draws in these frames (the service's
+ * tests check them against the app's own icon table).
+ */
+export const frameIconPaths = {
+  'hands-pray':
+    'M11.43 9.67C11.47 9.78 11.5 9.88 11.5 10V15.22C11.5 15.72 11.31 16.2 10.97 16.57L8.18 19.62L4.78 16.22L6 15L8.8 2.86C8.92 2.36 9.37 2 9.89 2C10.5 2 11 2.5 11 3.11V8.07C10.84 8.03 10.67 8 10.5 8C9.4 8 8.5 8.9 8.5 10V13C8.5 13.28 8.72 13.5 9 13.5S9.5 13.28 9.5 13V10C9.5 9.45 9.95 9 10.5 9C10.69 9 10.85 9.07 11 9.16C11.12 9.23 11.21 9.32 11.3 9.42C11.33 9.46 11.36 9.5 11.38 9.55C11.4 9.59 11.42 9.63 11.43 9.67M2 19L6 22L7.17 20.73L3.72 17.28L2 19M18 15L15.2 2.86C15.08 2.36 14.63 2 14.11 2C13.5 2 13 2.5 13 3.11V8.07C13.16 8.03 13.33 8 13.5 8C14.6 8 15.5 8.9 15.5 10V13C15.5 13.28 15.28 13.5 15 13.5S14.5 13.28 14.5 13V10C14.5 9.45 14.05 9 13.5 9C13.31 9 13.15 9.07 13 9.16C12.88 9.23 12.79 9.32 12.71 9.42C12.68 9.46 12.64 9.5 12.62 9.55C12.6 9.59 12.58 9.63 12.57 9.67C12.53 9.78 12.5 9.88 12.5 10V15.22C12.5 15.72 12.69 16.2 13.03 16.57L15.82 19.62L19.22 16.22L18 15M20.28 17.28L16.83 20.73L18 22L22 19L20.28 17.28Z',
+  'account-outline':
+    'M12,4A4,4 0 0,1 16,8A4,4 0 0,1 12,12A4,4 0 0,1 8,8A4,4 0 0,1 12,4M12,6A2,2 0 0,0 10,8A2,2 0 0,0 12,10A2,2 0 0,0 14,8A2,2 0 0,0 12,6M12,13C14.67,13 20,14.33 20,17V20H4V17C4,14.33 9.33,13 12,13M12,14.9C9.03,14.9 5.9,16.36 5.9,17V18.1H18.1V17C18.1,16.36 14.97,14.9 12,14.9Z',
+  magnify:
+    'M9.5,3A6.5,6.5 0 0,1 16,9.5C16,11.11 15.41,12.59 14.44,13.73L14.71,14H15.5L20.5,19L19,20.5L14,15.5V14.71L13.73,14.44C12.59,15.41 11.11,16 9.5,16A6.5,6.5 0 0,1 3,9.5A6.5,6.5 0 0,1 9.5,3M9.5,5C7,5 5,7 5,9.5C5,12 7,14 9.5,14C12,14 14,12 14,9.5C14,7 12,5 9.5,5Z',
+  microphone:
+    'M12,2A3,3 0 0,1 15,5V11A3,3 0 0,1 12,14A3,3 0 0,1 9,11V5A3,3 0 0,1 12,2M19,11C19,14.53 16.39,17.44 13,17.93V21H11V17.93C7.61,17.44 5,14.53 5,11H7A5,5 0 0,0 12,16A5,5 0 0,0 17,11H19Z',
+  home: 'M10,20V14H14V20H19V12H22L12,3L2,12H5V20H10Z',
+  'music-box-multiple-outline':
+    'M20,2H8A2,2 0 0,0 6,4V16A2,2 0 0,0 8,18H20A2,2 0 0,0 22,16V4A2,2 0 0,0 20,2M20,16H8V4H20M12.5,15A2.5,2.5 0 0,0 15,12.5V7H18V5H14V10.5C13.58,10.19 13.07,10 12.5,10A2.5,2.5 0 0,0 10,12.5A2.5,2.5 0 0,0 12.5,15M4,6H2V20A2,2 0 0,0 4,22H18V20H4',
+  'arrow-left': 'M20,11V13H8L13.5,18.5L12.08,19.92L4.16,12L12.08,4.08L13.5,5.5L8,11H20Z',
+  'format-size': 'M2 4V7H7V19H10V7H15V4H2M21 9H12V12H15V19H18V12H21V9Z',
+  'eye-outline':
+    'M12,9A3,3 0 0,1 15,12A3,3 0 0,1 12,15A3,3 0 0,1 9,12A3,3 0 0,1 12,9M12,4.5C17,4.5 21.27,7.61 23,12C21.27,16.39 17,19.5 12,19.5C7,19.5 2.73,16.39 1,12C2.73,7.61 7,4.5 12,4.5M3.18,12C4.83,15.36 8.24,17.5 12,17.5C15.76,17.5 19.17,15.36 20.82,12C19.17,8.64 15.76,6.5 12,6.5C8.24,6.5 4.83,8.64 3.18,12Z',
+  'content-copy':
+    'M19,21H8V7H19M19,5H8A2,2 0 0,0 6,7V21A2,2 0 0,0 8,23H19A2,2 0 0,0 21,21V7A2,2 0 0,0 19,5M16,1H4A2,2 0 0,0 2,3V17H4V3H16V1Z',
+  'share-variant':
+    'M18,16.08C17.24,16.08 16.56,16.38 16.04,16.85L8.91,12.7C8.96,12.47 9,12.24 9,12C9,11.76 8.96,11.53 8.91,11.3L15.96,7.19C16.5,7.69 17.21,8 18,8A3,3 0 0,0 21,5A3,3 0 0,0 18,2A3,3 0 0,0 15,5C15,5.24 15.04,5.47 15.09,5.7L8.04,9.81C7.5,9.31 6.79,9 6,9A3,3 0 0,0 3,12A3,3 0 0,0 6,15C6.79,15 7.5,14.69 8.04,14.19L15.16,18.34C15.11,18.55 15.08,18.77 15.08,19C15.08,20.61 16.39,21.91 18,21.91C19.61,21.91 20.92,20.61 20.92,19A2.92,2.92 0 0,0 18,16.08Z',
+  youtube:
+    'M10,15L15.19,12L10,9V15M21.56,7.17C21.69,7.64 21.78,8.27 21.84,9.07C21.91,9.87 21.94,10.56 21.94,11.16L22,12C22,14.19 21.84,15.8 21.56,16.83C21.31,17.73 20.73,18.31 19.83,18.56C19.36,18.69 18.5,18.78 17.18,18.84C15.88,18.91 14.69,18.94 13.59,18.94L12,19C7.81,19 5.2,18.84 4.17,18.56C3.27,18.31 2.69,17.73 2.44,16.83C2.31,16.36 2.22,15.73 2.16,14.93C2.09,14.13 2.06,13.44 2.06,12.84L2,12C2,9.81 2.16,8.2 2.44,7.17C2.69,6.27 3.27,5.69 4.17,5.44C4.64,5.31 5.5,5.22 6.82,5.16C8.12,5.09 9.31,5.06 10.41,5.06L12,5C16.19,5 18.8,5.16 19.83,5.44C20.73,5.69 21.31,6.27 21.56,7.17Z',
+  'heart-outline':
+    'M12.1,18.55L12,18.65L11.89,18.55C7.14,14.24 4,11.39 4,8.5C4,6.5 5.5,5 7.5,5C9.04,5 10.54,6 11.07,7.36H12.93C13.46,6 14.96,5 16.5,5C18.5,5 20,6.5 20,8.5C20,11.39 16.86,14.24 12.1,18.55M16.5,3C14.76,3 13.09,3.81 12,5.08C10.91,3.81 9.24,3 7.5,3C4.42,3 2,5.41 2,8.5C2,12.27 5.4,15.36 10.55,20.03L12,21.35L13.45,20.03C18.6,15.36 22,12.27 22,8.5C22,5.41 19.58,3 16.5,3Z',
+  play: 'M8,5.14V19.14L19,12.14L8,5.14Z',
+  'playlist-plus':
+    'M3 16H10V14H3M18 14V10H16V14H12V16H16V20H18V16H22V14M14 6H3V8H14M14 10H3V12H14V10Z',
+} as const;
+
+type IconName = keyof typeof frameIconPaths;
+
+/** An icon as the app draws one: a square <svg> filled with one colour (a CSS variable). */
+function icon(name: IconName, size: number, color: string): string {
+  return (
+    `<svg width="${size}" height="${size}" viewBox="0 0 24 24" aria-hidden="true">` +
+    `<path d="${frameIconPaths[name]}" fill="var(--ff-${color})"/></svg>`
+  );
+}
+
+/** The `lang` the app gives a text by its script, as an attribute. */
+function langOf(text: string): string {
+  if (/[\u0C80-\u0CFF]/.test(text)) return ' lang="kn"';
+  if (/[\u0900-\u097F]/.test(text)) return ' lang="hi"';
+  return '';
+}
+
+/** The emblem colours of a plain card, by its place in the list, as the app picks them. */
+const EMBLEMS = [
+  ['#F3DEE1', '#7C2030'],
+  ['#F2DFA6', '#C8992F'],
+  ['#F7DCC9', '#C1440E'],
+  ['#E4E7D6', '#4A5A3A'],
+] as const;
+
+/** Cards the app asks for at once rather than as they near the window (three rows of two). */
+const FIRST_SCREEN_CARDS = 6;
+
+/**
+ * Cards drawn: five rows of two fill the tallest phone; what lies below the
+ * window is never seen before the app takes over.
+ */
+const FRAME_CARDS = 10;
+
+function categoryCard(category: FrameCategory, index: number): string {
+  const title = escapeHtml(category.title);
+  const lang = langOf(category.title);
+  const count = `${category.count} bhajans`;
+  const side = index % 2 === 0 ? 'left' : 'right';
+  if (category.image !== null) {
+    const eager = index < FIRST_SCREEN_CARDS;
+    return (
+      `<div class="ff-cell ${side}"><div class="ff-card"><div class="ff-photo">` +
+      `<img src="${escapeHtml(category.image)}" alt="" ` +
+      (eager ? 'fetchpriority="high"' : 'loading="lazy"') +
+      `></div><div class="ff-shade"></div><div class="ff-photo-text">` +
+      `<div class="ff-photo-title"${lang}>${title}</div>` +
+      `<div class="ff-photo-count"><span class="ff-dot"></span><span>${count}</span></div>` +
+      `</div></div></div>`
+    );
+  }
+  const [tint, strong] = EMBLEMS[index % EMBLEMS.length];
+  return (
+    `<div class="ff-cell ${side}"><div class="ff-card ff-plain">` +
+    `<div class="ff-emblem" style="background-image:linear-gradient(${tint}, ${strong})"></div>` +
+    `<div class="ff-plain-title"${lang}>${title}</div>` +
+    `<div class="ff-spacer"></div><div class="ff-count">${count}</div>` +
+    `</div></div>`
+  );
+}
+
+function tab(label: string, glyph: string, selected: boolean): string {
+  return (
+    `<div class="ff-tab${selected ? ' selected' : ''}">${glyph}` +
+    `<div class="ff-tab-label">${label}</div></div>`
+  );
+}
+
+/** The bottom bar with Home chosen, as the app draws it on home. */
+function homeBar(): string {
+  return (
+    `<div class="ff-bar"><div class="ff-tabs">` +
+    tab('Home', icon('home', 20, 'primary'), true) +
+    tab('Search', icon('magnify', 20, 'dim'), false) +
+    `<div class="ff-tab"></div>` +
+    tab('Library', icon('music-box-multiple-outline', 20, 'dim'), false) +
+    tab('Profile', '<div class="ff-avatar"></div>', false) +
+    `</div><div class="ff-center-cell"><div class="ff-center"><div class="ff-leaf"></div></div></div></div>`
+  );
+}
+
+/** Home: the greeting, the search box, and the first cards of the category grid. */
+export function homeFrame(categories: readonly FrameCategory[]): string {
+  return (
+    `<div class="ff-page ff-home"><div class="ff-scroll"><div class="ff-head">` +
+    `<div class="ff-greeting-row"><div class="ff-greeting">` +
+    `<div class="ff-hello"><div class="ff-title-large" lang="hi">नमस्ते</div>${icon('hands-pray', 20, 'deep-gold')}</div>` +
+    // The date is the device's own, written in by the page's script.
+    `<div class="ff-date" id="ff-date">Ram Ram · </div>` +
+    `</div><div class="ff-profile">${icon('account-outline', 18, 'deep-gold')}</div></div>` +
+    `<div class="ff-search">${icon('magnify', 18, 'dim')}` +
+    `<div class="ff-hint">Search title, tarz or lyric...</div>${icon('microphone', 18, 'gold')}</div>` +
+    `</div><div class="ff-heading">Categories</div><div class="ff-grid">` +
+    categories.slice(0, FRAME_CARDS).map(categoryCard).join('') +
+    `</div></div></div>` +
+    homeBar()
+  );
+}
+
+function actionButton(name: IconName, label: string, enabled = true): string {
+  const color = enabled ? 'ink' : 'dim';
+  return (
+    `<div class="ff-action"><div class="ff-action-inner${enabled ? '' : ' disabled'}">` +
+    `${icon(name, 16, color)}<div class="ff-action-label ${color}">${label}</div></div></div>`
+  );
+}
+
+/**
+ * A lyric's page up to its lines: their size is fitted to the window by the
+ * app, which measures them in their face, so they are the app's to draw.
+ * The views are left out too: the app counts this one.
+ */
+export function lyricFrame(lyric: FrameLyric): string {
+  const tarz =
+    lyric.tarz === ''
+      ? ''
+      : `<div class="ff-tarz"${langOf(lyric.tarz)}>Tarz: ${escapeHtml(lyric.tarz)}</div>`;
+  return (
+    `<div class="ff-page ff-lyric"><div class="ff-lyric-scroll">` +
+    `<div class="ff-lyric-title"${langOf(lyric.title)}>${escapeHtml(lyric.title)}</div>` +
+    `<div class="ff-title-en">${lyric.titleEn === '' ? '&#160;' : escapeHtml(lyric.titleEn)}</div>` +
+    `<div class="ff-meta">${tarz}${icon('eye-outline', 14, 'dim')}<div class="ff-views"></div></div>` +
+    `<div class="ff-actions">` +
+    actionButton('content-copy', 'Copy') +
+    actionButton('share-variant', 'Share') +
+    actionButton('youtube', 'Video', lyric.hasVideo) +
+    actionButton('heart-outline', 'Playlist') +
+    `</div><div class="ff-section">MUKHDA</div></div>` +
+    `<div class="ff-app-bar"><div class="ff-icon-button">${icon('arrow-left', 24, 'ink')}</div>` +
+    `<div class="ff-app-bar-title"${langOf(lyric.categoryName)}>` +
+    `${escapeHtml(`${lyric.categoryName.toUpperCase()} · #${lyric.id}`)}</div>` +
+    `<div class="ff-icon-button">${icon('format-size', 24, 'ink')}</div></div>` +
+    `<div class="ff-bottom-bar"><div class="ff-perform"><div class="ff-perform-content">` +
+    `<span class="ff-perform-icon">${icon('play', 14, 'on-primary')}</span>` +
+    `<div class="ff-perform-label">Perform</div></div></div><div class="ff-bottom-gap"></div>` +
+    `<div class="ff-quick">${icon('playlist-plus', 24, 'deep-gold')}</div></div></div>`
+  );
+}
+
+/**
+ * The frame of the page at `path`, or null for a page drawn from more than
+ * the catalogue (the plain start-up picture stays for those).
+ */
+export function firstFrame(path: string, source: FrameSource): FirstFrame | null {
+  if (path === '/') return withKannada({ html: homeFrame(source.categories()), faces: HOME_FACES });
+  const id = /^\/lyric\/(\d{1,15})\/?$/.exec(path)?.[1];
+  const lyric = id === undefined ? undefined : source.lyric(Number(id));
+  if (lyric)
+    return withKannada({
+      html: lyricFrame(lyric),
+      faces: LYRIC_FACES,
+      whileShown: '[data-testid="lyric-loading"]',
+    });
+  return null;
+}
+
+/** A frame with Kannada text in it waits for the Kannada face too, which Hind lacks. */
+function withKannada(frame: FirstFrame): FirstFrame {
+  return /[\u0C80-\u0CFF]/.test(frame.html)
+    ? { ...frame, faces: [...frame.faces, '400 16px NotoSansKannada-400'] }
+    : frame;
+}
+
+const LYRIC_FACES = [
+  '500 14px Manrope-500',
+  '600 10px Manrope-600',
+  '700 10px Manrope-700',
+  '600 26px Hind-600',
+];
+
+const HOME_FACES = [
+  '500 12px Manrope-500',
+  '600 16px Manrope-600',
+  '700 20px Manrope-700',
+  '600 16px Hind-600',
+];
