@@ -100,6 +100,18 @@ const NO_KEYS: readonly string[] = [];
 
 const SPACE = 0x20;
 
+/**
+ * Two letters of a query searched with its spaces out of place: the lyrics
+ * holding them side by side, and those holding the first before a space and
+ * the second after one (both or neither); at most `most` lyrics hold either.
+ */
+interface SpacedPair {
+  together: PositionSet | undefined;
+  left: PositionSet | undefined;
+  right: PositionSet | undefined;
+  most: number;
+}
+
 /** A list of whole numbers that grows by doubling in a typed array. */
 class GrowingList {
   items: Uint32Array = new Uint32Array(1024);
@@ -584,36 +596,60 @@ export class SearchIndex {
     const pattern = ignoringSpacesPattern(query, FIELD_END);
     if (pattern === null) return NOTHING;
     const letters = query.replace(queryWhiteSpace, '');
-    const [candidates, either, before, after] = this.scratch;
-    const bitsOf = (set: PositionSet, into: Uint32Array) => {
-      into.fill(0);
-      set.orInto(into);
-    };
-    // A pair met again adds nothing, and a pasted line repeats many.
+    // Each two letters once (a pasted line repeats many), all looked up
+    // before any set is read, as a query that matches nothing mostly holds
+    // two that no lyric does.
     const seen = new Set<number>();
+    const steps: SpacedPair[] = [];
     for (let i = 0; i + 1 < letters.length; i++) {
       const a = letters.charCodeAt(i);
       const b = letters.charCodeAt(i + 1);
-      const pair = (a << 16) | b;
-      if (seen.has(pair)) continue;
-      seen.add(pair);
-      const together = this.pairs.get(pair);
-      const left = this.pairs.get((a << 16) | SPACE);
-      const right = this.pairs.get((SPACE << 16) | b);
-      if (together === undefined && (left === undefined || right === undefined)) return NOTHING;
+      if (seen.has((a << 16) | b)) continue;
+      seen.add((a << 16) | b);
+      const together = this.pairs.get((a << 16) | b);
+      let left = this.pairs.get((a << 16) | SPACE);
+      let right = this.pairs.get((SPACE << 16) | b);
+      if (left === undefined || right === undefined) left = right = undefined;
+      if (together === undefined && left === undefined) return NOTHING;
+      const most = (together?.size ?? 0) + Math.min(left?.size ?? 0, right?.size ?? 0);
+      steps.push({ together, left, right, most });
+    }
+    // The rarest first: once few lyrics are left, each is asked of the
+    // rest, which costs less than working every set out whole.
+    steps.sort((x, y) => x.most - y.most);
+    const [candidates, either, before, after] = this.scratch;
+    let count = 0;
+    let list: number[] | null = null;
+    for (const [i, { together, left, right }] of steps.entries()) {
+      if (list !== null) {
+        list = list.filter((p) => together?.has(p) || (left?.has(p) && right!.has(p)));
+        if (list.length === 0) return NOTHING;
+        continue;
+      }
       either.fill(0);
       together?.orInto(either);
-      if (left !== undefined && right !== undefined) {
-        bitsOf(left, before);
-        bitsOf(right, after);
+      if (left !== undefined) {
+        before.fill(0);
+        left.orInto(before);
+        after.fill(0);
+        right!.orInto(after);
         for (let w = 0; w < either.length; w++) either[w] |= before[w] & after[w];
       }
-      let any = 0;
+      count = 0;
       for (let w = 0; w < candidates.length; w++) {
-        candidates[w] = seen.size === 1 ? either[w] : candidates[w] & either[w];
-        any |= candidates[w];
+        candidates[w] = i === 0 ? either[w] : candidates[w] & either[w];
+        count += bitCount(candidates[w]);
       }
-      if (any === 0) return NOTHING;
+      if (count === 0) return NOTHING;
+      if (count < candidates.length) {
+        const few: number[] = [];
+        eachBit(candidates, (p) => few.push(p));
+        list = few;
+      }
+    }
+    if (list !== null) {
+      candidates.fill(0);
+      for (const p of list) candidates[p >>> 5] |= 1 << (p & 31);
     }
     return this.rankWithin((f) => {
       pattern.lastIndex = 0;
