@@ -14,6 +14,9 @@
  * each asked once, bounded in time. Beside them, the
  * same catalogue and quality queries through MiniSearch, FlexSearch and
  * SQLite FTS5 (trigram): build time, memory, query times, first ten.
+ * The generator's banks are small, so most titles and lines repeat; the
+ * offline figures are also taken on the same catalogue with every title and
+ * line its own, as people's catalogues are, where nothing is shared.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -541,8 +544,14 @@ export async function run(): Promise<Record<string, unknown>> {
     const doc = generateCatalogue({ lyrics, seed: SEED });
     // Fewer cases on the large catalogue, where a mended slip costs most, to bound the run.
     const cases = qualityCases(doc, lyrics > 20_000 ? 40 : 150);
+    const offlineFigures = await offline(doc, cases);
+    const distinct = generateCatalogue({ lyrics, seed: SEED, distinct: true });
     report[`lyrics${lyrics}`] = {
-      offline: await offline(doc, cases),
+      offline: offlineFigures,
+      offlineDistinctTitlesAndLines: await offline(
+        distinct,
+        qualityCases(distinct, lyrics > 20_000 ? 40 : 150),
+      ),
       service: await service(doc, cases),
       anchors: await anchorsBeside(doc, cases),
     };

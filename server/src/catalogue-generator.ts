@@ -156,6 +156,87 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+/** Consonants a changed word may take in place of one of its own. */
+const CONSONANTS = [...'कखगघचछजझटठडढतथदधनपफबभमयरलवशसह'];
+const isConsonant = (c: string) => c >= '\u0915' && c <= '\u0939';
+
+/** Syllables of made-up title words, written in both scripts. */
+const SYLLABLES: Name[] = [...'कगजतदनपबमरलवसह'].flatMap((consonant, c) => {
+  const latin = 'kgjtdnpbmrlvsh'[c];
+  return [
+    ['', 'a'],
+    ['ा', 'aa'],
+    ['ि', 'i'],
+    ['ी', 'ee'],
+    ['ु', 'u'],
+    ['े', 'e'],
+    ['ो', 'o'],
+  ].map(([sign, vowel]) => ({ hi: consonant + sign, en: latin + vowel }));
+});
+
+/**
+ * Makes every title and line of a catalogue its own, as in a catalogue that
+ * people wrote: a line is drawn from the bank with some of its words
+ * changed by a letter, a title gets a word of its own. It draws from a
+ * stream of its own, so the rest of the document is what the same seed
+ * gives without it.
+ */
+class Distinct {
+  private readonly next: () => number;
+  /** Every Devanagari title and line so far; titles are also their lyric's first line. */
+  private readonly fields = new Set<string>();
+  private readonly latinTitles = new Set<string>();
+
+  constructor(seed: number) {
+    this.next = seededRandom(seed ^ 0x5eed5eed);
+  }
+
+  title(name: Name, phrase: Name): Name {
+    for (;;) {
+      const word: Name = { hi: '', en: '' };
+      const syllables = 2 + Math.floor(this.next() * 2);
+      for (let s = 0; s < syllables; s++) {
+        const syllable = SYLLABLES[Math.floor(this.next() * SYLLABLES.length)];
+        word.hi += syllable.hi;
+        word.en += syllable.en;
+      }
+      const hi = `${name.hi} ${phrase.hi} ${word.hi}`;
+      const en = `${name.en} ${phrase.en} ${word.en[0].toUpperCase()}${word.en.slice(1)}`;
+      if (this.fields.has(hi) || this.latinTitles.has(en)) continue;
+      this.fields.add(hi);
+      this.latinTitles.add(en);
+      return { hi, en };
+    }
+  }
+
+  line(line: string): string {
+    const words = line.split(' ');
+    let changed = false;
+    for (let w = 0; w < words.length; w++) {
+      if (this.next() < 1 / 3) changed = this.change(words, w) || changed;
+    }
+    let out = words.join(' ');
+    // One more letter at a time until no other field reads the same.
+    while (!changed || this.fields.has(out)) {
+      changed = this.change(words, Math.floor(this.next() * words.length));
+      out = words.join(' ');
+    }
+    this.fields.add(out);
+    return out;
+  }
+
+  /** Replaces one consonant of word `w`; false when it has none. */
+  private change(words: string[], w: number): boolean {
+    const letters = [...words[w]];
+    const at = letters.flatMap((c, i) => (isConsonant(c) ? [i] : []));
+    if (at.length === 0) return false;
+    letters[at[Math.floor(this.next() * at.length)]] =
+      CONSONANTS[Math.floor(this.next() * CONSONANTS.length)];
+    words[w] = letters.join('');
+    return true;
+  }
+}
+
 interface CategoryPlan {
   title: string;
   names: Name[];
@@ -163,8 +244,9 @@ interface CategoryPlan {
   image: boolean;
 }
 
-function buildDocument(plans: CategoryPlan[], seed: number): BulkDocument {
+function buildDocument(plans: CategoryPlan[], seed: number, distinct = false): BulkDocument {
   const next = seededRandom(seed);
+  const own = distinct ? new Distinct(seed) : null;
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
   const categories: BulkCategory[] = [];
   const lyrics: BulkLyric[] = [];
@@ -192,8 +274,15 @@ function buildDocument(plans: CategoryPlan[], seed: number): BulkDocument {
       }
       usedTitles.add(name.en + phrase.en);
       const id = lyrics.length + 1;
-      const titleHi = `${name.hi} ${phrase.hi}`;
-      const fill = (line: string) => line.replaceAll('{n}', name.hi);
+      const title = own?.title(name, phrase) ?? {
+        hi: `${name.hi} ${phrase.hi}`,
+        en: `${name.en} ${phrase.en}`,
+      };
+      const titleHi = title.hi;
+      const fill = (line: string) => {
+        const filled = line.replaceAll('{n}', name.hi);
+        return own === null ? filled : own.line(filled);
+      };
       const paragraphs = [{ lines: [titleHi, fill(pick(LINES))] }];
       const stanzas = 2 + Math.floor(next() * 4);
       for (let s = 0; s < stanzas; s++) {
@@ -216,7 +305,7 @@ function buildDocument(plans: CategoryPlan[], seed: number): BulkDocument {
         category_name: plan.title,
         title: titleHi,
         title_hi: titleHi,
-        title_en: `${name.en} ${phrase.en}`,
+        title_en: title.en,
         tarz: next() < 0.7 ? pick(TARZ) : '',
         video_url: next() < 0.3 ? `https://example.org/lyrivo/videos/${id}` : null,
         views_count: 0,
@@ -247,8 +336,16 @@ export function sampleCatalogue(): BulkDocument {
   );
 }
 
-/** A catalogue of `lyrics` bhajans spread over categories, the first one large. */
-export function generateCatalogue(options: { lyrics: number; seed?: number }): BulkDocument {
+/**
+ * A catalogue of `lyrics` bhajans spread over categories, the first one
+ * large. The banks are small, so titles and lines repeat across it unless
+ * `distinct` makes each its own (the rest stays what the seed gives).
+ */
+export function generateCatalogue(options: {
+  lyrics: number;
+  seed?: number;
+  distinct?: boolean;
+}): BulkDocument {
   const total = Math.max(0, Math.floor(options.lyrics));
   const groups: [string, Name[]][] = [
     ['Krishna', KRISHNA],
@@ -274,5 +371,5 @@ export function generateCatalogue(options: { lyrics: number; seed?: number }): B
       image: c % 2 === 0,
     });
   }
-  return buildDocument(plans, options.seed ?? 7);
+  return buildDocument(plans, options.seed ?? 7, options.distinct === true);
 }

@@ -1,6 +1,7 @@
 /**
- * npm run catalogue:generate -- --lyrics 5000 --out FILE [--seed N]
- * Writes a bulk document that `npm run service -- --catalogue FILE` loads.
+ * npm run catalogue:generate -- --lyrics 5000 --out FILE [--seed N] [--distinct]
+ * Writes a bulk document that `npm run service -- --catalogue FILE` loads;
+ * with --distinct, no two of its titles or lines read the same.
  */
 import { writeFileSync } from 'node:fs';
 
@@ -16,10 +17,16 @@ function main() {
   const out = value('out');
   const seed = value('seed') ?? '7';
   if (!out || !/^\d{1,7}$/.test(lyrics) || !/^\d{1,9}$/.test(seed)) {
-    process.stderr.write('Usage: npm run catalogue:generate -- --lyrics N --out FILE [--seed N]\n');
+    process.stderr.write(
+      'Usage: npm run catalogue:generate -- --lyrics N --out FILE [--seed N] [--distinct]\n',
+    );
     process.exit(2);
   }
-  const doc = generateCatalogue({ lyrics: Number(lyrics), seed: Number(seed) });
+  const doc = generateCatalogue({
+    lyrics: Number(lyrics),
+    seed: Number(seed),
+    distinct: args.includes('--distinct'),
+  });
   writeFileSync(out, JSON.stringify(doc));
   process.stdout.write(
     `Wrote ${doc.data.lyrics.length} bhajans in ${doc.data.categories.length} categories to ${out}\n`,

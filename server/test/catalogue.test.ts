@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 
+import type { BulkDocument } from '../src/catalogue';
 import { generateCatalogue, sampleCatalogue } from '../src/catalogue-generator';
 import { startService } from '../src/service';
 
@@ -473,6 +474,31 @@ describe('catalogue loading', () => {
     );
     expect(sampleCatalogue()).toEqual(sampleCatalogue());
     expect(sampleCatalogue().data.lyrics.length).toBeGreaterThanOrEqual(140);
+  });
+
+  it('with distinct, gives every title and line its own words and leaves the rest as the seed gives it', () => {
+    const plain = generateCatalogue({ lyrics: 3000, seed: 9 });
+    const distinct = generateCatalogue({ lyrics: 3000, seed: 9, distinct: true });
+    expect(generateCatalogue({ lyrics: 3000, seed: 9, distinct: true })).toEqual(distinct);
+    const fields = (doc: BulkDocument) =>
+      doc.data.lyrics.flatMap((l) => [
+        l.title,
+        l.title_en,
+        // A lyric's first line is its title.
+        ...l.paragraphs.flatMap((p, i) => (i === 0 ? p.lines.slice(1) : p.lines)),
+      ]);
+    expect(new Set(fields(plain)).size).toBeLessThan(fields(plain).length / 10);
+    expect(new Set(fields(distinct)).size).toBe(fields(distinct).length);
+    const shape = (doc: BulkDocument) => ({
+      categories: doc.data.categories,
+      lyrics: doc.data.lyrics.map(({ title, title_hi, title_en, paragraphs, ...rest }) => ({
+        ...rest,
+        firstLineIsTitle: paragraphs[0].lines[0] === title && title === title_hi,
+        lines: paragraphs.map((p) => p.lines.length),
+        titleStart: title_en.split(' ').slice(0, 2).join(' '),
+      })),
+    });
+    expect(shape(distinct)).toEqual(shape(plain));
   });
 });
 

@@ -117,6 +117,49 @@ describe('findById and lyricsFor', () => {
     expect(built.lyricCount).toBe(2);
   });
 
+  it('makes the same records once the search index holds the lines and the documents are gone', async () => {
+    // Fields that fold to something else, lines that are not text, and more
+    // lyrics than one piece of the index holds.
+    const documents = Array.from({ length: 1100 }, (_, i) =>
+      lyric(i % 300 === 0 ? 'same' : i, {
+        title: i % 2 === 0 ? `Shyam Teri ${i % 40}` : `श्याम तेरी ${i}`,
+        title_hi:
+          i % 3 === 0 ? `हिन्दी ${i % 9}` : i % 2 === 0 ? `Shyam Teri ${i % 40}` : `श्याम तेरी ${i}`,
+        title_en: i % 5 === 0 ? '' : `SHYAM Teri ${i}`,
+        category_id: i % 4 === 0 ? `c${i % 8}` : i % 3,
+        tarz: i % 2 === 0 ? 'Raag Yaman' : '',
+        video_url: [null, ' ', `https://example.org/${i}`][i % 3],
+        views_count: i % 7 === 0 ? 2.9 : i,
+        is_in_playlist: i % 11 === 0,
+        paragraphs:
+          i % 10 === 0
+            ? []
+            : [
+                { lines: [`श्याम तेरी ${i}`, 'İstanbul ΟΔΟΣ', `end\u0000inside ${i % 3}`, '', 'मन'] },
+                { lines: i % 6 === 0 ? [] : [7, false, null, { a: 1 }, [`x${i % 4}`], 'मन'] },
+                { lines: [`Radhe RADHE ${i % 13}`, `मन मंदिर ${i}`] },
+              ],
+      }),
+    );
+    const built = catalogOf(documents);
+    // Asked for while the index is being built, too, from either side of where it has got to.
+    let pauses = 0;
+    await built.prepare(async () => {
+      const position = (pauses++ * 37) % documents.length;
+      if (position % 300 === 0) return;
+      const asked = built.findById(String(position));
+      expect(asked).toStrictEqual(LyricDetail.fromJson(documents[position]));
+    }, 0);
+    expect(pauses).toBeGreaterThan(20);
+    const ids = [...new Set(documents.map((d) => String(d.id)))];
+    const first = (id: string) => documents.find((d) => String(d.id) === id)!;
+    for (const id of ids) expect(built.findById(id)).toStrictEqual(LyricDetail.fromJson(first(id)));
+    expect(built.lyrics).toStrictEqual(documents.map((d) => LyricDetail.fromJson(d)));
+    // The index still searches the lines lower-cased, whatever it gives back.
+    const { matchType, totalItems } = await built.search('İSTANBUL ΟΔΟΣ');
+    expect({ matchType, totalItems }).toEqual({ matchType: 'text', totalItems: 990 });
+  });
+
   it('hands out a fresh list each time', () => {
     catalog.lyricsFor('5').pop();
     expect(catalog.lyricsFor('5')).toHaveLength(3);

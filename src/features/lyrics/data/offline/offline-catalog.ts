@@ -1,4 +1,12 @@
-import { asObject, readArray, readId, readText, type JsonObject } from '@/core/json/json-reading';
+import {
+  asObject,
+  readArray,
+  readId,
+  readOptionalText,
+  readText,
+  readTruncatedNumber,
+  type JsonObject,
+} from '@/core/json/json-reading';
 import { Category } from '@/features/lyrics/domain/category';
 import { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { LyricParagraph } from '@/features/lyrics/domain/lyric-paragraph';
@@ -37,7 +45,10 @@ interface Answer {
  * category, the search index and the sound-alike keys, built in slices by
  * `prepare` while the app is idle (or on the first lookup or search), and a
  * lyric's full record when it is first asked for. Each is built once, so
- * that lookups and keystrokes do not rescan every lyric.
+ * that lookups and keystrokes do not rescan every lyric. Once the index
+ * holds a lyric's lines, its document is let go: its record is then made
+ * from the index and what the lookups kept, so the catalogue's text is not
+ * held twice.
  * Callers get the records themselves and must not change them.
  */
 export class OfflineCatalog {
@@ -51,10 +62,17 @@ export class OfflineCatalog {
   /** How many lyrics it holds, duplicates included. */
   readonly lyricCount: number;
 
+  /** The index, once it holds the lines of the lyrics whose documents are gone. */
+  private indexedLines: SearchIndex | null = null;
+
   private constructor(
     categories: Category[],
-    /** The lyric documents as decoded, each checked, and no one else's. */
-    private documents: readonly JsonObject[],
+    /**
+     * The lyric documents as decoded, each checked, in a list of its own
+     * (the caller's is left alone); each is let go (undefined) once the
+     * index holds its lines.
+     */
+    private documents: (JsonObject | undefined)[],
     /** When this copy was fetched from the server. */
     readonly syncedAt: Date,
   ) {
@@ -70,7 +88,7 @@ export class OfflineCatalog {
   static fromBulkJson(json: unknown, syncedAt: Date): OfflineCatalog {
     const { categories, lyrics } = readData(json);
     for (const lyric of lyrics) LyricDetail.check(lyric);
-    return new OfflineCatalog(categories, lyrics as readonly JsonObject[], syncedAt);
+    return new OfflineCatalog(categories, lyrics.slice() as JsonObject[], syncedAt);
   }
 
   /**
@@ -89,7 +107,7 @@ export class OfflineCatalog {
       for (let i = from; i < to; i++) LyricDetail.check(lyrics[i]);
       await slices.pauseIfDue();
     }
-    return new OfflineCatalog(categories, lyrics as readonly JsonObject[], syncedAt);
+    return new OfflineCatalog(categories, lyrics.slice() as JsonObject[], syncedAt);
   }
 
   /** Every lyric, in document order; all records are made on the first call. */
@@ -170,7 +188,11 @@ export class OfflineCatalog {
   private preparation(yieldNow: YieldToEventLoop, sliceMs = SLICE_MS): Prepared {
     if (this.prepared === null) {
       const slices = new TimeSlices(yieldNow, sliceMs);
-      const source: LyricSource = { count: this.lyricCount, at: (i) => this.searchableAt(i) };
+      const source: LyricSource = {
+        count: this.lyricCount,
+        at: (i) => this.searchableAt(i),
+        indexed: (end, index) => this.letDocumentsGo(end, index),
+      };
       const lookups = this.lookupsInSlices(slices);
       const index = lookups.then(() => SearchIndex.build(source, slices));
       const keys = index.then((built) => SoundAlikeKeys.build(built, slices));
@@ -185,7 +207,7 @@ export class OfflineCatalog {
     const documents = this.documents;
     for (let from = 0; from < documents.length; from += 256) {
       const to = Math.min(documents.length, from + 256);
-      for (let i = from; i < to; i++) lookups.add(i, documents[i]);
+      for (let i = from; i < to; i++) lookups.add(i, documents[i]!);
       await slices.pauseIfDue();
       // A lookup asked for meanwhile built them at once.
       if (this.lookupsBuilt !== null) return;
@@ -197,7 +219,7 @@ export class OfflineCatalog {
   private searchableAt(index: number): SearchableLyric {
     const detail = this.details?.[index];
     if (detail !== undefined) return detail;
-    const document = this.documents[index];
+    const document = this.documents[index]!;
     return {
       title: readText(document, 'title'),
       titleEn: readText(document, 'title_en'),
@@ -205,10 +227,17 @@ export class OfflineCatalog {
     };
   }
 
+  /** The lookups are made before the index, so nothing reads a document the index holds. */
+  private letDocumentsGo(end: number, index: SearchIndex): void {
+    this.indexedLines = index;
+    const documents = this.documents;
+    for (let i = end - 1; i >= 0 && documents[i] !== undefined; i--) documents[i] = undefined;
+  }
+
   private lookups(): Lookups {
     if (this.lookupsBuilt === null) {
       const lookups = new Lookups();
-      this.documents.forEach((document, index) => lookups.add(index, document));
+      this.documents.forEach((document, index) => lookups.add(index, document!));
       this.lookupsBuilt = lookups;
     }
     return this.lookupsBuilt;
@@ -216,7 +245,11 @@ export class OfflineCatalog {
 
   private detailAt(index: number): LyricDetail {
     this.details ??= new Array<LyricDetail | undefined>(this.lyricCount);
-    return (this.details[index] ??= LyricDetail.fromJson(this.documents[index]));
+    const document = this.documents[index];
+    return (this.details[index] ??=
+      document === undefined
+        ? this.lookups().detailAt(index, this.indexedLines!.linesAt(index))
+        : LyricDetail.fromJson(document));
   }
 }
 
@@ -225,11 +258,22 @@ interface Prepared {
   readonly keys: Promise<SoundAlikeKeys>;
 }
 
-/** Every lyric's list row, and where to find a lyric by id and by category. */
+/**
+ * Every lyric's list row, where to find a lyric by id and by category, and
+ * the rest of its record but its lines, one list per field.
+ */
 class Lookups {
   readonly summaries: LyricSummary[] = [];
   readonly byId = new Map<string, number>();
   readonly byCategory = new Map<string, LyricSummary[]>();
+  private readonly titlesHi: string[] = [];
+  private readonly categoryIds: string[] = [];
+  private readonly tarzes: string[] = [];
+  private readonly videoUrls: (string | undefined)[] = [];
+  private readonly viewCounts: number[] = [];
+  private readonly inPlaylist: boolean[] = [];
+  /** A few category ids and tunes recur across the catalogue; each is kept once. */
+  private readonly shared = new Map<string, string>();
 
   /** Adds the lyric at `index`; lyrics are added in document order. */
   add(index: number, lyric: JsonObject): void {
@@ -237,10 +281,44 @@ class Lookups {
     this.summaries.push(summary);
     // Of two lyrics with one id, the earlier in the document wins.
     if (!this.byId.has(summary.id)) this.byId.set(summary.id, index);
-    const categoryId = readId(lyric, 'category_id');
+    const categoryId = this.once(readId(lyric, 'category_id'));
     const inCategory = this.byCategory.get(categoryId);
     if (inCategory) inCategory.push(summary);
     else this.byCategory.set(categoryId, [summary]);
+    // As `LyricDetail.fromJson` reads them.
+    const titleHi = readText(lyric, 'title_hi');
+    this.titlesHi.push(titleHi === summary.title ? summary.title : titleHi);
+    this.categoryIds.push(categoryId);
+    this.tarzes.push(this.once(readText(lyric, 'tarz')));
+    const videoUrl = readOptionalText(lyric, 'video_url');
+    this.videoUrls.push(videoUrl !== undefined && videoUrl.trim() !== '' ? videoUrl : undefined);
+    this.viewCounts.push(readTruncatedNumber(lyric, 'views_count'));
+    this.inPlaylist.push(lyric['is_in_playlist'] === true);
+  }
+
+  /** The record of the lyric at `index`, as `LyricDetail.fromJson` makes it from its document. */
+  detailAt(index: number, stanzas: string[][]): LyricDetail {
+    const summary = this.summaries[index];
+    return {
+      id: summary.id,
+      title: summary.title,
+      titleHi: this.titlesHi[index],
+      titleEn: summary.titleEn,
+      categoryId: this.categoryIds[index],
+      categoryName: summary.categoryName,
+      tarz: this.tarzes[index],
+      videoUrl: this.videoUrls[index],
+      viewsCount: this.viewCounts[index],
+      isInPlaylist: this.inPlaylist[index],
+      paragraphs: stanzas.map((lines) => ({ lines })),
+    };
+  }
+
+  private once(text: string): string {
+    const known = this.shared.get(text);
+    if (known !== undefined) return known;
+    this.shared.set(text, text);
+    return text;
   }
 }
 

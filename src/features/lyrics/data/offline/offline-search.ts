@@ -62,6 +62,12 @@ export type SearchableLyric = Pick<LyricDetail, 'title' | 'titleEn' | 'paragraph
 export interface LyricSource {
   readonly count: number;
   at(index: number): SearchableLyric;
+  /**
+   * Told as the index goes that it holds the fields of every lyric before
+   * `end`, which `index` can give back (`linesAt`) from then on; the index
+   * is not yet whole, nor searched, until `build` resolves.
+   */
+  indexed?(end: number, index: SearchIndex): void;
 }
 
 export const lyricSourceOf = (lyrics: readonly SearchableLyric[]): LyricSource => ({
@@ -84,6 +90,27 @@ export function foldField(field: string): string {
   );
 }
 
+/**
+ * Whether `foldField` surely leaves the field as it is, less its end:
+ * letters without case (Indic scripts), ASCII but capitals, and
+ * punctuation. Told without lower-casing, which copies every field,
+ * changed or not.
+ */
+function foldsToItself(field: string): boolean {
+  for (let i = 0; i < field.length; i++) {
+    const code = field.charCodeAt(i);
+    if (code === FIELD_END_CODE) return false;
+    if (code < 0x80 ? code >= 0x41 && code <= 0x5a : !caseless(code)) return false;
+  }
+  return true;
+}
+
+const FIELD_END_CODE = FIELD_END.charCodeAt(0);
+
+/** Indic scripts from Devanagari to Sinhala, and general punctuation, have no case. */
+const caseless = (code: number) =>
+  (code >= 0x0900 && code < 0x0e00) || (code >= 0x2000 && code < 0x2070);
+
 /** The text matches of one query: positions in catalogue order within each rank, best rank first. */
 export type RankedHits = readonly number[];
 
@@ -94,7 +121,8 @@ const TITLE_FIELDS = 2;
  * One piece of the index: a run of lyrics whose distinct fields are held
  * once each. Refrains, a title sung again as the first line and lines shared
  * between bhajans are searched once per piece rather than once per lyric,
- * and cost two bytes per lyric that holds them.
+ * and cost two bytes per lyric that holds them. A field is also read back
+ * from here as written, so a lyric's lines need not be kept apart.
  */
 interface Chunk {
   /** The position of its first lyric in the catalogue. */
@@ -107,9 +135,33 @@ interface Chunk {
   readonly refs: Uint16Array | Uint32Array;
   /** `refs` of lyric i lie in `[refStarts[i], refStarts[i + 1])`. */
   readonly refStarts: Uint32Array;
-  /** The fields as written, until the sound-alike keys are made from them. */
-  written: string[] | null;
+  /** The fields that folding changed (Latin capitals, mostly), by number, ascending... */
+  readonly changedFields: Uint32Array;
+  /** ...and each as written. */
+  readonly changedTexts: readonly string[];
+  /** How many lines each stanza has, the lyrics' stanzas one after another. */
+  readonly stanzaLines: Uint16Array | Uint32Array;
+  /** The stanzas of lyric i lie in `[stanzaStarts[i], stanzaStarts[i + 1])` of `stanzaLines`. */
+  readonly stanzaStarts: Uint32Array;
 }
+
+/** Field `field` of the piece as written. */
+function writtenField(chunk: Chunk, field: number): string {
+  const { changedFields } = chunk;
+  let low = 0;
+  let high = changedFields.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (changedFields[middle] < field) low = middle + 1;
+    else high = middle;
+  }
+  if (low < changedFields.length && changedFields[low] === field) return chunk.changedTexts[low];
+  return chunk.text.slice(chunk.fieldStarts[field], chunk.fieldStarts[field + 1] - 1);
+}
+
+/** A typed array of `values`, two bytes each where they all fit. */
+const compactArray = (values: readonly number[]): Uint16Array | Uint32Array =>
+  values.every((value) => value <= 0xffff) ? Uint16Array.from(values) : Uint32Array.from(values);
 
 /** The best rank of a lyric among its fields: `titleRank` of a title field, `lineRank` of a line. */
 function rankLyrics(
@@ -152,55 +204,96 @@ const textLineRank = (titleRank: number) =>
  * turn in between.
  */
 export class SearchIndex {
-  private constructor(readonly chunks: readonly Chunk[]) {}
+  private readonly pieces: Chunk[] = [];
+
+  private constructor() {}
+
+  get chunks(): readonly Chunk[] {
+    return this.pieces;
+  }
 
   static async build(lyrics: LyricSource, slices: TimeSlices): Promise<SearchIndex> {
-    const chunks: Chunk[] = [];
+    const index = new SearchIndex();
     for (let first = 0; first < lyrics.count; first += CHUNK_LYRICS) {
       const count = Math.min(CHUNK_LYRICS, lyrics.count - first);
       const numbers = new Map<string, number>();
-      const written: string[] = [];
       const refs: number[] = [];
       const refStarts = new Uint32Array(count + 1);
-      let text = '';
+      const folded: string[] = [];
       const starts: number[] = [];
+      const changedFields: number[] = [];
+      const changedTexts: string[] = [];
+      const stanzaLines: number[] = [];
+      const stanzaStarts = new Uint32Array(count + 1);
+      let length = 0;
       const add = (field: string) => {
         let number = numbers.get(field);
         if (number === undefined) {
-          number = written.length;
+          number = starts.length;
           numbers.set(field, number);
-          written.push(field);
-          starts.push(text.length);
-          text += foldField(field);
+          starts.push(length);
+          if (foldsToItself(field)) {
+            // Most fields: joined as they are, and read back from the text.
+            folded.push(field, FIELD_END);
+            length += field.length + 1;
+          } else {
+            const fold = foldField(field);
+            if (fold.length !== field.length + 1 || !fold.startsWith(field)) {
+              changedFields.push(number);
+              changedTexts.push(field);
+            }
+            folded.push(fold);
+            length += fold.length;
+          }
         }
         refs.push(number);
       };
       for (let i = 0; i < count; i++) {
         const lyric = lyrics.at(first + i);
         refStarts[i] = refs.length;
+        stanzaStarts[i] = stanzaLines.length;
         add(lyric.title);
         add(lyric.titleEn);
         for (const paragraph of lyric.paragraphs) {
+          stanzaLines.push(paragraph.lines.length);
           for (const line of paragraph.lines) add(line);
         }
         if ((i & 63) === 63) await slices.pauseIfDue();
       }
       refStarts[count] = refs.length;
-      starts.push(text.length);
-      // Joined strings are flattened on their first search; that is done
-      // here, a piece at a time, rather than on the first keystroke.
-      text.charCodeAt(0);
-      chunks.push({
+      stanzaStarts[count] = stanzaLines.length;
+      starts.push(length);
+      index.pieces.push({
         first,
-        text,
+        // Joined flat at once, rather than a chain of pieces flattened on the first search.
+        text: folded.join(''),
         fieldStarts: Uint32Array.from(starts),
-        refs: written.length <= 0x10000 ? Uint16Array.from(refs) : Uint32Array.from(refs),
+        refs: compactArray(refs),
         refStarts,
-        written,
+        changedFields: Uint32Array.from(changedFields),
+        changedTexts,
+        stanzaLines: compactArray(stanzaLines),
+        stanzaStarts,
       });
+      lyrics.indexed?.(first + count, index);
       await slices.pauseIfDue();
     }
-    return new SearchIndex(chunks);
+    return index;
+  }
+
+  /** The lines of the lyric at `position`, stanza by stanza, as written; it must be indexed. */
+  linesAt(position: number): string[][] {
+    const chunk = this.pieces[Math.floor(position / CHUNK_LYRICS)];
+    const lyric = position - chunk.first;
+    const stanzas: string[][] = [];
+    let ref = chunk.refStarts[lyric] + TITLE_FIELDS;
+    for (let s = chunk.stanzaStarts[lyric]; s < chunk.stanzaStarts[lyric + 1]; s++) {
+      const lines: string[] = [];
+      for (let l = 0; l < chunk.stanzaLines[s]; l++)
+        lines.push(writtenField(chunk, chunk.refs[ref++]));
+      stanzas.push(lines);
+    }
+    return stanzas;
   }
 
   /**
@@ -345,11 +438,11 @@ export class SoundAlikeKeys {
     const memo = new Map<string, string>();
     const keys: ChunkKeys[] = [];
     for (const chunk of index.chunks) {
-      const written = chunk.written ?? [];
+      const fields = chunk.fieldStarts.length - 1;
       const chunkKeys: string[] = [];
-      for (let from = 0; from < written.length; from += KEY_STEP) {
-        const to = Math.min(written.length, from + KEY_STEP);
-        for (let f = from; f < to; f++) chunkKeys.push(phoneticKey(written[f], memo));
+      for (let from = 0; from < fields; from += KEY_STEP) {
+        const to = Math.min(fields, from + KEY_STEP);
+        for (let f = from; f < to; f++) chunkKeys.push(phoneticKey(writtenField(chunk, f), memo));
         await slices.pauseIfDue();
       }
       const starts = new Uint32Array(chunkKeys.length + 1);
@@ -357,8 +450,6 @@ export class SoundAlikeKeys {
         starts[f + 1] = starts[f] + chunkKeys[f].length + LINE_KEY_SEPARATOR.length;
       }
       keys.push({ text: chunkKeys.join(LINE_KEY_SEPARATOR), starts });
-      // The keys are all the sound-alike search reads of a field.
-      chunk.written = null;
     }
     const vocabulary = new Set<string>();
     for (const key of memo.values()) if (key !== '') vocabulary.add(key);
