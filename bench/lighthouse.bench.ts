@@ -210,6 +210,45 @@ async function installabilityErrors(context: BrowserContext, url: string) {
   }
 }
 
+/**
+ * What a page's largest paint was, from a visit of its own at the phone size
+ * Lighthouse emulates: Lighthouse's audit of that element fails on the
+ * system Chromium, whose trace its root-cause gatherer cannot read. A
+ * picture is named by its address, anything else by its nearest test id and
+ * its text.
+ */
+async function largestPaint(context: BrowserContext, url: string): Promise<string> {
+  const page = await context.newPage();
+  try {
+    await page.setViewportSize({ width: 412, height: 823 });
+    await page.addInitScript(() => {
+      const seen = window as unknown as { largestPaint?: string };
+      new PerformanceObserver((list) => {
+        const entries = list.getEntries() as (PerformanceEntry & {
+          element: Element | null;
+          size: number;
+          url: string;
+        })[];
+        const last = entries[entries.length - 1];
+        const element = last.element;
+        const owner = element?.closest('[data-testid]')?.getAttribute('data-testid');
+        const what = last.url
+          ? `<${element?.tagName.toLowerCase() ?? 'img'}> ${last.url.replace(location.origin, '')}`
+          : `<${element?.tagName.toLowerCase() ?? '?'}>${owner ? ` in ${owner}` : ''}: "${(element?.textContent ?? '').slice(0, 60)}"`;
+        seen.largestPaint = `${what}, ${last.size} px², at ${Math.round(last.startTime)} ms`;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto(url, { waitUntil: 'load' });
+    // The app draws its page some time after the load: a later, larger paint replaces the first.
+    await page.waitForTimeout(3000);
+    return await page.evaluate(
+      () => (window as unknown as { largestPaint?: string }).largestPaint ?? 'none',
+    );
+  } finally {
+    await page.close();
+  }
+}
+
 export async function run(): Promise<Record<string, unknown>> {
   const { default: lighthouse } = (await import('lighthouse')) as unknown as {
     default: Lighthouse;
@@ -230,8 +269,13 @@ export async function run(): Promise<Record<string, unknown>> {
         process.stderr.write(`lighthouse ${name}, run ${i + 1} of ${RUNS}…\n`);
         runs.push(await auditWithRetry(lighthouse, port, service.url + path, clear));
       }
-      pages[name] = summary(runs);
-      const { runs: _, ...medians } = pages[name] as ReturnType<typeof summary>;
+      pages[name] = {
+        ...summary(runs),
+        largestPaint: await largestPaint(context, service.url + path),
+      };
+      const { runs: _, ...medians } = pages[name] as ReturnType<typeof summary> & {
+        largestPaint: string;
+      };
       process.stderr.write(`${JSON.stringify({ [name]: medians })}\n`);
     };
     for (const path of chosen(SIGNED_OUT_PAGES)) await runPage(path, EVERYTHING);

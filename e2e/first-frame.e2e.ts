@@ -309,3 +309,35 @@ test('a lyric shown in another script than written is left to the app, bar and b
   release();
   await expect(page.getByTestId('lyric-title').last()).toHaveText(/^[\u0C80-\u0CFF ್]+/);
 });
+
+test('a stage opens on the start-up picture in its own dark colours, whatever the scheme', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  const release = await holdScripts(page);
+  const colours = () =>
+    page.evaluate(() => {
+      const shell = document.getElementById('app-shell')!;
+      return {
+        framed: shell.classList.contains('frame'),
+        page: getComputedStyle(shell).backgroundColor,
+        title: getComputedStyle(shell.querySelector('h1')!).color,
+      };
+    });
+  const dark = { framed: false, page: 'rgb(0, 0, 0)', title: 'rgb(232, 184, 75)' };
+  for (const [path, expected] of [
+    ['/playlist/7/perform?at=1', dark],
+    // Every other page without a frame keeps the light picture.
+    ['/search', { framed: false, page: 'rgb(251, 245, 234)', title: 'rgb(124, 32, 48)' }],
+    ['/lyric/3/perform', dark],
+  ] as const) {
+    // Without a frame the held scripts are deferred ones, which hold back
+    // DOMContentLoaded: the page is read once it has been parsed.
+    await page.goto(service.url + path, { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    expect(await colours(), path).toEqual(expected);
+  }
+  release();
+  await expect(page.locator('#app-shell')).toHaveCount(0);
+  await expect(page.getByTestId('stage-current')).toBeVisible();
+});

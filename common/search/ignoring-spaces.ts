@@ -9,7 +9,7 @@
 const SPACING_LETTERS = 5;
 
 /** White space in a query, which a search ignoring spaces drops. */
-const queryWhiteSpace = /[\s\u0085]+/g;
+export const queryWhiteSpace = /[\s\u0085]+/g;
 
 /**
  * A global pattern that finds the normalised query's characters in a folded

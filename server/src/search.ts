@@ -3,11 +3,13 @@ import {
   mendableWords,
   mendedRank,
   SOUND_ALIKE_RANKS,
+  SoundAlikeRank,
   soundAlikeQueryKey,
   soundAlikeRank,
+  soundAlikeWordTest,
   withinOneEdit,
-  type SoundAlikeRank,
 } from '../../common/phonetic/sound-alike';
+import { ignoringSpacesPattern, queryWhiteSpace } from '../../common/search/ignoring-spaces';
 import {
   FIELD_END,
   TEXT_RANKS,
@@ -96,6 +98,20 @@ const UNMATCHED = -1;
 
 const NO_KEYS: readonly string[] = [];
 
+const SPACE = 0x20;
+
+/**
+ * Two letters of a query searched with its spaces out of place: the lyrics
+ * holding them side by side, and those holding the first before a space and
+ * the second after one (both or neither); at most `most` lyrics hold either.
+ */
+interface SpacedPair {
+  together: PositionSet | undefined;
+  left: PositionSet | undefined;
+  right: PositionSet | undefined;
+  most: number;
+}
+
 /** A list of whole numbers that grows by doubling in a typed array. */
 class GrowingList {
   items: Uint32Array = new Uint32Array(1024);
@@ -166,6 +182,8 @@ export class SearchIndex {
   /** Every word key of the catalogue, with the lyrics that hold it. */
   private wordIndex = new Map<string, PositionSet>();
   private wordKeys: string[] = [];
+  /** The words of the catalogue as written, by their key, for a query of one word to be spelt against. */
+  private spellings = new Map<string, string[]>();
   /**
    * For each pair of adjacent characters (UTF-16 units) of the folded text,
    * the lyrics that hold it: a query is compared only with the lyrics that
@@ -267,6 +285,12 @@ export class SearchIndex {
     await nextTurn();
     this.wordIndex = words.build();
     this.wordKeys = [...this.wordIndex.keys()];
+    for (const [word, key] of memo) {
+      if (key === '') continue;
+      const spelt = this.spellings.get(key);
+      if (spelt === undefined) this.spellings.set(key, [word]);
+      else spelt.push(word);
+    }
     await nextTurn();
     this.pairs = pairs.build();
     await nextTurn();
@@ -541,8 +565,14 @@ export class SearchIndex {
     }
     if (text.length > 0) return { matchType: 'text', positions: text };
 
+    // A space dropped or added comes before sounds: the letters are as written.
+    const spaced = this.ignoringSpaces(query);
+    if (spaced.length > 0) return { matchType: 'phonetic', positions: spaced };
+
     const key = soundAlikeQueryKey(query);
-    if (key === null) return { matchType: 'text', positions: NOTHING };
+    if (key === null || !this.worthSoundAlike(query, key)) {
+      return { matchType: 'text', positions: NOTHING };
+    }
     let phonetic = this.rankWithin(
       (f) => this.fieldSoundAlikeRank(f, key),
       this.phoneticCandidates(key.split(' '), this.scratch[0]),
@@ -553,6 +583,97 @@ export class SearchIndex {
       matchType: phonetic.length > 0 ? 'phonetic' : 'text',
       positions: phonetic,
     };
+  }
+
+  /**
+   * The lyrics holding the query once spaces are let in or left out
+   * anywhere in it (`ignoringSpacesPattern`), titles first; empty for a
+   * query too short for that. Every two letters of the query stand in the
+   * text side by side or with a space between them, and only the lyrics
+   * whose character pairs allow that for every two are looked at.
+   */
+  private ignoringSpaces(query: string): Uint32Array {
+    const pattern = ignoringSpacesPattern(query, FIELD_END);
+    if (pattern === null) return NOTHING;
+    const letters = query.replace(queryWhiteSpace, '');
+    // Each two letters once (a pasted line repeats many), all looked up
+    // before any set is read, as a query that matches nothing mostly holds
+    // two that no lyric does.
+    const seen = new Set<number>();
+    const steps: SpacedPair[] = [];
+    for (let i = 0; i + 1 < letters.length; i++) {
+      const a = letters.charCodeAt(i);
+      const b = letters.charCodeAt(i + 1);
+      if (seen.has((a << 16) | b)) continue;
+      seen.add((a << 16) | b);
+      const together = this.pairs.get((a << 16) | b);
+      let left = this.pairs.get((a << 16) | SPACE);
+      let right = this.pairs.get((SPACE << 16) | b);
+      if (left === undefined || right === undefined) left = right = undefined;
+      if (together === undefined && left === undefined) return NOTHING;
+      const most = (together?.size ?? 0) + Math.min(left?.size ?? 0, right?.size ?? 0);
+      steps.push({ together, left, right, most });
+    }
+    // The rarest first: once few lyrics are left, each is asked of the
+    // rest, which costs less than working every set out whole.
+    steps.sort((x, y) => x.most - y.most);
+    const [candidates, either, before, after] = this.scratch;
+    let count = 0;
+    let list: number[] | null = null;
+    for (const [i, { together, left, right }] of steps.entries()) {
+      if (list !== null) {
+        list = list.filter((p) => together?.has(p) || (left?.has(p) && right!.has(p)));
+        if (list.length === 0) return NOTHING;
+        continue;
+      }
+      either.fill(0);
+      together?.orInto(either);
+      if (left !== undefined) {
+        before.fill(0);
+        left.orInto(before);
+        after.fill(0);
+        right!.orInto(after);
+        for (let w = 0; w < either.length; w++) either[w] |= before[w] & after[w];
+      }
+      count = 0;
+      for (let w = 0; w < candidates.length; w++) {
+        candidates[w] = i === 0 ? either[w] : candidates[w] & either[w];
+        count += bitCount(candidates[w]);
+      }
+      if (count === 0) return NOTHING;
+      if (count < candidates.length) {
+        const few: number[] = [];
+        eachBit(candidates, (p) => few.push(p));
+        list = few;
+      }
+    }
+    if (list !== null) {
+      candidates.fill(0);
+      for (const p of list) candidates[p >>> 5] |= 1 << (p & 31);
+    }
+    return this.rankWithin((f) => {
+      pattern.lastIndex = 0;
+      if (!pattern.test(this.fieldTexts[f])) return null;
+      return this.fieldKinds[f] === TITLE
+        ? SoundAlikeRank.titleAtWordStart
+        : SoundAlikeRank.otherAtWordStart;
+    }, candidates);
+  }
+
+  /**
+   * Whether a word of the catalogue makes the query worth a sound-alike
+   * search (`soundAlikeWordTest`): letters typed at random often fold to the
+   * short key of some word, but are rarely spelt anything like it.
+   */
+  private worthSoundAlike(query: string, key: string): boolean {
+    const test = soundAlikeWordTest(query, key);
+    if (test === null) return true;
+    for (const known of this.wordKeys) {
+      // Only a word whose key holds the query's can pass, and few do.
+      if (!known.includes(key)) continue;
+      for (const word of this.spellings.get(known) ?? NO_KEYS) if (test(word, known)) return true;
+    }
+    return false;
   }
 
   /** The candidates held as bits in `within`, ranked as sound-alike matches. */

@@ -1,12 +1,15 @@
-import { phoneticKey } from '../../common/phonetic/phonetic-key';
+import { phoneticKey, wordKey } from '../../common/phonetic/phonetic-key';
 import {
   LINE_KEY_SEPARATOR,
   mendableWords,
   mendedRank,
   rankSoundAlike,
+  SoundAlikeRank,
   soundAlikeQueryKey,
   soundAlikeRank,
+  worthSoundAlike,
 } from '../../common/phonetic/sound-alike';
+import { ignoringSpacesPattern } from '../../common/search/ignoring-spaces';
 import { FIELD_END, rankByText, textRank } from '../../common/search/text-rank';
 import type { BulkDocument, BulkLyric } from '../src/catalogue';
 import { generateCatalogue, seededRandom } from '../src/catalogue-generator';
@@ -18,8 +21,10 @@ const linesOf = (l: BulkLyric) => l.paragraphs.flatMap((p) => p.lines);
 
 /**
  * The whole answer, worked out the plain way: every lyric's fields folded
- * into one text and ranked with `textRank`, else every lyric's keys ranked
- * by sound, as the app's offline search does.
+ * into one text and ranked with `textRank`, else every field searched with
+ * the query's spaces out of place, else, if some word of the catalogue is
+ * spelt like a query of one word, every lyric's keys ranked by sound, as
+ * the app's offline search does.
  */
 function expected(doc: BulkDocument, query: string): { ids: number[]; matchType: string } {
   const q = fold(query.trim());
@@ -37,8 +42,31 @@ function expected(doc: BulkDocument, query: string): { ids: number[]; matchType:
     textRank(text[p].text, q, { from: 0, to: text[p].text.length, ...text[p] }),
   );
   if (byText.length > 0) return { ids: byText.map((p) => lyrics[p].id), matchType: 'text' };
+  const spaced = ignoringSpacesPattern(q, FIELD_END);
+  if (spaced !== null) {
+    const holds = (field: string) => {
+      spaced.lastIndex = 0;
+      return spaced.test(fold(field));
+    };
+    const bySpaces = rankSoundAlike(lyrics.keys(), (p) => {
+      const l = lyrics[p];
+      if ([l.title_en, l.title, l.title_hi].some(holds)) return SoundAlikeRank.titleAtWordStart;
+      return [l.tarz, ...linesOf(l)].some(holds) ? SoundAlikeRank.otherAtWordStart : null;
+    });
+    if (bySpaces.length > 0) {
+      return { ids: bySpaces.map((p) => lyrics[p].id), matchType: 'phonetic' };
+    }
+  }
   const key = soundAlikeQueryKey(q);
-  if (key === null) return { ids: [], matchType: 'text' };
+  const words = lyrics.flatMap((l) =>
+    [l.title_en, l.title, l.title_hi, l.tarz, ...linesOf(l)].flatMap((field) =>
+      fold(field)
+        .split(/[^\p{L}\p{M}\p{Nd}]+/u)
+        .filter((word) => word !== '')
+        .map((word) => [word, wordKey(word)] as const),
+    ),
+  );
+  if (key === null || !worthSoundAlike(q, key, words)) return { ids: [], matchType: 'text' };
   const keys = lyrics.map((l) => ({
     titles: [l.title_en, l.title, l.title_hi].map((t) => phoneticKey(t)),
     others: [
@@ -65,8 +93,9 @@ function expected(doc: BulkDocument, query: string): { ids: number[]; matchType:
 
 /**
  * Queries cut from the catalogue's own text at every length from one to a
- * whole line, some shouted, some with a letter changed, and words in
- * Kannada letters, which the catalogue has not.
+ * whole line, some shouted, some with a letter changed, words in Kannada
+ * letters, which the catalogue has not, titles and lines with a space
+ * dropped or added, and made-up words.
  */
 function queriesOf(doc: BulkDocument, count: number): string[] {
   const next = seededRandom(11);
@@ -98,6 +127,24 @@ function queriesOf(doc: BulkDocument, count: number): string[] {
     // A number may be a lyric's, which is another kind of answer.
     if (!/^\s*\d+\s*$/.test(cut)) out.add(next() < 0.2 ? cut.toUpperCase() : cut);
   }
+  // Drawn apart, so that the queries above stay what they were.
+  const nextSpace = seededRandom(12);
+  const lyricAt = () => doc.data.lyrics[Math.floor(nextSpace() * doc.data.lyrics.length)];
+  for (let i = 0; i < 20; i++) {
+    const l = lyricAt();
+    const field = [l.title, l.title_en, ...linesOf(l)][i % 4] ?? l.title;
+    const spaces = [...field.matchAll(/ /g)].map((m) => m.index);
+    const at =
+      i % 2 === 0 && spaces.length > 0
+        ? spaces[Math.floor(nextSpace() * spaces.length)]
+        : 1 + Math.floor(nextSpace() * (field.length - 2));
+    out.add(
+      i % 2 === 0
+        ? field.slice(0, at) + field.slice(at + 1)
+        : `${field.slice(0, at)} ${field.slice(at)}`,
+    );
+  }
+  for (const word of ['jilo', 'जीलू', 'qzxv', 'ढङञ', 'mhnb', 'घझटठ']) out.add(word);
   return [...out];
 }
 

@@ -138,18 +138,38 @@ describe('search', () => {
     ['shyam teri banzi', 1],
     ['गोविंद बोसो', 3],
     ['jai ganesh dewq', 4],
+    // A space dropped or added.
+    ['shyamteri bansi', 1],
+    ['gov ind bolo', 3],
+    ['ganpatiki', 4],
+    ['श्यामतेरी', 1],
+    ['गोविं द', 3],
+    ['गोकु ल में', 2],
   ])('finds %j by sound: lyric %d', async (q, id) => {
     const { ids, matchType } = await search(q);
     expect(matchType).toBe('phonetic');
     expect(ids[0]).toBe(id);
   });
 
-  it.each(['xyzzy', 'q', '!!!', "' OR 1=1 --", '../../etc/passwd', '%', '_', 'x'.repeat(500)])(
-    'answers %j with an empty text result',
-    async (q) => {
-      expect(await search(q)).toMatchObject({ ids: [], matchType: 'text' });
-    },
-  );
+  it('puts a title with a space out of place before a line', async () => {
+    expect(await search('श्या म')).toMatchObject({ ids: [1, 10], matchType: 'phonetic' });
+  });
+
+  // jilo and जीलू fold to the key of जलाओ, but are spelt nothing like it.
+  it.each([
+    'xyzzy',
+    'jilo',
+    'जीलू',
+    'q',
+    '!!!',
+    "' OR 1=1 --",
+    '../../etc/passwd',
+    '%',
+    '_',
+    'x'.repeat(500),
+  ])('answers %j with an empty text result', async (q) => {
+    expect(await search(q)).toMatchObject({ ids: [], matchType: 'text' });
+  });
 
   it('pages results with total_items', async () => {
     const { status, body } = await t.client().get('/search', { q: 'a', page: '1', limit: '2' });
@@ -201,6 +221,8 @@ describe('search in a Kannada catalogue', () => {
     ['shyam sundar', 4],
     ['श्याम सुंदर', 4],
     ['केशव', 2],
+    ['ಶ್ಯಾಮಸುಂದರ', 4],
+    ['ಕೇಶ ವ ಕೃಷ್ಣ', 2],
   ])('finds %j, written in other letters, in its Kannada bhajan %d', async (q, id) => {
     const { body } = await t.client().get('/search', { q });
     expect(body.match_type).toBe('phonetic');
