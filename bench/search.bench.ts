@@ -17,6 +17,8 @@
  * The generator's banks are small, so most titles and lines repeat; the
  * offline figures are also taken on the same catalogue with every title and
  * line its own, as people's catalogues are, where nothing is shared.
+ * Made-up strings are drawn again while one is a slip from a catalogue's
+ * word: that is a typo, and finding the word is right.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -30,6 +32,8 @@ import { runInNewContext } from 'node:vm';
 
 import autocannon from 'autocannon';
 
+import { lightSpelling } from '../common/phonetic/phonetic-key';
+import { withinOneEdit } from '../common/phonetic/sound-alike';
 import type { BulkDocument } from '../server/src/catalogue';
 import { generateCatalogue, seededRandom } from '../server/src/catalogue-generator';
 import { serviceNodeArgs } from '../server/test/service-process';
@@ -191,12 +195,33 @@ function qualityCases(doc: BulkDocument, count: number) {
       fits: holdsLine(three),
     });
   }
+  const spellings = catalogueSpellings(doc);
   const madeUp = Array.from({ length: count }, (_, i) => {
     const letters = i % 2 === 0 ? DEVANAGARI_LETTERS : LATIN_LETTERS;
-    const length = 4 + Math.floor(next() * 6);
-    return Array.from({ length }, () => letters[Math.floor(next() * letters.length)]).join('');
+    for (;;) {
+      const length = 4 + Math.floor(next() * 6);
+      const drawn = Array.from({ length }, () => letters[Math.floor(next() * letters.length)]);
+      const text = drawn.join('');
+      // One slip from a word of the catalogue is a typo of it, which should find it.
+      const spelling = lightSpelling(text);
+      if (!spellings.some((word) => withinOneEdit(word, spelling))) return text;
+    }
   });
   return { kinds, madeUp };
+}
+
+/** The light spelling of every distinct word of a catalogue's titles and lines. */
+function catalogueSpellings(doc: BulkDocument): string[] {
+  const words = new Set<string>();
+  for (const lyric of doc.data.lyrics) {
+    const texts = [lyric.title, lyric.title_en, ...lyric.paragraphs.flatMap((p) => p.lines)];
+    for (const text of texts) {
+      for (const word of text.normalize('NFC').split(/[^\p{L}\p{M}\p{Nd}]+/u)) {
+        if (word !== '') words.add(word);
+      }
+    }
+  }
+  return [...new Set([...words].map(lightSpelling))];
 }
 
 /**

@@ -141,6 +141,8 @@ describe('telling a spelling from letters typed at random', () => {
     ['Shyam!', true],
     // Its key, ksn, is a whole word's key, and long enough to stand alone.
     ['kishan', true],
+    // The same key, with its vowels where no spelling of कृष्ण has them.
+    ['ksanoo', false],
     ['wuyj', false],
     ['abuy', false],
     ['दडडफ', false],

@@ -219,13 +219,13 @@ export function rankSoundAlike<T>(
 }
 
 /**
- * The fewest edits that turn `a` into some stretch of `b`: letters added,
- * dropped, replaced or swapped with their neighbour, with whatever comes
- * before or after the stretch free.
+ * The fewest edits that turn `a` into some stretch of `b` (or, with
+ * `whole`, into all of `b`): letters added, dropped, replaced or swapped
+ * with their neighbour, with whatever comes before or after the stretch free.
  */
-function editsToStretch(a: string, b: string): number {
+function editsToStretch(a: string, b: string, whole = false): number {
   let before: number[] = [];
-  let previous = new Array<number>(b.length + 1).fill(0);
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => (whole ? j : 0));
   for (let i = 1; i <= a.length; i++) {
     const current = [i];
     for (let j = 1; j <= b.length; j++) {
@@ -242,7 +242,7 @@ function editsToStretch(a: string, b: string): number {
     before = previous;
     previous = current;
   }
-  return Math.min(...previous);
+  return whole ? previous[b.length] : Math.min(...previous);
 }
 
 /**
@@ -259,11 +259,22 @@ export function spelledAlike(queryWord: string, word: string): boolean {
 }
 
 /**
+ * Whether a query word whose key is `word`'s could be a looser spelling of
+ * it: at most one edit in two apart, as "kishan" is from कृष्ण. A key of
+ * three consonants is shared by thousands of strings of random letters;
+ * nearly all of them have vowels where no spelling of the word has any.
+ */
+function spelledRoughlyAlike(queryWord: string, word: string): boolean {
+  const query = lightSpelling(queryWord);
+  return editsToStretch(query, lightSpelling(word), true) <= Math.floor(query.length / 2);
+}
+
+/**
  * What a word of the catalogue (with its key) must be for a query of one
  * word to be worth a sound-alike search: a word that holds the query's key
  * and is spelt like it, or whose key is the query's exactly, when that key
- * has three letters or more. Null for a query of several words, which hold
- * one another in place and are always worth it.
+ * has three letters or more, and is spelt roughly like it. Null for a query
+ * of several words, which hold one another in place and are always worth it.
  */
 export function soundAlikeWordTest(
   query: string,
@@ -275,7 +286,8 @@ export function soundAlikeWordTest(
   const exactCounts = letterCount(queryKey) >= SHORT_KEY_LETTERS;
   return (word, key) =>
     keyMatch(key, queryKey) !== null &&
-    ((exactCounts && key === queryKey) || spelledAlike(queryWord, word));
+    ((exactCounts && key === queryKey && spelledRoughlyAlike(queryWord, word)) ||
+      spelledAlike(queryWord, word));
 }
 
 /** Whether a query is worth a sound-alike search among `words` (`soundAlikeWordTest`). */
