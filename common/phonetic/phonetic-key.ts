@@ -163,24 +163,34 @@ function transliterate(word: string): string {
 
 const VOWEL = /[aeiou]/;
 
+/**
+ * Latin letters (lower case) with the letters that stand for one sound
+ * brought together, aspiration and doubled letters gone; vowels kept.
+ */
+function foldSpelling(word: string): string {
+  return (
+    word
+      .replace(/[^a-z0-9]/g, '')
+      .replace(/chh?/g, 'C')
+      .replace(/c/g, 'k')
+      .replace(/C/g, 'c')
+      .replace(/x/g, 'ks')
+      .replace(/q/g, 'k')
+      .replace(/z/g, 'j')
+      .replace(/f/g, 'p')
+      .replace(/[wv]/g, 'b')
+      .replace(/ee/g, 'i')
+      .replace(/oo/g, 'u')
+      // Aspiration and the sh/s distinction are the commonest spelling variants.
+      .replace(/([bcdgjklmnprstbyk])h/g, '$1')
+      .replace(/(.)\1+/g, '$1')
+  );
+}
+
 /** The folded key of one word already in Latin letters (lower case). */
 function foldLatin(word: string): string {
-  let s = word.replace(/[^a-z0-9]/g, '');
+  let s = foldSpelling(word);
   if (!s) return '';
-  s = s
-    .replace(/chh?/g, 'C')
-    .replace(/c/g, 'k')
-    .replace(/C/g, 'c')
-    .replace(/x/g, 'ks')
-    .replace(/q/g, 'k')
-    .replace(/z/g, 'j')
-    .replace(/f/g, 'p')
-    .replace(/[wv]/g, 'b')
-    .replace(/ee/g, 'i')
-    .replace(/oo/g, 'u')
-    // Aspiration and the sh/s distinction are the commonest spelling variants.
-    .replace(/([bcdgjklmnprstbyk])h/g, '$1');
-  s = s.replace(/(.)\1+/g, '$1');
   s = s.replace(/n(?=[bpm])/g, 'm');
   // An r right after a consonant is the first thing to be swallowed in
   // speech and in spelling (krishna / kishan, shri / sri).
@@ -220,20 +230,7 @@ export function wordKey(word: string): string {
  * every word it shares a key with.
  */
 export function lightSpelling(word: string): string {
-  const s = latinSpelling(word.normalize('NFC'))
-    .replace(/[^a-z0-9]/g, '')
-    .replace(/chh?/g, 'C')
-    .replace(/c/g, 'k')
-    .replace(/C/g, 'c')
-    .replace(/x/g, 'ks')
-    .replace(/q/g, 'k')
-    .replace(/z/g, 'j')
-    .replace(/f/g, 'p')
-    .replace(/[wv]/g, 'b')
-    .replace(/ee/g, 'i')
-    .replace(/oo/g, 'u')
-    .replace(/([bcdgjklmnprstbyk])h/g, '$1');
-  return s.replace(/(.)\1+/g, '$1');
+  return foldSpelling(latinSpelling(word.normalize('NFC')));
 }
 
 const WORD_CHARACTER = /[\p{L}\p{M}\p{Nd}]/u;
