@@ -250,14 +250,20 @@ for (const { path, pairs, drawnWhole } of PAGES) {
   }
 }
 
-test('a hostile category title is drawn in the frame as text, and nothing of it runs', async ({
-  page,
-}) => {
+/** The messages of every dialog the page opens, each dismissed at once. */
+function dismissedDialogs(page: Page): string[] {
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
+  return dialogs;
+}
+
+test('a hostile category title is drawn in the frame as text, and nothing of it runs', async ({
+  page,
+}) => {
+  const dialogs = dismissedDialogs(page);
   const release = await holdScripts(page);
   await page.goto(service.url + '/', { waitUntil: 'domcontentloaded' });
   const title = page.locator('#app-shell .ff-cell:nth-child(4) .ff-photo-title');
@@ -271,11 +277,7 @@ test('a hostile category title is drawn in the frame as text, and nothing of it 
 test('a hostile lyric title is drawn in the frame as text, and nothing of it runs', async ({
   page,
 }) => {
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
+  const dialogs = dismissedDialogs(page);
   const release = await holdScripts(page);
   await page.goto(service.url + '/lyric/4', { waitUntil: 'domcontentloaded' });
   await expect(page.locator('#app-shell .ff-lyric-title')).toHaveText(HOSTILE);
