@@ -71,7 +71,13 @@ export function catalogueFrames(
       );
     },
   };
-  return (path) => firstFrame(path, source);
+  // The catalogue does not change while the service runs: home is drawn once.
+  let home: FirstFrame | null | undefined;
+  return (path) => {
+    if (path !== '/') return firstFrame(path, source);
+    home ??= firstFrame(path, source);
+    return home;
+  };
 }
 
 /** Text and attribute values, with every character HTML gives a meaning escaped. */
