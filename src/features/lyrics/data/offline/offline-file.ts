@@ -3,7 +3,7 @@ import { ParseException } from '@/core/network/failures';
 import type { FilesPort } from '@/core/platform/files';
 
 import { decodeBulkText } from './bulk-text';
-import { OfflineCatalog } from './offline-catalog';
+import { CatalogBuilder, OfflineCatalog } from './offline-catalog';
 import { TextParts } from './text-parts';
 import type { TimeSlices } from './time-slices';
 
@@ -118,9 +118,9 @@ const fileHead = /^\{"synced_at":("(?:[^"\\]|\\.)*"),"bulk":/;
 
 /**
  * The same as `decodeOfflineFile`, for a file read while the app is in use:
- * the bulk answer inside a file this app wrote is decoded and checked in
- * slices, as a download is, so a large catalogue never holds up the screen
- * for long. Any other text, or any the slices refuse, is decoded whole, so a
+ * the bulk answer inside a file this app wrote is decoded, checked and
+ * built in slices, as a download is, so a large catalogue never holds up the
+ * screen for long. Any other text, or any the slices refuse, is decoded whole, so a
  * file reads exactly as it does there and fails with the same error. The
  * text may come in the parts it was read in.
  */
@@ -133,8 +133,9 @@ export async function decodeOfflineFileInSlices(
   if (head !== null && text.slice(text.length - 1) === '}') {
     try {
       const syncedAt = readSyncedAt(JSON.parse(head[1]));
-      const bulk = await decodeBulkText(text.trimmed(head[0].length, 1), slices);
-      return await OfflineCatalog.fromBulkJsonInSlices(asObject(bulk, '"bulk"'), syncedAt, slices);
+      const builder = new CatalogBuilder((bulk) => asObject(bulk, '"bulk"'));
+      await decodeBulkText(text.trimmed(head[0].length, 1), slices, builder);
+      return builder.finish(syncedAt);
     } catch (error) {
       if (!(error instanceof ParseException)) throw error;
     }
