@@ -81,10 +81,11 @@ export function encodeOfflineFile(syncedAt: Date, bulk: object): string {
 /**
  * The same file around the bulk answer's text exactly as it arrived, which
  * must already have been checked to be one JSON object: nothing is decoded
- * and encoded again.
+ * and encoded again, and its parts are not joined.
  */
-export function wrapOfflineFile(syncedAt: Date, bulkText: string): string {
-  return `{"synced_at":${JSON.stringify(formatLocalDateTime(syncedAt))},"bulk":${bulkText}}`;
+export function wrapOfflineFile(syncedAt: Date, bulkText: TextParts): string[] {
+  const head = `{"synced_at":${JSON.stringify(formatLocalDateTime(syncedAt))},"bulk":`;
+  return [head, ...bulkText.parts, '}'];
 }
 
 /** Decodes the file's text into a catalogue; throws on anything malformed. */
