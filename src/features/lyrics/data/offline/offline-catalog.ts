@@ -46,6 +46,7 @@ interface Answer {
  */
 export class OfflineCatalog {
   private details: (LyricDetail | undefined)[] | null = null;
+  private summaries: (LyricSummary | undefined)[] | null = null;
   private allLyrics: readonly LyricDetail[] | null = null;
   private keys: Promise<SoundAlikeKeys> | null = null;
   private lastAnswer: Answer | null = null;
@@ -63,7 +64,7 @@ export class OfflineCatalog {
     readonly syncedAt: Date,
   ) {
     this.categories = Object.freeze(categories);
-    this.lyricCount = lookups.summaries.length;
+    this.lyricCount = lookups.ids.length;
   }
 
   /**
@@ -92,7 +93,7 @@ export class OfflineCatalog {
 
   /** All lyrics of the category, in catalogue order, at once. */
   lyricsFor(categoryId: string): LyricSummary[] {
-    return [...(this.lookups.byCategory.get(categoryId) ?? [])];
+    return (this.lookups.byCategory.get(categoryId) ?? []).map((index) => this.summaryAt(index));
   }
 
   /**
@@ -117,10 +118,9 @@ export class OfflineCatalog {
     if (normalised === '') return emptySearchResult;
     const answer = await this.answer(normalised, page > 1);
     if (answer.positions.length === 0) return emptySearchResult;
-    const { summaries } = this.lookups;
     const from = (Math.max(1, Math.floor(page)) - 1) * limit;
     return {
-      items: answer.positions.slice(from, from + limit).map((position) => summaries[position]),
+      items: answer.positions.slice(from, from + limit).map((position) => this.summaryAt(position)),
       matchType: answer.matchType,
       totalItems: answer.positions.length,
     };
@@ -158,9 +158,19 @@ export class OfflineCatalog {
     return this.keys;
   }
 
+  /** A lyric's list row, made from the index and the lookups when it is first shown. */
+  private summaryAt(index: number): LyricSummary {
+    this.summaries ??= new Array<LyricSummary | undefined>(this.lyricCount);
+    return (this.summaries[index] ??= this.lookups.summaryAt(index, this.index));
+  }
+
   private detailAt(index: number): LyricDetail {
     this.details ??= new Array<LyricDetail | undefined>(this.lyricCount);
-    return (this.details[index] ??= this.lookups.detailAt(index, this.index.linesAt(index)));
+    return (this.details[index] ??= this.lookups.detailAt(
+      this.summaryAt(index),
+      index,
+      this.index.linesAt(index),
+    ));
   }
 }
 
@@ -192,10 +202,11 @@ export class CatalogBuilder implements BulkLyricsSink {
   add(lyrics: readonly unknown[]): void {
     for (const lyric of lyrics) {
       const document = LyricDetail.check(lyric);
-      const summary = this.lookups.add(document);
+      const title = readText(document, 'title');
+      this.lookups.add(document, title);
       this.index.add({
-        title: summary.title,
-        titleEn: summary.titleEn,
+        title,
+        titleEn: readText(document, 'title_en'),
         paragraphs: readArray(document, 'paragraphs').map(LyricParagraph.fromJson),
       });
     }
@@ -212,58 +223,60 @@ export class CatalogBuilder implements BulkLyricsSink {
 const REMEMBERED_TEXTS = 4096;
 
 /**
- * Every lyric's list row, where to find a lyric by id and by category, and
- * the rest of its record but its lines, one list per field.
+ * Where to find a lyric by id and by category, and the rest of its record
+ * but its titles and lines, which the index holds, one list per field.
  */
 class Lookups {
-  readonly summaries: LyricSummary[] = [];
+  readonly ids: string[] = [];
   readonly byId = new Map<string, number>();
-  readonly byCategory = new Map<string, LyricSummary[]>();
-  private readonly titlesHi: string[] = [];
+  /** The positions of each category's lyrics, in catalogue order. */
+  readonly byCategory = new Map<string, number[]>();
+  private readonly categoryNames: string[] = [];
+  /** Undefined where it is the title itself, as it mostly is. */
+  private readonly titlesHi: (string | undefined)[] = [];
   private readonly categoryIds: string[] = [];
   private readonly tarzes: string[] = [];
   private readonly videoUrls: (string | undefined)[] = [];
   private readonly viewCounts: number[] = [];
   private readonly inPlaylist: boolean[] = [];
-  /** Texts that many lyrics repeat (a category, a tune, a title sung again), kept once. */
+  /** Texts that many lyrics repeat (a category, its name, a tune), kept once. */
   private readonly shared = new Map<string, string>();
 
-  /** Adds the next lyric in document order; gives back its row. */
-  add(lyric: JsonObject): LyricSummary {
-    const index = this.summaries.length;
-    // As `LyricSummary.fromJson` reads it.
-    const summary: LyricSummary = {
-      id: readId(lyric, 'id'),
-      title: this.once(readText(lyric, 'title')),
-      titleEn: this.once(readText(lyric, 'title_en')),
-      categoryName: this.once(readText(lyric, 'category_name')),
-    };
-    this.summaries.push(summary);
+  /** Adds the next lyric in document order, whose title is `title`. */
+  add(lyric: JsonObject, title: string): void {
+    const index = this.ids.length;
+    // As `LyricSummary.fromJson` and `LyricDetail.fromJson` read them.
+    const id = readId(lyric, 'id');
+    this.ids.push(id);
     // Of two lyrics with one id, the earlier in the document wins.
-    if (!this.byId.has(summary.id)) this.byId.set(summary.id, index);
+    if (!this.byId.has(id)) this.byId.set(id, index);
     const categoryId = this.once(readId(lyric, 'category_id'));
     const inCategory = this.byCategory.get(categoryId);
-    if (inCategory) inCategory.push(summary);
-    else this.byCategory.set(categoryId, [summary]);
-    // As `LyricDetail.fromJson` reads them.
+    if (inCategory) inCategory.push(index);
+    else this.byCategory.set(categoryId, [index]);
+    this.categoryNames.push(this.once(readText(lyric, 'category_name')));
     const titleHi = readText(lyric, 'title_hi');
-    this.titlesHi.push(titleHi === summary.title ? summary.title : titleHi);
+    this.titlesHi.push(titleHi === title ? undefined : titleHi);
     this.categoryIds.push(categoryId);
     this.tarzes.push(this.once(readText(lyric, 'tarz')));
     const videoUrl = readOptionalText(lyric, 'video_url');
     this.videoUrls.push(videoUrl !== undefined && videoUrl.trim() !== '' ? videoUrl : undefined);
     this.viewCounts.push(readTruncatedNumber(lyric, 'views_count'));
     this.inPlaylist.push(lyric['is_in_playlist'] === true);
-    return summary;
+  }
+
+  /** The list row of the lyric at `index`, as `LyricSummary.fromJson` makes it from its document. */
+  summaryAt(index: number, titles: SearchIndex): LyricSummary {
+    const { title, titleEn } = titles.titlesAt(index);
+    return { id: this.ids[index], title, titleEn, categoryName: this.categoryNames[index] };
   }
 
   /** The record of the lyric at `index`, as `LyricDetail.fromJson` makes it from its document. */
-  detailAt(index: number, stanzas: string[][]): LyricDetail {
-    const summary = this.summaries[index];
+  detailAt(summary: LyricSummary, index: number, stanzas: string[][]): LyricDetail {
     return {
       id: summary.id,
       title: summary.title,
-      titleHi: this.titlesHi[index],
+      titleHi: this.titlesHi[index] ?? summary.title,
       titleEn: summary.titleEn,
       categoryId: this.categoryIds[index],
       categoryName: summary.categoryName,

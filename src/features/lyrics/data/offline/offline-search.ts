@@ -296,6 +296,16 @@ export class SearchIndex {
     return this.pieces;
   }
 
+  /** The title and the English title of the lyric at `position`, as written. */
+  titlesAt(position: number): { title: string; titleEn: string } {
+    const chunk = this.pieces[Math.floor(position / CHUNK_LYRICS)];
+    const ref = chunk.refStarts[position - chunk.first];
+    return {
+      title: writtenField(chunk, chunk.refs[ref]),
+      titleEn: writtenField(chunk, chunk.refs[ref + 1]),
+    };
+  }
+
   /** The lines of the lyric at `position`, stanza by stanza, as written; it must be indexed. */
   linesAt(position: number): string[][] {
     const chunk = this.pieces[Math.floor(position / CHUNK_LYRICS)];
