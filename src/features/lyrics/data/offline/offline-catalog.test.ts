@@ -346,8 +346,8 @@ describe('search', () => {
     await big.prepare(async () => {
       pauses += 1;
     }, 0);
-    // At least once per piece of the index and per 256 fields folded.
-    expect(pauses).toBeGreaterThanOrEqual(8);
+    // At least once per 64 fields folded: some 2 000 distinct titles.
+    expect(pauses).toBeGreaterThanOrEqual(2000 / 64);
     expect((await big.search('shyam teri')).totalItems).toBe(2000);
   });
 
