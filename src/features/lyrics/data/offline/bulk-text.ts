@@ -220,6 +220,7 @@ export async function decodeBulkText(
 
   // Everything but the lyrics, with an empty array in their place.
   sink.begin(decodeWhole(text.slice(0, lyrics.start) + text.slice(lyrics.end)));
+  text.release(lyrics.start);
   await slices.pauseIfDue();
 
   const bounds = [lyrics.start - 1, ...lyrics.commas, lyrics.end];
@@ -238,6 +239,7 @@ export async function decodeBulkText(
       batch.push(decodeWhole(text.slice(bounds[k] + 1, bounds[k + 1])));
     }
     sink.add(batch);
+    text.release(bounds[last]);
     first = last;
     const took = clock() - started;
     // Batches grow (at most twofold) or shrink to take about BATCH_MS each,
