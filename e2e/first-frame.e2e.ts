@@ -44,7 +44,18 @@ const catalogue = {
         tarz: 'रघुपति राघव',
         video_url: 'https://www.youtube.com/watch?v=abc',
       },
-      lyric(4, 4, HOSTILE, ['पहली पंक्ति']),
+      { ...lyric(4, 4, HOSTILE, [HOSTILE, 'पहली पंक्ति']), title_en: HOSTILE },
+      // Steps before and after, and a line too long for the larger sizes on a narrow phone.
+      {
+        ...lyric(9, 1, 'मंगल भवन', [
+          'मंगल भवन अमंगल हारी द्रवहु सुदसरथ',
+          'राम सिया राम',
+          '  ',
+          'जय रघुनंदन जय सिया राम',
+          'हे दुःख भंजन',
+        ]),
+        title_en: 'Mangal Bhavan',
+      },
     ],
   },
 };
@@ -74,7 +85,13 @@ type Pairs = [name: string, frame: string, app: string][];
  * place, by what they show, and the parts of the screen the frame draws
  * whole (a lyric's lines and views are the app's alone).
  */
-const PAGES: { path: string; pairs: Pairs; drawnWhole: string[] }[] = [
+const PAGES: {
+  path: string;
+  pairs: Pairs;
+  drawnWhole: string[];
+  /** What the app keeps in the browser's storage for this visit. */
+  stored?: Partial<Record<string, string>>;
+}[] = [
   {
     path: '/',
     pairs: [
@@ -110,6 +127,25 @@ const PAGES: { path: string; pairs: Pairs; drawnWhole: string[] }[] = [
       '#app-shell .ff-bottom-bar',
     ],
   },
+  ...[{}, { lyric_font_size: 'xxl' }].map((stored: Partial<Record<string, string>>) => ({
+    // A size larger than the window takes is fitted down, by the same steps as the app's.
+    path: '/lyric/9/perform',
+    stored,
+    pairs: [
+      ['current', '#app-shell .ff-step-current', '[data-testid="stage-current"]'],
+      ['next', '#app-shell .ff-step-next', '[data-testid="stage-next"]'],
+      ['counter', '#app-shell .ff-stage-counter', '[data-testid="stage-counter"]'],
+      ['title', '#app-shell .ff-stage-title', '[data-testid="stage"] [role="heading"]'],
+      ['chosen size', '#app-shell .ff-chip.selected', '[data-testid="stage-size-xxl"]'],
+      ['tap', '#app-shell .ff-tap', '[data-testid="stage-tap"]'],
+      ['hint', '#app-shell .ff-stage-hint', '[data-testid="stage-hint"]'],
+    ].map(([name, frame, app]): [string, string, string] => [
+      name,
+      frame,
+      name === 'chosen size' && !stored.lyric_font_size ? '[data-testid="stage-size-m"]' : app,
+    ]),
+    drawnWhole: ['#app-shell .ff-stage'],
+  })),
 ];
 
 /** Holds the app's scripts back until `release` is called. */
@@ -179,16 +215,21 @@ function differingShare(a: Buffer, b: Buffer, boxes: Box[], scale: number): numb
   return differing / compared;
 }
 
-for (const { path, pairs, drawnWhole } of PAGES) {
+for (const { path, pairs, drawnWhole, stored = {} } of PAGES) {
   for (const [scheme, width] of [
     ['light', 412],
     ['dark', 412],
     ['light', 360],
     ['dark', 360],
   ] as const) {
-    test(`${path}: the first frame is drawn before the app's script runs, and the app takes its place unseen (${scheme}, ${width} wide)`, async ({
+    const what = `${path}${Object.keys(stored).length ? ` with ${JSON.stringify(stored)}` : ''}`;
+    test(`${what}: the first frame is drawn before the app's script runs, and the app takes its place unseen (${scheme}, ${width} wide)`, async ({
       page,
     }) => {
+      await page.addInitScript((stored) => {
+        for (const [key, value] of Object.entries(stored))
+          if (value) localStorage.setItem(key, value);
+      }, stored);
       await page.setViewportSize({ width, height: 800 });
       await page.emulateMedia({ colorScheme: scheme });
       const release = await holdScripts(page);
@@ -198,6 +239,8 @@ for (const { path, pairs, drawnWhole } of PAGES) {
       // Drawn from the HTML alone: the scripts have not arrived.
       await expect(page.locator('#app-shell.frame')).toBeVisible();
       await expect(page.locator('#app-shell.faces-pending')).toHaveCount(0);
+      if (path.endsWith('/perform'))
+        await expect(page.locator('#app-shell .ff-steps.fitted')).toHaveCount(1);
       await page.waitForFunction(() =>
         [
           ...document.querySelectorAll<HTMLImageElement>('#app-shell img[fetchpriority="high"]'),
@@ -290,6 +333,32 @@ test('a hostile lyric title is drawn in the frame as text, and nothing of it run
   expect(dialogs).toEqual([]);
 });
 
+test('a hostile lyric is drawn on its stage as text, and nothing of it runs', async ({ page }) => {
+  const dialogs = dismissedDialogs(page);
+  const release = await holdScripts(page);
+  await page.goto(service.url + '/lyric/4/perform', { waitUntil: 'domcontentloaded' });
+  await expect(page.locator('#app-shell .ff-step-current')).toHaveText(`${HOSTILE}\nपहली पंक्ति`);
+  await expect(page.locator('#app-shell .ff-stage-title')).toHaveText(HOSTILE);
+  await expect(page.locator('#app-shell .ff-stage-lines > div').first()).toHaveText(HOSTILE);
+  expect(await page.locator('#app-shell script, #app-shell img').count()).toBe(0);
+  release();
+  await expect(page.getByTestId('stage-current')).toHaveText(`${HOSTILE}\nपहली पंक्ति`);
+  expect(dialogs).toEqual([]);
+});
+
+test('a stage shown in another script than written gets its bar and panel from the frame, and its steps from the app', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('lyric_script', 'kannada'));
+  const release = await holdScripts(page);
+  await page.goto(service.url + '/lyric/9/perform', { waitUntil: 'domcontentloaded' });
+  await expect(page.locator('#app-shell .ff-stage-title')).toBeVisible();
+  await expect(page.locator('#app-shell .ff-tap')).toBeVisible();
+  await expect(page.locator('#app-shell .ff-step-current')).toBeHidden();
+  release();
+  await expect(page.getByTestId('stage-current')).toHaveText(/^[\u0C80-\u0CFF ್]+/);
+});
+
 test('a lyric the catalogue does not have opens on the start-up picture, then the app takes over', async ({
   page,
 }) => {
@@ -312,7 +381,7 @@ test('a lyric shown in another script than written is left to the app, bar and b
   await expect(page.getByTestId('lyric-title').last()).toHaveText(/^[\u0C80-\u0CFF ್]+/);
 });
 
-test('a stage opens on the start-up picture in its own dark colours, whatever the scheme', async ({
+test('a stage opens in its own dark colours, whatever the scheme: its frame, or the start-up picture', async ({
   page,
 }) => {
   await page.emulateMedia({ colorScheme: 'light' });
@@ -320,10 +389,11 @@ test('a stage opens on the start-up picture in its own dark colours, whatever th
   const colours = () =>
     page.evaluate(() => {
       const shell = document.getElementById('app-shell')!;
+      const stage = shell.querySelector('.ff-stage');
       return {
         framed: shell.classList.contains('frame'),
-        page: getComputedStyle(shell).backgroundColor,
-        title: getComputedStyle(shell.querySelector('h1')!).color,
+        page: getComputedStyle(stage ?? shell).backgroundColor,
+        title: getComputedStyle(shell.querySelector('h1, .ff-step-current')!).color,
       };
     });
   const dark = { framed: false, page: 'rgb(0, 0, 0)', title: 'rgb(232, 184, 75)' };
@@ -331,7 +401,8 @@ test('a stage opens on the start-up picture in its own dark colours, whatever th
     ['/playlist/7/perform?at=1', dark],
     // Every other page without a frame keeps the light picture.
     ['/search', { framed: false, page: 'rgb(251, 245, 234)', title: 'rgb(124, 32, 48)' }],
-    ['/lyric/3/perform', dark],
+    ['/lyric/999/perform', dark],
+    ['/lyric/3/perform', { framed: true, page: 'rgb(0, 0, 0)', title: 'rgb(245, 234, 217)' }],
   ] as const) {
     // Without a frame the held scripts are deferred ones, which hold back
     // DOMContentLoaded: the page is read once it has been parsed.

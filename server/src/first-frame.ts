@@ -23,6 +23,11 @@ export interface FirstFrame {
   html: string;
   /** The faces its text is drawn in, as CSS font shorthands (`600 16px Hind-600`). */
   faces: readonly string[];
+  /**
+   * Faces of smaller text, fetched once the rest is drawn so that they do not
+   * hold back the page's largest text; that text waits for them.
+   */
+  laterFaces?: readonly string[];
   /** What the app shows while the page's content is still on its way: the frame stays over it. */
   whileShown?: string;
 }
@@ -34,6 +39,8 @@ export interface FrameLyric {
   tarz: string;
   categoryName: string;
   hasVideo: boolean;
+  /** The lines the stage steps through: every line with more than blanks in it, as written. */
+  stageLines: readonly string[];
 }
 
 export interface FrameSource {
@@ -67,6 +74,9 @@ export function catalogueFrames(
           tarz: lyric.tarz,
           categoryName: catalogue.categoryName(lyric),
           hasVideo: Boolean(lyric.videoUrl),
+          stageLines: lyric.paragraphs
+            .flatMap((paragraph) => paragraph.lines)
+            .filter((line) => line.trim() !== ''),
         }
       );
     },
@@ -114,6 +124,11 @@ export const frameIconPaths = {
   'heart-outline':
     'M12.1,18.55L12,18.65L11.89,18.55C7.14,14.24 4,11.39 4,8.5C4,6.5 5.5,5 7.5,5C9.04,5 10.54,6 11.07,7.36H12.93C13.46,6 14.96,5 16.5,5C18.5,5 20,6.5 20,8.5C20,11.39 16.86,14.24 12.1,18.55M16.5,3C14.76,3 13.09,3.81 12,5.08C10.91,3.81 9.24,3 7.5,3C4.42,3 2,5.41 2,8.5C2,12.27 5.4,15.36 10.55,20.03L12,21.35L13.45,20.03C18.6,15.36 22,12.27 22,8.5C22,5.41 19.58,3 16.5,3Z',
   play: 'M8,5.14V19.14L19,12.14L8,5.14Z',
+  'chevron-left': 'M15.41,16.58L10.83,12L15.41,7.41L14,6L8,12L14,18L15.41,16.58Z',
+  speedometer:
+    'M12,16A3,3 0 0,1 9,13C9,11.88 9.61,10.9 10.5,10.39L20.21,4.77L14.68,14.35C14.18,15.33 13.17,16 12,16M12,3C13.81,3 15.5,3.5 16.97,4.32L14.87,5.53C14,5.19 13,5 12,5A8,8 0 0,0 4,13C4,15.21 4.89,17.21 6.34,18.65H6.35C6.74,19.04 6.74,19.67 6.35,20.06C5.96,20.45 5.32,20.45 4.93,20.07V20.07C3.12,18.26 2,15.76 2,13A10,10 0 0,1 12,3M22,13C22,15.76 20.88,18.26 19.07,20.07V20.07C18.68,20.45 18.05,20.45 17.66,20.06C17.27,19.67 17.27,19.04 17.66,18.65V18.65C19.11,17.2 20,15.21 20,13C20,12 19.81,11 19.46,10.1L20.67,8C21.5,9.5 22,11.18 22,13Z',
+  replay:
+    'M12,5V1L7,6L12,11V7A6,6 0 0,1 18,13A6,6 0 0,1 12,19A6,6 0 0,1 6,13H4A8,8 0 0,0 12,21A8,8 0 0,0 20,13A8,8 0 0,0 12,5Z',
   'playlist-plus':
     'M3 16H10V14H3M18 14V10H16V14H12V16H16V20H18V16H22V14M14 6H3V8H14M14 10H3V12H14V10Z',
 } as const;
@@ -257,12 +272,73 @@ export function lyricFrame(lyric: FrameLyric): string {
   );
 }
 
+/** The `lang` the stage gives a lyric's text, as an attribute: Latin letters are Hindi written so. */
+function stageLangOf(text: string): string {
+  if (/[\u0900-\u097F]/.test(text)) return ' lang="hi"';
+  if (/[\u0C80-\u0CFF]/.test(text)) return ' lang="kn"';
+  return ' lang="hi-Latn"';
+}
+
+/** The sizes of the stage's size chips, smallest first, as the app names them. */
+const STAGE_SIZES = ['xxxs', 'xxs', 'xs', 's', 'm', 'l', 'xl', 'xxl'];
+
+/**
+ * A lyric's stage on its first step, dark whatever the device's scheme. The
+ * size the steps are drawn at is the reader's stored choice fitted to the
+ * window, which only the page can measure: its script sets it, and shows
+ * the steps once it has (every line is in the page for that, unseen).
+ */
+export function stageFrame(lyric: FrameLyric): string {
+  const lines = lyric.stageLines;
+  const step = (from: number) => lines.slice(from, from + 2).join('\n');
+  const steps = Math.max(Math.ceil(lines.length / 2), 1);
+  const current = step(0);
+  const next =
+    steps > 1
+      ? `<div class="ff-step-next"${stageLangOf(step(2))}>${escapeHtml(step(2))}</div>`
+      : '';
+  const chip = (size: string) =>
+    `<div class="ff-chip" data-size="${size}"><div class="ff-chip-label">${size.toUpperCase()}</div></div>`;
+  const round = (name: IconName) => `<div class="ff-round">${icon(name, 20, 'muted')}</div>`;
+  return (
+    `<div class="ff-page ff-stage">` +
+    // On one step the stage is already at its end.
+    `<div class="ff-progress${steps > 1 ? '' : ' whole'}"></div>` +
+    `<div class="ff-stage-top"><div class="ff-back">${icon('chevron-left', 24, 'muted')}</div>` +
+    `<div class="ff-stage-title">${escapeHtml(lyric.titleEn)}</div>` +
+    `<div class="ff-stage-counter">1 / ${steps}</div></div>` +
+    `<div class="ff-steps"><div class="ff-step-current"${stageLangOf(current)}>${escapeHtml(current)}</div>` +
+    `${next}</div>` +
+    `<div class="ff-stage-lines" hidden>` +
+    lines.map((line) => `<div>${escapeHtml(line)}</div>`).join('') +
+    `</div>` +
+    `<div class="ff-panel"><div class="ff-panel-shade"></div>` +
+    `<div class="ff-chips"><div class="ff-chip-row">${STAGE_SIZES.map(chip).join('')}</div></div>` +
+    `<div class="ff-speed">${icon('speedometer', 18, 'muted')}` +
+    `<div class="ff-slider"><div class="ff-track done"></div><div class="ff-thumb"></div><div class="ff-track"></div></div>` +
+    `<div class="ff-speed-label">Speed</div></div>` +
+    `<div class="ff-transport">${round('replay')}` +
+    `<div class="ff-tap"><div class="ff-tap-label">TAP</div></div>${round('play')}</div>` +
+    `<div class="ff-stage-hint">Tap along to set tempo &amp; auto-scroll speed</div>` +
+    `</div></div>`
+  );
+}
+
 /**
  * The frame of the page at `path`, or null for a page drawn from more than
  * the catalogue (the plain start-up picture stays for those).
  */
 export function firstFrame(path: string, source: FrameSource): FirstFrame | null {
   if (path === '/') return withKannada({ html: homeFrame(source.categories()), faces: HOME_FACES });
+  const stage = /^\/lyric\/(\d{1,15})\/perform\/?$/.exec(path)?.[1];
+  const staged = stage === undefined ? undefined : source.lyric(Number(stage));
+  if (staged)
+    return withKannada({
+      html: stageFrame(staged),
+      faces: STAGE_FACES,
+      laterFaces: STAGE_LATER_FACES,
+      whileShown: STAGE_LOADING,
+    });
   const id = /^\/lyric\/(\d{1,15})\/?$/.exec(path)?.[1];
   const lyric = id === undefined ? undefined : source.lyric(Number(id));
   if (lyric)
@@ -294,3 +370,11 @@ const HOME_FACES = [
   '700 20px Manrope-700',
   '600 16px Hind-600',
 ];
+
+const STAGE_FACES = ['600 11px Manrope-600', '700 12px Manrope-700', '600 24px Hind-600'];
+
+/** The step after the current one, and the tap button's label. */
+const STAGE_LATER_FACES = ['400 18px Hind-400', '800 12px Manrope-800'];
+
+/** The stage while its lyric is on its way, and until its steps are fitted and placed. */
+const STAGE_LOADING = '[data-testid="stage-loading"], [data-testid="stage"][aria-busy="true"]';
