@@ -91,6 +91,8 @@ const PAGES: {
   drawnWhole: string[];
   /** What the app keeps in the browser's storage for this visit. */
   stored?: Partial<Record<string, string>>;
+  /** Whether the app keeps a signed-in user for this visit. */
+  signedIn?: boolean;
 }[] = [
   {
     path: '/',
@@ -146,7 +148,74 @@ const PAGES: {
     ]),
     drawnWhole: ['#app-shell .ff-stage'],
   })),
+  ...[
+    { stored: {}, signedIn: false },
+    {
+      stored: { lyric_font_size_mode: 'fixed', lyric_font_size: 'xl', lyric_script: 'kannada' },
+      signedIn: true,
+    },
+  ].map(({ stored, signedIn }: { stored: Partial<Record<string, string>>; signedIn: boolean }) => {
+    const card = (n: number) => `#app-shell .ff-pcard:nth-child(${n})`;
+    return {
+      path: '/profile',
+      stored,
+      signedIn,
+      pairs: [
+        ['title', '#app-shell .ff-appbar-title', '[data-testid="appbar-content-title-text"]'],
+        ['account', card(1), '[data-testid="account-card"]'],
+        ['offline', card(2), '[data-testid="offline-card"]'],
+        ['text size', card(3), '[data-testid="text-size-card"]'],
+        ['script', card(4), '[data-testid="lyric-script-card"]'],
+        [
+          'script note',
+          `${card(4)} .ff-pnote`,
+          '[data-testid="lyric-script-card"] > :nth-child(2)',
+        ],
+        [
+          'chosen script',
+          '#app-shell .ff-choice.chosen[data-value]:is(.ff-scripts *)',
+          `[data-testid="script-chip-${stored.lyric_script ?? 'asWritten'}"]`,
+        ],
+        ['bar', '#app-shell .ff-bar', '[data-testid="app-shell-bar"]'],
+      ] as Pairs,
+      drawnWhole: [
+        '#app-shell .ff-appbar',
+        ...(signedIn ? [] : [card(1)]),
+        card(3),
+        card(4),
+        '#app-shell .ff-bar',
+      ],
+    };
+  }),
 ];
+
+/** Keeps a signed-in user for the app, as it keeps one in the browser once someone signs in. */
+async function keepSignedInUser(page: Page) {
+  // A page of the origin that runs no script of the app's.
+  await page.goto(service.url + '/manifest.webmanifest');
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('lyrivo-secure');
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const write = open.result.transaction('entries', 'readwrite');
+          write.objectStore('entries').put(
+            JSON.stringify({
+              id: '7',
+              username: 'reader',
+              full_name: 'A Reader',
+              avatar_url: null,
+            }),
+            'cached_user',
+          );
+          write.oncomplete = () => done();
+          write.onerror = () => fail(write.error);
+        };
+      }),
+  );
+}
 
 /** Holds the app's scripts back until `release` is called. */
 async function holdScripts(page: Page): Promise<() => void> {
@@ -215,14 +284,14 @@ function differingShare(a: Buffer, b: Buffer, boxes: Box[], scale: number): numb
   return differing / compared;
 }
 
-for (const { path, pairs, drawnWhole, stored = {} } of PAGES) {
+for (const { path, pairs, drawnWhole, stored = {}, signedIn = false } of PAGES) {
   for (const [scheme, width] of [
     ['light', 412],
     ['dark', 412],
     ['light', 360],
     ['dark', 360],
   ] as const) {
-    const what = `${path}${Object.keys(stored).length ? ` with ${JSON.stringify(stored)}` : ''}`;
+    const what = `${path}${signedIn ? ' signed in' : ''}${Object.keys(stored).length ? ` with ${JSON.stringify(stored)}` : ''}`;
     test(`${what}: the first frame is drawn before the app's script runs, and the app takes its place unseen (${scheme}, ${width} wide)`, async ({
       page,
     }) => {
@@ -233,12 +302,15 @@ for (const { path, pairs, drawnWhole, stored = {} } of PAGES) {
       await page.setViewportSize({ width, height: 800 });
       await page.emulateMedia({ colorScheme: scheme });
       const release = await holdScripts(page);
+      if (signedIn) await keepSignedInUser(page);
       await watchHandOver(page, pairs);
       await page.goto(service.url + path, { waitUntil: 'domcontentloaded' });
 
       // Drawn from the HTML alone: the scripts have not arrived.
       await expect(page.locator('#app-shell.frame')).toBeVisible();
-      await expect(page.locator('#app-shell.faces-pending')).toHaveCount(0);
+      await expect(page.locator('#app-shell.faces-pending, #app-shell.later-pending')).toHaveCount(
+        0,
+      );
       if (path.endsWith('/perform'))
         await expect(page.locator('#app-shell .ff-steps.fitted')).toHaveCount(1);
       await page.waitForFunction(() =>

@@ -129,6 +129,10 @@ export const frameIconPaths = {
     'M12,16A3,3 0 0,1 9,13C9,11.88 9.61,10.9 10.5,10.39L20.21,4.77L14.68,14.35C14.18,15.33 13.17,16 12,16M12,3C13.81,3 15.5,3.5 16.97,4.32L14.87,5.53C14,5.19 13,5 12,5A8,8 0 0,0 4,13C4,15.21 4.89,17.21 6.34,18.65H6.35C6.74,19.04 6.74,19.67 6.35,20.06C5.96,20.45 5.32,20.45 4.93,20.07V20.07C3.12,18.26 2,15.76 2,13A10,10 0 0,1 12,3M22,13C22,15.76 20.88,18.26 19.07,20.07V20.07C18.68,20.45 18.05,20.45 17.66,20.06C17.27,19.67 17.27,19.04 17.66,18.65V18.65C19.11,17.2 20,15.21 20,13C20,12 19.81,11 19.46,10.1L20.67,8C21.5,9.5 22,11.18 22,13Z',
   replay:
     'M12,5V1L7,6L12,11V7A6,6 0 0,1 18,13A6,6 0 0,1 12,19A6,6 0 0,1 6,13H4A8,8 0 0,0 12,21A8,8 0 0,0 20,13A8,8 0 0,0 12,5Z',
+  'download-circle-outline':
+    'M8 17V15H16V17H8M16 10L12 14L8 10H10.5V6H13.5V10H16M12 2C17.5 2 22 6.5 22 12C22 17.5 17.5 22 12 22C6.5 22 2 17.5 2 12C2 6.5 6.5 2 12 2M12 4C7.58 4 4 7.58 4 12C4 16.42 7.58 20 12 20C16.42 20 20 16.42 20 12C20 7.58 16.42 4 12 4Z',
+  translate:
+    'M12.87,15.07L10.33,12.56L10.36,12.53C12.1,10.59 13.34,8.36 14.07,6H17V4H10V2H8V4H1V6H12.17C11.5,7.92 10.44,9.75 9,11.35C8.07,10.32 7.3,9.19 6.69,8H4.69C5.42,9.63 6.42,11.17 7.67,12.56L2.58,17.58L4,19L9,14L12.11,17.11L12.87,15.07M18.5,10H16.5L12,22H14L15.12,19H19.87L21,22H23L18.5,10M15.88,17L17.5,12.67L19.12,17H15.88Z',
   'playlist-plus':
     'M3 16H10V14H3M18 14V10H16V14H12V16H16V20H18V16H22V14M14 6H3V8H14M14 10H3V12H14V10Z',
 } as const;
@@ -201,15 +205,16 @@ function tab(label: string, glyph: string, selected: boolean): string {
   );
 }
 
-/** The bottom bar with Home chosen, as the app draws it on home. */
-function homeBar(): string {
+/** The bottom bar with one tab chosen, as the app draws it under that tab's page. */
+function tabBar(chosen: 'Home' | 'Profile'): string {
+  const colour = (label: string) => (label === chosen ? 'primary' : 'dim');
   return (
     `<div class="ff-bar"><div class="ff-tabs">` +
-    tab('Home', icon('home', 20, 'primary'), true) +
+    tab('Home', icon('home', 20, colour('Home')), chosen === 'Home') +
     tab('Search', icon('magnify', 20, 'dim'), false) +
     `<div class="ff-tab"></div>` +
     tab('Library', icon('music-box-multiple-outline', 20, 'dim'), false) +
-    tab('Profile', '<div class="ff-avatar"></div>', false) +
+    tab('Profile', '<div class="ff-avatar"></div>', chosen === 'Profile') +
     `</div><div class="ff-center-cell"><div class="ff-center"><div class="ff-leaf"></div></div></div></div>`
   );
 }
@@ -228,7 +233,7 @@ export function homeFrame(categories: readonly FrameCategory[]): string {
     `</div><div class="ff-heading">Categories</div><div class="ff-grid">` +
     categories.slice(0, FRAME_CARDS).map(categoryCard).join('') +
     `</div></div></div>` +
-    homeBar()
+    tabBar('Home')
   );
 }
 
@@ -324,12 +329,83 @@ export function stageFrame(lyric: FrameLyric): string {
   );
 }
 
+function cardHeading(name: IconName, title: string): string {
+  return `<div class="ff-card-heading">${icon(name, 20, 'primary')}<div class="ff-card-title">${title}</div></div>`;
+}
+
+function choices(kind: string, values: readonly [value: string, label: string][]): string {
+  return (
+    `<div class="ff-choices ${kind}">` +
+    values
+      .map(
+        ([value, label]) =>
+          `<div class="ff-choice" data-value="${value}"><div class="ff-choice-label"${langOf(label)}>${label}</div></div>`,
+      )
+      .join('') +
+    `</div>`
+  );
+}
+
+const SIZE_LABELS: [string, string][] = [
+  ['xxxs', 'Tiny'],
+  ['xxs', 'Very small'],
+  ['xs', 'Extra small'],
+  ['s', 'Small'],
+  ['m', 'Medium'],
+  ['l', 'Large'],
+  ['xl', 'Extra large'],
+  ['xxl', 'Huge'],
+];
+
+const SCRIPT_LABELS: [string, string][] = [
+  ['asWritten', 'As written'],
+  ['latin', 'Latin'],
+  ['iast', 'IAST'],
+  ['devanagari', 'देवनागरी'],
+  ['kannada', 'ಕನ್ನಡ'],
+];
+
+/**
+ * The profile, the same for everyone: the page's script shows the account
+ * card as signed in or out and the stored text size and script as chosen,
+ * from what the app keeps in the browser. What the account and the offline
+ * copy hold (a name, a count, a time) is the app's to write in.
+ */
+export function profileFrame(): string {
+  return (
+    `<div class="ff-page ff-profile-page"><div class="ff-appbar"><div class="ff-appbar-title">Profile</div></div>` +
+    `<div class="ff-profile-scroll"><div class="ff-profile-list">` +
+    `<div class="ff-pcard"><div class="ff-account-row ff-signed-out">` +
+    `<div class="ff-prompt">Sign in to sync your playlists and favourites.</div>` +
+    `<div class="ff-filled"><div class="ff-filled-label">Sign in</div></div></div>` +
+    `<div class="ff-account-row ff-signed-in"></div></div>` +
+    `<div class="ff-pcard">${cardHeading('download-circle-outline', 'Offline bhajans')}` +
+    `<div class="ff-offline-status"></div>` +
+    `<div class="ff-pnote ff-after-status">Lyrics stay readable with no internet. Videos still need a connection.</div>` +
+    `<div class="ff-offline-actions"></div></div>` +
+    `<div class="ff-pcard">${cardHeading('format-size', 'Lyric text size')}` +
+    `<div class="ff-pnote">Choose the size every bhajan opens at, or let each one pick the largest size that fits without wrapping.</div>` +
+    `<div class="ff-switch-row"><div class="ff-switch-title">Auto-fit per bhajan</div>` +
+    `<div class="ff-switch"><div class="ff-switch-track"></div><div class="ff-switch-thumb"></div></div></div>` +
+    choices('ff-sizes', SIZE_LABELS) +
+    `</div>` +
+    `<div class="ff-pcard">${cardHeading('translate', 'Lyric script')}` +
+    `<div class="ff-pnote">Read every bhajan in the letters you know, whatever script it was written in.</div>` +
+    choices('ff-scripts', SCRIPT_LABELS) +
+    `</div></div></div>` +
+    tabBar('Profile') +
+    `</div>`
+  );
+}
+
 /**
  * The frame of the page at `path`, or null for a page drawn from more than
  * the catalogue (the plain start-up picture stays for those).
  */
 export function firstFrame(path: string, source: FrameSource): FirstFrame | null {
   if (path === '/') return withKannada({ html: homeFrame(source.categories()), faces: HOME_FACES });
+  if (/^\/profile\/?$/.test(path))
+    return { html: profileFrame(), faces: PROFILE_FACES, laterFaces: PROFILE_LATER_FACES };
   const stage = /^\/lyric\/(\d{1,15})\/perform\/?$/.exec(path)?.[1];
   const staged = stage === undefined ? undefined : source.lyric(Number(stage));
   if (staged)
@@ -378,3 +454,8 @@ const STAGE_LATER_FACES = ['400 18px Hind-400', '800 12px Manrope-800'];
 
 /** The stage while its lyric is on its way, and until its steps are fitted and placed. */
 const STAGE_LOADING = '[data-testid="stage-loading"], [data-testid="stage"][aria-busy="true"]';
+
+const PROFILE_FACES = ['500 13px Manrope-500', '600 13px Manrope-600', '700 15px Manrope-700'];
+
+/** The script chips' own names, in their own letters. */
+const PROFILE_LATER_FACES = ['600 11.5px Hind-600', '400 11.5px NotoSansKannada-400'];

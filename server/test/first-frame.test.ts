@@ -12,6 +12,7 @@ import {
   frameIconPaths,
   homeFrame,
   lyricFrame,
+  profileFrame,
   stageFrame,
   type FrameLyric,
 } from '../src/first-frame';
@@ -94,6 +95,8 @@ describe('first frames', () => {
     ['/lyric/7/perform/', 'stage'],
     ['/lyric/8/perform', null],
     ['/lyric/7/perform/x', null],
+    ['/profile', 'profile-page'],
+    ['/profile/', 'profile-page'],
     ['/search', null],
     ['/category/1', null],
     ['/login', null],
@@ -103,7 +106,11 @@ describe('first frames', () => {
       lyric: (id: number) => (id === 7 ? lyric : undefined),
     };
     const html = firstFrame(path, source)?.html;
-    const kind = html && (/ff-home/.exec(html) ?? /ff-stage/.exec(html) ?? ['ff-lyric'])[0];
+    const kind =
+      html &&
+      (/ff-home/.exec(html) ??
+        /ff-stage/.exec(html) ??
+        /ff-profile-page/.exec(html) ?? ['ff-lyric'])[0];
     expect(kind?.slice(3) ?? null).toBe(drawn);
   });
 
@@ -137,6 +144,17 @@ describe('first frames', () => {
       `<div class="ff-stage-lines" hidden>${lines.map((l) => `<div>${l}</div>`).join('')}</div>`,
     );
     expect(html).toContain('<div class="ff-stage-title">Shyam</div>');
+  });
+
+  it('draws the profile the same for everyone, its own letters’ faces after the rest', () => {
+    const frame = firstFrame('/profile', { categories: () => [], lyric: () => undefined });
+    expect(frame?.html).toBe(profileFrame());
+    // Both account cards; the page's script shows one.
+    expect(frame?.html).toContain('Sign in to sync your playlists and favourites.');
+    expect(frame?.html).toContain('<div class="ff-account-row ff-signed-in"></div>');
+    expect(frame?.html).toContain('<div class="ff-choice-label" lang="kn">ಕನ್ನಡ</div>');
+    expect(frame?.faces.join()).not.toMatch(/Hind|Kannada/);
+    expect(frame?.laterFaces).toEqual(['600 11.5px Hind-600', '400 11.5px NotoSansKannada-400']);
   });
 
   it('gives the stage the lines with more than blanks in them, as written', () => {
