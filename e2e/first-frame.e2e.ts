@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import {
+  createAccount,
+  signIn,
+  startAccountsService,
+  type AccountsService,
+} from './accounts-support';
 import { decodePng, startBrowsingService, type BrowsingService } from './browsing-support';
 
 const HOSTILE = `<img src=x onerror="alert('frame')"><script>alert('frame')</script>`;
@@ -187,7 +193,28 @@ const PAGES: {
       ],
     };
   }),
+  {
+    path: '/library',
+    pairs: [
+      ['title', '#app-shell .ff-appbar-title', '[data-testid="appbar-content-title-text"]'],
+      ['invitation', '#app-shell .ff-invitation', '[data-testid="library-invitation"]'],
+      ['sign in', '#app-shell .ff-filled', '[data-testid="button-container"]'],
+      ['bar', '#app-shell .ff-bar', '[data-testid="app-shell-bar"]'],
+    ],
+    drawnWhole: ['#app-shell .ff-page'],
+  },
 ];
+
+/** The library's boxes signed in, without playlists. */
+const LIBRARY_SIGNED_IN: { pairs: Pairs; drawnWhole: string[] } = {
+  pairs: [
+    ['title', '#app-shell .ff-appbar-title', '[data-testid="appbar-content-title-text"]'],
+    ['new playlist', '#app-shell .ff-appbar-action', '[data-testid="icon-button-container"]'],
+    ['no playlists', '#app-shell .ff-library-empty', '[data-testid="library-empty"]'],
+    ['bar', '#app-shell .ff-bar', '[data-testid="app-shell-bar"]'],
+  ],
+  drawnWhole: ['#app-shell .ff-page'],
+};
 
 /** Keeps a signed-in user for the app, as it keeps one in the browser once someone signs in. */
 async function keepSignedInUser(page: Page) {
@@ -284,6 +311,78 @@ function differingShare(a: Buffer, b: Buffer, boxes: Box[], scale: number): numb
   return differing / compared;
 }
 
+/**
+ * Opens `url` with the app's scripts held, and checks that its first frame
+ * is drawn from the HTML alone and that the app then takes its place unseen:
+ * the same boxes, the same pixels, nothing moving.
+ */
+async function expectHandOverUnseen(
+  page: Page,
+  url: string,
+  { pairs, drawnWhole }: { pairs: Pairs; drawnWhole: string[] },
+  beforeVisit: () => Promise<void> = async () => {},
+) {
+  const path = new URL(url).pathname;
+  const release = await holdScripts(page);
+  await beforeVisit();
+  await watchHandOver(page, pairs);
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
+
+  // Drawn from the HTML alone: the scripts have not arrived.
+  await expect(page.locator('#app-shell.frame')).toBeVisible();
+  await expect(page.locator('#app-shell.faces-pending, #app-shell.later-pending')).toHaveCount(0);
+  if (path.endsWith('/perform'))
+    await expect(page.locator('#app-shell .ff-steps.fitted')).toHaveCount(1);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('#app-shell img[fetchpriority="high"]')].every(
+      (img) => img.complete && img.naturalWidth > 0,
+    ),
+  );
+  const frameBoxes = await page.evaluate(
+    ([pairs, drawnWhole]) => {
+      const box = (selector: string) => {
+        const element = document.querySelector(selector);
+        if (!element) throw new Error(`the frame has no ${selector}`);
+        return element.getBoundingClientRect().toJSON() as Box;
+      };
+      return {
+        pairs: Object.fromEntries(pairs.map(([name, frame]) => [name, box(frame)])),
+        whole: drawnWhole.map(box),
+      };
+    },
+    [pairs, drawnWhole] as const,
+  );
+  const before = await page.screenshot();
+
+  release();
+  await expect(page.locator('#app-shell')).toHaveCount(0);
+  const handOver = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          handOver: { boxes: Record<string, Box | null>; picturesDrawn: boolean };
+        }
+      ).handOver,
+  );
+  if (path === '/') expect(handOver.picturesDrawn).toBe(true);
+  for (const [name] of pairs) {
+    const [frame, app] = [frameBoxes.pairs[name], handOver.boxes[name]];
+    expect(app, name).not.toBeNull();
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(frame[side] - app![side]), `${name} ${side}`).toBeLessThanOrEqual(0.5);
+  }
+
+  const after = await page.screenshot();
+  const scale = await page.evaluate(() => devicePixelRatio);
+  expect(differingShare(before, after, frameBoxes.whole, scale)).toBeLessThan(0.005);
+  // Nothing moves: a face that arrived late once moved the frame's text by
+  // 0.002 to 0.004; now and then, under load, a shift of a ten-thousandth
+  // has been seen that did not come again.
+  expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThan(
+    0.001,
+  );
+}
+
 for (const { path, pairs, drawnWhole, stored = {}, signedIn = false } of PAGES) {
   for (const [scheme, width] of [
     ['light', 412],
@@ -301,69 +400,85 @@ for (const { path, pairs, drawnWhole, stored = {}, signedIn = false } of PAGES) 
       }, stored);
       await page.setViewportSize({ width, height: 800 });
       await page.emulateMedia({ colorScheme: scheme });
-      const release = await holdScripts(page);
-      if (signedIn) await keepSignedInUser(page);
-      await watchHandOver(page, pairs);
-      await page.goto(service.url + path, { waitUntil: 'domcontentloaded' });
-
-      // Drawn from the HTML alone: the scripts have not arrived.
-      await expect(page.locator('#app-shell.frame')).toBeVisible();
-      await expect(page.locator('#app-shell.faces-pending, #app-shell.later-pending')).toHaveCount(
-        0,
+      await expectHandOverUnseen(page, service.url + path, { pairs, drawnWhole }, () =>
+        signedIn ? keepSignedInUser(page) : Promise.resolve(),
       );
-      if (path.endsWith('/perform'))
-        await expect(page.locator('#app-shell .ff-steps.fitted')).toHaveCount(1);
-      await page.waitForFunction(() =>
-        [
-          ...document.querySelectorAll<HTMLImageElement>('#app-shell img[fetchpriority="high"]'),
-        ].every((img) => img.complete && img.naturalWidth > 0),
-      );
-      const frameBoxes = await page.evaluate(
-        ([pairs, drawnWhole]) => {
-          const box = (selector: string) => {
-            const element = document.querySelector(selector);
-            if (!element) throw new Error(`the frame has no ${selector}`);
-            return element.getBoundingClientRect().toJSON() as Box;
-          };
-          return {
-            pairs: Object.fromEntries(pairs.map(([name, frame]) => [name, box(frame)])),
-            whole: drawnWhole.map(box),
-          };
-        },
-        [pairs, drawnWhole] as const,
-      );
-      const before = await page.screenshot();
-
-      release();
-      await expect(page.locator('#app-shell')).toHaveCount(0);
-      const handOver = await page.evaluate(
-        () =>
-          (
-            window as unknown as {
-              handOver: { boxes: Record<string, Box | null>; picturesDrawn: boolean };
-            }
-          ).handOver,
-      );
-      if (path === '/') expect(handOver.picturesDrawn).toBe(true);
-      for (const [name] of pairs) {
-        const [frame, app] = [frameBoxes.pairs[name], handOver.boxes[name]];
-        expect(app, name).not.toBeNull();
-        for (const side of ['x', 'y', 'width', 'height'] as const)
-          expect(Math.abs(frame[side] - app![side]), `${name} ${side}`).toBeLessThanOrEqual(0.5);
-      }
-
-      const after = await page.screenshot();
-      const scale = await page.evaluate(() => devicePixelRatio);
-      expect(differingShare(before, after, frameBoxes.whole, scale)).toBeLessThan(0.005);
-      // Nothing moves: a face that arrived late once moved the frame's text by
-      // 0.002 to 0.004; now and then, under load, a shift of a ten-thousandth
-      // has been seen that did not come again.
-      expect(
-        await page.evaluate(() => (window as unknown as { shifts: number }).shifts),
-      ).toBeLessThan(0.001);
     });
   }
 }
+
+test.describe('signed in for real', () => {
+  const account = { username: 'framed', email: 'framed@example.org', password: 'framed-pass-1' };
+  let accounts: AccountsService;
+  test.beforeAll(async () => {
+    accounts = await startAccountsService();
+    await createAccount(accounts, account);
+  });
+  test.afterAll(async () => {
+    await accounts?.close();
+  });
+
+  async function signedIn(page: Page) {
+    await page.goto(accounts.url + '/login');
+    await signIn(page, account.username, account.password);
+    await page.waitForURL((url) => url.pathname !== '/login');
+  }
+
+  for (const [scheme, width] of [
+    ['light', 412],
+    ['dark', 360],
+  ] as const) {
+    test(`/library without playlists: the frame says so as the app does, and the app takes its place unseen (${scheme}, ${width} wide)`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.emulateMedia({ colorScheme: scheme });
+      await signedIn(page);
+      await expectHandOverUnseen(page, accounts.url + '/library', LIBRARY_SIGNED_IN);
+    });
+  }
+
+  test('/library with playlists: the frame leaves the list to the app, and stays over its loading', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    await page.evaluate(async () => {
+      const answer = await fetch('/lyrivo/api/playlists/create', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
+        body: JSON.stringify({ name: 'Evening aarti', is_public: 0 }),
+      });
+      if (!answer.ok) throw new Error(`no playlist made: ${answer.status}`);
+    });
+    const release = await holdScripts(page);
+    await page.goto(accounts.url + '/library', { waitUntil: 'domcontentloaded' });
+    await expect(page.locator('#app-shell .ff-appbar-action')).toBeVisible();
+    await expect(page.locator('#app-shell .ff-library-body')).toBeVisible();
+    await expect(page.locator('#app-shell .ff-library-empty')).toBeHidden();
+    await expect(page.locator('#app-shell .ff-invitation')).toBeHidden();
+    release();
+    await expect(page.getByText('Evening aarti', { exact: true }).last()).toBeVisible();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+  });
+
+  test('/profile: the account card the frame draws is the one the app fills in', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    const card = (n: number) => `#app-shell .ff-pcard:nth-child(${n})`;
+    await expectHandOverUnseen(page, accounts.url + '/profile', {
+      pairs: [
+        ['account', card(1), '[data-testid="account-card"]'],
+        [
+          'script note',
+          `${card(4)} .ff-pnote`,
+          '[data-testid="lyric-script-card"] > :nth-child(2)',
+        ],
+      ],
+      drawnWhole: [card(3), card(4)],
+    });
+  });
+});
 
 /** The messages of every dialog the page opens, each dismissed at once. */
 function dismissedDialogs(page: Page): string[] {

@@ -133,6 +133,7 @@ export const frameIconPaths = {
     'M8 17V15H16V17H8M16 10L12 14L8 10H10.5V6H13.5V10H16M12 2C17.5 2 22 6.5 22 12C22 17.5 17.5 22 12 22C6.5 22 2 17.5 2 12C2 6.5 6.5 2 12 2M12 4C7.58 4 4 7.58 4 12C4 16.42 7.58 20 12 20C16.42 20 20 16.42 20 12C20 7.58 16.42 4 12 4Z',
   translate:
     'M12.87,15.07L10.33,12.56L10.36,12.53C12.1,10.59 13.34,8.36 14.07,6H17V4H10V2H8V4H1V6H12.17C11.5,7.92 10.44,9.75 9,11.35C8.07,10.32 7.3,9.19 6.69,8H4.69C5.42,9.63 6.42,11.17 7.67,12.56L2.58,17.58L4,19L9,14L12.11,17.11L12.87,15.07M18.5,10H16.5L12,22H14L15.12,19H19.87L21,22H23L18.5,10M15.88,17L17.5,12.67L19.12,17H15.88Z',
+  plus: 'M19,13H13V19H11V13H5V11H11V5H13V11H19V13Z',
   'playlist-plus':
     'M3 16H10V14H3M18 14V10H16V14H12V16H16V20H18V16H22V14M14 6H3V8H14M14 10H3V12H14V10Z',
 } as const;
@@ -206,14 +207,18 @@ function tab(label: string, glyph: string, selected: boolean): string {
 }
 
 /** The bottom bar with one tab chosen, as the app draws it under that tab's page. */
-function tabBar(chosen: 'Home' | 'Profile'): string {
+function tabBar(chosen: 'Home' | 'Library' | 'Profile'): string {
   const colour = (label: string) => (label === chosen ? 'primary' : 'dim');
   return (
     `<div class="ff-bar"><div class="ff-tabs">` +
     tab('Home', icon('home', 20, colour('Home')), chosen === 'Home') +
     tab('Search', icon('magnify', 20, 'dim'), false) +
     `<div class="ff-tab"></div>` +
-    tab('Library', icon('music-box-multiple-outline', 20, 'dim'), false) +
+    tab(
+      'Library',
+      icon('music-box-multiple-outline', 20, colour('Library')),
+      chosen === 'Library',
+    ) +
     tab('Profile', '<div class="ff-avatar"></div>', chosen === 'Profile') +
     `</div><div class="ff-center-cell"><div class="ff-center"><div class="ff-leaf"></div></div></div></div>`
   );
@@ -399,11 +404,34 @@ export function profileFrame(): string {
 }
 
 /**
+ * The library, signed in or out as the page's script finds the app keeps a
+ * user. Signed in, the script asks the service for the account's playlists
+ * as the app does, and draws the page's word for none; a list of them is
+ * the app's to draw.
+ */
+export function libraryFrame(): string {
+  return (
+    `<div class="ff-page ff-library-page"><div class="ff-appbar"><div class="ff-appbar-title">Library</div>` +
+    `<div class="ff-appbar-action">${icon('plus', 24, 'ink')}</div></div>` +
+    `<div class="ff-library-body"><div class="ff-library-signed-out">` +
+    `${icon('music-box-multiple-outline', 40, 'muted')}` +
+    `<div class="ff-invitation">Sign in to create playlists and save your favourite bhajans</div>` +
+    `<div class="ff-filled"><div class="ff-filled-label">Sign in</div></div></div>` +
+    `<div class="ff-library-empty">No playlists yet. Tap + to create one, or add a bhajan to a new playlist right from its lyric page.</div>` +
+    `</div>` +
+    tabBar('Library') +
+    `</div>`
+  );
+}
+
+/**
  * The frame of the page at `path`, or null for a page drawn from more than
  * the catalogue (the plain start-up picture stays for those).
  */
 export function firstFrame(path: string, source: FrameSource): FirstFrame | null {
   if (path === '/') return withKannada({ html: homeFrame(source.categories()), faces: HOME_FACES });
+  if (/^\/library\/?$/.test(path))
+    return { html: libraryFrame(), faces: LIBRARY_FACES, whileShown: LIBRARY_LOADING };
   if (/^\/profile\/?$/.test(path))
     return { html: profileFrame(), faces: PROFILE_FACES, laterFaces: PROFILE_LATER_FACES };
   const stage = /^\/lyric\/(\d{1,15})\/perform\/?$/.exec(path)?.[1];
@@ -459,3 +487,8 @@ const PROFILE_FACES = ['500 13px Manrope-500', '600 13px Manrope-600', '700 15px
 
 /** The script chips' own names, in their own letters. */
 const PROFILE_LATER_FACES = ['600 11.5px Hind-600', '400 11.5px NotoSansKannada-400'];
+
+const LIBRARY_FACES = ['600 14px Manrope-600', '700 20px Manrope-700'];
+
+/** The library while the account's playlists are on their way. */
+const LIBRARY_LOADING = '[data-testid="library-loading"]';

@@ -12,6 +12,7 @@ import {
   frameIconPaths,
   homeFrame,
   lyricFrame,
+  libraryFrame,
   profileFrame,
   stageFrame,
   type FrameLyric,
@@ -95,6 +96,8 @@ describe('first frames', () => {
     ['/lyric/7/perform/', 'stage'],
     ['/lyric/8/perform', null],
     ['/lyric/7/perform/x', null],
+    ['/library', 'library-page'],
+    ['/library/x', null],
     ['/profile', 'profile-page'],
     ['/profile/', 'profile-page'],
     ['/search', null],
@@ -110,7 +113,8 @@ describe('first frames', () => {
       html &&
       (/ff-home/.exec(html) ??
         /ff-stage/.exec(html) ??
-        /ff-profile-page/.exec(html) ?? ['ff-lyric'])[0];
+        /ff-profile-page/.exec(html) ??
+        /ff-library-page/.exec(html) ?? ['ff-lyric'])[0];
     expect(kind?.slice(3) ?? null).toBe(drawn);
   });
 
@@ -155,6 +159,14 @@ describe('first frames', () => {
     expect(frame?.html).toContain('<div class="ff-choice-label" lang="kn">ಕನ್ನಡ</div>');
     expect(frame?.faces.join()).not.toMatch(/Hind|Kannada/);
     expect(frame?.laterFaces).toEqual(['600 11.5px Hind-600', '400 11.5px NotoSansKannada-400']);
+  });
+
+  it('draws the library with both its bodies, and stays over the app’s loading', () => {
+    const frame = firstFrame('/library', { categories: () => [], lyric: () => undefined });
+    expect(frame?.html).toBe(libraryFrame());
+    expect(frame?.html).toContain('Sign in to create playlists and save your favourite bhajans');
+    expect(frame?.html).toContain('No playlists yet. Tap + to create one');
+    expect(frame?.whileShown).toBe('[data-testid="library-loading"]');
   });
 
   it('gives the stage the lines with more than blanks in them, as written', () => {
