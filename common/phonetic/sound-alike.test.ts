@@ -130,12 +130,16 @@ describe('telling a spelling from letters typed at random', () => {
     ['desr', 'दास', false],
     ['दडडफ', 'दीप', false],
     ['नपथथ', 'गणपति', false],
+    // One edit from a part of a word, or too many edits for the letters typed.
+    ['wrkh', 'बाखे', false],
+    ['zziwvuys', 'जिबुसु', false],
+    ['मदरट', 'म्दार्थना', false],
     ['', 'राम', false],
   ])('spells %j like %j: %s', (query, word, expected) => {
     expect(spelledAlike(query, word)).toBe(expected);
   });
 
-  const words = ['श्याम', 'कृष्ण', 'बाजे', 'अब', 'दीप', 'गाँव'].map(
+  const words = ['श्याम', 'कृष्ण', 'बाजे', 'अब', 'दीप', 'गाँव', 'तनक', 'लेकस'].map(
     (word) => [word, phoneticKey(word)] as const,
   );
 
@@ -146,6 +150,9 @@ describe('telling a spelling from letters typed at random', () => {
     ['kishan', true],
     // The same key, with its vowels where no spelling of कृष्ण has them.
     ['ksanoo', false],
+    // Keys of words (tnk, lks), but Devanagari spelt far from it, or Latin with other vowels.
+    ['तणणनकक', false],
+    ['lrxha', false],
     ['wuyj', false],
     ['abuy', false],
     ['दडडफ', false],

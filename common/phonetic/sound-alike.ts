@@ -393,28 +393,60 @@ function editsToStretch(a: string, b: string, whole = false): number {
 }
 
 /**
- * Whether a query word could be a spelling of `word` (or of a part of it):
- * their light spellings are at most one edit in three apart. Folding to keys
- * throws away most vowels, so a string of letters typed at random often
- * shares a short key with some word; it is rarely spelt anything like it.
+ * Whether a query word could be a spelling of `word` (or of a part of it,
+ * spelt the same): their light spellings are at most one edit in four
+ * letters apart. Folding to keys throws away most vowels, so a string of
+ * letters typed at random often shares a short key with some word; it is
+ * rarely spelt anything like it.
  */
 export function spelledAlike(queryWord: string, word: string): boolean {
   const query = lightSpelling(queryWord);
   if (query === '') return false;
-  const allowed = Math.max(1, Math.floor(query.length / 3));
-  return editsToStretch(query, lightSpelling(word)) <= allowed;
+  // Within one Indic script the letters typed count, not the vowels that
+  // a spelling in Latin letters writes out between them.
+  const letters =
+    isIndicWord(queryWord) && isIndicWord(word) ? [...queryWord].length : query.length;
+  const allowed = Math.floor(letters / SPELLING_LETTERS_PER_EDIT);
+  const spelt = lightSpelling(word);
+  // A part of a word only as it is spelt: some part of one word or another
+  // of a large catalogue is one edit from nearly anything.
+  return editsToStretch(query, spelt) === 0 || editsToStretch(query, spelt, true) <= allowed;
 }
 
 /**
- * Whether a query word whose key is `word`'s could be a looser spelling of
- * it: at most one edit in two apart, as "kishan" is from कृष्ण. A key of
- * three consonants is shared by thousands of strings of random letters;
- * nearly all of them have vowels where no spelling of the word has any.
+ * Letters of a query word's light spelling for each edit it may be from a
+ * word it is spelt like. A catalogue of tens of thousands of bhajans holds
+ * so many words that nearly any string of letters typed at random is one
+ * edit in three from a part of one of them.
+ */
+const SPELLING_LETTERS_PER_EDIT = 4;
+
+/**
+ * Whether a query word in Latin letters whose key is that of `word`, in
+ * an Indic script, could be a looser spelling of it: its vowels in the same
+ * order, and at most one edit in two apart, as "kishan" is from कृष्ण. A
+ * key of three consonants is shared by thousands of strings of random
+ * letters; nearly all of them have vowels where no spelling of the word
+ * has any.
  */
 function spelledRoughlyAlike(queryWord: string, word: string): boolean {
+  // Within one script people spell a word as it is written.
+  if (isIndicWord(queryWord) || !isIndicWord(word)) return false;
   const query = lightSpelling(queryWord);
-  return editsToStretch(query, lightSpelling(word), true) <= Math.floor(query.length / 2);
+  const spelt = lightSpelling(word);
+  if (vowelsOf(query) !== vowelsOf(spelt)) return false;
+  const shorter = Math.min(query.length, spelt.length);
+  return editsToStretch(query, spelt, true) <= Math.floor(shorter / 2);
 }
+
+/** The vowels of a light spelling in order, less a closing "a", which Latin spellings often drop. */
+const vowelsOf = (spelling: string) => spelling.replace(/[^aeiou]/g, '').replace(/a$/, '');
+
+/** Whether a word is in an Indic script, told by its first letter as its key is. */
+const isIndicWord = (word: string) => {
+  const first = word.codePointAt(0);
+  return first !== undefined && first >= 0x0900 && first <= 0x0d7f;
+};
 
 /**
  * What a word of the catalogue (with its key) must be for a query of one
