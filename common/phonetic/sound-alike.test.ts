@@ -211,10 +211,9 @@ describe('closeness as written', () => {
   it.each<[boolean, number, boolean]>([
     [false, 3, true],
     [true, 1, true],
-    [true, 2, true],
-    // A field spelt as the query is; only fields in another script.
+    [true, 3, true],
+    // A field spelt as the query is.
     [true, 0, false],
-    [true, 3, false],
   ])(
     'mends a slip when sound-alike matches were found (%s), the nearest %d edits away: %s',
     (found, nearest, expected) => {

@@ -330,12 +330,10 @@ export function closeSoundAlikeRank(rank: SoundAlikeRank, edits: number, mended:
  * looking at again with a slip mended, `nearest` being the fewest edits as
  * written (`writtenEdits`) of the fields that sound like it: a slip of the
  * fingers can make the key of other words of the catalogue, or a key that
- * none has. Not when a field is spelt as the query is, nor when every one
- * is spelt nothing like it (in another script): the key found what was
- * meant, and a mended match would only come after them all.
+ * none has. Not when a field is spelt as the query is.
  */
 export function worthMending(found: boolean, nearest: number): boolean {
-  return !found || (nearest > 0 && nearest < WRITTEN_EDITS_TOLD);
+  return !found || nearest > 0;
 }
 
 /**

@@ -91,6 +91,13 @@ const BUILD_STEP = 256;
  */
 const REMEMBERED_FIELDS = 4096;
 
+/**
+ * Lyrics in the catalogue for each one that may hold a text one edit from a
+ * query, at most, for those few to be ranked as they are rather than first
+ * narrowed to those holding a word near each word of the query's key.
+ */
+const MENDING_BY_PAIRS = 16;
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** What a field of a lyric is, which decides how a match in it ranks. */
@@ -341,7 +348,7 @@ export class SearchIndex {
     this.count = count;
     this.words = Math.ceil(count / 32);
     this.tiers = new Uint32Array(Math.max(TEXT_RANKS, CLOSE_SOUND_ALIKE_RANKS) * this.words);
-    this.scratch = Array.from({ length: 5 }, () => new Uint32Array(this.words));
+    this.scratch = Array.from({ length: 6 }, () => new Uint32Array(this.words));
     this.pairCounts = new Uint16Array(count);
   }
 
@@ -512,11 +519,12 @@ export class SearchIndex {
 
   /**
    * The lyrics that can hold a text at most one edit from the query, as
-   * bits in `marks`: a letter added, dropped or replaced spoils at most two
-   * of its character pairs, and two swapped at most three, so all but three
-   * of its distinct pairs stand in any such text.
+   * bits in `marks`, and how many they are: a letter added, dropped or
+   * replaced spoils at most two of its character pairs, and two swapped at
+   * most three, so all but three of its distinct pairs stand in any such
+   * text.
    */
-  private nearAsWritten(query: string, marks: Uint32Array): void {
+  private nearAsWritten(query: string, marks: Uint32Array): number {
     const pairs = new Set<number>();
     for (let i = 0; i + 1 < query.length; i++) {
       pairs.add((query.charCodeAt(i) << 16) | query.charCodeAt(i + 1));
@@ -524,7 +532,7 @@ export class SearchIndex {
     const needed = pairs.size - 3;
     if (needed <= 0) {
       marks.fill(0xffffffff);
-      return;
+      return this.count;
     }
     const counts = this.pairCounts;
     counts.fill(0);
@@ -534,7 +542,13 @@ export class SearchIndex {
       });
     }
     marks.fill(0);
-    for (let p = 0; p < this.count; p++) if (counts[p] >= needed) marks[p >>> 5] |= 1 << (p & 31);
+    let held = 0;
+    for (let p = 0; p < this.count; p++) {
+      if (counts[p] < needed) continue;
+      marks[p >>> 5] |= 1 << (p & 31);
+      held++;
+    }
+    return held;
   }
 
   /**
@@ -551,7 +565,7 @@ export class SearchIndex {
       ? (key: string) => key.startsWith(part)
       : (key: string) => key.endsWith(part);
     if (!this.markWords(marks, fits)) return false;
-    const spare = this.scratch[4];
+    const spare = this.scratch[5];
     for (let i = 0; i < run.length; i++) {
       if (i === cut) continue;
       const set = this.wordIndex.get(run[i]);
@@ -801,20 +815,28 @@ export class SearchIndex {
       return { run: after ? right : left, after };
     });
     const runs = sides.map(({ run }) => run);
-    const [candidates, near, run] = this.scratch;
-    candidates.fill(0);
-    slips.forEach((slip, i) => {
-      near.fill(0);
-      if (!this.markWords(near, (known) => withinOneEdit(known, words[slip]))) return;
-      if (!this.runCandidates(sides[i].run, sides[i].after, run)) return;
-      for (let w = 0; w < candidates.length; w++) candidates[w] |= near[w] & run[w];
-    });
+    const [candidates, near, run, , written] = this.scratch;
+    // Beside what sounds like the query as it is, only fields spelt within
+    // one edit of it are kept (`keepsMended`): in the lyrics holding enough
+    // of its character pairs, which are mostly few, or none when it is
+    // written in other letters than the catalogue's.
+    let within = this.count;
     if (alsoUnmended) {
-      // Beside what sounds like the query as it is, only fields spelt within
-      // one edit of it are kept (`keepsMended`): the lyrics holding enough
-      // of its character pairs.
-      this.nearAsWritten(query, near);
-      for (let w = 0; w < candidates.length; w++) candidates[w] &= near[w];
+      within = this.nearAsWritten(query, written);
+      if (within === 0) return null;
+    }
+    if (within * MENDING_BY_PAIRS < this.count) candidates.set(written);
+    else {
+      candidates.fill(0);
+      slips.forEach((slip, i) => {
+        near.fill(0);
+        if (!this.markWords(near, (known) => withinOneEdit(known, words[slip]))) return;
+        if (!this.runCandidates(sides[i].run, sides[i].after, run)) return;
+        for (let w = 0; w < candidates.length; w++) candidates[w] |= near[w] & run[w];
+      });
+      if (alsoUnmended) for (let w = 0; w < candidates.length; w++) candidates[w] &= written[w];
+    }
+    if (alsoUnmended) {
       const exact = this.phoneticCandidates(words, near);
       for (let w = 0; w < candidates.length; w++) candidates[w] |= exact[w];
     }
