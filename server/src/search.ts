@@ -427,12 +427,26 @@ export class SearchIndex {
       return Uint32Array.from(rankCandidates());
     }
     const { tiers, words } = this;
-    tiers.fill(0, 0, ranks * words);
+    // Only the ranks some field takes are cleared and read: sound-alike
+    // matches have dozens, and most queries fill a few.
+    const used = new Uint8Array(ranks);
     for (let f = 0; f < this.fieldTexts.length; f++) {
       const r = rankField(f);
-      if (r !== null) this.fieldLyrics.orInto(f, tiers, r * words);
+      if (r === null) continue;
+      if (used[r] === 0) {
+        used[r] = 1;
+        tiers.fill(0, r * words, (r + 1) * words);
+      }
+      this.fieldLyrics.orInto(f, tiers, r * words);
     }
-    return rankedPositions(tiers, ranks, words, this.scratch[3]);
+    let filled = 0;
+    for (let r = 0; r < ranks; r++) {
+      if (used[r] === 0) continue;
+      if (r !== filled) tiers.copyWithin(filled * words, r * words, (r + 1) * words);
+      filled++;
+    }
+    if (filled === 0) return NOTHING;
+    return rankedPositions(tiers, filled, words, this.scratch[3]);
   }
 
   /**

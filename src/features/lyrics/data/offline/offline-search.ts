@@ -522,9 +522,9 @@ export class SoundAlikeKeys {
     return this.ranked(
       query,
       unmended ? [key, ...runs] : runs,
-      (fieldKey) => {
+      (fieldKey, mendable) => {
         const exact = unmended ? soundsAlike(fieldKey) : null;
-        if (exact !== null) return exact;
+        if (exact !== null || !mendable) return exact;
         let inside = false;
         for (const slip of slips) {
           const match = mendedMatch(fieldKey, words, slip);
@@ -571,12 +571,13 @@ export class SoundAlikeKeys {
    * The lyrics ranked by how their fields match, as `matchOf` tells for
    * each field that holds one of `runs` (no other can match), and by how
    * close each matching field is to the query as written, which `edited`
-   * hears.
+   * hears. `matchOf` is told whether a match with a slip mended would be
+   * kept (`keepsMended`).
    */
   private async ranked(
     query: string,
     runs: readonly string[],
-    matchOf: (fieldKey: string) => KeyMatch,
+    matchOf: (fieldKey: string, mendable: boolean) => KeyMatch,
     slices: TimeSlices,
     { alsoUnmended = false, edited }: { alsoUnmended?: boolean; edited?: (edits: number) => void },
   ): Promise<number[]> {
@@ -591,16 +592,15 @@ export class SoundAlikeKeys {
           field = fieldAt(starts, at, field);
           if (fieldRanks !== null && fieldRanks[field] !== NONE) continue;
           const fieldKey = text.slice(starts[field], starts[field + 1] - LINE_KEY_SEPARATOR.length);
-          const match = matchOf(fieldKey);
-          if (match === null) continue;
           const { text: written, fieldStarts } = chunks[c];
-          const edits = writtenEdits(
-            query,
-            written,
-            fieldStarts[field],
-            fieldStarts[field + 1] - 1,
-          );
-          if (match.mended && !keepsMended(alsoUnmended, edits)) continue;
+          const from = fieldStarts[field];
+          const to = fieldStarts[field + 1] - 1;
+          // Told first where it decides whether a mended match is kept:
+          // a field in other letters is told at once, and mends nothing.
+          let edits = alsoUnmended ? writtenEdits(query, written, from, to) : -1;
+          const match = matchOf(fieldKey, keepsMended(alsoUnmended, edits));
+          if (match === null) continue;
+          if (edits < 0) edits = writtenEdits(query, written, from, to);
           edited?.(edits);
           fieldRanks ??= new Uint8Array(starts.length - 1).fill(NONE);
           const where = match.where === 'word' ? AT_WORD_START : INSIDE_WORD;
