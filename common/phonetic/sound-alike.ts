@@ -345,7 +345,7 @@ export function worthMending(found: boolean, nearest: number): boolean {
 export const keepsMended = (alsoUnmended: boolean, edits: number) => !alsoUnmended || edits <= 1;
 
 /** Ranks of `closeSoundAlikeRank` below this are at most one edit from the query as written. */
-export const NEAR_AS_WRITTEN = SOUND_ALIKE_RANKS * 4;
+const NEAR_AS_WRITTEN = SOUND_ALIKE_RANKS * 4;
 
 /** How many ranks `closeSoundAlikeRank` gives. */
 export const CLOSE_SOUND_ALIKE_RANKS = NEAR_AS_WRITTEN + SOUND_ALIKE_RANKS * 4;
