@@ -867,9 +867,10 @@ export class SearchIndex {
     else {
       candidates.fill(0);
       slips.forEach((slip, i) => {
+        // The run first: telling a word near the slip costs more.
+        if (!this.runCandidates(sides[i].run, sides[i].after, run)) return;
         near.fill(0);
         if (!this.markWords(near, (known) => withinOneEdit(known, words[slip]))) return;
-        if (!this.runCandidates(sides[i].run, sides[i].after, run)) return;
         for (let w = 0; w < candidates.length; w++) candidates[w] |= near[w] & run[w];
       });
       if (alsoUnmended) for (let w = 0; w < candidates.length; w++) candidates[w] &= written[w];
