@@ -584,26 +584,50 @@ export class SearchIndex {
       if (i === cut) continue;
       const set = this.wordIndex.get(run[i]);
       if (set === undefined) return false;
-      if (set.dense) set.andInto(marks);
-      else {
-        spare.fill(0);
-        set.orInto(spare);
-        for (let w = 0; w < marks.length; w++) marks[w] &= spare[w];
-      }
+      this.keepOnly(marks, set, spare);
     }
     return true;
   }
 
   /**
    * The lyrics that can hold the key sequence, as bits: those with a word
-   * whose key holds its first word (the only one), or ends with it (the
-   * first of several, as a match may start inside a word).
+   * whose key holds its first word (the only one); of several, the first
+   * may start inside a word and the last end inside one, and each between
+   * them is a whole word of the lyric.
    */
   private phoneticCandidates(words: string[], marks: Uint32Array): Uint32Array {
     const [first] = words;
     marks.fill(0);
-    this.markWords(marks, (key) => (words.length > 1 ? key.endsWith(first) : key.includes(first)));
+    if (words.length === 1) {
+      this.markWords(marks, (key) => key.includes(first));
+      return marks;
+    }
+    if (!this.markWords(marks, (key) => key.endsWith(first))) return marks;
+    const last = words[words.length - 1];
+    const spare = this.scratch[5];
+    for (let i = 1; i + 1 < words.length; i++) {
+      const set = this.wordIndex.get(words[i]);
+      if (set === undefined) {
+        marks.fill(0);
+        return marks;
+      }
+      this.keepOnly(marks, set, spare);
+    }
+    spare.fill(0);
+    this.markWords(spare, (key) => key.startsWith(last));
+    for (let w = 0; w < marks.length; w++) marks[w] &= spare[w];
     return marks;
+  }
+
+  /** `marks` left only where `set` holds a lyric; `spare` is worked in. */
+  private keepOnly(marks: Uint32Array, set: PositionSet, spare: Uint32Array): void {
+    if (set.dense) {
+      set.andInto(marks);
+      return;
+    }
+    spare.fill(0);
+    set.orInto(spare);
+    for (let w = 0; w < marks.length; w++) marks[w] &= spare[w];
   }
 
   async search(rawQuery: string): Promise<SearchOutcome> {
@@ -843,9 +867,10 @@ export class SearchIndex {
     else {
       candidates.fill(0);
       slips.forEach((slip, i) => {
+        // The run first: telling a word near the slip costs more.
+        if (!this.runCandidates(sides[i].run, sides[i].after, run)) return;
         near.fill(0);
         if (!this.markWords(near, (known) => withinOneEdit(known, words[slip]))) return;
-        if (!this.runCandidates(sides[i].run, sides[i].after, run)) return;
         for (let w = 0; w < candidates.length; w++) candidates[w] |= near[w] & run[w];
       });
       if (alsoUnmended) for (let w = 0; w < candidates.length; w++) candidates[w] &= written[w];
