@@ -464,6 +464,32 @@ describe('sound-alike search', () => {
     expect(await made.search(query)).toEqual({ items: [], matchType: 'text', totalItems: 0 });
   });
 
+  // Twelve lines that sound like the query, spelt two or three edits from
+  // it, ahead of the line it was slipped from: व and ब, and most vowels,
+  // fold together, in Devanagari as in Kannada letters.
+  it.each([
+    ['सबरे तेर नाम', 'सबरे तेरा नाम पुकारूँ', 'सवेरे तेरा नाम भजन'],
+    // Its key is the decoys', not the line's: a slip mended beside them.
+    ['सुखियों रे तुम', 'जुखियों रे तुम हो सहारे', 'शुखियों रे थुम हो'],
+    ['ಸಬರೆ ತೇರ ನಾಮ', 'ಸಬರೆ ತೇರಾ ನಾಮ ಪುಕಾರು', 'ಸವೆರೆ ತೇರಾ ನಾಮ ಭಜನ'],
+  ])(
+    'puts the line %j was slipped from, %j, before lines that only sound like it',
+    async (query, meant, decoy) => {
+      const slipped = catalogOf([
+        ...Array.from({ length: 12 }, (_, i) =>
+          lyric(i + 1, { title: `भजन ${i}`, paragraphs: [{ lines: [`${decoy} ${i}`] }] }),
+        ),
+        lyric(99, { title: 'भजन 99', paragraphs: [{ lines: [meant] }] }),
+      ]);
+      const result = await slipped.search(query);
+      expect(result.matchType).toBe('phonetic');
+      expect(result.items.map((item) => item.id)).toEqual([
+        '99',
+        ...Array.from({ length: 12 }, (_, i) => String(i + 1)),
+      ]);
+    },
+  );
+
   it('gives the app its turn while it folds a large catalogue', async () => {
     const lyrics = catalogOf(
       Array.from({ length: 300 }, (_, i) =>

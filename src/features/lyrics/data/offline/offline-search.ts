@@ -1,6 +1,8 @@
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { phoneticKey, wordKey } from '@common/phonetic/phonetic-key';
 import {
+  CLOSE_SOUND_ALIKE_RANKS,
+  closeSoundAlikeRank,
   keyMatch,
   LINE_KEY_SEPARATOR,
   mendableWords,
@@ -9,7 +11,11 @@ import {
   SoundAlikeRank,
   soundAlikeQueryKey,
   soundAlikeWordTest,
+  keepsMended,
   withinOneEdit,
+  worthMending,
+  WRITTEN_EDITS_TOLD,
+  writtenEdits,
 } from '@common/phonetic/sound-alike';
 import { ignoringSpacesPattern } from '@common/search/ignoring-spaces';
 import { FIELD_END, TEXT_RANKS, TextRank, textRank } from '@common/search/text-rank';
@@ -445,6 +451,31 @@ const soundAlikeLineRank = (found: number) =>
   found === AT_WORD_START ? SoundAlikeRank.otherAtWordStart : SoundAlikeRank.otherInsideWord;
 
 /**
+ * A field's sound-alike match held in one byte: where it holds the key
+ * (`AT_WORD_START` or `INSIDE_WORD`), its edits from the query as written,
+ * and whether a slip was mended; a lyric's rank of it by `closeSoundAlikeRank`.
+ */
+const EDITS_SHIFT = 1;
+const MENDED = 1 << 4;
+const closeMatch = (where: number, edits: number, mended: boolean) =>
+  where | (Math.min(edits, WRITTEN_EDITS_TOLD) << EDITS_SHIFT) | (mended ? MENDED : 0);
+const closeTitleRank = (found: number) =>
+  closeSoundAlikeRank(
+    soundAlikeTitleRank(found & 1),
+    (found & ~MENDED) >> EDITS_SHIFT,
+    (found & MENDED) !== 0,
+  );
+const closeLineRank = (found: number) =>
+  closeSoundAlikeRank(
+    soundAlikeLineRank(found & 1),
+    (found & ~MENDED) >> EDITS_SHIFT,
+    (found & MENDED) !== 0,
+  );
+
+/** A field's match as `SoundAlikeKeys` finds it: in its key, and whether a slip had to be mended. */
+type KeyMatch = { where: 'word' | 'inside'; mended: boolean } | null;
+
+/**
  * The sound-alike keys of every distinct field of the index, for queries
  * that match nothing as written. Folding a whole catalogue takes a while, so
  * it is done in slices that give the app its turn in between, and so is each
@@ -487,39 +518,53 @@ export class SoundAlikeKeys {
   }
 
   /**
-   * Positions of the lyrics that sound like the query, best first; when
-   * none does, those that sound like it with one slip mended. Empty for a
-   * query too short to fold or with no word in it.
+   * Positions of the lyrics that sound like the query, best first, those
+   * spelt closest to it first (`closeSoundAlikeRank`); unless one is spelt
+   * as it is, also those that sound like it with one slip mended. Empty for
+   * a query too short to fold or with no word in it.
    */
   async search(query: string, slices: TimeSlices): Promise<number[]> {
     const key = soundAlikeQueryKey(query);
     if (key === null || !(await this.worthIt(query, key, slices))) return [];
-    const found = await this.ranked([key], (fieldKey) => keyMatch(fieldKey, key), slices);
-    if (found.length > 0) return found;
-    // Nothing sounds like it: perhaps one slip of the fingers.
+    const soundsAlike = (fieldKey: string): KeyMatch => {
+      const where = keyMatch(fieldKey, key);
+      return where === null ? null : { where, mended: false };
+    };
+    let nearest = WRITTEN_EDITS_TOLD;
+    const found = await this.ranked(query, [key], soundsAlike, slices, {
+      edited: (edits) => {
+        nearest = Math.min(nearest, edits);
+      },
+    });
+    if (!worthMending(found.length > 0, nearest)) return found;
     const words = key.split(' ');
     const slips = mendableWords(key).filter((slip) =>
       this.vocabulary.some((known) => withinOneEdit(known, words[slip])),
     );
-    if (slips.length === 0) return [];
+    if (slips.length === 0) return found;
     // A mended match holds the longer run of words beside its slip as written.
     const runs = slips.map((slip) => {
       const left = words.slice(0, slip).join(' ');
       const right = words.slice(slip + 1).join(' ');
       return right.length >= left.length ? right : left;
     });
+    const unmended = found.length > 0;
     return this.ranked(
-      runs,
-      (fieldKey) => {
+      query,
+      unmended ? [key, ...runs] : runs,
+      (fieldKey, mendable) => {
+        const exact = unmended ? soundsAlike(fieldKey) : null;
+        if (exact !== null || !mendable) return exact;
         let inside = false;
         for (const slip of slips) {
           const match = mendedMatch(fieldKey, words, slip);
-          if (match === 'word') return 'word';
+          if (match === 'word') return { where: 'word', mended: true };
           if (match === 'inside') inside = true;
         }
-        return inside ? 'inside' : null;
+        return inside ? { where: 'inside', mended: true } : null;
       },
       slices,
+      { alsoUnmended: unmended },
     );
   }
 
@@ -554,14 +599,19 @@ export class SoundAlikeKeys {
 
   /**
    * The lyrics ranked by how their fields match, as `matchOf` tells for
-   * each field that holds one of `runs` (no other can match).
+   * each field that holds one of `runs` (no other can match), and by how
+   * close each matching field is to the query as written, which `edited`
+   * hears. `matchOf` is told whether a match with a slip mended would be
+   * kept (`keepsMended`).
    */
   private async ranked(
+    query: string,
     runs: readonly string[],
-    matchOf: (fieldKey: string) => 'word' | 'inside' | null,
+    matchOf: (fieldKey: string, mendable: boolean) => KeyMatch,
     slices: TimeSlices,
+    { alsoUnmended = false, edited }: { alsoUnmended?: boolean; edited?: (edits: number) => void },
   ): Promise<number[]> {
-    const buckets: number[][] = Array.from({ length: SOUND_ALIKE_RANKS }, () => []);
+    const buckets: number[][] = Array.from({ length: CLOSE_SOUND_ALIKE_RANKS }, () => []);
     const { chunks } = this.index;
     for (let c = 0; c < chunks.length; c++) {
       const { text, starts } = this.keys[c];
@@ -572,14 +622,23 @@ export class SoundAlikeKeys {
           field = fieldAt(starts, at, field);
           if (fieldRanks !== null && fieldRanks[field] !== NONE) continue;
           const fieldKey = text.slice(starts[field], starts[field + 1] - LINE_KEY_SEPARATOR.length);
-          const match = matchOf(fieldKey);
+          const { text: written, fieldStarts } = chunks[c];
+          const from = fieldStarts[field];
+          const to = fieldStarts[field + 1] - 1;
+          // Told first where it decides whether a mended match is kept:
+          // a field in other letters is told at once, and mends nothing.
+          let edits = alsoUnmended ? writtenEdits(query, written, from, to) : -1;
+          const match = matchOf(fieldKey, keepsMended(alsoUnmended, edits));
           if (match === null) continue;
+          if (edits < 0) edits = writtenEdits(query, written, from, to);
+          edited?.(edits);
           fieldRanks ??= new Uint8Array(starts.length - 1).fill(NONE);
-          fieldRanks[field] = match === 'word' ? AT_WORD_START : INSIDE_WORD;
+          const where = match.where === 'word' ? AT_WORD_START : INSIDE_WORD;
+          fieldRanks[field] = closeMatch(where, edits, match.mended);
         }
       }
       if (fieldRanks !== null) {
-        rankLyrics(chunks[c], fieldRanks, soundAlikeTitleRank, soundAlikeLineRank, buckets);
+        rankLyrics(chunks[c], fieldRanks, closeTitleRank, closeLineRank, buckets);
       }
       await slices.pauseIfDue();
     }
