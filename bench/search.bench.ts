@@ -24,6 +24,8 @@
  * Made-up strings are drawn again while one is a slip from a catalogue's
  * word: that is a typo, and finding the word is right.
  */
+import './node-variants';
+
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, get } from 'node:http';
