@@ -14,9 +14,11 @@
  * each asked once, bounded in time. Beside them, the
  * same catalogue and quality queries through MiniSearch, FlexSearch and
  * SQLite FTS5 (trigram): build time, memory, query times, first ten.
- * The generator's banks are small, so most titles and lines repeat; the
- * offline figures are also taken on the same catalogue with every title and
- * line its own, as people's catalogues are, where nothing is shared.
+ * The generator's banks are small, so most titles and lines repeat; every
+ * figure is also taken on the same catalogue with every title and line its
+ * own, as people's catalogues are, where nothing is shared, and written as
+ * a community writes them: about 60 in 100 bhajans in Devanagari, 24 in
+ * Kannada and 15 in Latin letters.
  * Made-up strings are drawn again while one is a slip from a catalogue's
  * word: that is a typo, and finding the word is right.
  */
@@ -36,6 +38,7 @@ import { lightSpelling } from '../common/phonetic/phonetic-key';
 import { withinOneEdit } from '../common/phonetic/sound-alike';
 import type { BulkDocument } from '../server/src/catalogue';
 import { generateCatalogue, seededRandom } from '../server/src/catalogue-generator';
+import { romanise, scriptOf, toKannada, type Script } from '../server/src/catalogue-scripts';
 import { serviceNodeArgs } from '../server/test/service-process';
 import { createFilesPort } from '../src/core/platform/files.node';
 import type { OfflineCatalog } from '../src/features/lyrics/data/offline/offline-catalog';
@@ -94,6 +97,7 @@ function queriesOf(doc: BulkDocument) {
     threeWordsOfLine: line.split(' ').slice(0, 3).join(' '),
     latinTitle: middle.title_en,
     soundAlikeLatinForDevanagari: 'shyaam teri bansi',
+    kannadaWords: 'ಮನ ಮಂದಿರ',
     madeUp: 'ङडैढीकाञ',
     oneCharacter: 'ॐ',
     oneVowelSign: 'ा',
@@ -101,10 +105,20 @@ function queriesOf(doc: BulkDocument) {
 }
 
 const DEVANAGARI_LETTERS = [...'कखगघचछजझटठडढणतथदधनपफबभमयरलवशसह'];
+const KANNADA_LETTERS = [...toKannada(DEVANAGARI_LETTERS.join(''))];
 const LATIN_LETTERS = [...'abcdefghijklmnopqrstuvwxyz'];
+const LETTERS: Record<Script, readonly string[]> = {
+  devanagari: DEVANAGARI_LETTERS,
+  kannada: KANNADA_LETTERS,
+  latin: LATIN_LETTERS,
+};
 
-/** One slip: a letter (never a space) dropped, doubled, swapped with the next or replaced. */
-function slip(text: string, next: () => number, letters: readonly string[], kind: number): string {
+/**
+ * One slip: a letter (never a space) dropped, doubled, swapped with the next
+ * or replaced by one of the text's own script.
+ */
+function slip(text: string, next: () => number, kind: number): string {
+  const letters = LETTERS[scriptOf(text)];
   const chars = [...text];
   const letterAt = chars.flatMap((c, i) => (c === ' ' || i === chars.length - 1 ? [] : [i]));
   const at = letterAt[Math.floor(next() * letterAt.length)];
@@ -138,10 +152,17 @@ interface QualityCase {
   fits: (ids: string[]) => boolean;
 }
 
+/** Made-up strings asked of every catalogue: enough that one in a hundred answering reads as a figure. */
+const MADE_UP_STRINGS = 200;
+
 /**
- * Queries of each kind for `count` bhajans drawn with a fixed seed. The
- * generator repeats titles and lines, so a row fits when its title (or a
- * line) is the one looked for, not only its id.
+ * Queries of each kind for `count` bhajans drawn with a fixed seed, and
+ * made-up strings in each script the catalogue is written in. The generator
+ * repeats titles and lines, so a row fits when its title (or a line) is the
+ * one looked for, not only its id. The first kinds are asked of bhajans in
+ * Devanagari; those in Kannada and Latin letters, where a catalogue has
+ * them, get kinds of their own, each drawn from a stream of its own so that
+ * a catalogue without them is asked what it always was.
  */
 function qualityCases(doc: BulkDocument, count: number) {
   const next = seededRandom(SEED);
@@ -151,6 +172,9 @@ function qualityCases(doc: BulkDocument, count: number) {
     ids.some((id) => byId.get(id)?.title === title);
   const holdsLine = (line: string) => (ids: string[]) =>
     ids.some((id) => lines(id).some((l) => l.includes(line)));
+  const writtenIn = (script: Script) =>
+    doc.data.lyrics.filter((lyric) => scriptOf(lyric.title) === script);
+  const devanagari = writtenIn('devanagari');
   const kinds: Record<string, QualityCase[]> = {
     wholeLine: [],
     threeWordsOfLine: [],
@@ -160,25 +184,26 @@ function qualityCases(doc: BulkDocument, count: number) {
     latinTitleSpaceSlip: [],
     devanagariTitleSpaceSlip: [],
     threeWordsOfLineSpaceSlip: [],
+    soundAlikeLatinForDevanagariTitle: [],
   };
   // Drawn apart, so that the other kinds ask what they always asked.
   const nextSpace = seededRandom(SEED + 1);
   for (let i = 0; i < count; i++) {
-    const lyric = doc.data.lyrics[Math.floor(next() * doc.data.lyrics.length)];
+    const lyric = devanagari[Math.floor(next() * devanagari.length)];
     const line = lyric.paragraphs[1 + Math.floor(next() * (lyric.paragraphs.length - 1))].lines[0];
     const three = line.split(' ').slice(0, 3).join(' ');
     kinds.wholeLine.push({ query: line, fits: holdsLine(line) });
     kinds.threeWordsOfLine.push({ query: three, fits: holdsLine(three) });
     kinds.latinTitleOneSlip.push({
-      query: slip(lyric.title_en, next, LATIN_LETTERS, i % 4),
+      query: slip(lyric.title_en, next, i % 4),
       fits: sameTitle(lyric.title),
     });
     kinds.devanagariTitleOneSlip.push({
-      query: slip(lyric.title, next, DEVANAGARI_LETTERS, i % 4),
+      query: slip(lyric.title, next, i % 4),
       fits: sameTitle(lyric.title),
     });
     kinds.threeWordsOfLineOneSlip.push({
-      query: slip(three, next, DEVANAGARI_LETTERS, i % 4),
+      query: slip(three, next, i % 4),
       fits: holdsLine(three),
     });
     const drop = i % 2 === 0;
@@ -195,19 +220,80 @@ function qualityCases(doc: BulkDocument, count: number) {
       fits: holdsLine(three),
     });
   }
-  const spellings = catalogueSpellings(doc);
-  const madeUp = Array.from({ length: count }, (_, i) => {
-    const letters = i % 2 === 0 ? DEVANAGARI_LETTERS : LATIN_LETTERS;
+  // A Latin spelling that sounds like the title but is not how the
+  // catalogue spells it: long vowels doubled (shyaam teree), where its
+  // Latin titles mostly write them single.
+  const soundAlike = (pool: BulkDocument['data']['lyrics'], draw: () => number) =>
+    Array.from({ length: count }, () => {
+      const lyric = pool[Math.floor(draw() * pool.length)];
+      return { query: romanise(lyric.title, 'long'), fits: sameTitle(lyric.title) };
+    });
+  kinds.soundAlikeLatinForDevanagariTitle = soundAlike(devanagari, seededRandom(SEED + 2));
+  const others: [Script, string, number][] = [
+    ['kannada', 'kannada', SEED + 3],
+    ['latin', 'latinLyric', SEED + 4],
+  ];
+  for (const [script, prefix, seed] of others) {
+    const pool = writtenIn(script);
+    if (pool.length === 0) continue;
+    const draw = seededRandom(seed);
+    const own = (kind: string): QualityCase[] => (kinds[`${prefix}${kind}`] = []);
+    const [wholeLine, threeWords, titleSlip, threeWordsSlip, titleSpaceSlip] = [
+      'WholeLine',
+      'ThreeWordsOfLine',
+      'TitleOneSlip',
+      'ThreeWordsOfLineOneSlip',
+      'TitleSpaceSlip',
+    ].map(own);
+    for (let i = 0; i < count; i++) {
+      const lyric = pool[Math.floor(draw() * pool.length)];
+      const line =
+        lyric.paragraphs[1 + Math.floor(draw() * (lyric.paragraphs.length - 1))].lines[0];
+      const three = line.split(' ').slice(0, 3).join(' ');
+      wholeLine.push({ query: line, fits: holdsLine(line) });
+      threeWords.push({ query: three, fits: holdsLine(three) });
+      titleSlip.push({ query: slip(lyric.title, draw, i % 4), fits: sameTitle(lyric.title) });
+      threeWordsSlip.push({ query: slip(three, draw, i % 4), fits: holdsLine(three) });
+      titleSpaceSlip.push({
+        query: spaceSlip(lyric.title, draw, i % 2 === 0),
+        fits: sameTitle(lyric.title),
+      });
+    }
+    if (script === 'kannada') {
+      kinds.soundAlikeLatinForKannadaTitle = soundAlike(pool, seededRandom(SEED + 5));
+    }
+  }
+  const alphabets = [DEVANAGARI_LETTERS, LATIN_LETTERS];
+  if (kinds.kannadaWholeLine !== undefined) alphabets.push(KANNADA_LETTERS);
+  const near = nearCatalogueWord(doc);
+  const madeUp = Array.from({ length: MADE_UP_STRINGS }, (_, i) => {
+    const letters = alphabets[i % alphabets.length];
     for (;;) {
       const length = 4 + Math.floor(next() * 6);
       const drawn = Array.from({ length }, () => letters[Math.floor(next() * letters.length)]);
       const text = drawn.join('');
       // One slip from a word of the catalogue is a typo of it, which should find it.
-      const spelling = lightSpelling(text);
-      if (!spellings.some((word) => withinOneEdit(word, spelling))) return text;
+      if (!near(text)) return text;
     }
   });
   return { kinds, madeUp };
+}
+
+/** Whether a text is one slip from a word of the catalogue, in their light spellings. */
+function nearCatalogueWord(doc: BulkDocument): (text: string) => boolean {
+  // Only words of a length one apart can be one slip apart.
+  const byLength = new Map<number, string[]>();
+  for (const spelling of catalogueSpellings(doc)) {
+    const same = byLength.get(spelling.length);
+    if (same) same.push(spelling);
+    else byLength.set(spelling.length, [spelling]);
+  }
+  return (text) => {
+    const spelling = lightSpelling(text);
+    return [-1, 0, 1].some((d) =>
+      (byLength.get(spelling.length + d) ?? []).some((word) => withinOneEdit(word, spelling)),
+    );
+  };
 }
 
 /** The light spelling of every distinct word of a catalogue's titles and lines. */
@@ -494,7 +580,7 @@ async function service(doc: BulkDocument, cases: ReturnType<typeof qualityCases>
       );
       // Every kind in turn: one character, a fragment, a whole word, a few
       // words of a line, a whole line, a Latin title, and words in Kannada
-      // letters (which the catalogue has not), each asked once.
+      // letters (which a plain catalogue has not), each asked once.
       const words = [...new Set(text.flatMap((line) => line.split(/[\s,]+/)))].filter(Boolean);
       const spans = [
         ...new Set(
@@ -565,21 +651,37 @@ export async function run(): Promise<Record<string, unknown>> {
     qualityGoal: { oneSlipInFirstTen: '9 in 10', madeUpStringsAnswered: 'at most 1 in 100' },
     serviceGoal: { secondStartMs: 3000, residentMb: 350, newQueriesP99Ms: 50, soundAlikeP99Ms: 20 },
   };
+  // Fewer cases on the large catalogue, where a mended slip costs most, to bound the run.
+  const casesAt = (lyrics: number) => (lyrics > 20_000 ? 40 : 150);
   for (const lyrics of sizes) {
     const doc = generateCatalogue({ lyrics, seed: SEED });
-    // Fewer cases on the large catalogue, where a mended slip costs most, to bound the run.
-    const cases = qualityCases(doc, lyrics > 20_000 ? 40 : 150);
-    const offlineFigures = await offline(doc, cases);
-    const distinct = generateCatalogue({ lyrics, seed: SEED, distinct: true });
-    report[`lyrics${lyrics}`] = {
-      offline: offlineFigures,
-      offlineDistinctTitlesAndLines: await offline(
-        distinct,
-        qualityCases(distinct, lyrics > 20_000 ? 40 : 150),
-      ),
+    const cases = qualityCases(doc, casesAt(lyrics));
+    const plain = {
+      offline: await offline(doc, cases),
       service: await service(doc, cases),
       anchors: await anchorsBeside(doc, cases),
     };
+    const distinct = generateCatalogue({ lyrics, seed: SEED, distinct: true });
+    const distinctCases = qualityCases(distinct, casesAt(lyrics));
+    report[`lyrics${lyrics}`] = {
+      ...plain,
+      distinctTitlesAndLines: {
+        lyricsByScript: countByScript(distinct),
+        offline: await offline(distinct, distinctCases),
+        service: await service(distinct, distinctCases),
+        anchors: await anchorsBeside(distinct, distinctCases),
+      },
+    };
   }
   return report;
+}
+
+/** How many bhajans are written in each script, and how many mix them line by line. */
+function countByScript(doc: BulkDocument) {
+  const counts: Record<string, number> = { devanagari: 0, kannada: 0, latin: 0, mixed: 0 };
+  for (const lyric of doc.data.lyrics) {
+    const scripts = new Set(lyric.paragraphs.flatMap((p) => p.lines).map(scriptOf));
+    counts[scripts.size > 1 ? 'mixed' : [...scripts][0]]++;
+  }
+  return counts;
 }

@@ -1,10 +1,12 @@
 /**
  * Builds catalogues from small banks of words and lines written for Lyrivo:
- * simple devotional phrases in Devanagari with their Latin titles. The same
+ * simple devotional phrases in Devanagari with their Latin titles (a
+ * distinct catalogue also writes bhajans in Kannada and Latin letters). The same
  * seed always gives the same document, so tests, benchmarks and the built-in
  * sample catalogue are reproducible.
  */
 import type { BulkCategory, BulkDocument, BulkLyric } from './catalogue';
+import { romanise, toKannada, type Script } from './catalogue-scripts';
 
 interface Name {
   hi: string;
@@ -175,23 +177,57 @@ const SYLLABLES: Name[] = [...'कगजतदनपबमरलवसह'].flat
 });
 
 /**
+ * Shares of a distinct catalogue's bhajans by script, as a community's
+ * catalogue has them; in the rest each title and line takes a script of its
+ * own, drawn with the same weights.
+ */
+const SCRIPT_SHARES: [Script, number][] = [
+  ['devanagari', 0.6],
+  ['kannada', 0.24],
+  ['latin', 0.15],
+];
+
+/** A title or line, written in `script`, from the banks' Devanagari. */
+function written(text: string, script: Script): string {
+  if (script === 'kannada') return toKannada(text);
+  if (script === 'latin') return romanise(text);
+  return text;
+}
+
+/**
  * Makes every title and line of a catalogue its own, as in a catalogue that
  * people wrote: a line is drawn from the bank with some of its words
- * changed by a letter, a title gets a word of its own. It draws from a
- * stream of its own, so the rest of the document is what the same seed
- * gives without it.
+ * changed by a letter, a title gets a word of its own, and each bhajan is
+ * written in Devanagari, Kannada or Latin letters. It draws from a stream
+ * of its own, so the rest of the document is what the same seed gives
+ * without it.
  */
 class Distinct {
   private readonly next: () => number;
-  /** Every Devanagari title and line so far; titles are also their lyric's first line. */
+  /** Every title, Latin title and line so far in lower case; titles are also their lyric's first line. */
   private readonly fields = new Set<string>();
-  private readonly latinTitles = new Set<string>();
 
   constructor(seed: number) {
     this.next = seededRandom(seed ^ 0x5eed5eed);
   }
 
-  title(name: Name, phrase: Name): Name {
+  /** The script of the next bhajan; null for one whose lines mix them. */
+  script(): Script | null {
+    let draw = this.next();
+    for (const [script, share] of SCRIPT_SHARES) {
+      if (draw < share) return script;
+      draw -= share;
+    }
+    return null;
+  }
+
+  /** The script of one title or line of a bhajan written in `script`. */
+  lineScript(script: Script | null): Script {
+    return script ?? this.script() ?? 'devanagari';
+  }
+
+  /** The title as written, and its Latin title; a Latin bhajan's title is its Latin title. */
+  title(name: Name, phrase: Name, script: Script): Name {
     for (;;) {
       const word: Name = { hi: '', en: '' };
       const syllables = 2 + Math.floor(this.next() * 2);
@@ -200,28 +236,29 @@ class Distinct {
         word.hi += syllable.hi;
         word.en += syllable.en;
       }
-      const hi = `${name.hi} ${phrase.hi} ${word.hi}`;
       const en = `${name.en} ${phrase.en} ${word.en[0].toUpperCase()}${word.en.slice(1)}`;
-      if (this.fields.has(hi) || this.latinTitles.has(en)) continue;
-      this.fields.add(hi);
-      this.latinTitles.add(en);
-      return { hi, en };
+      const title = script === 'latin' ? en : written(`${name.hi} ${phrase.hi} ${word.hi}`, script);
+      const keys = [title.toLowerCase(), en.toLowerCase()];
+      if (keys.some((key) => this.fields.has(key))) continue;
+      for (const key of keys) this.fields.add(key);
+      return { hi: title, en };
     }
   }
 
-  line(line: string): string {
+  line(line: string, script: Script): string {
     const words = line.split(' ');
     let changed = false;
     for (let w = 0; w < words.length; w++) {
       if (this.next() < 1 / 3) changed = this.change(words, w) || changed;
     }
-    let out = words.join(' ');
-    // One more letter at a time until no other field reads the same.
-    while (!changed || this.fields.has(out)) {
+    let out = written(words.join(' '), script);
+    // One more letter at a time until no other field reads the same: two
+    // Devanagari letters may be typed alike in Latin ones.
+    while (!changed || this.fields.has(out.toLowerCase())) {
       changed = this.change(words, Math.floor(this.next() * words.length));
-      out = words.join(' ');
+      out = written(words.join(' '), script);
     }
-    this.fields.add(out);
+    this.fields.add(out.toLowerCase());
     return out;
   }
 
@@ -274,14 +311,15 @@ function buildDocument(plans: CategoryPlan[], seed: number, distinct = false): B
       }
       usedTitles.add(name.en + phrase.en);
       const id = lyrics.length + 1;
-      const title = own?.title(name, phrase) ?? {
+      const script = own === null ? 'devanagari' : own.script();
+      const title = own?.title(name, phrase, own.lineScript(script)) ?? {
         hi: `${name.hi} ${phrase.hi}`,
         en: `${name.en} ${phrase.en}`,
       };
       const titleHi = title.hi;
       const fill = (line: string) => {
         const filled = line.replaceAll('{n}', name.hi);
-        return own === null ? filled : own.line(filled);
+        return own === null ? filled : own.line(filled, own.lineScript(script));
       };
       const paragraphs = [{ lines: [titleHi, fill(pick(LINES))] }];
       const stanzas = 2 + Math.floor(next() * 4);

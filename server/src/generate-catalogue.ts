@@ -1,7 +1,9 @@
 /**
  * npm run catalogue:generate -- --lyrics 5000 --out FILE [--seed N] [--distinct]
  * Writes a bulk document that `npm run service -- --catalogue FILE` loads;
- * with --distinct, no two of its titles or lines read the same.
+ * with --distinct, no two of its titles or lines read the same, and its
+ * bhajans are written in Devanagari, Kannada and Latin letters (about 60, 24
+ * and 15 in 100).
  */
 import { writeFileSync } from 'node:fs';
 

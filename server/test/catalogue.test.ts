@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -476,19 +477,28 @@ describe('catalogue loading', () => {
     expect(sampleCatalogue().data.lyrics.length).toBeGreaterThanOrEqual(140);
   });
 
+  it('keeps the sample and the plain catalogues to the byte, which tests and the first start rely on', () => {
+    const digest = (doc: BulkDocument) =>
+      createHash('sha256').update(JSON.stringify(doc)).digest('hex').slice(0, 16);
+    expect(digest(sampleCatalogue())).toBe('295b2a7c329131d8');
+    expect(digest(generateCatalogue({ lyrics: 3000, seed: 9 }))).toBe('c84819a2c69d74c1');
+  });
+
   it('with distinct, gives every title and line its own words and leaves the rest as the seed gives it', () => {
     const plain = generateCatalogue({ lyrics: 3000, seed: 9 });
     const distinct = generateCatalogue({ lyrics: 3000, seed: 9, distinct: true });
     expect(generateCatalogue({ lyrics: 3000, seed: 9, distinct: true })).toEqual(distinct);
     const fields = (doc: BulkDocument) =>
       doc.data.lyrics.flatMap((l) => [
-        l.title,
-        l.title_en,
+        // A bhajan in Latin letters has its Latin title for its title.
+        ...new Set([l.title, l.title_en]),
         // A lyric's first line is its title.
         ...l.paragraphs.flatMap((p, i) => (i === 0 ? p.lines.slice(1) : p.lines)),
       ]);
     expect(new Set(fields(plain)).size).toBeLessThan(fields(plain).length / 10);
-    expect(new Set(fields(distinct)).size).toBe(fields(distinct).length);
+    // Read as search reads them, without case.
+    const distinctFields = fields(distinct).map((f) => f.toLowerCase());
+    expect(new Set(distinctFields).size).toBe(distinctFields.length);
     const shape = (doc: BulkDocument) => ({
       categories: doc.data.categories,
       lyrics: doc.data.lyrics.map(({ title, title_hi, title_en, paragraphs, ...rest }) => ({
