@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   ScrollView,
@@ -71,6 +71,14 @@ export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
   const measureReady = useMeasureReady(ports.textMeasure, measured);
   // Once per screen: later data builds (a refetch, a retry) never fit again.
   const fitApplied = useRef(false);
+  // The fit needs the faces measured as they are drawn, so the reading view waits for them too.
+  const readable = detail.status === 'success' && measureReady ? detail.data : undefined;
+  // The lyric that comes in is drawn in a render of its own, in short slices
+  // that give the thread back, not in the update that brought it (one long
+  // task on a slow phone); the loading state stays up meanwhile, and comes
+  // back at once when there is nothing to read.
+  const deferred = useDeferredValue(readable);
+  const shown = readable === undefined ? undefined : deferred;
 
   if (detail.status === 'error') {
     return (
@@ -81,8 +89,7 @@ export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
       </Page>
     );
   }
-  // The fit needs the faces measured as they are drawn, so the reading view waits for them too.
-  if (detail.status === 'pending' || !measureReady) {
+  if (shown === undefined) {
     return (
       <Page>
         <View style={styles.centred}>
@@ -91,7 +98,7 @@ export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
       </Page>
     );
   }
-  return <ReadingView detail={detail.data} fitAppliedRef={fitApplied} />;
+  return <ReadingView detail={shown} fitAppliedRef={fitApplied} />;
 }
 
 /** Every text of a shown lyric that the fit measures. */
