@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -47,11 +47,17 @@ export function StagePage({ children }: { children: ReactNode }) {
 
 function LyricStage({ lyricId }: { lyricId: string }) {
   const detail = useLyricDetail(lyricId);
+  // The stage is drawn in a render of its own, in short slices that give the
+  // thread back, not in the update that brought its lyric (one long task on
+  // a slow phone); the spinner stays up meanwhile. Another lyric's is never shown.
+  const arrived = detail.status === 'success' ? detail.data : undefined;
+  const deferred = useDeferredValue(arrived);
+  const shown = deferred?.id === arrived?.id ? deferred : undefined;
 
   // Built only once the lyric is there: a stage opened by its address waits
   // for it instead of fixing an empty lyric for good.
-  if (detail.status === 'success') {
-    return <SingleStage key={lyricId} lyricId={lyricId} detail={detail.data} />;
+  if (shown !== undefined) {
+    return <SingleStage key={lyricId} lyricId={lyricId} detail={shown} />;
   }
   return (
     <StageWaiting

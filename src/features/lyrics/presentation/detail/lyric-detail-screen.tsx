@@ -76,9 +76,9 @@ export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
   // The lyric that comes in is drawn in a render of its own, in short slices
   // that give the thread back, not in the update that brought it (one long
   // task on a slow phone); the loading state stays up meanwhile, and comes
-  // back at once when there is nothing to read.
+  // back at once when there is nothing to read. Another lyric's is never shown.
   const deferred = useDeferredValue(readable);
-  const shown = readable === undefined ? undefined : deferred;
+  const shown = deferred?.id === readable?.id ? deferred : undefined;
 
   if (detail.status === 'error') {
     return (
