@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { appRouter, routes } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { ErrorState } from '@/core/widgets/error-state';
+import { useArrivingContent } from '@/core/widgets/use-arriving-content';
 import { useLyricDetail, type LyricDetail } from '@/features/lyrics';
 import { showLyric, useReadingSettingsDeps } from '@/features/reading-settings';
 
@@ -47,12 +48,11 @@ export function StagePage({ children }: { children: ReactNode }) {
 
 function LyricStage({ lyricId }: { lyricId: string }) {
   const detail = useLyricDetail(lyricId);
-  // The stage is drawn in a render of its own, in short slices that give the
-  // thread back, not in the update that brought its lyric (one long task on
-  // a slow phone); the spinner stays up meanwhile. Another lyric's is never shown.
-  const arrived = detail.status === 'success' ? detail.data : undefined;
-  const deferred = useDeferredValue(arrived);
-  const shown = deferred?.id === arrived?.id ? deferred : undefined;
+  // In the browser the stage is drawn in a render of its own, in slices, with
+  // the spinner up meanwhile. Another lyric's is never shown.
+  const loaded = detail.status === 'success' ? detail.data : undefined;
+  const arrived = useArrivingContent(loaded);
+  const shown = arrived?.id === loaded?.id ? arrived : undefined;
 
   // Built only once the lyric is there: a stage opened by its address waits
   // for it instead of fixing an empty lyric for good.

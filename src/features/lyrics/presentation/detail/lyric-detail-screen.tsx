@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   ScrollView,
@@ -24,6 +24,7 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { languageProps } from '@/core/widgets/text-language';
 import { browserTouchAction } from '@/core/widgets/touch-action';
+import { useArrivingContent } from '@/core/widgets/use-arriving-content';
 import { useMeasureReady } from '@/core/widgets/use-measure-ready';
 import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { useStillShown } from '@/core/widgets/use-still-shown';
@@ -73,12 +74,11 @@ export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
   const fitApplied = useRef(false);
   // The fit needs the faces measured as they are drawn, so the reading view waits for them too.
   const readable = detail.status === 'success' && measureReady ? detail.data : undefined;
-  // The lyric that comes in is drawn in a render of its own, in short slices
-  // that give the thread back, not in the update that brought it (one long
-  // task on a slow phone); the loading state stays up meanwhile, and comes
-  // back at once when there is nothing to read. Another lyric's is never shown.
-  const deferred = useDeferredValue(readable);
-  const shown = deferred?.id === readable?.id ? deferred : undefined;
+  // In the browser the lyric that comes in is drawn in a render of its own,
+  // in slices, with the loading state up meanwhile; it comes back at once
+  // when there is nothing to read. Another lyric's is never shown.
+  const arrived = useArrivingContent(readable);
+  const shown = arrived?.id === readable?.id ? arrived : undefined;
 
   if (detail.status === 'error') {
     return (
