@@ -173,8 +173,8 @@ for (const [path, shown] of [
         ...[...document.querySelectorAll<HTMLScriptElement>('script[src][defer]')].map(
           (script) => script.src,
         ),
-        ...[...document.querySelectorAll<HTMLLinkElement>('link[data-app-script]')].map(
-          (link) => link.href,
+        ...[...document.querySelectorAll<HTMLScriptElement>('script[data-app-script]')].map(
+          (script) => script.src,
         ),
       ]);
       const shownAt = (window as unknown as { shownAt: number }).shownAt;

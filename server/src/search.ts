@@ -1,5 +1,7 @@
 import { phoneticKey } from '../../common/phonetic/phonetic-key';
 import {
+  CLOSE_SOUND_ALIKE_RANKS,
+  closeSoundAlikeRank,
   mendableWords,
   mendedRank,
   SOUND_ALIKE_RANKS,
@@ -7,7 +9,11 @@ import {
   soundAlikeQueryKey,
   soundAlikeRank,
   soundAlikeWordTest,
+  keepsMended,
   withinOneEdit,
+  worthMending,
+  WRITTEN_EDITS_TOLD,
+  writtenEdits,
 } from '../../common/phonetic/sound-alike';
 import { ignoringSpacesPattern, queryWhiteSpace } from '../../common/search/ignoring-spaces';
 import {
@@ -84,6 +90,13 @@ const BUILD_STEP = 256;
  * catalogue of lines all different would otherwise keep them all.
  */
 const REMEMBERED_FIELDS = 4096;
+
+/**
+ * Lyrics in the catalogue for each one that may hold a text one edit from a
+ * query, at most, for those few to be ranked as they are rather than first
+ * narrowed to those holding a word near each word of the query's key.
+ */
+const MENDING_BY_PAIRS = 16;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -179,6 +192,8 @@ export class SearchIndex {
   private tiers = new Uint32Array(0);
   /** Sets of lyrics as bits, worked in while one query is answered; no query waits between two. */
   private scratch: Uint32Array[] = [];
+  /** For each lyric, how many of a query's character pairs it holds, while that is counted. */
+  private pairCounts = new Uint16Array(0);
   /** Every word key of the catalogue, with the lyrics that hold it. */
   private wordIndex = new Map<string, PositionSet>();
   private wordKeys: string[] = [];
@@ -332,8 +347,9 @@ export class SearchIndex {
     this.fieldRanks = new Int8Array(fieldCount).fill(UNKNOWN);
     this.count = count;
     this.words = Math.ceil(count / 32);
-    this.tiers = new Uint32Array(TEXT_RANKS * this.words);
-    this.scratch = Array.from({ length: 4 }, () => new Uint32Array(this.words));
+    this.tiers = new Uint32Array(Math.max(TEXT_RANKS, CLOSE_SOUND_ALIKE_RANKS) * this.words);
+    this.scratch = Array.from({ length: 6 }, () => new Uint32Array(this.words));
+    this.pairCounts = new Uint16Array(count);
   }
 
   /** The best rank of the query in the lyric at `position`; null when it is not there. */
@@ -365,6 +381,14 @@ export class SearchIndex {
     return this.fieldKinds[f] === TITLE
       ? soundAlikeRank(this.oneKey, NO_KEYS, key)
       : soundAlikeRank(NO_KEYS, this.oneKey, key);
+  }
+
+  /** How far field `f` is from the query as written (`writtenEdits`). */
+  private fieldEdits(f: number, query: string): number {
+    const text = this.fieldTexts[f];
+    // A field holding a field end was kept with one more at its end.
+    const to = text.charCodeAt(text.length - 1) === 0 ? text.length - 1 : text.length;
+    return writtenEdits(query, text, 0, to);
   }
 
   /**
@@ -403,12 +427,26 @@ export class SearchIndex {
       return Uint32Array.from(rankCandidates());
     }
     const { tiers, words } = this;
-    tiers.fill(0, 0, ranks * words);
+    // Only the ranks some field takes are cleared and read: sound-alike
+    // matches have dozens, and most queries fill a few.
+    const used = new Uint8Array(ranks);
     for (let f = 0; f < this.fieldTexts.length; f++) {
       const r = rankField(f);
-      if (r !== null) this.fieldLyrics.orInto(f, tiers, r * words);
+      if (r === null) continue;
+      if (used[r] === 0) {
+        used[r] = 1;
+        tiers.fill(0, r * words, (r + 1) * words);
+      }
+      this.fieldLyrics.orInto(f, tiers, r * words);
     }
-    return rankedPositions(tiers, ranks, words, this.scratch[3]);
+    let filled = 0;
+    for (let r = 0; r < ranks; r++) {
+      if (used[r] === 0) continue;
+      if (r !== filled) tiers.copyWithin(filled * words, r * words, (r + 1) * words);
+      filled++;
+    }
+    if (filled === 0) return NOTHING;
+    return rankedPositions(tiers, filled, words, this.scratch[3]);
   }
 
   /**
@@ -494,15 +532,102 @@ export class SearchIndex {
   }
 
   /**
+   * The lyrics that can hold a text at most one edit from the query, as
+   * bits in `marks`, and how many they are: a letter added, dropped or
+   * replaced spoils at most two of its character pairs, and two swapped at
+   * most three, so all but three of its distinct pairs stand in any such
+   * text.
+   */
+  private nearAsWritten(query: string, marks: Uint32Array): number {
+    const pairs = new Set<number>();
+    for (let i = 0; i + 1 < query.length; i++) {
+      pairs.add((query.charCodeAt(i) << 16) | query.charCodeAt(i + 1));
+    }
+    const needed = pairs.size - 3;
+    if (needed <= 0) {
+      marks.fill(0xffffffff);
+      return this.count;
+    }
+    const counts = this.pairCounts;
+    counts.fill(0);
+    for (const pair of pairs) {
+      this.pairs.get(pair)?.forEach((p) => {
+        counts[p]++;
+      });
+    }
+    marks.fill(0);
+    let held = 0;
+    for (let p = 0; p < this.count; p++) {
+      if (counts[p] < needed) continue;
+      marks[p >>> 5] |= 1 << (p & 31);
+      held++;
+    }
+    return held;
+  }
+
+  /**
+   * The lyrics that can hold a run of words beside a slip, as bits in
+   * `marks`; says whether there may be any. A run after the slip starts a
+   * word and may end inside one, a run before it ends a word and may start
+   * inside one; every other word of it is a whole word of the lyric.
+   */
+  private runCandidates(run: readonly string[], after: boolean, marks: Uint32Array): boolean {
+    marks.fill(0);
+    const cut = after ? run.length - 1 : 0;
+    const part = run[cut];
+    const fits = after
+      ? (key: string) => key.startsWith(part)
+      : (key: string) => key.endsWith(part);
+    if (!this.markWords(marks, fits)) return false;
+    const spare = this.scratch[5];
+    for (let i = 0; i < run.length; i++) {
+      if (i === cut) continue;
+      const set = this.wordIndex.get(run[i]);
+      if (set === undefined) return false;
+      this.keepOnly(marks, set, spare);
+    }
+    return true;
+  }
+
+  /**
    * The lyrics that can hold the key sequence, as bits: those with a word
-   * whose key holds its first word (the only one), or ends with it (the
-   * first of several, as a match may start inside a word).
+   * whose key holds its first word (the only one); of several, the first
+   * may start inside a word and the last end inside one, and each between
+   * them is a whole word of the lyric.
    */
   private phoneticCandidates(words: string[], marks: Uint32Array): Uint32Array {
     const [first] = words;
     marks.fill(0);
-    this.markWords(marks, (key) => (words.length > 1 ? key.endsWith(first) : key.includes(first)));
+    if (words.length === 1) {
+      this.markWords(marks, (key) => key.includes(first));
+      return marks;
+    }
+    if (!this.markWords(marks, (key) => key.endsWith(first))) return marks;
+    const last = words[words.length - 1];
+    const spare = this.scratch[5];
+    for (let i = 1; i + 1 < words.length; i++) {
+      const set = this.wordIndex.get(words[i]);
+      if (set === undefined) {
+        marks.fill(0);
+        return marks;
+      }
+      this.keepOnly(marks, set, spare);
+    }
+    spare.fill(0);
+    this.markWords(spare, (key) => key.startsWith(last));
+    for (let w = 0; w < marks.length; w++) marks[w] &= spare[w];
     return marks;
+  }
+
+  /** `marks` left only where `set` holds a lyric; `spare` is worked in. */
+  private keepOnly(marks: Uint32Array, set: PositionSet, spare: Uint32Array): void {
+    if (set.dense) {
+      set.andInto(marks);
+      return;
+    }
+    spare.fill(0);
+    set.orInto(spare);
+    for (let w = 0; w < marks.length; w++) marks[w] &= spare[w];
   }
 
   async search(rawQuery: string): Promise<SearchOutcome> {
@@ -573,12 +698,23 @@ export class SearchIndex {
     if (key === null || !this.worthSoundAlike(query, key)) {
       return { matchType: 'text', positions: NOTHING };
     }
+    let nearest = WRITTEN_EDITS_TOLD;
+    const soundsAlike = (f: number) => {
+      const rank = this.fieldSoundAlikeRank(f, key);
+      if (rank === null) return null;
+      const edits = this.fieldEdits(f, query);
+      if (edits < nearest) nearest = edits;
+      return closeSoundAlikeRank(rank, edits, false);
+    };
     let phonetic = this.rankWithin(
-      (f) => this.fieldSoundAlikeRank(f, key),
+      CLOSE_SOUND_ALIKE_RANKS,
+      soundsAlike,
       this.phoneticCandidates(key.split(' '), this.scratch[0]),
     );
-    // Nothing sounds like it: perhaps one slip of the fingers.
-    if (phonetic.length === 0) phonetic = this.mendedSoundAlike(key);
+    if (worthMending(phonetic.length > 0, nearest)) {
+      const mended = this.mendedSoundAlike(query, key, phonetic.length > 0);
+      if (mended !== null) phonetic = mended;
+    }
     return {
       matchType: phonetic.length > 0 ? 'phonetic' : 'text',
       positions: phonetic,
@@ -651,13 +787,17 @@ export class SearchIndex {
       candidates.fill(0);
       for (const p of list) candidates[p >>> 5] |= 1 << (p & 31);
     }
-    return this.rankWithin((f) => {
-      pattern.lastIndex = 0;
-      if (!pattern.test(this.fieldTexts[f])) return null;
-      return this.fieldKinds[f] === TITLE
-        ? SoundAlikeRank.titleAtWordStart
-        : SoundAlikeRank.otherAtWordStart;
-    }, candidates);
+    return this.rankWithin(
+      SOUND_ALIKE_RANKS,
+      (f) => {
+        pattern.lastIndex = 0;
+        if (!pattern.test(this.fieldTexts[f])) return null;
+        return this.fieldKinds[f] === TITLE
+          ? SoundAlikeRank.titleAtWordStart
+          : SoundAlikeRank.otherAtWordStart;
+      },
+      candidates,
+    );
   }
 
   /**
@@ -676,8 +816,12 @@ export class SearchIndex {
     return false;
   }
 
-  /** The candidates held as bits in `within`, ranked as sound-alike matches. */
-  private rankWithin(rankField: (f: number) => number | null, within: Uint32Array): Uint32Array {
+  /** The candidates held as bits in `within`, ranked in `ranks` ranks by `rankField`. */
+  private rankWithin(
+    ranks: number,
+    rankField: (f: number) => number | null,
+    within: Uint32Array,
+  ): Uint32Array {
     let candidateCount = 0;
     for (let w = 0; w < within.length; w++) candidateCount += bitCount(within[w]);
     const members = () => {
@@ -685,35 +829,68 @@ export class SearchIndex {
       eachBit(within, (p) => out.push(p));
       return out;
     };
-    return this.rank(SOUND_ALIKE_RANKS, rankField, candidateCount, () =>
-      this.rankLyrics(SOUND_ALIKE_RANKS, members(), (p) => this.bestOfFields(p, rankField)),
+    return this.rank(ranks, rankField, candidateCount, () =>
+      this.rankLyrics(ranks, members(), (p) => this.bestOfFields(p, rankField)),
     );
   }
 
   /**
-   * The lyrics that sound like the query with one slip mended, best first.
-   * For each word that may be the slip, only the lyrics holding a word at
-   * most one edit from it, and able to hold the words on one side of it,
-   * are looked at: a query that sounds like nothing costs little.
+   * The lyrics that sound like the query with one slip mended, and with
+   * `alsoUnmended` those that sound like it as it is too, best first
+   * (`closeSoundAlikeRank`); null when no word can be the slip. For each
+   * word that may be, only the lyrics holding a word at most one edit from
+   * it, and able to hold the words on one side of it, are looked at: a
+   * query that sounds like nothing costs little.
    */
-  private mendedSoundAlike(key: string): Uint32Array {
+  private mendedSoundAlike(query: string, key: string, alsoUnmended: boolean): Uint32Array | null {
     const slips = mendableWords(key);
-    if (slips.length === 0) return NOTHING;
+    if (slips.length === 0) return null;
     const words = key.split(' ');
-    const runs = slips.map((slip) => {
+    const sides = slips.map((slip) => {
       const left = words.slice(0, slip);
       const right = words.slice(slip + 1);
-      return right.join(' ').length >= left.join(' ').length ? right : left;
+      const after = right.join(' ').length >= left.join(' ').length;
+      return { run: after ? right : left, after };
     });
-    const [candidates, near, run] = this.scratch;
-    candidates.fill(0);
-    slips.forEach((slip, i) => {
-      near.fill(0);
-      if (!this.markWords(near, (known) => withinOneEdit(known, words[slip]))) return;
-      this.phoneticCandidates(runs[i], run);
-      for (let w = 0; w < candidates.length; w++) candidates[w] |= near[w] & run[w];
-    });
+    const runs = sides.map(({ run }) => run);
+    const [candidates, near, run, , written] = this.scratch;
+    // Beside what sounds like the query as it is, only fields spelt within
+    // one edit of it are kept (`keepsMended`): in the lyrics holding enough
+    // of its character pairs, which are mostly few, or none when it is
+    // written in other letters than the catalogue's.
+    let within = this.count;
+    if (alsoUnmended) {
+      within = this.nearAsWritten(query, written);
+      if (within === 0) return null;
+    }
+    if (within * MENDING_BY_PAIRS < this.count) candidates.set(written);
+    else {
+      candidates.fill(0);
+      slips.forEach((slip, i) => {
+        // The run first: telling a word near the slip costs more.
+        if (!this.runCandidates(sides[i].run, sides[i].after, run)) return;
+        near.fill(0);
+        if (!this.markWords(near, (known) => withinOneEdit(known, words[slip]))) return;
+        for (let w = 0; w < candidates.length; w++) candidates[w] |= near[w] & run[w];
+      });
+      if (alsoUnmended) for (let w = 0; w < candidates.length; w++) candidates[w] &= written[w];
+    }
+    if (alsoUnmended) {
+      const exact = this.phoneticCandidates(words, near);
+      for (let w = 0; w < candidates.length; w++) candidates[w] |= exact[w];
+    }
     const runTexts = runs.map((words) => words.join(' '));
-    return this.rankWithin((f) => this.fieldMendedRank(f, key, slips, runTexts), candidates);
+    return this.rankWithin(
+      CLOSE_SOUND_ALIKE_RANKS,
+      (f) => {
+        const exact = alsoUnmended ? this.fieldSoundAlikeRank(f, key) : null;
+        const rank = exact ?? this.fieldMendedRank(f, key, slips, runTexts);
+        if (rank === null) return null;
+        const edits = this.fieldEdits(f, query);
+        if (exact === null && !keepsMended(alsoUnmended, edits)) return null;
+        return closeSoundAlikeRank(rank, edits, exact === null);
+      },
+      candidates,
+    );
   }
 }
