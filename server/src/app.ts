@@ -130,7 +130,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     const counters = countersFor(store, now);
     stopHousekeeping = await startHousekeeping(store, counters, now);
     const catalogue = await Catalogue.load(store.db);
-    const search = new SearchIndex(catalogue);
+    const search = new SearchIndex(catalogue, { dir: options.dataDir, background });
     let origin = configuredOrigin;
     // The path of the request each connection is receiving, for a time-out
     // that strikes while its body is still on the way.

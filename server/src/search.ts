@@ -19,6 +19,7 @@ import {
   type FieldBounds,
 } from '../../common/search/text-rank';
 
+import type { Background } from './background';
 import type { Catalogue, Lyric } from './catalogue';
 import {
   bitCount,
@@ -29,6 +30,7 @@ import {
   rankedPositions,
   type PositionSet,
 } from './position-sets';
+import { indexDigest, readIndexFile, writeIndexFile, type IndexParts } from './search-index-file';
 
 type MatchType = 'text' | 'phonetic' | 'id';
 
@@ -114,7 +116,7 @@ interface SpacedPair {
 
 /** A list of whole numbers that grows by doubling in a typed array. */
 class GrowingList {
-  items: Uint32Array = new Uint32Array(1024);
+  items = new Uint32Array(1024);
   length = 0;
 
   push(value: number): void {
@@ -126,7 +128,7 @@ class GrowingList {
     this.items[this.length++] = value;
   }
 
-  trimmed(): Uint32Array {
+  trimmed(): Uint32Array<ArrayBuffer> {
     return this.items.slice(0, this.length);
   }
 }
@@ -204,12 +206,75 @@ export class SearchIndex {
   private readonly oneKey = [''];
   /** Resolves once the index is whole; searches wait for it. */
   readonly ready: Promise<void>;
+  /** Whether the index was read from the copy kept beside the catalogue, once it is ready. */
+  fromKeptCopy = false;
 
-  constructor(private readonly catalogue: Catalogue) {
-    this.ready = this.build();
+  constructor(
+    private readonly catalogue: Catalogue,
+    private readonly keep: { dir: string; background: Background } | null = null,
+  ) {
+    this.ready = this.prepare();
   }
 
-  private async build(): Promise<void> {
+  /**
+   * Reads the index kept for this catalogue, or builds it and keeps it: a
+   * large catalogue takes seconds to index, and reading it back a fraction
+   * of that.
+   */
+  private async prepare(): Promise<void> {
+    await nextTurn();
+    if (this.keep === null) {
+      this.adopt(await this.build());
+      return;
+    }
+    const { dir, background } = this.keep;
+    const { lyrics } = this.catalogue;
+    const digest = indexDigest(lyrics);
+    const kept = await readIndexFile(dir, digest, lyrics.length);
+    if (kept !== null) {
+      this.adopt(kept);
+      this.fromKeptCopy = true;
+      return;
+    }
+    const parts = await this.build();
+    this.adopt(parts);
+    background.run(() =>
+      writeIndexFile(dir, digest, parts).catch((error: unknown) => {
+        process.stderr.write(`The search index could not be kept: ${String(error)}\n`);
+      }),
+    );
+  }
+
+  private adopt(parts: IndexParts): void {
+    const count = parts.count;
+    this.wordIndex = parts.wordIndex;
+    this.wordKeys = [...parts.wordIndex.keys()];
+    this.spellings = parts.spellings;
+    this.pairs = parts.pairs;
+    this.singles = parts.singles;
+    const fieldCount = parts.fieldTexts.length;
+    this.lyricFields = parts.lyricFields;
+    this.lyricStarts = parts.lyricStarts;
+    this.fieldLyrics = PositionTable.invert(
+      parts.lyricFields,
+      parts.lyricStarts,
+      fieldCount,
+      count,
+    );
+    this.fieldKinds = parts.fieldKinds;
+    this.fieldTexts = parts.fieldTexts;
+    this.fieldKeys = parts.fieldKeys;
+    this.texts = parts.texts;
+    this.titlesEnds = parts.titlesEnds;
+    this.tarzEnds = parts.tarzEnds;
+    this.fieldRanks = new Int8Array(fieldCount).fill(UNKNOWN);
+    this.count = count;
+    this.words = Math.ceil(count / 32);
+    this.tiers = new Uint32Array(TEXT_RANKS * this.words);
+    this.scratch = Array.from({ length: 4 }, () => new Uint32Array(this.words));
+  }
+
+  private async build(): Promise<IndexParts> {
     const memo = new Map<string, string>();
     const { lyrics } = this.catalogue;
     const count = lyrics.length;
@@ -262,7 +327,7 @@ export class SearchIndex {
     const pairs = new PositionSetsBuilder<number>(count);
     const singles = new PositionSetsBuilder<number>(count);
     for (let from = 0; from < count; from += BUILD_STEP) {
-      await nextTurn();
+      if (from > 0) await nextTurn();
       const to = Math.min(count, from + BUILD_STEP);
       for (let position = from; position < to; position++) {
         const lyric = lyrics[position];
@@ -283,26 +348,22 @@ export class SearchIndex {
       }
     }
     await nextTurn();
-    this.wordIndex = words.build();
-    this.wordKeys = [...this.wordIndex.keys()];
+    const wordIndex = words.build();
+    const spellings = new Map<string, string[]>();
     for (const [word, key] of memo) {
       if (key === '') continue;
-      const spelt = this.spellings.get(key);
-      if (spelt === undefined) this.spellings.set(key, [word]);
+      const spelt = spellings.get(key);
+      if (spelt === undefined) spellings.set(key, [word]);
       else spelt.push(word);
     }
     await nextTurn();
-    this.pairs = pairs.build();
+    const pairSets = pairs.build();
     await nextTurn();
-    this.singles = singles.build();
+    const singleSets = singles.build();
     await nextTurn();
     const fieldCount = fieldTexts.length;
-    this.lyricFields = lyricFields.trimmed();
-    this.lyricStarts = lyricStarts;
-    this.fieldLyrics = PositionTable.invert(this.lyricFields, lyricStarts, fieldCount, count);
-    this.fieldKinds = Uint8Array.from(kinds.trimmed());
-    this.fieldTexts = fieldTexts;
-    this.fieldKeys = fieldKeys;
+    const fields = lyricFields.trimmed();
+    const fieldLyrics = PositionTable.invert(fields, lyricStarts, fieldCount, count);
     // A lyric whose every field another lyric holds too keeps no text: its
     // fields rank it as fast, each ranked once for all the lyrics that
     // share it, in a fraction of the memory.
@@ -312,7 +373,7 @@ export class SearchIndex {
       for (let p = from; p < to; p++) {
         let shared = true;
         for (let i = lyricStarts[p]; shared && i < lyricStarts[p + 1]; i++) {
-          shared = this.fieldLyrics.size(this.lyricFields[i]) > 1;
+          shared = fieldLyrics.size(fields[i]) > 1;
         }
         if (shared) {
           texts.push('');
@@ -326,14 +387,21 @@ export class SearchIndex {
         tarzEnds[p] = tarzEnd;
       }
     }
-    this.texts = texts;
-    this.titlesEnds = titlesEnds;
-    this.tarzEnds = tarzEnds;
-    this.fieldRanks = new Int8Array(fieldCount).fill(UNKNOWN);
-    this.count = count;
-    this.words = Math.ceil(count / 32);
-    this.tiers = new Uint32Array(TEXT_RANKS * this.words);
-    this.scratch = Array.from({ length: 4 }, () => new Uint32Array(this.words));
+    return {
+      count,
+      fieldKinds: Uint8Array.from(kinds.trimmed()),
+      fieldTexts,
+      fieldKeys,
+      lyricStarts,
+      lyricFields: fields,
+      texts,
+      titlesEnds,
+      tarzEnds,
+      wordIndex,
+      spellings,
+      pairs: pairSets,
+      singles: singleSets,
+    };
   }
 
   /** The best rank of the query in the lyric at `position`; null when it is not there. */
