@@ -227,7 +227,10 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     app = typed;
     // Children close first, so the routes' own hooks are done with the
     // database before this closes it.
-    typed.addHook('onClose', closeStore);
+    typed.addHook('onClose', async () => {
+      search.close();
+      await closeStore();
+    });
     // The work answers did not wait for, for tests that read the outbox.
     typed.decorate('settled', () => background.settled());
     typed.addHook('onListen', async () => {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { open, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { closeSync, fstatSync, openSync, readFileSync, readSync } from 'node:fs';
+import { open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 
@@ -117,46 +117,93 @@ class Writer {
   }
 }
 
-/** Reads what `Writer` wrote; anything out of bounds or out of shape is `Unusable`. */
+/** Bytes of text read from the file at a time: the file is never held whole, nor a text's bytes. */
+const READ_STEP = 1 << 22;
+
+/**
+ * Reads what `Writer` wrote, from the file a section at a time, each list
+ * of numbers straight into its own array, summing the bytes as it goes;
+ * anything out of bounds or out of shape is `Unusable`.
+ */
 class Reader {
-  private at = 0;
+  /** Where in the file the next section starts, and where the body ends. */
+  private at = HEADER_BYTES;
+  private sum = 0;
+  private readonly scratch = Buffer.allocUnsafe(READ_STEP);
 
   constructor(
-    private readonly body: Buffer,
+    private readonly fd: number,
+    private readonly end: number,
     /** Lyrics in the catalogue, which bounds every set's positions. */
     private readonly count: number,
   ) {}
 
-  private take(length: number): Buffer {
-    if (!Number.isSafeInteger(length) || this.at + length > this.body.length) {
-      throw new Unusable('it ends too soon');
+  /** Fills `into` from the file, which must hold that much before the body ends. */
+  private read(into: Uint8Array): void {
+    if (this.at + into.length > this.end) throw new Unusable('it ends too soon');
+    for (let done = 0; done < into.length;) {
+      const read = readSync(this.fd, into, done, into.length - done, this.at + done);
+      if (read === 0) throw new Unusable('it ends too soon');
+      done += read;
     }
-    const out = this.body.subarray(this.at, this.at + length);
-    this.at += length + ((4 - (length % 4)) % 4);
-    return out;
+    this.sum = crc32(into, this.sum);
+    this.at += into.length;
+  }
+
+  /** The zeros that bring a section of `length` bytes to a multiple of four. */
+  private pad(length: number): void {
+    const pad = (4 - (length % 4)) % 4;
+    if (pad > 0) this.read(this.scratch.subarray(0, pad));
+  }
+
+  private fill(into: Uint8Array): void {
+    this.read(into);
+    this.pad(into.length);
   }
 
   number(): number {
-    return this.take(4).readUInt32LE(0);
+    const bytes = this.scratch.subarray(0, 4);
+    this.fill(bytes);
+    return bytes.readUInt32LE(0);
   }
 
-  /** A copy, so that the file's bytes can go once it is read. */
-  numbers(): Uint32Array<ArrayBuffer> {
+  private length(unit: number): number {
     const length = this.number();
-    const bytes = this.take(length * 4);
-    const out = new Uint32Array(length);
-    new Uint8Array(out.buffer).set(bytes);
+    if (this.at + length * unit > this.end) throw new Unusable('it ends too soon');
+    return length;
+  }
+
+  numbers(): Uint32Array<ArrayBuffer> {
+    const out = new Uint32Array(this.length(4));
+    this.fill(new Uint8Array(out.buffer));
     return out;
   }
 
   bytes(): Uint8Array<ArrayBuffer> {
-    return Uint8Array.from(this.take(this.number()));
+    const out = new Uint8Array(this.length(1));
+    this.fill(out);
+    return out;
+  }
+
+  /** A text of `length` bytes, read and decoded a few megabytes at a time. */
+  private text(length: number, encoding: 'utf16le' | 'latin1'): string {
+    let text = '';
+    for (let left = length; left > 0;) {
+      const piece = this.scratch.subarray(0, Math.min(left, READ_STEP));
+      this.read(piece);
+      text += piece.toString(encoding);
+      left -= piece.length;
+    }
+    this.pad(length);
+    // Flattened once here rather than by the first query to read a slice.
+    text.charCodeAt(0);
+    return text;
   }
 
   strings(): string[] {
     const ends = this.numbers();
     const wide = this.number() === 1;
-    const joined = this.take(this.number()).toString(wide ? 'utf16le' : 'latin1');
+    const joined = this.text(this.length(1), wide ? 'utf16le' : 'latin1');
     const out = new Array<string>(ends.length);
     let from = 0;
     for (let i = 0; i < ends.length; i++) {
@@ -190,22 +237,56 @@ class Reader {
     return out;
   }
 
-  end(): void {
-    if (this.at !== this.body.length) throw new Unusable('something follows its end');
+  /** Checks that the body ends here and that its bytes sum as they did when written. */
+  finish(sum: number): void {
+    if (this.at !== this.end) throw new Unusable('something follows its end');
+    if (this.sum !== sum) throw new Unusable('it was changed since it was written');
   }
+}
+
+/** A field whose text is kept apart, as no lyric with a text of its own holds it. */
+const APART = 0xffffffff;
+
+/**
+ * Where each field's text stands in the text of a lyric that holds it, so
+ * that it is read back as a part of that text rather than a second copy:
+ * nearly every field of a catalogue whose lines are all their own is one.
+ */
+function fieldSources(parts: IndexParts) {
+  const { fieldTexts, texts, lyricStarts, lyricFields } = parts;
+  const lyricOf = new Uint32Array(fieldTexts.length).fill(APART);
+  const startOf = new Uint32Array(fieldTexts.length);
+  for (let p = 0; p < parts.count; p++) {
+    const text = texts[p];
+    if (text === '') continue;
+    for (let i = lyricStarts[p]; i < lyricStarts[p + 1]; i++) {
+      const f = lyricFields[i];
+      if (lyricOf[f] !== APART) continue;
+      const at = text.indexOf(fieldTexts[f]);
+      if (at < 0) continue;
+      lyricOf[f] = p;
+      startOf[f] = at;
+    }
+  }
+  const apart = fieldTexts.filter((_, f) => lyricOf[f] === APART);
+  return { lyricOf, startOf, apart };
 }
 
 function encode(parts: IndexParts): Buffer {
   const out = new Writer();
   out.number(parts.count);
   out.bytes(parts.fieldKinds);
-  out.strings(parts.fieldTexts);
-  out.strings(parts.fieldKeys);
-  out.numbers(parts.lyricStarts);
-  out.numbers(parts.lyricFields);
   out.strings(parts.texts);
   out.numbers(parts.titlesEnds);
   out.numbers(parts.tarzEnds);
+  out.numbers(parts.lyricStarts);
+  out.numbers(parts.lyricFields);
+  const { lyricOf, startOf, apart } = fieldSources(parts);
+  out.numbers(lyricOf);
+  out.numbers(startOf);
+  out.numbers(Uint32Array.from(parts.fieldTexts, (text) => text.length));
+  out.strings(apart);
+  out.strings(parts.fieldKeys);
   out.strings([...parts.wordIndex.keys()]);
   out.sets([...parts.wordIndex.values()]);
   const spelt = [...parts.spellings];
@@ -219,15 +300,15 @@ function encode(parts: IndexParts): Buffer {
   return out.done();
 }
 
-function decode(body: Buffer, count: number): IndexParts {
-  const read = new Reader(body, count);
+function decode(read: Reader, sum: number, count: number): IndexParts {
   if (read.number() !== count) throw new Unusable('it is for another catalogue');
   const fieldKinds = read.bytes();
-  const fieldTexts = read.strings();
-  const fieldKeys = read.strings();
   const fieldCount = fieldKinds.length;
-  if (fieldTexts.length !== fieldCount || fieldKeys.length !== fieldCount) {
-    throw new Unusable('its fields do not add up');
+  const texts = read.strings();
+  const titlesEnds = read.numbers();
+  const tarzEnds = read.numbers();
+  if (texts.length !== count || titlesEnds.length !== count || tarzEnds.length !== count) {
+    throw new Unusable('its texts do not add up');
   }
   const lyricStarts = read.numbers();
   const lyricFields = read.numbers();
@@ -238,12 +319,32 @@ function decode(body: Buffer, count: number): IndexParts {
     if (lyricStarts[p] > lyricStarts[p + 1]) throw new Unusable('its lyrics are out of order');
   }
   for (const f of lyricFields) if (f >= fieldCount) throw new Unusable('a field is out of bounds');
-  const texts = read.strings();
-  const titlesEnds = read.numbers();
-  const tarzEnds = read.numbers();
-  if (texts.length !== count || titlesEnds.length !== count || tarzEnds.length !== count) {
-    throw new Unusable('its texts do not add up');
+  const lyricOf = read.numbers();
+  const startOf = read.numbers();
+  const lengths = read.numbers();
+  const apart = read.strings();
+  if (lyricOf.length !== fieldCount || startOf.length !== fieldCount) {
+    throw new Unusable('its fields do not add up');
   }
+  if (lengths.length !== fieldCount) throw new Unusable('its fields do not add up');
+  const fieldTexts = new Array<string>(fieldCount);
+  let next = 0;
+  for (let f = 0; f < fieldCount; f++) {
+    const p = lyricOf[f];
+    if (p === APART) {
+      if (next === apart.length || apart[next].length !== lengths[f]) {
+        throw new Unusable('its fields do not add up');
+      }
+      fieldTexts[f] = apart[next++];
+      continue;
+    }
+    const end = startOf[f] + lengths[f];
+    if (p >= count || end > texts[p].length) throw new Unusable('a field is out of bounds');
+    fieldTexts[f] = texts[p].slice(startOf[f], end);
+  }
+  if (next !== apart.length) throw new Unusable('its fields do not add up');
+  const fieldKeys = read.strings();
+  if (fieldKeys.length !== fieldCount) throw new Unusable('its fields do not add up');
   const wordKeys = read.strings();
   const wordSets = read.sets();
   if (wordKeys.length !== wordSets.length) throw new Unusable('its words do not add up');
@@ -265,7 +366,7 @@ function decode(body: Buffer, count: number): IndexParts {
   };
   const pairs = numbered();
   const singles = numbered();
-  read.end();
+  read.finish(sum);
   return {
     count,
     fieldKinds,
@@ -286,35 +387,36 @@ function decode(body: Buffer, count: number): IndexParts {
 /**
  * The index kept in `dir` for the catalogue `digest` names, or null when
  * there is none or it cannot be trusted: another catalogue's, another
- * build's, cut short or changed since it was written.
+ * build's, cut short or changed since it was written. Read at once, as
+ * nothing can be searched before it is.
  */
-export async function readIndexFile(
-  dir: string,
-  digest: Buffer,
-  count: number,
-): Promise<IndexParts | null> {
-  let file: Buffer;
+export function readIndexFile(dir: string, digest: Buffer, count: number): IndexParts | null {
+  let fd: number;
   try {
-    file = await readFile(join(dir, fileName(digest)));
+    fd = openSync(join(dir, fileName(digest)), 'r');
   } catch {
     return null;
   }
   try {
-    if (file.length < HEADER_BYTES || !file.subarray(0, MAGIC.length).equals(MAGIC)) {
+    const header = Buffer.alloc(HEADER_BYTES);
+    const size = fstatSync(fd).size;
+    if (size < HEADER_BYTES || readSync(fd, header, 0, HEADER_BYTES, 0) !== HEADER_BYTES) {
       throw new Unusable('it is not an index');
     }
-    if (!file.subarray(MAGIC.length, MAGIC.length + DIGEST_BYTES).equals(digest)) {
+    if (!header.subarray(0, MAGIC.length).equals(MAGIC)) throw new Unusable('it is not an index');
+    if (!header.subarray(MAGIC.length, MAGIC.length + DIGEST_BYTES).equals(digest)) {
       throw new Unusable('it is for another catalogue');
     }
-    const length = file.readUInt32LE(MAGIC.length + DIGEST_BYTES);
-    const sum = file.readUInt32LE(MAGIC.length + DIGEST_BYTES + 4);
-    const body = file.subarray(HEADER_BYTES);
-    if (body.length !== length || crc32(body) !== sum) throw new Unusable('it was cut or changed');
-    return decode(body, count);
+    const length = header.readUInt32LE(MAGIC.length + DIGEST_BYTES);
+    const sum = header.readUInt32LE(MAGIC.length + DIGEST_BYTES + 4);
+    if (size !== HEADER_BYTES + length) throw new Unusable('it was cut short or added to');
+    return decode(new Reader(fd, size, count), sum, count);
   } catch (error) {
     if (!(error instanceof Unusable)) throw error;
     process.stderr.write(`The kept search index is built again: ${error.message}.\n`);
     return null;
+  } finally {
+    closeSync(fd);
   }
 }
 

@@ -208,6 +208,8 @@ export class SearchIndex {
   readonly ready: Promise<void>;
   /** Whether the index was read from the copy kept beside the catalogue, once it is ready. */
   fromKeptCopy = false;
+  /** Once the service closes, an index still being built is no longer kept: its folder may be gone. */
+  private closed = false;
 
   constructor(
     private readonly catalogue: Catalogue,
@@ -230,7 +232,7 @@ export class SearchIndex {
     const { dir, background } = this.keep;
     const { lyrics } = this.catalogue;
     const digest = indexDigest(lyrics);
-    const kept = await readIndexFile(dir, digest, lyrics.length);
+    const kept = readIndexFile(dir, digest, lyrics.length);
     if (kept !== null) {
       this.adopt(kept);
       this.fromKeptCopy = true;
@@ -238,11 +240,16 @@ export class SearchIndex {
     }
     const parts = await this.build();
     this.adopt(parts);
+    if (this.closed) return;
     background.run(() =>
       writeIndexFile(dir, digest, parts).catch((error: unknown) => {
         process.stderr.write(`The search index could not be kept: ${String(error)}\n`);
       }),
     );
+  }
+
+  close(): void {
+    this.closed = true;
   }
 
   private adopt(parts: IndexParts): void {
