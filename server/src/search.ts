@@ -570,13 +570,32 @@ export class SearchIndex {
 
   /**
    * The lyrics that can hold the key sequence, as bits: those with a word
-   * whose key holds its first word (the only one), or ends with it (the
-   * first of several, as a match may start inside a word).
+   * whose key holds its first word (the only one), or, for several, with a
+   * word ending with the first (a match may start inside a word), each
+   * middle one whole and a word starting with the last. A new query of a
+   * common word and a rarer one is then ranked among the few lyrics that
+   * hold both rather than all that hold the common one.
    */
   private phoneticCandidates(words: string[], marks: Uint32Array): Uint32Array {
     const [first] = words;
     marks.fill(0);
-    this.markWords(marks, (key) => (words.length > 1 ? key.endsWith(first) : key.includes(first)));
+    if (words.length === 1) {
+      this.markWords(marks, (key) => key.includes(first));
+      return marks;
+    }
+    if (!this.markWords(marks, (key) => key.endsWith(first))) return marks;
+    const others = this.scratch[3];
+    const last = words.length - 1;
+    for (let i = 1; i <= last; i++) {
+      const word = words[i];
+      if (word === '') continue;
+      others.fill(0);
+      if (i < last) this.wordIndex.get(word)?.orInto(others);
+      else this.markWords(others, (key) => key.startsWith(word));
+      let any = 0;
+      for (let w = 0; w < marks.length; w++) any |= marks[w] &= others[w];
+      if (any === 0) break;
+    }
     return marks;
   }
 
