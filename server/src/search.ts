@@ -7,7 +7,6 @@ import {
   soundAlikeQueryKey,
   soundAlikeRank,
   soundAlikeWordTest,
-  withinOneEdit,
 } from '../../common/phonetic/sound-alike';
 import { ignoringSpacesPattern, queryWhiteSpace } from '../../common/search/ignoring-spaces';
 import {
@@ -31,6 +30,7 @@ import {
   type PositionSet,
 } from './position-sets';
 import { indexDigest, readIndexFile, writeIndexFile, type IndexParts } from './search-index-file';
+import { WordKeys } from './word-keys';
 
 type MatchType = 'text' | 'phonetic' | 'id';
 
@@ -183,7 +183,7 @@ export class SearchIndex {
   private scratch: Uint32Array[] = [];
   /** Every word key of the catalogue, with the lyrics that hold it. */
   private wordIndex = new Map<string, PositionSet>();
-  private wordKeys: string[] = [];
+  private wordKeyOrder = new WordKeys([]);
   /** The words of the catalogue as written, by their key, for a query of one word to be spelt against. */
   private spellings = new Map<string, string[]>();
   /**
@@ -255,7 +255,7 @@ export class SearchIndex {
   private adopt(parts: IndexParts): void {
     const count = parts.count;
     this.wordIndex = parts.wordIndex;
-    this.wordKeys = [...parts.wordIndex.keys()];
+    this.wordKeyOrder = new WordKeys(parts.wordIndex.keys());
     this.spellings = parts.spellings;
     this.pairs = parts.pairs;
     this.singles = parts.singles;
@@ -555,20 +555,6 @@ export class SearchIndex {
   }
 
   /**
-   * Sets in `marks` the bits of the lyrics with a word key for which `fits`
-   * holds; says whether there was any.
-   */
-  private markWords(marks: Uint32Array, fits: (key: string) => boolean): boolean {
-    let any = false;
-    for (const key of this.wordKeys) {
-      if (!fits(key)) continue;
-      this.wordIndex.get(key)!.orInto(marks);
-      any = true;
-    }
-    return any;
-  }
-
-  /**
    * The lyrics that can hold the key sequence, as bits: those with a word
    * whose key holds its first word (the only one), or, for several, with a
    * word ending with the first (a match may start inside a word), each
@@ -580,10 +566,12 @@ export class SearchIndex {
     const [first] = words;
     marks.fill(0);
     if (words.length === 1) {
-      this.markWords(marks, (key) => key.includes(first));
+      this.wordKeyOrder.containing(first, (key) => this.wordIndex.get(key)!.orInto(marks));
       return marks;
     }
-    if (!this.markWords(marks, (key) => key.endsWith(first))) return marks;
+    if (!this.wordKeyOrder.endingWith(first, (key) => this.wordIndex.get(key)!.orInto(marks))) {
+      return marks;
+    }
     const others = this.scratch[3];
     const last = words.length - 1;
     for (let i = 1; i <= last; i++) {
@@ -591,7 +579,7 @@ export class SearchIndex {
       if (word === '') continue;
       others.fill(0);
       if (i < last) this.wordIndex.get(word)?.orInto(others);
-      else this.markWords(others, (key) => key.startsWith(word));
+      else this.wordKeyOrder.startingWith(word, (key) => this.wordIndex.get(key)!.orInto(others));
       let any = 0;
       for (let w = 0; w < marks.length; w++) any |= marks[w] &= others[w];
       if (any === 0) break;
@@ -762,12 +750,12 @@ export class SearchIndex {
   private worthSoundAlike(query: string, key: string): boolean {
     const test = soundAlikeWordTest(query, key);
     if (test === null) return true;
-    for (const known of this.wordKeys) {
-      // Only a word whose key holds the query's can pass, and few do.
-      if (!known.includes(key)) continue;
-      for (const word of this.spellings.get(known) ?? NO_KEYS) if (test(word, known)) return true;
-    }
-    return false;
+    let spelt = false;
+    // Only a word whose key holds the query's can pass, and few do.
+    this.wordKeyOrder.containing(key, (known) => {
+      spelt ||= (this.spellings.get(known) ?? NO_KEYS).some((word) => test(word, known));
+    });
+    return spelt;
   }
 
   /** The candidates held as bits in `within`, ranked as sound-alike matches. */
@@ -803,7 +791,8 @@ export class SearchIndex {
     candidates.fill(0);
     slips.forEach((slip, i) => {
       near.fill(0);
-      if (!this.markWords(near, (known) => withinOneEdit(known, words[slip]))) return;
+      const marked = (key: string) => this.wordIndex.get(key)!.orInto(near);
+      if (!this.wordKeyOrder.near(words[slip], marked)) return;
       this.phoneticCandidates(runs[i], run);
       for (let w = 0; w < candidates.length; w++) candidates[w] |= near[w] & run[w];
     });
