@@ -4,6 +4,8 @@ import { open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 
+import { FIELD_END } from '../../common/search/text-rank';
+
 import type { Lyric } from './catalogue';
 import { PositionSet } from './position-sets';
 
@@ -11,7 +13,15 @@ import { PositionSet } from './position-sets';
 export interface IndexParts {
   count: number;
   fieldKinds: Uint8Array<ArrayBuffer>;
+  /**
+   * Each field's text folded; for one read back as a part of a lyric's
+   * text, empty, and `fieldHomes` names the lyric (`APART` for none) and
+   * `fieldStarts` and `fieldEnds` where in its text it stands.
+   */
   fieldTexts: string[];
+  fieldHomes: Uint32Array<ArrayBuffer> | null;
+  fieldStarts: Uint32Array<ArrayBuffer> | null;
+  fieldEnds: Uint32Array<ArrayBuffer> | null;
   fieldKeys: string[];
   lyricStarts: Uint32Array<ArrayBuffer>;
   lyricFields: Uint32Array<ArrayBuffer>;
@@ -245,13 +255,27 @@ class Reader {
 }
 
 /** A field whose text is kept apart, as no lyric with a text of its own holds it. */
-const APART = 0xffffffff;
+export const APART = 0xffffffff;
 
 /**
  * Where each field's text stands in the text of a lyric that holds it, so
  * that it is read back as a part of that text rather than a second copy:
  * nearly every field of a catalogue whose lines are all their own is one.
  */
+/**
+ * Where `field` stands in a lyric's `text` as a whole field, between two
+ * field ends (or the text's start), or -1: ranked there, a match sees the
+ * same neighbours as in the field alone.
+ */
+function fieldAt(text: string, field: string): number {
+  const closed = field.endsWith(FIELD_END);
+  for (let at = text.indexOf(field); at >= 0; at = text.indexOf(field, at + 1)) {
+    const starts = at === 0 || text[at - 1] === FIELD_END;
+    if (starts && (closed || text[at + field.length] === FIELD_END)) return at;
+  }
+  return -1;
+}
+
 function fieldSources(parts: IndexParts) {
   const { fieldTexts, texts, lyricStarts, lyricFields } = parts;
   const lyricOf = new Uint32Array(fieldTexts.length).fill(APART);
@@ -262,7 +286,7 @@ function fieldSources(parts: IndexParts) {
     for (let i = lyricStarts[p]; i < lyricStarts[p + 1]; i++) {
       const f = lyricFields[i];
       if (lyricOf[f] !== APART) continue;
-      const at = text.indexOf(fieldTexts[f]);
+      const at = fieldAt(text, fieldTexts[f]);
       if (at < 0) continue;
       lyricOf[f] = p;
       startOf[f] = at;
@@ -338,9 +362,10 @@ function decode(read: Reader, sum: number, count: number): IndexParts {
       fieldTexts[f] = apart[next++];
       continue;
     }
-    const end = startOf[f] + lengths[f];
-    if (p >= count || end > texts[p].length) throw new Unusable('a field is out of bounds');
-    fieldTexts[f] = texts[p].slice(startOf[f], end);
+    fieldTexts[f] = '';
+    // Where it ends, from here on.
+    lengths[f] += startOf[f];
+    if (p >= count || lengths[f] > texts[p].length) throw new Unusable('a field is out of bounds');
   }
   if (next !== apart.length) throw new Unusable('its fields do not add up');
   const fieldKeys = read.strings();
@@ -371,6 +396,9 @@ function decode(read: Reader, sum: number, count: number): IndexParts {
     count,
     fieldKinds,
     fieldTexts,
+    fieldHomes: lyricOf,
+    fieldStarts: startOf,
+    fieldEnds: lengths,
     fieldKeys,
     lyricStarts,
     lyricFields,

@@ -29,7 +29,13 @@ import {
   rankedPositions,
   type PositionSet,
 } from './position-sets';
-import { indexDigest, readIndexFile, writeIndexFile, type IndexParts } from './search-index-file';
+import {
+  APART,
+  indexDigest,
+  readIndexFile,
+  writeIndexFile,
+  type IndexParts,
+} from './search-index-file';
 import { WordKeys } from './word-keys';
 
 type MatchType = 'text' | 'phonetic' | 'id';
@@ -168,6 +174,14 @@ export class SearchIndex {
   /** For each distinct field: what it is, its text folded, and its sound-alike key. */
   private fieldKinds = new Uint8Array(0);
   private fieldTexts: string[] = [];
+  /**
+   * For a field read back as a part of a lyric's text: the lyric (`APART`
+   * for none) and where in its text the field stands.
+   */
+  private fieldHomes: Uint32Array | null = null;
+  private fieldStarts = new Uint32Array(0);
+  private fieldEnds = new Uint32Array(0);
+  private fieldCount = 0;
   private fieldKeys: string[] = [];
   /** For each lyric, by position, its distinct fields: `lyricFields[lyricStarts[p]…]`. */
   private lyricStarts = new Uint32Array(1);
@@ -270,6 +284,10 @@ export class SearchIndex {
     );
     this.fieldKinds = parts.fieldKinds;
     this.fieldTexts = parts.fieldTexts;
+    this.fieldHomes = parts.fieldHomes;
+    this.fieldStarts = parts.fieldStarts ?? this.fieldStarts;
+    this.fieldEnds = parts.fieldEnds ?? this.fieldEnds;
+    this.fieldCount = fieldCount;
     this.fieldKeys = parts.fieldKeys;
     this.texts = parts.texts;
     this.titlesEnds = parts.titlesEnds;
@@ -398,6 +416,9 @@ export class SearchIndex {
       count,
       fieldKinds: Uint8Array.from(kinds.trimmed()),
       fieldTexts,
+      fieldHomes: null,
+      fieldStarts: null,
+      fieldEnds: null,
       fieldKeys,
       lyricStarts,
       lyricFields: fields,
@@ -423,14 +444,34 @@ export class SearchIndex {
 
   /** The best rank of the query in field `f` as `textRank` ranks it in a lyric's text; null when it is not there. */
   private fieldTextRank(f: number, query: string): TextRank | null {
-    const text = this.fieldTexts[f];
-    const kind = this.fieldKinds[f];
-    if (kind === TITLE && text === query) return TextRank.titleEqual;
     const { bounds } = this;
-    bounds.to = text.length;
-    bounds.titlesEnd = kind === TITLE ? text.length : 0;
-    bounds.tarzEnd = kind === LINE ? 0 : text.length;
+    const home = this.fieldHomes === null ? APART : this.fieldHomes[f];
+    let text: string;
+    if (home === APART) {
+      text = this.fieldTexts[f];
+      bounds.from = 0;
+      bounds.to = text.length;
+    } else {
+      // Between two field ends of the lyric's text, a match sees what it would in the field alone.
+      text = this.texts[home];
+      bounds.from = this.fieldStarts[f];
+      bounds.to = this.fieldEnds[f];
+    }
+    const { from, to } = bounds;
+    const kind = this.fieldKinds[f];
+    if (kind === TITLE && to - from === query.length && text.startsWith(query, from)) {
+      return TextRank.titleEqual;
+    }
+    bounds.titlesEnd = kind === TITLE ? to : from;
+    bounds.tarzEnd = kind === LINE ? from : to;
     return textRank(text, query, bounds);
+  }
+
+  /** The text of field `f` alone. */
+  private fieldText(f: number): string {
+    const home = this.fieldHomes === null ? APART : this.fieldHomes[f];
+    if (home === APART) return this.fieldTexts[f];
+    return this.texts[home].slice(this.fieldStarts[f], this.fieldEnds[f]);
   }
 
   private fieldSoundAlikeRank(f: number, key: string): SoundAlikeRank | null {
@@ -474,12 +515,12 @@ export class SearchIndex {
   ): Uint32Array {
     if (candidateCount === 0) return NOTHING;
     const fieldsPerLyric = this.lyricFields.length / Math.max(1, this.count);
-    if (candidateCount * fieldsPerLyric < this.fieldTexts.length) {
+    if (candidateCount * fieldsPerLyric < this.fieldCount) {
       return Uint32Array.from(rankCandidates());
     }
     const { tiers, words } = this;
     tiers.fill(0, 0, ranks * words);
-    for (let f = 0; f < this.fieldTexts.length; f++) {
+    for (let f = 0; f < this.fieldCount; f++) {
       const r = rankField(f);
       if (r !== null) this.fieldLyrics.orInto(f, tiers, r * words);
     }
@@ -735,7 +776,7 @@ export class SearchIndex {
     }
     return this.rankWithin((f) => {
       pattern.lastIndex = 0;
-      if (!pattern.test(this.fieldTexts[f])) return null;
+      if (!pattern.test(this.fieldText(f))) return null;
       return this.fieldKinds[f] === TITLE
         ? SoundAlikeRank.titleAtWordStart
         : SoundAlikeRank.otherAtWordStart;

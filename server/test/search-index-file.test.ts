@@ -131,4 +131,37 @@ describe('the search index kept beside the catalogue', () => {
     const line = changed.data.lyrics[150].paragraphs[0].lines[0];
     expect((await index.search(line)).positions).toContain(150);
   });
+
+  it('ranks a field read back from a lyric where it also stands inside another line as the field itself', async () => {
+    const lyric = (id: number, lines: string[]) => ({
+      id,
+      category_id: 1,
+      title: '',
+      title_hi: '',
+      title_en: '',
+      tarz: '',
+      video_url: null,
+      views_count: 0,
+      paragraphs: [{ lines }],
+      tags: [],
+    });
+    // The second lyric's one line is the first's second: it is read back
+    // from the first lyric's text, where "ram" first stands inside a word.
+    const small: BulkDocument = {
+      data: {
+        categories: [{ id: 1, title: 'Test', image: null }],
+        lyrics: [lyric(1, ['shriram', 'ram']), lyric(2, ['ramayan']), lyric(3, ['ram'])],
+      },
+    };
+    const built = new SearchIndex(catalogueOf(small));
+    await built.ready;
+    await indexed(small);
+    const kept = await indexed(small);
+    expect(kept.fromKeptCopy).toBe(true);
+    for (const q of ['ram', 'ramayan', 'shri', 'iram', 'shriram']) {
+      expect(await kept.search(q)).toEqual(await built.search(q));
+    }
+    // Whole words before the start of one.
+    expect([...(await kept.search('ram')).positions]).toEqual([0, 2, 1]);
+  });
 });
