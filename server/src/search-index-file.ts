@@ -210,19 +210,58 @@ class Reader {
     return text;
   }
 
-  strings(): string[] {
+  /**
+   * The texts of a table: parts of one text, or each a text of its own
+   * when `apart` (for short ones a part costs more than the characters
+   * it stands for).
+   */
+  strings(apart = false): string[] {
     const ends = this.numbers();
     const wide = this.number() === 1;
-    const joined = this.text(this.length(1), wide ? 'utf16le' : 'latin1');
+    const encoding = wide ? 'utf16le' : 'latin1';
+    const length = this.length(1);
+    const unit = wide ? 2 : 1;
+    if ((ends.length > 0 ? ends[ends.length - 1] : 0) * unit !== length) {
+      throw new Unusable('its texts do not add up');
+    }
+    if (apart) return this.separate(ends, length, encoding, unit);
+    const joined = this.text(length, encoding);
     const out = new Array<string>(ends.length);
     let from = 0;
     for (let i = 0; i < ends.length; i++) {
       const to = ends[i];
-      if (to < from || to > joined.length) throw new Unusable('a text is out of bounds');
+      if (to < from) throw new Unusable('a text is out of bounds');
       out[i] = joined.slice(from, to);
       from = to;
     }
-    if (from !== joined.length) throw new Unusable('its texts do not add up');
+    return out;
+  }
+
+  /** Texts of their own, read a few megabytes of whole texts at a time. */
+  private separate(ends: Uint32Array, length: number, encoding: BufferEncoding, unit: number) {
+    const out = new Array<string>(ends.length);
+    let from = 0;
+    for (let i = 0; i < ends.length;) {
+      // As many whole texts as the scratch holds, or one larger on its own.
+      let j = i;
+      const inOrder = (k: number) => ends[k] >= (k === i ? from : ends[k - 1]);
+      while (j < ends.length && inOrder(j) && (ends[j] - from) * unit <= READ_STEP) j++;
+      if (j === i) {
+        if (!inOrder(i)) throw new Unusable('a text is out of bounds');
+        j = i + 1;
+      } else if (j < ends.length && !inOrder(j)) {
+        throw new Unusable('a text is out of bounds');
+      }
+      const size = (ends[j - 1] - from) * unit;
+      const piece = size <= READ_STEP ? this.scratch.subarray(0, size) : Buffer.alloc(size);
+      this.read(piece);
+      for (let start = from; i < j; i++) {
+        out[i] = piece.toString(encoding, (start - from) * unit, (ends[i] - from) * unit);
+        start = ends[i];
+      }
+      from = ends[j - 1];
+    }
+    this.pad(length);
     return out;
   }
 
@@ -368,7 +407,7 @@ function decode(read: Reader, sum: number, count: number): IndexParts {
     if (p >= count || lengths[f] > texts[p].length) throw new Unusable('a field is out of bounds');
   }
   if (next !== apart.length) throw new Unusable('its fields do not add up');
-  const fieldKeys = read.strings();
+  const fieldKeys = read.strings(true);
   if (fieldKeys.length !== fieldCount) throw new Unusable('its fields do not add up');
   const wordKeys = read.strings();
   const wordSets = read.sets();
