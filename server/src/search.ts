@@ -93,6 +93,9 @@ const BUILD_STEP = 256;
  */
 const REMEMBERED_FIELDS = 4096;
 
+/** Characters from which a part of a longer text costs less than a copy. */
+const SHARED_LENGTH = 13;
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** What a field of a lyric is, which decides how a match in it ranks. */
@@ -292,6 +295,7 @@ export class SearchIndex {
     this.texts = parts.texts;
     this.titlesEnds = parts.titlesEnds;
     this.tarzEnds = parts.tarzEnds;
+    for (let p = 0; p < count; p++) if (parts.texts[p] !== '') this.shareTexts(p);
     this.fieldRanks = new Int8Array(fieldCount).fill(UNKNOWN);
     this.count = count;
     this.words = Math.ceil(count / 32);
@@ -430,6 +434,35 @@ export class SearchIndex {
       pairs: pairSets,
       singles: singleSets,
     };
+  }
+
+  /**
+   * Has the lyric at `p` hold each title, tarz and line that its folded
+   * text holds as written as a part of that text, the same characters, in
+   * place of a copy of its own: in a catalogue of Devanagari and Kannada
+   * lines, most are, and the catalogue and its index then hold them once.
+   * A short text is left as it is, as a part costs as much as its letters.
+   */
+  private shareTexts(p: number): void {
+    const text = this.texts[p];
+    const lyric = this.catalogue.lyrics[p];
+    let at = 0;
+    const shared = (raw: string): string => {
+      const end = at + raw.length;
+      if (text.startsWith(raw, at) && text.charCodeAt(end) === 0) {
+        at = end + 1;
+        return raw.length < SHARED_LENGTH ? raw : text.slice(end - raw.length, end);
+      }
+      at += normalise(raw).length + 1;
+      return raw;
+    };
+    lyric.titleEn = shared(lyric.titleEn);
+    lyric.title = shared(lyric.title);
+    lyric.titleHi = shared(lyric.titleHi);
+    lyric.tarz = shared(lyric.tarz);
+    for (const { lines } of lyric.paragraphs) {
+      for (let i = 0; i < lines.length; i++) lines[i] = shared(lines[i]);
+    }
   }
 
   /** The best rank of the query in the lyric at `position`; null when it is not there. */

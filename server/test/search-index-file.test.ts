@@ -67,9 +67,9 @@ describe('the search index kept beside the catalogue', () => {
   });
 
   /** Indexes `source` keeping its index in `dir`; resolves once the copy is written. */
-  async function indexed(source: BulkDocument) {
+  async function indexed(source: BulkDocument, catalogue = catalogueOf(source)) {
     const background = new Background();
-    const index = new SearchIndex(catalogueOf(source), { dir, background });
+    const index = new SearchIndex(catalogue, { dir, background });
     await index.ready;
     await background.settled();
     return index;
@@ -82,9 +82,12 @@ describe('the search index kept beside the catalogue', () => {
     expect(first.fromKeptCopy).toBe(false);
     expect(await answers(first)).toEqual(expected);
     expect(keptFiles()).toHaveLength(1);
-    const second = await indexed(doc);
+    const catalogue = catalogueOf(doc);
+    const second = await indexed(doc, catalogue);
     expect(second.fromKeptCopy).toBe(true);
     expect(await answers(second)).toEqual(expected);
+    // The lyrics hold their texts as parts of the index's, and read the same.
+    expect(catalogue.lyrics).toEqual(catalogueOf(doc).lyrics);
   });
 
   it.each<[string, (bytes: Buffer) => Buffer]>([
