@@ -20,9 +20,8 @@ import {
   readOfflineFile,
 } from '../src/features/lyrics/data/offline/offline-file';
 import {
-  lyricSourceOf,
   scanSearch,
-  SearchIndex,
+  SearchIndexBuilder,
   SoundAlikeKeys,
   type SearchableLyric,
 } from '../src/features/lyrics/data/offline/offline-search';
@@ -104,7 +103,9 @@ async function soundAlike(
   let keys: SoundAlikeKeys | undefined;
   for (let i = 0; i < 5; i++) {
     // The keys are made from the index's fields; the index itself is timed with the catalogue.
-    const index = await SearchIndex.build(lyricSourceOf(lyrics), new TimeSlices(yieldToTimer));
+    const builder = new SearchIndexBuilder();
+    for (const lyric of lyrics) builder.add(lyric);
+    const index = builder.finish();
     const slices: number[] = [];
     let sliceStart = performance.now();
     const started = sliceStart;

@@ -3,10 +3,11 @@
  * project's generator with a fixed seed (5 000 and 50 000 bhajans unless
  * LYRIVO_BENCH_SEARCH_SIZES names others, for example "5000,20000").
  *
- * Offline, in this process: loading the stored copy, the idle build of what
- * searches need, the first lookup and each kind of query, each with the
- * longest hold of the event loop (the worst gap of a 1 ms timer), and the
- * heap once searched and at its peak while loading. On the service, run as
+ * Offline, in this process: a download from a real server on 127.0.0.1,
+ * loading the stored copy, the idle build of what searches need, the first
+ * lookup and each kind of query, each with the longest hold of the event
+ * loop (the worst gap of a 1 ms timer), and the heap once searched and at
+ * its peak while downloading and loading. On the service, run as
  * people run it on 127.0.0.1: the first start (which imports the
  * catalogue), a second start on the same data, its resident memory, and
  * answer times at 50 connections for new queries of every length, one
@@ -24,7 +25,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { createServer as createHttpServer, get } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -40,7 +41,10 @@ import type { BulkDocument } from '../server/src/catalogue';
 import { generateCatalogue, seededRandom } from '../server/src/catalogue-generator';
 import { romanise, scriptOf, toKannada, type Script } from '../server/src/catalogue-scripts';
 import { serviceNodeArgs } from '../server/test/service-process';
+import { ApiClient } from '../src/core/network/api-client';
 import { createFilesPort } from '../src/core/platform/files.node';
+import { createSecureStore } from '../src/core/platform/secure-store.node';
+import { OfflineCacheController } from '../src/features/lyrics/data/offline/offline-cache-controller';
 import type { OfflineCatalog } from '../src/features/lyrics/data/offline/offline-catalog';
 import {
   encodeOfflineFile,
@@ -83,6 +87,58 @@ async function held<T>(work: () => Promise<T>) {
     return { value, ms: round(now - started), holdMs: round(longest), peakHeapMb: mb(peak) };
   } finally {
     clearInterval(timer);
+  }
+}
+
+/**
+ * A download as the app makes it while in use, from a real HTTP server on
+ * 127.0.0.1 sending the bulk answer's bytes: received, decoded and built in
+ * slices, stored, and then the idle build of the sound-alike keys.
+ */
+async function downloaded(doc: BulkDocument) {
+  const body = Buffer.from(JSON.stringify(doc));
+  const server = createHttpServer((_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': body.length,
+    });
+    response.end(body);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const root = mkdtempSync(join(tmpdir(), 'lyrivo-bench-search-download-'));
+  try {
+    const { port } = server.address() as AddressInfo;
+    const files = createFilesPort(root);
+    const api = new ApiClient({
+      baseUrl: `http://127.0.0.1:${port}/lyrivo/api`,
+      files,
+      secureStore: createSecureStore(),
+      cookies: 'jar',
+    });
+    const controller = new OfflineCacheController({
+      http: api.http,
+      files,
+      yieldNow: yieldToTimer,
+    });
+    gc();
+    const base = process.memoryUsage().heapUsed;
+    const download = await held(async () => {
+      await controller.sync();
+      const { status, catalog, errorMessage } = controller.state;
+      if (status !== 'ready' || catalog === null)
+        throw new Error(`not downloaded: ${errorMessage}`);
+      return catalog;
+    });
+    const prepare = await held(() => download.value.prepare(yieldToTimer));
+    return {
+      downloadWhileInUse: { ms: download.ms, holdMs: download.holdMs },
+      prepareWhileIdle: { ms: prepare.ms, holdMs: prepare.holdMs },
+      peakHeapWhileDownloadingMb: round(download.peakHeapMb - mb(base)),
+      peakHeapWhilePreparingMb: round(prepare.peakHeapMb - mb(base)),
+    };
+  } finally {
+    server.close();
+    rmSync(root, { recursive: true, force: true });
   }
 }
 
@@ -371,6 +427,8 @@ async function anchorsBeside(doc: BulkDocument, cases: ReturnType<typeof quality
 }
 
 async function offline(doc: BulkDocument, cases: ReturnType<typeof qualityCases>) {
+  // First, while nothing else of the catalogue is held.
+  const download = await downloaded(doc);
   const root = mkdtempSync(join(tmpdir(), 'lyrivo-bench-search-'));
   try {
     const files = createFilesPort(root);
@@ -412,6 +470,8 @@ async function offline(doc: BulkDocument, cases: ReturnType<typeof qualityCases>
       queries: steps,
       heapOnceSearchedMb: searchedHeapMb,
       peakHeapWhileLoadingMb: round(load.peakHeapMb - mb(base)),
+      peakHeapWhilePreparingMb: round(prepare.peakHeapMb - mb(base)),
+      download,
     };
   } finally {
     rmSync(root, { recursive: true, force: true });
@@ -647,7 +707,7 @@ export async function run(): Promise<Record<string, unknown>> {
   const report: Record<string, unknown> = {
     seed: SEED,
     holdGoalMs: { 5000: 12, 50000: 50 },
-    memoryGoalMb: { onceSearched: 80, peakWhileLoading: 120 },
+    memoryGoalMb: { onceSearched: 80, peakWhileLoadingOrDownloading: 120 },
     qualityGoal: { oneSlipInFirstTen: '9 in 10', madeUpStringsAnswered: 'at most 1 in 100' },
     serviceGoal: { secondStartMs: 3000, residentMb: 350, newQueriesP99Ms: 50, soundAlikeP99Ms: 20 },
   };

@@ -1,5 +1,6 @@
 import { phoneticKey } from './phonetic-key';
 import {
+  closeSoundAlikeRank,
   keyMatch,
   LINE_KEY_SEPARATOR,
   mendableWords,
@@ -10,7 +11,9 @@ import {
   soundAlikeRank,
   spelledAlike,
   withinOneEdit,
+  worthMending,
   worthSoundAlike,
+  writtenEdits,
 } from './sound-alike';
 
 describe('sound-alike matching', () => {
@@ -127,12 +130,16 @@ describe('telling a spelling from letters typed at random', () => {
     ['desr', 'दास', false],
     ['दडडफ', 'दीप', false],
     ['नपथथ', 'गणपति', false],
+    // One edit from a part of a word, or too many edits for the letters typed.
+    ['wrkh', 'बाखे', false],
+    ['zziwvuys', 'जिबुसु', false],
+    ['मदरट', 'म्दार्थना', false],
     ['', 'राम', false],
   ])('spells %j like %j: %s', (query, word, expected) => {
     expect(spelledAlike(query, word)).toBe(expected);
   });
 
-  const words = ['श्याम', 'कृष्ण', 'बाजे', 'अब', 'दीप', 'गाँव'].map(
+  const words = ['श्याम', 'कृष्ण', 'बाजे', 'अब', 'दीप', 'गाँव', 'तनक', 'लेकस'].map(
     (word) => [word, phoneticKey(word)] as const,
   );
 
@@ -143,6 +150,9 @@ describe('telling a spelling from letters typed at random', () => {
     ['kishan', true],
     // The same key, with its vowels where no spelling of कृष्ण has them.
     ['ksanoo', false],
+    // Keys of words (tnk, lks), but Devanagari spelt far from it, or Latin with other vowels.
+    ['तणणनकक', false],
+    ['lrxha', false],
     ['wuyj', false],
     ['abuy', false],
     ['दडडफ', false],
@@ -151,4 +161,63 @@ describe('telling a spelling from letters typed at random', () => {
   ])('finds %j worth a sound-alike search: %s', (query, expected) => {
     expect(worthSoundAlike(query, soundAlikeQueryKey(query)!, words)).toBe(expected);
   });
+});
+
+describe('closeness as written', () => {
+  it.each<[string, string, number]>([
+    ['नाम', 'तेरा नाम सहारा', 0],
+    // A letter replaced, dropped, doubled, or swapped with the next, anywhere in the stretch.
+    ['सबरे तेर नाम', 'सबरे तेरा नाम पुकारूँ', 1],
+    ['जीनव नैया', 'जीवन नैया पार', 1],
+    ['shyaam teri', 'shyam teri bansi', 1],
+    ['shyam tesi', 'shyam teri bansi', 1],
+    // Letters that sound alike are still edits.
+    ['सबरे तेर नाम', 'सवेरे तेरा नाम भजन', 3],
+    ['शुखियों रे', 'सुखियों के', 2],
+    // Another script is as far as can be told.
+    ['shyam', 'श्याम तेरी बंसी', 3],
+    ['', 'राम', 0],
+  ])('finds %j %d edits from the closest stretch of %j', (query, text, edits) => {
+    expect(writtenEdits(query, text)).toBe(edits);
+  });
+
+  it('reads only the stretch of the text it is given', () => {
+    const text = 'राम भजन\u0000श्याम तेरी';
+    expect(writtenEdits('श्याम', text, 0, 7)).toBe(3);
+    expect(writtenEdits('श्याम', text, 8, text.length)).toBe(0);
+  });
+
+  it('orders what is spelt within one edit first, then the other matches, those needing a slip mended last', () => {
+    const matches = [
+      { name: 'title, mended, 3 edits', rank: closeSoundAlikeRank(0, 3, true) },
+      { name: 'line, 1 edit', rank: closeSoundAlikeRank(2, 1, false) },
+      { name: 'line, 2 edits', rank: closeSoundAlikeRank(2, 2, false) },
+      { name: 'title, 3 edits', rank: closeSoundAlikeRank(0, 7, false) },
+      { name: 'line, mended, 1 edit', rank: closeSoundAlikeRank(2, 1, true) },
+      { name: 'title, 1 edit', rank: closeSoundAlikeRank(0, 1, false) },
+      { name: 'line, mended, 2 edits', rank: closeSoundAlikeRank(2, 2, true) },
+    ];
+    expect(matches.sort((a, b) => a.rank - b.rank).map((m) => m.name)).toEqual([
+      'title, 1 edit',
+      'line, 1 edit',
+      'line, mended, 1 edit',
+      'title, 3 edits',
+      'line, 2 edits',
+      'title, mended, 3 edits',
+      'line, mended, 2 edits',
+    ]);
+  });
+
+  it.each<[boolean, number, boolean]>([
+    [false, 3, true],
+    [true, 1, true],
+    [true, 3, true],
+    // A field spelt as the query is.
+    [true, 0, false],
+  ])(
+    'mends a slip when sound-alike matches were found (%s), the nearest %d edits away: %s',
+    (found, nearest, expected) => {
+      expect(worthMending(found, nearest)).toBe(expected);
+    },
+  );
 });

@@ -1,5 +1,7 @@
 import { phoneticKey } from '../../common/phonetic/phonetic-key';
 import {
+  CLOSE_SOUND_ALIKE_RANKS,
+  closeSoundAlikeRank,
   mendableWords,
   mendedRank,
   SOUND_ALIKE_RANKS,
@@ -7,6 +9,10 @@ import {
   soundAlikeQueryKey,
   soundAlikeRank,
   soundAlikeWordTest,
+  keepsMended,
+  worthMending,
+  WRITTEN_EDITS_TOLD,
+  writtenEdits,
 } from '../../common/phonetic/sound-alike';
 import { ignoringSpacesPattern, queryWhiteSpace } from '../../common/search/ignoring-spaces';
 import {
@@ -92,6 +98,13 @@ const BUILD_STEP = 256;
  * catalogue of lines all different would otherwise keep them all.
  */
 const REMEMBERED_FIELDS = 4096;
+
+/**
+ * Lyrics in the catalogue for each one that may hold a text one edit from a
+ * query, at most, for those few to be ranked as they are rather than first
+ * narrowed to those holding a word near each word of the query's key.
+ */
+const MENDING_BY_PAIRS = 16;
 
 /** Characters from which a part of a longer text costs less than a copy. */
 const SHARED_LENGTH = 13;
@@ -198,6 +211,8 @@ export class SearchIndex {
   private tiers = new Uint32Array(0);
   /** Sets of lyrics as bits, worked in while one query is answered; no query waits between two. */
   private scratch: Uint32Array[] = [];
+  /** For each lyric, how many of a query's character pairs it holds, while that is counted. */
+  private pairCounts = new Uint16Array(0);
   /** Every word key of the catalogue, with the lyrics that hold it. */
   private wordIndex = new Map<string, PositionSet>();
   private wordKeyOrder = new WordKeys([]);
@@ -299,8 +314,9 @@ export class SearchIndex {
     this.fieldRanks = new Int8Array(fieldCount).fill(UNKNOWN);
     this.count = count;
     this.words = Math.ceil(count / 32);
-    this.tiers = new Uint32Array(TEXT_RANKS * this.words);
-    this.scratch = Array.from({ length: 4 }, () => new Uint32Array(this.words));
+    this.tiers = new Uint32Array(Math.max(TEXT_RANKS, CLOSE_SOUND_ALIKE_RANKS) * this.words);
+    this.scratch = Array.from({ length: 6 }, () => new Uint32Array(this.words));
+    this.pairCounts = new Uint16Array(count);
   }
 
   private async build(): Promise<IndexParts> {
@@ -516,6 +532,17 @@ export class SearchIndex {
       : soundAlikeRank(NO_KEYS, this.oneKey, key);
   }
 
+  /** How far field `f` is from the query as written (`writtenEdits`). */
+  private fieldEdits(f: number, query: string): number {
+    const home = this.fieldHomes === null ? APART : this.fieldHomes[f];
+    const text = home === APART ? this.fieldTexts[f] : this.texts[home];
+    const from = home === APART ? 0 : this.fieldStarts[f];
+    const end = home === APART ? text.length : this.fieldEnds[f];
+    // A field holding a field end was kept with one more at its end.
+    const to = end > from && text.charCodeAt(end - 1) === 0 ? end - 1 : end;
+    return writtenEdits(query, text, from, to);
+  }
+
   /**
    * `runs` holds, for each slip, the longer run of words on either side of
    * it, which a field's key must hold for the slip to be mended there.
@@ -552,12 +579,26 @@ export class SearchIndex {
       return Uint32Array.from(rankCandidates());
     }
     const { tiers, words } = this;
-    tiers.fill(0, 0, ranks * words);
+    // Only the ranks some field takes are cleared and read: sound-alike
+    // matches have dozens, and most queries fill a few.
+    const used = new Uint8Array(ranks);
     for (let f = 0; f < this.fieldCount; f++) {
       const r = rankField(f);
-      if (r !== null) this.fieldLyrics.orInto(f, tiers, r * words);
+      if (r === null) continue;
+      if (used[r] === 0) {
+        used[r] = 1;
+        tiers.fill(0, r * words, (r + 1) * words);
+      }
+      this.fieldLyrics.orInto(f, tiers, r * words);
     }
-    return rankedPositions(tiers, ranks, words, this.scratch[3]);
+    let filled = 0;
+    for (let r = 0; r < ranks; r++) {
+      if (used[r] === 0) continue;
+      if (r !== filled) tiers.copyWithin(filled * words, r * words, (r + 1) * words);
+      filled++;
+    }
+    if (filled === 0) return NOTHING;
+    return rankedPositions(tiers, filled, words, this.scratch[3]);
   }
 
   /**
@@ -626,6 +667,70 @@ export class SearchIndex {
     let at = 0;
     for (const set of sets) at = set.writeInto(out, at);
     return out;
+  }
+
+  /**
+   * The lyrics that can hold a text at most one edit from the query, as
+   * bits in `marks`, and how many they are: a letter added, dropped or
+   * replaced spoils at most two of its character pairs, and two swapped at
+   * most three, so all but three of its distinct pairs stand in any such
+   * text.
+   */
+  private nearAsWritten(query: string, marks: Uint32Array): number {
+    const pairs = new Set<number>();
+    for (let i = 0; i + 1 < query.length; i++) {
+      pairs.add((query.charCodeAt(i) << 16) | query.charCodeAt(i + 1));
+    }
+    const needed = pairs.size - 3;
+    if (needed <= 0) {
+      marks.fill(0xffffffff);
+      return this.count;
+    }
+    const counts = this.pairCounts;
+    counts.fill(0);
+    for (const pair of pairs) {
+      this.pairs.get(pair)?.forEach((p) => {
+        counts[p]++;
+      });
+    }
+    marks.fill(0);
+    let held = 0;
+    for (let p = 0; p < this.count; p++) {
+      if (counts[p] < needed) continue;
+      marks[p >>> 5] |= 1 << (p & 31);
+      held++;
+    }
+    return held;
+  }
+
+  /**
+   * The lyrics that can hold a run of words beside a slip, as bits in
+   * `marks`; says whether there may be any. A run after the slip starts a
+   * word and may end inside one, a run before it ends a word and may start
+   * inside one; every other word of it is a whole word of the lyric.
+   */
+  private runCandidates(run: readonly string[], after: boolean, marks: Uint32Array): boolean {
+    marks.fill(0);
+    const cut = after ? run.length - 1 : 0;
+    const part = run[cut];
+    const mark = (key: string) => this.wordIndex.get(key)!.orInto(marks);
+    const any = after
+      ? this.wordKeyOrder.startingWith(part, mark)
+      : this.wordKeyOrder.endingWith(part, mark);
+    if (!any) return false;
+    const spare = this.scratch[5];
+    for (let i = 0; i < run.length; i++) {
+      if (i === cut) continue;
+      const set = this.wordIndex.get(run[i]);
+      if (set === undefined) return false;
+      if (set.dense) set.andInto(marks);
+      else {
+        spare.fill(0);
+        set.orInto(spare);
+        for (let w = 0; w < marks.length; w++) marks[w] &= spare[w];
+      }
+    }
+    return true;
   }
 
   /**
@@ -729,12 +834,23 @@ export class SearchIndex {
     if (key === null || !this.worthSoundAlike(query, key)) {
       return { matchType: 'text', positions: NOTHING };
     }
+    let nearest = WRITTEN_EDITS_TOLD;
+    const soundsAlike = (f: number) => {
+      const rank = this.fieldSoundAlikeRank(f, key);
+      if (rank === null) return null;
+      const edits = this.fieldEdits(f, query);
+      if (edits < nearest) nearest = edits;
+      return closeSoundAlikeRank(rank, edits, false);
+    };
     let phonetic = this.rankWithin(
-      (f) => this.fieldSoundAlikeRank(f, key),
+      CLOSE_SOUND_ALIKE_RANKS,
+      soundsAlike,
       this.phoneticCandidates(key.split(' '), this.scratch[0]),
     );
-    // Nothing sounds like it: perhaps one slip of the fingers.
-    if (phonetic.length === 0) phonetic = this.mendedSoundAlike(key);
+    if (worthMending(phonetic.length > 0, nearest)) {
+      const mended = this.mendedSoundAlike(query, key, phonetic.length > 0);
+      if (mended !== null) phonetic = mended;
+    }
     return {
       matchType: phonetic.length > 0 ? 'phonetic' : 'text',
       positions: phonetic,
@@ -807,13 +923,17 @@ export class SearchIndex {
       candidates.fill(0);
       for (const p of list) candidates[p >>> 5] |= 1 << (p & 31);
     }
-    return this.rankWithin((f) => {
-      pattern.lastIndex = 0;
-      if (!pattern.test(this.fieldText(f))) return null;
-      return this.fieldKinds[f] === TITLE
-        ? SoundAlikeRank.titleAtWordStart
-        : SoundAlikeRank.otherAtWordStart;
-    }, candidates);
+    return this.rankWithin(
+      SOUND_ALIKE_RANKS,
+      (f) => {
+        pattern.lastIndex = 0;
+        if (!pattern.test(this.fieldText(f))) return null;
+        return this.fieldKinds[f] === TITLE
+          ? SoundAlikeRank.titleAtWordStart
+          : SoundAlikeRank.otherAtWordStart;
+      },
+      candidates,
+    );
   }
 
   /**
@@ -832,8 +952,12 @@ export class SearchIndex {
     return spelt;
   }
 
-  /** The candidates held as bits in `within`, ranked as sound-alike matches. */
-  private rankWithin(rankField: (f: number) => number | null, within: Uint32Array): Uint32Array {
+  /** The candidates held as bits in `within`, ranked in `ranks` ranks by `rankField`. */
+  private rankWithin(
+    ranks: number,
+    rankField: (f: number) => number | null,
+    within: Uint32Array,
+  ): Uint32Array {
     let candidateCount = 0;
     for (let w = 0; w < within.length; w++) candidateCount += bitCount(within[w]);
     const members = () => {
@@ -841,36 +965,68 @@ export class SearchIndex {
       eachBit(within, (p) => out.push(p));
       return out;
     };
-    return this.rank(SOUND_ALIKE_RANKS, rankField, candidateCount, () =>
-      this.rankLyrics(SOUND_ALIKE_RANKS, members(), (p) => this.bestOfFields(p, rankField)),
+    return this.rank(ranks, rankField, candidateCount, () =>
+      this.rankLyrics(ranks, members(), (p) => this.bestOfFields(p, rankField)),
     );
   }
 
   /**
-   * The lyrics that sound like the query with one slip mended, best first.
-   * For each word that may be the slip, only the lyrics holding a word at
-   * most one edit from it, and able to hold the words on one side of it,
-   * are looked at: a query that sounds like nothing costs little.
+   * The lyrics that sound like the query with one slip mended, and with
+   * `alsoUnmended` those that sound like it as it is too, best first
+   * (`closeSoundAlikeRank`); null when no word can be the slip. For each
+   * word that may be, only the lyrics holding a word at most one edit from
+   * it, and able to hold the words on one side of it, are looked at: a
+   * query that sounds like nothing costs little.
    */
-  private mendedSoundAlike(key: string): Uint32Array {
+  private mendedSoundAlike(query: string, key: string, alsoUnmended: boolean): Uint32Array | null {
     const slips = mendableWords(key);
-    if (slips.length === 0) return NOTHING;
+    if (slips.length === 0) return null;
     const words = key.split(' ');
-    const runs = slips.map((slip) => {
+    const sides = slips.map((slip) => {
       const left = words.slice(0, slip);
       const right = words.slice(slip + 1);
-      return right.join(' ').length >= left.join(' ').length ? right : left;
+      const after = right.join(' ').length >= left.join(' ').length;
+      return { run: after ? right : left, after };
     });
-    const [candidates, near, run] = this.scratch;
-    candidates.fill(0);
-    slips.forEach((slip, i) => {
-      near.fill(0);
-      const marked = (key: string) => this.wordIndex.get(key)!.orInto(near);
-      if (!this.wordKeyOrder.near(words[slip], marked)) return;
-      this.phoneticCandidates(runs[i], run);
-      for (let w = 0; w < candidates.length; w++) candidates[w] |= near[w] & run[w];
-    });
+    const runs = sides.map(({ run }) => run);
+    const [candidates, near, run, , written] = this.scratch;
+    // Beside what sounds like the query as it is, only fields spelt within
+    // one edit of it are kept (`keepsMended`): in the lyrics holding enough
+    // of its character pairs, which are mostly few, or none when it is
+    // written in other letters than the catalogue's.
+    let within = this.count;
+    if (alsoUnmended) {
+      within = this.nearAsWritten(query, written);
+      if (within === 0) return null;
+    }
+    if (within * MENDING_BY_PAIRS < this.count) candidates.set(written);
+    else {
+      candidates.fill(0);
+      slips.forEach((slip, i) => {
+        near.fill(0);
+        const marked = (key: string) => this.wordIndex.get(key)!.orInto(near);
+        if (!this.wordKeyOrder.near(words[slip], marked)) return;
+        if (!this.runCandidates(sides[i].run, sides[i].after, run)) return;
+        for (let w = 0; w < candidates.length; w++) candidates[w] |= near[w] & run[w];
+      });
+      if (alsoUnmended) for (let w = 0; w < candidates.length; w++) candidates[w] &= written[w];
+    }
+    if (alsoUnmended) {
+      const exact = this.phoneticCandidates(words, near);
+      for (let w = 0; w < candidates.length; w++) candidates[w] |= exact[w];
+    }
     const runTexts = runs.map((words) => words.join(' '));
-    return this.rankWithin((f) => this.fieldMendedRank(f, key, slips, runTexts), candidates);
+    return this.rankWithin(
+      CLOSE_SOUND_ALIKE_RANKS,
+      (f) => {
+        const exact = alsoUnmended ? this.fieldSoundAlikeRank(f, key) : null;
+        const rank = exact ?? this.fieldMendedRank(f, key, slips, runTexts);
+        if (rank === null) return null;
+        const edits = this.fieldEdits(f, query);
+        if (exact === null && !keepsMended(alsoUnmended, edits)) return null;
+        return closeSoundAlikeRank(rank, edits, exact === null);
+      },
+      candidates,
+    );
   }
 }

@@ -1,13 +1,17 @@
 import { phoneticKey, wordKey } from '../../common/phonetic/phonetic-key';
 import {
-  LINE_KEY_SEPARATOR,
+  closeSoundAlikeRank,
+  keepsMended,
   mendableWords,
   mendedRank,
   rankSoundAlike,
   SoundAlikeRank,
   soundAlikeQueryKey,
   soundAlikeRank,
+  worthMending,
   worthSoundAlike,
+  WRITTEN_EDITS_TOLD,
+  writtenEdits,
 } from '../../common/phonetic/sound-alike';
 import { ignoringSpacesPattern } from '../../common/search/ignoring-spaces';
 import { FIELD_END, rankByText, textRank } from '../../common/search/text-rank';
@@ -19,12 +23,26 @@ import { buildTestApp, type TestApp } from './helpers';
 const fold = (text: string) => text.normalize('NFC').toLowerCase();
 const linesOf = (l: BulkLyric) => l.paragraphs.flatMap((p) => p.lines);
 
+/** Items in order of their numbers, in their given order within one; those without are left out. */
+function byNumber<T>(items: Iterable<T>, number: (item: T) => number | null): T[] {
+  return [...items]
+    .map((item, at) => ({ item, at, n: number(item) }))
+    .filter((x): x is { item: T; at: number; n: number } => x.n !== null)
+    .sort((a, b) => a.n - b.n || a.at - b.at)
+    .map((x) => x.item);
+}
+
+const lowest = (numbers: (number | null)[]) =>
+  numbers.reduce<number | null>((a, b) => (b === null || (a !== null && a <= b) ? a : b), null);
+
 /**
  * The whole answer, worked out the plain way: every lyric's fields folded
  * into one text and ranked with `textRank`, else every field searched with
  * the query's spaces out of place, else, if some word of the catalogue is
- * spelt like a query of one word, every lyric's keys ranked by sound, as
- * the app's offline search does.
+ * spelt like a query of one word, every field's key ranked by sound and by
+ * its edits from the query as written, with the fields that hold the query
+ * with one slip mended among them when that is worth it (`worthMending`),
+ * as the app's offline search does.
  */
 function expected(doc: BulkDocument, query: string): { ids: number[]; matchType: string } {
   const q = fold(query.trim());
@@ -67,24 +85,30 @@ function expected(doc: BulkDocument, query: string): { ids: number[]; matchType:
     ),
   );
   if (key === null || !worthSoundAlike(q, key, words)) return { ids: [], matchType: 'text' };
-  const keys = lyrics.map((l) => ({
-    titles: [l.title_en, l.title, l.title_hi].map((t) => phoneticKey(t)),
-    others: [
-      phoneticKey(l.tarz),
-      linesOf(l)
-        .map((t) => phoneticKey(t))
-        .join(LINE_KEY_SEPARATOR),
-    ],
-  }));
-  let bySound = rankSoundAlike(lyrics.keys(), (p) =>
-    soundAlikeRank(keys[p].titles, keys[p].others, key),
+  const fields = lyrics.map((l) =>
+    [l.title_en, l.title, l.title_hi, l.tarz, ...linesOf(l)].map((field, i) => {
+      const [titles, others] = i < 3 ? [[phoneticKey(field)], []] : [[], [phoneticKey(field)]];
+      return { titles, others, edits: writtenEdits(q, fold(field)) };
+    }),
   );
-  if (bySound.length === 0) {
-    const slips = mendableWords(key);
-    bySound = rankSoundAlike(lyrics.keys(), (p) =>
-      mendedRank(keys[p].titles, keys[p].others, key, slips),
+  const slips = mendableWords(key);
+  const rankOf = (p: number, mending: boolean) =>
+    lowest(
+      fields[p].map(({ titles, others, edits }) => {
+        const exact = soundAlikeRank(titles, others, key);
+        if (exact !== null) return closeSoundAlikeRank(exact, edits, false);
+        const mended = mending ? mendedRank(titles, others, key, slips) : null;
+        if (mended === null || !keepsMended(found, edits)) return null;
+        return closeSoundAlikeRank(mended, edits, true);
+      }),
     );
-  }
+  const soundingAlike = fields
+    .flat()
+    .filter(({ titles, others }) => soundAlikeRank(titles, others, key) !== null);
+  const nearest = Math.min(WRITTEN_EDITS_TOLD, ...soundingAlike.map(({ edits }) => edits));
+  const found = soundingAlike.length > 0;
+  const mending = worthMending(found, nearest);
+  const bySound = byNumber(lyrics.keys(), (p) => rankOf(p, mending));
   return {
     ids: bySound.map((p) => lyrics[p].id),
     matchType: bySound.length > 0 ? 'phonetic' : 'text',

@@ -195,6 +195,51 @@ describe('search', () => {
   });
 });
 
+/**
+ * Twelve lines that sound like a query with one slip, spelt two or three
+ * edits from it, ahead of the line it was made from, in Devanagari and in
+ * Kannada letters: the slipped words sound like the decoys (व and ब, and
+ * most vowels, fold together), or like them and not like the line meant.
+ */
+const slipCases = [
+  { query: 'सबरे तेर नाम', meant: 'सबरे तेरा नाम पुकारूँ', decoy: 'सवेरे तेरा नाम भजन' },
+  { query: 'सुखियों रे तुम', meant: 'जुखियों रे तुम हो सहारे', decoy: 'शुखियों रे थुम हो' },
+  { query: 'ಸಬರೆ ತೇರ ನಾಮ', meant: 'ಸಬರೆ ತೇರಾ ನಾಮ ಪುಕಾರು', decoy: 'ಸವೆರೆ ತೇರಾ ನಾಮ ಭಜನ' },
+  { query: 'ಸುಖಿಯೊಂ ರೆ ತುಮ', meant: 'ಜುಖಿಯೊಂ ರೆ ತುಮ ಹೊ', decoy: 'ಶುಖಿಯೊಂ ರೆ ಥುಮ ಹೊ' },
+];
+
+describe('search for words of a line with one slip, among lines that sound alike', () => {
+  const slips: BulkDocument = {
+    data: {
+      categories: [{ id: 1, title: 'Test', image: null }],
+      lyrics: slipCases.flatMap(({ meant, decoy }, c) => [
+        ...Array.from({ length: 12 }, (_, i) =>
+          lyric(100 * c + i + 1, { title: `भजन ${100 * c + i}`, lines: [`${decoy} ${i}`] }),
+        ),
+        lyric(100 * c + 99, { title: `भजन ${100 * c + 99}`, lines: [meant] }),
+      ]),
+    },
+  };
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({ catalogue: slips });
+  });
+  afterAll(() => t.stop());
+
+  it.each(slipCases.map(({ query }, c) => [query, 100 * c + 99] as const))(
+    'puts the line %j was slipped from first: lyric %d, and finds the decoys too',
+    async (q, id) => {
+      const { body } = await t.client().get('/search', { q, limit: '50' });
+      expect(body.match_type).toBe('phonetic');
+      const ids = body.data.map((r: { id: number }) => r.id);
+      expect(ids[0]).toBe(id);
+      expect(ids).toEqual(
+        expect.arrayContaining(Array.from({ length: 12 }, (_, i) => id - 98 + i)),
+      );
+    },
+  );
+});
+
 describe('search in a Kannada catalogue', () => {
   const kannada: BulkDocument = {
     data: {

@@ -42,7 +42,8 @@ export const createFilesPort = ((): FilesPort => {
       );
       try {
         temp.create({ overwrite: true });
-        temp.write(text);
+        // The platform takes the text whole.
+        temp.write(typeof text === 'string' ? text : text.join(''));
         await temp.move(target, { overwrite: true });
       } catch (error) {
         if (temp.exists) temp.delete();

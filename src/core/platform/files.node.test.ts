@@ -71,7 +71,8 @@ describe('Node files port', () => {
 
   it('leaves the old content and no temp file when a write fails midway', async () => {
     const failing: NodeFileWriter = {
-      async writeFile(filePath, text) {
+      async writeFile(filePath, parts) {
+        const text = parts.join('');
         await fs.writeFile(filePath, text.slice(0, text.length / 2));
         throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
       },

@@ -8,11 +8,20 @@ import type { AppDirectory, FilesFactory, FilesPort } from './files';
 
 /** The low-level writes the port relies on; replaceable so a test can make one fail midway. */
 export interface NodeFileWriter {
-  writeFile(filePath: string, text: string): Promise<void>;
+  /** Writes the text's consecutive parts as one file. */
+  writeFile(filePath: string, parts: readonly string[]): Promise<void>;
 }
 
 const defaultWriter: NodeFileWriter = {
-  writeFile: (filePath, text) => fs.writeFile(filePath, text, 'utf8'),
+  async writeFile(filePath, parts) {
+    // A part at a time, so a long text is never encoded in one go.
+    const file = await fs.open(filePath, 'w');
+    try {
+      for (const part of parts) await file.write(part, null, 'utf8');
+    } finally {
+      await file.close();
+    }
+  },
 };
 
 /**
@@ -128,7 +137,7 @@ export const createFilesPort = ((
       // A unique temp name keeps overlapping writes of one file from mixing.
       const tempPath = `${filePath}.${randomBytes(6).toString('hex')}.tmp`;
       try {
-        await writer.writeFile(tempPath, text);
+        await writer.writeFile(tempPath, typeof text === 'string' ? [text] : text);
         await fs.rename(tempPath, filePath);
       } catch (error) {
         await fs.rm(tempPath, { force: true });

@@ -18,8 +18,10 @@ export interface FilesPort {
   /**
    * Writes the whole text to a temporary file and then moves it over the
    * target, so a crash or a failed write leaves the previous content intact.
+   * A long text may come as its consecutive parts, which are written one
+   * after another rather than joined first.
    */
-  writeTextAtomic(dir: AppDirectory, name: string, text: string): Promise<void>;
+  writeTextAtomic(dir: AppDirectory, name: string, text: string | readonly string[]): Promise<void>;
   /** Removes the file; removing a file that does not exist is not an error. */
   remove(dir: AppDirectory, name: string): Promise<void>;
   exists(dir: AppDirectory, name: string): Promise<boolean>;

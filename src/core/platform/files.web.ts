@@ -18,6 +18,34 @@ const PART_CHARS = 256 * 1024;
  * so it replaces the old text whole or not at all, as the temp-file-and-move
  * does on a device.
  */
+/**
+ * The parts a text is stored in, each made only when it is put: the given
+ * parts run together and cut every `PART_CHARS`, so that a long text never
+ * becomes one string and a short one stays one part.
+ */
+function storedParts(parts: readonly string[]): (() => string)[] {
+  const stored: (() => string)[] = [];
+  let group: string[] = [];
+  let length = 0;
+  const close = () => {
+    const taken = group;
+    stored.push(() => taken.join(''));
+    group = [];
+    length = 0;
+  };
+  for (const part of parts) {
+    for (let at = 0; at < part.length;) {
+      const piece = part.slice(at, at + PART_CHARS - length);
+      group.push(piece);
+      length += piece.length;
+      at += piece.length;
+      if (length === PART_CHARS) close();
+    }
+  }
+  if (length > 0 || stored.length === 0) close();
+  return stored;
+}
+
 export const createFilesPort = ((): FilesPort => {
   const store = createStore('lyrivo-files', 'files');
 
@@ -61,18 +89,17 @@ export const createFilesPort = ((): FilesPort => {
 
     writeTextAtomic(dir, name, text) {
       const key = keyOf(dir, name);
+      const stored = storedParts(typeof text === 'string' ? [text] : text);
       return store('readwrite', (files) => {
         files.delete(everythingBut(key));
-        const parts = Math.max(1, Math.ceil(text.length / PART_CHARS));
-        if (parts > 1) files.put(parts, countKey(key));
+        if (stored.length > 1) files.put(stored.length, countKey(key));
         // Each part is put from the previous one's success: the transaction
         // stays open, and the page's thread gets its turn in between.
         let index = 0;
         const putNext = () => {
-          const part = text.slice(index * PART_CHARS, (index + 1) * PART_CHARS);
-          const request = files.put(part, index === 0 ? key : partKey(key, index));
+          const request = files.put(stored[index](), index === 0 ? key : partKey(key, index));
           index++;
-          if (index < parts) request.onsuccess = putNext;
+          if (index < stored.length) request.onsuccess = putNext;
         };
         putNext();
         return promisifyRequest(files.transaction);

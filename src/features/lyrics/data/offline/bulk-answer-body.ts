@@ -1,3 +1,4 @@
+import type { TextParts } from './text-parts';
 import type { TimeSlices } from './time-slices';
 
 /** How the bulk answer's body is received and turned into text on this platform. */
@@ -5,10 +6,11 @@ export interface BulkAnswerBody {
   /** What the request asks its HTTP client for. */
   responseType: 'text' | 'arraybuffer' | 'blob';
   /**
-   * The body as text, from what the client gave and the answer's
-   * Content-Type; throws `ParseException` when it holds no body at all.
+   * The body as text, in the parts it was decoded in, from what the client
+   * gave and the answer's Content-Type; throws `ParseException` when it
+   * holds no body at all.
    */
-  toText(data: unknown, contentType: string | undefined, slices: TimeSlices): Promise<string>;
+  toText(data: unknown, contentType: string | undefined, slices: TimeSlices): Promise<TextParts>;
 }
 
 // The bundler takes bulk-answer-body.native.ts or .web.ts, and Jest's Node

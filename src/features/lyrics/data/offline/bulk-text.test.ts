@@ -13,7 +13,37 @@ const countYield = () => {
 };
 // Every text takes the sliced road, however short, pausing at every chance.
 const everyChance = () => new TimeSlices(countYield, 0);
-const sliced = (text: string) => decodeBulkText(text, everyChance(), 0);
+
+/**
+ * What the sink is given, put back together: everything but the lyrics,
+ * given first, with the lyrics of every batch in their place.
+ */
+async function decoded(
+  text: string | TextParts,
+  slices: TimeSlices,
+  wholeBelowChars?: number,
+): Promise<unknown> {
+  let rest: unknown = undefined;
+  const lyrics: unknown[] = [];
+  await decodeBulkText(
+    text,
+    slices,
+    {
+      begin: (value) => {
+        expect(rest).toBeUndefined();
+        rest = value;
+      },
+      add: (batch) => {
+        expect(rest).toBeDefined();
+        lyrics.push(...batch);
+      },
+    },
+    wholeBelowChars,
+  );
+  if (lyrics.length > 0) (rest as { data: { lyrics: unknown[] } }).data.lyrics = lyrics;
+  return rest;
+}
+const sliced = (text: string) => decoded(text, everyChance(), 0);
 /** The text cut before each of `cuts` (positions, in any order), as a file is read in parts. */
 function cutAt(text: string, cuts: readonly number[]): TextParts {
   const at = [0, ...[...cuts].sort((a, b) => a - b), text.length];
@@ -51,7 +81,7 @@ describe('decodeBulkText', () => {
             json,
             cuts.map((cut) => cut % (json.length + 1)),
           );
-          expect(await decodeBulkText(parts, everyChance(), 0)).toEqual(JSON.parse(json));
+          expect(await decoded(parts, everyChance(), 0)).toEqual(JSON.parse(json));
         },
       ),
       { numRuns: 150 },
@@ -73,7 +103,7 @@ describe('decodeBulkText', () => {
     ['brackets and quotes inside strings', '{"data":{"lyrics":[{"t":"],[\\"{"},{"t":"\\\\"}]}}'],
   ])('agrees with JSON.parse on %s, whole or read in parts', async (_, json) => {
     expect(await sliced(json)).toEqual(JSON.parse(json));
-    expect(await decodeBulkText(everyCharacter(json), everyChance(), 0)).toEqual(JSON.parse(json));
+    expect(await decoded(everyCharacter(json), everyChance(), 0)).toEqual(JSON.parse(json));
   });
 
   it('keeps a lyric\'s own "__proto__" an own field, its prototype untouched', async () => {
@@ -99,7 +129,7 @@ describe('decodeBulkText', () => {
   ])('refuses %s with a ParseException, as JSON.parse refuses it', async (_, json) => {
     expect(() => JSON.parse(json)).toThrow();
     await expect(sliced(json)).rejects.toBeInstanceOf(ParseException);
-    await expect(decodeBulkText(everyCharacter(json), everyChance(), 0)).rejects.toBeInstanceOf(
+    await expect(decoded(everyCharacter(json), everyChance(), 0)).rejects.toBeInstanceOf(
       ParseException,
     );
   });
@@ -112,9 +142,45 @@ describe('decodeBulkText', () => {
     }));
     const json = JSON.stringify({ data: { categories: [], lyrics } });
     yields = 0;
-    const value = (await decodeBulkText(json, everyChance())) as { data: { lyrics: unknown[] } };
+    const value = (await decoded(json, everyChance())) as { data: { lyrics: unknown[] } };
     expect(value.data.lyrics).toHaveLength(20_000);
     expect(value).toEqual(JSON.parse(json));
     expect(yields).toBeGreaterThan(1);
   });
+
+  it.each([
+    ['decoded in slices', 0],
+    ['decoded whole', Infinity],
+  ])(
+    'hands a large catalogue over a batch at a time when %s, and stops where the sink fails',
+    async (_, wholeBelowChars) => {
+      const lyrics = Array.from({ length: 5000 }, (_, i) => ({ id: i, t: 'श्याम'.repeat(i % 40) }));
+      const json = JSON.stringify({ data: { lyrics }, after: 1 });
+      const sizes: number[] = [];
+      let rest: unknown;
+      await decodeBulkText(
+        json,
+        everyChance(),
+        { begin: (value) => (rest = value), add: (batch) => sizes.push(batch.length) },
+        wholeBelowChars,
+      );
+      expect(rest).toEqual({ data: { lyrics: [] }, after: 1 });
+      expect(sizes.length).toBeGreaterThan(1);
+      expect(sizes.reduce((sum, size) => sum + size, 0)).toBe(5000);
+
+      const failure = new ParseException('a lyric that does not read');
+      let batches = 0;
+      const failing = {
+        begin: () => undefined,
+        add: () => {
+          batches++;
+          throw failure;
+        },
+      };
+      await expect(decodeBulkText(json, everyChance(), failing, wholeBelowChars)).rejects.toBe(
+        failure,
+      );
+      expect(batches).toBe(1);
+    },
+  );
 });

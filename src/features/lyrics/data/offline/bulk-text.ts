@@ -8,35 +8,6 @@ const BATCH_MS = 2;
 /** Documents smaller than this are decoded in one go; it takes less than a slice. */
 const WHOLE_BELOW_CHARS = 256 * 1024;
 
-/**
- * Texts remembered while the lyrics are decoded, so that a line, title or
- * tag that many lyrics repeat (a refrain, a tarz) is held once rather than
- * once per lyric; bounded, as a catalogue whose texts all differ would
- * otherwise keep a map of every one of them.
- */
-const REMEMBERED_TEXTS = 4096;
-
-/** `value` with each string in it replaced by the same text already held, if any. */
-function sharingTexts(value: unknown, texts: Map<string, string>): unknown {
-  if (typeof value === 'string') {
-    const known = texts.get(value);
-    if (known !== undefined) return known;
-    if (texts.size === REMEMBERED_TEXTS) texts.clear();
-    texts.set(value, value);
-    return value;
-  }
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = sharingTexts(value[i], texts);
-  } else if (value !== null && typeof value === 'object') {
-    const object = value as Record<string, unknown>;
-    // An own "__proto__" is left as it is: assigning it would set the prototype.
-    for (const key of Object.keys(object)) {
-      if (key !== '__proto__') object[key] = sharingTexts(object[key], texts);
-    }
-  }
-  return value;
-}
-
 function decodeWhole(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -194,56 +165,87 @@ async function findLyrics(text: TextParts, slices: TimeSlices): Promise<LyricsAr
   return found;
 }
 
+/** Takes a bulk document's lyrics a batch at a time, in order, instead of a list of all of them. */
+export interface BulkLyricsSink {
+  /** Given the document first, with an empty "lyrics" in the place of its lyrics. */
+  begin(rest: unknown): void;
+  add(lyrics: readonly unknown[]): void;
+}
+
+/** The document's "data" → "lyrics" list, taken out with an empty one in its place; null when it has none. */
+function takeLyrics(document: unknown): unknown[] | null {
+  if (document === null || typeof document !== 'object' || Array.isArray(document)) return null;
+  const data = (document as Record<string, unknown>)['data'];
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  const lyrics = (data as Record<string, unknown>)['lyrics'];
+  if (!Array.isArray(lyrics)) return null;
+  (data as Record<string, unknown>)['lyrics'] = [];
+  return lyrics as unknown[];
+}
+
+/** Lyrics handed on at a time from a document decoded whole. */
+const WHOLE_BATCH = 128;
+
 /**
- * Decodes the bulk answer's text into the same value `JSON.parse` gives, in
- * slices: the lyrics, which are nearly all of it, are decoded a few hundred
- * at a time with the event loop given back in between, so a large catalogue
- * arriving never holds up the screen for long. The text may come in the
- * parts it was read in, which are never joined unless it is too short to be
- * worth slicing or has no lyrics to slice. Throws `ParseException` on text
- * that is not JSON.
+ * Decodes the bulk answer's text as `JSON.parse` would, in slices, handing
+ * its lyrics to `sink` as they are decoded rather than keeping them: `begin`
+ * gets everything else first, then `add` each batch, so the lyrics can be
+ * taken in and let go one batch at a time. The lyrics, which are nearly all
+ * of it, are decoded a few hundred at a time with the event loop given back
+ * in between, so a large catalogue arriving never holds up the screen for
+ * long. The text may come in the parts it was read in, which are never
+ * joined unless it is too short to be worth slicing or has no lyrics to
+ * slice. Throws `ParseException` on text that is not JSON; whatever the
+ * sink throws ends the decoding.
  */
 export async function decodeBulkText(
   whole: string | TextParts,
   slices: TimeSlices,
+  sink: BulkLyricsSink,
   wholeBelowChars = WHOLE_BELOW_CHARS,
-): Promise<unknown> {
+): Promise<void> {
   const text = typeof whole === 'string' ? new TextParts([whole]) : whole;
-  if (text.length < wholeBelowChars) return decodeWhole(text.joined());
-  const lyrics = await findLyrics(text, slices);
-  if (lyrics === null) return decodeWhole(text.joined());
+  const lyrics = text.length < wholeBelowChars ? null : await findLyrics(text, slices);
+  if (lyrics === null) {
+    const document = decodeWhole(text.joined());
+    const taken = takeLyrics(document);
+    sink.begin(document);
+    if (taken === null) return;
+    for (let from = 0; from < taken.length; from += WHOLE_BATCH) {
+      sink.add(taken.slice(from, from + WHOLE_BATCH));
+      await slices.pauseIfDue();
+    }
+    return;
+  }
 
   // Everything but the lyrics, with an empty array in their place.
-  const rest = decodeWhole(text.slice(0, lyrics.start) + text.slice(lyrics.end)) as {
-    data: { lyrics: unknown[] };
-  };
+  sink.begin(decodeWhole(text.slice(0, lyrics.start) + text.slice(lyrics.end)));
+  text.release(lyrics.start);
   await slices.pauseIfDue();
 
   const bounds = [lyrics.start - 1, ...lyrics.commas, lyrics.end];
   const elements = bounds.length - 1;
   // "[ ]" holds no element, although it has one stretch between its brackets.
-  if (elements === 1 && text.slice(lyrics.start, lyrics.end).trim() === '') return rest;
+  if (elements === 1 && text.slice(lyrics.start, lyrics.end).trim() === '') return;
 
-  const decoded: unknown[] = [];
-  const texts = new Map<string, string>();
   let step = 64;
   for (let first = 0; first < elements;) {
     const last = Math.min(elements, first + step);
     const started = clock();
-    const batch = decodeWhole('[' + text.slice(bounds[first] + 1, bounds[last]) + ']');
-    // A stretch of only blanks (a trailing comma) decodes to nothing instead of failing.
-    if (!Array.isArray(batch) || batch.length !== last - first) {
-      throw new ParseException('The bulk answer is not JSON: an empty element in "lyrics"');
+    const batch: unknown[] = [];
+    // Each lyric on its own: its text is mostly a view of the part it lies
+    // in, where the batch joined in brackets would be a copy of them all.
+    for (let k = first; k < last; k++) {
+      batch.push(decodeWhole(text.slice(bounds[k] + 1, bounds[k + 1])));
     }
-    for (const element of batch) decoded.push(sharingTexts(element, texts));
+    sink.add(batch);
+    text.release(bounds[last]);
     first = last;
     const took = clock() - started;
     // Batches grow (at most twofold) or shrink to take about BATCH_MS each,
-    // whatever the machine and however long its lyrics.
+    // whatever the machine and however long its lyrics, taking in included.
     const fitted = Math.round((step * BATCH_MS) / Math.max(0.1, took));
     step = Math.max(8, Math.min(4096, 2 * step, fitted));
     if (first < elements) await slices.pauseIfDue();
   }
-  rest.data.lyrics = decoded;
-  return rest;
 }

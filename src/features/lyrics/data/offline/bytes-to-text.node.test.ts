@@ -19,7 +19,10 @@ describe('bytesToText', () => {
     ['a view into a larger buffer', () => Buffer.concat([Buffer.from('xx'), bytes]).subarray(2)],
     ['a Blob', () => new Blob([bytes])],
   ])('decodes %s whole, however its steps cut the characters', async (_name, body) => {
-    expect(await bytesToText(body(), 'application/json; charset=utf-8', everyChance())).toBe(text);
+    const decoded = await bytesToText(body(), 'application/json; charset=utf-8', everyChance());
+    expect(decoded.joined()).toBe(text);
+    // In the parts it was decoded in.
+    expect(decoded.parts.length).toBeGreaterThan(1);
   });
 
   it.each([
@@ -29,7 +32,7 @@ describe('bytesToText', () => {
     ['takes UTF-8 for an unknown charset', [0xe0, 0xa4, 0x85], 'text/plain;charset=klingon', 'अ'],
   ])('%s, as a text answer would', async (_name, raw, contentType, expected) => {
     for (const body of [Buffer.from(raw), new Blob([Buffer.from(raw)])]) {
-      expect(await bytesToText(body, contentType, everyChance())).toBe(expected);
+      expect((await bytesToText(body, contentType, everyChance())).joined()).toBe(expected);
     }
   });
 

@@ -353,7 +353,8 @@ describe('sync', () => {
   it('a write that fails midway leaves the last good copy loadable', async () => {
     await writeStoredFile(goodFile());
     const halfWriter: NodeFileWriter = {
-      async writeFile(filePath, text) {
+      async writeFile(filePath, parts) {
+        const text = parts.join('');
         await fs.writeFile(filePath, text.slice(0, Math.floor(text.length / 2)));
         throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
       },
@@ -543,9 +544,9 @@ describe('downloads that overlap', () => {
     let writes = 0;
     const { controller, titles } = await readyFromFile({
       writer: {
-        async writeFile(filePath, text) {
+        async writeFile(filePath, parts) {
           if (++writes === 1) await writing.pass();
-          await fs.writeFile(filePath, text);
+          await fs.writeFile(filePath, parts.join(''));
         },
       },
     });

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { isJsonObject } from '@/core/json/json-reading';
+import { isJsonObject, type JsonObject } from '@/core/json/json-reading';
 import { ParseException } from '@/core/network/failures';
 import type { FilesPort } from '@/core/platform/files';
 import type { LoggerPort } from '@/core/platform/logger';
@@ -10,7 +10,7 @@ import { bulkAnswerBody } from './bulk-answer-body';
 import { decodeBulkText } from './bulk-text';
 import { yieldToEventLoop } from './event-loop-yield';
 import { OfflineCacheState } from './offline-cache-state';
-import { OfflineCatalog } from './offline-catalog';
+import { CatalogBuilder, type OfflineCatalog } from './offline-catalog';
 import { offlineFileName, readOfflineFile, wrapOfflineFile } from './offline-file';
 import { TimeSlices, type YieldToEventLoop } from './time-slices';
 
@@ -32,6 +32,11 @@ export interface OfflineCacheControllerOptions {
    * compete with the first screen or a user's scroll (the page's settling).
    */
   whenSettled?: () => Promise<void>;
+}
+
+function asBulkDocument(bulk: unknown): JsonObject {
+  if (!isJsonObject(bulk)) throw new ParseException('The bulk answer is not a JSON object');
+  return bulk;
 }
 
 /** Keeps the answer's body as it came, so it can be decoded in slices and stored unchanged. */
@@ -131,11 +136,12 @@ export class OfflineCacheController {
         typeof contentType === 'string' ? contentType : undefined,
         slices,
       );
-      const bulk = await decodeBulkText(text, slices);
-      if (!isJsonObject(bulk)) throw new ParseException('The bulk answer is not a JSON object');
+      // Built as it is decoded, and before writing, so a document that does
+      // not read never reaches the disk.
+      const builder = new CatalogBuilder(asBulkDocument);
+      await decodeBulkText(text, slices, builder);
       const syncedAt = this.now();
-      // Built before writing, so a document that does not read never reaches the disk.
-      const catalog = await OfflineCatalog.fromBulkJsonInSlices(bulk, syncedAt, slices);
+      const catalog = builder.finish(syncedAt);
       await slices.pause();
       await this.withFile(async () => {
         if (!current()) throw superseded;

@@ -8,10 +8,9 @@ import { FIELD_END, rankByText, textRank } from '@common/search/text-rank';
 import { OfflineCatalog } from './offline-catalog';
 import {
   foldField,
-  lyricSourceOf,
   normaliseQuery,
   scanSearch,
-  SearchIndex,
+  SearchIndexBuilder,
   SoundAlikeKeys,
 } from './offline-search';
 import { TimeSlices } from './time-slices';
@@ -117,7 +116,7 @@ describe('findById and lyricsFor', () => {
     expect(built.lyricCount).toBe(2);
   });
 
-  it('makes the same records once the search index holds the lines and the documents are gone', async () => {
+  it('makes each record from what it keeps, as it would be made from its document', async () => {
     // Fields that fold to something else, lines that are not text, and more
     // lyrics than one piece of the index holds.
     const documents = Array.from({ length: 1100 }, (_, i) =>
@@ -142,7 +141,7 @@ describe('findById and lyricsFor', () => {
       }),
     );
     const built = catalogOf(documents);
-    // Asked for while the index is being built, too, from either side of where it has got to.
+    // Asked for while the sound-alike keys are being built, too.
     let pauses = 0;
     await built.prepare(async () => {
       const position = (pauses++ * 37) % documents.length;
@@ -150,7 +149,7 @@ describe('findById and lyricsFor', () => {
       const asked = built.findById(String(position));
       expect(asked).toStrictEqual(LyricDetail.fromJson(documents[position]));
     }, 0);
-    expect(pauses).toBeGreaterThan(20);
+    expect(pauses).toBeGreaterThan(3);
     const ids = [...new Set(documents.map((d) => String(d.id)))];
     const first = (id: string) => documents.find((d) => String(d.id) === id)!;
     for (const id of ids) expect(built.findById(id)).toStrictEqual(LyricDetail.fromJson(first(id)));
@@ -337,7 +336,7 @@ describe('search', () => {
     expect(all.items.slice(50, 100)).toEqual(pages[1].items);
   });
 
-  it('builds its index in slices, giving the app its turn', async () => {
+  it('builds its sound-alike keys in slices, giving the app its turn', async () => {
     const big = catalogOf(
       Array.from({ length: 2000 }, (_, i) =>
         lyric(i + 1, { title: `भजन ${i}`, paragraphs: [{ lines: ['श्याम तेरी बंसी'] }] }),
@@ -347,9 +346,26 @@ describe('search', () => {
     await big.prepare(async () => {
       pauses += 1;
     }, 0);
-    // At least once per 256 lyrics listed, per 64 lyrics indexed and per 256 fields folded.
-    expect(pauses).toBeGreaterThanOrEqual(8 + 31 + 7);
-    expect((await big.search('बंसी')).totalItems).toBe(2000);
+    // At least once per 64 fields folded: some 2 000 distinct titles.
+    expect(pauses).toBeGreaterThanOrEqual(2000 / 64);
+    expect((await big.search('shyam teri')).totalItems).toBe(2000);
+  });
+
+  it('tells whoever waits of a failure to build the sound-alike keys, and builds them again when next asked', async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const built = catalogOf([lyric(1, { title: 'श्याम तेरी बंसी' })]);
+      const failure = new Error('taken over');
+      await expect(built.prepare(() => Promise.reject(failure), 0)).rejects.toBe(failure);
+      // Time for a rejection nobody handles to be reported.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(unhandled).toEqual([]);
+      expect((await built.search('shyam teri')).items.map((item) => item.id)).toEqual(['1']);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
   });
 });
 
@@ -448,16 +464,41 @@ describe('sound-alike search', () => {
     expect(await made.search(query)).toEqual({ items: [], matchType: 'text', totalItems: 0 });
   });
 
+  // Twelve lines that sound like the query, spelt two or three edits from
+  // it, ahead of the line it was slipped from: व and ब, and most vowels,
+  // fold together, in Devanagari as in Kannada letters.
+  it.each([
+    ['सबरे तेर नाम', 'सबरे तेरा नाम पुकारूँ', 'सवेरे तेरा नाम भजन'],
+    // Its key is the decoys', not the line's: a slip mended beside them.
+    ['सुखियों रे तुम', 'जुखियों रे तुम हो सहारे', 'शुखियों रे थुम हो'],
+    ['ಸಬರೆ ತೇರ ನಾಮ', 'ಸಬರೆ ತೇರಾ ನಾಮ ಪುಕಾರು', 'ಸವೆರೆ ತೇರಾ ನಾಮ ಭಜನ'],
+  ])(
+    'puts the line %j was slipped from, %j, before lines that only sound like it',
+    async (query, meant, decoy) => {
+      const slipped = catalogOf([
+        ...Array.from({ length: 12 }, (_, i) =>
+          lyric(i + 1, { title: `भजन ${i}`, paragraphs: [{ lines: [`${decoy} ${i}`] }] }),
+        ),
+        lyric(99, { title: 'भजन 99', paragraphs: [{ lines: [meant] }] }),
+      ]);
+      const result = await slipped.search(query);
+      expect(result.matchType).toBe('phonetic');
+      expect(result.items.map((item) => item.id)).toEqual([
+        '99',
+        ...Array.from({ length: 12 }, (_, i) => String(i + 1)),
+      ]);
+    },
+  );
+
   it('gives the app its turn while it folds a large catalogue', async () => {
     const lyrics = catalogOf(
       Array.from({ length: 300 }, (_, i) =>
         lyric(i + 1, { title: `भजन ${i}`, paragraphs: [{ lines: ['श्याम तेरी बंसी'] }] }),
       ),
     ).lyrics;
-    const index = await SearchIndex.build(
-      lyricSourceOf(lyrics),
-      new TimeSlices(async () => undefined),
-    );
+    const builder = new SearchIndexBuilder();
+    for (const lyric of lyrics) builder.add(lyric);
+    const index = builder.finish();
     let pauses = 0;
     const slices = new TimeSlices(async () => {
       pauses += 1;

@@ -10,20 +10,15 @@ import {
 import { Category } from '@/features/lyrics/domain/category';
 import { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { LyricParagraph } from '@/features/lyrics/domain/lyric-paragraph';
-import { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
+import type { LyricSummary } from '@/features/lyrics/domain/lyric-summary';
 import {
   emptySearchResult,
   type SearchMatchType,
   type SearchResult,
 } from '@/features/lyrics/domain/search-result';
 
-import {
-  normaliseQuery,
-  SearchIndex,
-  SoundAlikeKeys,
-  type LyricSource,
-  type SearchableLyric,
-} from './offline-search';
+import type { BulkLyricsSink } from './bulk-text';
+import { normaliseQuery, SearchIndex, SearchIndexBuilder, SoundAlikeKeys } from './offline-search';
 import { SLICE_MS, TimeSlices, yieldToTimer, type YieldToEventLoop } from './time-slices';
 
 /** Rows per page of an offline search, as the service's search is asked for. */
@@ -38,46 +33,38 @@ interface Answer {
 
 /**
  * The whole catalogue in memory, as downloaded from the bulk endpoint. It
- * never changes after it is built. Every lyric is checked as the catalogue
- * is built, so a malformed document fails at once; everything else waits
- * until it is first needed, since the catalogue is only consulted when the
- * server cannot be reached: the list rows and the maps by id and by
- * category, the search index and the sound-alike keys, built in slices by
- * `prepare` while the app is idle (or on the first lookup or search), and a
- * lyric's full record when it is first asked for. Each is built once, so
- * that lookups and keystrokes do not rescan every lyric. Once the index
- * holds a lyric's lines, its document is let go: its record is then made
- * from the index and what the lookups kept, so the catalogue's text is not
- * held twice.
+ * never changes after it is built. It is built a lyric at a time as the
+ * document is decoded (`CatalogBuilder`): each lyric is checked, so a
+ * malformed document fails at once, then listed (its row, where to find it
+ * by id and by category, the rest of its record but its lines) and indexed
+ * for search, which also keeps its lines, and its decoded document is let
+ * go. A lyric's full record is made from those when it is first asked for,
+ * so the catalogue's text is held once. The sound-alike keys wait until they
+ * are first needed, since the catalogue is only consulted when the server
+ * cannot be reached: `prepare` builds them in slices while the app is idle.
  * Callers get the records themselves and must not change them.
  */
 export class OfflineCatalog {
-  private lookupsBuilt: Lookups | null = null;
   private details: (LyricDetail | undefined)[] | null = null;
+  private summaries: (LyricSummary | undefined)[] | null = null;
   private allLyrics: readonly LyricDetail[] | null = null;
-  private prepared: Prepared | null = null;
+  private keys: Promise<SoundAlikeKeys> | null = null;
   private lastAnswer: Answer | null = null;
 
   readonly categories: readonly Category[];
   /** How many lyrics it holds, duplicates included. */
   readonly lyricCount: number;
 
-  /** The index, once it holds the lines of the lyrics whose documents are gone. */
-  private indexedLines: SearchIndex | null = null;
-
-  private constructor(
+  /** Made by `CatalogBuilder`. */
+  constructor(
     categories: Category[],
-    /**
-     * The lyric documents as decoded, each checked, in a list of its own
-     * (the caller's is left alone); each is let go (undefined) once the
-     * index holds its lines.
-     */
-    private documents: (JsonObject | undefined)[],
+    private readonly lookups: Lookups,
+    private readonly index: SearchIndex,
     /** When this copy was fetched from the server. */
     readonly syncedAt: Date,
   ) {
     this.categories = Object.freeze(categories);
-    this.lyricCount = documents.length;
+    this.lyricCount = lookups.ids.length;
   }
 
   /**
@@ -86,60 +73,37 @@ export class OfflineCatalog {
    * Throws `ParseException` on anything else and builds nothing.
    */
   static fromBulkJson(json: unknown, syncedAt: Date): OfflineCatalog {
-    const { categories, lyrics } = readData(json);
-    for (const lyric of lyrics) LyricDetail.check(lyric);
-    return new OfflineCatalog(categories, lyrics.slice() as JsonObject[], syncedAt);
-  }
-
-  /**
-   * The same, a few hundred lyrics per slice, for a download arriving while
-   * the app is in use. Nothing sees the catalogue until it is whole.
-   */
-  static async fromBulkJsonInSlices(
-    json: unknown,
-    syncedAt: Date,
-    slices: TimeSlices,
-  ): Promise<OfflineCatalog> {
-    const { categories, lyrics } = readData(json);
-    // A lyric takes well under a microsecond; the clock is read every few hundred.
-    for (let from = 0; from < lyrics.length; from += 256) {
-      const to = Math.min(lyrics.length, from + 256);
-      for (let i = from; i < to; i++) LyricDetail.check(lyrics[i]);
-      await slices.pauseIfDue();
-    }
-    return new OfflineCatalog(categories, lyrics.slice() as JsonObject[], syncedAt);
+    const builder = new CatalogBuilder();
+    builder.add(builder.begin(json));
+    return builder.finish(syncedAt);
   }
 
   /** Every lyric, in document order; all records are made on the first call. */
   get lyrics(): readonly LyricDetail[] {
-    if (this.allLyrics === null) {
-      this.lookups();
-      this.allLyrics = Object.freeze(
-        Array.from({ length: this.lyricCount }, (_, index) => this.detailAt(index)),
-      );
-      // Nothing reads the documents once every record and the maps are made.
-      this.documents = [];
-    }
+    this.allLyrics ??= Object.freeze(
+      Array.from({ length: this.lyricCount }, (_, index) => this.detailAt(index)),
+    );
     return this.allLyrics;
   }
 
   findById(id: string): LyricDetail | undefined {
-    const index = this.lookups().byId.get(id);
+    const index = this.lookups.byId.get(id);
     return index === undefined ? undefined : this.detailAt(index);
   }
 
   /** All lyrics of the category, in catalogue order, at once. */
   lyricsFor(categoryId: string): LyricSummary[] {
-    return [...(this.lookups().byCategory.get(categoryId) ?? [])];
+    return (this.lookups.byCategory.get(categoryId) ?? []).map((index) => this.summaryAt(index));
   }
 
   /**
-   * Builds the lookups, the search index and the sound-alike keys, one after
-   * another, in slices that give the app its turn between them. Later calls
-   * give the same work; the first one's `yieldNow` and `sliceMs` are kept.
+   * Builds the sound-alike keys in slices that give the app its turn. Later
+   * calls give the same work; the first one's `yieldNow` and `sliceMs` are
+   * kept. A build that fails is tried again by the next call or search that
+   * needs it.
    */
   prepare(yieldNow: YieldToEventLoop = yieldToTimer, sliceMs = SLICE_MS): Promise<void> {
-    return this.preparation(yieldNow, sliceMs).keys.then(() => undefined);
+    return this.soundAlikeKeys(yieldNow, sliceMs).then(() => undefined);
   }
 
   /**
@@ -154,10 +118,9 @@ export class OfflineCatalog {
     if (normalised === '') return emptySearchResult;
     const answer = await this.answer(normalised, page > 1);
     if (answer.positions.length === 0) return emptySearchResult;
-    const { summaries } = this.lookups();
     const from = (Math.max(1, Math.floor(page)) - 1) * limit;
     return {
-      items: answer.positions.slice(from, from + limit).map((position) => summaries[position]),
+      items: answer.positions.slice(from, from + limit).map((position) => this.summaryAt(position)),
       matchType: answer.matchType,
       totalItems: answer.positions.length,
     };
@@ -167,17 +130,15 @@ export class OfflineCatalog {
   private async answer(normalised: string, continuing: boolean): Promise<Answer> {
     const last = this.lastAnswer;
     if (continuing && last !== null && last.normalised === normalised) return last;
-    const prepared = this.preparation(yieldToTimer);
     // Each search gives the app its turn as it goes, as the building does.
     const slices = new TimeSlices(yieldToTimer);
-    const index = await prepared.index;
-    let positions = await index.search(normalised, slices);
+    let positions = await this.index.search(normalised, slices);
     let matchType: SearchMatchType = 'text';
     if (positions.length === 0) {
       // A space dropped or added comes first: the letters are as written.
-      positions = await index.searchIgnoringSpaces(normalised, slices);
+      positions = await this.index.searchIgnoringSpaces(normalised, slices);
       if (positions.length === 0)
-        positions = await (await prepared.keys).search(normalised, slices);
+        positions = await (await this.soundAlikeKeys(yieldToTimer)).search(normalised, slices);
       matchType = 'phonetic';
     }
     const answer = { normalised, matchType, positions };
@@ -185,109 +146,117 @@ export class OfflineCatalog {
     return answer;
   }
 
-  private preparation(yieldNow: YieldToEventLoop, sliceMs = SLICE_MS): Prepared {
-    if (this.prepared === null) {
-      const slices = new TimeSlices(yieldNow, sliceMs);
-      const source: LyricSource = {
-        count: this.lyricCount,
-        at: (i) => this.searchableAt(i),
-        indexed: (end, index) => this.letDocumentsGo(end, index),
-      };
-      const lookups = this.lookupsInSlices(slices);
-      const index = lookups.then(() => SearchIndex.build(source, slices));
-      const keys = index.then((built) => SoundAlikeKeys.build(built, slices));
-      this.prepared = { index, keys };
+  private soundAlikeKeys(yieldNow: YieldToEventLoop, sliceMs = SLICE_MS): Promise<SoundAlikeKeys> {
+    if (this.keys === null) {
+      const keys = SoundAlikeKeys.build(this.index, new TimeSlices(yieldNow, sliceMs));
+      this.keys = keys;
+      // Whoever waits for the keys is told of a failure; the catalogue only forgets them.
+      keys.catch(() => {
+        if (this.keys === keys) this.keys = null;
+      });
     }
-    return this.prepared;
+    return this.keys;
   }
 
-  private async lookupsInSlices(slices: TimeSlices): Promise<void> {
-    if (this.lookupsBuilt !== null) return;
-    const lookups = new Lookups();
-    const documents = this.documents;
-    for (let from = 0; from < documents.length; from += 256) {
-      const to = Math.min(documents.length, from + 256);
-      for (let i = from; i < to; i++) lookups.add(i, documents[i]!);
-      await slices.pauseIfDue();
-      // A lookup asked for meanwhile built them at once.
-      if (this.lookupsBuilt !== null) return;
-    }
-    this.lookupsBuilt = lookups;
-  }
-
-  /** The fields a search reads, from the record if it is made, else straight from the document. */
-  private searchableAt(index: number): SearchableLyric {
-    const detail = this.details?.[index];
-    if (detail !== undefined) return detail;
-    const document = this.documents[index]!;
-    return {
-      title: readText(document, 'title'),
-      titleEn: readText(document, 'title_en'),
-      paragraphs: readArray(document, 'paragraphs').map(LyricParagraph.fromJson),
-    };
-  }
-
-  /** The lookups are made before the index, so nothing reads a document the index holds. */
-  private letDocumentsGo(end: number, index: SearchIndex): void {
-    this.indexedLines = index;
-    const documents = this.documents;
-    for (let i = end - 1; i >= 0 && documents[i] !== undefined; i--) documents[i] = undefined;
-  }
-
-  private lookups(): Lookups {
-    if (this.lookupsBuilt === null) {
-      const lookups = new Lookups();
-      this.documents.forEach((document, index) => lookups.add(index, document!));
-      this.lookupsBuilt = lookups;
-    }
-    return this.lookupsBuilt;
+  /** A lyric's list row, made from the index and the lookups when it is first shown. */
+  private summaryAt(index: number): LyricSummary {
+    this.summaries ??= new Array<LyricSummary | undefined>(this.lyricCount);
+    return (this.summaries[index] ??= this.lookups.summaryAt(index, this.index));
   }
 
   private detailAt(index: number): LyricDetail {
     this.details ??= new Array<LyricDetail | undefined>(this.lyricCount);
-    const document = this.documents[index];
-    return (this.details[index] ??=
-      document === undefined
-        ? this.lookups().detailAt(index, this.indexedLines!.linesAt(index))
-        : LyricDetail.fromJson(document));
+    return (this.details[index] ??= this.lookups.detailAt(
+      this.summaryAt(index),
+      index,
+      this.index.linesAt(index),
+    ));
   }
 }
 
-interface Prepared {
-  readonly index: Promise<SearchIndex>;
-  readonly keys: Promise<SoundAlikeKeys>;
+/**
+ * Builds a catalogue from a bulk document whose lyrics come a batch at a
+ * time (`BulkLyricsSink`), each checked, listed and indexed as it comes, so
+ * the decoded documents are never all held beside what is built from them.
+ * "data" and its categories are read first, as `begin`, and a failure
+ * anywhere throws `ParseException` and builds nothing.
+ */
+export class CatalogBuilder implements BulkLyricsSink {
+  private categories: Category[] | null = null;
+  private readonly lookups = new Lookups();
+  private readonly index = new SearchIndexBuilder();
+
+  /** `asDocument` checks the document is an object, with the message its source calls for. */
+  constructor(
+    private readonly asDocument: (json: unknown) => JsonObject = (json) =>
+      asObject(json, 'bulk document'),
+  ) {}
+
+  /** Reads the document's categories; gives back the lyrics it holds, for `add`. */
+  begin(json: unknown): readonly unknown[] {
+    const data = asObject(this.asDocument(json)['data'], '"data"');
+    this.categories = readArray(data, 'categories').map(Category.fromJson);
+    return readArray(data, 'lyrics');
+  }
+
+  add(lyrics: readonly unknown[]): void {
+    for (const lyric of lyrics) {
+      const document = LyricDetail.check(lyric);
+      const title = readText(document, 'title');
+      this.lookups.add(document, title);
+      this.index.add({
+        title,
+        titleEn: readText(document, 'title_en'),
+        paragraphs: readArray(document, 'paragraphs').map(LyricParagraph.fromJson),
+      });
+    }
+  }
+
+  /** The catalogue of everything added, once `begin` has read its categories. */
+  finish(syncedAt: Date): OfflineCatalog {
+    if (this.categories === null) throw new Error('The bulk document was never begun');
+    return new OfflineCatalog(this.categories, this.lookups, this.index.finish(), syncedAt);
+  }
 }
 
+/** Texts `Lookups` remembers for sharing at most. */
+const REMEMBERED_TEXTS = 4096;
+
 /**
- * Every lyric's list row, where to find a lyric by id and by category, and
- * the rest of its record but its lines, one list per field.
+ * Where to find a lyric by id and by category, and the rest of its record
+ * but its titles and lines, which the index holds, one list per field.
  */
 class Lookups {
-  readonly summaries: LyricSummary[] = [];
+  readonly ids: string[] = [];
   readonly byId = new Map<string, number>();
-  readonly byCategory = new Map<string, LyricSummary[]>();
-  private readonly titlesHi: string[] = [];
+  /** The positions of each category's lyrics, in catalogue order. */
+  readonly byCategory = new Map<string, number[]>();
+  private readonly categoryNames: string[] = [];
+  /** Undefined where it is the title itself, as it mostly is. */
+  private readonly titlesHi: (string | undefined)[] = [];
   private readonly categoryIds: string[] = [];
   private readonly tarzes: string[] = [];
   private readonly videoUrls: (string | undefined)[] = [];
   private readonly viewCounts: number[] = [];
   private readonly inPlaylist: boolean[] = [];
-  /** A few category ids and tunes recur across the catalogue; each is kept once. */
+  /** Texts that many lyrics repeat (a category, its name, a tune), kept once. */
   private readonly shared = new Map<string, string>();
 
-  /** Adds the lyric at `index`; lyrics are added in document order. */
-  add(index: number, lyric: JsonObject): void {
-    const summary = LyricSummary.fromJson(lyric);
-    this.summaries.push(summary);
+  /** Adds the next lyric in document order, whose title is `title`. */
+  add(lyric: JsonObject, title: string): void {
+    const index = this.ids.length;
+    // As `LyricSummary.fromJson` and `LyricDetail.fromJson` read them.
+    const id = readId(lyric, 'id');
+    this.ids.push(id);
     // Of two lyrics with one id, the earlier in the document wins.
-    if (!this.byId.has(summary.id)) this.byId.set(summary.id, index);
+    if (!this.byId.has(id)) this.byId.set(id, index);
     const categoryId = this.once(readId(lyric, 'category_id'));
     const inCategory = this.byCategory.get(categoryId);
-    if (inCategory) inCategory.push(summary);
-    else this.byCategory.set(categoryId, [summary]);
-    // As `LyricDetail.fromJson` reads them.
+    if (inCategory) inCategory.push(index);
+    else this.byCategory.set(categoryId, [index]);
+    this.categoryNames.push(this.once(readText(lyric, 'category_name')));
     const titleHi = readText(lyric, 'title_hi');
-    this.titlesHi.push(titleHi === summary.title ? summary.title : titleHi);
+    this.titlesHi.push(titleHi === title ? undefined : titleHi);
     this.categoryIds.push(categoryId);
     this.tarzes.push(this.once(readText(lyric, 'tarz')));
     const videoUrl = readOptionalText(lyric, 'video_url');
@@ -296,13 +265,18 @@ class Lookups {
     this.inPlaylist.push(lyric['is_in_playlist'] === true);
   }
 
+  /** The list row of the lyric at `index`, as `LyricSummary.fromJson` makes it from its document. */
+  summaryAt(index: number, titles: SearchIndex): LyricSummary {
+    const { title, titleEn } = titles.titlesAt(index);
+    return { id: this.ids[index], title, titleEn, categoryName: this.categoryNames[index] };
+  }
+
   /** The record of the lyric at `index`, as `LyricDetail.fromJson` makes it from its document. */
-  detailAt(index: number, stanzas: string[][]): LyricDetail {
-    const summary = this.summaries[index];
+  detailAt(summary: LyricSummary, index: number, stanzas: string[][]): LyricDetail {
     return {
       id: summary.id,
       title: summary.title,
-      titleHi: this.titlesHi[index],
+      titleHi: this.titlesHi[index] ?? summary.title,
       titleEn: summary.titleEn,
       categoryId: this.categoryIds[index],
       categoryName: summary.categoryName,
@@ -314,19 +288,15 @@ class Lookups {
     };
   }
 
+  /**
+   * The same text already kept, if any. Bounded, as a catalogue whose texts
+   * all differ would otherwise keep a map of every one of them.
+   */
   private once(text: string): string {
     const known = this.shared.get(text);
     if (known !== undefined) return known;
+    if (this.shared.size === REMEMBERED_TEXTS) this.shared.clear();
     this.shared.set(text, text);
     return text;
   }
-}
-
-/** Reads "data": its categories and its lyric documents, not yet checked. */
-function readData(json: unknown): { categories: Category[]; lyrics: readonly unknown[] } {
-  const data = asObject(asObject(json, 'bulk document')['data'], '"data"');
-  return {
-    categories: readArray(data, 'categories').map(Category.fromJson),
-    lyrics: readArray(data, 'lyrics'),
-  };
 }

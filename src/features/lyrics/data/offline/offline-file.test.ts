@@ -115,7 +115,8 @@ describe('the offline file read in slices', () => {
     const sliced = await outcome(() => decodeOfflineFileInSlices(large, slices));
     expect(sliced).toEqual(await outcome(() => decodeOfflineFile(large)));
     expect(sliced).toMatchObject({ syncedAt: syncedAt.getTime() });
-    expect(slices.pauses).toBeGreaterThan(20);
+    // The text scanned, then the lyrics decoded and built a batch at a time.
+    expect(slices.pauses).toBeGreaterThan(10);
   });
 
   const bulk = large.slice(large.indexOf('"bulk":') + 7, -1);

@@ -3,7 +3,7 @@ import { ParseException } from '@/core/network/failures';
 import type { FilesPort } from '@/core/platform/files';
 
 import { decodeBulkText } from './bulk-text';
-import { OfflineCatalog } from './offline-catalog';
+import { CatalogBuilder, OfflineCatalog } from './offline-catalog';
 import { TextParts } from './text-parts';
 import type { TimeSlices } from './time-slices';
 
@@ -81,10 +81,11 @@ export function encodeOfflineFile(syncedAt: Date, bulk: object): string {
 /**
  * The same file around the bulk answer's text exactly as it arrived, which
  * must already have been checked to be one JSON object: nothing is decoded
- * and encoded again.
+ * and encoded again, and its parts are not joined.
  */
-export function wrapOfflineFile(syncedAt: Date, bulkText: string): string {
-  return `{"synced_at":${JSON.stringify(formatLocalDateTime(syncedAt))},"bulk":${bulkText}}`;
+export function wrapOfflineFile(syncedAt: Date, bulkText: TextParts): string[] {
+  const head = `{"synced_at":${JSON.stringify(formatLocalDateTime(syncedAt))},"bulk":`;
+  return [head, ...bulkText.parts, '}'];
 }
 
 /** Decodes the file's text into a catalogue; throws on anything malformed. */
@@ -118,30 +119,41 @@ const fileHead = /^\{"synced_at":("(?:[^"\\]|\\.)*"),"bulk":/;
 
 /**
  * The same as `decodeOfflineFile`, for a file read while the app is in use:
- * the bulk answer inside a file this app wrote is decoded and checked in
- * slices, as a download is, so a large catalogue never holds up the screen
- * for long. Any other text, or any the slices refuse, is decoded whole, so a
+ * the bulk answer inside a file this app wrote is decoded, checked and
+ * built in slices, as a download is, so a large catalogue never holds up the
+ * screen for long. Any other text, or any the slices refuse, is decoded whole, so a
  * file reads exactly as it does there and fails with the same error. The
- * text may come in the parts it was read in.
+ * text may come in the parts it was read in; parts it may let go of are let
+ * go as they are decoded, and the whole text is then asked for again
+ * (`wholeAgain`) if the slices refuse it.
  */
 export async function decodeOfflineFileInSlices(
   whole: string | TextParts,
   slices: TimeSlices,
+  wholeAgain?: () => Promise<string>,
 ): Promise<OfflineCatalog> {
   const text = typeof whole === 'string' ? new TextParts([whole]) : whole;
+  const again = wholeAgain ?? joinedLater(text);
   const head = fileHead.exec(text.slice(0, 256));
   if (head !== null && text.slice(text.length - 1) === '}') {
     try {
       const syncedAt = readSyncedAt(JSON.parse(head[1]));
-      const bulk = await decodeBulkText(text.trimmed(head[0].length, 1), slices);
-      return await OfflineCatalog.fromBulkJsonInSlices(asObject(bulk, '"bulk"'), syncedAt, slices);
+      const builder = new CatalogBuilder((bulk) => asObject(bulk, '"bulk"'));
+      const bulk = text.trimmed(head[0].length, 1);
+      // Only the bulk answer's own parts are read from here on.
+      text.release(text.length);
+      await decodeBulkText(bulk, slices, builder);
+      return builder.finish(syncedAt);
     } catch (error) {
       if (!(error instanceof ParseException)) throw error;
     }
     await slices.pause();
   }
-  return decodeOfflineFile(text.joined());
+  return decodeOfflineFile(await again());
 }
+
+/** The text joined when it is asked for; made apart, so the reader's own frame does not keep it. */
+const joinedLater = (text: TextParts) => () => Promise.resolve(text.joined());
 
 /**
  * Reads the stored copy: `null` when there is none. Given `slices`, it is
@@ -158,5 +170,8 @@ export async function readOfflineFile(
     return text === null ? null : decodeOfflineFile(text);
   }
   const parts = await files.readTextInParts('documents', offlineFileName);
-  return parts === null ? null : decodeOfflineFileInSlices(new TextParts(parts), slices);
+  if (parts === null) return null;
+  // Read again, whole, only if the slices refuse it.
+  const wholeAgain = async () => (await files.readText('documents', offlineFileName)) ?? '';
+  return decodeOfflineFileInSlices(new TextParts(parts, true), slices, wholeAgain);
 }

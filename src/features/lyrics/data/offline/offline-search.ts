@@ -1,6 +1,8 @@
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
 import { phoneticKey, wordKey } from '@common/phonetic/phonetic-key';
 import {
+  CLOSE_SOUND_ALIKE_RANKS,
+  closeSoundAlikeRank,
   keyMatch,
   LINE_KEY_SEPARATOR,
   mendableWords,
@@ -9,7 +11,11 @@ import {
   SoundAlikeRank,
   soundAlikeQueryKey,
   soundAlikeWordTest,
+  keepsMended,
   withinOneEdit,
+  worthMending,
+  WRITTEN_EDITS_TOLD,
+  writtenEdits,
 } from '@common/phonetic/sound-alike';
 import { ignoringSpacesPattern } from '@common/search/ignoring-spaces';
 import { FIELD_END, TEXT_RANKS, TextRank, textRank } from '@common/search/text-rank';
@@ -57,23 +63,6 @@ export function scanSearch(lyrics: readonly LyricDetail[], query: string): numbe
 
 /** The fields the offline search reads. */
 export type SearchableLyric = Pick<LyricDetail, 'title' | 'titleEn' | 'paragraphs'>;
-
-/** A lyric by position, so an index can be built without making every record at once. */
-export interface LyricSource {
-  readonly count: number;
-  at(index: number): SearchableLyric;
-  /**
-   * Told as the index goes that it holds the fields of every lyric before
-   * `end`, which `index` can give back (`linesAt`) from then on; the index
-   * is not yet whole, nor searched, until `build` resolves.
-   */
-  indexed?(end: number, index: SearchIndex): void;
-}
-
-export const lyricSourceOf = (lyrics: readonly SearchableLyric[]): LyricSource => ({
-  count: lyrics.length,
-  at: (index) => lyrics[index],
-});
 
 /** Lyrics per piece of the index: small enough that one piece is searched in well under a millisecond. */
 const CHUNK_LYRICS = 512;
@@ -194,91 +183,133 @@ const NONE = 0xff;
 const textLineRank = (titleRank: number) =>
   TextRank.lineWholeWords + Math.max(0, titleRank - TextRank.titleWholeWords);
 
+/** The piece of the index that lyrics are being added to. */
+class OpenPiece {
+  private readonly numbers = new Map<string, number>();
+  private readonly refs: number[] = [];
+  private readonly refStarts: number[] = [];
+  private readonly folded: string[] = [];
+  private readonly starts: number[] = [];
+  private readonly changedFields: number[] = [];
+  private readonly changedTexts: string[] = [];
+  private readonly stanzaLines: number[] = [];
+  private readonly stanzaStarts: number[] = [];
+  private length = 0;
+
+  constructor(private readonly first: number) {}
+
+  get count(): number {
+    return this.refStarts.length;
+  }
+
+  add(lyric: SearchableLyric): void {
+    this.refStarts.push(this.refs.length);
+    this.stanzaStarts.push(this.stanzaLines.length);
+    this.addField(lyric.title);
+    this.addField(lyric.titleEn);
+    for (const paragraph of lyric.paragraphs) {
+      this.stanzaLines.push(paragraph.lines.length);
+      for (const line of paragraph.lines) this.addField(line);
+    }
+  }
+
+  close(): Chunk {
+    this.refStarts.push(this.refs.length);
+    this.stanzaStarts.push(this.stanzaLines.length);
+    this.starts.push(this.length);
+    return {
+      first: this.first,
+      // Joined flat at once, rather than a chain of pieces flattened on the first search.
+      text: this.folded.join(''),
+      fieldStarts: Uint32Array.from(this.starts),
+      refs: compactArray(this.refs),
+      refStarts: Uint32Array.from(this.refStarts),
+      changedFields: Uint32Array.from(this.changedFields),
+      changedTexts: this.changedTexts,
+      stanzaLines: compactArray(this.stanzaLines),
+      stanzaStarts: Uint32Array.from(this.stanzaStarts),
+    };
+  }
+
+  private addField(field: string): void {
+    let number = this.numbers.get(field);
+    if (number === undefined) {
+      number = this.starts.length;
+      this.numbers.set(field, number);
+      this.starts.push(this.length);
+      if (foldsToItself(field)) {
+        // Most fields: joined as they are, and read back from the text.
+        this.folded.push(field, FIELD_END);
+        this.length += field.length + 1;
+      } else {
+        const fold = foldField(field);
+        if (fold.length !== field.length + 1 || !fold.startsWith(field)) {
+          this.changedFields.push(number);
+          this.changedTexts.push(field);
+        }
+        this.folded.push(fold);
+        this.length += fold.length;
+      }
+    }
+    this.refs.push(number);
+  }
+}
+
+/**
+ * Builds a `SearchIndex` a lyric at a time, in catalogue order: each piece
+ * is closed as it fills, so a catalogue can be indexed as it is decoded and
+ * nothing of a lyric but its piece's fields outlives its turn.
+ */
+export class SearchIndexBuilder {
+  private readonly pieces: Chunk[] = [];
+  private open: OpenPiece | null = null;
+  private added = 0;
+
+  add(lyric: SearchableLyric): void {
+    this.open ??= new OpenPiece(this.added);
+    this.open.add(lyric);
+    this.added++;
+    if (this.open.count === CHUNK_LYRICS) {
+      this.pieces.push(this.open.close());
+      this.open = null;
+    }
+  }
+
+  /** The index of every lyric added; the builder is done with. */
+  finish(): SearchIndex {
+    if (this.open !== null) {
+      this.pieces.push(this.open.close());
+      this.open = null;
+    }
+    return new SearchIndex(this.pieces);
+  }
+}
+
 /**
  * Every searchable field of every lyric, lower-cased and joined, in pieces
  * of a few hundred lyrics, each distinct field once a piece. A query without
  * `FIELD_END` can only match inside one field, so one `indexOf` pass per
  * piece replaces lower-casing and testing every line on every keystroke;
  * each field that matches is ranked once, and each lyric takes the best rank
- * of its fields. Built and searched a piece at a time, so the app gets its
- * turn in between.
+ * of its fields. Built a lyric at a time (`SearchIndexBuilder`) and searched
+ * a piece at a time, so the app gets its turn in between.
  */
 export class SearchIndex {
-  private readonly pieces: Chunk[] = [];
-
-  private constructor() {}
+  /** Made by `SearchIndexBuilder`. */
+  constructor(private readonly pieces: readonly Chunk[]) {}
 
   get chunks(): readonly Chunk[] {
     return this.pieces;
   }
 
-  static async build(lyrics: LyricSource, slices: TimeSlices): Promise<SearchIndex> {
-    const index = new SearchIndex();
-    for (let first = 0; first < lyrics.count; first += CHUNK_LYRICS) {
-      const count = Math.min(CHUNK_LYRICS, lyrics.count - first);
-      const numbers = new Map<string, number>();
-      const refs: number[] = [];
-      const refStarts = new Uint32Array(count + 1);
-      const folded: string[] = [];
-      const starts: number[] = [];
-      const changedFields: number[] = [];
-      const changedTexts: string[] = [];
-      const stanzaLines: number[] = [];
-      const stanzaStarts = new Uint32Array(count + 1);
-      let length = 0;
-      const add = (field: string) => {
-        let number = numbers.get(field);
-        if (number === undefined) {
-          number = starts.length;
-          numbers.set(field, number);
-          starts.push(length);
-          if (foldsToItself(field)) {
-            // Most fields: joined as they are, and read back from the text.
-            folded.push(field, FIELD_END);
-            length += field.length + 1;
-          } else {
-            const fold = foldField(field);
-            if (fold.length !== field.length + 1 || !fold.startsWith(field)) {
-              changedFields.push(number);
-              changedTexts.push(field);
-            }
-            folded.push(fold);
-            length += fold.length;
-          }
-        }
-        refs.push(number);
-      };
-      for (let i = 0; i < count; i++) {
-        const lyric = lyrics.at(first + i);
-        refStarts[i] = refs.length;
-        stanzaStarts[i] = stanzaLines.length;
-        add(lyric.title);
-        add(lyric.titleEn);
-        for (const paragraph of lyric.paragraphs) {
-          stanzaLines.push(paragraph.lines.length);
-          for (const line of paragraph.lines) add(line);
-        }
-        if ((i & 63) === 63) await slices.pauseIfDue();
-      }
-      refStarts[count] = refs.length;
-      stanzaStarts[count] = stanzaLines.length;
-      starts.push(length);
-      index.pieces.push({
-        first,
-        // Joined flat at once, rather than a chain of pieces flattened on the first search.
-        text: folded.join(''),
-        fieldStarts: Uint32Array.from(starts),
-        refs: compactArray(refs),
-        refStarts,
-        changedFields: Uint32Array.from(changedFields),
-        changedTexts,
-        stanzaLines: compactArray(stanzaLines),
-        stanzaStarts,
-      });
-      lyrics.indexed?.(first + count, index);
-      await slices.pauseIfDue();
-    }
-    return index;
+  /** The title and the English title of the lyric at `position`, as written. */
+  titlesAt(position: number): { title: string; titleEn: string } {
+    const chunk = this.pieces[Math.floor(position / CHUNK_LYRICS)];
+    const ref = chunk.refStarts[position - chunk.first];
+    return {
+      title: writtenField(chunk, chunk.refs[ref]),
+      titleEn: writtenField(chunk, chunk.refs[ref + 1]),
+    };
   }
 
   /** The lines of the lyric at `position`, stanza by stanza, as written; it must be indexed. */
@@ -409,7 +440,7 @@ function anchorOf(query: string): number {
 const WORD_BREAKS = /[^\p{L}\p{M}\p{Nd}]+/u;
 
 /** Fields folded between two looks at the clock. */
-const KEY_STEP = 256;
+const KEY_STEP = 64;
 
 /** Where a field holds a key: at a word start, or only inside a word (else `NONE`). */
 const AT_WORD_START = 0;
@@ -418,6 +449,31 @@ const soundAlikeTitleRank = (found: number) =>
   found === AT_WORD_START ? SoundAlikeRank.titleAtWordStart : SoundAlikeRank.titleInsideWord;
 const soundAlikeLineRank = (found: number) =>
   found === AT_WORD_START ? SoundAlikeRank.otherAtWordStart : SoundAlikeRank.otherInsideWord;
+
+/**
+ * A field's sound-alike match held in one byte: where it holds the key
+ * (`AT_WORD_START` or `INSIDE_WORD`), its edits from the query as written,
+ * and whether a slip was mended; a lyric's rank of it by `closeSoundAlikeRank`.
+ */
+const EDITS_SHIFT = 1;
+const MENDED = 1 << 4;
+const closeMatch = (where: number, edits: number, mended: boolean) =>
+  where | (Math.min(edits, WRITTEN_EDITS_TOLD) << EDITS_SHIFT) | (mended ? MENDED : 0);
+const closeTitleRank = (found: number) =>
+  closeSoundAlikeRank(
+    soundAlikeTitleRank(found & 1),
+    (found & ~MENDED) >> EDITS_SHIFT,
+    (found & MENDED) !== 0,
+  );
+const closeLineRank = (found: number) =>
+  closeSoundAlikeRank(
+    soundAlikeLineRank(found & 1),
+    (found & ~MENDED) >> EDITS_SHIFT,
+    (found & MENDED) !== 0,
+  );
+
+/** A field's match as `SoundAlikeKeys` finds it: in its key, and whether a slip had to be mended. */
+type KeyMatch = { where: 'word' | 'inside'; mended: boolean } | null;
 
 /**
  * The sound-alike keys of every distinct field of the index, for queries
@@ -457,39 +513,53 @@ export class SoundAlikeKeys {
   }
 
   /**
-   * Positions of the lyrics that sound like the query, best first; when
-   * none does, those that sound like it with one slip mended. Empty for a
-   * query too short to fold or with no word in it.
+   * Positions of the lyrics that sound like the query, best first, those
+   * spelt closest to it first (`closeSoundAlikeRank`); unless one is spelt
+   * as it is, also those that sound like it with one slip mended. Empty for
+   * a query too short to fold or with no word in it.
    */
   async search(query: string, slices: TimeSlices): Promise<number[]> {
     const key = soundAlikeQueryKey(query);
     if (key === null || !(await this.worthIt(query, key, slices))) return [];
-    const found = await this.ranked([key], (fieldKey) => keyMatch(fieldKey, key), slices);
-    if (found.length > 0) return found;
-    // Nothing sounds like it: perhaps one slip of the fingers.
+    const soundsAlike = (fieldKey: string): KeyMatch => {
+      const where = keyMatch(fieldKey, key);
+      return where === null ? null : { where, mended: false };
+    };
+    let nearest = WRITTEN_EDITS_TOLD;
+    const found = await this.ranked(query, [key], soundsAlike, slices, {
+      edited: (edits) => {
+        nearest = Math.min(nearest, edits);
+      },
+    });
+    if (!worthMending(found.length > 0, nearest)) return found;
     const words = key.split(' ');
     const slips = mendableWords(key).filter((slip) =>
       this.vocabulary.some((known) => withinOneEdit(known, words[slip])),
     );
-    if (slips.length === 0) return [];
+    if (slips.length === 0) return found;
     // A mended match holds the longer run of words beside its slip as written.
     const runs = slips.map((slip) => {
       const left = words.slice(0, slip).join(' ');
       const right = words.slice(slip + 1).join(' ');
       return right.length >= left.length ? right : left;
     });
+    const unmended = found.length > 0;
     return this.ranked(
-      runs,
-      (fieldKey) => {
+      query,
+      unmended ? [key, ...runs] : runs,
+      (fieldKey, mendable) => {
+        const exact = unmended ? soundsAlike(fieldKey) : null;
+        if (exact !== null || !mendable) return exact;
         let inside = false;
         for (const slip of slips) {
           const match = mendedMatch(fieldKey, words, slip);
-          if (match === 'word') return 'word';
+          if (match === 'word') return { where: 'word', mended: true };
           if (match === 'inside') inside = true;
         }
-        return inside ? 'inside' : null;
+        return inside ? { where: 'inside', mended: true } : null;
       },
       slices,
+      { alsoUnmended: unmended },
     );
   }
 
@@ -524,14 +594,19 @@ export class SoundAlikeKeys {
 
   /**
    * The lyrics ranked by how their fields match, as `matchOf` tells for
-   * each field that holds one of `runs` (no other can match).
+   * each field that holds one of `runs` (no other can match), and by how
+   * close each matching field is to the query as written, which `edited`
+   * hears. `matchOf` is told whether a match with a slip mended would be
+   * kept (`keepsMended`).
    */
   private async ranked(
+    query: string,
     runs: readonly string[],
-    matchOf: (fieldKey: string) => 'word' | 'inside' | null,
+    matchOf: (fieldKey: string, mendable: boolean) => KeyMatch,
     slices: TimeSlices,
+    { alsoUnmended = false, edited }: { alsoUnmended?: boolean; edited?: (edits: number) => void },
   ): Promise<number[]> {
-    const buckets: number[][] = Array.from({ length: SOUND_ALIKE_RANKS }, () => []);
+    const buckets: number[][] = Array.from({ length: CLOSE_SOUND_ALIKE_RANKS }, () => []);
     const { chunks } = this.index;
     for (let c = 0; c < chunks.length; c++) {
       const { text, starts } = this.keys[c];
@@ -542,14 +617,23 @@ export class SoundAlikeKeys {
           field = fieldAt(starts, at, field);
           if (fieldRanks !== null && fieldRanks[field] !== NONE) continue;
           const fieldKey = text.slice(starts[field], starts[field + 1] - LINE_KEY_SEPARATOR.length);
-          const match = matchOf(fieldKey);
+          const { text: written, fieldStarts } = chunks[c];
+          const from = fieldStarts[field];
+          const to = fieldStarts[field + 1] - 1;
+          // Told first where it decides whether a mended match is kept:
+          // a field in other letters is told at once, and mends nothing.
+          let edits = alsoUnmended ? writtenEdits(query, written, from, to) : -1;
+          const match = matchOf(fieldKey, keepsMended(alsoUnmended, edits));
           if (match === null) continue;
+          if (edits < 0) edits = writtenEdits(query, written, from, to);
+          edited?.(edits);
           fieldRanks ??= new Uint8Array(starts.length - 1).fill(NONE);
-          fieldRanks[field] = match === 'word' ? AT_WORD_START : INSIDE_WORD;
+          const where = match.where === 'word' ? AT_WORD_START : INSIDE_WORD;
+          fieldRanks[field] = closeMatch(where, edits, match.mended);
         }
       }
       if (fieldRanks !== null) {
-        rankLyrics(chunks[c], fieldRanks, soundAlikeTitleRank, soundAlikeLineRank, buckets);
+        rankLyrics(chunks[c], fieldRanks, closeTitleRank, closeLineRank, buckets);
       }
       await slices.pauseIfDue();
     }

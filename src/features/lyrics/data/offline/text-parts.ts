@@ -7,8 +7,19 @@ export class TextParts {
   readonly length: number;
   /** Where each part begins in the whole text. */
   private readonly starts: number[];
+  private readonly held: string[];
+  /** Parts before this one have been let go. */
+  private released = 0;
 
-  constructor(readonly parts: readonly string[]) {
+  /**
+   * `letGo`: whether `release` lets parts go, for a text read once, in
+   * order, by one reader, which must then not read behind where it let go.
+   */
+  constructor(
+    parts: readonly string[],
+    private readonly letGo = false,
+  ) {
+    this.held = [...parts];
     this.starts = [];
     let length = 0;
     for (const part of parts) {
@@ -16,6 +27,25 @@ export class TextParts {
       length += part.length;
     }
     this.length = length;
+  }
+
+  get parts(): readonly string[] {
+    return this.held;
+  }
+
+  /**
+   * Lets go of every part that ends at or before `before`, if this text may
+   * let go of its parts, so that a long text read in order is not all held
+   * to its end.
+   */
+  release(before: number): void {
+    if (!this.letGo) return;
+    const { held, starts } = this;
+    for (; this.released < held.length; this.released++) {
+      const end = this.released + 1 < held.length ? starts[this.released + 1] : this.length;
+      if (end > before) break;
+      held[this.released] = '';
+    }
   }
 
   /** The text between `from` and `to` (each at least 0), as `slice` gives it on the whole. */
@@ -27,7 +57,7 @@ export class TextParts {
     let out = '';
     for (let at = start; at < end; index++) {
       const partStart = this.starts[index];
-      const part = this.parts[index];
+      const part = this.held[index];
       const piece = part.slice(at - partStart, Math.min(part.length, end - partStart));
       out += piece;
       at += piece.length;
@@ -38,23 +68,23 @@ export class TextParts {
   /** The same text without its first `head` and last `tail` characters. */
   trimmed(head: number, tail: number): TextParts {
     const end = this.length - tail;
-    if (head >= end) return new TextParts([]);
+    if (head >= end) return new TextParts([], this.letGo);
     const first = this.partAt(head);
     const last = this.partAt(end - 1);
     const kept: string[] = [];
     for (let index = first; index <= last; index++) {
       const partStart = this.starts[index];
-      const part = this.parts[index];
+      const part = this.held[index];
       const from = index === first ? head - partStart : 0;
       const to = index === last ? end - partStart : part.length;
       kept.push(from === 0 && to === part.length ? part : part.slice(from, to));
     }
-    return new TextParts(kept);
+    return new TextParts(kept, this.letGo);
   }
 
   /** The whole text in one string, for the few cases that must have it so. */
   joined(): string {
-    return this.parts.length === 1 ? this.parts[0] : this.parts.join('');
+    return this.held.length === 1 ? this.held[0] : this.held.join('');
   }
 
   /**
@@ -63,7 +93,7 @@ export class TextParts {
    */
   private partAt(at: number): number {
     let low = 0;
-    let high = this.parts.length - 1;
+    let high = this.held.length - 1;
     while (low < high) {
       const middle = (low + high + 1) >>> 1;
       if (this.starts[middle] <= at) low = middle;
