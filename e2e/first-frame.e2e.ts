@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import {
+  createAccount,
+  signIn,
+  startAccountsService,
+  type AccountsService,
+} from './accounts-support';
 import { decodePng, startBrowsingService, type BrowsingService } from './browsing-support';
 
 const HOSTILE = `<img src=x onerror="alert('frame')"><script>alert('frame')</script>`;
@@ -44,7 +50,18 @@ const catalogue = {
         tarz: 'रघुपति राघव',
         video_url: 'https://www.youtube.com/watch?v=abc',
       },
-      lyric(4, 4, HOSTILE, ['पहली पंक्ति']),
+      { ...lyric(4, 4, HOSTILE, [HOSTILE, 'पहली पंक्ति']), title_en: HOSTILE },
+      // Steps before and after, and a line too long for the larger sizes on a narrow phone.
+      {
+        ...lyric(9, 1, 'मंगल भवन', [
+          'मंगल भवन अमंगल हारी द्रवहु सुदसरथ',
+          'राम सिया राम',
+          '  ',
+          'जय रघुनंदन जय सिया राम',
+          'हे दुःख भंजन',
+        ]),
+        title_en: 'Mangal Bhavan',
+      },
     ],
   },
 };
@@ -74,7 +91,15 @@ type Pairs = [name: string, frame: string, app: string][];
  * place, by what they show, and the parts of the screen the frame draws
  * whole (a lyric's lines and views are the app's alone).
  */
-const PAGES: { path: string; pairs: Pairs; drawnWhole: string[] }[] = [
+const PAGES: {
+  path: string;
+  pairs: Pairs;
+  drawnWhole: string[];
+  /** What the app keeps in the browser's storage for this visit. */
+  stored?: Partial<Record<string, string>>;
+  /** Whether the app keeps a signed-in user for this visit. */
+  signedIn?: boolean;
+}[] = [
   {
     path: '/',
     pairs: [
@@ -110,7 +135,114 @@ const PAGES: { path: string; pairs: Pairs; drawnWhole: string[] }[] = [
       '#app-shell .ff-bottom-bar',
     ],
   },
+  ...[{}, { lyric_font_size: 'xxl' }].map((stored: Partial<Record<string, string>>) => ({
+    // A size larger than the window takes is fitted down, by the same steps as the app's.
+    path: '/lyric/9/perform',
+    stored,
+    pairs: [
+      ['current', '#app-shell .ff-step-current', '[data-testid="stage-current"]'],
+      ['next', '#app-shell .ff-step-next', '[data-testid="stage-next"]'],
+      ['counter', '#app-shell .ff-stage-counter', '[data-testid="stage-counter"]'],
+      ['title', '#app-shell .ff-stage-title', '[data-testid="stage"] [role="heading"]'],
+      ['chosen size', '#app-shell .ff-chip.selected', '[data-testid="stage-size-xxl"]'],
+      ['tap', '#app-shell .ff-tap', '[data-testid="stage-tap"]'],
+      ['hint', '#app-shell .ff-stage-hint', '[data-testid="stage-hint"]'],
+    ].map(([name, frame, app]): [string, string, string] => [
+      name,
+      frame,
+      name === 'chosen size' && !stored.lyric_font_size ? '[data-testid="stage-size-m"]' : app,
+    ]),
+    drawnWhole: ['#app-shell .ff-stage'],
+  })),
+  ...[
+    { stored: {}, signedIn: false },
+    {
+      stored: { lyric_font_size_mode: 'fixed', lyric_font_size: 'xl', lyric_script: 'kannada' },
+      signedIn: true,
+    },
+  ].map(({ stored, signedIn }: { stored: Partial<Record<string, string>>; signedIn: boolean }) => {
+    const card = (n: number) => `#app-shell .ff-pcard:nth-child(${n})`;
+    return {
+      path: '/profile',
+      stored,
+      signedIn,
+      pairs: [
+        ['title', '#app-shell .ff-appbar-title', '[data-testid="appbar-content-title-text"]'],
+        ['account', card(1), '[data-testid="account-card"]'],
+        ['offline', card(2), '[data-testid="offline-card"]'],
+        ['text size', card(3), '[data-testid="text-size-card"]'],
+        ['script', card(4), '[data-testid="lyric-script-card"]'],
+        [
+          'script note',
+          `${card(4)} .ff-pnote`,
+          '[data-testid="lyric-script-card"] > :nth-child(2)',
+        ],
+        [
+          'chosen script',
+          '#app-shell .ff-choice.chosen[data-value]:is(.ff-scripts *)',
+          `[data-testid="script-chip-${stored.lyric_script ?? 'asWritten'}"]`,
+        ],
+        ['bar', '#app-shell .ff-bar', '[data-testid="app-shell-bar"]'],
+      ] as Pairs,
+      drawnWhole: [
+        '#app-shell .ff-appbar',
+        ...(signedIn ? [] : [card(1)]),
+        card(3),
+        card(4),
+        '#app-shell .ff-bar',
+      ],
+    };
+  }),
+  {
+    path: '/library',
+    pairs: [
+      ['title', '#app-shell .ff-appbar-title', '[data-testid="appbar-content-title-text"]'],
+      ['invitation', '#app-shell .ff-invitation', '[data-testid="library-invitation"]'],
+      ['sign in', '#app-shell .ff-filled', '[data-testid="button-container"]'],
+      ['bar', '#app-shell .ff-bar', '[data-testid="app-shell-bar"]'],
+    ],
+    drawnWhole: ['#app-shell .ff-page'],
+  },
 ];
+
+/** The library's boxes signed in, without playlists. */
+const LIBRARY_SIGNED_IN: { pairs: Pairs; drawnWhole: string[] } = {
+  pairs: [
+    ['title', '#app-shell .ff-appbar-title', '[data-testid="appbar-content-title-text"]'],
+    ['new playlist', '#app-shell .ff-appbar-action', '[data-testid="icon-button-container"]'],
+    ['no playlists', '#app-shell .ff-library-empty', '[data-testid="library-empty"]'],
+    ['bar', '#app-shell .ff-bar', '[data-testid="app-shell-bar"]'],
+  ],
+  drawnWhole: ['#app-shell .ff-page'],
+};
+
+/** Keeps a signed-in user for the app, as it keeps one in the browser once someone signs in. */
+async function keepSignedInUser(page: Page) {
+  // A page of the origin that runs no script of the app's.
+  await page.goto(service.url + '/manifest.webmanifest');
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('lyrivo-secure');
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const write = open.result.transaction('entries', 'readwrite');
+          write.objectStore('entries').put(
+            JSON.stringify({
+              id: '7',
+              username: 'reader',
+              full_name: 'A Reader',
+              avatar_url: null,
+            }),
+            'cached_user',
+          );
+          write.oncomplete = () => done();
+          write.onerror = () => fail(write.error);
+        };
+      }),
+  );
+}
 
 /** Holds the app's scripts back until `release` is called. */
 async function holdScripts(page: Page): Promise<() => void> {
@@ -179,76 +311,174 @@ function differingShare(a: Buffer, b: Buffer, boxes: Box[], scale: number): numb
   return differing / compared;
 }
 
-for (const { path, pairs, drawnWhole } of PAGES) {
+/**
+ * Opens `url` with the app's scripts held, and checks that its first frame
+ * is drawn from the HTML alone and that the app then takes its place unseen:
+ * the same boxes, the same pixels, nothing moving.
+ */
+async function expectHandOverUnseen(
+  page: Page,
+  url: string,
+  { pairs, drawnWhole }: { pairs: Pairs; drawnWhole: string[] },
+  beforeVisit: () => Promise<void> = async () => {},
+) {
+  const path = new URL(url).pathname;
+  const release = await holdScripts(page);
+  await beforeVisit();
+  await watchHandOver(page, pairs);
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
+
+  // Drawn from the HTML alone: the scripts have not arrived.
+  await expect(page.locator('#app-shell.frame')).toBeVisible();
+  await expect(page.locator('#app-shell.faces-pending, #app-shell.later-pending')).toHaveCount(0);
+  if (path.endsWith('/perform'))
+    await expect(page.locator('#app-shell .ff-steps.fitted')).toHaveCount(1);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('#app-shell img[fetchpriority="high"]')].every(
+      (img) => img.complete && img.naturalWidth > 0,
+    ),
+  );
+  const frameBoxes = await page.evaluate(
+    ([pairs, drawnWhole]) => {
+      const box = (selector: string) => {
+        const element = document.querySelector(selector);
+        if (!element) throw new Error(`the frame has no ${selector}`);
+        return element.getBoundingClientRect().toJSON() as Box;
+      };
+      return {
+        pairs: Object.fromEntries(pairs.map(([name, frame]) => [name, box(frame)])),
+        whole: drawnWhole.map(box),
+      };
+    },
+    [pairs, drawnWhole] as const,
+  );
+  const before = await page.screenshot();
+
+  release();
+  await expect(page.locator('#app-shell')).toHaveCount(0);
+  const handOver = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          handOver: { boxes: Record<string, Box | null>; picturesDrawn: boolean };
+        }
+      ).handOver,
+  );
+  if (path === '/') expect(handOver.picturesDrawn).toBe(true);
+  for (const [name] of pairs) {
+    const [frame, app] = [frameBoxes.pairs[name], handOver.boxes[name]];
+    expect(app, name).not.toBeNull();
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(frame[side] - app![side]), `${name} ${side}`).toBeLessThanOrEqual(0.5);
+  }
+
+  const after = await page.screenshot();
+  const scale = await page.evaluate(() => devicePixelRatio);
+  expect(differingShare(before, after, frameBoxes.whole, scale)).toBeLessThan(0.005);
+  // Nothing moves: a face that arrived late once moved the frame's text by
+  // 0.002 to 0.004; now and then, under load, a shift of a ten-thousandth
+  // has been seen that did not come again.
+  expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThan(
+    0.001,
+  );
+}
+
+for (const { path, pairs, drawnWhole, stored = {}, signedIn = false } of PAGES) {
   for (const [scheme, width] of [
     ['light', 412],
     ['dark', 412],
     ['light', 360],
     ['dark', 360],
   ] as const) {
-    test(`${path}: the first frame is drawn before the app's script runs, and the app takes its place unseen (${scheme}, ${width} wide)`, async ({
+    const what = `${path}${signedIn ? ' signed in' : ''}${Object.keys(stored).length ? ` with ${JSON.stringify(stored)}` : ''}`;
+    test(`${what}: the first frame is drawn before the app's script runs, and the app takes its place unseen (${scheme}, ${width} wide)`, async ({
+      page,
+    }) => {
+      await page.addInitScript((stored) => {
+        for (const [key, value] of Object.entries(stored))
+          if (value) localStorage.setItem(key, value);
+      }, stored);
+      await page.setViewportSize({ width, height: 800 });
+      await page.emulateMedia({ colorScheme: scheme });
+      await expectHandOverUnseen(page, service.url + path, { pairs, drawnWhole }, () =>
+        signedIn ? keepSignedInUser(page) : Promise.resolve(),
+      );
+    });
+  }
+}
+
+test.describe('signed in for real', () => {
+  const account = { username: 'framed', email: 'framed@example.org', password: 'framed-pass-1' };
+  let accounts: AccountsService;
+  test.beforeAll(async () => {
+    accounts = await startAccountsService();
+    await createAccount(accounts, account);
+  });
+  test.afterAll(async () => {
+    await accounts?.close();
+  });
+
+  async function signedIn(page: Page) {
+    await page.goto(accounts.url + '/login');
+    await signIn(page, account.username, account.password);
+    await page.waitForURL((url) => url.pathname !== '/login');
+  }
+
+  for (const [scheme, width] of [
+    ['light', 412],
+    ['dark', 360],
+  ] as const) {
+    test(`/library without playlists: the frame says so as the app does, and the app takes its place unseen (${scheme}, ${width} wide)`, async ({
       page,
     }) => {
       await page.setViewportSize({ width, height: 800 });
       await page.emulateMedia({ colorScheme: scheme });
-      const release = await holdScripts(page);
-      await watchHandOver(page, pairs);
-      await page.goto(service.url + path, { waitUntil: 'domcontentloaded' });
-
-      // Drawn from the HTML alone: the scripts have not arrived.
-      await expect(page.locator('#app-shell.frame')).toBeVisible();
-      await expect(page.locator('#app-shell.faces-pending')).toHaveCount(0);
-      await page.waitForFunction(() =>
-        [
-          ...document.querySelectorAll<HTMLImageElement>('#app-shell img[fetchpriority="high"]'),
-        ].every((img) => img.complete && img.naturalWidth > 0),
-      );
-      const frameBoxes = await page.evaluate(
-        ([pairs, drawnWhole]) => {
-          const box = (selector: string) => {
-            const element = document.querySelector(selector);
-            if (!element) throw new Error(`the frame has no ${selector}`);
-            return element.getBoundingClientRect().toJSON() as Box;
-          };
-          return {
-            pairs: Object.fromEntries(pairs.map(([name, frame]) => [name, box(frame)])),
-            whole: drawnWhole.map(box),
-          };
-        },
-        [pairs, drawnWhole] as const,
-      );
-      const before = await page.screenshot();
-
-      release();
-      await expect(page.locator('#app-shell')).toHaveCount(0);
-      const handOver = await page.evaluate(
-        () =>
-          (
-            window as unknown as {
-              handOver: { boxes: Record<string, Box | null>; picturesDrawn: boolean };
-            }
-          ).handOver,
-      );
-      if (path === '/') expect(handOver.picturesDrawn).toBe(true);
-      for (const [name] of pairs) {
-        const [frame, app] = [frameBoxes.pairs[name], handOver.boxes[name]];
-        expect(app, name).not.toBeNull();
-        for (const side of ['x', 'y', 'width', 'height'] as const)
-          expect(Math.abs(frame[side] - app![side]), `${name} ${side}`).toBeLessThanOrEqual(0.5);
-      }
-
-      const after = await page.screenshot();
-      const scale = await page.evaluate(() => devicePixelRatio);
-      expect(differingShare(before, after, frameBoxes.whole, scale)).toBeLessThan(0.005);
-      // Nothing moves: a face that arrived late once moved the frame's text by
-      // 0.002 to 0.004; now and then, under load, a shift of a ten-thousandth
-      // has been seen that did not come again.
-      expect(
-        await page.evaluate(() => (window as unknown as { shifts: number }).shifts),
-      ).toBeLessThan(0.001);
+      await signedIn(page);
+      await expectHandOverUnseen(page, accounts.url + '/library', LIBRARY_SIGNED_IN);
     });
   }
-}
+
+  test('/library with playlists: the frame leaves the list to the app, and stays over its loading', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    await page.evaluate(async () => {
+      const answer = await fetch('/lyrivo/api/playlists/create', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
+        body: JSON.stringify({ name: 'Evening aarti', is_public: 0 }),
+      });
+      if (!answer.ok) throw new Error(`no playlist made: ${answer.status}`);
+    });
+    const release = await holdScripts(page);
+    await page.goto(accounts.url + '/library', { waitUntil: 'domcontentloaded' });
+    await expect(page.locator('#app-shell .ff-appbar-action')).toBeVisible();
+    await expect(page.locator('#app-shell .ff-library-body')).toBeVisible();
+    await expect(page.locator('#app-shell .ff-library-empty')).toBeHidden();
+    await expect(page.locator('#app-shell .ff-invitation')).toBeHidden();
+    release();
+    await expect(page.getByText('Evening aarti', { exact: true }).last()).toBeVisible();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+  });
+
+  test('/profile: the account card the frame draws is the one the app fills in', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    const card = (n: number) => `#app-shell .ff-pcard:nth-child(${n})`;
+    await expectHandOverUnseen(page, accounts.url + '/profile', {
+      pairs: [
+        ['account', card(1), '[data-testid="account-card"]'],
+        [
+          'script note',
+          `${card(4)} .ff-pnote`,
+          '[data-testid="lyric-script-card"] > :nth-child(2)',
+        ],
+      ],
+      drawnWhole: [card(3), card(4)],
+    });
+  });
+});
 
 /** The messages of every dialog the page opens, each dismissed at once. */
 function dismissedDialogs(page: Page): string[] {
@@ -290,6 +520,32 @@ test('a hostile lyric title is drawn in the frame as text, and nothing of it run
   expect(dialogs).toEqual([]);
 });
 
+test('a hostile lyric is drawn on its stage as text, and nothing of it runs', async ({ page }) => {
+  const dialogs = dismissedDialogs(page);
+  const release = await holdScripts(page);
+  await page.goto(service.url + '/lyric/4/perform', { waitUntil: 'domcontentloaded' });
+  await expect(page.locator('#app-shell .ff-step-current')).toHaveText(`${HOSTILE}\nपहली पंक्ति`);
+  await expect(page.locator('#app-shell .ff-stage-title')).toHaveText(HOSTILE);
+  await expect(page.locator('#app-shell .ff-stage-lines > div').first()).toHaveText(HOSTILE);
+  expect(await page.locator('#app-shell script, #app-shell img').count()).toBe(0);
+  release();
+  await expect(page.getByTestId('stage-current')).toHaveText(`${HOSTILE}\nपहली पंक्ति`);
+  expect(dialogs).toEqual([]);
+});
+
+test('a stage shown in another script than written gets its bar and panel from the frame, and its steps from the app', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('lyric_script', 'kannada'));
+  const release = await holdScripts(page);
+  await page.goto(service.url + '/lyric/9/perform', { waitUntil: 'domcontentloaded' });
+  await expect(page.locator('#app-shell .ff-stage-title')).toBeVisible();
+  await expect(page.locator('#app-shell .ff-tap')).toBeVisible();
+  await expect(page.locator('#app-shell .ff-step-current')).toBeHidden();
+  release();
+  await expect(page.getByTestId('stage-current')).toHaveText(/^[\u0C80-\u0CFF ್]+/);
+});
+
 test('a lyric the catalogue does not have opens on the start-up picture, then the app takes over', async ({
   page,
 }) => {
@@ -312,7 +568,7 @@ test('a lyric shown in another script than written is left to the app, bar and b
   await expect(page.getByTestId('lyric-title').last()).toHaveText(/^[\u0C80-\u0CFF ್]+/);
 });
 
-test('a stage opens on the start-up picture in its own dark colours, whatever the scheme', async ({
+test('a stage opens in its own dark colours, whatever the scheme: its frame, or the start-up picture', async ({
   page,
 }) => {
   await page.emulateMedia({ colorScheme: 'light' });
@@ -320,10 +576,11 @@ test('a stage opens on the start-up picture in its own dark colours, whatever th
   const colours = () =>
     page.evaluate(() => {
       const shell = document.getElementById('app-shell')!;
+      const stage = shell.querySelector('.ff-stage');
       return {
         framed: shell.classList.contains('frame'),
-        page: getComputedStyle(shell).backgroundColor,
-        title: getComputedStyle(shell.querySelector('h1')!).color,
+        page: getComputedStyle(stage ?? shell).backgroundColor,
+        title: getComputedStyle(shell.querySelector('h1, .ff-step-current')!).color,
       };
     });
   const dark = { framed: false, page: 'rgb(0, 0, 0)', title: 'rgb(232, 184, 75)' };
@@ -331,7 +588,8 @@ test('a stage opens on the start-up picture in its own dark colours, whatever th
     ['/playlist/7/perform?at=1', dark],
     // Every other page without a frame keeps the light picture.
     ['/search', { framed: false, page: 'rgb(251, 245, 234)', title: 'rgb(124, 32, 48)' }],
-    ['/lyric/3/perform', dark],
+    ['/lyric/999/perform', dark],
+    ['/lyric/3/perform', { framed: true, page: 'rgb(0, 0, 0)', title: 'rgb(245, 234, 217)' }],
   ] as const) {
     // Without a frame the held scripts are deferred ones, which hold back
     // DOMContentLoaded: the page is read once it has been parsed.

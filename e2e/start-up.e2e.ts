@@ -43,8 +43,9 @@ const bundleRanAt = (page: Page) =>
     const named = [...document.querySelectorAll<HTMLScriptElement>('script[src][defer]')].map(
       (script) => script.src,
     );
-    for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-app-script]'))
-      named.push(link.href);
+    // Under a first frame the page's own script adds them.
+    for (const script of document.querySelectorAll<HTMLScriptElement>('script[data-app-script]'))
+      named.push(script.src);
     if (named.length === 0 || named.some((src) => ran[src] === undefined))
       throw new Error('the page named no scripts, or one has not run');
     return Math.max(...named.map((src) => ran[src]));
@@ -195,8 +196,8 @@ for (const [path, shown] of [
         ...[...document.querySelectorAll<HTMLScriptElement>('script[src][defer]')].map(
           (script) => script.src,
         ),
-        ...[...document.querySelectorAll<HTMLLinkElement>('link[data-app-script]')].map(
-          (link) => link.href,
+        ...[...document.querySelectorAll<HTMLScriptElement>('script[data-app-script]')].map(
+          (script) => script.src,
         ),
       ]);
       const shownAt = (window as unknown as { shownAt: number }).shownAt;

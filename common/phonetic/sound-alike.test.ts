@@ -211,6 +211,7 @@ describe('closeness as written', () => {
   it.each<[boolean, number, boolean]>([
     [false, 3, true],
     [true, 1, true],
+    [true, 2, true],
     [true, 3, true],
     // A field spelt as the query is.
     [true, 0, false],

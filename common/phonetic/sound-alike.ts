@@ -247,8 +247,8 @@ let column = new Int32Array(32);
 let previous = new Int32Array(32);
 let beforePrevious = new Int32Array(32);
 /** Marks of the query's units while a text is read: `unitMark[u] === mark` when the query holds `u`. */
-const unitMark = new Uint32Array(0x10000);
-const unitSeen = new Uint32Array(0x10000);
+const unitMark = new Uint16Array(0x10000);
+const unitSeen = new Uint16Array(0x10000);
 let mark = 0;
 
 /**
@@ -262,7 +262,7 @@ let mark = 0;
 export function writtenEdits(query: string, text: string, from = 0, to = text.length): number {
   const m = query.length;
   if (m === 0) return 0;
-  mark = mark === 0xffffffff ? 1 : mark + 1;
+  mark = mark === 0xffff ? 1 : mark + 1;
   if (mark === 1) {
     unitMark.fill(0);
     unitSeen.fill(0);
@@ -345,7 +345,7 @@ export function worthMending(found: boolean, nearest: number): boolean {
 export const keepsMended = (alsoUnmended: boolean, edits: number) => !alsoUnmended || edits <= 1;
 
 /** Ranks of `closeSoundAlikeRank` below this are at most one edit from the query as written. */
-export const NEAR_AS_WRITTEN = SOUND_ALIKE_RANKS * 4;
+const NEAR_AS_WRITTEN = SOUND_ALIKE_RANKS * 4;
 
 /** How many ranks `closeSoundAlikeRank` gives. */
 export const CLOSE_SOUND_ALIKE_RANKS = NEAR_AS_WRITTEN + SOUND_ALIKE_RANKS * 4;

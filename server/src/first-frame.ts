@@ -23,6 +23,11 @@ export interface FirstFrame {
   html: string;
   /** The faces its text is drawn in, as CSS font shorthands (`600 16px Hind-600`). */
   faces: readonly string[];
+  /**
+   * Faces of smaller text, fetched once the rest is drawn so that they do not
+   * hold back the page's largest text; that text waits for them.
+   */
+  laterFaces?: readonly string[];
   /** What the app shows while the page's content is still on its way: the frame stays over it. */
   whileShown?: string;
 }
@@ -34,6 +39,8 @@ export interface FrameLyric {
   tarz: string;
   categoryName: string;
   hasVideo: boolean;
+  /** The lines the stage steps through: every line with more than blanks in it, as written. */
+  stageLines: readonly string[];
 }
 
 export interface FrameSource {
@@ -67,6 +74,9 @@ export function catalogueFrames(
           tarz: lyric.tarz,
           categoryName: catalogue.categoryName(lyric),
           hasVideo: Boolean(lyric.videoUrl),
+          stageLines: lyric.paragraphs
+            .flatMap((paragraph) => paragraph.lines)
+            .filter((line) => line.trim() !== ''),
         }
       );
     },
@@ -114,6 +124,16 @@ export const frameIconPaths = {
   'heart-outline':
     'M12.1,18.55L12,18.65L11.89,18.55C7.14,14.24 4,11.39 4,8.5C4,6.5 5.5,5 7.5,5C9.04,5 10.54,6 11.07,7.36H12.93C13.46,6 14.96,5 16.5,5C18.5,5 20,6.5 20,8.5C20,11.39 16.86,14.24 12.1,18.55M16.5,3C14.76,3 13.09,3.81 12,5.08C10.91,3.81 9.24,3 7.5,3C4.42,3 2,5.41 2,8.5C2,12.27 5.4,15.36 10.55,20.03L12,21.35L13.45,20.03C18.6,15.36 22,12.27 22,8.5C22,5.41 19.58,3 16.5,3Z',
   play: 'M8,5.14V19.14L19,12.14L8,5.14Z',
+  'chevron-left': 'M15.41,16.58L10.83,12L15.41,7.41L14,6L8,12L14,18L15.41,16.58Z',
+  speedometer:
+    'M12,16A3,3 0 0,1 9,13C9,11.88 9.61,10.9 10.5,10.39L20.21,4.77L14.68,14.35C14.18,15.33 13.17,16 12,16M12,3C13.81,3 15.5,3.5 16.97,4.32L14.87,5.53C14,5.19 13,5 12,5A8,8 0 0,0 4,13C4,15.21 4.89,17.21 6.34,18.65H6.35C6.74,19.04 6.74,19.67 6.35,20.06C5.96,20.45 5.32,20.45 4.93,20.07V20.07C3.12,18.26 2,15.76 2,13A10,10 0 0,1 12,3M22,13C22,15.76 20.88,18.26 19.07,20.07V20.07C18.68,20.45 18.05,20.45 17.66,20.06C17.27,19.67 17.27,19.04 17.66,18.65V18.65C19.11,17.2 20,15.21 20,13C20,12 19.81,11 19.46,10.1L20.67,8C21.5,9.5 22,11.18 22,13Z',
+  replay:
+    'M12,5V1L7,6L12,11V7A6,6 0 0,1 18,13A6,6 0 0,1 12,19A6,6 0 0,1 6,13H4A8,8 0 0,0 12,21A8,8 0 0,0 20,13A8,8 0 0,0 12,5Z',
+  'download-circle-outline':
+    'M8 17V15H16V17H8M16 10L12 14L8 10H10.5V6H13.5V10H16M12 2C17.5 2 22 6.5 22 12C22 17.5 17.5 22 12 22C6.5 22 2 17.5 2 12C2 6.5 6.5 2 12 2M12 4C7.58 4 4 7.58 4 12C4 16.42 7.58 20 12 20C16.42 20 20 16.42 20 12C20 7.58 16.42 4 12 4Z',
+  translate:
+    'M12.87,15.07L10.33,12.56L10.36,12.53C12.1,10.59 13.34,8.36 14.07,6H17V4H10V2H8V4H1V6H12.17C11.5,7.92 10.44,9.75 9,11.35C8.07,10.32 7.3,9.19 6.69,8H4.69C5.42,9.63 6.42,11.17 7.67,12.56L2.58,17.58L4,19L9,14L12.11,17.11L12.87,15.07M18.5,10H16.5L12,22H14L15.12,19H19.87L21,22H23L18.5,10M15.88,17L17.5,12.67L19.12,17H15.88Z',
+  plus: 'M19,13H13V19H11V13H5V11H11V5H13V11H19V13Z',
   'playlist-plus':
     'M3 16H10V14H3M18 14V10H16V14H12V16H16V20H18V16H22V14M14 6H3V8H14M14 10H3V12H14V10Z',
 } as const;
@@ -186,15 +206,20 @@ function tab(label: string, glyph: string, selected: boolean): string {
   );
 }
 
-/** The bottom bar with Home chosen, as the app draws it on home. */
-function homeBar(): string {
+/** The bottom bar with one tab chosen, as the app draws it under that tab's page. */
+function tabBar(chosen: 'Home' | 'Library' | 'Profile'): string {
+  const colour = (label: string) => (label === chosen ? 'primary' : 'dim');
   return (
     `<div class="ff-bar"><div class="ff-tabs">` +
-    tab('Home', icon('home', 20, 'primary'), true) +
+    tab('Home', icon('home', 20, colour('Home')), chosen === 'Home') +
     tab('Search', icon('magnify', 20, 'dim'), false) +
     `<div class="ff-tab"></div>` +
-    tab('Library', icon('music-box-multiple-outline', 20, 'dim'), false) +
-    tab('Profile', '<div class="ff-avatar"></div>', false) +
+    tab(
+      'Library',
+      icon('music-box-multiple-outline', 20, colour('Library')),
+      chosen === 'Library',
+    ) +
+    tab('Profile', '<div class="ff-avatar"></div>', chosen === 'Profile') +
     `</div><div class="ff-center-cell"><div class="ff-center"><div class="ff-leaf"></div></div></div></div>`
   );
 }
@@ -213,7 +238,7 @@ export function homeFrame(categories: readonly FrameCategory[]): string {
     `</div><div class="ff-heading">Categories</div><div class="ff-grid">` +
     categories.slice(0, FRAME_CARDS).map(categoryCard).join('') +
     `</div></div></div>` +
-    homeBar()
+    tabBar('Home')
   );
 }
 
@@ -257,12 +282,167 @@ export function lyricFrame(lyric: FrameLyric): string {
   );
 }
 
+/** The `lang` the stage gives a lyric's text, as an attribute: Latin letters are Hindi written so. */
+function stageLangOf(text: string): string {
+  if (/[\u0900-\u097F]/.test(text)) return ' lang="hi"';
+  if (/[\u0C80-\u0CFF]/.test(text)) return ' lang="kn"';
+  return ' lang="hi-Latn"';
+}
+
+/** The sizes of the stage's size chips, smallest first, as the app names them. */
+const STAGE_SIZES = ['xxxs', 'xxs', 'xs', 's', 'm', 'l', 'xl', 'xxl'];
+
+/**
+ * A lyric's stage on its first step, dark whatever the device's scheme. The
+ * size the steps are drawn at is the reader's stored choice fitted to the
+ * window, which only the page can measure: its script sets it, and shows
+ * the steps once it has (every line is in the page for that, unseen).
+ */
+export function stageFrame(lyric: FrameLyric): string {
+  const lines = lyric.stageLines;
+  const step = (from: number) => lines.slice(from, from + 2).join('\n');
+  const steps = Math.max(Math.ceil(lines.length / 2), 1);
+  const current = step(0);
+  const next =
+    steps > 1
+      ? `<div class="ff-step-next"${stageLangOf(step(2))}>${escapeHtml(step(2))}</div>`
+      : '';
+  const chip = (size: string) =>
+    `<div class="ff-chip" data-size="${size}"><div class="ff-chip-label">${size.toUpperCase()}</div></div>`;
+  const round = (name: IconName) => `<div class="ff-round">${icon(name, 20, 'muted')}</div>`;
+  return (
+    `<div class="ff-page ff-stage">` +
+    // On one step the stage is already at its end.
+    `<div class="ff-progress${steps > 1 ? '' : ' whole'}"></div>` +
+    `<div class="ff-stage-top"><div class="ff-back">${icon('chevron-left', 24, 'muted')}</div>` +
+    `<div class="ff-stage-title">${escapeHtml(lyric.titleEn)}</div>` +
+    `<div class="ff-stage-counter">1 / ${steps}</div></div>` +
+    `<div class="ff-steps"><div class="ff-step-current"${stageLangOf(current)}>${escapeHtml(current)}</div>` +
+    `${next}</div>` +
+    `<div class="ff-stage-lines" hidden>` +
+    lines.map((line) => `<div>${escapeHtml(line)}</div>`).join('') +
+    `</div>` +
+    `<div class="ff-panel"><div class="ff-panel-shade"></div>` +
+    `<div class="ff-chips"><div class="ff-chip-row">${STAGE_SIZES.map(chip).join('')}</div></div>` +
+    `<div class="ff-speed">${icon('speedometer', 18, 'muted')}` +
+    `<div class="ff-slider"><div class="ff-track done"></div><div class="ff-thumb"></div><div class="ff-track"></div></div>` +
+    `<div class="ff-speed-label">Speed</div></div>` +
+    `<div class="ff-transport">${round('replay')}` +
+    `<div class="ff-tap"><div class="ff-tap-label">TAP</div></div>${round('play')}</div>` +
+    `<div class="ff-stage-hint">Tap along to set tempo &amp; auto-scroll speed</div>` +
+    `</div></div>`
+  );
+}
+
+function cardHeading(name: IconName, title: string): string {
+  return `<div class="ff-card-heading">${icon(name, 20, 'primary')}<div class="ff-card-title">${title}</div></div>`;
+}
+
+function choices(kind: string, values: readonly [value: string, label: string][]): string {
+  return (
+    `<div class="ff-choices ${kind}">` +
+    values
+      .map(
+        ([value, label]) =>
+          `<div class="ff-choice" data-value="${value}"><div class="ff-choice-label"${langOf(label)}>${label}</div></div>`,
+      )
+      .join('') +
+    `</div>`
+  );
+}
+
+const SIZE_LABELS: [string, string][] = [
+  ['xxxs', 'Tiny'],
+  ['xxs', 'Very small'],
+  ['xs', 'Extra small'],
+  ['s', 'Small'],
+  ['m', 'Medium'],
+  ['l', 'Large'],
+  ['xl', 'Extra large'],
+  ['xxl', 'Huge'],
+];
+
+const SCRIPT_LABELS: [string, string][] = [
+  ['asWritten', 'As written'],
+  ['latin', 'Latin'],
+  ['iast', 'IAST'],
+  ['devanagari', 'देवनागरी'],
+  ['kannada', 'ಕನ್ನಡ'],
+];
+
+/**
+ * The profile, the same for everyone: the page's script shows the account
+ * card as signed in or out and the stored text size and script as chosen,
+ * from what the app keeps in the browser. What the account and the offline
+ * copy hold (a name, a count, a time) is the app's to write in.
+ */
+export function profileFrame(): string {
+  return (
+    `<div class="ff-page ff-profile-page"><div class="ff-appbar"><div class="ff-appbar-title">Profile</div></div>` +
+    `<div class="ff-profile-scroll"><div class="ff-profile-list">` +
+    `<div class="ff-pcard"><div class="ff-account-row ff-signed-out">` +
+    `<div class="ff-prompt">Sign in to sync your playlists and favourites.</div>` +
+    `<div class="ff-filled"><div class="ff-filled-label">Sign in</div></div></div>` +
+    `<div class="ff-account-row ff-signed-in"></div></div>` +
+    `<div class="ff-pcard">${cardHeading('download-circle-outline', 'Offline bhajans')}` +
+    `<div class="ff-offline-status"></div>` +
+    `<div class="ff-pnote ff-after-status">Lyrics stay readable with no internet. Videos still need a connection.</div>` +
+    `<div class="ff-offline-actions"></div></div>` +
+    `<div class="ff-pcard">${cardHeading('format-size', 'Lyric text size')}` +
+    `<div class="ff-pnote">Choose the size every bhajan opens at, or let each one pick the largest size that fits without wrapping.</div>` +
+    `<div class="ff-switch-row"><div class="ff-switch-title">Auto-fit per bhajan</div>` +
+    `<div class="ff-switch"><div class="ff-switch-track"></div><div class="ff-switch-thumb"></div></div></div>` +
+    choices('ff-sizes', SIZE_LABELS) +
+    `</div>` +
+    `<div class="ff-pcard">${cardHeading('translate', 'Lyric script')}` +
+    `<div class="ff-pnote">Read every bhajan in the letters you know, whatever script it was written in.</div>` +
+    choices('ff-scripts', SCRIPT_LABELS) +
+    `</div></div></div>` +
+    tabBar('Profile') +
+    `</div>`
+  );
+}
+
+/**
+ * The library, signed in or out as the page's script finds the app keeps a
+ * user. Signed in, the script asks the service for the account's playlists
+ * as the app does, and draws the page's word for none; a list of them is
+ * the app's to draw.
+ */
+export function libraryFrame(): string {
+  return (
+    `<div class="ff-page ff-library-page"><div class="ff-appbar"><div class="ff-appbar-title">Library</div>` +
+    `<div class="ff-appbar-action">${icon('plus', 24, 'ink')}</div></div>` +
+    `<div class="ff-library-body"><div class="ff-library-signed-out">` +
+    `${icon('music-box-multiple-outline', 40, 'muted')}` +
+    `<div class="ff-invitation">Sign in to create playlists and save your favourite bhajans</div>` +
+    `<div class="ff-filled"><div class="ff-filled-label">Sign in</div></div></div>` +
+    `<div class="ff-library-empty">No playlists yet. Tap + to create one, or add a bhajan to a new playlist right from its lyric page.</div>` +
+    `</div>` +
+    tabBar('Library') +
+    `</div>`
+  );
+}
+
 /**
  * The frame of the page at `path`, or null for a page drawn from more than
  * the catalogue (the plain start-up picture stays for those).
  */
 export function firstFrame(path: string, source: FrameSource): FirstFrame | null {
   if (path === '/') return withKannada({ html: homeFrame(source.categories()), faces: HOME_FACES });
+  if (/^\/library\/?$/.test(path))
+    return { html: libraryFrame(), faces: LIBRARY_FACES, whileShown: LIBRARY_LOADING };
+  if (/^\/profile\/?$/.test(path))
+    return { html: profileFrame(), faces: PROFILE_FACES, laterFaces: PROFILE_LATER_FACES };
+  const stage = /^\/lyric\/(\d{1,15})\/perform\/?$/.exec(path)?.[1];
+  const staged = stage === undefined ? undefined : source.lyric(Number(stage));
+  if (staged)
+    return withKannada({
+      html: stageFrame(staged),
+      faces: STAGE_FACES,
+      laterFaces: STAGE_LATER_FACES,
+      whileShown: STAGE_LOADING,
+    });
   const id = /^\/lyric\/(\d{1,15})\/?$/.exec(path)?.[1];
   const lyric = id === undefined ? undefined : source.lyric(Number(id));
   if (lyric)
@@ -294,3 +474,21 @@ const HOME_FACES = [
   '700 20px Manrope-700',
   '600 16px Hind-600',
 ];
+
+const STAGE_FACES = ['600 11px Manrope-600', '700 12px Manrope-700', '600 24px Hind-600'];
+
+/** The step after the current one, and the tap button's label. */
+const STAGE_LATER_FACES = ['400 18px Hind-400', '800 12px Manrope-800'];
+
+/** The stage while its lyric is on its way, and until its steps are fitted and placed. */
+const STAGE_LOADING = '[data-testid="stage-loading"], [data-testid="stage"][aria-busy="true"]';
+
+const PROFILE_FACES = ['500 13px Manrope-500', '600 13px Manrope-600', '700 15px Manrope-700'];
+
+/** The script chips' own names, in their own letters. */
+const PROFILE_LATER_FACES = ['600 11.5px Hind-600', '400 11.5px NotoSansKannada-400'];
+
+const LIBRARY_FACES = ['600 14px Manrope-600', '700 20px Manrope-700'];
+
+/** The library while the account's playlists are on their way. */
+const LIBRARY_LOADING = '[data-testid="library-loading"]';

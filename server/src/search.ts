@@ -723,23 +723,16 @@ export class SearchIndex {
       if (i === cut) continue;
       const set = this.wordIndex.get(run[i]);
       if (set === undefined) return false;
-      if (set.dense) set.andInto(marks);
-      else {
-        spare.fill(0);
-        set.orInto(spare);
-        for (let w = 0; w < marks.length; w++) marks[w] &= spare[w];
-      }
+      this.keepOnly(marks, set, spare);
     }
     return true;
   }
 
   /**
    * The lyrics that can hold the key sequence, as bits: those with a word
-   * whose key holds its first word (the only one), or, for several, with a
-   * word ending with the first (a match may start inside a word), each
-   * middle one whole and a word starting with the last. A new query of a
-   * common word and a rarer one is then ranked among the few lyrics that
-   * hold both rather than all that hold the common one.
+   * whose key holds its first word (the only one); of several, the first
+   * may start inside a word and the last end inside one, and each between
+   * them is a whole word of the lyric.
    */
   private phoneticCandidates(words: string[], marks: Uint32Array): Uint32Array {
     const [first] = words;
@@ -751,19 +744,31 @@ export class SearchIndex {
     if (!this.wordKeyOrder.endingWith(first, (key) => this.wordIndex.get(key)!.orInto(marks))) {
       return marks;
     }
-    const others = this.scratch[3];
-    const last = words.length - 1;
-    for (let i = 1; i <= last; i++) {
-      const word = words[i];
-      if (word === '') continue;
-      others.fill(0);
-      if (i < last) this.wordIndex.get(word)?.orInto(others);
-      else this.wordKeyOrder.startingWith(word, (key) => this.wordIndex.get(key)!.orInto(others));
-      let any = 0;
-      for (let w = 0; w < marks.length; w++) any |= marks[w] &= others[w];
-      if (any === 0) break;
+    const last = words[words.length - 1];
+    const spare = this.scratch[5];
+    for (let i = 1; i + 1 < words.length; i++) {
+      const set = this.wordIndex.get(words[i]);
+      if (set === undefined) {
+        marks.fill(0);
+        return marks;
+      }
+      this.keepOnly(marks, set, spare);
     }
+    spare.fill(0);
+    this.wordKeyOrder.startingWith(last, (key) => this.wordIndex.get(key)!.orInto(spare));
+    for (let w = 0; w < marks.length; w++) marks[w] &= spare[w];
     return marks;
+  }
+
+  /** `marks` left only where `set` holds a lyric; `spare` is worked in. */
+  private keepOnly(marks: Uint32Array, set: PositionSet, spare: Uint32Array): void {
+    if (set.dense) {
+      set.andInto(marks);
+      return;
+    }
+    spare.fill(0);
+    set.orInto(spare);
+    for (let w = 0; w < marks.length; w++) marks[w] &= spare[w];
   }
 
   async search(rawQuery: string): Promise<SearchOutcome> {
@@ -1003,10 +1008,11 @@ export class SearchIndex {
     else {
       candidates.fill(0);
       slips.forEach((slip, i) => {
+        // The run first: telling a word near the slip costs more.
+        if (!this.runCandidates(sides[i].run, sides[i].after, run)) return;
         near.fill(0);
         const marked = (key: string) => this.wordIndex.get(key)!.orInto(near);
         if (!this.wordKeyOrder.near(words[slip], marked)) return;
-        if (!this.runCandidates(sides[i].run, sides[i].after, run)) return;
         for (let w = 0; w < candidates.length; w++) candidates[w] |= near[w] & run[w];
       });
       if (alsoUnmended) for (let w = 0; w < candidates.length; w++) candidates[w] &= written[w];

@@ -252,6 +252,10 @@ function keepFrames(encoded: Map<string, Encoded>) {
 
 const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
+/** A face's preload, written by the build: `/fonts/manrope-500.<hash>.woff2` is face `Manrope-500`. */
+const FACE_PRELOAD =
+  /<link\s+rel="preload"\s+href="\/fonts\/([a-z0-9-]+)\.[0-9a-f]+\.woff2"[^>]*>\s*/g;
+
 const START_UP_PICTURE = /<!-- start-up picture[^>]*-->[\s\S]*?<!-- \/start-up picture -->/;
 
 /**
@@ -260,23 +264,26 @@ const START_UP_PICTURE = /<!-- start-up picture[^>]*-->[\s\S]*?<!-- \/start-up p
  */
 export function withFrame(html: string, frame: FirstFrame): string {
   if (!START_UP_PICTURE.test(html)) return html;
-  // The app's scripts become preloads the page's own script runs once the
-  // frame is drawn.
+  // The page's own script fetches and runs the app's scripts once the frame is drawn.
   const scripts: string[] = [];
-  const page = html.replace(APP_SCRIPT, (_tag, src: string) => {
-    scripts.push(
-      `<link rel="preload" href="${src}" as="script" fetchpriority="low" data-app-script />`,
+  const page = html
+    .replace(APP_SCRIPT, (_tag, src: string) => {
+      scripts.push(src);
+      return '';
+    })
+    // Faces the frame does not draw in would only take its faces' bandwidth.
+    .replace(FACE_PRELOAD, (tag, file: string) =>
+      frame.faces.some((face) => face.toLowerCase().endsWith(` ${file}`)) ? tag : '',
     );
-    return '';
-  });
   return page
-    .replace('</head>', () => `${scripts.join('')}</head>`)
     .replace(START_UP_PICTURE, () => frame.html)
     .replace(
       '<div id="app-shell">',
       () =>
         // A picture of the page, nothing in it works yet: screen readers wait for the app.
-        `<div id="app-shell" class="frame faces-pending" aria-hidden="true" data-faces="${frame.faces.join('|')}"` +
+        `<div id="app-shell" class="frame faces-pending${frame.laterFaces ? ' later-pending' : ''}" aria-hidden="true" data-faces="${frame.faces.join('|')}"` +
+        ` data-app-scripts="${escapeHtml(scripts.join('|'))}"` +
+        (frame.laterFaces ? ` data-later-faces="${frame.laterFaces.join('|')}"` : '') +
         (frame.whileShown ? ` data-while-shown="${escapeHtml(frame.whileShown)}"` : '') +
         '>',
     );

@@ -12,6 +12,9 @@ import {
   frameIconPaths,
   homeFrame,
   lyricFrame,
+  libraryFrame,
+  profileFrame,
+  stageFrame,
   type FrameLyric,
 } from '../src/first-frame';
 import { withFrame } from '../src/web';
@@ -80,6 +83,7 @@ describe('first frames', () => {
     tarz: '',
     categoryName: 'Aarti',
     hasVideo: false,
+    stageLines: ['जय जय राम', 'सीता राम'],
   };
 
   it.each([
@@ -88,7 +92,14 @@ describe('first frames', () => {
     ['/lyric/7/', 'lyric'],
     ['/lyric/8', null],
     ['/lyric/0007x', null],
-    ['/lyric/7/perform', null],
+    ['/lyric/7/perform', 'stage'],
+    ['/lyric/7/perform/', 'stage'],
+    ['/lyric/8/perform', null],
+    ['/lyric/7/perform/x', null],
+    ['/library', 'library-page'],
+    ['/library/x', null],
+    ['/profile', 'profile-page'],
+    ['/profile/', 'profile-page'],
     ['/search', null],
     ['/category/1', null],
     ['/login', null],
@@ -98,7 +109,13 @@ describe('first frames', () => {
       lyric: (id: number) => (id === 7 ? lyric : undefined),
     };
     const html = firstFrame(path, source)?.html;
-    expect(html === undefined ? null : /ff-home/.test(html) ? 'home' : 'lyric').toBe(drawn);
+    const kind =
+      html &&
+      (/ff-home/.exec(html) ??
+        /ff-stage/.exec(html) ??
+        /ff-profile-page/.exec(html) ??
+        /ff-library-page/.exec(html) ?? ['ff-lyric'])[0];
+    expect(kind?.slice(3) ?? null).toBe(drawn);
   });
 
   it('draws a lyric up to its lines, with its title, bar and buttons', () => {
@@ -115,20 +132,74 @@ describe('first frames', () => {
     expect(withAll).not.toContain('disabled');
   });
 
+  it.each([
+    [['one'], '1 / 1', 'ff-progress whole', false],
+    [['one', ' ', 'two', 'three'], '1 / 2', 'ff-progress', true],
+  ])('draws the stage of %j on its first step', (lines, counter, progress, next) => {
+    const html = stageFrame({ ...lyric, titleEn: 'Shyam', stageLines: lines });
+    expect(html).toContain(`<div class="ff-stage-counter">${counter}</div>`);
+    expect(html).toContain(`<div class="${progress}"></div>`);
+    expect(html).toContain(
+      `<div class="ff-step-current" lang="hi-Latn">${lines.slice(0, 2).join('\n')}</div>`,
+    );
+    expect(html.includes('<div class="ff-step-next" lang="hi-Latn">two\nthree</div>')).toBe(next);
+    // Every line is there for the page to fit the size to, blank ones too.
+    expect(html).toContain(
+      `<div class="ff-stage-lines" hidden>${lines.map((l) => `<div>${l}</div>`).join('')}</div>`,
+    );
+    expect(html).toContain('<div class="ff-stage-title">Shyam</div>');
+  });
+
+  it('draws the profile the same for everyone, its own letters’ faces after the rest', () => {
+    const frame = firstFrame('/profile', { categories: () => [], lyric: () => undefined });
+    expect(frame?.html).toBe(profileFrame());
+    // Both account cards; the page's script shows one.
+    expect(frame?.html).toContain('Sign in to sync your playlists and favourites.');
+    expect(frame?.html).toContain('<div class="ff-account-row ff-signed-in"></div>');
+    expect(frame?.html).toContain('<div class="ff-choice-label" lang="kn">ಕನ್ನಡ</div>');
+    expect(frame?.faces.join()).not.toMatch(/Hind|Kannada/);
+    expect(frame?.laterFaces).toEqual(['600 11.5px Hind-600', '400 11.5px NotoSansKannada-400']);
+  });
+
+  it('draws the library with both its bodies, and stays over the app’s loading', () => {
+    const frame = firstFrame('/library', { categories: () => [], lyric: () => undefined });
+    expect(frame?.html).toBe(libraryFrame());
+    expect(frame?.html).toContain('Sign in to create playlists and save your favourite bhajans');
+    expect(frame?.html).toContain('No playlists yet. Tap + to create one');
+    expect(frame?.whileShown).toBe('[data-testid="library-loading"]');
+  });
+
+  it('gives the stage the lines with more than blanks in them, as written', () => {
+    const source = {
+      categories: () => [],
+      lyric: () => ({ ...lyric, stageLines: ['  जय  ', 'राम'] }),
+    };
+    expect(firstFrame('/lyric/7/perform', source)?.html).toContain(
+      '<div class="ff-step-current" lang="hi">  जय  \nराम</div>',
+    );
+  });
+
   it('writes a hostile lyric as text, not as markup', () => {
     const [hostile] = HOSTILE;
-    const html = lyricFrame({
+    const record = {
       ...lyric,
       title: hostile,
       titleEn: HOSTILE[1],
       tarz: HOSTILE[2],
       categoryName: HOSTILE[4],
-    });
-    expect(html).not.toMatch(/<script/i);
-    expect(html).not.toMatch(/<[^>]*\son\w+=/);
-    expect(html).not.toContain('<!--');
+      stageLines: HOSTILE,
+    };
+    const html = lyricFrame(record);
+    const stage = stageFrame(record);
+    for (const page of [html, stage]) {
+      expect(page).not.toMatch(/<script/i);
+      expect(page).not.toMatch(/<[^>]*\son\w+=/);
+      expect(page).not.toContain('<!--');
+    }
     expect(unescape(html)).toContain(`>${hostile}<`);
     expect(unescape(html)).toContain(`>${HOSTILE[4].toUpperCase()} · #7<`);
+    expect(unescape(stage)).toContain(`>${HOSTILE[1]}<`);
+    for (const line of HOSTILE) expect(unescape(stage)).toContain(`<div>${line}</div>`);
   });
 
   it.each([
@@ -137,9 +208,9 @@ describe('first frames', () => {
   ])('has a frame with the title %s wait for the Kannada face: %s', (title, kannada) => {
     const source = {
       categories: () => [{ id: 1, title, count: 1, image: null }],
-      lyric: () => ({ ...lyric, title }),
+      lyric: () => ({ ...lyric, title, stageLines: [title] }),
     };
-    for (const path of ['/', '/lyric/7'])
+    for (const path of ['/', '/lyric/7', '/lyric/7/perform'])
       expect(firstFrame(path, source)?.faces.includes('400 16px NotoSansKannada-400')).toBe(
         kannada,
       );
@@ -158,7 +229,10 @@ describe('first frames', () => {
 
 describe('a page with its first frame', () => {
   const template = [
-    '<!doctype html><html><head><title>Lyrivo</title></head><body>',
+    '<!doctype html><html><head><title>Lyrivo</title>',
+    '<link rel="preload" href="/fonts/manrope-500.0123456789abcdef.woff2" as="font" crossorigin />',
+    '<link\n  rel="preload"\n  href="/fonts/hind-600.0123456789abcdef.woff2"\n  as="font"\n/>',
+    '</head><body>',
     '<div id="app-shell">',
     "<!-- start-up picture: the service puts a page's first frame here -->",
     '<img src="/icons/icon-192.png"><h1>Lyrivo</h1>',
@@ -176,13 +250,29 @@ describe('a page with its first frame', () => {
       faces: ['600 16px Hind-600', '500 12px Manrope-500'],
     });
     expect(page).toContain(
-      '<div id="app-shell" class="frame faces-pending" aria-hidden="true" data-faces="600 16px Hind-600|500 12px Manrope-500">\n<div class="ff-page">frame</div>',
+      '<div id="app-shell" class="frame faces-pending" aria-hidden="true" data-faces="600 16px Hind-600|500 12px Manrope-500"' +
+        ' data-app-scripts="/_expo/static/js/web/a-1.js|/_expo/static/js/web/b-2.js">\n<div class="ff-page">frame</div>',
     );
     expect(page).not.toContain('icon-192');
-    expect(page).not.toMatch(/<script src=/);
+    // Fetched by the page once the frame is drawn, not before.
+    expect(page).not.toMatch(/<script src=|as="script"/);
+    expect(page).toContain('manrope-500.');
+    expect(page).toContain('hind-600.');
+  });
+
+  it('keeps the preloads of the faces the frame draws in only, and waits with some', () => {
+    const page = withFrame(template, {
+      html: '<div class="ff-page ff-stage">frame</div>',
+      faces: ['600 24px Hind-600'],
+      laterFaces: ['400 18px Hind-400'],
+    });
+    expect(page).not.toContain('manrope-500.');
     expect(page).toContain(
-      '<link rel="preload" href="/_expo/static/js/web/a-1.js" as="script" fetchpriority="low" data-app-script />' +
-        '<link rel="preload" href="/_expo/static/js/web/b-2.js" as="script" fetchpriority="low" data-app-script /></head>',
+      '<link\n  rel="preload"\n  href="/fonts/hind-600.0123456789abcdef.woff2"',
+    );
+    expect(page).toContain(
+      'class="frame faces-pending later-pending" aria-hidden="true" data-faces="600 24px Hind-600"' +
+        ' data-app-scripts="/_expo/static/js/web/a-1.js|/_expo/static/js/web/b-2.js" data-later-faces="400 18px Hind-400">',
     );
   });
 
@@ -251,6 +341,8 @@ describe('a page with its first frame', () => {
       const lyric = (await rawInject(app, '/lyric/1')).body.toString();
       expect(lyric).toContain('<div class="ff-lyric-title">A lyric</div>');
       expect(lyric).toContain('· #1');
+      const stage = (await rawInject(app, '/lyric/1/perform')).body.toString();
+      expect(stage).toContain('<div class="ff-step-current" lang="hi-Latn">one</div>');
       expect(html).not.toContain(hostile);
       expect(unescape(html)).toContain(hostile);
     });
@@ -269,7 +361,7 @@ describe('a page with its first frame', () => {
       expect(scriptSrc).toEqual(['script-src', "'self'", ...inline]);
     });
 
-    it.each(['/index.html', '/search', '/category/1', '/lyric/2', '/lyric/1/perform'])(
+    it.each(['/index.html', '/search', '/category/1', '/lyric/2', '/lyric/2/perform'])(
       'sends %s with the start-up picture, as the offline copy of the page has it',
       async (path) => {
         const html = (await rawInject(app, path)).body.toString();

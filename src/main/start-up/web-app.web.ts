@@ -68,7 +68,8 @@ function whenNotShown(selector: string, done: () => void) {
     clearTimeout(timer);
     done();
   }
-  observer.observe(root, { childList: true, subtree: true });
+  // A view can leave its loading state by an attribute alone (aria-busy).
+  observer.observe(root, { childList: true, subtree: true, attributes: true });
 }
 
 export const webApp = {

@@ -34,7 +34,7 @@ function SignedOutLibrary() {
     <PageScaffold title="Library" noBack>
       <View style={styles.centre}>
         <AppIcon name="music-box-multiple-outline" size={40} color={palette.muted} />
-        <Text style={[styles.invitation, { color: palette.muted }]}>
+        <Text testID="library-invitation" style={[styles.invitation, { color: palette.muted }]}>
           Sign in to create playlists and save your favourite bhajans
         </Text>
         <FilledButton onPress={() => appRouter.push(routes.login)}>Sign in</FilledButton>
@@ -71,7 +71,7 @@ function SignedInLibrary() {
   if (playlists.status === 'pending') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.primary} />
+        <ActivityIndicator testID="library-loading" color={palette.primary} />
       </View>
     );
   } else if (playlists.status === 'error') {
@@ -97,7 +97,7 @@ function SignedInLibrary() {
             )}
             ListEmptyComponent={
               <View style={styles.centre}>
-                <Text style={[styles.empty, { color: palette.muted }]}>
+                <Text testID="library-empty" style={[styles.empty, { color: palette.muted }]}>
                   No playlists yet. Tap + to create one, or add a bhajan to a new playlist right
                   from its lyric page.
                 </Text>

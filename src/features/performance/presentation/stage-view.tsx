@@ -126,6 +126,8 @@ export function StageView({
         { backgroundColor: palette.page, opacity: placed ? 1 : 0 },
         browserTouchAction('pan-y'),
       ]}
+      // Busy until it first appears: the page's first frame stays over it till then.
+      aria-busy={!placed}
       testID="stage"
     >
       <View
