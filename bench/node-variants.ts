@@ -9,6 +9,13 @@ import { registerHooks } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+// Node 22 has it from 22.15 on.
+if (typeof registerHooks !== 'function') {
+  throw new Error(
+    `The search benchmark needs Node 22.15 or later, for module.registerHooks; this is Node ${process.versions.node}`,
+  );
+}
+
 registerHooks({
   resolve(specifier, context, next) {
     if (specifier.startsWith('.') && context.parentURL?.startsWith('file:')) {

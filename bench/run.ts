@@ -3,8 +3,6 @@
  * and prints one JSON object of their figures. Each module exports
  * `run(): Promise<Record<string, unknown>>`.
  */
-import './node-variants';
-
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';

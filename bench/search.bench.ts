@@ -7,7 +7,8 @@
  * loading the stored copy, the idle build of what searches need, the first
  * lookup and each kind of query, each with the longest hold of the event
  * loop (the worst gap of a 1 ms timer), and the heap once searched and at
- * its peak while downloading and loading. On the service, run as
+ * its peak while downloading and loading, and the smallest cap on the heap
+ * each fits in, whenever the collector runs. On the service, run as
  * people run it on 127.0.0.1: the first start (which imports the
  * catalogue), a second start on the same data, its resident memory, and
  * answer times at 50 connections for new queries of every length, one
@@ -23,8 +24,10 @@
  * Made-up strings are drawn again while one is a slip from a catalogue's
  * word: that is a typo, and finding the word is right.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import './node-variants';
+
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, get } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -138,6 +141,59 @@ async function downloaded(doc: BulkDocument) {
     };
   } finally {
     server.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** The range of old-generation caps searched, in MB, and how finely. */
+const HEAP_LIMIT_RANGE_MB = { low: 8, high: 512, step: 4 };
+
+/**
+ * The smallest cap on the old generation (`--max-old-space-size`), to
+ * within a few MB, that loading the stored copy and a download fit in, each
+ * run in a process of its own (bench/offline-heap-limit.ts): what a step
+ * holds at once, unlike the heap's peak, which swings with when the
+ * collector runs. The process's own modules count too. Null when even the
+ * largest cap is not enough.
+ */
+function smallestHeapLimits(doc: BulkDocument) {
+  const root = mkdtempSync(join(tmpdir(), 'lyrivo-bench-search-limit-'));
+  try {
+    mkdirSync(join(root, 'documents'));
+    writeFileSync(join(root, 'documents', offlineFileName), encodeOfflineFile(new Date(), doc));
+    writeFileSync(join(root, 'body.json'), JSON.stringify(doc));
+    const fits = (step: string, then: string, limitMb: number) =>
+      spawnSync(
+        process.execPath,
+        [
+          `--max-old-space-size=${limitMb}`,
+          '--import',
+          'tsx',
+          join(__dirname, 'offline-heap-limit.ts'),
+          step,
+          then,
+          root,
+        ],
+        { cwd: ROOT, stdio: 'ignore' },
+      ).status === 0;
+    const smallest = (step: string, then: string) => {
+      let { low, high } = HEAP_LIMIT_RANGE_MB;
+      if (!fits(step, then, high)) return null;
+      // `low` does not fit, `high` does.
+      while (high - low > HEAP_LIMIT_RANGE_MB.step) {
+        const middle = Math.round((low + high) / 2);
+        if (fits(step, then, middle)) high = middle;
+        else low = middle;
+      }
+      return high;
+    };
+    return {
+      load: smallest('load', 'alone'),
+      loadThenIdleBuild: smallest('load', 'idle'),
+      // The controller begins the idle build itself.
+      downloadThenIdleBuild: smallest('download', 'idle'),
+    };
+  } finally {
     rmSync(root, { recursive: true, force: true });
   }
 }
@@ -472,6 +528,7 @@ async function offline(doc: BulkDocument, cases: ReturnType<typeof qualityCases>
       peakHeapWhileLoadingMb: round(load.peakHeapMb - mb(base)),
       peakHeapWhilePreparingMb: round(prepare.peakHeapMb - mb(base)),
       download,
+      smallestOldGenerationCapMb: smallestHeapLimits(doc),
     };
   } finally {
     rmSync(root, { recursive: true, force: true });

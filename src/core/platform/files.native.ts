@@ -51,6 +51,12 @@ export const createFilesPort = ((): FilesPort => {
       }
     },
 
+    async move(dir, from, to) {
+      const target = fileOf(dir, to);
+      target.parentDirectory.create({ intermediates: true, idempotent: true });
+      await fileOf(dir, from).move(target, { overwrite: true });
+    },
+
     async remove(dir, name) {
       const file = fileOf(dir, name);
       if (file.exists) file.delete();

@@ -104,6 +104,18 @@ describe('Node files port', () => {
     },
   );
 
+  it('moves a file over another whole, and changes nothing when there is none to move', async () => {
+    const files = createFilesPort(rootDir);
+    await files.writeTextAtomic('documents', 'old.json', 'old');
+    await files.writeTextAtomic('documents', 'new.json', ['ne', 'w']);
+    await files.move('documents', 'new.json', 'old.json');
+    expect(await files.readText('documents', 'old.json')).toBe('new');
+    expect(await files.exists('documents', 'new.json')).toBe(false);
+
+    await expect(files.move('documents', 'new.json', 'old.json')).rejects.toThrow();
+    expect(await files.readText('documents', 'old.json')).toBe('new');
+  });
+
   it('fails every operation when the app directory does not exist', async () => {
     const files = createFilesPort(path.join(rootDir, 'missing'));
     await expect(files.readText('support', 'x')).rejects.toThrow(/does not exist/);

@@ -145,6 +145,12 @@ export const createFilesPort = ((
       }
     },
 
+    async move(dir, from, to) {
+      const target = await resolve(dir, to);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.rename(await resolve(dir, from), target);
+    },
+
     async remove(dir, name) {
       await fs.rm(await resolve(dir, name), { force: true });
     },

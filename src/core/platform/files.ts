@@ -22,6 +22,12 @@ export interface FilesPort {
    * after another rather than joined first.
    */
   writeTextAtomic(dir: AppDirectory, name: string, text: string | readonly string[]): Promise<void>;
+  /**
+   * Moves the file `from` over the file `to` in one step, so `to` is the old
+   * file or the new one, never part of either; fails, changing nothing,
+   * when there is no file `from`.
+   */
+  move(dir: AppDirectory, from: string, to: string): Promise<void>;
   /** Removes the file; removing a file that does not exist is not an error. */
   remove(dir: AppDirectory, name: string): Promise<void>;
   exists(dir: AppDirectory, name: string): Promise<boolean>;

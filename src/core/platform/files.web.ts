@@ -106,6 +106,43 @@ export const createFilesPort = ((): FilesPort => {
       });
     },
 
+    move(dir, from, to) {
+      const source = keyOf(dir, from);
+      const target = keyOf(dir, to);
+      return store('readwrite', (files) => {
+        const first = files.get(source);
+        first.onsuccess = () => {
+          if (typeof first.result !== 'string') {
+            files.transaction.abort();
+            return;
+          }
+          files.delete(target);
+          files.delete(everythingBut(target));
+          files.put(first.result, target);
+          files.delete(source);
+          const count = files.get(countKey(source));
+          count.onsuccess = () => {
+            if (count.result === undefined) return;
+            files.put(count.result, countKey(target));
+            files.delete(countKey(source));
+            // One part at a time, each from the last one's turn, within the one transaction.
+            const parts = files.openCursor(partKeys(source));
+            parts.onsuccess = () => {
+              const cursor = parts.result;
+              if (cursor === null) return;
+              const index = Number(String(cursor.key).slice(-6));
+              files.put(cursor.value, partKey(target, index));
+              cursor.delete();
+              cursor.continue();
+            };
+          };
+        };
+        return promisifyRequest(files.transaction).catch(() => {
+          throw new Error(`There is no stored file ${source} to move`);
+        });
+      });
+    },
+
     remove(dir, name) {
       const key = keyOf(dir, name);
       return store('readwrite', (files) => {

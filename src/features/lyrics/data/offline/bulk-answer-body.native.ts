@@ -11,6 +11,6 @@ export const bulkAnswerBody = {
   responseType: 'text',
   async toText(data) {
     if (typeof data !== 'string') throw new ParseException('The bulk answer is not text');
-    return new TextParts([data]);
+    return new TextParts([data], true);
   },
 } satisfies BulkAnswerBody;

@@ -6,9 +6,9 @@ export interface BulkAnswerBody {
   /** What the request asks its HTTP client for. */
   responseType: 'text' | 'arraybuffer' | 'blob';
   /**
-   * The body as text, in the parts it was decoded in, from what the client
-   * gave and the answer's Content-Type; throws `ParseException` when it
-   * holds no body at all.
+   * The body as text, in the parts it was decoded in and letting them go
+   * as they are read, from what the client gave and the answer's
+   * Content-Type; throws `ParseException` when it holds no body at all.
    */
   toText(data: unknown, contentType: string | undefined, slices: TimeSlices): Promise<TextParts>;
 }

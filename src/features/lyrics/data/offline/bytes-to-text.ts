@@ -55,8 +55,12 @@ async function decodeBlob(
   return textOf(parts);
 }
 
-/** The parts, less the empty ones a step can leave, never joined. */
-const textOf = (parts: string[]) => new TextParts(parts.filter((part) => part !== ''));
+/** The parts, less the empty ones a step can leave, never joined, and let go as they are read. */
+const textOf = (parts: string[]) =>
+  new TextParts(
+    parts.filter((part) => part !== ''),
+    true,
+  );
 
 /**
  * An answer's body as text, as the platform would decode it for a text

@@ -192,6 +192,7 @@ describe('start-up', () => {
       JSON.stringify({ synced_at: '2024-01-02T03:04:05.000', bulk: bulkDocument('Downloaded') }),
     );
     expect(Object.keys(JSON.parse(text))).toEqual(['synced_at', 'bulk']);
+    expect(await fs.readdir(path.join(root, 'documents'))).toEqual(['offline_catalog.json']);
   });
 
   it('with no file and no connection: ends in error with no catalogue', async () => {
@@ -413,14 +414,16 @@ describe('sync', () => {
     expect(controller.state.status).toBe('error');
     expect(controller.state.catalog?.findById('11')?.title).toBe('Stored');
     expect(await fs.readFile(documentsFile(), 'utf8')).toBe(before);
+    // Nor is its copy left beside the stored one.
+    expect(await fs.readdir(path.join(root, 'documents'))).toEqual(['offline_catalog.json']);
   });
 
-  it('a document that does not read never reaches the disk', async () => {
+  it('a document that does not read never becomes the stored copy, nor stays on the disk', async () => {
     served = { data: { categories: {} } };
     const { controller } = start();
     await controller.ready;
     expect((await settled(controller)).status).toBe('error');
-    await expect(fs.stat(documentsFile())).rejects.toThrow();
+    expect(await fs.readdir(path.join(root, 'documents'))).toEqual([]);
   });
 });
 
@@ -567,7 +570,7 @@ describe('downloads that overlap', () => {
   // A write under way is finished first (the file is never half removed), then removed.
   it.each<[string, 'build' | 'write', OfflineSyncStatus[]]>([
     ['while it is being built stops it', 'build', ['syncing']],
-    ['while it is being written comes after the write', 'write', ['syncing', 'ready']],
+    ['while it is being written stops it once written', 'write', ['syncing']],
   ])('a clear %s: nothing is left stored or shown', async (_name, where, between) => {
     const held = gate();
     const { controller, seen } = await readyFromFile({
@@ -587,7 +590,7 @@ describe('downloads that overlap', () => {
 
     expect(seen).toEqual(['notDownloaded', 'ready', ...between, 'notDownloaded']);
     expect(controller.state).toEqual(OfflineCacheState.initial);
-    await expect(fs.stat(documentsFile())).rejects.toThrow();
+    expect(await fs.readdir(path.join(root, 'documents'))).toEqual([]);
   });
 
   it('a download begun while the stored copy loads keeps its status and has the last word', async () => {

@@ -39,6 +39,9 @@ function asBulkDocument(bulk: unknown): JsonObject {
   return bulk;
 }
 
+/** A download's copy, until it has built and is moved over the stored one. */
+const downloadFileName = 'offline_catalog.download.json';
+
 /** Keeps the answer's body as it came, so it can be decoded in slices and stored unchanged. */
 const keepBody = (data: unknown) => data;
 
@@ -136,30 +139,38 @@ export class OfflineCacheController {
         typeof contentType === 'string' ? contentType : undefined,
         slices,
       );
-      // Built as it is decoded, and before writing, so a document that does
-      // not read never reaches the disk.
+      const syncedAt = this.now();
+      // Written first, under a name of its own, as it came, so the file holds
+      // what the server sent: the text is then let go as the catalogue is
+      // built from it, rather than held whole beside it until it is written.
+      await this.withFile(async () => {
+        if (!current()) throw superseded;
+        await this.files.writeTextAtomic(
+          'documents',
+          downloadFileName,
+          wrapOfflineFile(syncedAt, text),
+        );
+      });
+      await slices.pause();
       const builder = new CatalogBuilder(asBulkDocument);
       await decodeBulkText(text, slices, builder);
-      const syncedAt = this.now();
       const catalog = builder.finish(syncedAt);
       await slices.pause();
       await this.withFile(async () => {
         if (!current()) throw superseded;
-        // Written to a temporary file and moved over the old one: a failed or
-        // interrupted write leaves the last good copy in place. The answer goes
-        // in as it came, so the file holds what the server sent.
-        await this.files.writeTextAtomic(
-          'documents',
-          offlineFileName,
-          wrapOfflineFile(syncedAt, text),
-        );
+        // Only a copy that built replaces the stored one, in one move: a
+        // failed or interrupted download leaves the last good copy in place.
+        await this.files.move('documents', downloadFileName, offlineFileName);
         if (!current()) throw superseded;
         this.store.setState({ status: 'ready', catalog, errorMessage: null }, true);
         this.prepareIdle(catalog);
       });
     } catch (error) {
-      // The newer download owns the state now.
+      // The newer download owns the state now, and the copy it writes.
       if (error === superseded || !current()) return;
+      await this.withFile(() => this.files.remove('documents', downloadFileName)).catch(
+        (failure: unknown) => this.logger?.warn(`${downloadFileName} not removed`, failure),
+      );
       this.store.setState(
         OfflineCacheState.copyWith(this.state, { status: 'error', errorMessage: String(error) }),
         true,
@@ -173,8 +184,8 @@ export class OfflineCacheController {
    */
   async clear(): Promise<void> {
     await this.withFile(async () => {
-      if (await this.files.exists('documents', offlineFileName)) {
-        await this.files.remove('documents', offlineFileName);
+      for (const name of [offlineFileName, downloadFileName]) {
+        if (await this.files.exists('documents', name)) await this.files.remove('documents', name);
       }
       this.generation++;
       this.store.setState(OfflineCacheState.initial, true);

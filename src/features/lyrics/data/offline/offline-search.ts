@@ -507,8 +507,13 @@ export class SoundAlikeKeys {
       }
       keys.push({ text: chunkKeys.join(LINE_KEY_SEPARATOR), starts });
     }
+    // A catalogue whose words mostly differ has tens of thousands of them.
     const vocabulary = new Set<string>();
-    for (const key of memo.values()) if (key !== '') vocabulary.add(key);
+    let counted = 0;
+    for (const key of memo.values()) {
+      if (key !== '') vocabulary.add(key);
+      if ((++counted & 4095) === 0) await slices.pauseIfDue();
+    }
     return new SoundAlikeKeys(index, keys, [...vocabulary]);
   }
 
