@@ -71,10 +71,11 @@ if (devService) {
 
 module.exports = config;
 
-// In the browser a module is set up where it is first used rather than when
-// the bundle is read, so the first screen pays only for the code it runs and
-// not for every route's screens. Imports kept for their side effects alone
-// (index.ts's router entry) still run in order.
+// In the browser an import is set up where it is first used rather than
+// when the module importing it is, so the first screen pays only for the
+// code it runs. The tree-shaken web build keeps this to modules that, with
+// all they import, declare no side effects; the rest run in import order
+// (which the web boot, src/main/start-up/boot-app.web.ts, splits in steps).
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);

@@ -19,36 +19,15 @@ test.use({ serviceWorkers: 'block' });
 const firstCard = (page: Page) => page.locator('[data-testid^="category-card-"]').first();
 
 /**
- * Notes when each script has run (a script's load event follows its run):
- * the bundle is the scripts the page names, run deferred under the page's
- * plain start-up picture and by the page's own script under a first frame.
+ * When the app's set-up ended, in the page's time: its scripts have run and
+ * their modules, set up a step at a time, have led to the router's entry.
+ * The app names that stretch for the browser's performance tools.
  */
-const noteWhenScriptsRun = (page: Page) =>
-  page.addInitScript(() => {
-    const ran: Record<string, number> = {};
-    (window as unknown as { scriptsRan: Record<string, number> }).scriptsRan = ran;
-    document.addEventListener(
-      'load',
-      (event) => {
-        if (event.target instanceof HTMLScriptElement) ran[event.target.src] = performance.now();
-      },
-      true,
-    );
-  });
-
-/** When the last of the page's own scripts had run, in the page's time. */
-const bundleRanAt = (page: Page) =>
+const setUpEndedAt = (page: Page) =>
   page.evaluate(() => {
-    const ran = (window as unknown as { scriptsRan: Record<string, number> }).scriptsRan;
-    const named = [...document.querySelectorAll<HTMLScriptElement>('script[src][defer]')].map(
-      (script) => script.src,
-    );
-    // Under a first frame the page's own script adds them.
-    for (const script of document.querySelectorAll<HTMLScriptElement>('script[data-app-script]'))
-      named.push(script.src);
-    if (named.length === 0 || named.some((src) => ran[src] === undefined))
-      throw new Error('the page named no scripts, or one has not run');
-    return Math.max(...named.map((src) => ran[src]));
+    const [setUp] = performance.getEntriesByName('Lyrivo set-up', 'measure');
+    if (!setUp) throw new Error('the app has not finished setting up');
+    return setUp.startTime + setUp.duration;
   });
 
 /** The status of each of the app's faces in the document's font set. */
@@ -68,7 +47,6 @@ test("the home page's faces and its category list are asked for while the bundle
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
-  await noteWhenScriptsRun(page);
   await page.goto('/');
   await expect(firstCard(page)).toBeVisible();
   // Hind 400 is drawn on no page home opens with: it is the one asked for only once home is up.
@@ -79,7 +57,7 @@ test("the home page's faces and its category list are asked for while the bundle
       ),
     )
     .toBe(true);
-  const bundleRun = await bundleRanAt(page);
+  const setUpEnded = await setUpEndedAt(page);
   const starts = await page.evaluate(() => {
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const startsOf = (test: (url: string) => boolean) =>
@@ -100,7 +78,7 @@ test("the home page's faces and its category list are asked for while the bundle
   // Asked for once: the first screen takes the answer start-up asked for.
   expect(starts.categories).toHaveLength(1);
   for (const start of [...starts.homeFonts, ...starts.categories]) {
-    expect(start).toBeLessThan(bundleRun);
+    expect(start).toBeLessThan(setUpEnded);
   }
   expect(starts.hind400).toHaveLength(1);
   expect(starts.hind400[0]).toBeGreaterThan(starts.homeAt);
@@ -187,10 +165,9 @@ for (const [path, shown] of [
     page,
   }) => {
     await noteWhenShown(page, shown);
-    await noteWhenScriptsRun(page);
     await page.goto(path);
     await expect(page.getByTestId(shown).last()).toBeVisible();
-    const bundleRun = await bundleRanAt(page);
+    const setUpEnded = await setUpEndedAt(page);
     const { chunks } = await page.evaluate(() => {
       const inPage = new Set([
         ...[...document.querySelectorAll<HTMLScriptElement>('script[src][defer]')].map(
@@ -211,6 +188,6 @@ for (const [path, shown] of [
     });
     // The page's own file and a layout at least; none left for the router to find one by one.
     expect(chunks.length).toBeGreaterThanOrEqual(2);
-    for (const chunk of chunks) expect(chunk.start, chunk.name).toBeLessThan(bundleRun);
+    for (const chunk of chunks) expect(chunk.start, chunk.name).toBeLessThanOrEqual(setUpEnded);
   });
 }

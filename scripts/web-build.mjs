@@ -30,6 +30,7 @@ const inputFiles = [
   'tsconfig.json',
   'package.json',
   'package-lock.json',
+  'scripts/paper-imports.cjs',
   'scripts/web-build.mjs',
   'scripts/service-worker.mjs',
 ];

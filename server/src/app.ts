@@ -130,7 +130,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     const counters = countersFor(store, now);
     stopHousekeeping = await startHousekeeping(store, counters, now);
     const catalogue = await Catalogue.load(store.db);
-    const search = new SearchIndex(catalogue);
+    const search = new SearchIndex(catalogue, { dir: options.dataDir, background });
     let origin = configuredOrigin;
     // The path of the request each connection is receiving, for a time-out
     // that strikes while its body is still on the way.
@@ -227,7 +227,10 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     app = typed;
     // Children close first, so the routes' own hooks are done with the
     // database before this closes it.
-    typed.addHook('onClose', closeStore);
+    typed.addHook('onClose', async () => {
+      search.close();
+      await closeStore();
+    });
     // The work answers did not wait for, for tests that read the outbox.
     typed.decorate('settled', () => background.settled());
     typed.addHook('onListen', async () => {

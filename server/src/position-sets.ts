@@ -107,6 +107,11 @@ export class PositionSet {
     return this.bits !== null;
   }
 
+  /** What it keeps: its bits for a dense set, its positions in order for a sparse one. */
+  stored(): Uint32Array {
+    return this.bits ?? this.list!;
+  }
+
   copyBits(): Uint32Array {
     return this.bits!.slice();
   }

@@ -10,7 +10,6 @@ import {
   soundAlikeRank,
   soundAlikeWordTest,
   keepsMended,
-  withinOneEdit,
   worthMending,
   WRITTEN_EDITS_TOLD,
   writtenEdits,
@@ -25,6 +24,7 @@ import {
   type FieldBounds,
 } from '../../common/search/text-rank';
 
+import type { Background } from './background';
 import type { Catalogue, Lyric } from './catalogue';
 import {
   bitCount,
@@ -35,6 +35,14 @@ import {
   rankedPositions,
   type PositionSet,
 } from './position-sets';
+import {
+  APART,
+  indexDigest,
+  readIndexFile,
+  writeIndexFile,
+  type IndexParts,
+} from './search-index-file';
+import { WordKeys } from './word-keys';
 
 type MatchType = 'text' | 'phonetic' | 'id';
 
@@ -98,6 +106,9 @@ const REMEMBERED_FIELDS = 4096;
  */
 const MENDING_BY_PAIRS = 16;
 
+/** Characters from which a part of a longer text costs less than a copy. */
+const SHARED_LENGTH = 13;
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** What a field of a lyric is, which decides how a match in it ranks. */
@@ -127,7 +138,7 @@ interface SpacedPair {
 
 /** A list of whole numbers that grows by doubling in a typed array. */
 class GrowingList {
-  items: Uint32Array = new Uint32Array(1024);
+  items = new Uint32Array(1024);
   length = 0;
 
   push(value: number): void {
@@ -139,7 +150,7 @@ class GrowingList {
     this.items[this.length++] = value;
   }
 
-  trimmed(): Uint32Array {
+  trimmed(): Uint32Array<ArrayBuffer> {
     return this.items.slice(0, this.length);
   }
 }
@@ -179,6 +190,14 @@ export class SearchIndex {
   /** For each distinct field: what it is, its text folded, and its sound-alike key. */
   private fieldKinds = new Uint8Array(0);
   private fieldTexts: string[] = [];
+  /**
+   * For a field read back as a part of a lyric's text: the lyric (`APART`
+   * for none) and where in its text the field stands.
+   */
+  private fieldHomes: Uint32Array | null = null;
+  private fieldStarts = new Uint32Array(0);
+  private fieldEnds = new Uint32Array(0);
+  private fieldCount = 0;
   private fieldKeys: string[] = [];
   /** For each lyric, by position, its distinct fields: `lyricFields[lyricStarts[p]…]`. */
   private lyricStarts = new Uint32Array(1);
@@ -196,7 +215,7 @@ export class SearchIndex {
   private pairCounts = new Uint16Array(0);
   /** Every word key of the catalogue, with the lyrics that hold it. */
   private wordIndex = new Map<string, PositionSet>();
-  private wordKeys: string[] = [];
+  private wordKeyOrder = new WordKeys([]);
   /** The words of the catalogue as written, by their key, for a query of one word to be spelt against. */
   private spellings = new Map<string, string[]>();
   /**
@@ -219,12 +238,88 @@ export class SearchIndex {
   private readonly oneKey = [''];
   /** Resolves once the index is whole; searches wait for it. */
   readonly ready: Promise<void>;
+  /** Whether the index was read from the copy kept beside the catalogue, once it is ready. */
+  fromKeptCopy = false;
+  /** Once the service closes, an index still being built is no longer kept: its folder may be gone. */
+  private closed = false;
 
-  constructor(private readonly catalogue: Catalogue) {
-    this.ready = this.build();
+  constructor(
+    private readonly catalogue: Catalogue,
+    private readonly keep: { dir: string; background: Background } | null = null,
+  ) {
+    this.ready = this.prepare();
   }
 
-  private async build(): Promise<void> {
+  /**
+   * Reads the index kept for this catalogue, or builds it and keeps it: a
+   * large catalogue takes seconds to index, and reading it back a fraction
+   * of that.
+   */
+  private async prepare(): Promise<void> {
+    await nextTurn();
+    if (this.keep === null) {
+      this.adopt(await this.build());
+      return;
+    }
+    const { dir, background } = this.keep;
+    const { lyrics } = this.catalogue;
+    const digest = indexDigest(lyrics);
+    const kept = readIndexFile(dir, digest, lyrics.length);
+    if (kept !== null) {
+      this.adopt(kept);
+      this.fromKeptCopy = true;
+      return;
+    }
+    const parts = await this.build();
+    this.adopt(parts);
+    if (this.closed) return;
+    background.run(() =>
+      writeIndexFile(dir, digest, parts).catch((error: unknown) => {
+        process.stderr.write(`The search index could not be kept: ${String(error)}\n`);
+      }),
+    );
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private adopt(parts: IndexParts): void {
+    const count = parts.count;
+    this.wordIndex = parts.wordIndex;
+    this.wordKeyOrder = new WordKeys(parts.wordIndex.keys());
+    this.spellings = parts.spellings;
+    this.pairs = parts.pairs;
+    this.singles = parts.singles;
+    const fieldCount = parts.fieldTexts.length;
+    this.lyricFields = parts.lyricFields;
+    this.lyricStarts = parts.lyricStarts;
+    this.fieldLyrics = PositionTable.invert(
+      parts.lyricFields,
+      parts.lyricStarts,
+      fieldCount,
+      count,
+    );
+    this.fieldKinds = parts.fieldKinds;
+    this.fieldTexts = parts.fieldTexts;
+    this.fieldHomes = parts.fieldHomes;
+    this.fieldStarts = parts.fieldStarts ?? this.fieldStarts;
+    this.fieldEnds = parts.fieldEnds ?? this.fieldEnds;
+    this.fieldCount = fieldCount;
+    this.fieldKeys = parts.fieldKeys;
+    this.texts = parts.texts;
+    this.titlesEnds = parts.titlesEnds;
+    this.tarzEnds = parts.tarzEnds;
+    for (let p = 0; p < count; p++) if (parts.texts[p] !== '') this.shareTexts(p);
+    this.fieldRanks = new Int8Array(fieldCount).fill(UNKNOWN);
+    this.count = count;
+    this.words = Math.ceil(count / 32);
+    this.tiers = new Uint32Array(Math.max(TEXT_RANKS, CLOSE_SOUND_ALIKE_RANKS) * this.words);
+    this.scratch = Array.from({ length: 6 }, () => new Uint32Array(this.words));
+    this.pairCounts = new Uint16Array(count);
+  }
+
+  private async build(): Promise<IndexParts> {
     const memo = new Map<string, string>();
     const { lyrics } = this.catalogue;
     const count = lyrics.length;
@@ -277,7 +372,7 @@ export class SearchIndex {
     const pairs = new PositionSetsBuilder<number>(count);
     const singles = new PositionSetsBuilder<number>(count);
     for (let from = 0; from < count; from += BUILD_STEP) {
-      await nextTurn();
+      if (from > 0) await nextTurn();
       const to = Math.min(count, from + BUILD_STEP);
       for (let position = from; position < to; position++) {
         const lyric = lyrics[position];
@@ -298,26 +393,22 @@ export class SearchIndex {
       }
     }
     await nextTurn();
-    this.wordIndex = words.build();
-    this.wordKeys = [...this.wordIndex.keys()];
+    const wordIndex = words.build();
+    const spellings = new Map<string, string[]>();
     for (const [word, key] of memo) {
       if (key === '') continue;
-      const spelt = this.spellings.get(key);
-      if (spelt === undefined) this.spellings.set(key, [word]);
+      const spelt = spellings.get(key);
+      if (spelt === undefined) spellings.set(key, [word]);
       else spelt.push(word);
     }
     await nextTurn();
-    this.pairs = pairs.build();
+    const pairSets = pairs.build();
     await nextTurn();
-    this.singles = singles.build();
+    const singleSets = singles.build();
     await nextTurn();
     const fieldCount = fieldTexts.length;
-    this.lyricFields = lyricFields.trimmed();
-    this.lyricStarts = lyricStarts;
-    this.fieldLyrics = PositionTable.invert(this.lyricFields, lyricStarts, fieldCount, count);
-    this.fieldKinds = Uint8Array.from(kinds.trimmed());
-    this.fieldTexts = fieldTexts;
-    this.fieldKeys = fieldKeys;
+    const fields = lyricFields.trimmed();
+    const fieldLyrics = PositionTable.invert(fields, lyricStarts, fieldCount, count);
     // A lyric whose every field another lyric holds too keeps no text: its
     // fields rank it as fast, each ranked once for all the lyrics that
     // share it, in a fraction of the memory.
@@ -327,7 +418,7 @@ export class SearchIndex {
       for (let p = from; p < to; p++) {
         let shared = true;
         for (let i = lyricStarts[p]; shared && i < lyricStarts[p + 1]; i++) {
-          shared = this.fieldLyrics.size(this.lyricFields[i]) > 1;
+          shared = fieldLyrics.size(fields[i]) > 1;
         }
         if (shared) {
           texts.push('');
@@ -341,15 +432,53 @@ export class SearchIndex {
         tarzEnds[p] = tarzEnd;
       }
     }
-    this.texts = texts;
-    this.titlesEnds = titlesEnds;
-    this.tarzEnds = tarzEnds;
-    this.fieldRanks = new Int8Array(fieldCount).fill(UNKNOWN);
-    this.count = count;
-    this.words = Math.ceil(count / 32);
-    this.tiers = new Uint32Array(Math.max(TEXT_RANKS, CLOSE_SOUND_ALIKE_RANKS) * this.words);
-    this.scratch = Array.from({ length: 6 }, () => new Uint32Array(this.words));
-    this.pairCounts = new Uint16Array(count);
+    return {
+      count,
+      fieldKinds: Uint8Array.from(kinds.trimmed()),
+      fieldTexts,
+      fieldHomes: null,
+      fieldStarts: null,
+      fieldEnds: null,
+      fieldKeys,
+      lyricStarts,
+      lyricFields: fields,
+      texts,
+      titlesEnds,
+      tarzEnds,
+      wordIndex,
+      spellings,
+      pairs: pairSets,
+      singles: singleSets,
+    };
+  }
+
+  /**
+   * Has the lyric at `p` hold each title, tarz and line that its folded
+   * text holds as written as a part of that text, the same characters, in
+   * place of a copy of its own: in a catalogue of Devanagari and Kannada
+   * lines, most are, and the catalogue and its index then hold them once.
+   * A short text is left as it is, as a part costs as much as its letters.
+   */
+  private shareTexts(p: number): void {
+    const text = this.texts[p];
+    const lyric = this.catalogue.lyrics[p];
+    let at = 0;
+    const shared = (raw: string): string => {
+      const end = at + raw.length;
+      if (text.startsWith(raw, at) && text.charCodeAt(end) === 0) {
+        at = end + 1;
+        return raw.length < SHARED_LENGTH ? raw : text.slice(end - raw.length, end);
+      }
+      at += normalise(raw).length + 1;
+      return raw;
+    };
+    lyric.titleEn = shared(lyric.titleEn);
+    lyric.title = shared(lyric.title);
+    lyric.titleHi = shared(lyric.titleHi);
+    lyric.tarz = shared(lyric.tarz);
+    for (const { lines } of lyric.paragraphs) {
+      for (let i = 0; i < lines.length; i++) lines[i] = shared(lines[i]);
+    }
   }
 
   /** The best rank of the query in the lyric at `position`; null when it is not there. */
@@ -364,14 +493,34 @@ export class SearchIndex {
 
   /** The best rank of the query in field `f` as `textRank` ranks it in a lyric's text; null when it is not there. */
   private fieldTextRank(f: number, query: string): TextRank | null {
-    const text = this.fieldTexts[f];
-    const kind = this.fieldKinds[f];
-    if (kind === TITLE && text === query) return TextRank.titleEqual;
     const { bounds } = this;
-    bounds.to = text.length;
-    bounds.titlesEnd = kind === TITLE ? text.length : 0;
-    bounds.tarzEnd = kind === LINE ? 0 : text.length;
+    const home = this.fieldHomes === null ? APART : this.fieldHomes[f];
+    let text: string;
+    if (home === APART) {
+      text = this.fieldTexts[f];
+      bounds.from = 0;
+      bounds.to = text.length;
+    } else {
+      // Between two field ends of the lyric's text, a match sees what it would in the field alone.
+      text = this.texts[home];
+      bounds.from = this.fieldStarts[f];
+      bounds.to = this.fieldEnds[f];
+    }
+    const { from, to } = bounds;
+    const kind = this.fieldKinds[f];
+    if (kind === TITLE && to - from === query.length && text.startsWith(query, from)) {
+      return TextRank.titleEqual;
+    }
+    bounds.titlesEnd = kind === TITLE ? to : from;
+    bounds.tarzEnd = kind === LINE ? from : to;
     return textRank(text, query, bounds);
+  }
+
+  /** The text of field `f` alone. */
+  private fieldText(f: number): string {
+    const home = this.fieldHomes === null ? APART : this.fieldHomes[f];
+    if (home === APART) return this.fieldTexts[f];
+    return this.texts[home].slice(this.fieldStarts[f], this.fieldEnds[f]);
   }
 
   private fieldSoundAlikeRank(f: number, key: string): SoundAlikeRank | null {
@@ -385,10 +534,13 @@ export class SearchIndex {
 
   /** How far field `f` is from the query as written (`writtenEdits`). */
   private fieldEdits(f: number, query: string): number {
-    const text = this.fieldTexts[f];
+    const home = this.fieldHomes === null ? APART : this.fieldHomes[f];
+    const text = home === APART ? this.fieldTexts[f] : this.texts[home];
+    const from = home === APART ? 0 : this.fieldStarts[f];
+    const end = home === APART ? text.length : this.fieldEnds[f];
     // A field holding a field end was kept with one more at its end.
-    const to = text.charCodeAt(text.length - 1) === 0 ? text.length - 1 : text.length;
-    return writtenEdits(query, text, 0, to);
+    const to = end > from && text.charCodeAt(end - 1) === 0 ? end - 1 : end;
+    return writtenEdits(query, text, from, to);
   }
 
   /**
@@ -423,14 +575,14 @@ export class SearchIndex {
   ): Uint32Array {
     if (candidateCount === 0) return NOTHING;
     const fieldsPerLyric = this.lyricFields.length / Math.max(1, this.count);
-    if (candidateCount * fieldsPerLyric < this.fieldTexts.length) {
+    if (candidateCount * fieldsPerLyric < this.fieldCount) {
       return Uint32Array.from(rankCandidates());
     }
     const { tiers, words } = this;
     // Only the ranks some field takes are cleared and read: sound-alike
     // matches have dozens, and most queries fill a few.
     const used = new Uint8Array(ranks);
-    for (let f = 0; f < this.fieldTexts.length; f++) {
+    for (let f = 0; f < this.fieldCount; f++) {
       const r = rankField(f);
       if (r === null) continue;
       if (used[r] === 0) {
@@ -518,20 +670,6 @@ export class SearchIndex {
   }
 
   /**
-   * Sets in `marks` the bits of the lyrics with a word key for which `fits`
-   * holds; says whether there was any.
-   */
-  private markWords(marks: Uint32Array, fits: (key: string) => boolean): boolean {
-    let any = false;
-    for (const key of this.wordKeys) {
-      if (!fits(key)) continue;
-      this.wordIndex.get(key)!.orInto(marks);
-      any = true;
-    }
-    return any;
-  }
-
-  /**
    * The lyrics that can hold a text at most one edit from the query, as
    * bits in `marks`, and how many they are: a letter added, dropped or
    * replaced spoils at most two of its character pairs, and two swapped at
@@ -575,10 +713,11 @@ export class SearchIndex {
     marks.fill(0);
     const cut = after ? run.length - 1 : 0;
     const part = run[cut];
-    const fits = after
-      ? (key: string) => key.startsWith(part)
-      : (key: string) => key.endsWith(part);
-    if (!this.markWords(marks, fits)) return false;
+    const mark = (key: string) => this.wordIndex.get(key)!.orInto(marks);
+    const any = after
+      ? this.wordKeyOrder.startingWith(part, mark)
+      : this.wordKeyOrder.endingWith(part, mark);
+    if (!any) return false;
     const spare = this.scratch[5];
     for (let i = 0; i < run.length; i++) {
       if (i === cut) continue;
@@ -599,10 +738,12 @@ export class SearchIndex {
     const [first] = words;
     marks.fill(0);
     if (words.length === 1) {
-      this.markWords(marks, (key) => key.includes(first));
+      this.wordKeyOrder.containing(first, (key) => this.wordIndex.get(key)!.orInto(marks));
       return marks;
     }
-    if (!this.markWords(marks, (key) => key.endsWith(first))) return marks;
+    if (!this.wordKeyOrder.endingWith(first, (key) => this.wordIndex.get(key)!.orInto(marks))) {
+      return marks;
+    }
     const last = words[words.length - 1];
     const spare = this.scratch[5];
     for (let i = 1; i + 1 < words.length; i++) {
@@ -614,7 +755,7 @@ export class SearchIndex {
       this.keepOnly(marks, set, spare);
     }
     spare.fill(0);
-    this.markWords(spare, (key) => key.startsWith(last));
+    this.wordKeyOrder.startingWith(last, (key) => this.wordIndex.get(key)!.orInto(spare));
     for (let w = 0; w < marks.length; w++) marks[w] &= spare[w];
     return marks;
   }
@@ -791,7 +932,7 @@ export class SearchIndex {
       SOUND_ALIKE_RANKS,
       (f) => {
         pattern.lastIndex = 0;
-        if (!pattern.test(this.fieldTexts[f])) return null;
+        if (!pattern.test(this.fieldText(f))) return null;
         return this.fieldKinds[f] === TITLE
           ? SoundAlikeRank.titleAtWordStart
           : SoundAlikeRank.otherAtWordStart;
@@ -808,12 +949,12 @@ export class SearchIndex {
   private worthSoundAlike(query: string, key: string): boolean {
     const test = soundAlikeWordTest(query, key);
     if (test === null) return true;
-    for (const known of this.wordKeys) {
-      // Only a word whose key holds the query's can pass, and few do.
-      if (!known.includes(key)) continue;
-      for (const word of this.spellings.get(known) ?? NO_KEYS) if (test(word, known)) return true;
-    }
-    return false;
+    let spelt = false;
+    // Only a word whose key holds the query's can pass, and few do.
+    this.wordKeyOrder.containing(key, (known) => {
+      spelt ||= (this.spellings.get(known) ?? NO_KEYS).some((word) => test(word, known));
+    });
+    return spelt;
   }
 
   /** The candidates held as bits in `within`, ranked in `ranks` ranks by `rankField`. */
@@ -870,7 +1011,8 @@ export class SearchIndex {
         // The run first: telling a word near the slip costs more.
         if (!this.runCandidates(sides[i].run, sides[i].after, run)) return;
         near.fill(0);
-        if (!this.markWords(near, (known) => withinOneEdit(known, words[slip]))) return;
+        const marked = (key: string) => this.wordIndex.get(key)!.orInto(near);
+        if (!this.wordKeyOrder.near(words[slip], marked)) return;
         for (let w = 0; w < candidates.length; w++) candidates[w] |= near[w] & run[w];
       });
       if (alsoUnmended) for (let w = 0; w < candidates.length; w++) candidates[w] &= written[w];

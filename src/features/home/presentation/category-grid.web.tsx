@@ -26,7 +26,9 @@ export const CategoryGrid = (({
   scrollEventThrottle,
 }: CategoryGridProps) => {
   const [first] = useState(() => cardsInWindow(numColumns));
-  const later = useDeferredValue(data);
+  // Empty at first even when the answer is already in (start-up asks for it):
+  // the rest then always wait for a render of their own.
+  const later = useDeferredValue(data, noCards);
   const cell = (item: (typeof data)[number], index: number) => (
     <View
       key={keyExtractor(item, index)}
@@ -50,6 +52,8 @@ export const CategoryGrid = (({
     </ScrollView>
   );
 }) satisfies CategoryGridView;
+
+const noCards: CategoryGridProps['data'] = [];
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },

@@ -8,6 +8,7 @@ import { appRouter, routes } from '@/core/router/app-router';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { ErrorState } from '@/core/widgets/error-state';
+import { useArrivingContent } from '@/core/widgets/use-arriving-content';
 import { useLyricDetail, type LyricDetail } from '@/features/lyrics';
 import { showLyric, useReadingSettingsDeps } from '@/features/reading-settings';
 
@@ -47,11 +48,16 @@ export function StagePage({ children }: { children: ReactNode }) {
 
 function LyricStage({ lyricId }: { lyricId: string }) {
   const detail = useLyricDetail(lyricId);
+  // In the browser the stage is drawn in a render of its own, in slices, with
+  // the spinner up meanwhile. Another lyric's is never shown.
+  const loaded = detail.status === 'success' ? detail.data : undefined;
+  const arrived = useArrivingContent(loaded);
+  const shown = arrived?.id === loaded?.id ? arrived : undefined;
 
   // Built only once the lyric is there: a stage opened by its address waits
   // for it instead of fixing an empty lyric for good.
-  if (detail.status === 'success') {
-    return <SingleStage key={lyricId} lyricId={lyricId} detail={detail.data} />;
+  if (shown !== undefined) {
+    return <SingleStage key={lyricId} lyricId={lyricId} detail={shown} />;
   }
   return (
     <StageWaiting

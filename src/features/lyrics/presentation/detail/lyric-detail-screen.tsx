@@ -24,6 +24,7 @@ import { ErrorState } from '@/core/widgets/error-state';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { languageProps } from '@/core/widgets/text-language';
 import { browserTouchAction } from '@/core/widgets/touch-action';
+import { useArrivingContent } from '@/core/widgets/use-arriving-content';
 import { useMeasureReady } from '@/core/widgets/use-measure-ready';
 import { useShowSnack } from '@/core/widgets/use-show-snack';
 import { useStillShown } from '@/core/widgets/use-still-shown';
@@ -71,6 +72,13 @@ export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
   const measureReady = useMeasureReady(ports.textMeasure, measured);
   // Once per screen: later data builds (a refetch, a retry) never fit again.
   const fitApplied = useRef(false);
+  // The fit needs the faces measured as they are drawn, so the reading view waits for them too.
+  const readable = detail.status === 'success' && measureReady ? detail.data : undefined;
+  // In the browser the lyric that comes in is drawn in a render of its own,
+  // in slices, with the loading state up meanwhile; it comes back at once
+  // when there is nothing to read. Another lyric's is never shown.
+  const arrived = useArrivingContent(readable);
+  const shown = arrived?.id === readable?.id ? arrived : undefined;
 
   if (detail.status === 'error') {
     return (
@@ -81,8 +89,7 @@ export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
       </Page>
     );
   }
-  // The fit needs the faces measured as they are drawn, so the reading view waits for them too.
-  if (detail.status === 'pending' || !measureReady) {
+  if (shown === undefined) {
     return (
       <Page>
         <View style={styles.centred}>
@@ -91,7 +98,7 @@ export function LyricDetailScreen({ lyricId }: LyricDetailScreenProps) {
       </Page>
     );
   }
-  return <ReadingView detail={detail.data} fitAppliedRef={fitApplied} />;
+  return <ReadingView detail={shown} fitAppliedRef={fitApplied} />;
 }
 
 /** Every text of a shown lyric that the fit measures. */

@@ -1,0 +1,170 @@
+import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Background } from '../src/background';
+import type { BulkDocument, Catalogue, Lyric } from '../src/catalogue';
+import { generateCatalogue } from '../src/catalogue-generator';
+import { SearchIndex } from '../src/search';
+
+/** The lyrics of a bulk document as the catalogue holds them, which is all an index reads. */
+function catalogueOf(doc: BulkDocument): Catalogue {
+  const lyrics: Lyric[] = doc.data.lyrics.map((l) => ({
+    id: l.id,
+    categoryId: l.category_id,
+    title: l.title,
+    titleHi: l.title_hi,
+    titleEn: l.title_en,
+    tarz: l.tarz,
+    videoUrl: l.video_url,
+    viewsCount: l.views_count,
+    paragraphs: l.paragraphs,
+    tags: l.tags,
+  }));
+  return { lyrics, byId: new Map(lyrics.map((l) => [l.id, l])) } as unknown as Catalogue;
+}
+
+const doc = generateCatalogue({ lyrics: 300, seed: 3, distinct: true });
+const other = generateCatalogue({ lyrics: 300, seed: 4, distinct: true });
+
+/** Queries of every kind the index answers: characters, fragments, words, lines, slips, sounds. */
+const queries = (() => {
+  const text = doc.data.lyrics
+    .slice(0, 40)
+    .flatMap((l) => [l.title, l.title_en, ...l.paragraphs.flatMap((p) => p.lines)]);
+  const characters = [...new Set(text.join('').toLowerCase())].filter((c) => c.trim());
+  const fragments = text.map((line, k) => line.slice(k % 5, (k % 5) + 2 + (k % 6)));
+  const words = text.flatMap((line) => line.split(' ')).slice(0, 200);
+  const slips = text.map((line) => line.slice(0, 3) + line.slice(4, 12));
+  const spaceless = text.map((line) => line.replaceAll(' ', '').slice(0, 14));
+  return [...characters, ...fragments, ...words, ...slips, ...spaceless, 'shyaam', 'govindaa', '3'];
+})();
+
+async function answers(index: SearchIndex) {
+  await index.ready;
+  const out: string[] = [];
+  for (const q of queries) {
+    const { matchType, positions } = await index.search(q);
+    out.push(`${matchType} ${positions.join(',')}`);
+  }
+  return out;
+}
+
+describe('the search index kept beside the catalogue', () => {
+  let dir: string;
+  let expected: string[];
+  let stderr: jest.SpyInstance;
+  beforeAll(async () => {
+    expected = await answers(new SearchIndex(catalogueOf(doc)));
+  });
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'lyrivo-search-index-'));
+    stderr = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+  });
+  afterEach(() => {
+    stderr.mockRestore();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Indexes `source` keeping its index in `dir`; resolves once the copy is written. */
+  async function indexed(source: BulkDocument, catalogue = catalogueOf(source)) {
+    const background = new Background();
+    const index = new SearchIndex(catalogue, { dir, background });
+    await index.ready;
+    await background.settled();
+    return index;
+  }
+
+  const keptFiles = () => readdirSync(dir).filter((name) => name.startsWith('search-'));
+
+  it('is built once, then read back on the next start with every answer the same', async () => {
+    const first = await indexed(doc);
+    expect(first.fromKeptCopy).toBe(false);
+    expect(await answers(first)).toEqual(expected);
+    expect(keptFiles()).toHaveLength(1);
+    const catalogue = catalogueOf(doc);
+    const second = await indexed(doc, catalogue);
+    expect(second.fromKeptCopy).toBe(true);
+    expect(await answers(second)).toEqual(expected);
+    // The lyrics hold their texts as parts of the index's, and read the same.
+    expect(catalogue.lyrics).toEqual(catalogueOf(doc).lyrics);
+  });
+
+  it.each<[string, (bytes: Buffer) => Buffer]>([
+    [
+      'a byte changed',
+      (b) => Buffer.concat([b.subarray(0, 999), Buffer.of(b[999] ^ 1), b.subarray(1000)]),
+    ],
+    ['cut short', (b) => b.subarray(0, b.length - 100)],
+    ['empty', () => Buffer.alloc(0)],
+    ['not an index', () => Buffer.from('{"data":{}}')],
+  ])('is built again, never trusted, when the kept file is %s', async (_, spoil) => {
+    await indexed(doc);
+    const [name] = keptFiles();
+    writeFileSync(join(dir, name), spoil(readFileSync(join(dir, name))));
+    const again = await indexed(doc);
+    expect(again.fromKeptCopy).toBe(false);
+    expect(await answers(again)).toEqual(expected);
+    expect(stderr).toHaveBeenCalledWith(expect.stringContaining('built again'));
+    // Written anew, whole: the start after reads it.
+    expect((await indexed(doc)).fromKeptCopy).toBe(true);
+  });
+
+  it("is built again when the file under this catalogue's name holds another's index", async () => {
+    await indexed(other);
+    const [foreign] = keptFiles();
+    await indexed(doc);
+    const [own] = keptFiles();
+    // The other catalogue's index was removed once this one was kept.
+    expect(keptFiles()).toEqual([own]);
+    rmSync(join(dir, own));
+    await indexed(other);
+    renameSync(join(dir, foreign), join(dir, own));
+    const again = await indexed(doc);
+    expect(again.fromKeptCopy).toBe(false);
+    expect(await answers(again)).toEqual(expected);
+  });
+
+  it('is built again for a catalogue that changed by one line', async () => {
+    await indexed(doc);
+    const changed = structuredClone(doc);
+    changed.data.lyrics[150].paragraphs[0].lines[0] += ' और';
+    const index = await indexed(changed);
+    expect(index.fromKeptCopy).toBe(false);
+    const line = changed.data.lyrics[150].paragraphs[0].lines[0];
+    expect((await index.search(line)).positions).toContain(150);
+  });
+
+  it('ranks a field read back from a lyric where it also stands inside another line as the field itself', async () => {
+    const lyric = (id: number, lines: string[]) => ({
+      id,
+      category_id: 1,
+      title: '',
+      title_hi: '',
+      title_en: '',
+      tarz: '',
+      video_url: null,
+      views_count: 0,
+      paragraphs: [{ lines }],
+      tags: [],
+    });
+    // The second lyric's one line is the first's second: it is read back
+    // from the first lyric's text, where "ram" first stands inside a word.
+    const small: BulkDocument = {
+      data: {
+        categories: [{ id: 1, title: 'Test', image: null }],
+        lyrics: [lyric(1, ['shriram', 'ram']), lyric(2, ['ramayan']), lyric(3, ['ram'])],
+      },
+    };
+    const built = new SearchIndex(catalogueOf(small));
+    await built.ready;
+    await indexed(small);
+    const kept = await indexed(small);
+    expect(kept.fromKeptCopy).toBe(true);
+    for (const q of ['ram', 'ramayan', 'shri', 'iram', 'shriram']) {
+      expect(await kept.search(q)).toEqual(await built.search(q));
+    }
+    // Whole words before the start of one.
+    expect([...(await kept.search('ram')).positions]).toEqual([0, 2, 1]);
+  });
+});

@@ -1,0 +1,3 @@
+import type { UseArrivingContent } from './use-arriving-content';
+
+export const useArrivingContent = (<T>(content: T): T => content) satisfies UseArrivingContent;
