@@ -63,6 +63,9 @@ const current = (page: Page) => page.getByTestId('stage-current');
 
 /** Stops the page's clock where it is, so the test moves time itself. */
 async function pauseClock(page: Page) {
+  // The service's first frame leaves two animation frames after the stage is
+  // placed; a clock stopped before then would keep it over the controls.
+  await expect(page.locator('#app-shell')).toHaveCount(0);
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
 }
