@@ -440,7 +440,7 @@ function anchorOf(query: string): number {
 const WORD_BREAKS = /[^\p{L}\p{M}\p{Nd}]+/u;
 
 /** Fields folded between two looks at the clock. */
-const KEY_STEP = 64;
+const KEY_STEP = 16;
 
 /** Where a field holds a key: at a word start, or only inside a word (else `NONE`). */
 const AT_WORD_START = 0;

@@ -16,6 +16,13 @@ export const yieldToTimer: YieldToEventLoop = () =>
  */
 export const SLICE_MS = 5;
 
+/**
+ * A turn given back later than this, in milliseconds, means something else
+ * held the thread meanwhile: most often the collector, which runs between
+ * tasks, or another process taking the machine.
+ */
+const LATE_TURN_MS = 3;
+
 /** Milliseconds, as finely as the platform tells them. */
 export const clock: () => number =
   typeof performance === 'object' && typeof performance.now === 'function'
@@ -41,9 +48,16 @@ export class TimeSlices {
     return clock() - this.started >= this.sliceMs;
   }
 
-  /** Gives the event loop back and starts a new slice. */
+  /**
+   * Gives the event loop back and starts a new slice. When the turn comes
+   * back late, whatever held the thread meanwhile came between two slices
+   * of the work with nothing else let through, so the app gets one more
+   * turn first: otherwise that hold and the next slice add up to one.
+   */
   async pause(): Promise<void> {
+    const asked = clock();
     await this.yieldNow();
+    if (clock() - asked > LATE_TURN_MS) await this.yieldNow();
     this.started = clock();
   }
 
