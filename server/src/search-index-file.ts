@@ -168,7 +168,8 @@ class Reader {
       if (read === 0) throw new Unusable('it ends too soon');
       done += read;
     }
-    this.sum = crc32(into, this.sum);
+    // Node 22 sums nothing to 0 when the running sum is past 2^31.
+    if (into.length > 0) this.sum = crc32(into, this.sum);
     this.at += into.length;
   }
 
