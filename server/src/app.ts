@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 
 import { accountRoutes } from './account-routes';
 import { Background } from './background';
-import { Catalogue, partsOf, storeCatalogueOnce } from './catalogue';
+import { Catalogue, eachLyricRow, partsOf, storeCatalogueOnce } from './catalogue';
 import { readCatalogueFile } from './catalogue-file';
 import { sampleCatalogue } from './catalogue-generator';
 import { catalogueRoutes, imageUrl } from './catalogue-routes';
@@ -32,7 +32,8 @@ import { playlistRoutes } from './playlist-routes';
 import { countersFor, DEFAULT_LIMITS, Limits } from './rate-limit';
 import { RequestHeads } from './request-heads';
 import { refusalFor, validatorOptions } from './schemas';
-import { SearchIndex } from './search';
+import { readKeptIndex, SearchIndex, shareTexts } from './search';
+import { IndexDigest } from './search-index-file';
 import { registerSecurityHeaders } from './security-headers';
 import { Sessions } from './sessions';
 import { isOutOfSpace, openStore, type Store } from './store';
@@ -129,8 +130,20 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     await loadCatalogue(store, options.catalogueFile);
     const counters = countersFor(store, now);
     stopHousekeeping = await startHousekeeping(store, counters, now);
-    const catalogue = await Catalogue.load(store.db);
-    const search = new SearchIndex(catalogue, { dir: options.dataDir, background });
+    // The kept index is named from the stored lyrics and read before the
+    // catalogue is loaded, so the catalogue's texts are parts of the index's
+    // from the start, and the heap never holds both copies at once.
+    const digest = new IndexDigest();
+    const count = await eachLyricRow(store.db, (r) =>
+      digest.add(r.title_en, r.title, r.title_hi, r.tarz, r.paragraphs),
+    );
+    const kept = readKeptIndex(options.dataDir, digest.digest(), count);
+    const keptTexts = kept.parts?.texts;
+    const catalogue = await Catalogue.load(
+      store.db,
+      keptTexts && ((position, lyric) => shareTexts(keptTexts[position], lyric)),
+    );
+    const search = new SearchIndex(catalogue, { dir: options.dataDir, background, kept });
     let origin = configuredOrigin;
     // The path of the request each connection is receiving, for a time-out
     // that strikes while its body is still on the way.

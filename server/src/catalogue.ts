@@ -255,8 +255,47 @@ export async function storeCatalogueOnce(
 /** A lyric as the catalogue reads it: the imported counts, not the service's own since. */
 type LyricRow = Omit<Selectable<Schema['lyrics']>, 'views_counted'>;
 
-/** Lyrics read from the store in one query while the catalogue is loaded. */
-const LOAD_PAGE = 2000;
+/**
+ * Lyrics read from the store in one query while the catalogue is loaded:
+ * few enough that the rows and their parsed copies die in the young
+ * generation. Some thousands at once outlive it, and the old generation
+ * grows by tens of MB that it keeps committed after they are gone.
+ */
+const LOAD_PAGE = 200;
+
+/**
+ * Hands each stored lyric to `visit` in the catalogue's order, read a few
+ * thousand at a time; answers how many there are.
+ */
+export async function eachLyricRow(db: Query, visit: (row: LyricRow) => void): Promise<number> {
+  let after = -1;
+  let count = 0;
+  for (;;) {
+    const rows: LyricRow[] = await db
+      .selectFrom('lyrics')
+      .select([
+        'id',
+        'position',
+        'category_id',
+        'title',
+        'title_hi',
+        'title_en',
+        'tarz',
+        'video_url',
+        'views_count',
+        'paragraphs',
+        'tags',
+      ])
+      .where('position', '>', after)
+      .orderBy('position')
+      .limit(LOAD_PAGE)
+      .execute();
+    for (const r of rows) visit(r);
+    count += rows.length;
+    if (rows.length < LOAD_PAGE) return count;
+    after = rows[rows.length - 1].position;
+  }
+}
 
 /**
  * The catalogue held in memory for the life of the process: it changes only
@@ -283,7 +322,16 @@ export class Catalogue {
     }
   }
 
-  static async load(db: Query): Promise<Catalogue> {
+  /**
+   * `share` is handed each lyric as it is read, to have it hold its texts
+   * as parts of a text held already, and says whether it did; the texts of
+   * a lyric it did not share are kept once for all the lyrics that repeat
+   * them.
+   */
+  static async load(
+    db: Query,
+    share?: (position: number, lyric: Lyric) => boolean,
+  ): Promise<Catalogue> {
     const categories = await db
       .selectFrom('categories')
       .select(['id', 'title', 'image'])
@@ -305,6 +353,7 @@ export class Catalogue {
     // called for every value JSON.parse makes.
     const paragraphsOf = (json: string): Lyric['paragraphs'] => {
       const paragraphs = JSON.parse(json) as Lyric['paragraphs'];
+      if (share !== undefined) return paragraphs;
       for (const { lines } of paragraphs) {
         for (let i = 0; i < lines.length; i++) lines[i] = once(lines[i]);
       }
@@ -315,45 +364,37 @@ export class Catalogue {
       for (const tag of tags) tag.title = once(tag.title);
       return tags;
     };
-    const lyrics: Lyric[] = [];
-    let after = -1;
-    for (;;) {
-      const rows: LyricRow[] = await db
-        .selectFrom('lyrics')
-        .select([
-          'id',
-          'position',
-          'category_id',
-          'title',
-          'title_hi',
-          'title_en',
-          'tarz',
-          'video_url',
-          'views_count',
-          'paragraphs',
-          'tags',
-        ])
-        .where('position', '>', after)
-        .orderBy('position')
-        .limit(LOAD_PAGE)
-        .execute();
-      for (const r of rows) {
-        lyrics.push({
-          id: r.id,
-          categoryId: r.category_id,
-          title: once(r.title),
-          titleHi: once(r.title_hi),
-          titleEn: once(r.title_en),
-          tarz: once(r.tarz),
-          videoUrl: r.video_url,
-          viewsCount: r.views_count,
-          paragraphs: paragraphsOf(r.paragraphs),
-          tags: tagsOf(r.tags),
-        });
+    // Kept once only when not shared: the map of texts would otherwise hold
+    // each whole text, or a part for each line, until the catalogue is
+    // loaded, and the heap would keep that room after.
+    const shareAndKeepOnce = (position: number, lyric: Lyric) => {
+      if (share?.(position, lyric) === true) return;
+      lyric.title = once(lyric.title);
+      lyric.titleHi = once(lyric.titleHi);
+      lyric.titleEn = once(lyric.titleEn);
+      lyric.tarz = once(lyric.tarz);
+      if (share === undefined) return;
+      for (const { lines } of lyric.paragraphs) {
+        for (let i = 0; i < lines.length; i++) lines[i] = once(lines[i]);
       }
-      if (rows.length < LOAD_PAGE) break;
-      after = rows[rows.length - 1].position;
-    }
+    };
+    const lyrics: Lyric[] = [];
+    await eachLyricRow(db, (r) => {
+      const lyric: Lyric = {
+        id: r.id,
+        categoryId: r.category_id,
+        title: r.title,
+        titleHi: r.title_hi,
+        titleEn: r.title_en,
+        tarz: r.tarz,
+        videoUrl: r.video_url,
+        viewsCount: r.views_count,
+        paragraphs: paragraphsOf(r.paragraphs),
+        tags: tagsOf(r.tags),
+      };
+      shareAndKeepOnce(lyrics.length, lyric);
+      lyrics.push(lyric);
+    });
     return new Catalogue(db, categories, lyrics);
   }
 

@@ -51,23 +51,35 @@ const HASH_STEP = 256;
 /**
  * What names a kept index: the catalogue's searchable text, position by
  * position, and the code that indexed it, so that a service built anew
- * never reads what an older one folded and keyed its own way.
+ * never reads what an older one folded and keyed its own way. Fed with the
+ * lines as the store keeps them, as JSON, so that a start can name the
+ * index before it holds the catalogue.
  */
-export function indexDigest(lyrics: readonly Lyric[]): Buffer {
-  const hash = createHash('sha256');
-  hash.update(readFileSync(__filename));
-  hash.update(`${lyrics.length}\u0002`);
-  for (let from = 0; from < lyrics.length; from += HASH_STEP) {
-    let text = '';
-    for (let p = from; p < Math.min(lyrics.length, from + HASH_STEP); p++) {
-      const l = lyrics[p];
-      text += `${l.titleEn}\u0001${l.title}\u0001${l.titleHi}\u0001${l.tarz}\u0001`;
-      for (const { lines } of l.paragraphs) text += `${lines.join('\u0001')}\u0003`;
-      text += '\u0002';
-    }
-    hash.update(text);
+export class IndexDigest {
+  private readonly hash = createHash('sha256').update(readFileSync(__filename));
+  private text = '';
+  private held = 0;
+
+  add(titleEn: string, title: string, titleHi: string, tarz: string, paragraphs: string): void {
+    this.text += `${titleEn}\u0001${title}\u0001${titleHi}\u0001${tarz}\u0001${paragraphs}\u0002`;
+    if (++this.held < HASH_STEP) return;
+    this.hash.update(this.text);
+    this.text = '';
+    this.held = 0;
   }
-  return hash.digest();
+
+  digest(): Buffer {
+    return this.hash.update(this.text).digest();
+  }
+}
+
+/** The name of the index of lyrics already in memory, the same as the stored ones give. */
+export function indexDigest(lyrics: readonly Lyric[]): Buffer {
+  const digest = new IndexDigest();
+  for (const l of lyrics) {
+    digest.add(l.titleEn, l.title, l.titleHi, l.tarz, JSON.stringify(l.paragraphs));
+  }
+  return digest.digest();
 }
 
 /** Appends sections, each a multiple of four bytes long, so that every list of numbers is aligned. */

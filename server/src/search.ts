@@ -156,6 +156,52 @@ class GrowingList {
 }
 
 /**
+ * Has `lyric` hold each title, tarz and line that its folded text holds as
+ * written as a part of that text, the same characters, in place of a copy
+ * of its own: in a catalogue of Devanagari and Kannada lines, most are, and
+ * the catalogue and its index then hold them once. A short text is left as
+ * it is, as a part costs as much as its letters. False for a lyric the
+ * index keeps no text of.
+ */
+export function shareTexts(text: string, lyric: Lyric): boolean {
+  if (text === '') return false;
+  let at = 0;
+  const shared = (raw: string): string => {
+    const end = at + raw.length;
+    if (text.startsWith(raw, at) && text.charCodeAt(end) === 0) {
+      at = end + 1;
+      return raw.length < SHARED_LENGTH ? raw : text.slice(end - raw.length, end);
+    }
+    at += normalise(raw).length + 1;
+    return raw;
+  };
+  lyric.titleEn = shared(lyric.titleEn);
+  lyric.title = shared(lyric.title);
+  lyric.titleHi = shared(lyric.titleHi);
+  lyric.tarz = shared(lyric.tarz);
+  for (const { lines } of lyric.paragraphs) {
+    for (let i = 0; i < lines.length; i++) lines[i] = shared(lines[i]);
+  }
+  return true;
+}
+
+/** An index read from the data directory before its catalogue is loaded, and its name. */
+export interface KeptIndex {
+  digest: Buffer;
+  parts: IndexParts | null;
+}
+
+/**
+ * Reads the index kept for the stored catalogue that `digest` names, for
+ * the catalogue to be loaded with its texts as parts of the index's: loaded
+ * first, each lyric's texts would be held twice until the index is read,
+ * and the heap would keep the room of both.
+ */
+export function readKeptIndex(dir: string, digest: Buffer, count: number): KeptIndex {
+  return { digest, parts: readIndexFile(dir, digest, count) };
+}
+
+/**
  * Everything a query compares against is lower-cased, folded and keyed
  * once for each distinct field (a title, a tarz, a line: a refrain or a
  * title that many lyrics share is one field), and indexed by character
@@ -245,7 +291,12 @@ export class SearchIndex {
 
   constructor(
     private readonly catalogue: Catalogue,
-    private readonly keep: { dir: string; background: Background } | null = null,
+    private readonly keep: {
+      dir: string;
+      background: Background;
+      /** The index read before the catalogue was loaded (see `readKeptIndex`), when it was. */
+      kept?: KeptIndex;
+    } | null = null,
   ) {
     this.ready = this.prepare();
   }
@@ -263,8 +314,11 @@ export class SearchIndex {
     }
     const { dir, background } = this.keep;
     const { lyrics } = this.catalogue;
-    const digest = indexDigest(lyrics);
-    const kept = readIndexFile(dir, digest, lyrics.length);
+    const digest = this.keep.kept?.digest ?? indexDigest(lyrics);
+    const kept =
+      this.keep.kept !== undefined
+        ? this.keep.kept.parts
+        : readIndexFile(dir, digest, lyrics.length);
     if (kept !== null) {
       this.adopt(kept);
       this.fromKeptCopy = true;
@@ -310,7 +364,10 @@ export class SearchIndex {
     this.texts = parts.texts;
     this.titlesEnds = parts.titlesEnds;
     this.tarzEnds = parts.tarzEnds;
-    for (let p = 0; p < count; p++) if (parts.texts[p] !== '') this.shareTexts(p);
+    // Already done as the catalogue was loaded when the index was read first.
+    if (this.keep?.kept === undefined) {
+      for (let p = 0; p < count; p++) shareTexts(parts.texts[p], this.catalogue.lyrics[p]);
+    }
     this.fieldRanks = new Int8Array(fieldCount).fill(UNKNOWN);
     this.count = count;
     this.words = Math.ceil(count / 32);
@@ -450,35 +507,6 @@ export class SearchIndex {
       pairs: pairSets,
       singles: singleSets,
     };
-  }
-
-  /**
-   * Has the lyric at `p` hold each title, tarz and line that its folded
-   * text holds as written as a part of that text, the same characters, in
-   * place of a copy of its own: in a catalogue of Devanagari and Kannada
-   * lines, most are, and the catalogue and its index then hold them once.
-   * A short text is left as it is, as a part costs as much as its letters.
-   */
-  private shareTexts(p: number): void {
-    const text = this.texts[p];
-    const lyric = this.catalogue.lyrics[p];
-    let at = 0;
-    const shared = (raw: string): string => {
-      const end = at + raw.length;
-      if (text.startsWith(raw, at) && text.charCodeAt(end) === 0) {
-        at = end + 1;
-        return raw.length < SHARED_LENGTH ? raw : text.slice(end - raw.length, end);
-      }
-      at += normalise(raw).length + 1;
-      return raw;
-    };
-    lyric.titleEn = shared(lyric.titleEn);
-    lyric.title = shared(lyric.title);
-    lyric.titleHi = shared(lyric.titleHi);
-    lyric.tarz = shared(lyric.tarz);
-    for (const { lines } of lyric.paragraphs) {
-      for (let i = 0; i < lines.length; i++) lines[i] = shared(lines[i]);
-    }
   }
 
   /** The best rank of the query in the lyric at `position`; null when it is not there. */

@@ -1,11 +1,23 @@
-import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { buildApp } from '../src/app';
 import { Background } from '../src/background';
 import type { BulkDocument, Catalogue, Lyric } from '../src/catalogue';
 import { generateCatalogue } from '../src/catalogue-generator';
+import { API_PREFIX } from '../src/options';
 import { SearchIndex } from '../src/search';
+
+import { testDatabase } from './helpers';
 
 /** The lyrics of a bulk document as the catalogue holds them, which is all an index reads. */
 function catalogueOf(doc: BulkDocument): Catalogue {
@@ -166,5 +178,50 @@ describe('the search index kept beside the catalogue', () => {
     }
     // Whole words before the start of one.
     expect([...(await kept.search('ram')).positions]).toEqual([0, 2, 1]);
+  });
+
+  it('is read by the next start of the service before the catalogue, named from the stored lyrics', async () => {
+    const file = join(dir, 'catalogue.json');
+    writeFileSync(file, JSON.stringify(doc));
+    const store = await testDatabase();
+    const start = (catalogueFile?: string) =>
+      buildApp({
+        dataDir: dir,
+        database: store.database,
+        catalogueFile,
+        webDir: join(dir, 'no-web'),
+        publicUrl: 'http://lyrivo.test',
+      });
+    const ids = [doc.data.lyrics[0].id, doc.data.lyrics[150].id, doc.data.lyrics[299].id];
+    const seen = async (app: Awaited<ReturnType<typeof start>>) => {
+      const out: string[] = [];
+      for (const q of queries.slice(0, 120)) {
+        const url = `${API_PREFIX}/search?q=${encodeURIComponent(q)}&limit=50`;
+        out.push((await app.inject({ method: 'GET', url })).body);
+      }
+      for (const id of ids) {
+        out.push((await app.inject({ method: 'GET', url: `${API_PREFIX}/lyrics/${id}` })).body);
+      }
+      return out;
+    };
+    try {
+      const first = await start(file);
+      const built = await seen(first);
+      await first.close();
+      const [name] = keptFiles();
+      const written = statSync(join(dir, name)).mtimeMs;
+      const second = await start();
+      try {
+        expect(await seen(second)).toEqual(built);
+      } finally {
+        await second.close();
+      }
+      // Read, not built and written again.
+      expect(keptFiles()).toEqual([name]);
+      expect(statSync(join(dir, name)).mtimeMs).toBe(written);
+      expect(stderr).not.toHaveBeenCalledWith(expect.stringContaining('built again'));
+    } finally {
+      await store.drop();
+    }
   });
 });
