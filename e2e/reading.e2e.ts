@@ -122,7 +122,8 @@ test.describe('reading', () => {
     await page.goto(`${service.url}/lyric/6`);
     await expect(page.getByTestId('lyric-app-bar-title')).toHaveText('BHAJAN · #6');
     await expect(page.getByTestId('lyric-title')).toHaveText('श्याम तेरी बंसी पुकारे');
-    await expect(page.getByText('Tarz: Pardesi pardesi jana nahi')).toBeVisible();
+    // The app's own chip: the service's first frame draws one too until the app has painted.
+    await expect(page.locator('#root').getByText('Tarz: Pardesi pardesi jana nahi')).toBeVisible();
     // Each opening counts a view, and other tests open it too.
     await expect(page.getByTestId('lyric-views')).toHaveText(/^4\d$/);
     await expect(page.getByText('MUKHDA')).toBeVisible();
@@ -379,7 +380,7 @@ test.describe('reading', () => {
         await expect(paragraphs.first()).toHaveText(
           lyric.paragraphs[0].lines.map((line) => convertLyricText(line, script)).join('\n'),
         );
-        const chip = page.getByText(/^Tarz: /);
+        const chip = page.locator('#root').getByText(/^Tarz: /);
         await expect(chip).toHaveText(`Tarz: ${convertLyricText(tarz, script)}`);
         const shown = [
           await page.getByTestId('lyric-title').textContent(),

@@ -78,7 +78,8 @@ test('a stage opened by its address shows the whole lyric, also after a reload',
     else await page.reload();
     await expect(counter(page)).toHaveText('1 / 4');
     await expect(current(page)).toHaveText('Line one\nLine two');
-    await expect(page.getByText('Stage Bhajan')).toBeVisible();
+    // The app's title, not the first frame's, which stays a moment after the stage is placed.
+    await expect(page.locator('#root').getByText('Stage Bhajan')).toBeVisible();
     await expect(page.getByTestId('stage-previous')).toHaveCount(0);
     await expect(page.getByTestId('stage-next')).toHaveText('Line three\nLine four');
   }
