@@ -1,22 +1,11 @@
 import { withinOneEdit } from '../../common/phonetic/sound-alike';
+import { lowerBound } from '../../common/search/lower-bound';
 
 const reversed = (text: string) => {
   let out = '';
   for (let i = text.length - 1; i >= 0; i--) out += text[i];
   return out;
 };
-
-/** Where the first of `sorted` not before `from` stands. */
-function lowerBound(sorted: readonly string[], from: string): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (sorted[middle] < from) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
 
 /**
  * The word keys of a catalogue, ordered so that those starting or ending
@@ -82,25 +71,12 @@ export class WordKeys {
 
   /** Calls `visit` with each key starting with `prefix`; says whether there was any. */
   startingWith(prefix: string, visit: (key: string) => void): boolean {
-    let any = false;
-    for (let i = lowerBound(this.sorted, prefix); i < this.sorted.length; i++) {
-      if (!this.sorted[i].startsWith(prefix)) break;
-      visit(this.sorted[i]);
-      any = true;
-    }
-    return any;
+    return visitStarting(this.sorted, this.sorted, prefix, visit);
   }
 
   /** Calls `visit` with each key ending with `suffix`; says whether there was any. */
   endingWith(suffix: string, visit: (key: string) => void): boolean {
-    const back = reversed(suffix);
-    let any = false;
-    for (let i = lowerBound(this.backwards, back); i < this.backwards.length; i++) {
-      if (!this.backwards[i].startsWith(back)) break;
-      visit(this.ofBackwards[i]);
-      any = true;
-    }
-    return any;
+    return visitStarting(this.backwards, this.ofBackwards, reversed(suffix), visit);
   }
 
   /** Calls `visit` with each key at most one edit from `word`; says whether there was any. */
@@ -115,4 +91,23 @@ export class WordKeys {
     }
     return any;
   }
+}
+
+/**
+ * Calls `visit` with `keys[i]` for each `ordered[i]` starting with `prefix`
+ * (`ordered` sorted); says whether there was any.
+ */
+function visitStarting(
+  ordered: readonly string[],
+  keys: readonly string[],
+  prefix: string,
+  visit: (key: string) => void,
+): boolean {
+  let any = false;
+  for (let i = lowerBound(ordered, prefix); i < ordered.length; i++) {
+    if (!ordered[i].startsWith(prefix)) break;
+    visit(keys[i]);
+    any = true;
+  }
+  return any;
 }

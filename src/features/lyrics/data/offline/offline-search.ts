@@ -18,6 +18,7 @@ import {
   writtenEdits,
 } from '@common/phonetic/sound-alike';
 import { ignoringSpacesPattern } from '@common/search/ignoring-spaces';
+import { lowerBound } from '@common/search/lower-bound';
 import { FIELD_END, TEXT_RANKS, TextRank, textRank } from '@common/search/text-rank';
 
 import type { TimeSlices } from './time-slices';
@@ -137,13 +138,7 @@ interface Chunk {
 /** Field `field` of the piece as written. */
 function writtenField(chunk: Chunk, field: number): string {
   const { changedFields } = chunk;
-  let low = 0;
-  let high = changedFields.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (changedFields[middle] < field) low = middle + 1;
-    else high = middle;
-  }
+  const low = lowerBound(changedFields, field);
   if (low < changedFields.length && changedFields[low] === field) return chunk.changedTexts[low];
   return chunk.text.slice(chunk.fieldStarts[field], chunk.fieldStarts[field + 1] - 1);
 }
