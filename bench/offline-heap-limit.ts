@@ -12,16 +12,13 @@
 import './node-variants';
 
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { ApiClient } from '../src/core/network/api-client';
 import { createFilesPort } from '../src/core/platform/files.node';
-import { createSecureStore } from '../src/core/platform/secure-store.node';
-import { OfflineCacheController } from '../src/features/lyrics/data/offline/offline-cache-controller';
 import { readOfflineFile } from '../src/features/lyrics/data/offline/offline-file';
 import { TimeSlices, yieldToTimer } from '../src/features/lyrics/data/offline/time-slices';
+
+import { withBulkServer } from './bulk-download';
 
 async function main() {
   const [step, then, root] = process.argv.slice(2);
@@ -34,35 +31,13 @@ async function main() {
   }
   // Read here, outside the capped heap: a Buffer's bytes are not on it.
   const body = readFileSync(join(root, 'body.json'));
-  const server = createServer((_request, response) => {
-    response.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': body.length,
-    });
-    response.end(body);
-  });
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  try {
-    const { port } = server.address() as AddressInfo;
-    const api = new ApiClient({
-      baseUrl: `http://127.0.0.1:${port}/lyrivo/api`,
-      files,
-      secureStore: createSecureStore(),
-      cookies: 'jar',
-    });
-    const controller = new OfflineCacheController({
-      http: api.http,
-      files,
-      yieldNow: yieldToTimer,
-    });
+  await withBulkServer(body, files, async (controller) => {
     await controller.sync();
     const { catalog, errorMessage } = controller.state;
     if (catalog === null) throw new Error(`not downloaded: ${errorMessage}`);
     // The controller began the idle build itself.
     if (then === 'idle') await catalog.prepare(yieldToTimer);
-  } finally {
-    server.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

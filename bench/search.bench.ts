@@ -28,7 +28,7 @@ import './node-variants';
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer as createHttpServer, get } from 'node:http';
+import { get } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -44,10 +44,7 @@ import type { BulkDocument } from '../server/src/catalogue';
 import { generateCatalogue, seededRandom } from '../server/src/catalogue-generator';
 import { romanise, scriptOf, toKannada, type Script } from '../server/src/catalogue-scripts';
 import { serviceNodeArgs } from '../server/test/service-process';
-import { ApiClient } from '../src/core/network/api-client';
 import { createFilesPort } from '../src/core/platform/files.node';
-import { createSecureStore } from '../src/core/platform/secure-store.node';
-import { OfflineCacheController } from '../src/features/lyrics/data/offline/offline-cache-controller';
 import type { OfflineCatalog } from '../src/features/lyrics/data/offline/offline-catalog';
 import {
   encodeOfflineFile,
@@ -56,6 +53,7 @@ import {
 } from '../src/features/lyrics/data/offline/offline-file';
 import { TimeSlices, yieldToTimer } from '../src/features/lyrics/data/offline/time-slices';
 
+import { withBulkServer } from './bulk-download';
 import { anchors, percentile } from './search-anchors';
 
 setFlagsFromString('--expose-gc');
@@ -100,47 +98,27 @@ async function held<T>(work: () => Promise<T>) {
  */
 async function downloaded(doc: BulkDocument) {
   const body = Buffer.from(JSON.stringify(doc));
-  const server = createHttpServer((_request, response) => {
-    response.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': body.length,
-    });
-    response.end(body);
-  });
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   const root = mkdtempSync(join(tmpdir(), 'lyrivo-bench-search-download-'));
   try {
-    const { port } = server.address() as AddressInfo;
-    const files = createFilesPort(root);
-    const api = new ApiClient({
-      baseUrl: `http://127.0.0.1:${port}/lyrivo/api`,
-      files,
-      secureStore: createSecureStore(),
-      cookies: 'jar',
+    return await withBulkServer(body, createFilesPort(root), async (controller) => {
+      gc();
+      const base = process.memoryUsage().heapUsed;
+      const download = await held(async () => {
+        await controller.sync();
+        const { status, catalog, errorMessage } = controller.state;
+        if (status !== 'ready' || catalog === null)
+          throw new Error(`not downloaded: ${errorMessage}`);
+        return catalog;
+      });
+      const prepare = await held(() => download.value.prepare(yieldToTimer));
+      return {
+        downloadWhileInUse: { ms: download.ms, holdMs: download.holdMs },
+        prepareWhileIdle: { ms: prepare.ms, holdMs: prepare.holdMs },
+        peakHeapWhileDownloadingMb: round(download.peakHeapMb - mb(base)),
+        peakHeapWhilePreparingMb: round(prepare.peakHeapMb - mb(base)),
+      };
     });
-    const controller = new OfflineCacheController({
-      http: api.http,
-      files,
-      yieldNow: yieldToTimer,
-    });
-    gc();
-    const base = process.memoryUsage().heapUsed;
-    const download = await held(async () => {
-      await controller.sync();
-      const { status, catalog, errorMessage } = controller.state;
-      if (status !== 'ready' || catalog === null)
-        throw new Error(`not downloaded: ${errorMessage}`);
-      return catalog;
-    });
-    const prepare = await held(() => download.value.prepare(yieldToTimer));
-    return {
-      downloadWhileInUse: { ms: download.ms, holdMs: download.holdMs },
-      prepareWhileIdle: { ms: prepare.ms, holdMs: prepare.holdMs },
-      peakHeapWhileDownloadingMb: round(download.peakHeapMb - mb(base)),
-      peakHeapWhilePreparingMb: round(prepare.peakHeapMb - mb(base)),
-    };
   } finally {
-    server.close();
     rmSync(root, { recursive: true, force: true });
   }
 }
