@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { fetchNode, nodeMajor, pathWith, root, SUPPORTED_MAJORS } from './supported-node.mjs';
+import { jestFailures } from './test-reports.mjs';
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -42,13 +43,15 @@ export function serviceTests(binDir, work) {
     { cwd: root, stdio: 'inherit', env: { ...process.env, PATH: pathWith(binDir) } },
   );
   let counts = null;
+  let failures = [];
   try {
     const json = JSON.parse(readFileSync(report, 'utf8'));
     counts = { passed: json.numPassedTests, failed: json.numFailedTests };
+    failures = jestFailures(json, root);
   } catch {
     // no report: the runner itself failed
   }
-  return { ok: result.status === 0, counts };
+  return { ok: result.status === 0, counts, failures };
 }
 
 /** `npm start` under `binDir`'s Node answers the home page and the categories. */

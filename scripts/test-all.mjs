@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { ensureChromium, ensureDependencies, ensurePostgres } from './ensure-setup.mjs';
 import { otherLines, fetchNode, serviceTests, startSmokeTest } from './node-matrix.mjs';
 import { ensureSupportedNode } from './supported-node.mjs';
+import { jestFailures, playwrightFailures } from './test-reports.mjs';
 
 if (process.argv.includes('--help') || process.argv.includes('-h')) {
   process.stdout.write(
@@ -64,7 +65,7 @@ function readJson(file) {
 }
 
 const steps = [];
-const step = (title, ok, counts) => steps.push({ title, ok, counts });
+const step = (title, ok, counts, failures = []) => steps.push({ title, ok, counts, failures });
 
 step('typecheck', run('typecheck', 'npm', ['run', 'typecheck']));
 step('lint', run('lint', bin('eslint'), ['.', '--max-warnings', '0']));
@@ -89,7 +90,12 @@ step(
     ci ? { LYRIVO_TEST_POSTGRES: 'required' } : {},
   );
   const report = readJson(jestReport);
-  step('jest', ok, report && { passed: report.numPassedTests, failed: report.numFailedTests });
+  step(
+    'jest',
+    ok,
+    report && { passed: report.numPassedTests, failed: report.numFailedTests },
+    jestFailures(report, root),
+  );
 }
 
 const webBuilt = run('web build', 'npm', ['run', 'build:web']);
@@ -108,8 +114,14 @@ if (webBuilt && existsSync(join(root, 'dist', 'web', 'index.html'))) {
       ['test', '--project', project, '--reporter=list,json'],
       { PLAYWRIGHT_JSON_OUTPUT_FILE: report, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
     );
-    const stats = readJson(report)?.stats;
-    step(title, ok, stats && { passed: stats.expected + stats.flaky, failed: stats.unexpected });
+    const json = readJson(report);
+    const stats = json?.stats;
+    step(
+      title,
+      ok,
+      stats && { passed: stats.expected + stats.flaky, failed: stats.unexpected },
+      playwrightFailures(json),
+    );
   }
 } else {
   step('browser tests', false);
@@ -122,7 +134,7 @@ if (process.argv.includes('--matrix')) {
     const binDir = fetchNode(major);
     process.stdout.write(`\n=== service tests on Node ${major}\n`);
     const tests = serviceTests(binDir, work);
-    step(`service tests on Node ${major}`, tests.ok, tests.counts);
+    step(`service tests on Node ${major}`, tests.ok, tests.counts, tests.failures);
     process.stdout.write(`\n=== npm start on Node ${major}\n`);
     step(`npm start on Node ${major}`, await startSmokeTest(binDir));
   }
@@ -145,6 +157,8 @@ for (const s of steps) {
   }
   const detail = s.counts ? ` (${s.counts.passed} passed, ${s.counts.failed} failed)` : '';
   process.stdout.write(`${s.ok ? 'ok    ' : 'FAILED'} ${s.title}${detail}\n`);
+  for (const name of s.failures.slice(0, 10)) process.stdout.write(`         ${name}\n`);
+  if (s.failures.length > 10) process.stdout.write(`         and ${s.failures.length - 10} more\n`);
 }
 if (postgresMissing) {
   if (ci) {
