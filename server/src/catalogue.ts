@@ -35,7 +35,7 @@ export interface Category {
   title: string;
   image: string | null;
 }
-export interface Paragraph {
+interface Paragraph {
   lines: string[];
 }
 export interface Lyric {
