@@ -397,8 +397,8 @@ export async function decodeBulkText<Sink extends BulkLyricsSink>(
     await decodeWholeInto(joinSource(source), path, slices, afresh);
     return afresh;
   }
-  const rest = decodeWhole(shape.rest);
+  // What the rest holds is refused first, as when it came before the lyrics.
+  sink.rest(decodeWhole(shape.rest));
   if (failed.refused !== null) throw failed.refused;
-  sink.rest(rest);
   return sink;
 }
