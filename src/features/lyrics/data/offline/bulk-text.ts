@@ -302,6 +302,11 @@ export interface DecodeBulkOptions {
   path?: readonly string[];
   /** Shorter texts are decoded whole. */
   wholeBelowChars?: number;
+  /**
+   * The whole text again, for a text that must be decoded whole after all;
+   * without it the source is read again from its start.
+   */
+  again?: () => string | Promise<string>;
 }
 
 /**
@@ -313,8 +318,8 @@ export interface DecodeBulkOptions {
  * the screen for long and no part of the text need be held once read past.
  * The text may come as a source read a part at a time. A text too short to
  * be worth slicing, or whose lyrics cannot be taken as they come (absent,
- * named twice, cut off), is read again whole and decoded at once into a
- * sink made afresh (`newSink` makes each); gives back the sink that took
+ * named twice, cut off), is read again whole (`again`) and decoded at once
+ * into a sink made afresh (`newSink` makes each); gives back the sink that took
  * the document. Throws `ParseException` on text that is not JSON; whatever
  * the sink throws ends the decoding, although when it is a
  * `ParseException` the text is still read to its end, as its lyrics might
@@ -324,9 +329,10 @@ export async function decodeBulkText<Sink extends BulkLyricsSink>(
   text: string | TextSource,
   slices: TimeSlices,
   newSink: () => Sink,
-  { path = BULK_LYRICS, wholeBelowChars = WHOLE_BELOW_CHARS }: DecodeBulkOptions = {},
+  { path = BULK_LYRICS, wholeBelowChars = WHOLE_BELOW_CHARS, again }: DecodeBulkOptions = {},
 ): Promise<Sink> {
   const source: TextSource = typeof text === 'string' ? [text] : text;
+  const whole = again ?? (() => joinSource(source));
   const parts = source[Symbol.iterator]();
   // The first parts, until they are long enough to be worth slicing.
   const early: string[] = [];
@@ -394,11 +400,11 @@ export async function decodeBulkText<Sink extends BulkLyricsSink>(
   if (!shape.sliced) {
     await slices.pause();
     const afresh = newSink();
-    await decodeWholeInto(joinSource(source), path, slices, afresh);
+    await decodeWholeInto(await whole(), path, slices, afresh);
     return afresh;
   }
-  const rest = decodeWhole(shape.rest);
+  // What the rest holds is refused first, as when it came before the lyrics.
+  sink.rest(decodeWhole(shape.rest));
   if (failed.refused !== null) throw failed.refused;
-  sink.rest(rest);
   return sink;
 }
