@@ -4,7 +4,9 @@ import { TextParts } from './text-parts';
 import { clock, type TimeSlices } from './time-slices';
 
 /** Lyrics decoded by one `JSON.parse` take about this long, so a slice holds several. */
-const BATCH_MS = 2;
+const BATCH_MS = 1;
+/** Lyrics in a batch at least. */
+const MIN_BATCH = 8;
 /** Documents smaller than this are decoded in one go; it takes less than a slice. */
 const WHOLE_BELOW_CHARS = 256 * 1024;
 
@@ -24,6 +26,12 @@ const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 const OPEN_ARRAY = 0x5b;
 const CLOSE_ARRAY = 0x5d;
+
+/**
+ * Characters looked through between two looks at the clock: a fraction of a
+ * millisecond, even before the engine has compiled the loop.
+ */
+const CHECK_CHARS = 0x2000;
 
 interface LyricsArray {
   /** Index just after its "[". */
@@ -93,7 +101,7 @@ async function findLyrics(text: TextParts, slices: TimeSlices): Promise<LyricsAr
     for (; j < part.length; j++) {
       const i = base + j;
       if (i >= nextCheck) {
-        nextCheck = i + 0x10000;
+        nextCheck = i + CHECK_CHARS;
         await slices.pauseIfDue();
       }
       const c = part.charCodeAt(j);
@@ -229,8 +237,14 @@ export async function decodeBulkText(
   if (elements === 1 && text.slice(lyrics.start, lyrics.end).trim() === '') return;
 
   let step = 64;
+  /** How long a lyric took to decode and take in, in the last batch; 0 before the first. */
+  let lyricMs = 0;
   for (let first = 0; first < elements;) {
-    const last = Math.min(elements, first + step);
+    // A batch fits in what is left of the slice, or waits for the next one:
+    // one started late in a slice would run that slice over its time.
+    if (lyricMs > 0 && slices.left < lyricMs * MIN_BATCH) await slices.pause();
+    const fits = lyricMs > 0 ? Math.floor(slices.left / lyricMs) : step;
+    const last = Math.min(elements, first + Math.max(MIN_BATCH, Math.min(step, fits)));
     const started = clock();
     const batch: unknown[] = [];
     // Each lyric on its own: its text is mostly a view of the part it lies
@@ -240,12 +254,13 @@ export async function decodeBulkText(
     }
     sink.add(batch);
     text.release(bounds[last]);
-    first = last;
     const took = clock() - started;
+    const count = last - first;
+    lyricMs = Math.max(0.001, took) / count;
     // Batches grow (at most twofold) or shrink to take about BATCH_MS each,
     // whatever the machine and however long its lyrics, taking in included.
-    const fitted = Math.round((step * BATCH_MS) / Math.max(0.1, took));
-    step = Math.max(8, Math.min(4096, 2 * step, fitted));
-    if (first < elements) await slices.pauseIfDue();
+    const fitted = Math.round((count * BATCH_MS) / Math.max(0.1, took));
+    step = Math.max(MIN_BATCH, Math.min(4096, 2 * step, fitted));
+    first = last;
   }
 }
