@@ -32,7 +32,7 @@ describe('WordKeys', () => {
       'Shyam, TERI bansi!',
       'ಶ್ಯಾಮ ತೇರಿ',
       'ॐ 123 ा',
-      ...fields(6000),
+      ...fields(12000),
     ];
     const keys = new WordKeys();
     const written: string[] = [];
@@ -41,11 +41,13 @@ describe('WordKeys', () => {
       if (i > 0) keys.write(SEPARATOR);
       lengths.push(keys.writeKey(text));
       // Taken in pieces of several fields, as the index is built.
-      if (i % 700 === 699 || i === texts.length - 1) written.push(keys.takeText());
+      if (i % 10000 === 9999 || i === texts.length - 1) written.push(keys.takeText());
     });
     const expected = texts.map((text) => phoneticKey(text));
     expect(lengths).toEqual(expected.map((key) => key.length));
     expect(written.join('')).toBe(expected.join(SEPARATOR));
+    // Long enough that the text being written outgrew its first array.
+    expect(written[0].length).toBeGreaterThan(64 * 1024);
 
     const vocabulary = keys.vocabulary().split(' ');
     const distinct = [
