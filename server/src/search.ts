@@ -25,7 +25,7 @@ import {
 } from '../../common/search/text-rank';
 
 import type { Background } from './background';
-import type { Catalogue, Lyric } from './catalogue';
+import { holdLinesIn, type Catalogue, type Lyric } from './catalogue';
 import {
   bitCount,
   eachBit,
@@ -160,15 +160,18 @@ class GrowingList {
  * written as a part of that text, the same characters, in place of a copy
  * of its own: in a catalogue of Devanagari and Kannada lines, most are, and
  * the catalogue and its index then hold them once. A short text is left as
- * it is, as a part costs as much as its letters. False for a lyric the
- * index keeps no text of.
+ * it is, as a part costs as much as its letters; lines that all stand so
+ * are held as one part (`holdLinesIn`). False for a lyric the index keeps
+ * no text of.
  */
 export function shareTexts(text: string, lyric: Lyric): boolean {
   if (text === '') return false;
   let at = 0;
+  const inPlace = (raw: string) =>
+    text.startsWith(raw, at) && text.charCodeAt(at + raw.length) === 0;
   const shared = (raw: string): string => {
     const end = at + raw.length;
-    if (text.startsWith(raw, at) && text.charCodeAt(end) === 0) {
+    if (inPlace(raw)) {
       at = end + 1;
       return raw.length < SHARED_LENGTH ? raw : text.slice(end - raw.length, end);
     }
@@ -179,7 +182,18 @@ export function shareTexts(text: string, lyric: Lyric): boolean {
   lyric.title = shared(lyric.title);
   lyric.titleHi = shared(lyric.titleHi);
   lyric.tarz = shared(lyric.tarz);
-  for (const { lines } of lyric.paragraphs) {
+  const linesFrom = at;
+  const { paragraphs } = lyric;
+  const whole = paragraphs.every(({ lines }) =>
+    lines.every((line) => {
+      if (line.includes(FIELD_END) || !inPlace(line)) return false;
+      at += line.length + 1;
+      return true;
+    }),
+  );
+  if (whole && holdLinesIn(lyric, text, linesFrom)) return true;
+  at = linesFrom;
+  for (const { lines } of paragraphs) {
     for (let i = 0; i < lines.length; i++) lines[i] = shared(lines[i]);
   }
   return true;
@@ -257,6 +271,8 @@ export class SearchIndex {
   private tiers = new Uint32Array(0);
   /** Sets of lyrics as bits, worked in while one query is answered; no query waits between two. */
   private scratch: Uint32Array[] = [];
+  /** Bits of lyrics for each slip of a query being mended, as many as a query has had. */
+  private bySlip: Uint32Array[] = [];
   /** For each lyric, how many of a query's character pairs it holds, while that is counted. */
   private pairCounts = new Uint16Array(0);
   /** Every word key of the catalogue, with the lyrics that hold it. */
@@ -373,6 +389,7 @@ export class SearchIndex {
     this.words = Math.ceil(count / 32);
     this.tiers = new Uint32Array(Math.max(TEXT_RANKS, CLOSE_SOUND_ALIKE_RANKS) * this.words);
     this.scratch = Array.from({ length: 6 }, () => new Uint32Array(this.words));
+    this.bySlip = [];
     this.pairCounts = new Uint16Array(count);
   }
 
@@ -582,7 +599,9 @@ export class SearchIndex {
     runs: readonly string[],
   ): SoundAlikeRank | null {
     const fieldKey = this.fieldKeys[f];
-    if (!runs.some((run) => fieldKey.includes(run))) return null;
+    let holdsRun = false;
+    for (let i = 0; !holdsRun && i < runs.length; i++) holdsRun = fieldKey.includes(runs[i]);
+    if (!holdsRun) return null;
     this.oneKey[0] = fieldKey;
     return this.fieldKinds[f] === TITLE
       ? mendedRank(this.oneKey, NO_KEYS, key, slips)
@@ -985,11 +1004,16 @@ export class SearchIndex {
     return spelt;
   }
 
-  /** The candidates held as bits in `within`, ranked in `ranks` ranks by `rankField`. */
+  /**
+   * The candidates held as bits in `within`, ranked in `ranks` ranks by
+   * `rankField`; `ofLyric` hears each candidate before its fields are
+   * ranked, when they are ranked lyric by lyric.
+   */
   private rankWithin(
     ranks: number,
     rankField: (f: number) => number | null,
     within: Uint32Array,
+    ofLyric?: (p: number) => void,
   ): Uint32Array {
     let candidateCount = 0;
     for (let w = 0; w < within.length; w++) candidateCount += bitCount(within[w]);
@@ -999,8 +1023,17 @@ export class SearchIndex {
       return out;
     };
     return this.rank(ranks, rankField, candidateCount, () =>
-      this.rankLyrics(ranks, members(), (p) => this.bestOfFields(p, rankField)),
+      this.rankLyrics(ranks, members(), (p) => {
+        ofLyric?.(p);
+        return this.bestOfFields(p, rankField);
+      }),
     );
+  }
+
+  /** Bits of lyrics for the slip numbered `i` of a query being mended. */
+  private slipMarks(i: number): Uint32Array {
+    while (this.bySlip.length <= i) this.bySlip.push(new Uint32Array(this.words));
+    return this.bySlip[i];
   }
 
   /**
@@ -1032,16 +1065,25 @@ export class SearchIndex {
       within = this.nearAsWritten(query, written);
       if (within === 0) return null;
     }
+    // For each slip, the lyrics that can hold it mended, when they are
+    // worked out: a lyric's fields are then mended at its own slips only.
+    let bySlip: Uint32Array[] | null = null;
     if (within * MENDING_BY_PAIRS < this.count) candidates.set(written);
     else {
       candidates.fill(0);
-      slips.forEach((slip, i) => {
+      bySlip = slips.map((slip, i) => {
+        const marks = this.slipMarks(i);
+        marks.fill(0);
         // The run first: telling a word near the slip costs more.
-        if (!this.runCandidates(sides[i].run, sides[i].after, run)) return;
+        if (!this.runCandidates(sides[i].run, sides[i].after, run)) return marks;
         near.fill(0);
         const marked = (key: string) => this.wordIndex.get(key)!.orInto(near);
-        if (!this.wordKeyOrder.near(words[slip], marked)) return;
-        for (let w = 0; w < candidates.length; w++) candidates[w] |= near[w] & run[w];
+        if (!this.wordKeyOrder.near(words[slip], marked)) return marks;
+        for (let w = 0; w < candidates.length; w++) {
+          marks[w] = near[w] & run[w];
+          candidates[w] |= marks[w];
+        }
+        return marks;
       });
       if (alsoUnmended) for (let w = 0; w < candidates.length; w++) candidates[w] &= written[w];
     }
@@ -1050,17 +1092,38 @@ export class SearchIndex {
       for (let w = 0; w < candidates.length; w++) candidates[w] |= exact[w];
     }
     const runTexts = runs.map((words) => words.join(' '));
+    // A field mended at a slip holds the words that made each lyric holding
+    // it a candidate for that slip, so trying a lyric's fields at its own
+    // slips alone ranks each field as trying them at all would, in every
+    // lyric that holds it, at a fraction of the cost in a broad query.
+    const slipsHere = [...slips];
+    const runsHere = [...runTexts];
+    const ofLyric =
+      bySlip === null
+        ? undefined
+        : (p: number) => {
+            slipsHere.length = 0;
+            runsHere.length = 0;
+            const word = p >>> 5;
+            const bit = 1 << (p & 31);
+            for (let i = 0; i < slips.length; i++) {
+              if ((bySlip[i][word] & bit) === 0) continue;
+              slipsHere.push(slips[i]);
+              runsHere.push(runTexts[i]);
+            }
+          };
     return this.rankWithin(
       CLOSE_SOUND_ALIKE_RANKS,
       (f) => {
         const exact = alsoUnmended ? this.fieldSoundAlikeRank(f, key) : null;
-        const rank = exact ?? this.fieldMendedRank(f, key, slips, runTexts);
+        const rank = exact ?? this.fieldMendedRank(f, key, slipsHere, runsHere);
         if (rank === null) return null;
         const edits = this.fieldEdits(f, query);
         if (exact === null && !keepsMended(alsoUnmended, edits)) return null;
         return closeSoundAlikeRank(rank, edits, exact === null);
       },
       candidates,
+      ofLyric,
     );
   }
 }
