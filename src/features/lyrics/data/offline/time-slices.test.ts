@@ -24,17 +24,3 @@ describe('TimeSlices.pause', () => {
     expect(calls).toHaveLength(expected);
   });
 });
-
-describe('TimeSlices.left', () => {
-  it('counts down from the slice time, is 0 once the slice is due, and starts again on a pause', async () => {
-    const slices = new TimeSlices(() => Promise.resolve(), 30);
-    expect(slices.left).toBeGreaterThan(0);
-    expect(slices.left).toBeLessThanOrEqual(30);
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    expect(slices.due).toBe(true);
-    expect(slices.left).toBe(0);
-    await slices.pause();
-    expect(slices.due).toBe(false);
-    expect(slices.left).toBeGreaterThan(0);
-  });
-});

@@ -49,11 +49,6 @@ export class TimeSlices {
     return clock() - this.started >= this.sliceMs;
   }
 
-  /** Milliseconds the current slice has left; 0 once it is due. */
-  get left(): number {
-    return Math.max(0, this.sliceMs - (clock() - this.started));
-  }
-
   /**
    * Gives the event loop back and starts a new slice. When the turn comes
    * back late, whatever held the thread meanwhile came between two slices
