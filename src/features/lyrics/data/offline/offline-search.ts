@@ -579,6 +579,8 @@ export class SoundAlikeKeys {
           tried.add(word);
           if (test(word, wordKey(word))) return true;
         }
+        // A key a piece's fields mostly hold asks for thousands of words to be tried.
+        if (slices.due) await slices.pause();
       }
       await slices.pauseIfDue();
     }
@@ -623,6 +625,8 @@ export class SoundAlikeKeys {
           fieldRanks ??= new Uint8Array(starts.length - 1).fill(NONE);
           const where = match.where === 'word' ? AT_WORD_START : INSIDE_WORD;
           fieldRanks[field] = closeMatch(where, edits, match.mended);
+          // Each match is told its edits from the query, which a broad key makes thousands of.
+          if (slices.due) await slices.pause();
         }
       }
       if (fieldRanks !== null) {
