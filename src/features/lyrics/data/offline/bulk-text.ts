@@ -19,12 +19,21 @@ export function joinSource(source: string | TextSource): string {
   return text;
 }
 
-/** Lyrics decoded by one `JSON.parse` each take about this long, so a batch holds several. */
-const BATCH_MS = 2;
+/**
+ * Lyrics decoded by one `JSON.parse` each take about this long, so a batch
+ * holds several. Taking a batch in costs about as long again and is not
+ * cut at the slice's end, so a batch is kept well under a slice.
+ */
+const BATCH_MS = 0.5;
 /** Documents smaller than this are decoded in one go; it takes less than a slice. */
 const WHOLE_BELOW_CHARS = 256 * 1024;
-/** Characters scanned between two looks at the clock. */
-const CHECK_CHARS = 0x10000;
+/**
+ * Characters scanned between two looks at the clock: the lyrics among them
+ * are decoded and taken in meanwhile, so a slice runs over its time by a
+ * fraction of a millisecond at most, even before the engine has compiled
+ * the scan.
+ */
+const CHECK_CHARS = 0x2000;
 
 function decodeWhole(text: string): unknown {
   try {
