@@ -30,11 +30,22 @@ const bundle = join(root, 'dist', 'service', 'main.cjs');
 /**
  * V8 sizes the young generation from the machine's memory: on a machine of
  * some 20 GB its two halves grow to 64 MB each while a large catalogue is
- * read and indexed, and stay resident after. A quarter of that costs the
- * start little and keeps some 100 MB off the service's resident memory.
+ * read and indexed, and stay resident after. An eighth of that makes the
+ * start no slower, as the catalogue's objects live on and are few to copy,
+ * and keeps some 110 MB off the service's resident memory.
+ * While the kept search index is read nearly all that is made lives on,
+ * and V8 then takes to making objects straight in the old generation: the
+ * catalogue's rows and parsed texts read right after, all soon dropped,
+ * would stay there until a full collection, which often comes only after
+ * the service is ready, some 50 MB later. Made young, what does not live is
+ * gone at the next scavenge.
  * Source maps make a failure's stack name the TypeScript files.
  */
-const NODE_FLAGS = ['--max-semi-space-size=16', '--enable-source-maps'];
+const NODE_FLAGS = [
+  '--max-semi-space-size=8',
+  '--no-allocation-site-pretenuring',
+  '--enable-source-maps',
+];
 
 /** Writes `contents` unless the file holds them already, through a rename so no reader sees half. */
 function writeIfChanged(file, contents) {

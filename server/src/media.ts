@@ -1,8 +1,12 @@
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import { deflate, deflateSync } from 'node:zlib';
 
-import sharp from 'sharp';
+type Sharp = (typeof import('sharp'))['default'];
+const requireHere = createRequire(__filename);
+/** Loaded once a picture is first asked for as WebP (see `picture`). */
+const loadSharp = () => requireHere('sharp') as Sharp;
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -198,7 +202,9 @@ export class CategoryPictures {
       return { body: await png, type: 'image/png', hashed };
     let webp = this.webps.get(name);
     if (!webp) {
-      webp = png.then((bytes) => sharp(bytes).webp({ quality: 82 }).toBuffer());
+      // Loaded on the first picture asked for as WebP: the image library
+      // and its native code are some 7 MB resident that most runs never use.
+      webp = png.then((bytes) => loadSharp()(bytes).webp({ quality: 82 }).toBuffer());
       this.webps.set(name, webp);
     }
     return { body: await webp, type: 'image/webp', hashed };

@@ -14,9 +14,10 @@ export interface IndexParts {
   count: number;
   fieldKinds: Uint8Array<ArrayBuffer>;
   /**
-   * Each field's text folded; for one read back as a part of a lyric's
-   * text, empty, and `fieldHomes` names the lyric (`APART` for none) and
-   * `fieldStarts` and `fieldEnds` where in its text it stands.
+   * Each field's text folded. Read back, only those of the fields kept
+   * apart: `fieldHomes` names the lyric whose text holds each field
+   * (`APART` for none), and `fieldStarts` and `fieldEnds` where in that
+   * text it stands, or for one kept apart, `fieldStarts` its place here.
    */
   fieldTexts: string[];
   fieldHomes: Uint32Array<ArrayBuffer> | null;
@@ -403,7 +404,6 @@ function decode(read: Reader, sum: number, count: number): IndexParts {
     throw new Unusable('its fields do not add up');
   }
   if (lengths.length !== fieldCount) throw new Unusable('its fields do not add up');
-  const fieldTexts = new Array<string>(fieldCount);
   let next = 0;
   for (let f = 0; f < fieldCount; f++) {
     const p = lyricOf[f];
@@ -411,10 +411,9 @@ function decode(read: Reader, sum: number, count: number): IndexParts {
       if (next === apart.length || apart[next].length !== lengths[f]) {
         throw new Unusable('its fields do not add up');
       }
-      fieldTexts[f] = apart[next++];
+      startOf[f] = next++;
       continue;
     }
-    fieldTexts[f] = '';
     // Where it ends, from here on.
     lengths[f] += startOf[f];
     if (p >= count || lengths[f] > texts[p].length) throw new Unusable('a field is out of bounds');
@@ -447,7 +446,7 @@ function decode(read: Reader, sum: number, count: number): IndexParts {
   return {
     count,
     fieldKinds,
-    fieldTexts,
+    fieldTexts: apart,
     fieldHomes: lyricOf,
     fieldStarts: startOf,
     fieldEnds: lengths,

@@ -247,7 +247,11 @@ export class SearchIndex {
   private texts: string[] = [];
   private titlesEnds = new Uint32Array(0);
   private tarzEnds = new Uint32Array(0);
-  /** For each distinct field: what it is, its text folded, and its sound-alike key. */
+  /**
+   * For each distinct field: what it is, its text folded, and its
+   * sound-alike key; the texts only of fields kept apart once read back
+   * (`apartText`).
+   */
   private fieldKinds = new Uint8Array(0);
   private fieldTexts: string[] = [];
   /**
@@ -361,7 +365,7 @@ export class SearchIndex {
     this.spellings = parts.spellings;
     this.pairs = parts.pairs;
     this.singles = parts.singles;
-    const fieldCount = parts.fieldTexts.length;
+    const fieldCount = parts.fieldKinds.length;
     this.lyricFields = parts.lyricFields;
     this.lyricStarts = parts.lyricStarts;
     this.fieldLyrics = PositionTable.invert(
@@ -542,7 +546,7 @@ export class SearchIndex {
     const home = this.fieldHomes === null ? APART : this.fieldHomes[f];
     let text: string;
     if (home === APART) {
-      text = this.fieldTexts[f];
+      text = this.apartText(f);
       bounds.from = 0;
       bounds.to = text.length;
     } else {
@@ -561,10 +565,15 @@ export class SearchIndex {
     return textRank(text, query, bounds);
   }
 
+  /** The text of field `f`, which no lyric's text holds. */
+  private apartText(f: number): string {
+    return this.fieldTexts[this.fieldHomes === null ? f : this.fieldStarts[f]];
+  }
+
   /** The text of field `f` alone. */
   private fieldText(f: number): string {
     const home = this.fieldHomes === null ? APART : this.fieldHomes[f];
-    if (home === APART) return this.fieldTexts[f];
+    if (home === APART) return this.apartText(f);
     return this.texts[home].slice(this.fieldStarts[f], this.fieldEnds[f]);
   }
 
@@ -580,7 +589,7 @@ export class SearchIndex {
   /** How far field `f` is from the query as written (`writtenEdits`). */
   private fieldEdits(f: number, query: string): number {
     const home = this.fieldHomes === null ? APART : this.fieldHomes[f];
-    const text = home === APART ? this.fieldTexts[f] : this.texts[home];
+    const text = home === APART ? this.apartText(f) : this.texts[home];
     const from = home === APART ? 0 : this.fieldStarts[f];
     const end = home === APART ? text.length : this.fieldEnds[f];
     // A field holding a field end was kept with one more at its end.

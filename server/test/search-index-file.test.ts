@@ -180,6 +180,51 @@ describe('the search index kept beside the catalogue', () => {
     expect([...(await kept.search('ram')).positions]).toEqual([0, 2, 1]);
   });
 
+  it('answers from fields that no kept text holds, read back apart, as from those built', async () => {
+    const lyric = (id: number, title: string, lines: string[]) => ({
+      id,
+      category_id: 1,
+      title,
+      title_hi: '',
+      title_en: '',
+      tarz: '',
+      video_url: null,
+      views_count: 0,
+      paragraphs: [{ lines }],
+      tags: [],
+    });
+    // Twins share every field, so neither keeps a text of its own.
+    const twins: BulkDocument = {
+      data: {
+        categories: [{ id: 1, title: 'Test', image: null }],
+        lyrics: [
+          lyric(1, 'श्याम भजन', ['मेरे श्याम प्यारे']),
+          lyric(2, 'गणेश वंदना', ['जय गणेश जय गणेश देवा', 'माता जाकी पार्वती']),
+          lyric(3, 'गणेश वंदना', ['जय गणेश जय गणेश देवा', 'माता जाकी पार्वती']),
+        ],
+      },
+    };
+    const built = new SearchIndex(catalogueOf(twins));
+    await built.ready;
+    await indexed(twins);
+    const kept = await indexed(twins);
+    expect(kept.fromKeptCopy).toBe(true);
+    for (const q of [
+      'गणेश',
+      'पार्वती',
+      'जय गणेश जय गणेश देवा',
+      'गणेश वंदना',
+      'पार्वति',
+      'ganesh',
+      'parvati',
+      'श्याम',
+    ]) {
+      expect(await kept.search(q)).toEqual(await built.search(q));
+    }
+    expect([...(await kept.search('गणेश वंदना')).positions]).toEqual([1, 2]);
+    expect([...(await kept.search('parvati')).positions]).toEqual([1, 2]);
+  });
+
   it('is read by the next start of the service before the catalogue, named from the stored lyrics', async () => {
     const file = join(dir, 'catalogue.json');
     writeFileSync(file, JSON.stringify(doc));
