@@ -7,7 +7,7 @@ import { createGunzip, createGzip } from 'node:zlib';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import type { Catalogue, Category, Lyric } from './catalogue';
+import { excerptOf, type Catalogue, type Category, type Lyric } from './catalogue';
 import type { ServiceContext } from './context';
 import { HttpException } from './envelopes';
 import type { Limits } from './rate-limit';
@@ -44,7 +44,7 @@ function lyricHeadJson(catalogue: Catalogue, lyric: Lyric) {
 function summaryJson(catalogue: Catalogue, lyric: Lyric) {
   return {
     ...lyricHeadJson(catalogue, lyric),
-    excerpt: lyric.paragraphs.find((p) => p.lines.length > 0)?.lines[0] ?? '',
+    excerpt: excerptOf(lyric),
   };
 }
 

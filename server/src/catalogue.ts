@@ -1,5 +1,7 @@
 import type { Selectable } from 'kysely';
 
+import { FIELD_END } from '../../common/search/text-rank';
+
 import type { Schema } from './schema';
 import type { Query, Store } from './store';
 
@@ -33,6 +35,9 @@ export interface Category {
   title: string;
   image: string | null;
 }
+interface Paragraph {
+  lines: string[];
+}
 export interface Lyric {
   id: number;
   categoryId: number;
@@ -42,8 +47,108 @@ export interface Lyric {
   tarz: string;
   videoUrl: string | null;
   viewsCount: number;
-  paragraphs: { lines: string[] }[];
+  /**
+   * Made afresh on each read by a lyric of the catalogue that holds its
+   * lines as one text (`holdLinesIn`): read it once for each use.
+   */
+  readonly paragraphs: Paragraph[];
   tags: { id?: number; title: string }[];
+}
+
+/** Paragraphs a lyric may have, and lines in one, to be held as one text: a count is one character. */
+const MOST_HELD = 0xffff;
+
+/**
+ * A lyric as the catalogue keeps it. A lyric of some twenty lines held as
+ * parsed is some forty small objects and strings; held as one part of a
+ * text the search index keeps anyway, with a character for the lines of
+ * each paragraph, it is two, and a large catalogue is tens of MB smaller.
+ */
+class HeldLyric implements Lyric {
+  id: number;
+  categoryId: number;
+  title: string;
+  titleHi: string;
+  titleEn: string;
+  tarz: string;
+  videoUrl: string | null;
+  viewsCount: number;
+  tags: { id?: number; title: string }[];
+  /** The paragraphs as parsed, until the lines are held as one text. */
+  private parsed: Paragraph[] | null;
+  /** Every line, each ended by `FIELD_END`, and how many lines each paragraph has. */
+  private lineText = '';
+  private shape = '';
+
+  constructor(fields: Lyric) {
+    this.id = fields.id;
+    this.categoryId = fields.categoryId;
+    this.title = fields.title;
+    this.titleHi = fields.titleHi;
+    this.titleEn = fields.titleEn;
+    this.tarz = fields.tarz;
+    this.videoUrl = fields.videoUrl;
+    this.viewsCount = fields.viewsCount;
+    this.tags = fields.tags;
+    this.parsed = fields.paragraphs;
+  }
+
+  get paragraphs(): Paragraph[] {
+    if (this.parsed !== null) return this.parsed;
+    const { lineText, shape } = this;
+    const paragraphs: Paragraph[] = [];
+    let at = 0;
+    for (let p = 0; p < shape.length; p++) {
+      const lines = new Array<string>(shape.charCodeAt(p));
+      for (let i = 0; i < lines.length; i++) {
+        const end = lineText.indexOf(FIELD_END, at);
+        lines[i] = lineText.slice(at, end);
+        at = end + 1;
+      }
+      paragraphs.push({ lines });
+    }
+    return paragraphs;
+  }
+
+  get excerpt(): string {
+    if (this.parsed !== null) return this.parsed.find((p) => p.lines.length > 0)?.lines[0] ?? '';
+    for (let p = 0; p < this.shape.length; p++) {
+      if (this.shape.charCodeAt(p) > 0)
+        return this.lineText.slice(0, this.lineText.indexOf(FIELD_END));
+    }
+    return '';
+  }
+
+  holdLinesIn(text: string, from: number): boolean {
+    const paragraphs = this.parsed;
+    if (paragraphs === null || paragraphs.length > MOST_HELD) return false;
+    let length = 0;
+    for (const { lines } of paragraphs) {
+      if (lines.length > MOST_HELD) return false;
+      for (const line of lines) length += line.length + 1;
+    }
+    if (from + length !== text.length) return false;
+    this.shape = String.fromCharCode(...paragraphs.map(({ lines }) => lines.length));
+    this.lineText = text.slice(from);
+    this.parsed = null;
+    return true;
+  }
+}
+
+/**
+ * Has a lyric of the catalogue hold its lines as the part of `text` from
+ * `from` on, where the caller found each, as written and ended by
+ * `FIELD_END` (none holding one itself), and nothing after the last; says
+ * whether it does. Any other lyric keeps its own.
+ */
+export function holdLinesIn(lyric: Lyric, text: string, from: number): boolean {
+  return lyric instanceof HeldLyric && lyric.holdLinesIn(text, from);
+}
+
+/** The first line of the lyric's first paragraph that has one, or nothing. */
+export function excerptOf(lyric: Lyric): string {
+  if (lyric instanceof HeldLyric) return lyric.excerpt;
+  return lyric.paragraphs.find((p) => p.lines.length > 0)?.lines[0] ?? '';
 }
 
 export class CatalogueException extends Error {}
@@ -380,7 +485,7 @@ export class Catalogue {
     };
     const lyrics: Lyric[] = [];
     await eachLyricRow(db, (r) => {
-      const lyric: Lyric = {
+      const lyric = new HeldLyric({
         id: r.id,
         categoryId: r.category_id,
         title: r.title,
@@ -391,7 +496,7 @@ export class Catalogue {
         viewsCount: r.views_count,
         paragraphs: paragraphsOf(r.paragraphs),
         tags: tagsOf(r.tags),
-      };
+      });
       shareAndKeepOnce(lyrics.length, lyric);
       lyrics.push(lyric);
     });

@@ -25,7 +25,7 @@ import {
 } from '../../common/search/text-rank';
 
 import type { Background } from './background';
-import type { Catalogue, Lyric } from './catalogue';
+import { holdLinesIn, type Catalogue, type Lyric } from './catalogue';
 import {
   bitCount,
   eachBit,
@@ -160,15 +160,18 @@ class GrowingList {
  * written as a part of that text, the same characters, in place of a copy
  * of its own: in a catalogue of Devanagari and Kannada lines, most are, and
  * the catalogue and its index then hold them once. A short text is left as
- * it is, as a part costs as much as its letters. False for a lyric the
- * index keeps no text of.
+ * it is, as a part costs as much as its letters; lines that all stand so
+ * are held as one part (`holdLinesIn`). False for a lyric the index keeps
+ * no text of.
  */
 export function shareTexts(text: string, lyric: Lyric): boolean {
   if (text === '') return false;
   let at = 0;
+  const inPlace = (raw: string) =>
+    text.startsWith(raw, at) && text.charCodeAt(at + raw.length) === 0;
   const shared = (raw: string): string => {
     const end = at + raw.length;
-    if (text.startsWith(raw, at) && text.charCodeAt(end) === 0) {
+    if (inPlace(raw)) {
       at = end + 1;
       return raw.length < SHARED_LENGTH ? raw : text.slice(end - raw.length, end);
     }
@@ -179,7 +182,18 @@ export function shareTexts(text: string, lyric: Lyric): boolean {
   lyric.title = shared(lyric.title);
   lyric.titleHi = shared(lyric.titleHi);
   lyric.tarz = shared(lyric.tarz);
-  for (const { lines } of lyric.paragraphs) {
+  const linesFrom = at;
+  const { paragraphs } = lyric;
+  const whole = paragraphs.every(({ lines }) =>
+    lines.every((line) => {
+      if (line.includes(FIELD_END) || !inPlace(line)) return false;
+      at += line.length + 1;
+      return true;
+    }),
+  );
+  if (whole && holdLinesIn(lyric, text, linesFrom)) return true;
+  at = linesFrom;
+  for (const { lines } of paragraphs) {
     for (let i = 0; i < lines.length; i++) lines[i] = shared(lines[i]);
   }
   return true;

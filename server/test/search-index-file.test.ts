@@ -224,4 +224,81 @@ describe('the search index kept beside the catalogue', () => {
       await store.drop();
     }
   });
+  it('serves every lyric as written on both starts, its lines held as one text or as read', async () => {
+    const lyric = (id: number, title: string, paragraphs: string[][]) => ({
+      id,
+      category_id: 1,
+      title,
+      title_hi: title,
+      title_en: '',
+      tarz: '',
+      video_url: null,
+      views_count: 0,
+      paragraphs: paragraphs.map((lines) => ({ lines })),
+      tags: [],
+    });
+    const small: BulkDocument = {
+      data: {
+        categories: [{ id: 1, title: 'Test', image: null }],
+        lyrics: [
+          // An empty paragraph first, an empty line, and lines short and long.
+          lyric(1, 'श्याम', [[], ['मेरे श्याम प्यारे आओ', '', 'रे'], ['गोविंद गोपाल मुरारी']]),
+          // A line of capitals, which the index keeps lowered.
+          lyric(2, 'राम', [['राम राम सीता राम'], ['Shri RAM Jai Ram']]),
+          // A line holding the character that parts the index's fields.
+          lyric(3, 'शिव', [['ॐ नमः शिवाय', 'शिव\u0000शंकर भोले']]),
+          lyric(4, 'गणेश', []),
+          // Every field another lyric's too: the index keeps no text of it.
+          lyric(5, 'राम', [['राम राम सीता राम']]),
+          lyric(6, 'देवी', [[''], ['जय अम्बे गौरी मैया']]),
+        ],
+      },
+    };
+    const file = join(dir, 'catalogue.json');
+    writeFileSync(file, JSON.stringify(small));
+    const store = await testDatabase();
+    const start = (catalogueFile?: string) =>
+      buildApp({
+        dataDir: dir,
+        database: store.database,
+        catalogueFile,
+        webDir: join(dir, 'no-web'),
+        publicUrl: 'http://lyrivo.test',
+      });
+    const get = async (app: Awaited<ReturnType<typeof start>>, url: string) =>
+      JSON.parse((await app.inject({ method: 'GET', url: `${API_PREFIX}${url}` })).body);
+    const excerpts = [
+      'मेरे श्याम प्यारे आओ',
+      'राम राम सीता राम',
+      'ॐ नमः शिवाय',
+      '',
+      'राम राम सीता राम',
+      '',
+    ];
+    try {
+      for (const catalogueFile of [file, undefined]) {
+        const app = await start(catalogueFile);
+        try {
+          await get(app, '/search?q=x');
+          const bulk = await get(app, '/bulk/all');
+          const list = await get(app, '/lyrics?limit=50');
+          expect(list.data.map((row: { excerpt: string }) => row.excerpt)).toEqual(excerpts);
+          for (const [at, written] of small.data.lyrics.entries()) {
+            expect(bulk.data.lyrics[at].paragraphs).toEqual(written.paragraphs);
+            const one = await get(app, `/lyrics/${written.id}`);
+            expect(one.data.paragraphs).toEqual(written.paragraphs);
+            // Read twice, the same again.
+            expect((await get(app, `/lyrics/${written.id}`)).data).toEqual(one.data);
+          }
+          const found = await get(app, `/search?q=${encodeURIComponent('गोविंद गोपाल')}`);
+          expect(found.data.map((row: { excerpt: string }) => row.excerpt)).toEqual([excerpts[0]]);
+        } finally {
+          await app.close();
+        }
+      }
+      expect(keptFiles()).toHaveLength(1);
+    } finally {
+      await store.drop();
+    }
+  });
 });

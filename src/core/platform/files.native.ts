@@ -43,7 +43,7 @@ export const createFilesPort = ((): FilesPort => {
       try {
         temp.create({ overwrite: true });
         // The platform takes the text whole.
-        temp.write(typeof text === 'string' ? text : text.join(''));
+        temp.write(typeof text === 'string' ? text : Array.from(text).join(''));
         await temp.move(target, { overwrite: true });
       } catch (error) {
         if (temp.exists) temp.delete();

@@ -42,12 +42,15 @@ describe('Node files port', () => {
     const files = createFilesPort(rootDir);
     await files.writeTextAtomic('documents', 'text.json', text);
     expect(await files.readText('documents', 'text.json')).toBe(text);
-    expect((await files.readTextInParts('documents', 'text.json'))!.join('')).toBe(text);
+    const parts = (await files.readTextInParts('documents', 'text.json'))!;
+    expect(Array.from(parts).join('')).toBe(text);
+    // Read again from its start.
+    expect(Array.from(parts).join('')).toBe(text);
   });
 
   it('reads a large file in parts that join to one decoding of all its bytes, wherever its characters fall', async () => {
-    // The port decodes two megabytes at a time.
-    const step = 2 * 1024 * 1024;
+    // The port decodes 64 KiB at a time.
+    const step = 64 * 1024;
     await fs.mkdir(path.join(rootDir, 'documents'));
     const pad = (n: number) => Buffer.alloc(n, 'a');
     const sequences = [
@@ -62,9 +65,11 @@ describe('Node files port', () => {
       for (let before = 0; before <= sequence.length; before++) {
         const bytes = Buffer.concat([pad(step - before), sequence, pad(step), sequence]);
         await fs.writeFile(path.join(rootDir, 'documents', 'raw.txt'), bytes);
-        const parts = await createFilesPort(rootDir).readTextInParts('documents', 'raw.txt');
-        expect(parts!.length).toBeGreaterThan(1);
-        expect(parts!.join('')).toBe(bytes.toString('utf8'));
+        const parts = Array.from(
+          (await createFilesPort(rootDir).readTextInParts('documents', 'raw.txt'))!,
+        );
+        expect(parts.length).toBeGreaterThan(1);
+        expect(parts.join('')).toBe(bytes.toString('utf8'));
       }
     }
   });
@@ -72,7 +77,7 @@ describe('Node files port', () => {
   it('leaves the old content and no temp file when a write fails midway', async () => {
     const failing: NodeFileWriter = {
       async writeFile(filePath, parts) {
-        const text = parts.join('');
+        const text = Array.from(parts).join('');
         await fs.writeFile(filePath, text.slice(0, text.length / 2));
         throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
       },

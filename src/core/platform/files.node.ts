@@ -8,8 +8,8 @@ import type { AppDirectory, FilesFactory, FilesPort } from './files';
 
 /** The low-level writes the port relies on; replaceable so a test can make one fail midway. */
 export interface NodeFileWriter {
-  /** Writes the text's consecutive parts as one file. */
-  writeFile(filePath: string, parts: readonly string[]): Promise<void>;
+  /** Writes the text's consecutive parts as one file, reading each as it is written. */
+  writeFile(filePath: string, parts: Iterable<string>): Promise<void>;
 }
 
 const defaultWriter: NodeFileWriter = {
@@ -43,36 +43,37 @@ async function readWhole(file: fs.FileHandle): Promise<Buffer> {
   return buffer.subarray(0, filled);
 }
 
-/** Bytes decoded between two turns of the event loop: a few milliseconds of work. */
-const DECODE_STEP_BYTES = 2 * 1024 * 1024;
+/** Bytes decoded into one part: a fraction of a millisecond's work, and a small string. */
+const DECODE_STEP_BYTES = 64 * 1024;
 /** The most bytes a UTF-8 character continues over after its first. */
 const MAX_CONTINUATION_BYTES = 3;
 const isContinuation = (byte: number) => (byte & 0xc0) === 0x80;
 
 /**
- * The bytes as UTF-8 text, a step at a time with the event loop given its
- * turn in between, so that reading a catalogue of tens of megabytes never
- * holds the thread for the whole of it. Steps end before a character's
- * first byte, so none is split, and malformed bytes read as they would in
- * one go.
+ * The bytes as UTF-8 text, a step at a time as each part is read, and
+ * afresh at each reading: the bytes stay off the script's heap and no more
+ * than a part of their text is made at once. Steps end before a
+ * character's first byte, so none is split, and malformed bytes read as
+ * they would in one go.
  */
-async function decodeInSteps(bytes: Buffer): Promise<string[]> {
+function decodedInSteps(bytes: Buffer): Iterable<string> {
   if (bytes.length <= DECODE_STEP_BYTES) return [bytes.toString('utf8')];
-  const parts: string[] = [];
-  for (let at = 0; at < bytes.length;) {
-    let end = Math.min(bytes.length, at + DECODE_STEP_BYTES);
-    // Back to the first byte of the character the step ends in. Past three
-    // continuation bytes no character is still open, so the step ends as it is.
-    let start = end;
-    for (let back = 0; back < MAX_CONTINUATION_BYTES && isContinuation(bytes[start]); back++) {
-      start--;
-    }
-    if (start < bytes.length && !isContinuation(bytes[start])) end = start;
-    parts.push(bytes.toString('utf8', at, end));
-    at = end;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  return parts;
+  return {
+    *[Symbol.iterator]() {
+      for (let at = 0; at < bytes.length;) {
+        let end = Math.min(bytes.length, at + DECODE_STEP_BYTES);
+        // Back to the first byte of the character the step ends in. Past three
+        // continuation bytes no character is still open, so the step ends as it is.
+        let start = end;
+        for (let back = 0; back < MAX_CONTINUATION_BYTES && isContinuation(bytes[start]); back++) {
+          start--;
+        }
+        if (start < bytes.length && !isContinuation(bytes[start])) end = start;
+        yield bytes.toString('utf8', at, end);
+        at = end;
+      }
+    },
+  };
 }
 
 /** The bytes of the file at `filePath`, or null when there is none. */
@@ -128,7 +129,7 @@ export const createFilesPort = ((
 
     async readTextInParts(dir, name) {
       const bytes = await readBytes(await resolve(dir, name));
-      return bytes === null ? null : decodeInSteps(bytes);
+      return bytes === null ? null : decodedInSteps(bytes);
     },
 
     async writeTextAtomic(dir, name, text) {

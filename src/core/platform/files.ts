@@ -10,18 +10,21 @@ export type AppDirectory = 'documents' | 'support';
 export interface FilesPort {
   readText(dir: AppDirectory, name: string): Promise<string | null>;
   /**
-   * The same text in the consecutive parts the platform reads it in, never
-   * joined into one string: a reader that can take it a part at a time
-   * spares the thread one long copy and the memory of a second whole text.
+   * The same text in consecutive parts, never joined into one string, and
+   * read again from its start each time it is iterated: a reader that takes
+   * it a part at a time spares the thread one long copy, and where the
+   * platform can make each part only as it is read, the memory of the whole
+   * text.
    */
-  readTextInParts(dir: AppDirectory, name: string): Promise<readonly string[] | null>;
+  readTextInParts(dir: AppDirectory, name: string): Promise<Iterable<string> | null>;
   /**
    * Writes the whole text to a temporary file and then moves it over the
    * target, so a crash or a failed write leaves the previous content intact.
    * A long text may come as its consecutive parts, which are written one
-   * after another rather than joined first.
+   * after another rather than joined first, each read from `text` only when
+   * it is written where the platform allows.
    */
-  writeTextAtomic(dir: AppDirectory, name: string, text: string | readonly string[]): Promise<void>;
+  writeTextAtomic(dir: AppDirectory, name: string, text: string | Iterable<string>): Promise<void>;
   /**
    * Moves the file `from` over the file `to` in one step, so `to` is the old
    * file or the new one, never part of either; fails, changing nothing,

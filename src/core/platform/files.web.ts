@@ -23,7 +23,7 @@ const PART_CHARS = 256 * 1024;
  * parts run together and cut every `PART_CHARS`, so that a long text never
  * becomes one string and a short one stays one part.
  */
-function storedParts(parts: readonly string[]): (() => string)[] {
+function storedParts(parts: Iterable<string>): (() => string)[] {
   const stored: (() => string)[] = [];
   let group: string[] = [];
   let length = 0;

@@ -1,7 +1,6 @@
 import { ParseException } from '@/core/network/failures';
 
 import type { BulkAnswerBody } from './bulk-answer-body';
-import { TextParts } from './text-parts';
 
 /**
  * React Native decodes the text on its networking thread; asking for bytes
@@ -11,6 +10,6 @@ export const bulkAnswerBody = {
   responseType: 'text',
   async toText(data) {
     if (typeof data !== 'string') throw new ParseException('The bulk answer is not text');
-    return new TextParts([data], true);
+    return [data];
   },
 } satisfies BulkAnswerBody;

@@ -1,4 +1,4 @@
-import type { TextParts } from './text-parts';
+import type { TextSource } from './bulk-text';
 import type { TimeSlices } from './time-slices';
 
 /** How the bulk answer's body is received and turned into text on this platform. */
@@ -6,11 +6,11 @@ export interface BulkAnswerBody {
   /** What the request asks its HTTP client for. */
   responseType: 'text' | 'arraybuffer' | 'blob';
   /**
-   * The body as text, in the parts it was decoded in and letting them go
-   * as they are read, from what the client gave and the answer's
-   * Content-Type; throws `ParseException` when it holds no body at all.
+   * The body as text, a part at a time and each part made only when it is
+   * read, from what the client gave and the answer's Content-Type; throws
+   * `ParseException` when it holds no body at all.
    */
-  toText(data: unknown, contentType: string | undefined, slices: TimeSlices): Promise<TextParts>;
+  toText(data: unknown, contentType: string | undefined, slices: TimeSlices): Promise<TextSource>;
 }
 
 // The bundler takes bulk-answer-body.native.ts or .web.ts, and Jest's Node

@@ -2,8 +2,7 @@ import * as fc from 'fast-check';
 
 import { ParseException } from '@/core/network/failures';
 
-import { decodeBulkText } from './bulk-text';
-import { TextParts } from './text-parts';
+import { decodeBulkText, type BulkLyricsSink, type TextSource } from './bulk-text';
 import { TimeSlices } from './time-slices';
 
 let yields = 0;
@@ -14,43 +13,50 @@ const countYield = () => {
 // Every text takes the sliced road, however short, pausing at every chance.
 const everyChance = () => new TimeSlices(countYield, 0);
 
-/**
- * What the sink is given, put back together: everything but the lyrics,
- * given first, with the lyrics of every batch in their place.
- */
+/** A sink that keeps what it is given; the rest given once, before or after the lyrics. */
+class Keeping implements BulkLyricsSink {
+  restGiven: unknown = undefined;
+  restGivenAfter = -1;
+  readonly lyrics: unknown[] = [];
+  readonly batches: number[] = [];
+
+  rest(value: unknown): void {
+    expect(this.restGivenAfter).toBe(-1);
+    this.restGiven = value;
+    this.restGivenAfter = this.lyrics.length;
+  }
+
+  add(batch: readonly unknown[]): void {
+    this.lyrics.push(...batch);
+    this.batches.push(batch.length);
+  }
+
+  /** Everything given, put back together: the rest with the lyrics of every batch in their place. */
+  get document(): unknown {
+    expect(this.restGivenAfter).not.toBe(-1);
+    if (this.lyrics.length > 0) {
+      (this.restGiven as { data: { lyrics: unknown[] } }).data.lyrics = this.lyrics;
+    }
+    return this.restGiven;
+  }
+}
+
+/** What the sink is given, put back together; every sink made is kept apart. */
 async function decoded(
-  text: string | TextParts,
+  text: string | TextSource,
   slices: TimeSlices,
   wholeBelowChars?: number,
 ): Promise<unknown> {
-  let rest: unknown = undefined;
-  const lyrics: unknown[] = [];
-  await decodeBulkText(
-    text,
-    slices,
-    {
-      begin: (value) => {
-        expect(rest).toBeUndefined();
-        rest = value;
-      },
-      add: (batch) => {
-        expect(rest).toBeDefined();
-        lyrics.push(...batch);
-      },
-    },
-    wholeBelowChars,
-  );
-  if (lyrics.length > 0) (rest as { data: { lyrics: unknown[] } }).data.lyrics = lyrics;
-  return rest;
+  return (await decodeBulkText(text, slices, () => new Keeping(), { wholeBelowChars })).document;
 }
 const sliced = (text: string) => decoded(text, everyChance(), 0);
 /** The text cut before each of `cuts` (positions, in any order), as a file is read in parts. */
-function cutAt(text: string, cuts: readonly number[]): TextParts {
+function cutAt(text: string, cuts: readonly number[]): string[] {
   const at = [0, ...[...cuts].sort((a, b) => a - b), text.length];
-  return new TextParts(at.slice(1).map((end, i) => text.slice(at[i], end)));
+  return at.slice(1).map((end, i) => text.slice(at[i], end));
 }
 /** The text one character to a part: every boundary falls between two parts somewhere. */
-const everyCharacter = (text: string) => new TextParts([...text].map((c) => c));
+const everyCharacter = (text: string) => [...text];
 
 describe('decodeBulkText', () => {
   it('gives what JSON.parse gives for bulk documents of any content', async () => {
@@ -134,6 +140,66 @@ describe('decodeBulkText', () => {
     );
   });
 
+  it('takes each lyric as soon as it has been read, reading the text once', async () => {
+    // Long enough that the reading looks at the clock several times.
+    const lyrics = Array.from({ length: 4000 }, (_, i) => ({ id: i, t: 'श्याम'.repeat(i % 20) }));
+    const json = JSON.stringify({ data: { lyrics } });
+    const parts = cutAt(
+      json,
+      Array.from({ length: 40 }, (_, k) => Math.floor((json.length * (k + 1)) / 41)),
+    );
+    let readings = 0;
+    let read = 0;
+    const source: TextSource = {
+      *[Symbol.iterator]() {
+        readings++;
+        for (const part of parts) {
+          read++;
+          yield part;
+        }
+      },
+    };
+    const readWhenAdded: number[] = [];
+    const sink = new Keeping();
+    const add = sink.add.bind(sink);
+    sink.add = (batch) => {
+      readWhenAdded.push(read);
+      add(batch);
+    };
+    await decodeBulkText(source, everyChance(), () => sink, { wholeBelowChars: 0 });
+    expect(sink.document).toEqual(JSON.parse(json));
+    expect(readings).toBe(1);
+    // Lyrics were handed on all along the reading, not once it had ended.
+    expect(readWhenAdded.length).toBeGreaterThan(3);
+    expect(readWhenAdded[0]).toBeLessThan(parts.length / 2);
+  });
+
+  it('decodes afresh, into a new sink, a text whose lyrics turn out not to count', async () => {
+    // The first list is refused, but JSON.parse keeps the second, which reads.
+    const json = '{"data":{"lyrics":[{"bad":1},{"id":1}],"lyrics":[{"id":2}]}}';
+    const made: Keeping[] = [];
+    const sink = await decodeBulkText(
+      everyCharacter(json),
+      everyChance(),
+      () => {
+        const made1 = new Keeping();
+        const add = made1.add.bind(made1);
+        made1.add = (batch) => {
+          if (batch.some((lyric) => (lyric as { bad?: number }).bad === 1)) {
+            throw new ParseException('a lyric that does not read');
+          }
+          add(batch);
+        };
+        made.push(made1);
+        return made1;
+      },
+      { wholeBelowChars: 0 },
+    );
+    expect(made).toHaveLength(2);
+    expect(sink).toBe(made[1]);
+    expect(sink.document).toEqual(JSON.parse(json));
+  });
+
   it('gives the event loop back while decoding a large catalogue', async () => {
     const lyrics = Array.from({ length: 20_000 }, (_, i) => ({
       id: i,
@@ -156,30 +222,25 @@ describe('decodeBulkText', () => {
     async (_, wholeBelowChars) => {
       const lyrics = Array.from({ length: 5000 }, (_, i) => ({ id: i, t: 'श्याम'.repeat(i % 40) }));
       const json = JSON.stringify({ data: { lyrics }, after: 1 });
-      const sizes: number[] = [];
-      let rest: unknown;
-      await decodeBulkText(
-        json,
-        everyChance(),
-        { begin: (value) => (rest = value), add: (batch) => sizes.push(batch.length) },
+      const kept = await decodeBulkText(json, everyChance(), () => new Keeping(), {
         wholeBelowChars,
-      );
-      expect(rest).toEqual({ data: { lyrics: [] }, after: 1 });
-      expect(sizes.length).toBeGreaterThan(1);
-      expect(sizes.reduce((sum, size) => sum + size, 0)).toBe(5000);
+      });
+      expect(kept.restGiven).toEqual({ data: { lyrics: [] }, after: 1 });
+      expect(kept.batches.length).toBeGreaterThan(1);
+      expect(kept.lyrics).toHaveLength(5000);
 
       const failure = new ParseException('a lyric that does not read');
       let batches = 0;
       const failing = {
-        begin: () => undefined,
+        rest: () => undefined,
         add: () => {
           batches++;
           throw failure;
         },
       };
-      await expect(decodeBulkText(json, everyChance(), failing, wholeBelowChars)).rejects.toBe(
-        failure,
-      );
+      await expect(
+        decodeBulkText(json, everyChance(), () => failing, { wholeBelowChars }),
+      ).rejects.toBe(failure);
       expect(batches).toBe(1);
     },
   );

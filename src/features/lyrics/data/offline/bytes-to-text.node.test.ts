@@ -2,6 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import { ParseException } from '@/core/network/failures';
 
+import { joinSource } from './bulk-text';
 import { bytesToText } from './bytes-to-text';
 import { TimeSlices } from './time-slices';
 
@@ -20,9 +21,10 @@ describe('bytesToText', () => {
     ['a Blob', () => new Blob([bytes])],
   ])('decodes %s whole, however its steps cut the characters', async (_name, body) => {
     const decoded = await bytesToText(body(), 'application/json; charset=utf-8', everyChance());
-    expect(decoded.joined()).toBe(text);
-    // In the parts it was decoded in.
-    expect(decoded.parts.length).toBeGreaterThan(1);
+    expect(joinSource(decoded)).toBe(text);
+    // A part at a time, and afresh from its start at each reading.
+    expect(Array.from(decoded).length).toBeGreaterThan(1);
+    expect(joinSource(decoded)).toBe(text);
   });
 
   it.each([
@@ -32,7 +34,9 @@ describe('bytesToText', () => {
     ['takes UTF-8 for an unknown charset', [0xe0, 0xa4, 0x85], 'text/plain;charset=klingon', 'अ'],
   ])('%s, as a text answer would', async (_name, raw, contentType, expected) => {
     for (const body of [Buffer.from(raw), new Blob([Buffer.from(raw)])]) {
-      expect((await bytesToText(body, contentType, everyChance())).joined()).toBe(expected);
+      const decoded = await bytesToText(body, contentType, everyChance());
+      expect(joinSource(decoded)).toBe(expected);
+      expect(joinSource(decoded)).toBe(expected);
     }
   });
 
@@ -44,15 +48,12 @@ describe('bytesToText', () => {
     }
   });
 
-  it('stops at a pause that refuses to go on', async () => {
+  it('stops reading a blob at a pause that refuses to go on', async () => {
     const stop = new Error('taken over');
     let pauses = 0;
     const refusing = new TimeSlices(async () => {
-      if (++pauses === 3) throw stop;
+      if (++pauses === 1) throw stop;
     }, 0);
-    for (const body of [bytes, new Blob([bytes])]) {
-      pauses = 0;
-      await expect(bytesToText(body, undefined, refusing)).rejects.toBe(stop);
-    }
+    await expect(bytesToText(new Blob([bytes]), undefined, refusing)).rejects.toBe(stop);
   });
 });

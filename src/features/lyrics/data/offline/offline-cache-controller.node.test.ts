@@ -355,7 +355,7 @@ describe('sync', () => {
     await writeStoredFile(goodFile());
     const halfWriter: NodeFileWriter = {
       async writeFile(filePath, parts) {
-        const text = parts.join('');
+        const text = Array.from(parts).join('');
         await fs.writeFile(filePath, text.slice(0, Math.floor(text.length / 2)));
         throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
       },
@@ -549,7 +549,7 @@ describe('downloads that overlap', () => {
       writer: {
         async writeFile(filePath, parts) {
           if (++writes === 1) await writing.pass();
-          await fs.writeFile(filePath, parts.join(''));
+          await fs.writeFile(filePath, Array.from(parts).join(''));
         },
       },
     });

@@ -141,8 +141,8 @@ export class OfflineCacheController {
       );
       const syncedAt = this.now();
       // Written first, under a name of its own, as it came, so the file holds
-      // what the server sent: the text is then let go as the catalogue is
-      // built from it, rather than held whole beside it until it is written.
+      // what the server sent; the text is made again a part at a time as the
+      // catalogue is built from it, rather than held whole beside it.
       await this.withFile(async () => {
         if (!current()) throw superseded;
         await this.files.writeTextAtomic(
@@ -152,8 +152,7 @@ export class OfflineCacheController {
         );
       });
       await slices.pause();
-      const builder = new CatalogBuilder(asBulkDocument);
-      await decodeBulkText(text, slices, builder);
+      const builder = await decodeBulkText(text, slices, () => new CatalogBuilder(asBulkDocument));
       const catalog = builder.finish(syncedAt);
       await slices.pause();
       await this.withFile(async () => {

@@ -74,7 +74,7 @@ export class OfflineCatalog {
    */
   static fromBulkJson(json: unknown, syncedAt: Date): OfflineCatalog {
     const builder = new CatalogBuilder();
-    builder.add(builder.begin(json));
+    builder.add(builder.rest(json));
     return builder.finish(syncedAt);
   }
 
@@ -178,8 +178,9 @@ export class OfflineCatalog {
  * Builds a catalogue from a bulk document whose lyrics come a batch at a
  * time (`BulkLyricsSink`), each checked, listed and indexed as it comes, so
  * the decoded documents are never all held beside what is built from them.
- * "data" and its categories are read first, as `begin`, and a failure
- * anywhere throws `ParseException` and builds nothing.
+ * "data" and its categories are read from the rest of the document, before
+ * or after the lyrics (`rest`), and a failure anywhere throws
+ * `ParseException` and builds nothing.
  */
 export class CatalogBuilder implements BulkLyricsSink {
   private categories: Category[] | null = null;
@@ -192,8 +193,11 @@ export class CatalogBuilder implements BulkLyricsSink {
       asObject(json, 'bulk document'),
   ) {}
 
-  /** Reads the document's categories; gives back the lyrics it holds, for `add`. */
-  begin(json: unknown): readonly unknown[] {
+  /**
+   * Reads the document's categories, from the whole document or from all of
+   * it but its lyrics; gives back the lyrics it holds, for `add`.
+   */
+  rest(json: unknown): readonly unknown[] {
     const data = asObject(this.asDocument(json)['data'], '"data"');
     this.categories = readArray(data, 'categories').map(Category.fromJson);
     return readArray(data, 'lyrics');
@@ -212,9 +216,9 @@ export class CatalogBuilder implements BulkLyricsSink {
     }
   }
 
-  /** The catalogue of everything added, once `begin` has read its categories. */
+  /** The catalogue of everything added, once `rest` has read its categories. */
   finish(syncedAt: Date): OfflineCatalog {
-    if (this.categories === null) throw new Error('The bulk document was never begun');
+    if (this.categories === null) throw new Error('The rest of the bulk document was never read');
     return new OfflineCatalog(this.categories, this.lookups, this.index.finish(), syncedAt);
   }
 }

@@ -115,8 +115,9 @@ describe('the offline file read in slices', () => {
     const sliced = await outcome(() => decodeOfflineFileInSlices(large, slices));
     expect(sliced).toEqual(await outcome(() => decodeOfflineFile(large)));
     expect(sliced).toMatchObject({ syncedAt: syncedAt.getTime() });
-    // The text scanned, then the lyrics decoded and built a batch at a time.
-    expect(slices.pauses).toBeGreaterThan(10);
+    // The lyrics decoded and built as the text is read, which pauses every
+    // 64 Ki characters once a slice is due, as it always is here.
+    expect(slices.pauses).toBeGreaterThanOrEqual(Math.floor(large.length / 0x10000));
   });
 
   const bulk = large.slice(large.indexOf('"bulk":') + 7, -1);

@@ -2,9 +2,8 @@ import { asObject } from '@/core/json/json-reading';
 import { ParseException } from '@/core/network/failures';
 import type { FilesPort } from '@/core/platform/files';
 
-import { decodeBulkText } from './bulk-text';
+import { decodeBulkText, joinSource, type TextSource } from './bulk-text';
 import { CatalogBuilder, OfflineCatalog } from './offline-catalog';
-import { TextParts } from './text-parts';
 import type { TimeSlices } from './time-slices';
 
 /** The offline copy lives in the documents directory under this name. */
@@ -81,11 +80,18 @@ export function encodeOfflineFile(syncedAt: Date, bulk: object): string {
 /**
  * The same file around the bulk answer's text exactly as it arrived, which
  * must already have been checked to be one JSON object: nothing is decoded
- * and encoded again, and its parts are not joined.
+ * and encoded again, and its parts are not joined but read in turn.
  */
-export function wrapOfflineFile(syncedAt: Date, bulkText: TextParts): string[] {
+export function wrapOfflineFile(syncedAt: Date, bulkText: string | TextSource): TextSource {
   const head = `{"synced_at":${JSON.stringify(formatLocalDateTime(syncedAt))},"bulk":`;
-  return [head, ...bulkText.parts, '}'];
+  return {
+    *[Symbol.iterator]() {
+      yield head;
+      if (typeof bulkText === 'string') yield bulkText;
+      else yield* bulkText;
+      yield '}';
+    },
+  };
 }
 
 /** Decodes the file's text into a catalogue; throws on anything malformed. */
@@ -114,46 +120,41 @@ function readSyncedAt(value: unknown): Date {
   return syncedAt;
 }
 
-/** The head of a file this app wrote: "synced_at" with its text, then "bulk". */
-const fileHead = /^\{"synced_at":("(?:[^"\\]|\\.)*"),"bulk":/;
+/** Where a file holds its lyrics. */
+const FILE_LYRICS = ['bulk', 'data', 'lyrics'];
 
 /**
  * The same as `decodeOfflineFile`, for a file read while the app is in use:
- * the bulk answer inside a file this app wrote is decoded, checked and
- * built in slices, as a download is, so a large catalogue never holds up the
- * screen for long. Any other text, or any the slices refuse, is decoded whole, so a
- * file reads exactly as it does there and fails with the same error. The
- * text may come in the parts it was read in; parts it may let go of are let
- * go as they are decoded, and the whole text is then asked for again
- * (`wholeAgain`) if the slices refuse it.
+ * its lyrics are decoded, checked and built in slices as they are read, as
+ * a download's are, so a large catalogue never holds up the screen for long
+ * and its text need not be held once read past. Any text the slices refuse
+ * is read again and decoded whole, so a file reads exactly as it does
+ * there and fails with the same error.
  */
 export async function decodeOfflineFileInSlices(
-  whole: string | TextParts,
+  text: string | TextSource,
   slices: TimeSlices,
-  wholeAgain?: () => Promise<string>,
 ): Promise<OfflineCatalog> {
-  const text = typeof whole === 'string' ? new TextParts([whole]) : whole;
-  const again = wholeAgain ?? joinedLater(text);
-  const head = fileHead.exec(text.slice(0, 256));
-  if (head !== null && text.slice(text.length - 1) === '}') {
-    try {
-      const syncedAt = readSyncedAt(JSON.parse(head[1]));
-      const builder = new CatalogBuilder((bulk) => asObject(bulk, '"bulk"'));
-      const bulk = text.trimmed(head[0].length, 1);
-      // Only the bulk answer's own parts are read from here on.
-      text.release(text.length);
-      await decodeBulkText(bulk, slices, builder);
-      return builder.finish(syncedAt);
-    } catch (error) {
-      if (!(error instanceof ParseException)) throw error;
-    }
-    await slices.pause();
+  try {
+    const read: { syncedAt: Date | null } = { syncedAt: null };
+    const builder = await decodeBulkText(
+      text,
+      slices,
+      () =>
+        new CatalogBuilder((json) => {
+          const file = asObject(json, 'offline file');
+          read.syncedAt = readSyncedAt(file['synced_at']);
+          return asObject(file['bulk'], '"bulk"');
+        }),
+      { path: FILE_LYRICS },
+    );
+    return builder.finish(read.syncedAt!);
+  } catch (error) {
+    if (!(error instanceof ParseException)) throw error;
   }
-  return decodeOfflineFile(await again());
+  await slices.pause();
+  return decodeOfflineFile(joinSource(text));
 }
-
-/** The text joined when it is asked for; made apart, so the reader's own frame does not keep it. */
-const joinedLater = (text: TextParts) => () => Promise.resolve(text.joined());
 
 /**
  * Reads the stored copy: `null` when there is none. Given `slices`, it is
@@ -170,8 +171,5 @@ export async function readOfflineFile(
     return text === null ? null : decodeOfflineFile(text);
   }
   const parts = await files.readTextInParts('documents', offlineFileName);
-  if (parts === null) return null;
-  // Read again, whole, only if the slices refuse it.
-  const wholeAgain = async () => (await files.readText('documents', offlineFileName)) ?? '';
-  return decodeOfflineFileInSlices(new TextParts(parts, true), slices, wholeAgain);
+  return parts === null ? null : decodeOfflineFileInSlices(parts, slices);
 }
