@@ -9,6 +9,7 @@ import { startService, type RunningService } from '../server/src/service';
 import { newestCode } from '../src/test/mail-outbox';
 
 import { browsingCatalogue, startPictureHost } from './browsing-support';
+import { openingPictureGone } from './opening-picture';
 import { webDir } from './web-app-files';
 
 export interface AccessibilityService {
@@ -111,7 +112,6 @@ export interface Violation {
   summary: string;
 }
 
-/** Runs axe-core's default rules over the page as it stands and lists what it finds. */
 /**
  * Waits until nothing on the page moves or fades: rows make their entrance and
  * sheets slide in, and axe reads colours as they are drawn at that moment. The
@@ -144,7 +144,11 @@ async function stillness(page: Page): Promise<void> {
   );
 }
 
+/** Runs axe-core's default rules over the page as it stands and lists what it finds. */
 export async function axeViolations(page: Page): Promise<Violation[]> {
+  // What is judged is the app's page, not the picture that stands over it for
+  // a moment after it is drawn.
+  await openingPictureGone(page);
   await stillness(page);
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });

@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test';
 import { encodePng as encodeRgbPng } from '../server/src/media';
 import { startService, type RunningService } from '../server/src/service';
 
+import { openingPictureGone } from './opening-picture';
 import { sendWebAppFile, webDir } from './web-app-files';
 
 // ---- PNG: enough to draw a sample picture and read back a screenshot ----
@@ -244,6 +245,7 @@ export async function touchDrag(
   to: [number, number],
   hold = 0,
 ) {
+  await openingPictureGone(page);
   const cdp = await page.context().newCDPSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...from) });

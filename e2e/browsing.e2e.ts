@@ -93,9 +93,9 @@ const inManropeDrawnInHind = { first: expect.stringMatching(/^Manrope-/), inHind
 
 test('Devanagari in the interface face is drawn in Hind, not as empty boxes', async ({ page }) => {
   await page.goto(service.url + '/');
-  expect(await devanagariFace(page.getByText('नमस्ते', { exact: true }))).toEqual(
-    inManropeDrawnInHind,
-  );
+  // The app's greeting: the first frame draws one too until the app has painted.
+  const greeting = page.locator('#root').getByText('नमस्ते', { exact: true });
+  expect(await devanagariFace(greeting)).toEqual(inManropeDrawnInHind);
   await page.screenshot({
     path: '/tmp/lyrivo-home-greeting.png',
     clip: { x: 0, y: 0, width: 390, height: 120 },
@@ -122,7 +122,9 @@ test('home shows the greeting, the search box and both kinds of category card', 
   page,
 }) => {
   await page.goto(service.url + '/');
-  await expect(page.getByText('नमस्ते', { exact: true })).toBeVisible();
+  // The first frame draws these texts too, until the app has painted.
+  const app = page.locator('#root');
+  await expect(app.getByText('नमस्ते', { exact: true })).toBeVisible();
   // The folded hands are drawn as an icon, the same on every machine, not an emoji glyph.
   const greeting = page.getByTestId('home-greeting');
   await expect(greeting.locator('svg[data-icon="hands-pray"]')).toBeVisible();
@@ -130,8 +132,8 @@ test('home shows the greeting, the search box and both kinds of category card', 
   await expect(page.getByTestId('home-date')).toHaveText(
     /^Ram Ram · (Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{1,2} [A-Z][a-z]{2}$/,
   );
-  await expect(page.getByText('Search title, tarz or lyric...')).toBeVisible();
-  await expect(page.getByText('Categories', { exact: true })).toBeVisible();
+  await expect(app.getByText('Search title, tarz or lyric...')).toBeVisible();
+  await expect(app.getByText('Categories', { exact: true })).toBeVisible();
 
   const expected = [
     ['1', 'आरती संग्रह', '75 bhajans', 'photo'],

@@ -7,6 +7,7 @@ import { convertLyricText } from '../src/features/reading-settings/script/lyric-
 import { loadIast } from '../src/features/reading-settings/script/to-iast';
 
 import { startBrowsingService, touchDrag, type BrowsingService } from './browsing-support';
+import { openingPictureGone } from './opening-picture';
 import { root } from './web-app-files';
 
 interface BulkLyric {
@@ -56,13 +57,17 @@ async function renderedLines(page: Page) {
   });
 }
 
-/** Opens the lyric and waits until the fitted size is applied and stored. */
+/**
+ * Opens the lyric and waits until the fitted size is applied and stored, and
+ * the app's page is what a touch or a wheel at a point reaches.
+ */
 async function openFitted(page: Page, url: string, id: number) {
   await page.goto(`${url}/lyric/${id}`);
   await expect(page.getByTestId('lyric-paragraph-0')).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('lyric_font_size')))
     .not.toBeNull();
+  await openingPictureGone(page);
   return renderedLines(page);
 }
 
@@ -126,9 +131,11 @@ test.describe('reading', () => {
     await expect(page.locator('#root').getByText('Tarz: Pardesi pardesi jana nahi')).toBeVisible();
     // Each opening counts a view, and other tests open it too.
     await expect(page.getByTestId('lyric-views')).toHaveText(/^4\d$/);
-    await expect(page.getByText('MUKHDA')).toBeVisible();
-    await expect(page.getByText('ANTARA 1')).toBeVisible();
-    await expect(page.getByText('ANTARA 2')).toHaveCount(0);
+    // The first frame draws the first heading too.
+    const app = page.locator('#root');
+    await expect(app.getByText('MUKHDA')).toBeVisible();
+    await expect(app.getByText('ANTARA 1')).toBeVisible();
+    await expect(app.getByText('ANTARA 2')).toHaveCount(0);
     await page.goto(`${service.url}/lyric/2`);
     await expect(page.getByTestId('lyric-views')).toHaveText(/^1\.2k$/);
   });
@@ -138,7 +145,7 @@ test.describe('reading', () => {
   }) => {
     const metaTop = async () => (await page.getByTestId('lyric-views').boundingBox())!.y;
     await page.goto(`${service.url}/lyric/7`);
-    await expect(page.getByText('Om', { exact: true }).first()).toBeVisible();
+    await expect(page.locator('#root').getByText('Om', { exact: true }).first()).toBeVisible();
     const withTitle = await metaTop();
     await page.route('**/lyrivo/api/lyrics/7', async (route) => {
       const answer = await route.fetch();

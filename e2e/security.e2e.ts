@@ -29,7 +29,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const answer = await page.goto('/');
     expect(answer!.headers()['content-security-policy']).toMatch(/script-src 'self'/);
     await expect(page.getByTestId('app-shell-bar')).toBeVisible();
-    await expect(page.getByText('Bhajan Sandhya').last()).toBeVisible();
+    // The app's card, not the first frame's: the app drew it under the policy.
+    await expect(page.locator('#root').getByText('Bhajan Sandhya').last()).toBeVisible();
     await page.goto('/lyric/5');
     await expect(page.getByTestId('action-playlist').last()).toBeVisible();
     expect(await violations()).toEqual([]);

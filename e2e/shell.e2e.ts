@@ -1,5 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { openingPictureGone } from './opening-picture';
+
 const bar = (page: Page) => page.getByTestId('app-shell-bar');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const tabNames = ['Home', 'Search', 'Library', 'Profile'];
@@ -18,6 +20,8 @@ async function selectedTabs(page: Page): Promise<string[]> {
 
 /** Whether the point where the bar sits belongs to the bar (and not a page above it). */
 async function barOnTop(page: Page): Promise<boolean> {
+  // Until it goes, the picture the page opens on lies over every point.
+  await openingPictureGone(page);
   const size = page.viewportSize()!;
   return page.evaluate(
     ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="app-shell-bar"]') != null,
@@ -130,6 +134,8 @@ test('each tab answers taps anywhere in its fifth of the bar, up to its edges', 
     for (const [x, y] of corners(share, index)) {
       await page.goto(index === 0 ? '/library' : '/');
       await expect(bar(page)).toBeVisible();
+      // A tap at a point lands on the first frame's bar while that is still over the app's.
+      await openingPictureGone(page);
       await page.touchscreen.tap(x, y);
       await expect(page).toHaveURL((url) => url.pathname === path);
       await expect.poll(() => selectedTabs(page)).toEqual([name]);

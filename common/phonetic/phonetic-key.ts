@@ -250,7 +250,7 @@ const WORD_UNITS = (() => {
 })();
 
 /** The end of the word (a run of letters, marks and digits) that starts at `from`, or `from` if none does. */
-function wordEnd(text: string, from: number): number {
+export function wordEnd(text: string, from: number): number {
   let at = from;
   while (at < text.length) {
     const unit = text.charCodeAt(at);

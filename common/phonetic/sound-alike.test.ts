@@ -11,6 +11,7 @@ import {
   soundAlikeRank,
   spelledAlike,
   withinOneEdit,
+  withinOneEditOf,
   worthMending,
   worthSoundAlike,
   writtenEdits,
@@ -72,6 +73,8 @@ describe('sound-alike matching', () => {
     ['', 'a', true],
   ])('%j and %j are within one edit: %s', (a, b, expected) => {
     expect(withinOneEdit(a, b)).toBe(expected);
+    // The same, read in place from a longer text whose neighbours would change the answer.
+    expect(withinOneEditOf(`ms${a}ys`, 2, 2 + a.length, b)).toBe(expected);
   });
 
   it.each<[string, string, 'word' | 'inside' | null]>([

@@ -70,20 +70,39 @@ export function keyMatch(fieldKey: string, queryKey: string): 'word' | 'inside' 
 
 /** Whether two keys are at most one edit apart: a letter added, dropped, replaced or swapped with its neighbour. */
 export function withinOneEdit(a: string, b: string): boolean {
-  if (a === b) return true;
-  if (Math.abs(a.length - b.length) > 1) return false;
+  return withinOneEditOf(a, 0, a.length, b);
+}
+
+/** `withinOneEdit` of `text`'s units in `[from, to)` and `b`, without cutting them out. */
+export function withinOneEditOf(text: string, from: number, to: number, b: string): boolean {
+  const length = to - from;
+  if (Math.abs(length - b.length) > 1) return false;
   let start = 0;
-  while (start < a.length && start < b.length && a[start] === b[start]) start++;
-  let endA = a.length;
+  while (
+    start < length &&
+    start < b.length &&
+    text.charCodeAt(from + start) === b.charCodeAt(start)
+  )
+    start++;
+  let endA = length;
   let endB = b.length;
-  while (endA > start && endB > start && a[endA - 1] === b[endB - 1]) {
+  while (
+    endA > start &&
+    endB > start &&
+    text.charCodeAt(from + endA - 1) === b.charCodeAt(endB - 1)
+  ) {
     endA--;
     endB--;
   }
   const restA = endA - start;
   const restB = endB - start;
   if (restA <= 1 && restB <= 1) return true;
-  return restA === 2 && restB === 2 && a[start] === b[start + 1] && a[start + 1] === b[start];
+  return (
+    restA === 2 &&
+    restB === 2 &&
+    text.charCodeAt(from + start) === b.charCodeAt(start + 1) &&
+    text.charCodeAt(from + start + 1) === b.charCodeAt(start)
+  );
 }
 
 /** Words in a query, at most, for a slip to be looked for: a title or a few words of a line. */

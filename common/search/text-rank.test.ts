@@ -46,6 +46,17 @@ describe('textRank', () => {
     ],
     ['Devanagari marks belong to their word', ['श्यामा'], [], [], TextRank.titleWordStart, 'श्याम'],
     ['no match', ['shiv'], ['raag'], ['om'], null],
+    // Looked for from a later letter (see `textRank`): its rest alone is no match.
+    [
+      'a query from अ, its rest met alone first',
+      ['कमर'],
+      [],
+      ['कमर', 'अमरनाथ'],
+      TextRank.lineWordStart,
+      'अमर',
+    ],
+    ['a query of letters from अ to उ only', ['इ'], [], ['जय आई'], TextRank.lineWholeWords, 'आई'],
+    ['the anusvara first', [], [], ['ग', 'रंगीला'], TextRank.lineInsideWord, 'ंग'],
   ])('%s', (_name, titles, tarz, lines, expected, query = 'shyam') => {
     const { text, bounds } = fields(titles, tarz, lines);
     expect(textRank(text, query, bounds)).toBe(expected);

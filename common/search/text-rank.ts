@@ -77,7 +77,7 @@ export function textRank(
   const openStart = !isWordUnit(query, 0);
   const openEnd = !isWordUnit(query, length - 1);
   let best: TextRank | null = null;
-  let at = firstAt ?? text.indexOf(query, from);
+  let at = firstAt ?? matchFrom(text, query, from);
   while (at >= 0 && at + length <= to) {
     let rank: TextRank;
     if (at >= tarzEnd) {
@@ -95,9 +95,45 @@ export function textRank(
     }
     if (best === null || rank < best) best = rank;
     if (best === TextRank.titleEqual) return best;
-    at = text.indexOf(query, at + 1);
+    at = matchFrom(text, query, at + 1);
   }
   return best;
+}
+
+/** The query `matchFrom` was last given, and the part of it looked for first. */
+let anchoredQuery = '';
+let anchor = 0;
+let head = '';
+let tail = '';
+
+/**
+ * Where the first match of `query` in `text` from `from` on starts; -1 when
+ * there is none. V8 finds a pattern's first character by scanning for its
+ * larger byte. For U+0900..U+0909 (अ, आ, इ, ई, उ, the anusvara...) that
+ * byte is 0x09, which every Devanagari character holds, and the scan
+ * crawls: the query is looked for from its first character with a
+ * distinctive byte, and the part before that checked.
+ */
+function matchFrom(text: string, query: string, from: number): number {
+  if (query !== anchoredQuery) {
+    anchoredQuery = query;
+    anchor = 0;
+    while (anchor < query.length) {
+      const code = query.charCodeAt(anchor);
+      if ((code & 0xff) >= code >> 8) break;
+      anchor++;
+    }
+    // With no such character, the plain search is as good as any.
+    if (anchor === query.length) anchor = 0;
+    head = query.slice(0, anchor);
+    tail = query.slice(anchor);
+  }
+  if (anchor === 0) return text.indexOf(query, from);
+  for (let found = text.indexOf(tail, from + anchor); found >= 0;) {
+    if (text.startsWith(head, found - anchor)) return found - anchor;
+    found = text.indexOf(tail, found + 1);
+  }
+  return -1;
 }
 
 /** Whole words, word start or inside a word, counted from the field's best rank `whole`. */

@@ -381,7 +381,9 @@ function decode(read: Reader, sum: number, count: number): IndexParts {
   if (read.number() !== count) throw new Unusable('it is for another catalogue');
   const fieldKinds = read.bytes();
   const fieldCount = fieldKinds.length;
-  const texts = read.strings();
+  // Each a string of its own: a search reads a part of one long text a
+  // third slower than a whole string, and a part's header is the larger.
+  const texts = read.strings(true);
   const titlesEnds = read.numbers();
   const tarzEnds = read.numbers();
   if (texts.length !== count || titlesEnds.length !== count || tarzEnds.length !== count) {

@@ -1061,10 +1061,10 @@ export class SearchIndex {
       const left = words.slice(0, slip);
       const right = words.slice(slip + 1);
       const after = right.join(' ').length >= left.join(' ').length;
-      return { run: after ? right : left, after };
+      return { run: after ? right : left, after, other: after ? left : right };
     });
     const runs = sides.map(({ run }) => run);
-    const [candidates, near, run, , written] = this.scratch;
+    const [candidates, near, run, otherRun, written] = this.scratch;
     // Beside what sounds like the query as it is, only fields spelt within
     // one edit of it are kept (`keepsMended`): in the lyrics holding enough
     // of its character pairs, which are mostly few, or none when it is
@@ -1083,8 +1083,14 @@ export class SearchIndex {
       bySlip = slips.map((slip, i) => {
         const marks = this.slipMarks(i);
         marks.fill(0);
-        // The run first: telling a word near the slip costs more.
-        if (!this.runCandidates(sides[i].run, sides[i].after, run)) return marks;
+        // The runs first: telling a word near the slip costs more. A field
+        // mended there holds the words on both sides of the slip.
+        const { after, other } = sides[i];
+        if (!this.runCandidates(sides[i].run, after, run)) return marks;
+        if (other.length > 0) {
+          if (!this.runCandidates(other, !after, otherRun)) return marks;
+          for (let w = 0; w < run.length; w++) run[w] &= otherRun[w];
+        }
         near.fill(0);
         const marked = (key: string) => this.wordIndex.get(key)!.orInto(near);
         if (!this.wordKeyOrder.near(words[slip], marked)) return marks;

@@ -138,6 +138,8 @@ describe('search', () => {
     ['shyam teri banzi', 1],
     ['गोविंद बोसो', 3],
     ['jai ganesh dewq', 4],
+    // Mended in the middle, after a word that ends a longer one (आरती).
+    ['रती उतासूँ मैं', 6],
     // A space dropped or added.
     ['shyamteri bansi', 1],
     ['gov ind bolo', 3],

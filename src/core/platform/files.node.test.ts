@@ -44,8 +44,6 @@ describe('Node files port', () => {
     expect(await files.readText('documents', 'text.json')).toBe(text);
     const parts = (await files.readTextInParts('documents', 'text.json'))!;
     expect(Array.from(parts).join('')).toBe(text);
-    // Read again from its start.
-    expect(Array.from(parts).join('')).toBe(text);
   });
 
   it('reads a large file in parts that join to one decoding of all its bytes, wherever its characters fall', async () => {

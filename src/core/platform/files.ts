@@ -10,10 +10,10 @@ export type AppDirectory = 'documents' | 'support';
 export interface FilesPort {
   readText(dir: AppDirectory, name: string): Promise<string | null>;
   /**
-   * The same text in consecutive parts, never joined into one string, and
-   * read again from its start each time it is iterated: a reader that takes
-   * it a part at a time spares the thread one long copy, and where the
-   * platform can make each part only as it is read, the memory of the whole
+   * The same text in consecutive parts, never joined into one string, to
+   * be read once, in order: a reader that takes it a part at a time spares
+   * the thread one long copy and, as each part is made only as it is read
+   * or let go once read where the platform allows, the memory of the whole
    * text.
    */
   readTextInParts(dir: AppDirectory, name: string): Promise<Iterable<string> | null>;

@@ -46,6 +46,15 @@ function storedParts(parts: Iterable<string>): (() => string)[] {
   return stored;
 }
 
+/** The parts in order, each let go by the list as it is read. */
+function* lettingGo(parts: string[]): Generator<string, void> {
+  for (let index = 0; index < parts.length; index++) {
+    const part = parts[index];
+    parts[index] = '';
+    yield part;
+  }
+}
+
 export const createFilesPort = ((): FilesPort => {
   const store = createStore('lyrivo-files', 'files');
 
@@ -85,7 +94,10 @@ export const createFilesPort = ((): FilesPort => {
       return parts === null ? null : parts.join('');
     },
 
-    readTextInParts: readParts,
+    async readTextInParts(dir, name) {
+      const parts = await readParts(dir, name);
+      return parts === null ? null : lettingGo(parts);
+    },
 
     writeTextAtomic(dir, name, text) {
       const key = keyOf(dir, name);

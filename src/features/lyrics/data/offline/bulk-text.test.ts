@@ -200,6 +200,25 @@ describe('decodeBulkText', () => {
     expect(sink.document).toEqual(JSON.parse(json));
   });
 
+  it.each([
+    ['decoded in slices', 0],
+    ['decoded whole', Infinity],
+  ])('refuses what the rest holds before a lyric, when %s', async (_, wholeBelowChars) => {
+    const json = JSON.stringify({ data: { lyrics: [{ id: 1 }, { id: 2 }], categories: 7 } });
+    const restRefused = new ParseException('"categories" is not an array');
+    const refusing: BulkLyricsSink = {
+      rest: () => {
+        throw restRefused;
+      },
+      add: () => {
+        throw new ParseException('a lyric that does not read');
+      },
+    };
+    await expect(
+      decodeBulkText(everyCharacter(json), everyChance(), () => refusing, { wholeBelowChars }),
+    ).rejects.toBe(restRefused);
+  });
+
   it('gives the event loop back while decoding a large catalogue', async () => {
     const lyrics = Array.from({ length: 20_000 }, (_, i) => ({
       id: i,

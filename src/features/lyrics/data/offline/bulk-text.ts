@@ -19,12 +19,21 @@ export function joinSource(source: string | TextSource): string {
   return text;
 }
 
-/** Lyrics decoded by one `JSON.parse` each take about this long, so a batch holds several. */
-const BATCH_MS = 2;
+/**
+ * Lyrics decoded by one `JSON.parse` each take about this long, so a batch
+ * holds several. Taking a batch in costs about as long again and is not
+ * cut at the slice's end, so a batch is kept well under a slice.
+ */
+const BATCH_MS = 0.5;
 /** Documents smaller than this are decoded in one go; it takes less than a slice. */
 const WHOLE_BELOW_CHARS = 256 * 1024;
-/** Characters scanned between two looks at the clock. */
-const CHECK_CHARS = 0x10000;
+/**
+ * Characters scanned between two looks at the clock: the lyrics among them
+ * are decoded and taken in meanwhile, so a slice runs over its time by a
+ * fraction of a millisecond at most, even before the engine has compiled
+ * the scan.
+ */
+const CHECK_CHARS = 0x2000;
 
 function decodeWhole(text: string): unknown {
   try {
@@ -302,6 +311,11 @@ export interface DecodeBulkOptions {
   path?: readonly string[];
   /** Shorter texts are decoded whole. */
   wholeBelowChars?: number;
+  /**
+   * The whole text again, for a text that must be decoded whole after all;
+   * without it the source is read again from its start.
+   */
+  again?: () => string | Promise<string>;
 }
 
 /**
@@ -313,8 +327,8 @@ export interface DecodeBulkOptions {
  * the screen for long and no part of the text need be held once read past.
  * The text may come as a source read a part at a time. A text too short to
  * be worth slicing, or whose lyrics cannot be taken as they come (absent,
- * named twice, cut off), is read again whole and decoded at once into a
- * sink made afresh (`newSink` makes each); gives back the sink that took
+ * named twice, cut off), is read again whole (`again`) and decoded at once
+ * into a sink made afresh (`newSink` makes each); gives back the sink that took
  * the document. Throws `ParseException` on text that is not JSON; whatever
  * the sink throws ends the decoding, although when it is a
  * `ParseException` the text is still read to its end, as its lyrics might
@@ -324,9 +338,10 @@ export async function decodeBulkText<Sink extends BulkLyricsSink>(
   text: string | TextSource,
   slices: TimeSlices,
   newSink: () => Sink,
-  { path = BULK_LYRICS, wholeBelowChars = WHOLE_BELOW_CHARS }: DecodeBulkOptions = {},
+  { path = BULK_LYRICS, wholeBelowChars = WHOLE_BELOW_CHARS, again }: DecodeBulkOptions = {},
 ): Promise<Sink> {
   const source: TextSource = typeof text === 'string' ? [text] : text;
+  const whole = again ?? (() => joinSource(source));
   const parts = source[Symbol.iterator]();
   // The first parts, until they are long enough to be worth slicing.
   const early: string[] = [];
@@ -394,11 +409,11 @@ export async function decodeBulkText<Sink extends BulkLyricsSink>(
   if (!shape.sliced) {
     await slices.pause();
     const afresh = newSink();
-    await decodeWholeInto(joinSource(source), path, slices, afresh);
+    await decodeWholeInto(await whole(), path, slices, afresh);
     return afresh;
   }
-  const rest = decodeWhole(shape.rest);
+  // What the rest holds is refused first, as when it came before the lyrics.
+  sink.rest(decodeWhole(shape.rest));
   if (failed.refused !== null) throw failed.refused;
-  sink.rest(rest);
   return sink;
 }

@@ -136,8 +136,14 @@ describe('the offline file read in slices', () => {
       `{"synced_at":"2024-01-01T00:00:00.000","bulk":${bulk.replace('"title":"भजन 2700"', '"title":7')}}`,
     ],
   ])('reads a file %s exactly as at once', async (_name, text) => {
-    expect(await outcome(() => decodeOfflineFileInSlices(text, countingSlices()))).toEqual(
-      await outcome(() => decodeOfflineFile(text)),
-    );
+    const atOnce = await outcome(() => decodeOfflineFile(text));
+    expect(await outcome(() => decodeOfflineFileInSlices(text, countingSlices()))).toEqual(atOnce);
+    // Read once, in parts, as the port gives it; the whole text asked for again if need be.
+    function* once() {
+      for (let at = 0; at < text.length; at += 1000) yield text.slice(at, at + 1000);
+    }
+    expect(
+      await outcome(() => decodeOfflineFileInSlices(once(), countingSlices(), () => text)),
+    ).toEqual(atOnce);
   });
 });

@@ -128,12 +128,14 @@ const FILE_LYRICS = ['bulk', 'data', 'lyrics'];
  * its lyrics are decoded, checked and built in slices as they are read, as
  * a download's are, so a large catalogue never holds up the screen for long
  * and its text need not be held once read past. Any text the slices refuse
- * is read again and decoded whole, so a file reads exactly as it does
- * there and fails with the same error.
+ * is read again (`again`; else `text` is read again from its start) and
+ * decoded whole, so a file reads exactly as it does there and fails with
+ * the same error.
  */
 export async function decodeOfflineFileInSlices(
   text: string | TextSource,
   slices: TimeSlices,
+  again: () => string | Promise<string> = () => joinSource(text),
 ): Promise<OfflineCatalog> {
   try {
     const read: { syncedAt: Date | null } = { syncedAt: null };
@@ -146,14 +148,14 @@ export async function decodeOfflineFileInSlices(
           read.syncedAt = readSyncedAt(file['synced_at']);
           return asObject(file['bulk'], '"bulk"');
         }),
-      { path: FILE_LYRICS },
+      { path: FILE_LYRICS, again },
     );
     return builder.finish(read.syncedAt!);
   } catch (error) {
     if (!(error instanceof ParseException)) throw error;
   }
   await slices.pause();
-  return decodeOfflineFile(joinSource(text));
+  return decodeOfflineFile(await again());
 }
 
 /**
@@ -171,5 +173,11 @@ export async function readOfflineFile(
     return text === null ? null : decodeOfflineFile(text);
   }
   const parts = await files.readTextInParts('documents', offlineFileName);
-  return parts === null ? null : decodeOfflineFileInSlices(parts, slices);
+  if (parts === null) return null;
+  // Its parts are read once; the whole text is read again only if the slices refuse it.
+  return decodeOfflineFileInSlices(
+    parts,
+    slices,
+    async () => (await files.readText('documents', offlineFileName)) ?? '',
+  );
 }

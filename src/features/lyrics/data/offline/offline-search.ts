@@ -1,5 +1,5 @@
 import type { LyricDetail } from '@/features/lyrics/domain/lyric-detail';
-import { phoneticKey, wordKey } from '@common/phonetic/phonetic-key';
+import { wordKey } from '@common/phonetic/phonetic-key';
 import {
   CLOSE_SOUND_ALIKE_RANKS,
   closeSoundAlikeRank,
@@ -12,7 +12,7 @@ import {
   soundAlikeQueryKey,
   soundAlikeWordTest,
   keepsMended,
-  withinOneEdit,
+  withinOneEditOf,
   worthMending,
   WRITTEN_EDITS_TOLD,
   writtenEdits,
@@ -22,6 +22,7 @@ import { lowerBound } from '@common/search/lower-bound';
 import { FIELD_END, TEXT_RANKS, TextRank, textRank } from '@common/search/text-rank';
 
 import type { TimeSlices } from './time-slices';
+import { WordKeys } from './word-keys';
 
 /** Unicode white space at either end; `trim` alone keeps U+0085 (next line). */
 const surroundingWhiteSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
@@ -481,35 +482,29 @@ export class SoundAlikeKeys {
     private readonly index: SearchIndex,
     /** The keys of each piece's fields, in one text a piece, parted by `LINE_KEY_SEPARATOR`. */
     private readonly keys: readonly ChunkKeys[],
-    /** Every word key of the catalogue: a slip is only looked for where some word is near it. */
-    private readonly vocabulary: readonly string[],
+    /** Every word key of the catalogue, parted by spaces: a slip is only looked for where some word is near it. */
+    private readonly vocabulary: string,
   ) {}
 
   static async build(index: SearchIndex, slices: TimeSlices): Promise<SoundAlikeKeys> {
-    const memo = new Map<string, string>();
+    const words = new WordKeys();
     const keys: ChunkKeys[] = [];
     for (const chunk of index.chunks) {
       const fields = chunk.fieldStarts.length - 1;
-      const chunkKeys: string[] = [];
+      const starts = new Uint32Array(fields + 1);
       for (let from = 0; from < fields; from += KEY_STEP) {
         const to = Math.min(fields, from + KEY_STEP);
-        for (let f = from; f < to; f++) chunkKeys.push(phoneticKey(writtenField(chunk, f), memo));
+        for (let f = from; f < to; f++) {
+          if (f > 0) words.write(LINE_KEY_SEPARATOR);
+          const length = words.writeKey(writtenField(chunk, f));
+          starts[f + 1] = starts[f] + length + LINE_KEY_SEPARATOR.length;
+        }
         await slices.pauseIfDue();
       }
-      const starts = new Uint32Array(chunkKeys.length + 1);
-      for (let f = 0; f < chunkKeys.length; f++) {
-        starts[f + 1] = starts[f] + chunkKeys[f].length + LINE_KEY_SEPARATOR.length;
-      }
-      keys.push({ text: chunkKeys.join(LINE_KEY_SEPARATOR), starts });
+      keys.push({ text: words.takeText(), starts });
+      await slices.pauseIfDue();
     }
-    // A catalogue whose words mostly differ has tens of thousands of them.
-    const vocabulary = new Set<string>();
-    let counted = 0;
-    for (const key of memo.values()) {
-      if (key !== '') vocabulary.add(key);
-      if ((++counted & 4095) === 0) await slices.pauseIfDue();
-    }
-    return new SoundAlikeKeys(index, keys, [...vocabulary]);
+    return new SoundAlikeKeys(index, keys, words.vocabulary());
   }
 
   /**
@@ -533,9 +528,7 @@ export class SoundAlikeKeys {
     });
     if (!worthMending(found.length > 0, nearest)) return found;
     const words = key.split(' ');
-    const slips = mendableWords(key).filter((slip) =>
-      this.vocabulary.some((known) => withinOneEdit(known, words[slip])),
-    );
+    const slips = mendableWords(key).filter((slip) => nearSomeKey(this.vocabulary, words[slip]));
     if (slips.length === 0) return found;
     // A mended match holds the longer run of words beside its slip as written.
     const runs = slips.map((slip) => {
@@ -586,6 +579,8 @@ export class SoundAlikeKeys {
           tried.add(word);
           if (test(word, wordKey(word))) return true;
         }
+        // A key a piece's fields mostly hold asks for thousands of words to be tried.
+        if (slices.due) await slices.pause();
       }
       await slices.pauseIfDue();
     }
@@ -630,6 +625,8 @@ export class SoundAlikeKeys {
           fieldRanks ??= new Uint8Array(starts.length - 1).fill(NONE);
           const where = match.where === 'word' ? AT_WORD_START : INSIDE_WORD;
           fieldRanks[field] = closeMatch(where, edits, match.mended);
+          // Each match is told its edits from the query, which a broad key makes thousands of.
+          if (slices.due) await slices.pause();
         }
       }
       if (fieldRanks !== null) {
@@ -639,6 +636,17 @@ export class SoundAlikeKeys {
     }
     return buckets.flat();
   }
+}
+
+/** Whether some key of `vocabulary` (keys parted by single spaces) is within one edit of `word`. */
+function nearSomeKey(vocabulary: string, word: string): boolean {
+  for (let from = 0; from < vocabulary.length;) {
+    let to = vocabulary.indexOf(' ', from);
+    if (to < 0) to = vocabulary.length;
+    if (withinOneEditOf(vocabulary, from, to, word)) return true;
+    from = to + 1;
+  }
+  return false;
 }
 
 /** The sound-alike keys of one piece's fields. */

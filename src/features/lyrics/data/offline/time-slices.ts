@@ -11,10 +11,11 @@ export const yieldToTimer: YieldToEventLoop = () =>
 
 /**
  * Work done between two yields, in milliseconds: well under one frame, and
- * far enough under the 50 ms of a long task that a machine running at half
- * speed still stays below it.
+ * short enough that a collection of young objects, or a step that runs past
+ * its look at the clock, landing in it still leaves the thread held for
+ * under 10 ms on a loaded machine.
  */
-export const SLICE_MS = 5;
+export const SLICE_MS = 3;
 
 /**
  * A turn given back later than this, in milliseconds, means something else
