@@ -464,9 +464,15 @@ export class Catalogue {
       }
       return paragraphs;
     };
+    // Lyrics mostly carry one of a few sets of tags (none, most often):
+    // each set is held once, for every lyric that has it.
+    const tagSets = new Map<string, Lyric['tags']>();
     const tagsOf = (json: string): Lyric['tags'] => {
+      const known = tagSets.get(json);
+      if (known !== undefined) return known;
       const tags = JSON.parse(json) as Lyric['tags'];
       for (const tag of tags) tag.title = once(tag.title);
+      tagSets.set(json, tags);
       return tags;
     };
     // Kept once only when not shared: the map of texts would otherwise hold

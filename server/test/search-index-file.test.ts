@@ -280,7 +280,8 @@ describe('the search index kept beside the catalogue', () => {
       video_url: null,
       views_count: 0,
       paragraphs: paragraphs.map((lines) => ({ lines })),
-      tags: [],
+      // Some lyrics share their tags, which the catalogue then holds once.
+      tags: [{ id: 1 + (id % 3), title: ['आरती', 'भजन', 'कीर्तन'][id % 3] }],
     });
     const small: BulkDocument = {
       data: {
@@ -330,8 +331,10 @@ describe('the search index kept beside the catalogue', () => {
           expect(list.data.map((row: { excerpt: string }) => row.excerpt)).toEqual(excerpts);
           for (const [at, written] of small.data.lyrics.entries()) {
             expect(bulk.data.lyrics[at].paragraphs).toEqual(written.paragraphs);
+            expect(bulk.data.lyrics[at].tags).toEqual(written.tags);
             const one = await get(app, `/lyrics/${written.id}`);
             expect(one.data.paragraphs).toEqual(written.paragraphs);
+            expect(one.data.tags).toEqual(written.tags);
             // Read twice, the same again.
             expect((await get(app, `/lyrics/${written.id}`)).data).toEqual(one.data);
           }
