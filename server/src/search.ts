@@ -319,6 +319,43 @@ export class SearchIndex {
     } | null = null,
   ) {
     this.ready = this.prepare();
+    // Only a start that failed is left to go unhandled, as it was.
+    void this.ready.then(() => this.warm().catch(() => undefined));
+  }
+
+  /**
+   * Asks the index a few queries of each kind made from the catalogue's own
+   * text, one a turn of the event loop, once it is ready, and keeps none of
+   * their answers: until V8 has run the code of a kind of query, it costs
+   * many times what it costs after, and the first people to search a
+   * freshly started service would wait seconds for each other.
+   */
+  private async warm(): Promise<void> {
+    const { lyrics } = this.catalogue;
+    const lyric = lyrics[lyrics.length >> 1];
+    if (lyric === undefined) return;
+    const line = lyric.paragraphs.find((p) => p.lines.length > 0)?.lines[0] ?? lyric.title;
+    const words = line.split(' ').filter((word) => word !== '');
+    const slipped = (word: string) => (word.length > 1 ? word[0] + word.slice(2) : word);
+    const latin = lyric.titleEn.split(' ');
+    const queries = [
+      line.slice(1, 4),
+      words[0] ?? '',
+      line,
+      // Matching nothing as written: a space left out, then a letter.
+      words.slice(0, 2).join(''),
+      [words[0], slipped(words[1] ?? ''), ...words.slice(2, 3)].join(' '),
+      [latin[0], slipped(latin[1] ?? '')].join(' '),
+      line.slice(0, 1),
+    ];
+    for (let round = 0; round < 2; round++) {
+      for (const raw of queries) {
+        await nextTurn();
+        if (this.closed) return;
+        const query = normalise(raw.trim()).replaceAll(FIELD_END, '');
+        if (query !== '') this.find(query);
+      }
+    }
   }
 
   /**
