@@ -7,8 +7,9 @@
  * loading the stored copy, the idle build of what searches need, the first
  * lookup and each kind of query, each with the longest hold of the event
  * loop (the worst gap of a 1 ms timer), and the heap once searched and at
- * its peak while downloading and loading, and the smallest cap on the heap
- * each fits in, whenever the collector runs. On the service, run as
+ * its peak while downloading and loading; and in processes of their own,
+ * holding only what the app holds, the peak while loading and downloading
+ * and the smallest cap on the heap each fits in, whenever the collector runs. On the service, run as
  * people run it on 127.0.0.1: the first start (which imports the
  * catalogue), a second start on the same data, its resident memory, and
  * answer times at 50 connections for new queries of every length, one
@@ -126,32 +127,33 @@ async function downloaded(doc: BulkDocument) {
 /** The range of old-generation caps searched, in MB, and how finely. */
 const HEAP_LIMIT_RANGE_MB = { low: 8, high: 512, step: 4 };
 
+/** How many times each step's peak is sampled in a process of its own; the worst is kept. */
+const OWN_PROCESS_PEAK_RUNS = 3;
+
 /**
- * The smallest cap on the old generation (`--max-old-space-size`), to
- * within a few MB, that loading the stored copy and a download fit in, each
- * run in a process of its own (bench/offline-heap-limit.ts): what a step
- * holds at once, unlike the heap's peak, which swings with when the
- * collector runs. The process's own modules count too. Null when even the
- * largest cap is not enough.
+ * Loading the stored copy and a download, each run in a process of its own
+ * (bench/offline-heap-limit.ts) that holds what the app holds and nothing
+ * else, as a phone's does; this process holds the generated catalogues,
+ * whose size makes the collector run at other times than it would there.
+ * - The heap's peak through each step, sampled at each tick of a 1 ms
+ *   timer above the heap before it: the worst of a few runs, as it swings
+ *   with when the collector runs.
+ * - The smallest cap on the old generation (`--max-old-space-size`), to
+ *   within a few MB, that each fits in: what a step holds at once,
+ *   whenever the collector runs. The process's own modules count too.
+ *   Null when even the largest cap is not enough.
  */
-function smallestHeapLimits(doc: BulkDocument) {
+function inProcessesOfTheirOwn(doc: BulkDocument) {
   const root = mkdtempSync(join(tmpdir(), 'lyrivo-bench-search-limit-'));
   try {
     mkdirSync(join(root, 'documents'));
     writeFileSync(join(root, 'documents', offlineFileName), encodeOfflineFile(new Date(), doc));
     writeFileSync(join(root, 'body.json'), JSON.stringify(doc));
+    const script = join(__dirname, 'offline-heap-limit.ts');
     const fits = (step: string, then: string, limitMb: number) =>
       spawnSync(
         process.execPath,
-        [
-          `--max-old-space-size=${limitMb}`,
-          '--import',
-          'tsx',
-          join(__dirname, 'offline-heap-limit.ts'),
-          step,
-          then,
-          root,
-        ],
+        [`--max-old-space-size=${limitMb}`, '--import', 'tsx', script, step, then, root],
         { cwd: ROOT, stdio: 'ignore' },
       ).status === 0;
     const smallest = (step: string, then: string) => {
@@ -165,11 +167,30 @@ function smallestHeapLimits(doc: BulkDocument) {
       }
       return high;
     };
+    const peakMb = (step: string) => {
+      let worst = 0;
+      for (let run = 0; run < OWN_PROCESS_PEAK_RUNS; run++) {
+        const child = spawnSync(
+          process.execPath,
+          ['--expose-gc', '--import', 'tsx', script, step, 'alone', root, 'peak'],
+          { cwd: ROOT, encoding: 'utf8' },
+        );
+        if (child.status !== 0) throw new Error(`${step} failed: ${child.stderr}`);
+        const { peakHeapMb } = JSON.parse(child.stdout.trim().split('\n').pop()!) as {
+          peakHeapMb: number;
+        };
+        worst = Math.max(worst, peakHeapMb);
+      }
+      return worst;
+    };
     return {
-      load: smallest('load', 'alone'),
-      loadThenIdleBuild: smallest('load', 'idle'),
-      // The controller begins the idle build itself.
-      downloadThenIdleBuild: smallest('download', 'idle'),
+      peakHeapMb: { whileLoading: peakMb('load'), whileDownloading: peakMb('download') },
+      smallestOldGenerationCapMb: {
+        load: smallest('load', 'alone'),
+        loadThenIdleBuild: smallest('load', 'idle'),
+        // The controller begins the idle build itself.
+        downloadThenIdleBuild: smallest('download', 'idle'),
+      },
     };
   } finally {
     rmSync(root, { recursive: true, force: true });
@@ -506,7 +527,7 @@ async function offline(doc: BulkDocument, cases: ReturnType<typeof qualityCases>
       peakHeapWhileLoadingMb: round(load.peakHeapMb - mb(base)),
       peakHeapWhilePreparingMb: round(prepare.peakHeapMb - mb(base)),
       download,
-      smallestOldGenerationCapMb: smallestHeapLimits(doc),
+      inProcessesOfTheirOwn: inProcessesOfTheirOwn(doc),
     };
   } finally {
     rmSync(root, { recursive: true, force: true });
