@@ -8,10 +8,11 @@
  * Arguments: "load" or "download"; "idle" to go on to the idle build, or
  * "alone"; the app directory holding documents/offline_catalog.json
  * (for a download, the bulk answer's bytes are served from its body.json);
- * and "peak" to sample the heap at each tick of a 1 ms timer through the
- * step and print its peak above the heap before it, in MB, as JSON (run
- * with --expose-gc and no cap): the peak of a process that holds what the
- * app holds and nothing else, as a phone's does.
+ * and "peak" to sample the heap at each tick of a 1 ms timer and print its
+ * peak above the heap before the step, in MB, as JSON: through the step,
+ * and through the step and the idle build (run with --expose-gc and no
+ * cap): the peak of a process that holds what the app holds and nothing
+ * else, as a phone's does.
  */
 import './node-variants';
 
@@ -24,45 +25,55 @@ import { TimeSlices, yieldToTimer } from '../src/features/lyrics/data/offline/ti
 
 import { withBulkServer } from './bulk-download';
 
-/** Runs `work`, sampling the heap at each tick of a 1 ms timer when asked to. */
-async function sampled<T>(sample: boolean, work: () => Promise<T>): Promise<T> {
-  if (!sample) return work();
+/**
+ * Samples the heap at each tick of a 1 ms timer from now on, above the heap
+ * after a full collection now; `peakMb` is the peak so far.
+ */
+function heapSampler() {
   (globalThis as { gc?: () => void }).gc?.();
   const base = process.memoryUsage().heapUsed;
   let peak = base;
-  const timer = setInterval(() => {
+  const sample = () => {
     peak = Math.max(peak, process.memoryUsage().heapUsed);
-  }, 1);
-  try {
-    const value = await work();
-    peak = Math.max(peak, process.memoryUsage().heapUsed);
-    const mb = Math.round(((peak - base) / 1024 / 1024) * 10) / 10;
-    process.stdout.write(`${JSON.stringify({ peakHeapMb: mb })}\n`);
-    return value;
-  } finally {
-    clearInterval(timer);
-  }
+  };
+  const timer = setInterval(sample, 1);
+  return {
+    peakMb() {
+      sample();
+      return Math.round(((peak - base) / 1024 / 1024) * 10) / 10;
+    },
+    stop: () => clearInterval(timer),
+  };
 }
 
 async function main() {
   const [step, then, root, sample] = process.argv.slice(2);
-  const peak = sample === 'peak';
+  const sampler = sample === 'peak' ? heapSampler() : null;
+  const peaks: Record<string, number> = {};
   const files = createFilesPort(root);
-  if (step === 'load') {
-    const catalog = await sampled(peak, () => readOfflineFile(files, new TimeSlices(yieldToTimer)));
-    if (catalog === null) throw new Error('no stored copy');
-    if (then === 'idle') await catalog.prepare(yieldToTimer);
-    return;
+  try {
+    if (step === 'load') {
+      const catalog = await readOfflineFile(files, new TimeSlices(yieldToTimer));
+      if (catalog === null) throw new Error('no stored copy');
+      if (sampler) peaks.step = sampler.peakMb();
+      if (then === 'idle') await catalog.prepare(yieldToTimer);
+    } else {
+      // Read here, outside the capped heap: a Buffer's bytes are not on it.
+      const body = readFileSync(join(root, 'body.json'));
+      await withBulkServer(body, files, async (controller) => {
+        await controller.sync();
+        if (sampler) peaks.step = sampler.peakMb();
+        const { catalog, errorMessage } = controller.state;
+        if (catalog === null) throw new Error(`not downloaded: ${errorMessage}`);
+        // The controller began the idle build itself.
+        if (then === 'idle') await catalog.prepare(yieldToTimer);
+      });
+    }
+    if (sampler && then === 'idle') peaks.thenIdleBuild = sampler.peakMb();
+  } finally {
+    sampler?.stop();
   }
-  // Read here, outside the capped heap: a Buffer's bytes are not on it.
-  const body = readFileSync(join(root, 'body.json'));
-  await withBulkServer(body, files, async (controller) => {
-    await sampled(peak, () => controller.sync());
-    const { catalog, errorMessage } = controller.state;
-    if (catalog === null) throw new Error(`not downloaded: ${errorMessage}`);
-    // The controller began the idle build itself.
-    if (then === 'idle') await catalog.prepare(yieldToTimer);
-  });
+  if (sampler) process.stdout.write(`${JSON.stringify(peaks)}\n`);
 }
 
 main().catch((error: unknown) => {

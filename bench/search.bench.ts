@@ -135,9 +135,10 @@ const OWN_PROCESS_PEAK_RUNS = 3;
  * (bench/offline-heap-limit.ts) that holds what the app holds and nothing
  * else, as a phone's does; this process holds the generated catalogues,
  * whose size makes the collector run at other times than it would there.
- * - The heap's peak through each step, sampled at each tick of a 1 ms
- *   timer above the heap before it: the worst of a few runs, as it swings
- *   with when the collector runs.
+ * - The heap's peak through each step, and through it and the idle build
+ *   after it, sampled at each tick of a 1 ms timer above the heap before
+ *   the step: the worst of a few runs, as it swings with when the
+ *   collector runs.
  * - The smallest cap on the old generation (`--max-old-space-size`), to
  *   within a few MB, that each fits in: what a step holds at once,
  *   whenever the collector runs. The process's own modules count too.
@@ -167,24 +168,30 @@ function inProcessesOfTheirOwn(doc: BulkDocument) {
       }
       return high;
     };
-    const peakMb = (step: string) => {
-      let worst = 0;
+    const peaksMb = (step: string) => {
+      const worst = { step: 0, thenIdleBuild: 0 };
       for (let run = 0; run < OWN_PROCESS_PEAK_RUNS; run++) {
         const child = spawnSync(
           process.execPath,
-          ['--expose-gc', '--import', 'tsx', script, step, 'alone', root, 'peak'],
+          ['--expose-gc', '--import', 'tsx', script, step, 'idle', root, 'peak'],
           { cwd: ROOT, encoding: 'utf8' },
         );
         if (child.status !== 0) throw new Error(`${step} failed: ${child.stderr}`);
-        const { peakHeapMb } = JSON.parse(child.stdout.trim().split('\n').pop()!) as {
-          peakHeapMb: number;
-        };
-        worst = Math.max(worst, peakHeapMb);
+        const peaks = JSON.parse(child.stdout.trim().split('\n').pop()!) as typeof worst;
+        worst.step = Math.max(worst.step, peaks.step);
+        worst.thenIdleBuild = Math.max(worst.thenIdleBuild, peaks.thenIdleBuild);
       }
       return worst;
     };
+    const load = peaksMb('load');
+    const download = peaksMb('download');
     return {
-      peakHeapMb: { whileLoading: peakMb('load'), whileDownloading: peakMb('download') },
+      peakHeapMb: {
+        whileLoading: load.step,
+        whileLoadingThenIdleBuild: load.thenIdleBuild,
+        whileDownloading: download.step,
+        whileDownloadingThenIdleBuild: download.thenIdleBuild,
+      },
       smallestOldGenerationCapMb: {
         load: smallest('load', 'alone'),
         loadThenIdleBuild: smallest('load', 'idle'),
