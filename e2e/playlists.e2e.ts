@@ -301,8 +301,11 @@ test('an expired session on an open playlist shows the signed-out state, not a s
   await button(page, 'New playlist').click();
   await field(page, 'Playlist name').fill('Kirtan');
   await button(page, 'Create').click();
+  // The session ends once the playlist is made, not while it is being made.
+  const row = page.getByTestId('library-row').filter({ hasText: 'Kirtan' });
+  await expect(row).toBeVisible();
   await page.context().clearCookies();
-  await page.getByTestId('library-row').filter({ hasText: 'Kirtan' }).click();
+  await row.click();
   await expect(text(page, 'Sign in to see your playlists')).toBeVisible();
   await expect(button(page, 'Sign In')).toBeVisible();
   await expect(
