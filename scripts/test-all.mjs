@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { ensureChromium, ensureDependencies, ensurePostgres } from './ensure-setup.mjs';
 import { otherLines, fetchNode, serviceTests, startSmokeTest } from './node-matrix.mjs';
 import { ensureSupportedNode } from './supported-node.mjs';
-import { jestFailures, playwrightFailures } from './test-reports.mjs';
+import { jestFailures } from './test-reports.mjs';
 
 if (process.argv.includes('--help') || process.argv.includes('-h')) {
   process.stdout.write(
@@ -108,19 +108,24 @@ if (webBuilt && existsSync(join(root, 'dist', 'web', 'index.html'))) {
     ['development server test', 'dev-server'],
   ]) {
     const report = join(work, `playwright-${project}.json`);
+    const failures = join(work, `playwright-${project}-failed.txt`);
+    const reporters = `list,json,${join(root, 'scripts', 'failed-tests-reporter.mjs')}`;
     const ok = run(
       title,
       bin('playwright'),
-      ['test', '--project', project, '--reporter=list,json'],
-      { PLAYWRIGHT_JSON_OUTPUT_FILE: report, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+      ['test', '--project', project, `--reporter=${reporters}`],
+      {
+        PLAYWRIGHT_JSON_OUTPUT_FILE: report,
+        PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+        LYRIVO_FAILED_TESTS_FILE: failures,
+      },
     );
-    const json = readJson(report);
-    const stats = json?.stats;
+    const stats = readJson(report)?.stats;
     step(
       title,
       ok,
       stats && { passed: stats.expected + stats.flaky, failed: stats.unexpected },
-      playwrightFailures(json),
+      existsSync(failures) ? readFileSync(failures, 'utf8').split('\n').filter(Boolean) : [],
     );
   }
 } else {
