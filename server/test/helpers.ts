@@ -6,11 +6,32 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../src/app';
-import type { BulkDocument } from '../src/catalogue';
+import type { BulkDocument, BulkLyric } from '../src/catalogue';
 import { API_PREFIX, type ServiceOptions } from '../src/options';
 import { startService, type RunningService } from '../src/service';
 
 import { clusterAt } from './postgres-cluster';
+
+/** A lyric of a bulk document in category 1, empty but for what `fields` gives; `lines` makes its one paragraph. */
+export function bulkLyric(
+  id: number,
+  fields: Partial<BulkLyric> & { lines?: string[] } = {},
+): BulkLyric {
+  const { lines = [], ...rest } = fields;
+  return {
+    id,
+    category_id: 1,
+    title: '',
+    title_hi: '',
+    title_en: '',
+    tarz: '',
+    video_url: null,
+    views_count: 0,
+    paragraphs: [{ lines }],
+    tags: [],
+    ...rest,
+  };
+}
 
 /** The store this run of the suite keeps the service's data in (see jest.config.js). */
 export const STORE: 'sqlite' | 'postgres' =

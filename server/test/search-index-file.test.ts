@@ -17,7 +17,7 @@ import { generateCatalogue } from '../src/catalogue-generator';
 import { API_PREFIX } from '../src/options';
 import { SearchIndex } from '../src/search';
 
-import { testDatabase } from './helpers';
+import { bulkLyric, testDatabase } from './helpers';
 
 /** The lyrics of a bulk document as the catalogue holds them, which is all an index reads. */
 function catalogueOf(doc: BulkDocument): Catalogue {
@@ -148,18 +148,7 @@ describe('the search index kept beside the catalogue', () => {
   });
 
   it('ranks a field read back from a lyric where it also stands inside another line as the field itself', async () => {
-    const lyric = (id: number, lines: string[]) => ({
-      id,
-      category_id: 1,
-      title: '',
-      title_hi: '',
-      title_en: '',
-      tarz: '',
-      video_url: null,
-      views_count: 0,
-      paragraphs: [{ lines }],
-      tags: [],
-    });
+    const lyric = (id: number, lines: string[]) => bulkLyric(id, { lines });
     // The second lyric's one line is the first's second: it is read back
     // from the first lyric's text, where "ram" first stands inside a word.
     const small: BulkDocument = {
@@ -181,18 +170,7 @@ describe('the search index kept beside the catalogue', () => {
   });
 
   it('answers from fields that no kept text holds, read back apart, as from those built', async () => {
-    const lyric = (id: number, title: string, lines: string[]) => ({
-      id,
-      category_id: 1,
-      title,
-      title_hi: '',
-      title_en: '',
-      tarz: '',
-      video_url: null,
-      views_count: 0,
-      paragraphs: [{ lines }],
-      tags: [],
-    });
+    const lyric = (id: number, title: string, lines: string[]) => bulkLyric(id, { title, lines });
     // Twins share every field, so neither keeps a text of its own.
     const twins: BulkDocument = {
       data: {
@@ -270,19 +248,14 @@ describe('the search index kept beside the catalogue', () => {
     }
   });
   it('serves every lyric as written on both starts, its lines held as one text or as read', async () => {
-    const lyric = (id: number, title: string, paragraphs: string[][]) => ({
-      id,
-      category_id: 1,
-      title,
-      title_hi: title,
-      title_en: '',
-      tarz: '',
-      video_url: null,
-      views_count: 0,
-      paragraphs: paragraphs.map((lines) => ({ lines })),
-      // Some lyrics share their tags, which the catalogue then holds once.
-      tags: [{ id: 1 + (id % 3), title: ['आरती', 'भजन', 'कीर्तन'][id % 3] }],
-    });
+    const lyric = (id: number, title: string, paragraphs: string[][]) =>
+      bulkLyric(id, {
+        title,
+        title_hi: title,
+        paragraphs: paragraphs.map((lines) => ({ lines })),
+        // Some lyrics share their tags, which the catalogue then holds once.
+        tags: [{ id: 1 + (id % 3), title: ['आरती', 'भजन', 'कीर्तन'][id % 3] }],
+      });
     const small: BulkDocument = {
       data: {
         categories: [{ id: 1, title: 'Test', image: null }],

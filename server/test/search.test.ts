@@ -1,26 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { BulkDocument, BulkLyric } from '../src/catalogue';
+import type { BulkDocument } from '../src/catalogue';
 
-import { buildTestApp, type TestApp } from './helpers';
-
-function lyric(id: number, fields: Partial<BulkLyric> & { lines?: string[] }): BulkLyric {
-  const { lines = [], ...rest } = fields;
-  return {
-    id,
-    category_id: 1,
-    title: '',
-    title_hi: '',
-    title_en: '',
-    tarz: '',
-    video_url: null,
-    views_count: 0,
-    paragraphs: [{ lines }],
-    tags: [],
-    ...rest,
-  };
-}
+import { buildTestApp, bulkLyric as lyric, type TestApp } from './helpers';
 
 // Line matches come first in the document so that ranking, not order, puts titles first.
 const catalogue: BulkDocument = {
