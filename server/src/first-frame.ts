@@ -277,7 +277,7 @@ export function lyricFrame(lyric: FrameLyric): string {
     `<div class="ff-icon-button">${icon('format-size', 24, 'ink')}</div></div>` +
     `<div class="ff-bottom-bar"><div class="ff-perform"><div class="ff-perform-content">` +
     `<span class="ff-perform-icon">${icon('play', 14, 'on-primary')}</span>` +
-    `<div class="ff-perform-label">Perform</div></div></div><div class="ff-bottom-gap"></div>` +
+    `<div class="ff-filled-label ff-perform-label">Perform</div></div></div><div class="ff-bottom-gap"></div>` +
     `<div class="ff-quick">${icon('playlist-plus', 24, 'deep-gold')}</div></div></div>`
   );
 }
