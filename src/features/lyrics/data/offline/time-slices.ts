@@ -66,17 +66,4 @@ export class TimeSlices {
   async pauseIfDue(): Promise<void> {
     if (this.due) await this.pause();
   }
-
-  /**
-   * Runs `steps` to its end, pausing whenever a slice has used its time; a
-   * step is what the generator does between two of its `yield`s, and must
-   * itself be short.
-   */
-  async run<T>(steps: Generator<void, T>): Promise<T> {
-    for (;;) {
-      const step = steps.next();
-      if (step.done) return step.value;
-      if (this.due) await this.pause();
-    }
-  }
 }
