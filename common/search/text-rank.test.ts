@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FIELD_END, TextRank, textRank, unitRanks } from './text-rank';
+import { anchorOf, FIELD_END, TextRank, textRank, unitRanks } from './text-rank';
 
 /** The text of one lyric as the indexes lay it out: titles, then tarz, then lines. */
 function fields(titles: string[], tarz: string[], lines: string[]) {
@@ -110,5 +110,20 @@ describe('unitRanks', () => {
       ),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('anchorOf', () => {
+  // A search starts from the first character V8 can find quickly: not one
+  // of U+0900..U+0909, whose larger byte every Devanagari letter holds.
+  it.each([
+    ['उमा', 1],
+    ['अमर', 1],
+    ['ंग', 1],
+    ['राम', 0],
+    ['ram', 0],
+    ['अआइईउ', -1],
+  ])('%s starts from %i', (query, expected) => {
+    expect(anchorOf(query)).toBe(expected);
   });
 });

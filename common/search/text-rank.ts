@@ -107,6 +107,19 @@ let head = '';
 let tail = '';
 
 /**
+ * The first position in `query` whose character's low byte is above its
+ * high byte, which V8's search for a first character finds quickly; -1 if
+ * none (see `matchFrom`).
+ */
+export function anchorOf(query: string): number {
+  for (let i = 0; i < query.length; i++) {
+    const code = query.charCodeAt(i);
+    if ((code & 0xff) > code >> 8) return i;
+  }
+  return -1;
+}
+
+/**
  * Where the first match of `query` in `text` from `from` on starts; -1 when
  * there is none. V8 finds a pattern's first character by scanning for its
  * larger byte. For U+0900..U+0909 (अ, आ, इ, ई, उ, the anusvara...) that
@@ -117,14 +130,8 @@ let tail = '';
 function matchFrom(text: string, query: string, from: number): number {
   if (query !== anchoredQuery) {
     anchoredQuery = query;
-    anchor = 0;
-    while (anchor < query.length) {
-      const code = query.charCodeAt(anchor);
-      if ((code & 0xff) >= code >> 8) break;
-      anchor++;
-    }
     // With no such character, the plain search is as good as any.
-    if (anchor === query.length) anchor = 0;
+    anchor = Math.max(anchorOf(query), 0);
     head = query.slice(0, anchor);
     tail = query.slice(anchor);
   }

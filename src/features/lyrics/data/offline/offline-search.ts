@@ -19,7 +19,7 @@ import {
 } from '@common/phonetic/sound-alike';
 import { ignoringSpacesPattern } from '@common/search/ignoring-spaces';
 import { lowerBound } from '@common/search/lower-bound';
-import { FIELD_END, TEXT_RANKS, TextRank, textRank } from '@common/search/text-rank';
+import { anchorOf, FIELD_END, TEXT_RANKS, TextRank, textRank } from '@common/search/text-rank';
 
 import type { TimeSlices } from './time-slices';
 import { WordKeys } from './word-keys';
@@ -366,7 +366,7 @@ function searchChunk(chunk: Chunk, normalised: string): Uint8Array | null {
   };
 
   // V8 finds a pattern's first character by scanning for its larger byte.
-  // For U+0900..U+0908 (अ, आ, इ, ई, the anusvara...) that byte is 0x09,
+  // For U+0900..U+0909 (अ, आ, इ, ई, उ, the anusvara...) that byte is 0x09,
   // which every Devanagari character holds, and the scan crawls. Searching
   // from a later character with a distinctive byte and checking the part
   // before it keeps such queries as fast as any other.
@@ -421,15 +421,6 @@ function fieldAt(starts: Uint32Array, at: number, low: number): number {
     else high = middle - 1;
   }
   return low;
-}
-
-/** The first position whose character's low byte is at least its high byte; -1 if none. */
-function anchorOf(query: string): number {
-  for (let i = 0; i < query.length; i++) {
-    const code = query.charCodeAt(i);
-    if ((code & 0xff) >= code >> 8) return i;
-  }
-  return -1;
 }
 
 /** What parts the words of a field. */
