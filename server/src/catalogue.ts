@@ -111,12 +111,10 @@ class HeldLyric implements Lyric {
   }
 
   get excerpt(): string {
-    if (this.parsed !== null) return this.parsed.find((p) => p.lines.length > 0)?.lines[0] ?? '';
-    for (let p = 0; p < this.shape.length; p++) {
-      if (this.shape.charCodeAt(p) > 0)
-        return this.lineText.slice(0, this.lineText.indexOf(FIELD_END));
-    }
-    return '';
+    if (this.parsed !== null) return firstLine(this.parsed);
+    // Empty exactly when no paragraph has a line.
+    const end = this.lineText.indexOf(FIELD_END);
+    return end < 0 ? '' : this.lineText.slice(0, end);
   }
 
   holdLinesIn(text: string, from: number): boolean {
@@ -147,8 +145,11 @@ export function holdLinesIn(lyric: Lyric, text: string, from: number): boolean {
 
 /** The first line of the lyric's first paragraph that has one, or nothing. */
 export function excerptOf(lyric: Lyric): string {
-  if (lyric instanceof HeldLyric) return lyric.excerpt;
-  return lyric.paragraphs.find((p) => p.lines.length > 0)?.lines[0] ?? '';
+  return lyric instanceof HeldLyric ? lyric.excerpt : firstLine(lyric.paragraphs);
+}
+
+function firstLine(paragraphs: Paragraph[]): string {
+  return paragraphs.find((p) => p.lines.length > 0)?.lines[0] ?? '';
 }
 
 export class CatalogueException extends Error {}

@@ -25,7 +25,7 @@ import {
 } from '../../common/search/text-rank';
 
 import type { Background } from './background';
-import { holdLinesIn, type Catalogue, type Lyric } from './catalogue';
+import { excerptOf, holdLinesIn, type Catalogue, type Lyric } from './catalogue';
 import {
   bitCount,
   eachBit,
@@ -110,6 +110,9 @@ const MENDING_BY_PAIRS = 16;
 const SHARED_LENGTH = 13;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A query as the index looks for it. */
+const foldedQuery = (raw: string) => normalise(raw.trim()).replaceAll(FIELD_END, '');
 
 /** What a field of a lyric is, which decides how a match in it ranks. */
 const TITLE = 0;
@@ -334,7 +337,7 @@ export class SearchIndex {
     const { lyrics } = this.catalogue;
     const lyric = lyrics[lyrics.length >> 1];
     if (lyric === undefined) return;
-    const line = lyric.paragraphs.find((p) => p.lines.length > 0)?.lines[0] ?? lyric.title;
+    const line = excerptOf(lyric) || lyric.title;
     const words = line.split(' ').filter((word) => word !== '');
     const slipped = (word: string) => (word.length > 1 ? word[0] + word.slice(2) : word);
     const latin = lyric.titleEn.split(' ');
@@ -352,7 +355,7 @@ export class SearchIndex {
       for (const raw of queries) {
         await nextTurn();
         if (this.closed) return;
-        const query = normalise(raw.trim()).replaceAll(FIELD_END, '');
+        const query = foldedQuery(raw);
         if (query !== '') this.find(query);
       }
     }
@@ -865,7 +868,7 @@ export class SearchIndex {
   }
 
   async search(rawQuery: string): Promise<SearchOutcome> {
-    const query = normalise(rawQuery.trim()).replaceAll(FIELD_END, '');
+    const query = foldedQuery(rawQuery);
     if (!query) return { matchType: 'text', positions: NOTHING };
     await this.ready;
     const cached = this.cache.get(query);

@@ -19,7 +19,7 @@ import {
 } from '../src/first-frame';
 import { withFrame } from '../src/web';
 
-import { rawInject } from './helpers';
+import { bulkLyric, rawInject } from './helpers';
 
 const HOSTILE = [
   '<script>alert(1)</script>',
@@ -299,20 +299,7 @@ describe('a page with its first frame', () => {
               { id: 1, title: hostile, image: '/lyrivo/media/categories/first.png' },
               { id: 2, title: 'Second', image: null },
             ],
-            lyrics: [
-              {
-                id: 1,
-                category_id: 1,
-                title: 'A lyric',
-                title_hi: '',
-                title_en: '',
-                tarz: '',
-                video_url: null,
-                views_count: 0,
-                paragraphs: [{ lines: ['one'] }],
-                tags: [],
-              },
-            ],
+            lyrics: [bulkLyric(1, { title: 'A lyric', lines: ['one'] })],
           },
         }),
       );
